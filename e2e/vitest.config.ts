@@ -1,0 +1,7 @@
+import { defineProject } from "vitest/config";
+import { sharedAlias } from "../vitest.shared.js";
+
+export default defineProject({
+  resolve: { alias: sharedAlias },
+  test: { name: "e2e", include: ["src/**/*.test.ts", "test/**/*.test.ts"], environment: "node", passWithNoTests: true },
+});

@@ -1,0 +1,28 @@
+import { boolean, dateTime, defineRecord, list, type RecordOf, text } from "./record.js";
+
+export const GameRate = defineRecord("GameRate", {
+  game_rate_id: text,
+  single_digit_val_1: text,
+  single_digit_val_2: text,
+  jodi_digit_val_1: text,
+  jodi_digit_val_2: text,
+  single_pana_val_1: text,
+  single_pana_val_2: text,
+  double_pana_val_1: text,
+  double_pana_val_2: text,
+  tripple_pana_val_1: text,
+  tripple_pana_val_2: text,
+  half_sangam_val_1: text,
+  half_sangam_val_2: text,
+  full_sangam_val_1: text,
+  full_sangam_val_2: text,
+  insert_date: dateTime,
+});
+export type GameRate = RecordOf<typeof GameRate>;
+
+export const GamesRateData = defineRecord("GamesRateData", {
+  game_rates: list(GameRate),
+  msg: text,
+  status: boolean,
+});
+export type GamesRateData = RecordOf<typeof GamesRateData>;

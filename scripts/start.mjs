@@ -1,0 +1,1 @@
+console.log("npm start: the service and the app are not built yet.");

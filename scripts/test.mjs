@@ -1,0 +1,40 @@
+// `npm test`: installs what is missing, builds every package, runs every test, prints one summary line.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } }).status ?? 1;
+const step = (name, cmd, args) => {
+  console.log(`\n== ${name}`);
+  const code = run(cmd, args);
+  if (code !== 0) {
+    console.error(`${name} failed (exit ${code})`);
+    process.exit(code);
+  }
+};
+
+if (!existsSync(`${root}/node_modules/.package-lock.json`)) step("install", "npm", ["ci", "--no-audit", "--no-fund"]);
+step("build", "npm", ["run", "build"]);
+
+console.log("\n== lint");
+if (run("npx", ["biome", "check", "."]) !== 0) console.warn("lint: problems found (see above)");
+
+const results = `${root}/.vitest-results.json`;
+rmSync(results, { force: true });
+console.log("\n== tests");
+const code = run("npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${results}`,
+  ...process.argv.slice(2),
+]);
+if (existsSync(results)) {
+  const r = JSON.parse(readFileSync(results, "utf8"));
+  const skipped = (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  console.log(`\n${r.numPassedTests} passed, ${r.numFailedTests} failed, ${skipped} skipped`);
+}
+process.exit(code);
