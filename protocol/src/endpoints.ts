@@ -61,16 +61,18 @@ export const BID_SUBMISSION_KEYS = [
   "result",
 ] as const;
 
-const record = <T extends object>(r: RecordType<T>): Answer => ({ kind: "record", record: r });
-const object = (status: StatusTest, ...keys: string[]): Answer => ({ kind: "object", status, keys });
-const envelope = (...keys: string[]) => [...ENVELOPE, ...keys];
-const short = (...keys: string[]) => [...SHORT_ENVELOPE, ...keys];
-const bidSubmission = (path: string): Endpoint => ({
-  path,
-  body: short("new_result"),
-  nested: BID_SUBMISSION_KEYS,
-  answer: object("boolean", "status", "msg"),
-});
+const record = <T extends object>(r: RecordType<T>) => ({ kind: "record", record: r }) as const;
+const object = <const K extends readonly string[]>(status: StatusTest, ...keys: K) =>
+  ({ kind: "object", status, keys }) as const;
+const envelope = <const K extends readonly string[]>(...keys: K) => [...ENVELOPE, ...keys] as const;
+const short = <const K extends readonly string[]>(...keys: K) => [...SHORT_ENVELOPE, ...keys] as const;
+const bidSubmission = <const P extends string>(path: P) =>
+  ({
+    path,
+    body: short("new_result"),
+    nested: BID_SUBMISSION_KEYS,
+    answer: object("boolean", "status", "msg"),
+  }) as const;
 
 export const endpoints = {
   getAppKey: { path: "/api-get-app-key", body: ["env_type"], answer: object("unread", "app_key") },

@@ -1,0 +1,99 @@
+// Typed request bodies and untyped answers, derived from the catalogue so that no key is spelt twice.
+
+import { BID_KEYS, BID_SUBMISSION_KEYS, endpoints, type Operation } from "./endpoints.js";
+import type { JsonObject, RecordOf } from "./models/record.js";
+
+type Endpoints = typeof endpoints;
+
+/** One bid of a submission: `digits`, `closedigits`, `points`, `session`, all text. */
+export type Bid = { [K in (typeof BID_KEYS)[number]]: string };
+
+/** The `new_result` object of a bid submission. */
+export type BidSubmission = {
+  [K in (typeof BID_SUBMISSION_KEYS)[number]]: K extends "unique_token"
+    ? string | null
+    : K extends "result"
+      ? Bid[]
+      : string;
+};
+
+export type BodyKey<Op extends Operation> = Endpoints[Op]["body"][number];
+type BodyValue<K> = K extends "unique_token" ? string | null : K extends "new_result" ? BidSubmission : string;
+/** The request body of an operation, every key required. */
+export type BodyOf<Op extends Operation> = { [K in BodyKey<Op>]: BodyValue<K> };
+
+/** One entry of the payment-number answer. */
+export type PaymentDetail = { paytm_number: string; phone_pay_number: string; google_pay_number: string };
+
+type AnswerValue<K> = K extends "status" ? boolean : K extends "payment_details" ? PaymentDetail[] : string;
+/** What an operation answers: its record, or the object whose keys the callers read. */
+export type AnswerOf<Op extends Operation> = Endpoints[Op]["answer"] extends { kind: "record"; record: infer R }
+  ? RecordOf<R>
+  : Endpoints[Op]["answer"] extends { kind: "object"; keys: readonly (infer K)[] }
+    ? { [P in K & string]: AnswerValue<P> }
+    : never;
+
+function ordered(keys: readonly string[], values: Record<string, unknown>): JsonObject {
+  const out: JsonObject = {};
+  for (const key of keys) out[key] = values[key] as JsonObject[string];
+  return out;
+}
+
+/** The body in catalogue order; a bid submission's nested object and bids in their own orders. */
+export function bodyFor<Op extends Operation>(operation: Op, values: BodyOf<Op>): JsonObject {
+  const { body } = endpoints[operation];
+  const source = values as Record<string, unknown>;
+  const out = ordered(body, source);
+  const nested = source.new_result as BidSubmission | undefined;
+  if (body.includes("new_result" as never) && nested) {
+    const inner = ordered(BID_SUBMISSION_KEYS, nested);
+    inner.result = nested.result.map((bid) => ordered(BID_KEYS, bid));
+    out.new_result = inner;
+  }
+  return out;
+}
+
+export type BodyRead<Op extends Operation> = { ok: true; body: BodyOf<Op> } | { ok: false; error: string };
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function readTexts(
+  where: string,
+  keys: readonly string[],
+  source: Record<string, unknown>,
+  nullable: readonly string[],
+): string | null {
+  for (const key of keys) {
+    const value = source[key];
+    if (value === undefined) return `${where}.${key}: missing`;
+    if (value === null && nullable.includes(key)) continue;
+    if (typeof value !== "string")
+      return `${where}.${key}: expected text, got ${value === null ? "null" : typeof value}`;
+  }
+  return null;
+}
+
+/**
+ * The service's reader of a request body: every catalogue key present, texts as texts (the token may be
+ * null), a bid submission's `new_result` and its `result` list complete. Extra keys are ignored.
+ */
+export function readBody<Op extends Operation>(operation: Op, json: unknown): BodyRead<Op> {
+  if (!isObject(json)) return { ok: false, error: `${operation}: body must be a JSON object` };
+  const keys = endpoints[operation].body.filter((key) => key !== "new_result");
+  const error = readTexts(operation, keys, json, ["unique_token"]);
+  if (error) return { ok: false, error };
+  if ((endpoints[operation].body as readonly string[]).includes("new_result")) {
+    const nested = json.new_result;
+    if (!isObject(nested)) return { ok: false, error: `${operation}.new_result: expected an object` };
+    const innerKeys = BID_SUBMISSION_KEYS.filter((key) => key !== "result");
+    const innerError = readTexts(`${operation}.new_result`, innerKeys, nested, ["unique_token"]);
+    if (innerError) return { ok: false, error: innerError };
+    if (!Array.isArray(nested.result)) return { ok: false, error: `${operation}.new_result.result: expected a list` };
+    for (const [index, bid] of nested.result.entries()) {
+      if (!isObject(bid)) return { ok: false, error: `${operation}.new_result.result[${index}]: expected an object` };
+      const bidError = readTexts(`${operation}.new_result.result[${index}]`, BID_KEYS, bid, []);
+      if (bidError) return { ok: false, error: bidError };
+    }
+  }
+  return { ok: true, body: json as BodyOf<Op> };
+}
