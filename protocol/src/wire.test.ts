@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { bodyFor, readBody } from "./wire.js";
+
+const submission = {
+  app_key: "k",
+  env_type: "Prod",
+  new_result: {
+    result: [{ session: "Open", points: "100", closedigits: "125", digits: "5" }],
+    session: "Open",
+    bid_date: "09/03/2024",
+    gameid: "3",
+    Gamename: "KALYAN",
+    pana: "Half Sangam",
+    totalbit: "100",
+    unique_token: "t",
+  },
+};
+
+describe("bodyFor", () => {
+  it("orders keys as the catalogue does, nested ones too", () => {
+    const body = bodyFor("submitBid", submission);
+    expect(JSON.stringify(body)).toBe(
+      '{"app_key":"k","env_type":"Prod","new_result":{"unique_token":"t","totalbit":"100","pana":"Half Sangam",' +
+        '"Gamename":"KALYAN","gameid":"3","bid_date":"09/03/2024","session":"Open",' +
+        '"result":[{"digits":"5","closedigits":"125","points":"100","session":"Open"}]}}',
+    );
+  });
+
+  it("keeps a missing token as null", () => {
+    const body = bodyFor("getDashboardData", { unique_token: null, env_type: "Prod", app_key: "k" });
+    expect(JSON.stringify(body)).toBe('{"app_key":"k","env_type":"Prod","unique_token":null}');
+  });
+});
+
+describe("readBody", () => {
+  it("accepts a complete body, with a null token and extra keys", () => {
+    const read = readBody("getDashboardData", { app_key: "k", env_type: "Prod", unique_token: null, extra: 1 });
+    expect(read.ok).toBe(true);
+    expect(readBody("submitBid", submission).ok).toBe(true);
+  });
+
+  it.each([
+    ["loginUser", { app_key: "k", env_type: "Prod", mobile: "1", password: "p" }, "loginUser.device_id: missing"],
+    [
+      "loginUser",
+      { app_key: "k", env_type: "Prod", mobile: 1, password: "p", device_id: "" },
+      "loginUser.mobile: expected text, got number",
+    ],
+    ["loginUser", [], "loginUser: body must be a JSON object"],
+    ["checkMobile", null, "checkMobile: body must be a JSON object"],
+    ["checkMobile", { app_key: "k", env_type: "Prod", mobile: null }, "checkMobile.mobile: expected text, got null"],
+    ["submitBid", { ...submission, new_result: "x" }, "submitBid.new_result: expected an object"],
+    [
+      "submitBid",
+      { ...submission, new_result: { ...submission.new_result, result: {} } },
+      "submitBid.new_result.result: expected a list",
+    ],
+    [
+      "submitBid",
+      {
+        ...submission,
+        new_result: { ...submission.new_result, result: [{ digits: "1", closedigits: "", points: 5, session: "" }] },
+      },
+      "submitBid.new_result.result[0].points: expected text, got number",
+    ],
+    [
+      "submitBid",
+      { ...submission, new_result: { ...submission.new_result, totalbit: undefined } },
+      "submitBid.new_result.totalbit: missing",
+    ],
+  ] as const)("%s refuses %j", (operation, json, error) => {
+    expect(readBody(operation, json)).toEqual({ ok: false, error });
+  });
+});
