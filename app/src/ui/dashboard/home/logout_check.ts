@@ -1,0 +1,18 @@
+import type { DeviceResult } from "@morvani/protocol";
+
+/**
+ * Whether this device must be logged out. With a non-empty device list, a device that is not listed
+ * is out, and a listed one is out when either of its flags is "1"; a blocked account ("0") always is.
+ */
+export function mustLogOut(deviceId: string, devices: readonly DeviceResult[], accountBlockStatus: string): boolean {
+  let out = false;
+  for (const device of devices) {
+    if (device.device_id !== deviceId) {
+      out = true;
+      continue;
+    }
+    out = device.logout_status === "1" || device.security_pin_status === "1";
+    break;
+  }
+  return out || accountBlockStatus === "0";
+}
