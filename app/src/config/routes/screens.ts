@@ -1,0 +1,13 @@
+// Screens opened directly with arguments (not by route name). Each issue adds the rows it builds.
+import type { ArgsOfRow, ScreenRow } from "../../ui/navigation/screen";
+
+const table = {
+  SecurityPinScreen: { path: "/securityPin", load: () => import("../../ui/auth/security_pin/security_pin") },
+  OtpScreen: { path: "/otp", load: () => import("../../ui/auth/otp_verification/otp_verification") },
+  ResetPasswordScreen: { path: "/resetPassword", load: () => import("../../ui/auth/reset_password/reset_password") },
+} satisfies Record<string, ScreenRow>;
+
+export type ScreenKey = keyof typeof table;
+export type ScreenArgs<K extends ScreenKey> = ArgsOfRow<(typeof table)[K]>;
+
+export const Screens: Readonly<Record<ScreenKey, ScreenRow>> = table;

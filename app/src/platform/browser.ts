@@ -1,0 +1,64 @@
+// The device facilities in a web browser: Capacitor's web fallbacks where they exist
+// (preferences in local storage, the generated device identifier), plain web APIs elsewhere.
+import { capacitorDeviceId, capacitorPrefs } from "./capacitor";
+import { isAllowedLink, type Platform } from "./platform";
+
+interface UserAgentData {
+  readonly platform?: string;
+}
+
+/** The browser's own report: its user agent or its client hints name Android. */
+export function browserRunsAndroid(nav: Pick<Navigator, "userAgent"> & { userAgentData?: UserAgentData }): boolean {
+  return /\bAndroid\b/i.test(nav.userAgent) || nav.userAgentData?.platform === "Android";
+}
+
+export function browserPlatform(version: string): Platform {
+  return {
+    prefs: capacitorPrefs,
+    device: {
+      id: capacitorDeviceId,
+      runsAndroid: async () => browserRunsAndroid(navigator as Navigator & { userAgentData?: UserAgentData }),
+    },
+    appInfo: { version: async () => version },
+    launcher: {
+      canOpen: async (url) => isAllowedLink(url),
+      async open(url) {
+        if (!isAllowedLink(url)) return false;
+        const opened = window.open(url, "_blank", "noopener,noreferrer");
+        return opened !== null || /^(tel|mailto|sms):/i.test(url);
+      },
+    },
+    upi: {
+      installedApps: async () => [],
+      pay: async () => ({ kind: "error", error: "appNotFound" }),
+    },
+    vibration: {
+      async vibrate(ms) {
+        navigator.vibrate?.(ms);
+      },
+    },
+    share: {
+      async share(text, title) {
+        if (navigator.share) await navigator.share(title === undefined ? { text } : { text, title });
+      },
+    },
+    orientation: {
+      async lockPortrait() {
+        // Browsers lock only in full screen; elsewhere the page keeps whatever the window does.
+        const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock;
+        await lock?.call(screen.orientation, "portrait").catch(() => undefined);
+      },
+    },
+    statusBar: { applyAppStyle: async () => undefined },
+    systemBack: {
+      // The navigator keeps one history entry above the app's own; leaving it is the back action.
+      onBack(handler) {
+        window.addEventListener("popstate", handler);
+        return () => window.removeEventListener("popstate", handler);
+      },
+    },
+    async exitApp() {
+      window.close();
+    },
+  };
+}

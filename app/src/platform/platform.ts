@@ -1,0 +1,98 @@
+// The device facilities the app uses, one small interface each. Screens and state classes reach the
+// device only through these; `index.ts` picks the Capacitor or the browser implementation.
+
+export interface Prefs {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** The device's identifier, "" when the platform reports none. */
+  id(): Promise<string>;
+  runsAndroid(): Promise<boolean>;
+}
+
+export interface AppInfo {
+  /** The installed app's version text, e.g. "1.0.3". */
+  version(): Promise<string>;
+}
+
+export interface Launcher {
+  /** Whether the link may be opened here: an allowed scheme and, on a device, an app that takes it. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link; false when it is refused or nothing took it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface UpiApp {
+  readonly name: string;
+  readonly packageName: string;
+}
+
+export interface UpiPayment {
+  readonly payeeAddress: string;
+  readonly payeeName: string;
+  readonly amount: string;
+  readonly transactionRef: string;
+  readonly transactionNote: string;
+}
+
+export type UpiResult =
+  | { readonly kind: "success" | "submitted" | "failure"; readonly txnId: string; readonly txnRef: string }
+  | { readonly kind: "error"; readonly error: "appNotFound" | "cancelled" | "invalidParameters" | "unknown" };
+
+export interface Upi {
+  installedApps(): Promise<UpiApp[]>;
+  pay(app: UpiApp, payment: UpiPayment): Promise<UpiResult>;
+}
+
+export interface Vibrator {
+  vibrate(ms: number): Promise<void>;
+}
+
+export interface Sharer {
+  share(text: string, title?: string): Promise<void>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface StatusBarStyle {
+  /** Light icons on dark, transparent bars. */
+  applyAppStyle(): Promise<void>;
+}
+
+export interface SystemBack {
+  /** Calls the handler on the device's back action; returns the unsubscriber. */
+  onBack(handler: () => void): () => void;
+}
+
+export interface Platform {
+  readonly prefs: Prefs;
+  readonly device: DeviceInfo;
+  readonly appInfo: AppInfo;
+  readonly launcher: Launcher;
+  readonly upi: Upi;
+  readonly vibration: Vibrator;
+  readonly share: Sharer;
+  readonly orientation: Orientation;
+  readonly statusBar: StatusBarStyle;
+  readonly systemBack: SystemBack;
+  exitApp(): Promise<void>;
+}
+
+/** Schemes the launcher ever opens; script, data and file links never. */
+export const ALLOWED_SCHEMES = ["tel", "mailto", "http", "https", "upi", "whatsapp", "tg", "sms", "market"] as const;
+
+export function schemeOf(url: string): string | null {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url.trim());
+  return match?.[1] ? match[1].toLowerCase() : null;
+}
+
+export function isAllowedLink(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && (ALLOWED_SCHEMES as readonly string[]).includes(scheme);
+}

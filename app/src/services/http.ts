@@ -1,0 +1,36 @@
+// The HTTP side of `ApiClient`: POST a JSON text, answer with the status and the body as text.
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly text: string;
+}
+
+export type Transport = (url: string, body: string) => Promise<HttpAnswer>;
+
+/** Malformed UTF-8 becomes U+FFFD rather than failing. */
+const utf8 = new TextDecoder("utf-8", { fatal: false });
+
+export const fetchTransport: Transport = async (url, body) => {
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body,
+    credentials: "omit",
+    cache: "no-store",
+  });
+  return { status: response.status, text: utf8.decode(await response.arrayBuffer()) };
+};
+
+export class ApiError extends Error {
+  override name = "ApiError";
+
+  constructor(
+    readonly operation: string,
+    readonly url: string,
+    message: string,
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`${operation} (${url}): ${message}`, options);
+  }
+}

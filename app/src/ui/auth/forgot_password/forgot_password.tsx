@@ -1,0 +1,3 @@
+export default function ForgotPasswordScreen() {
+  return <div>Forgot password</div>;
+}

@@ -1,0 +1,47 @@
+// Failures nobody handles end here: the stack, then the error, to the diagnostic log. The app runs on.
+import { Component, type ErrorInfo, type ReactNode } from "react";
+
+export type ErrorLog = (stack: string, error: unknown) => void;
+
+export const consoleErrorLog: ErrorLog = (stack, error) => {
+  console.error(stack);
+  console.error(error);
+};
+
+const stackOf = (error: unknown): string =>
+  error instanceof Error && error.stack ? error.stack : `(no stack) ${String(error)}`;
+
+/** Installs the window's handlers; returns their remover. */
+export function installErrorZone(target: Window, log: ErrorLog = consoleErrorLog): () => void {
+  const onError = (event: ErrorEvent) => {
+    log(stackOf(event.error ?? event.message), event.error ?? event.message);
+    event.preventDefault();
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    log(stackOf(event.reason), event.reason);
+    event.preventDefault();
+  };
+  target.addEventListener("error", onError);
+  target.addEventListener("unhandledrejection", onRejection);
+  return () => {
+    target.removeEventListener("error", onError);
+    target.removeEventListener("unhandledrejection", onRejection);
+  };
+}
+
+/** Logs a render failure; what was drawn before stays up (the boundary draws its children again). */
+export class ErrorBoundary extends Component<{ children: ReactNode; log?: ErrorLog }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    (this.props.log ?? consoleErrorLog)(info.componentStack ?? stackOf(error), error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

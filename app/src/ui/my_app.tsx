@@ -1,0 +1,52 @@
+// The application root: toolkit, theme, the app-wide objects, the overlay around every screen.
+import { IonApp, setupIonicReact } from "@ionic/react";
+import { useMemo } from "react";
+import { configuredBaseUrl } from "../config/base_url";
+import { Routes } from "../config/routes/routes";
+import type { Platform } from "../platform/platform";
+import { ApiHelper } from "../services/api_helper";
+import { SharedPrefService } from "../services/shared_pref_services";
+import { systemClock } from "../utils/clock";
+import { loadingOverlay } from "../utils/loading_overlay";
+import { appToasts } from "../utils/toast_utils";
+import { type AppServices, AppServicesContext } from "./app_services";
+import { ErrorBoundary } from "./error_zone";
+import { LoadingOverlayHost, SnackbarHost } from "./feedback_hosts";
+import { StackNavigator, to } from "./navigation/navigator";
+import { NavigatorHost } from "./navigation/navigator_host";
+
+export const APP_TITLE = "Morvani Online Matka";
+
+setupIonicReact({ mode: "md" });
+
+export function createServices(platform: Platform): AppServices & { navigator: StackNavigator } {
+  const prefs = SharedPrefService.use(platform.prefs);
+  const navigator = new StackNavigator(() => void platform.exitApp());
+  navigator.push(to.route(Routes.initialRoute));
+  return {
+    store: new ApiHelper({ prefs }),
+    platform,
+    prefs,
+    navigator,
+    toasts: appToasts,
+    overlay: loadingOverlay,
+    clock: systemClock,
+    baseUrl: configuredBaseUrl(),
+  };
+}
+
+export function MyApp({ platform }: { platform: Platform }) {
+  const services = useMemo(() => createServices(platform), [platform]);
+  if (typeof document !== "undefined") document.title = APP_TITLE;
+  return (
+    <IonApp>
+      <AppServicesContext.Provider value={services}>
+        <ErrorBoundary>
+          <NavigatorHost navigator={services.navigator} systemBack={platform.systemBack} />
+        </ErrorBoundary>
+        <LoadingOverlayHost />
+        <SnackbarHost />
+      </AppServicesContext.Provider>
+    </IonApp>
+  );
+}

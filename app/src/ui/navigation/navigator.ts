@@ -1,0 +1,127 @@
+// The navigation stack with the app's words: push, replace, clear the stack and push, pop with a
+// result, and push-and-wait-for-a-result. Plain TypeScript: the view layer draws `stack`.
+import { type RouteName, Routes } from "../../config/routes/routes";
+import { type ScreenArgs, type ScreenKey, Screens } from "../../config/routes/screens";
+import { Observable } from "../../utils/observable";
+import type { ScreenRow } from "./screen";
+
+export type Destination =
+  | { readonly kind: "route"; readonly name: RouteName }
+  | { readonly kind: "screen"; readonly key: ScreenKey; readonly args: unknown };
+
+/** Builders of destinations: a named route, or a screen with its typed arguments. */
+export const to = {
+  route: (name: RouteName): Destination => ({ kind: "route", name }),
+  screen: <K extends ScreenKey>(key: K, args: ScreenArgs<K>): Destination => ({ kind: "screen", key, args }),
+};
+
+export interface Navigator {
+  push(destination: Destination): void;
+  replace(destination: Destination): void;
+  /** Removes every screen, then shows this one alone. */
+  clearAndPush(destination: Destination): void;
+  /** Closes the top screen; whoever waits on it gets `result`. */
+  pop(result?: unknown): void;
+  /** Pushes and resolves with the result the screen pops with; `undefined` when it closes without one. */
+  pushForResult<R>(destination: Destination): Promise<R | undefined>;
+  /** The device's back action. */
+  systemBack(): void;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  /** "/login" for a route, the screen key otherwise. */
+  readonly name: string;
+  readonly path: string;
+  readonly row: ScreenRow;
+  readonly args: unknown;
+  settle?: (result: unknown) => void;
+  backHandler?: (() => void) | null;
+}
+
+export class StackNavigator extends Observable implements Navigator {
+  private entries: StackEntry[] = [];
+  private nextId = 1;
+
+  constructor(private readonly onExit: () => void = () => undefined) {
+    super();
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  /** Names of the stack from bottom to top, e.g. ["/login", "SecurityPinScreen"]. */
+  get names(): string[] {
+    return this.entries.map((e) => e.name);
+  }
+
+  push(destination: Destination): void {
+    this.entries = [...this.entries, this.entry(destination)];
+    this.notify();
+  }
+
+  replace(destination: Destination): void {
+    const removed = this.entries.at(-1);
+    this.entries = [...this.entries.slice(0, -1), this.entry(destination)];
+    removed?.settle?.(undefined);
+    this.notify();
+  }
+
+  clearAndPush(destination: Destination): void {
+    const removed = this.entries;
+    this.entries = [this.entry(destination)];
+    for (const entry of removed.reverse()) entry.settle?.(undefined);
+    this.notify();
+  }
+
+  pop(result?: unknown): void {
+    const removed = this.entries.at(-1);
+    if (!removed) return;
+    this.entries = this.entries.slice(0, -1);
+    removed.settle?.(result);
+    this.notify();
+  }
+
+  /** Closes one particular screen, if it is still on top. */
+  popEntry(id: number, result?: unknown): void {
+    if (this.top?.id === id) this.pop(result);
+  }
+
+  pushForResult<R>(destination: Destination): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = this.entry(destination);
+      entry.settle = (result) => resolve(result as R | undefined);
+      this.entries = [...this.entries, entry];
+      this.notify();
+    });
+  }
+
+  setBackHandler(id: number, handler: (() => void) | null): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.backHandler = handler;
+  }
+
+  systemBack(): void {
+    const top = this.top;
+    if (top?.backHandler) top.backHandler();
+    else if (this.entries.length > 1) this.pop();
+    else this.onExit();
+  }
+
+  private entry(destination: Destination): StackEntry {
+    const id = this.nextId++;
+    if (destination.kind === "route") {
+      const row = Routes.routes[destination.name];
+      if (!row) throw new Error(`navigator: no route named ${JSON.stringify(destination.name)}`);
+      return { id, name: destination.name, path: destination.name, row, args: row.args };
+    }
+    const row = Screens[destination.key];
+    if (!row) throw new Error(`navigator: no screen ${JSON.stringify(destination.key)}`);
+    return { id, name: destination.key, path: row.path ?? `/${destination.key}`, row, args: destination.args };
+  }
+}

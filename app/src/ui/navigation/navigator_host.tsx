@@ -1,0 +1,80 @@
+// Draws the navigation stack: every screen stays mounted (so a screen below keeps what was typed),
+// only the top one is shown. The address bar follows the top screen.
+import { type ComponentType, lazy, Suspense, useEffect, useMemo } from "react";
+import type { SystemBack } from "../../platform/platform";
+import { useObservable } from "../../utils/observable";
+import { ErrorBoundary } from "../error_zone";
+import type { StackEntry, StackNavigator } from "./navigator";
+import type { ScreenHandle, ScreenProps, ScreenRow } from "./screen";
+
+const views = new WeakMap<ScreenRow, ComponentType<ScreenProps<unknown>>>();
+
+function viewOf(row: ScreenRow): ComponentType<ScreenProps<unknown>> {
+  let view = views.get(row);
+  if (!view) {
+    view = lazy(row.load) as ComponentType<ScreenProps<unknown>>;
+    views.set(row, view);
+  }
+  return view;
+}
+
+function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: StackNavigator; top: boolean }) {
+  const View = viewOf(entry.row);
+  const handle = useMemo<ScreenHandle>(
+    () => ({
+      id: entry.id,
+      pop: (result) => navigator.popEntry(entry.id, result),
+      onSystemBack: (handler) => navigator.setBackHandler(entry.id, handler),
+    }),
+    [entry.id, navigator],
+  );
+  return (
+    <div className="stack-screen" data-screen={entry.name} hidden={!top} aria-hidden={!top}>
+      <ErrorBoundary>
+        <Suspense fallback={null}>
+          <View args={entry.args} screen={handle} />
+        </Suspense>
+      </ErrorBoundary>
+    </div>
+  );
+}
+
+let historyTrapped = false;
+
+/** Keeps one history entry above the app's own while there is a screen to go back to. */
+function syncHistory(depth: number, path: string): void {
+  if (typeof history === "undefined") return;
+  if (depth > 1 && !historyTrapped) {
+    history.pushState({ appBack: true }, "", path);
+    historyTrapped = true;
+  } else {
+    history.replaceState(history.state, "", path);
+  }
+}
+
+export function NavigatorHost({ navigator, systemBack }: { navigator: StackNavigator; systemBack: SystemBack }) {
+  useObservable(navigator);
+  const stack = navigator.stack;
+  const top = navigator.top;
+
+  useEffect(() => {
+    if (top) syncHistory(stack.length, top.path);
+  }, [stack.length, top]);
+
+  useEffect(
+    () =>
+      systemBack.onBack(() => {
+        historyTrapped = false;
+        navigator.systemBack();
+      }),
+    [navigator, systemBack],
+  );
+
+  return (
+    <>
+      {stack.map((entry) => (
+        <StackScreen key={entry.id} entry={entry} navigator={navigator} top={entry === top} />
+      ))}
+    </>
+  );
+}

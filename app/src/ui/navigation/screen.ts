@@ -1,0 +1,32 @@
+import type { ComponentType } from "react";
+
+/** What a screen gets from the navigator besides its arguments. */
+export interface ScreenHandle {
+  readonly id: number;
+  /** Closes this screen, handing `result` to whoever waits for it. */
+  pop(result?: unknown): void;
+  /** Replaces the default of the device's back action (close this screen) while this screen is on top. */
+  onSystemBack(handler: (() => void) | null): void;
+}
+
+export interface ScreenProps<A = undefined> {
+  readonly args: A;
+  readonly screen: ScreenHandle;
+}
+
+export type ScreenComponent<A = undefined> = ComponentType<ScreenProps<A>>;
+
+/** A lazily loaded screen: its module's default export is the view. */
+export interface ScreenRow<A = unknown> {
+  /** Shown in the address bar while the screen is on top. */
+  readonly path?: string;
+  /** Arguments a named route is always built with. */
+  readonly args?: A;
+  // biome-ignore lint/suspicious/noExplicitAny: each row loads a view with its own argument type
+  readonly load: () => Promise<{ default: ScreenComponent<any> }>;
+}
+
+/** The argument type a row's view takes. */
+export type ArgsOfRow<R> = R extends { load: () => Promise<{ default: ComponentType<ScreenProps<infer A>> }> }
+  ? A
+  : never;

@@ -1,0 +1,71 @@
+// The splash road: wait 2 s, fetch and unscramble the app key, fetch the social data, then send the
+// user to the login form or, for a stored login on Android, to the PIN screen.
+import { bodyFor, ENV_TYPE, Encrypt, type SocialData } from "@morvani/protocol";
+import { Apis } from "../../constants/apis";
+import type { DeviceInfo } from "../../platform/platform";
+import { readAnswer } from "../../services/answers";
+import type { ApiHelper } from "../../services/api_helper";
+import type { ApiClient } from "../../services/api_services";
+import { LOGGED_IN, PrefKeys, type PrefStore } from "../../services/shared_pref_services";
+import type { Clock } from "../../utils/clock";
+import { type Navigator, to } from "../navigation/navigator";
+
+export const SPLASH_MS = 2000;
+
+export interface SplashDeps {
+  readonly api: ApiClient;
+  readonly device: DeviceInfo;
+  readonly prefs: PrefStore;
+  readonly store: ApiHelper;
+  readonly navigator: Navigator;
+  readonly clock: Clock;
+}
+
+export class SplashState {
+  private encrypt: Encrypt | null = null;
+  private cancelTimer: (() => void) | null = null;
+
+  constructor(private readonly deps: SplashDeps) {}
+
+  /** Starts the one-shot timer; failures of the road go to the app's error handler. */
+  start(onError: (error: unknown) => void = reportUnhandled): void {
+    this.cancelTimer ??= this.deps.clock.setTimeout(() => {
+      this.route().catch(onError);
+    }, SPLASH_MS);
+  }
+
+  dispose(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = null;
+  }
+
+  async route(): Promise<void> {
+    const { api, device, prefs, store, navigator } = this.deps;
+    const keyAnswer = readAnswer("getAppKey", await api.getAppKey(bodyFor("getAppKey", { env_type: ENV_TYPE })));
+    this.encrypt ??= new Encrypt();
+    Apis.appKey = this.encrypt.encryptKey(keyAnswer.app_key);
+
+    // This one call sends the type first, then the key.
+    const social: SocialData = await api.getSocialData({ env_type: ENV_TYPE, app_key: Apis.appKey });
+
+    if (!(await device.runsAndroid())) {
+      navigator.replace(to.route("/login"));
+      return;
+    }
+    if ((await prefs.getSharedPref(PrefKeys.loginStatus)) === LOGGED_IN) {
+      void store.getWalletData();
+      void store.getWalletHistory();
+      void store.getUSerProfile();
+      navigator.clearAndPush(to.screen("SecurityPinScreen", { purpose: "Main", mobile: social.mobile_no }));
+      return;
+    }
+    navigator.replace(to.route("/login"));
+  }
+}
+
+/** Rethrows outside the promise chain so the window's error handler logs it. */
+export function reportUnhandled(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
