@@ -1,0 +1,351 @@
+// The home screen's state: the dashboard's switches (betting, maintenance, versions, device logout,
+// account block), the drawer and the confirmations. The view only draws what this holds.
+
+import type { DashboardData, GameObject } from "@morvani/protocol";
+import type { Platform } from "../../../platform/platform";
+import type { ApiHelper } from "../../../services/api_helper";
+import type { PrefStore } from "../../../services/shared_pref_services";
+import { Observable } from "../../../utils/observable";
+import { Vibration } from "../../../utils/vibration";
+import { playAction } from "./components/game_card";
+import { callLink, LinkErrors, telegramLink, whatsAppLink } from "./home_links";
+import type { HomeNavigation } from "./home_navigation";
+import { mustLogOut } from "./logout_check";
+import { updatePrompt } from "./update_check";
+
+/** The parts of the shared store the home screen reads and asks. */
+export type HomeStore = Pick<
+  ApiHelper,
+  | "dashboardData"
+  | "sliderImages"
+  | "userName"
+  | "userMobile"
+  | "checkedForUpdate"
+  | "getDashboardData"
+  | "getSliderImages"
+  | "getStarlineGameRates"
+  | "getStarlineGames"
+  | "getGaliGameRates"
+  | "getGaliGames"
+  | "getGameRatesData"
+  | "getCheckedForUpdate"
+  | "subscribe"
+>;
+
+export interface HomeDeps {
+  readonly store: HomeStore;
+  readonly platform: Pick<Platform, "appInfo" | "device" | "launcher" | "share" | "vibration" | "exitApp">;
+  readonly prefs: Pick<PrefStore, "logout">;
+  readonly navigation: HomeNavigation;
+}
+
+/** 1 = optional (with "Continue"), 2 = forced. */
+export type UpdateDialog = 1 | 2;
+
+export const DEFAULT_UPDATE_TITLE = "Hey we have updated our App";
+export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
+export const EXIT_QUESTION = "Are you sure you want to exit?";
+
+export class HomeScreenState extends Observable {
+  bettingStatus = "1";
+  walletAmount = "";
+  updateDialog: UpdateDialog | null = null;
+  drawerOpen = false;
+  logoutConfirmOpen = false;
+  exitConfirmOpen = false;
+  private loggingOut = false;
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+  }
+
+  get bettingOn(): boolean {
+    return this.bettingStatus === "1";
+  }
+
+  get dashboard(): DashboardData {
+    return this.deps.store.dashboardData;
+  }
+
+  get games(): readonly GameObject[] {
+    return this.dashboard.result;
+  }
+
+  get sliderImages(): readonly string[] {
+    return this.deps.store.sliderImages.sliderdata.map((s) => s.slider_image);
+  }
+
+  get userName(): string {
+    return this.deps.store.userName;
+  }
+
+  get userMobile(): string {
+    return this.deps.store.userMobile;
+  }
+
+  /** The drawer header's circle: the name's first letter, empty for an empty name. */
+  get initial(): string {
+    return [...this.userName][0] ?? "";
+  }
+
+  get updateTitle(): string {
+    return this.dashboard.message || DEFAULT_UPDATE_TITLE;
+  }
+
+  /** Opening the screen: the dashboard with its checks, then the records later screens read. */
+  start(): () => void {
+    const unsubscribe = this.deps.store.subscribe(() => this.onStoreChanged());
+    void this.deps.store.getDashboardData().then(async (dashboard) => {
+      this.takeDashboard(dashboard);
+      await this.checkForUpdate();
+      this.checkMaintenanceStatus();
+    });
+    void this.deps.store.getSliderImages();
+    void this.deps.store.getStarlineGameRates();
+    void this.deps.store.getStarlineGames();
+    void this.deps.store.getGaliGameRates();
+    void this.deps.store.getGaliGames();
+    return unsubscribe;
+  }
+
+  /** Every announcement of the store rebuilds the body: betting from the cache, then the logout check. */
+  onStoreChanged(): void {
+    this.bettingStatus = this.dashboard.betting_status;
+    this.notify();
+    void this.checkLogoutStatus();
+  }
+
+  private takeDashboard(dashboard: DashboardData): void {
+    this.bettingStatus = dashboard.betting_status;
+    this.walletAmount = dashboard.wallet_amt;
+    this.notify();
+  }
+
+  /** Pull-to-refresh: the checks run on the record held now; the fresh one only sets the values. */
+  _onRefresh(): void {
+    void this.checkForUpdate();
+    this.checkMaintenanceStatus();
+    void this.deps.store.getDashboardData().then((dashboard) => this.takeDashboard(dashboard));
+    void this.checkLogoutStatus();
+  }
+
+  async checkForUpdate(): Promise<void> {
+    if (this.deps.store.checkedForUpdate) return;
+    // The record held when the check starts, even if a fresh one arrives meanwhile.
+    const { user_current_version, user_minimum_version } = this.dashboard;
+    const installed = await this.deps.platform.appInfo.version();
+    const prompt = updatePrompt(installed, user_current_version, user_minimum_version);
+    if (prompt === null || prompt === "none") return;
+    // Two checks may have waited on the version at once; only the first shows the prompt.
+    if (this.deps.store.checkedForUpdate) return;
+    this.deps.store.getCheckedForUpdate();
+    this._openCustomDialog(prompt === "forced" ? 2 : 1);
+  }
+
+  _openCustomDialog(kind: UpdateDialog): void {
+    this.updateDialog = kind;
+    this.notify();
+  }
+
+  /** "Continue" exists only in the optional prompt. */
+  continueWithoutUpdate(): void {
+    if (this.updateDialog !== 1) return;
+    this.updateDialog = null;
+    this.notify();
+  }
+
+  /** "Update Now": the store page; the prompt stays open. */
+  updateNow(): Promise<void> {
+    return this.openLink(this.dashboard.app_link, LinkErrors.store);
+  }
+
+  checkMaintenanceStatus(): void {
+    const status = this.dashboard.maintainence_msg_status;
+    if (status !== "" && status === "1") this.deps.navigation.maintenance();
+  }
+
+  async checkLogoutStatus(): Promise<void> {
+    if (this.loggingOut) return;
+    const dashboard = this.dashboard;
+    const deviceId = await this.deps.platform.device.id();
+    if (!mustLogOut(deviceId, dashboard.device_result, dashboard.account_block_status)) return;
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    // Changed in place so the rebuilds that follow do not log out again.
+    dashboard.account_block_status = "1";
+    await this.deps.prefs.logout();
+    this.deps.navigation.loginAfterLogout();
+  }
+
+  /** A tap on a game card or its play button. */
+  playGame(game: GameObject): void {
+    const action = playAction(game, this.bettingStatus);
+    if (action === "play") this.deps.navigation.games(game);
+    else if (action === "vibrate") Vibration.vibrate(this.deps.platform.vibration);
+  }
+
+  /** The chart button works whatever the betting status and the game's state. */
+  openChart(game: GameObject): void {
+    this.deps.navigation.chart(game.web_chart_url, game.game_name);
+  }
+
+  share(): Promise<void> {
+    const { share_msg, app_link } = this.dashboard;
+    return this.deps.platform.share.share(`${share_msg} ${app_link}`);
+  }
+
+  call(): Promise<void> {
+    return this.openLink(callLink(this.dashboard.mobile_1), LinkErrors.call);
+  }
+
+  openWhatsApp(): Promise<void> {
+    return this.openLink(whatsAppLink(this.dashboard.mobile_no), LinkErrors.whatsApp);
+  }
+
+  openTelegram(): Promise<void> {
+    return this.openLink(telegramLink(this.dashboard.telegram_no), LinkErrors.telegram);
+  }
+
+  /** The drawer's "Rate". */
+  rate(): Promise<void> {
+    return this.openLink(this.dashboard.app_link, LinkErrors.store);
+  }
+
+  /** Asks the launcher first; a link it cannot open fails with its error text, which nobody shows. */
+  private async openLink(url: string, error: string): Promise<void> {
+    const launcher = this.deps.platform.launcher;
+    if (!(await launcher.canOpen(url))) throw new Error(`${error} (${url})`);
+    await launcher.open(url);
+  }
+
+  /** "ADD FUND UPI" and the "+" button: the add-money screen takes the home screen's place. */
+  addFund(): void {
+    if (this.bettingOn) this.deps.navigation.addMoney();
+  }
+
+  openWallet(): void {
+    if (!this.bettingOn) return;
+    this.drawerOpen = false;
+    this.notify();
+    this.deps.navigation.route("/wallet");
+  }
+
+  setDrawerOpen(open: boolean): void {
+    if (this.drawerOpen === open) return;
+    this.drawerOpen = open;
+    this.notify();
+  }
+
+  /** The drawer items shown now, in order; the money items only while betting is on. */
+  get drawerItems(): readonly DrawerItem[] {
+    return DRAWER_ITEMS.filter((item) => this.bettingOn || !item.betting);
+  }
+
+  tapDrawerItem(label: DrawerLabel): void {
+    const item = DRAWER_ITEMS.find((i) => i.label === label);
+    if (!item || (item.betting && !this.bettingOn)) return;
+    const nav = this.deps.navigation;
+    // Items that lead to another screen close the drawer first.
+    const leave = (go: () => void) => () => {
+      this.setDrawerOpen(false);
+      go();
+    };
+    const actions: Record<DrawerLabel, () => void> = {
+      Home: () => this.setDrawerOpen(false),
+      Profile: leave(() => nav.route("/profile")),
+      Wallet: leave(() => nav.route("/wallet")),
+      History: leave(() => nav.history()),
+      "Game Rates": () => {
+        void this.deps.store.getGameRatesData();
+        leave(() => nav.route("/gameRates"))();
+      },
+      "Games Chart": leave(() => nav.route("/gamesResult")),
+      "How To Play": leave(() => nav.route("/howToPlay")),
+      Rate: () => void this.rate().catch(logLinkError),
+      Share: () => void this.share(),
+      "Contact Us": () => nav.route("/contactUs"),
+      Logout: () => {
+        this.logoutConfirmOpen = true;
+        this.notify();
+      },
+    };
+    actions[label]();
+  }
+
+  openStarline(): void {
+    if (this.bettingOn) this.deps.navigation.route("/starline");
+  }
+
+  openGali(): void {
+    if (this.bettingOn) this.deps.navigation.route("/galiDesawar");
+  }
+
+  async confirmLogout(): Promise<void> {
+    await this.deps.prefs.logout();
+    this.logoutConfirmOpen = false;
+    this.drawerOpen = false;
+    this.notify();
+    this.deps.navigation.login();
+  }
+
+  cancelLogout(): void {
+    this.logoutConfirmOpen = false;
+    this.notify();
+  }
+
+  /** The device's back action on the home screen only asks. */
+  onSystemBack(): void {
+    if (this.updateDialog !== null) return;
+    this.exitConfirmOpen = true;
+    this.notify();
+  }
+
+  confirmExit(): Promise<void> {
+    this.exitConfirmOpen = false;
+    this.notify();
+    return this.deps.platform.exitApp();
+  }
+
+  cancelExit(): void {
+    this.exitConfirmOpen = false;
+    this.notify();
+  }
+}
+
+export type DrawerLabel =
+  | "Home"
+  | "Profile"
+  | "Wallet"
+  | "History"
+  | "Game Rates"
+  | "Games Chart"
+  | "How To Play"
+  | "Rate"
+  | "Share"
+  | "Contact Us"
+  | "Logout";
+
+export interface DrawerItem {
+  readonly label: DrawerLabel;
+  /** Shown only while betting is on. */
+  readonly betting: boolean;
+}
+
+const DRAWER_ITEMS: readonly DrawerItem[] = [
+  { label: "Home", betting: false },
+  { label: "Profile", betting: false },
+  { label: "Wallet", betting: true },
+  { label: "History", betting: true },
+  { label: "Game Rates", betting: true },
+  { label: "Games Chart", betting: true },
+  { label: "How To Play", betting: true },
+  { label: "Rate", betting: false },
+  { label: "Share", betting: false },
+  { label: "Contact Us", betting: false },
+  { label: "Logout", betting: false },
+];
+
+/** Links that cannot be opened end in the diagnostic log, never on screen. */
+export function logLinkError(error: unknown): void {
+  console.error(error);
+}
