@@ -1,0 +1,105 @@
+// Tables of the money half: the ledger (immutable rows), bids, deposits, withdrawals and payout numbers.
+
+import type { Generated } from "kysely";
+
+export type LedgerKind =
+  | "bid"
+  | "win"
+  | "win_reversal"
+  | "deposit"
+  | "withdrawal_hold"
+  | "withdrawal_release"
+  | "transfer_out"
+  | "transfer_in"
+  | "admin_credit"
+  | "admin_debit";
+
+/** One change of one wallet's balance; never updated or deleted. */
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed: credits positive, debits negative. */
+  amount: number;
+  kind: LedgerKind;
+  note: string;
+  transfer_note: string;
+  /** The identity of the operation that wrote the row; unique, so a retried operation cannot post twice. */
+  reference: string;
+  balance_after: number;
+  created_at: string;
+}
+
+export type BidStatus = "pending" | "won" | "lost";
+
+export interface BidsTable {
+  id: Generated<number>;
+  user_id: number;
+  game_id: number;
+  family: string;
+  game_name: string;
+  game_type: string;
+  session: string;
+  digits: string;
+  closedigits: string;
+  points: number;
+  /** The game day the bid is for, "YYYY-MM-DD". */
+  bid_date: string;
+  /** Reference of the ledger debit that paid for the submission. */
+  submission: string;
+  status: BidStatus;
+  win_amount: number;
+  /** Raised by each reversal, so a re-settled bid gets a fresh payout reference. */
+  payout_round: number;
+  settled_at: string | null;
+  /** The settlement run that decided the bid, so that run's payouts can be found as a set. */
+  settlement: string | null;
+  created_at: string;
+}
+
+export interface DepositsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  txn_id: string;
+  txn_ref: string;
+  payment_method: string;
+  paid_upi: string;
+  /** "0" pending, "1" approved, "2" rejected. */
+  fund_status: string;
+  /** "1" approved automatically. */
+  deposit_type: string;
+  reject_remark: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  /** "2" PayTm, "3" Google Pay, "4" PhonePe. */
+  payment_method: string;
+  payout_number: string;
+  /** "0" pending, "1" rejected, "2" approved. */
+  status: string;
+  remark: string;
+  receipt_url: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface PaymentMethodsTable {
+  user_id: number;
+  paytm_number: string;
+  phone_pay_number: string;
+  google_pay_number: string;
+  updated_at: string;
+}
+
+export interface MoneyTables {
+  ledger: LedgerTable;
+  bids: BidsTable;
+  deposits: DepositsTable;
+  withdrawals: WithdrawalsTable;
+  payment_methods: PaymentMethodsTable;
+}

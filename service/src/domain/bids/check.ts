@@ -1,0 +1,139 @@
+// Every rule a submission must pass before any money moves. Pure: the caller supplies the game and the clock's verdicts.
+
+import {
+  BidArrays,
+  type BidSubmission,
+  type BidTable,
+  GALI_GAME_TYPES,
+  type GameFamily,
+  MAIN_GAME_TYPES,
+  STARLINE_GAME_TYPES,
+} from "@morvani/protocol";
+
+export interface BidGame {
+  id: number;
+  family: GameFamily;
+  name: string;
+  minBid: number;
+  maxBid: number;
+}
+
+export interface GameTimes {
+  /** The game takes bids now (before its close time on a day it runs). */
+  openNow: boolean;
+  /** The open session has closed (its open time has passed today). */
+  openSessionClosed: boolean;
+}
+
+export interface CheckedBid {
+  digits: string;
+  closedigits: string;
+  points: number;
+  session: string;
+}
+
+export type SubmissionCheck =
+  { ok: true; gameType: string; session: string; bids: CheckedBid[]; total: number } | { ok: false; msg: string };
+
+export const MAX_BIDS_PER_SUBMISSION = 100;
+export const OPEN_SESSION_CLOSED_MSG = "Open session is closed now.\nYou can't place Bid!";
+
+const TYPES: Record<GameFamily, readonly string[]> = {
+  main: MAIN_GAME_TYPES,
+  starline: STARLINE_GAME_TYPES,
+  gali: GALI_GAME_TYPES,
+};
+
+/** Main-game types that need the open result and so close with the open session. */
+const OPEN_SESSION_TYPES = new Set(["Jodi Digit", "Half Sangam", "Full Sangam"]);
+/** Main-game types sent without a session. */
+const SESSIONLESS_TYPES = new Set(["Jodi Digit", "Full Sangam"]);
+
+const SINGLE_TABLES: Record<string, BidTable> = {
+  "Single Digit": "singleDigitArray",
+  "Jodi Digit": "jodiDigitArray",
+  "Single Pana": "singlePanaArray",
+  "Double Pana": "doublePanaArray",
+  "Triple Pana": "triplePanaArray",
+  "Left Digit": "singleDigitArray",
+  "Right Digit": "singleDigitArray",
+};
+
+const POINTS = /^[0-9]{1,9}$/;
+
+function entryError(table: BidTable, value: string): string | null {
+  if (BidArrays.contains(table, value)) return null;
+  return table === "singleDigitArray" || table === "jodiDigitArray"
+    ? `Digit not available: "${value}"`
+    : `Pana not available: "${value}"`;
+}
+
+/** The two inputs of a bid: Half Sangam holds the single digit in `digits` and the pana in `closedigits`. */
+function entriesError(gameType: string, digits: string, closedigits: string): string | null {
+  if (gameType === "Half Sangam") {
+    return entryError("singleDigitArray", digits) ?? entryError("halfSangamArray", closedigits);
+  }
+  if (gameType === "Full Sangam") {
+    return entryError("fullSangamArray", digits) ?? entryError("fullSangamArray", closedigits);
+  }
+  const table = SINGLE_TABLES[gameType];
+  if (!table) return `Invalid game type: "${gameType}"`;
+  if (closedigits !== "") return `${gameType} takes no second digits, got "${closedigits}"`;
+  return entryError(table, digits);
+}
+
+function sessionError(family: GameFamily, gameType: string, session: string, times: GameTimes): string | null {
+  if (family !== "main") return session === "Open" ? null : `Invalid session: "${session}" (always "Open")`;
+  if (SESSIONLESS_TYPES.has(gameType)) {
+    if (session !== "") return `Invalid session for ${gameType}: "${session}" (none expected)`;
+  } else if (session !== "Open" && session !== "Close") {
+    return `Invalid session: "${session}"`;
+  }
+  if ((OPEN_SESSION_TYPES.has(gameType) || session === "Open") && times.openSessionClosed) {
+    return OPEN_SESSION_CLOSED_MSG;
+  }
+  return null;
+}
+
+export function checkSubmission(
+  family: GameFamily,
+  game: BidGame | undefined,
+  submission: BidSubmission,
+  times: GameTimes,
+): SubmissionCheck {
+  if (!game || game.family !== family || String(game.id) !== submission.gameid) {
+    return { ok: false, msg: `Game not found: "${submission.gameid}"` };
+  }
+  if (!times.openNow) return { ok: false, msg: `Betting is closed for ${game.name} now` };
+  const gameType = submission.pana;
+  if (!TYPES[family].includes(gameType)) return { ok: false, msg: `Invalid game type: "${gameType}"` };
+  const session = submission.session;
+  const refusedSession = sessionError(family, gameType, session, times);
+  if (refusedSession) return { ok: false, msg: refusedSession };
+  if (submission.result.length === 0) return { ok: false, msg: "No bids to place" };
+  if (submission.result.length > MAX_BIDS_PER_SUBMISSION) {
+    return {
+      ok: false,
+      msg: `Too many bids in one submission: ${submission.result.length} (at most ${MAX_BIDS_PER_SUBMISSION})`,
+    };
+  }
+  const bids: CheckedBid[] = [];
+  let total = 0;
+  for (const bid of submission.result) {
+    if (bid.session !== session) return { ok: false, msg: `Bid session "${bid.session}" differs from "${session}"` };
+    const refusedEntry = entriesError(gameType, bid.digits, bid.closedigits);
+    if (refusedEntry) return { ok: false, msg: refusedEntry };
+    if (!POINTS.test(bid.points)) return { ok: false, msg: `Invalid amount: "${bid.points}"` };
+    const points = Number(bid.points);
+    if (points < game.minBid || points === 0) {
+      return { ok: false, msg: `Minimum bid amount should be ${Math.max(game.minBid, 1)} or more!` };
+    }
+    if (points > game.maxBid) return { ok: false, msg: `Maximum bid amount should be ${game.maxBid} or less!` };
+    total += points;
+    bids.push({ digits: bid.digits, closedigits: bid.closedigits, points, session });
+  }
+  if (!POINTS.test(submission.totalbit) || Number(submission.totalbit) !== total) {
+    return { ok: false, msg: `Total "${submission.totalbit}" does not match the sum of the bids, ${total}` };
+  }
+  return { ok: true, gameType, session, bids, total };
+}

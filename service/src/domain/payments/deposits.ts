@@ -1,0 +1,136 @@
+// UPI deposits. The client's report is not proof of payment: it waits for the operator unless the
+// operator has switched on auto-approval, and then only up to a ceiling.
+
+import type { Selectable } from "kysely";
+import type { DepositsTable } from "../../db/money_tables.js";
+import type { Database, Tx } from "../../db/types.js";
+import { wholePoints } from "../ledger/amount.js";
+import { post } from "../ledger/post.js";
+import { inTransaction } from "../ledger/transaction.js";
+
+export type Deposit = Selectable<DepositsTable>;
+
+export interface DepositReport {
+  amount: string;
+  txn_id: string;
+  txn_ref: string;
+  upigpay: string;
+  upiphonepe: string;
+  otherupi: string;
+}
+
+export interface DepositRules {
+  min: number;
+  max: number;
+  payeeUpiId: string;
+  autoApprove: boolean;
+  autoApproveCeiling: number;
+}
+
+export type Decision = { ok: true; deposit: Deposit } | { ok: false; error: string };
+
+const TXN_ID = /^[A-Za-z0-9._:-]{4,64}$/;
+
+function routeOf(report: DepositReport): string | null {
+  const flags = [report.upigpay, report.upiphonepe, report.otherupi];
+  if (!flags.every((f) => f === "0" || f === "1") || flags.filter((f) => f === "1").length !== 1) return null;
+  return report.upigpay === "1" ? "Google Pay" : report.upiphonepe === "1" ? "PhonePe" : "Other UPI";
+}
+
+async function credit(tx: Tx, deposit: Deposit, now: Date): Promise<void> {
+  await post(
+    tx,
+    {
+      userId: deposit.user_id,
+      amount: deposit.amount,
+      kind: "deposit",
+      note: `Deposit by ${deposit.payment_method} (${deposit.txn_id})`,
+      reference: `deposit:${deposit.id}`,
+    },
+    now,
+  );
+}
+
+export async function reportDeposit(
+  db: Database,
+  userId: number,
+  report: DepositReport,
+  rules: DepositRules,
+  now: Date,
+): Promise<{ status: boolean; msg: string }> {
+  if (rules.payeeUpiId === "") return { status: false, msg: "Deposits are not available now. Please contact admin." };
+  const amount = wholePoints(report.amount);
+  if (amount === null || amount === 0) return { status: false, msg: `Invalid amount: "${report.amount}"` };
+  if (amount < rules.min) return { status: false, msg: `Minimum amount should be ${rules.min} or more!` };
+  if (amount > rules.max) return { status: false, msg: `Maximum amount should be ${rules.max} or less!` };
+  if (!TXN_ID.test(report.txn_id))
+    return { status: false, msg: `Invalid transaction id: "${report.txn_id.slice(0, 64)}"` };
+  if (report.txn_ref.length > 64) return { status: false, msg: "Invalid transaction reference" };
+  const route = routeOf(report);
+  if (!route) return { status: false, msg: "Choose exactly one payment route" };
+  const auto = rules.autoApprove && amount <= rules.autoApproveCeiling;
+  const at = now.toISOString();
+  return inTransaction(db, async (tx) => {
+    const inserted = await tx
+      .insertInto("deposits")
+      .values({
+        user_id: userId,
+        amount,
+        txn_id: report.txn_id,
+        txn_ref: report.txn_ref,
+        payment_method: route,
+        paid_upi: rules.payeeUpiId,
+        fund_status: auto ? "1" : "0",
+        deposit_type: auto ? "1" : "0",
+        reject_remark: "",
+        created_at: at,
+        decided_at: auto ? at : null,
+      })
+      .onConflict((oc) => oc.column("txn_id").doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (!inserted) return { status: false, msg: `Transaction id ${report.txn_id} has already been reported` };
+    if (!auto) return { status: true, msg: "Payment reported. Your wallet is credited once it is confirmed." };
+    await credit(tx, inserted, now);
+    return { status: true, msg: `${amount} points added to your wallet` };
+  });
+}
+
+async function decide(db: Database, id: number, approve: boolean, remark: string, now: Date): Promise<Decision> {
+  return inTransaction(db, async (tx) => {
+    const decided = await tx
+      .updateTable("deposits")
+      .set({ fund_status: approve ? "1" : "2", reject_remark: approve ? "" : remark, decided_at: now.toISOString() })
+      .where("id", "=", id)
+      .where("fund_status", "=", "0")
+      .returningAll()
+      .executeTakeFirst();
+    if (!decided) {
+      const row = await tx.selectFrom("deposits").select("fund_status").where("id", "=", id).executeTakeFirst();
+      return {
+        ok: false,
+        error: row ? `deposit ${id} is already decided (fund_status ${row.fund_status})` : `deposit ${id} not found`,
+      };
+    }
+    if (approve) await credit(tx, decided, now);
+    return { ok: true, deposit: decided };
+  });
+}
+
+export const approveDeposit = (db: Database, id: number, now: Date) => decide(db, id, true, "", now);
+export const rejectDeposit = (db: Database, id: number, remark: string, now: Date) =>
+  decide(db, id, false, remark, now);
+
+export function listDeposits(
+  db: Database,
+  filter: { status?: string; userId?: number; limit?: number },
+): Promise<Deposit[]> {
+  let query = db
+    .selectFrom("deposits")
+    .selectAll()
+    .orderBy("id", "desc")
+    .limit(filter.limit ?? 200);
+  if (filter.status !== undefined) query = query.where("fund_status", "=", filter.status);
+  if (filter.userId !== undefined) query = query.where("user_id", "=", filter.userId);
+  return query.execute();
+}

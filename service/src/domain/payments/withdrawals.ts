@@ -1,0 +1,205 @@
+// Withdrawal requests: the amount leaves the balance into the hold at once (a ledger debit), and the
+// operator either pays it out (the hold is cleared) or rejects it (the hold returns to the balance).
+
+import type { Selectable } from "kysely";
+import type { WithdrawalsTable } from "../../db/money_tables.js";
+import type { Database, Tx } from "../../db/types.js";
+import { displayTime, type GameNow, todayAt } from "../games/schedule.js";
+import { wholePoints } from "../ledger/amount.js";
+import { LedgerRefusal, post } from "../ledger/post.js";
+import { inTransaction } from "../ledger/transaction.js";
+import { paymentNumbers } from "./methods.js";
+
+export type Withdrawal = Selectable<WithdrawalsTable>;
+
+export interface WithdrawalRules {
+  enabled: boolean;
+  min: number;
+  max: number;
+  openTime: string;
+  closeTime: string;
+}
+
+export const METHOD_NAMES: Record<string, string> = { "2": "PayTm", "3": "Google Pay", "4": "PhonePe" };
+export const PENDING_MSG = "Last Withdrawal request is still pending,\nPlease try again after some time!";
+
+type Answer = { status: boolean; msg: string };
+
+export function windowOpen(rules: WithdrawalRules, now: GameNow): boolean {
+  const t = now.at.getTime();
+  return t >= todayAt(rules.openTime, now).getTime() && t < todayAt(rules.closeTime, now).getTime();
+}
+
+async function hasPending(tx: Tx, userId: number): Promise<boolean> {
+  const row = await tx
+    .selectFrom("withdrawals")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("status", "=", "0")
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function requestWithdrawal(
+  db: Database,
+  userId: number,
+  body: { request_amount: string; payment_method: string },
+  rules: WithdrawalRules,
+  now: GameNow,
+): Promise<Answer> {
+  if (!rules.enabled) return { status: false, msg: "Withdrawals are switched off now. Please try again later." };
+  if (!windowOpen(rules, now)) {
+    return {
+      status: false,
+      msg: `Withdrawals are open from ${displayTime(rules.openTime)} to ${displayTime(rules.closeTime)}. Please try again then.`,
+    };
+  }
+  const amount = wholePoints(body.request_amount);
+  if (amount === null || amount === 0)
+    return { status: false, msg: `Invalid amount: "${body.request_amount.slice(0, 20)}"` };
+  if (amount < rules.min) return { status: false, msg: `Minimum withdrawal amount should be ${rules.min} or more` };
+  if (amount > rules.max) return { status: false, msg: `Maximum withdrawal amount should be ${rules.max} or less` };
+  const method = METHOD_NAMES[body.payment_method];
+  if (!method) return { status: false, msg: `Invalid payment method: "${body.payment_method.slice(0, 20)}"` };
+  try {
+    return await inTransaction(db, async (tx): Promise<Answer> => {
+      if (await hasPending(tx, userId)) return { status: false, msg: PENDING_MSG };
+      const numbers = await paymentNumbers(tx, userId);
+      const number =
+        body.payment_method === "2"
+          ? numbers.paytm_number
+          : body.payment_method === "3"
+            ? numbers.google_pay_number
+            : numbers.phone_pay_number;
+      if (number === "") return { status: false, msg: `Please add your ${method} number first` };
+      // The partial unique index turns a racing second request into no row here.
+      const inserted = await tx
+        .insertInto("withdrawals")
+        .values({
+          user_id: userId,
+          amount,
+          payment_method: body.payment_method,
+          payout_number: number,
+          status: "0",
+          remark: "",
+          receipt_url: "",
+          created_at: now.at.toISOString(),
+          decided_at: null,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returning("id")
+        .executeTakeFirst();
+      if (!inserted) return { status: false, msg: PENDING_MSG };
+      await post(
+        tx,
+        {
+          userId,
+          amount: -amount,
+          kind: "withdrawal_hold",
+          note: `Withdrawal request #${inserted.id} to ${method} ${number}`,
+          reference: `withdrawal:${inserted.id}`,
+        },
+        now.at,
+      );
+      await tx
+        .updateTable("wallets")
+        .set((eb) => ({ hold: eb("hold", "+", amount) }))
+        .where("user_id", "=", userId)
+        .execute();
+      return { status: true, msg: "Withdrawal request successfully submitted!" };
+    });
+  } catch (error) {
+    if (error instanceof LedgerRefusal && error.reason === "insufficient")
+      return { status: false, msg: "Insufficient Balance" };
+    throw error;
+  }
+}
+
+export type Decision = { ok: true; withdrawal: Withdrawal } | { ok: false; error: string };
+
+async function decide(
+  db: Database,
+  id: number,
+  outcome: { approve: true; receiptUrl: string; remark: string } | { approve: false; remark: string },
+  now: Date,
+): Promise<Decision> {
+  return inTransaction(db, async (tx) => {
+    const decided = await tx
+      .updateTable("withdrawals")
+      .set({
+        status: outcome.approve ? "2" : "1",
+        remark: outcome.remark,
+        receipt_url: outcome.approve ? outcome.receiptUrl : "",
+        decided_at: now.toISOString(),
+      })
+      .where("id", "=", id)
+      .where("status", "=", "0")
+      .returningAll()
+      .executeTakeFirst();
+    if (!decided) {
+      const row = await tx.selectFrom("withdrawals").select("status").where("id", "=", id).executeTakeFirst();
+      return {
+        ok: false,
+        error: row ? `withdrawal ${id} is already decided (status ${row.status})` : `withdrawal ${id} not found`,
+      };
+    }
+    const released = await tx
+      .updateTable("wallets")
+      .set((eb) => ({ hold: eb("hold", "-", decided.amount) }))
+      .where("user_id", "=", decided.user_id)
+      .where("hold", ">=", decided.amount)
+      .executeTakeFirst();
+    if (Number(released.numUpdatedRows) !== 1)
+      throw new Error(`withdrawal ${id}: hold of user ${decided.user_id} below ${decided.amount}`);
+    if (!outcome.approve) {
+      await post(
+        tx,
+        {
+          userId: decided.user_id,
+          amount: decided.amount,
+          kind: "withdrawal_release",
+          note: `Withdrawal request #${id} rejected${outcome.remark ? `: ${outcome.remark}` : ""}`,
+          reference: `withdrawal-release:${id}`,
+        },
+        now,
+      );
+    }
+    return { ok: true, withdrawal: decided };
+  });
+}
+
+const URL_TEXT = /^https?:\/\/\S{1,500}$/;
+
+export function approveWithdrawal(
+  db: Database,
+  id: number,
+  receiptUrl: string,
+  remark: string,
+  now: Date,
+): Promise<Decision> {
+  if (receiptUrl !== "" && !URL_TEXT.test(receiptUrl)) {
+    return Promise.resolve({
+      ok: false,
+      error: `receipt ${JSON.stringify(receiptUrl.slice(0, 60))}: expected an http(s) address`,
+    });
+  }
+  return decide(db, id, { approve: true, receiptUrl, remark }, now);
+}
+
+export function rejectWithdrawal(db: Database, id: number, remark: string, now: Date): Promise<Decision> {
+  return decide(db, id, { approve: false, remark }, now);
+}
+
+export function listWithdrawals(
+  db: Tx,
+  filter: { status?: string; userId?: number; limit?: number },
+): Promise<Withdrawal[]> {
+  let query = db
+    .selectFrom("withdrawals")
+    .selectAll()
+    .orderBy("id", "desc")
+    .limit(filter.limit ?? 200);
+  if (filter.status !== undefined) query = query.where("status", "=", filter.status);
+  if (filter.userId !== undefined) query = query.where("user_id", "=", filter.userId);
+  return query.execute();
+}

@@ -1,0 +1,165 @@
+// The operator's result declaration and correction. Each runs in one transaction: the result row, the
+// decided bids, the payouts (and for a correction the reversals) commit together or not at all.
+
+import { randomUUID } from "node:crypto";
+import { BidArrays } from "@morvani/protocol";
+import type { GameFamily } from "../../db/core_tables.js";
+import type { Database, Tx } from "../../db/types.js";
+import { inTransaction } from "../ledger/transaction.js";
+import { galiStage, mainCloseStage, mainOpenStage, type Rates, type Stage, starlineStage } from "./rules.js";
+import { reverseClasses, settleStage } from "./sql.js";
+
+export type Half = "open" | "close";
+
+export interface Declaration {
+  gameId: number;
+  /** "YYYY-MM-DD", the game day. */
+  date: string;
+  half: Half;
+  /** A pana for main and Starline games, two digits for Gali Desawar. */
+  value: string;
+}
+
+export type RatesOf = (family: GameFamily, tx: Tx) => Promise<Rates>;
+
+export type DeclareOutcome =
+  | { ok: true; decided: number; won: number; paid: number; reversed: number; reversedAmount: number }
+  | { ok: false; error: string };
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+class Refusal extends Error {}
+
+interface Results {
+  open: string | null;
+  close: string | null;
+}
+
+function checkValue(family: GameFamily, d: Declaration): void {
+  if (!DATE.test(d.date) || Number.isNaN(Date.parse(`${d.date}T00:00:00Z`))) {
+    throw new Refusal(`date ${JSON.stringify(d.date)}: expected YYYY-MM-DD`);
+  }
+  if (d.half !== "open" && d.half !== "close")
+    throw new Refusal(`half ${JSON.stringify(d.half)}: expected open or close`);
+  if (family !== "main" && d.half !== "open") throw new Refusal(`${family} games have one result; use half "open"`);
+  if (family === "gali") {
+    if (!BidArrays.contains("jodiDigitArray", d.value))
+      throw new Refusal(`result ${JSON.stringify(d.value)}: expected two digits`);
+  } else if (!BidArrays.contains("halfSangamArray", d.value)) {
+    throw new Refusal(`result ${JSON.stringify(d.value)}: not a pana`);
+  }
+}
+
+/** The stages the results decide, in order. */
+function stagesOf(family: GameFamily, results: Results, rates: Rates): Stage[] {
+  const { open, close } = results;
+  if (open === null) return [];
+  if (family === "gali") return [galiStage(open, rates)];
+  if (family === "starline") return [starlineStage(open, rates)];
+  return close === null
+    ? [mainOpenStage(open, rates)]
+    : [mainOpenStage(open, rates), mainCloseStage(open, close, rates)];
+}
+
+async function gameFamily(tx: Tx, gameId: number): Promise<GameFamily> {
+  const game = await tx.selectFrom("games").select("family").where("id", "=", gameId).executeTakeFirst();
+  if (!game) throw new Refusal(`game ${gameId} not found`);
+  return game.family;
+}
+
+async function readResults(tx: Tx, gameId: number, date: string): Promise<Results> {
+  const row = await tx
+    .selectFrom("results")
+    .select(["open_result", "close_result"])
+    .where("game_id", "=", gameId)
+    .where("result_date", "=", date)
+    .executeTakeFirst();
+  return { open: row?.open_result || null, close: row?.close_result || null };
+}
+
+async function writeResults(tx: Tx, gameId: number, date: string, results: Results): Promise<void> {
+  await tx
+    .insertInto("results")
+    .values({ game_id: gameId, result_date: date, open_result: results.open, close_result: results.close })
+    .onConflict((oc) =>
+      oc.columns(["game_id", "result_date"]).doUpdateSet({ open_result: results.open, close_result: results.close }),
+    )
+    .execute();
+}
+
+async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, ratesOf: RatesOf, now: Date) {
+  const rates = await ratesOf(family, tx);
+  const total = { decided: 0, won: 0, paid: 0 };
+  for (const stage of stagesOf(family, results, rates)) {
+    const run = `${d.gameId}:${d.date}:${randomUUID()}`;
+    const outcome = await settleStage(tx, d.gameId, d.date, stage, run, now);
+    total.decided += outcome.decided;
+    total.won += outcome.won;
+    total.paid += outcome.paid;
+  }
+  return total;
+}
+
+async function guarded(db: Database, work: (tx: Tx) => Promise<DeclareOutcome>): Promise<DeclareOutcome> {
+  try {
+    return await inTransaction(db, work);
+  } catch (error) {
+    if (error instanceof Refusal) return { ok: false, error: error.message };
+    throw error;
+  }
+}
+
+/**
+ * Records a result and settles the bids it decides. Declaring the same result again settles only what is
+ * still pending (safe to repeat); a different result for a declared half must go through `correctResult`.
+ */
+export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, now: Date): Promise<DeclareOutcome> {
+  return guarded(db, async (tx) => {
+    const family = await gameFamily(tx, d.gameId);
+    checkValue(family, d);
+    const results = await readResults(tx, d.gameId, d.date);
+    const current = d.half === "open" ? results.open : results.close;
+    if (current !== null && current !== d.value) {
+      throw new Refusal(
+        `the ${d.half} result of game ${d.gameId} on ${d.date} is already ${current}; correct it instead`,
+      );
+    }
+    if (d.half === "close" && results.open === null) {
+      throw new Refusal(`declare the open result of game ${d.gameId} on ${d.date} before the close result`);
+    }
+    const next = d.half === "open" ? { ...results, open: d.value } : { ...results, close: d.value };
+    if (current === null) await writeResults(tx, d.gameId, d.date, next);
+    const outcome = await settleAll(tx, family, d, next, ratesOf, now);
+    return { ok: true, ...outcome, reversed: 0, reversedAmount: 0 };
+  });
+}
+
+/** Replaces a declared result: reverses the payouts it decided, then settles those bids with the new result. */
+export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, now: Date): Promise<DeclareOutcome> {
+  return guarded(db, async (tx) => {
+    const family = await gameFamily(tx, d.gameId);
+    checkValue(family, d);
+    const results = await readResults(tx, d.gameId, d.date);
+    const current = d.half === "open" ? results.open : results.close;
+    if (current === null) throw new Refusal(`no ${d.half} result of game ${d.gameId} on ${d.date} to correct`);
+    if (current === d.value)
+      throw new Refusal(`the ${d.half} result of game ${d.gameId} on ${d.date} is already ${d.value}`);
+    const rates = await ratesOf(family, tx);
+    // Every stage that read the old value is undone: a new open pana changes the close stage's jodi and sangams too.
+    const affected = stagesOf(family, results, rates).filter(
+      (_, index) => d.half === "open" || family !== "main" || index === 1,
+    );
+    const classes = affected.flatMap((stage) => stage.decided);
+    const reversal = await reverseClasses(tx, d.gameId, d.date, classes, now);
+    if ("shortfall" in reversal) {
+      const { userId, balance, owed } = reversal.shortfall;
+      throw new Refusal(
+        `cannot reverse: user ${userId} holds ${balance} but won ${owed}; settle that wallet first (admin debit or credit)`,
+      );
+    }
+    const next = d.half === "open" ? { ...results, open: d.value } : { ...results, close: d.value };
+    await writeResults(tx, d.gameId, d.date, next);
+    const outcome = await settleAll(tx, family, d, next, ratesOf, now);
+    return { ok: true, ...outcome, reversed: reversal.reversed, reversedAmount: reversal.amount };
+  });
+}

@@ -1,0 +1,132 @@
+// Set-based settlement and reversal: one UPDATE decides the bids, one UPDATE by aggregate moves the
+// balances, one INSERT … SELECT writes the ledger rows. No loop over bids in JavaScript.
+
+import { type Kysely, type RawBuilder, sql } from "kysely";
+import type { DB } from "../../db/types.js";
+import type { DecidedClass, Rate, Stage, WinCase } from "./rules.js";
+
+function classCond(c: DecidedClass): RawBuilder<unknown> {
+  return sql`(game_type = ${c.gameType} and session = ${c.session})`;
+}
+
+function anyClass(classes: readonly DecidedClass[]): RawBuilder<unknown> {
+  if (classes.length === 0) return sql`1 = 0`;
+  return sql`(${sql.join(classes.map(classCond), sql` or `)})`;
+}
+
+function winCond(w: WinCase): RawBuilder<unknown> {
+  return sql`(game_type = ${w.gameType} and session = ${w.session} and digits = ${w.digits} and closedigits = ${w.closedigits})`;
+}
+
+function payout(rate: Rate): RawBuilder<unknown> {
+  if (!Number.isSafeInteger(rate.val1) || !Number.isSafeInteger(rate.val2)) {
+    throw new Error(`settlement: rates must be whole numbers, got ${rate.val1}-${rate.val2}`);
+  }
+  // Literal integers keep the division an integer division (rounded down) on both databases.
+  return sql`cast(cast(points as bigint) * ${sql.lit(rate.val2)} / ${sql.lit(rate.val1)} as integer)`;
+}
+
+export interface StageOutcome {
+  decided: number;
+  won: number;
+  paid: number;
+}
+
+/** Decides every pending bid of the stage, credits the winners. Run inside a transaction. */
+export async function settleStage(
+  tx: Kysely<DB>,
+  gameId: number,
+  date: string,
+  stage: Stage,
+  run: string,
+  now: Date,
+): Promise<StageOutcome> {
+  if (stage.wins.length === 0) return { decided: 0, won: 0, paid: 0 };
+  const at = now.toISOString();
+  const status = sql`case ${sql.join(
+    stage.wins.map((w) => sql`when ${winCond(w)} then 'won'`),
+    sql` `,
+  )} else 'lost' end`;
+  const amount = sql`case ${sql.join(
+    stage.wins.map((w) => sql`when ${winCond(w)} then ${payout(w.rate)}`),
+    sql` `,
+  )} else 0 end`;
+  const decided =
+    await sql`update bids set status = ${status}, win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
+    where game_id = ${gameId} and bid_date = ${date} and status = 'pending' and ${anyClass(stage.decided)}`.execute(tx);
+  await sql`update wallets set balance = wallets.balance + t.total
+    from (select user_id, sum(win_amount) as total from bids where settlement = ${run} and win_amount > 0 group by user_id) as t
+    where wallets.user_id = t.user_id`.execute(tx);
+  const paid = await sql<{
+    won: number | string;
+    paid: number | string | null;
+  }>`select count(*) as won, sum(win_amount) as paid
+    from bids where settlement = ${run} and status = 'won'`.execute(tx);
+  await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
+    select b.user_id, b.win_amount, 'win', 'Win: ' || b.game_name || ' (' || b.game_type || ')', '',
+      'win:' || cast(b.id as text) || ':' || cast(b.payout_round as text),
+      w.balance - sum(b.win_amount) over (partition by b.user_id)
+        + sum(b.win_amount) over (partition by b.user_id order by b.id rows unbounded preceding),
+      ${at}
+    from bids b join wallets w on w.user_id = b.user_id
+    where b.settlement = ${run} and b.win_amount > 0`.execute(tx);
+  const row = paid.rows[0];
+  return {
+    decided: Number(decided.numAffectedRows ?? 0),
+    won: Number(row?.won ?? 0),
+    paid: Number(row?.paid ?? 0),
+  };
+}
+
+export interface Shortfall {
+  userId: number;
+  balance: number;
+  owed: number;
+}
+
+/**
+ * Takes back the wins of the given classes and returns their bids to pending under a new payout round.
+ * Refuses (returns the first shortfall, writing nothing) when a winner's balance no longer covers the win.
+ */
+export async function reverseClasses(
+  tx: Kysely<DB>,
+  gameId: number,
+  date: string,
+  classes: readonly DecidedClass[],
+  now: Date,
+): Promise<{ reversed: number; amount: number } | { shortfall: Shortfall }> {
+  if (classes.length === 0) return { reversed: 0, amount: 0 };
+  const at = now.toISOString();
+  const scope = sql`game_id = ${gameId} and bid_date = ${date} and ${anyClass(classes)}`;
+  const wins = sql`select user_id, sum(win_amount) as total from bids where ${scope} and status = 'won' and win_amount > 0 group by user_id`;
+  const short = await sql<{
+    user_id: number;
+    balance: number;
+    total: number | string;
+  }>`select t.user_id, w.balance, t.total
+    from (${wins}) as t join wallets w on w.user_id = t.user_id where w.balance < t.total limit 1`.execute(tx);
+  const first = short.rows[0];
+  if (first) {
+    return { shortfall: { userId: Number(first.user_id), balance: Number(first.balance), owed: Number(first.total) } };
+  }
+  await sql`update wallets set balance = wallets.balance - t.total from (${wins}) as t
+    where wallets.user_id = t.user_id`.execute(tx);
+  const written =
+    await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
+    select b.user_id, -b.win_amount, 'win_reversal', 'Win reversed, result corrected: ' || b.game_name || ' (' || b.game_type || ')', '',
+      'reversal:' || cast(b.id as text) || ':' || cast(b.payout_round as text),
+      w.balance + sum(b.win_amount) over (partition by b.user_id)
+        - sum(b.win_amount) over (partition by b.user_id order by b.id rows unbounded preceding),
+      ${at}
+    from bids b join wallets w on w.user_id = b.user_id
+    where b.game_id = ${gameId} and b.bid_date = ${date} and b.status = 'won' and b.win_amount > 0
+      and (${sql.join(
+        classes.map((c) => sql`(b.game_type = ${c.gameType} and b.session = ${c.session})`),
+        sql` or `,
+      )})`.execute(tx);
+  const total = await sql<{ amount: number | string | null }>`select sum(win_amount) as amount from bids
+    where ${scope} and status = 'won' and win_amount > 0`.execute(tx);
+  await sql`update bids set status = 'pending', win_amount = 0, payout_round = payout_round + 1, settled_at = null, settlement = null
+    where ${scope} and status <> 'pending'`.execute(tx);
+  return { reversed: Number(written.numAffectedRows ?? 0), amount: Number(total.rows[0]?.amount ?? 0) };
+}

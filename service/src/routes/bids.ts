@@ -1,0 +1,27 @@
+// The three bid submissions. The login token travels inside `new_result`, so the user is resolved here.
+
+import type { Operation } from "@morvani/protocol";
+import type { FastifyInstance } from "fastify";
+import type { GameFamily } from "../db/core_tables.js";
+import { placeBids } from "../domain/bids/place.js";
+import { gameNow } from "../domain/context.js";
+import { switches } from "../domain/core_settings.js";
+import { requireUser } from "../domain/envelope.js";
+import { publicEndpoint } from "./endpoint.js";
+
+const SUBMISSIONS = [
+  ["submitBid", "main"],
+  ["submitStarlineBid", "starline"],
+  ["submitGaliBid", "gali"],
+] as const satisfies ReadonlyArray<readonly [Operation, GameFamily]>;
+
+export async function bidRoutes(app: FastifyInstance): Promise<void> {
+  for (const [op, family] of SUBMISSIONS) {
+    publicEndpoint(app, op, async (body, ctx) => {
+      const lookup = await requireUser(ctx, body.new_result.unique_token);
+      if (!lookup.ok) return { status: false, msg: lookup.msg };
+      const bettingOn = await ctx.settings.get(switches.betting);
+      return placeBids(ctx.db, lookup.user.id, family, body.new_result, bettingOn, await gameNow(ctx));
+    });
+  }
+}

@@ -1,0 +1,95 @@
+// Deposits by UPI, the payee, payout numbers and withdrawal requests.
+
+import type { FastifyInstance } from "fastify";
+import { gameNow } from "../domain/context.js";
+import { switches } from "../domain/core_settings.js";
+import { consumeOtp } from "../domain/otp.js";
+import { reportDeposit } from "../domain/payments/deposits.js";
+import { paymentNumbers, setPaymentNumbers } from "../domain/payments/methods.js";
+import { moneySettings } from "../domain/payments/settings.js";
+import { requestWithdrawal } from "../domain/payments/withdrawals.js";
+import { userEndpoint } from "./endpoint.js";
+
+const flag = (on: boolean) => (on ? "1" : "0");
+
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  userEndpoint(app, "getAdminBankDetails", async (_body, _user, ctx) => {
+    const s = await ctx.settings.many(moneySettings);
+    if (s.payeeUpiId === "") return { bank_details: [], msg: "Deposits are not available now", status: false };
+    return {
+      bank_details: [
+        {
+          ac_holder_name: s.payeeName,
+          account_number: s.payeeAccount,
+          ifsc_code: s.payeeIfsc,
+          upi_payment_id: s.payeeUpiId,
+          google_upi_payment_id: s.payeeGoogleUpiId,
+          phonepay_upi_payment_id: s.payeePhonePeUpiId,
+        },
+      ],
+      msg: "",
+      status: true,
+    };
+  });
+
+  userEndpoint(app, "getLastFundRequest", async (_body, _user, ctx) => {
+    const s = await ctx.settings.many(moneySettings);
+    return {
+      min_amt: String(s.minDeposit),
+      max_amt: String(s.maxDeposit),
+      google_upi_option: flag(s.googleUpi),
+      phone_upi_option: flag(s.phonePeUpi),
+      other_upi_option: flag(s.otherUpi),
+      status: true,
+      msg: "",
+    };
+  });
+
+  userEndpoint(app, "addMoneyViaUpi", async (body, user, ctx) => {
+    const s = await ctx.settings.many(moneySettings);
+    return reportDeposit(
+      ctx.db,
+      user.id,
+      body,
+      {
+        min: s.minDeposit,
+        max: s.maxDeposit,
+        payeeUpiId: s.payeeUpiId,
+        autoApprove: s.autoApprove,
+        autoApproveCeiling: s.autoApproveCeiling,
+      },
+      ctx.clock.now(),
+    );
+  });
+
+  userEndpoint(app, "getPaymentMethods", async (_body, user, ctx) => ({
+    payment_details: [await paymentNumbers(ctx.db, user.id)],
+    status: true,
+    msg: "",
+  }));
+
+  userEndpoint(app, "setPaymentMethods", async (body, user, ctx) =>
+    setPaymentNumbers(
+      ctx.db,
+      user.id,
+      body,
+      async (tx) => {
+        const check = await consumeOtp(tx, user.mobile, body.otp, ctx);
+        return check.ok ? null : check.msg;
+      },
+      ctx.clock.now(),
+    ),
+  );
+
+  userEndpoint(app, "withdrawFundRequest", async (body, user, ctx) => {
+    const s = await ctx.settings.many({ ...moneySettings, enabled: switches.withdrawals });
+    const rules = {
+      enabled: s.enabled,
+      min: s.minWithdrawal,
+      max: s.maxWithdrawal,
+      openTime: s.withdrawOpen,
+      closeTime: s.withdrawClose,
+    };
+    return requestWithdrawal(ctx.db, user.id, body, rules, await gameNow(ctx));
+  });
+}

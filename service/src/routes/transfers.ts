@@ -1,0 +1,24 @@
+// Transfers between users: the receiver check and the transfer.
+
+import type { FastifyInstance } from "fastify";
+import { switches } from "../domain/core_settings.js";
+import { moneySettings } from "../domain/payments/settings.js";
+import { findReceiver, transferPoints } from "../domain/transfers.js";
+import { userEndpoint } from "./endpoint.js";
+
+export async function transferRoutes(app: FastifyInstance): Promise<void> {
+  userEndpoint(app, "checkUserForFundTransfer", async (body, user, ctx) => {
+    const lookup = await findReceiver(ctx.db, user, body.mobile_no);
+    if (!lookup.ok) return { status: false, user_name: "", msg: lookup.msg };
+    return { status: true, user_name: lookup.receiver.name, msg: "" };
+  });
+
+  userEndpoint(app, "transferFund", async (body, user, ctx) => {
+    const s = await ctx.settings.many({
+      enabled: switches.transfers,
+      min: moneySettings.minTransfer,
+      max: moneySettings.maxTransfer,
+    });
+    return transferPoints(ctx.db, user, body, s, ctx.clock.now());
+  });
+}

@@ -1,0 +1,69 @@
+// Wallet balance and wallet history.
+
+import type { DeviceResult } from "@morvani/protocol";
+import type { FastifyInstance } from "fastify";
+import { type Context, gameNow } from "../domain/context.js";
+import { switches } from "../domain/core_settings.js";
+import { displayTime } from "../domain/games/schedule.js";
+import { walletRows } from "../domain/histories/wallet.js";
+import { walletOf } from "../domain/ledger/post.js";
+import { moneySettings } from "../domain/payments/settings.js";
+import { userEndpoint } from "./endpoint.js";
+
+async function devicesOf(ctx: Context, userId: number): Promise<DeviceResult[]> {
+  const rows = await ctx.db
+    .selectFrom("devices")
+    .select(["id", "user_id", "device_id", "logout_status", "security_pin_status"])
+    .where("user_id", "=", userId)
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => ({
+    id: String(r.id),
+    user_id: String(r.user_id),
+    device_id: r.device_id,
+    logout_status: r.logout_status,
+    security_pin_status: r.security_pin_status,
+  }));
+}
+
+export async function walletRoutes(app: FastifyInstance): Promise<void> {
+  userEndpoint(app, "getUserWalletBalance", async (_body, user, ctx) => {
+    const s = await ctx.settings.many({ ...moneySettings, transfers: switches.transfers });
+    const wallet = await walletOf(ctx.db, user.id);
+    return {
+      wallet_amt: String(wallet.balance),
+      hold_amt: String(wallet.hold),
+      transfer_point_status: s.transfers ? "1" : "0",
+      min_withdrawal: String(s.minWithdrawal),
+      max_withdrawal: String(s.maxWithdrawal),
+      min_transfer: String(s.minTransfer),
+      max_transfer: String(s.maxTransfer),
+      withdraw_open_time: displayTime(s.withdrawOpen),
+      withdraw_close_time: displayTime(s.withdrawClose),
+      msg: "",
+      status: true,
+    };
+  });
+
+  userEndpoint(app, "getWalletHistory", async (_body, user, ctx) => {
+    const s = await ctx.settings.many({ open: moneySettings.withdrawOpen, close: moneySettings.withdrawClose });
+    const now = await gameNow(ctx);
+    const [wallet, rows, devices] = await Promise.all([
+      walletOf(ctx.db, user.id),
+      walletRows(ctx.db, user.id, now.zone),
+      devicesOf(ctx, user.id),
+    ]);
+    return {
+      wallet_amt: String(wallet.balance),
+      hold_amt: String(wallet.hold),
+      transaction_history: rows,
+      in_history: rows.filter((r) => r.transaction_type === "1"),
+      out_history: rows.filter((r) => r.transaction_type !== "1"),
+      msg: "",
+      status: true,
+      withdraw_open_time: displayTime(s.open),
+      withdraw_close_time: displayTime(s.close),
+      device_result: devices,
+    };
+  });
+}
