@@ -26,6 +26,7 @@ const table: Partial<Record<RouteName, ScreenRow>> = {
   "/": { load: () => import("../../ui/splash/splash_screen") },
   "/login": { load: () => import("../../ui/auth/login/login_screen") },
   "/forgotPass": { load: () => import("../../ui/auth/forgot_password/forgot_password") },
+  "/home": { load: () => import("../../ui/dashboard/home/home_screen") },
 };
 
 export const Routes = {

@@ -5,6 +5,13 @@ const table = {
   SecurityPinScreen: { path: "/securityPin", load: () => import("../../ui/auth/security_pin/security_pin") },
   OtpScreen: { path: "/otp", load: () => import("../../ui/auth/otp_verification/otp_verification") },
   ResetPasswordScreen: { path: "/resetPassword", load: () => import("../../ui/auth/reset_password/reset_password") },
+  GamesScreen: { path: "/games", load: () => import("../../ui/dashboard/games/games_screen") },
+  BidScreen: { path: "/bid", load: () => import("../../ui/dashboard/games/bids/bid_screen") },
+  MaintenanceScreen: {
+    path: "/maintenance",
+    load: () => import("../../ui/dashboard/maintenance_screen/maintenace_screen"),
+  },
+  WebViewScreen: { path: "/webview", load: () => import("../../ui/webview/webview_screen") },
 } satisfies Record<string, ScreenRow>;
 
 export type ScreenKey = keyof typeof table;

@@ -1,8 +1,8 @@
 // Where the home screen leads, over the app's navigator.
 
 import type { GameObject } from "@morvani/protocol";
-import type { Navigator } from "../../navigation/navigator";
-import { to } from "../../navigation/navigator";
+import type { ScreenKey } from "../../../config/routes/screens";
+import { type Destination, type Navigator, to } from "../../navigation/navigator";
 
 /** Named routes the home screen opens (screens of their own issues). */
 export type HomeRoute =
@@ -21,11 +21,19 @@ export interface HomeNavigation {
   loginAfterLogout(): void;
 }
 
+/**
+ * The history and add-money screens belong to their own issues; until their rows exist the navigator
+ * refuses them as it refuses any screen it does not know.
+ */
+function laterScreen(key: string, args: unknown): Destination {
+  return { kind: "screen", key: key as ScreenKey, args };
+}
+
 export function homeNavigation(navigator: Navigator): HomeNavigation {
   return {
     route: (name) => navigator.push(to.route(name)),
-    history: () => navigator.push(to.screen("HistoryScreen", { title: "History" })),
-    addMoney: () => navigator.replace(to.screen("AddMoneyScreen", { origin: "home" })),
+    history: () => navigator.push(laterScreen("HistoryScreen", { title: "History" })),
+    addMoney: () => navigator.replace(laterScreen("AddMoneyScreen", { origin: "home" })),
     games: (game) => navigator.push(to.screen("GamesScreen", { game })),
     chart: (url, title) => navigator.push(to.screen("WebViewScreen", { url, title })),
     maintenance: () => navigator.clearAndPush(to.screen("MaintenanceScreen", undefined)),

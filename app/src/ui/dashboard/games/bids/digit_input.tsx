@@ -1,0 +1,62 @@
+import { BidArrays, type BidTable } from "@morvani/protocol";
+import { useId, useState } from "react";
+import { BidMessages } from "./bid_messages";
+
+export interface DigitInputProps {
+  /** The label without its colon makes the hint: "Enter Open Digit". */
+  readonly label: string;
+  readonly value: string;
+  readonly table: BidTable;
+  readonly onChange: (text: string) => void;
+}
+
+/** Digits only, numeric keyboard, with the table's entries that contain the typed text offered below. */
+export function DigitInput({ label, value, table, onChange }: DigitInputProps) {
+  const [focused, setFocused] = useState(false);
+  const listId = useId();
+  const name = label.replace(/:$/, "");
+  const suggestions = focused && value !== "" ? BidArrays.suggestions(table, value) : null;
+  return (
+    <div className="digit-input">
+      <label className="bid-label">
+        {label}
+        <input
+          className="bid-input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          placeholder={`Enter ${name}`}
+          value={value}
+          aria-controls={listId}
+          onChange={(event) => onChange(event.target.value.replace(/\D+/g, ""))}
+          onFocus={() => setFocused(true)}
+          // Late enough that a tap on a suggestion lands first.
+          onBlur={() => setTimeout(() => setFocused(false), 150)}
+        />
+      </label>
+      {suggestions && (
+        <ul className="digit-suggestions" id={listId} aria-label={`${name} suggestions`}>
+          {suggestions.length === 0 ? (
+            <li className="digit-suggestion-none">{BidMessages.noSuggestions}</li>
+          ) : (
+            suggestions.map((entry) => (
+              <li key={entry}>
+                <button
+                  type="button"
+                  className="digit-suggestion"
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={() => {
+                    onChange(entry);
+                    setFocused(false);
+                  }}
+                >
+                  {entry}
+                </button>
+              </li>
+            ))
+          )}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import type { GameObject } from "@morvani/protocol";
+import { useEffect, useState } from "react";
+import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
+import { type AppServices, useAppServices } from "../../app_services";
+import { to } from "../../navigation/navigator";
+import type { ScreenProps } from "../../navigation/screen";
+import doublePanna from "../assets/double_panna.svg";
+import fullSangam from "../assets/full_sangam.svg";
+import halfSangam from "../assets/half_sangam.svg";
+import jodiDigit from "../assets/jodi_digit.svg";
+import singleDigit from "../assets/single_digit.svg";
+import singlePanna from "../assets/single_panna.svg";
+import tripplePanna from "../assets/tripple_panna.svg";
+import { CustomAppBar } from "../home/components/custom_app_bar";
+import { GamesScreenState } from "./games_screen_state";
+import "./games.css";
+
+export interface GamesArgs {
+  readonly game: GameObject;
+}
+
+const rows: readonly (readonly { picture: string; type: string }[])[] = [
+  [
+    { picture: singleDigit, type: "Single Digit" },
+    { picture: jodiDigit, type: "Jodi Digit" },
+  ],
+  [
+    { picture: singlePanna, type: "Single Pana" },
+    { picture: doublePanna, type: "Double Pana" },
+  ],
+  [{ picture: tripplePanna, type: "Triple Pana" }],
+  [
+    { picture: halfSangam, type: "Half Sangam" },
+    { picture: fullSangam, type: "Full Sangam" },
+  ],
+];
+
+/** A 150 × 160 picture tile with rounded corners. */
+export function GameItem({ picture, label, onTap }: { picture: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="game-item" onClick={onTap} aria-label={label}>
+      <img src={picture} alt={label} width={150} height={160} />
+    </button>
+  );
+}
+
+function createState(services: AppServices, game: GameObject): GamesScreenState {
+  const { navigator } = services;
+  return new GamesScreenState({
+    game,
+    clock: services.clock,
+    toasts: services.toasts,
+    navigation: {
+      bid: (g, gameType) => navigator.push(to.screen("BidScreen", { game: g, gameType })),
+      home: () => navigator.push(to.route("/home")),
+    },
+  });
+}
+
+export default function GamesScreen({ args, screen }: ScreenProps<GamesArgs>) {
+  const services = useAppServices();
+  const [state] = useState(() => createState(services, args.game));
+  useEffect(() => {
+    screen.onSystemBack(() => state.back());
+    return () => screen.onSystemBack(null);
+  }, [screen, state]);
+
+  return (
+    <div className="ion-page dashboard-screen">
+      <DiagonalBackdrop>
+        <CustomAppBar title={state.title} onBack={() => state.back()} />
+        <div className="game-types">
+          {rows.map((row) => (
+            <div className="game-types-row" key={row[0]?.type}>
+              {row.map((tile) => (
+                <GameItem
+                  key={tile.type}
+                  picture={tile.picture}
+                  label={tile.type}
+                  onTap={() => state.proceedToBid(tile.type)}
+                />
+              ))}
+            </div>
+          ))}
+        </div>
+      </DiagonalBackdrop>
+    </div>
+  );
+}
