@@ -20,7 +20,7 @@ export interface Declaration {
   value: string;
 }
 
-export type RatesOf = (family: GameFamily, tx: Tx) => Promise<Rates>;
+export type RatesOf = (family: GameFamily) => Promise<Rates>;
 
 export type DeclareOutcome =
   | { ok: true; decided: number; won: number; paid: number; reversed: number; reversedAmount: number }
@@ -88,7 +88,7 @@ async function writeResults(tx: Tx, gameId: number, date: string, results: Resul
 }
 
 async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, ratesOf: RatesOf, now: Date) {
-  const rates = await ratesOf(family, tx);
+  const rates = await ratesOf(family);
   const total = { decided: 0, won: 0, paid: 0 };
   for (const stage of stagesOf(family, results, rates)) {
     const run = `${d.gameId}:${d.date}:${randomUUID()}`;
@@ -144,7 +144,7 @@ export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, no
     if (current === null) throw new Refusal(`no ${d.half} result of game ${d.gameId} on ${d.date} to correct`);
     if (current === d.value)
       throw new Refusal(`the ${d.half} result of game ${d.gameId} on ${d.date} is already ${d.value}`);
-    const rates = await ratesOf(family, tx);
+    const rates = await ratesOf(family);
     // Every stage that read the old value is undone: a new open pana changes the close stage's jodi and sangams too.
     const affected = stagesOf(family, results, rates).filter(
       (_, index) => d.half === "open" || family !== "main" || index === 1,

@@ -1,7 +1,5 @@
 // Which pending bids a declared result decides, and which of them win, as data for one set-based update.
 
-import type { GameFamily } from "@morvani/protocol";
-
 /** A payout of points × val2 / val1, rounded down. */
 export interface Rate {
   val1: number;
@@ -25,26 +23,6 @@ export interface Stage {
   decided: DecidedClass[];
   wins: WinCase[];
 }
-
-/** The rate-record key prefix of each game type, per family (Gali's digits reuse the single-digit and pana keys). */
-export const RATE_KEYS: Record<GameFamily, Readonly<Record<string, string>>> = {
-  main: {
-    "Single Digit": "single_digit",
-    "Jodi Digit": "jodi_digit",
-    "Single Pana": "single_pana",
-    "Double Pana": "double_pana",
-    "Triple Pana": "tripple_pana",
-    "Half Sangam": "half_sangam",
-    "Full Sangam": "full_sangam",
-  },
-  starline: {
-    "Single Digit": "single_digit",
-    "Single Pana": "single_pana",
-    "Double Pana": "double_pana",
-    "Triple Pana": "tripple_pana",
-  },
-  gali: { "Left Digit": "single_digit", "Right Digit": "single_pana", "Jodi Digit": "double_pana" },
-};
 
 const PANA_TYPES = ["Single Pana", "Double Pana", "Triple Pana"] as const;
 

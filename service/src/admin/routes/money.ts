@@ -1,0 +1,186 @@
+// The operator's money operations: wallet credits and debits, results, deposits and withdrawals.
+
+import { randomUUID } from "node:crypto";
+import type { Context } from "../../domain/context.js";
+import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
+import { inTransaction } from "../../domain/ledger/transaction.js";
+import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
+import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
+import { correctResult, type Declaration, declareResult } from "../../domain/settlement/declare.js";
+import { settlementRates } from "../../domain/settlement/rates.js";
+import {
+  type AdminInput,
+  AdminInputError,
+  AdminNotFoundError,
+  type AdminOperation,
+  intArg,
+  optionalText,
+  textArg,
+} from "../operation.js";
+
+const REFERENCE = /^[\w.:-]{1,80}$/;
+
+async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
+  const userId = intArg(input, "user_id");
+  const amount = intArg(input, "amount");
+  if (amount <= 0) throw new AdminInputError(`amount: expected a whole number above 0, got ${amount}`);
+  const note = textArg(input, "note").trim();
+  if (note === "" || note.length > 200) throw new AdminInputError("note: expected 1 to 200 characters");
+  // An operator-chosen reference makes a retried command a no-op instead of a second credit.
+  const given = optionalText(input, "reference");
+  if (given !== undefined && !REFERENCE.test(given))
+    throw new AdminInputError(`reference: not usable: ${JSON.stringify(given)}`);
+  const user = await ctx.db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirst();
+  if (!user) throw new AdminNotFoundError(`no user ${userId}`);
+  try {
+    const posted = await inTransaction(ctx.db, (tx) =>
+      post(
+        tx,
+        {
+          userId,
+          amount: sign * amount,
+          kind: sign > 0 ? "admin_credit" : "admin_debit",
+          note,
+          reference: `admin:${given ?? randomUUID()}`,
+        },
+        ctx.clock.now(),
+      ),
+    );
+    return { user_id: userId, ledger_id: posted.id, balance: posted.balance };
+  } catch (error) {
+    if (error instanceof LedgerRefusal) {
+      throw new AdminInputError(
+        error.reason === "insufficient" ? `user ${userId} cannot cover ${amount}` : error.message,
+      );
+    }
+    throw error;
+  }
+}
+
+function declaration(input: AdminInput): Declaration {
+  const half = optionalText(input, "half") ?? "open";
+  if (half !== "open" && half !== "close")
+    throw new AdminInputError(`half: expected open or close, got ${JSON.stringify(half)}`);
+  return { gameId: intArg(input, "game_id"), date: textArg(input, "date"), half, value: textArg(input, "value") };
+}
+
+function outcomeOf<T extends { ok: boolean }>(outcome: T | { ok: false; error: string }): T {
+  if (!outcome.ok) throw new AdminInputError((outcome as { error: string }).error);
+  return outcome as T;
+}
+
+const STATUS = /^[0-2]$/;
+const statusFilter = (input: AdminInput) => {
+  const status = optionalText(input, "status");
+  if (status !== undefined && !STATUS.test(status))
+    throw new AdminInputError(`status: expected 0, 1 or 2, got ${JSON.stringify(status)}`);
+  return status;
+};
+
+export const moneyOperations: AdminOperation[] = [
+  {
+    name: "wallet.show",
+    method: "GET",
+    path: "/wallets/:user_id",
+    summary: "a user's balance, hold and newest ledger rows",
+    async run(ctx, input) {
+      const userId = intArg(input, "user_id");
+      const rows = await ctx.db
+        .selectFrom("ledger")
+        .selectAll()
+        .where("user_id", "=", userId)
+        .orderBy("id", "desc")
+        .limit(50)
+        .execute();
+      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: rows };
+    },
+  },
+  {
+    name: "wallet.credit",
+    method: "POST",
+    path: "/wallets/:user_id/credit",
+    summary: "credits a wallet: { amount, note, reference? } (a repeated reference is refused)",
+    run: (ctx, input) => adjust(ctx, input, 1),
+  },
+  {
+    name: "wallet.debit",
+    method: "POST",
+    path: "/wallets/:user_id/debit",
+    summary: "debits a wallet, never below zero: { amount, note, reference? }",
+    run: (ctx, input) => adjust(ctx, input, -1),
+  },
+  {
+    name: "results.declare",
+    method: "POST",
+    path: "/results",
+    summary:
+      "declares a result and settles its bids: { game_id, date YYYY-MM-DD, half open|close, value (pana; Gali two digits) }; repeating it pays nothing twice",
+    async run(ctx, input) {
+      return outcomeOf(await declareResult(ctx.db, declaration(input), settlementRates(ctx), ctx.clock.now()));
+    },
+  },
+  {
+    name: "results.correct",
+    method: "PUT",
+    path: "/results",
+    summary: "replaces a declared result: reverses its payouts, then settles with the new value (same fields)",
+    async run(ctx, input) {
+      return outcomeOf(await correctResult(ctx.db, declaration(input), settlementRates(ctx), ctx.clock.now()));
+    },
+  },
+  {
+    name: "deposits.list",
+    method: "GET",
+    path: "/deposits",
+    summary: "reported deposits, newest first: { status? 0 pending, 1 approved, 2 rejected }",
+    run: (ctx, input) => listDeposits(ctx.db, { status: statusFilter(input) }),
+  },
+  {
+    name: "deposits.approve",
+    method: "POST",
+    path: "/deposits/:id/approve",
+    summary: "approves a pending deposit and credits the wallet",
+    async run(ctx, input) {
+      return outcomeOf(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now()));
+    },
+  },
+  {
+    name: "deposits.reject",
+    method: "POST",
+    path: "/deposits/:id/reject",
+    summary: "rejects a pending deposit: { remark }",
+    async run(ctx, input) {
+      return outcomeOf(
+        await rejectDeposit(ctx.db, intArg(input, "id"), textArg(input, "remark").slice(0, 200), ctx.clock.now()),
+      );
+    },
+  },
+  {
+    name: "withdrawals.list",
+    method: "GET",
+    path: "/withdrawals",
+    summary: "withdrawal requests, newest first: { status? 0 pending, 1 rejected, 2 approved }",
+    run: (ctx, input) => listWithdrawals(ctx.db, { status: statusFilter(input) }),
+  },
+  {
+    name: "withdrawals.approve",
+    method: "POST",
+    path: "/withdrawals/:id/approve",
+    summary: "marks a pending request paid out: { receipt_url?, remark? }",
+    async run(ctx, input) {
+      const receipt = optionalText(input, "receipt_url") ?? "";
+      const remark = (optionalText(input, "remark") ?? "").slice(0, 200);
+      return outcomeOf(await approveWithdrawal(ctx.db, intArg(input, "id"), receipt, remark, ctx.clock.now()));
+    },
+  },
+  {
+    name: "withdrawals.reject",
+    method: "POST",
+    path: "/withdrawals/:id/reject",
+    summary: "rejects a pending request and returns the held amount: { remark }",
+    async run(ctx, input) {
+      const remark = textArg(input, "remark").slice(0, 200);
+      return outcomeOf(await rejectWithdrawal(ctx.db, intArg(input, "id"), remark, ctx.clock.now()));
+    },
+  },
+];

@@ -1,0 +1,36 @@
+// The demo market's money: a payee so deposits can be tried, and a welcome credit to the demo user.
+
+import { findUserByMobile } from "../accounts/users.js";
+import type { Context } from "../context.js";
+import { LedgerRefusal, post } from "../ledger/post.js";
+import { inTransaction } from "../ledger/transaction.js";
+import { moneySettings } from "./settings.js";
+
+export const DEMO_CREDIT = 10000;
+
+export async function seedDemoMoney(ctx: Context, mobile: string): Promise<void> {
+  if ((await ctx.settings.getStored(moneySettings.payeeUpiId.key)) === undefined) {
+    await ctx.settings.set(moneySettings.payeeUpiId, "morvani.demo@upi");
+    await ctx.settings.set(moneySettings.payeeName, "Morvani Demo");
+  }
+  const user = await findUserByMobile(ctx.db, mobile);
+  if (!user) return;
+  try {
+    await inTransaction(ctx.db, (tx) =>
+      post(
+        tx,
+        {
+          userId: user.id,
+          amount: DEMO_CREDIT,
+          kind: "admin_credit",
+          note: "Welcome credit (demo)",
+          reference: "demo:welcome",
+        },
+        ctx.clock.now(),
+      ),
+    );
+  } catch (error) {
+    // Already credited on an earlier start.
+    if (!(error instanceof LedgerRefusal && error.reason === "duplicate")) throw error;
+  }
+}

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  addGame,
+  addUser,
+  balanceOf,
+  bidBody,
+  call,
+  envelope,
+  moneyWorld,
+  TODAY,
+  type World,
+} from "./money_fixture.js";
+import { moneyViolations } from "./money_invariants.js";
+
+describe("bids", () => {
+  let world: World;
+  let kalyan: number;
+  beforeAll(async () => {
+    world = await moneyWorld();
+    kalyan = await addGame(world, { name: "KALYAN", open: "15:00", close: "17:00", min: 10, max: 500 });
+  });
+  afterAll(async () => {
+    expect(await moneyViolations(world.db)).toEqual([]);
+    await world.close();
+  });
+
+  it("debits the total once, records every bid on the service's date and lists them", async () => {
+    const user = await addUser(world, 1000);
+    const body = bidBody(world, user, kalyan, "Single Digit", "Open", [
+      ["5", "", 100],
+      ["7", "", 50],
+    ]);
+    expect((await call(world, "submitBid", body)).json).toEqual({ status: true, msg: "Bid Placed Successfully" });
+    expect(await balanceOf(world, user.id)).toEqual({ balance: 850, hold: 0 });
+    const wallet = await call(world, "getUserWalletBalance", envelope(world, user));
+    expect(wallet.json).toMatchObject({ status: true, wallet_amt: "850", hold_amt: "0" });
+    const history = await call(world, "getBidHistory", { ...envelope(world, user), bid_from: TODAY, bid_to: TODAY });
+    expect(history.json).toMatchObject({ status: true });
+    expect(history.json.bid_data).toEqual([
+      expect.objectContaining({
+        game_name: "KALYAN",
+        pana: "Single Digit",
+        session: "Open",
+        digits: "7",
+        points: "50",
+        bid_date: "20/12/2026",
+      }),
+      expect.objectContaining({ digits: "5", points: "100" }),
+    ]);
+    const walletHistory = await call(world, "getWalletHistory", envelope(world, user));
+    expect(walletHistory.json.out_history).toEqual([
+      expect.objectContaining({
+        amount: "150",
+        transaction_type: "2",
+        transaction_note: "Bid placed: KALYAN (Single Digit)",
+      }),
+    ]);
+  });
+
+  it("refuses the whole submission when the balance cannot cover it, writing nothing", async () => {
+    const user = await addUser(world, 100);
+    const body = bidBody(world, user, kalyan, "Single Pana", "Open", [
+      ["123", "", 60],
+      ["124", "", 60],
+    ]);
+    expect((await call(world, "submitBid", body)).json).toEqual({ status: false, msg: "Insufficient wallet balance!" });
+    expect(await balanceOf(world, user.id)).toEqual({ balance: 100, hold: 0 });
+    const bids = await world.db.selectFrom("bids").select("id").where("user_id", "=", user.id).execute();
+    expect(bids).toEqual([]);
+  });
+
+  it.each([
+    ["a pana that is not one", "Single Pana", "Open", [["012", "", 10]], 'Pana not available: "012"'],
+    [
+      "points over the game's maximum",
+      "Single Digit",
+      "Open",
+      [["1", "", 501]],
+      "Maximum bid amount should be 500 or less!",
+    ],
+    ["a Starline type on a main game", "Left Digit", "Open", [["1", "", 10]], 'Invalid game type: "Left Digit"'],
+  ] as const)("refuses %s with a clear message", async (_, pana, session, bids, msg) => {
+    const user = await addUser(world, 1000);
+    const body = bidBody(
+      world,
+      user,
+      kalyan,
+      pana,
+      session,
+      bids.map((b) => [...b]),
+    );
+    expect((await call(world, "submitBid", body)).json).toEqual({ status: false, msg });
+  });
+
+  it("refuses an unknown token, another family's endpoint and a game that has closed", async () => {
+    const user = await addUser(world, 1000);
+    const body = bidBody(world, user, kalyan, "Single Digit", "Close", [["1", "", 10]]);
+    const stranger = { ...body, new_result: { ...body.new_result, unique_token: "nope" } };
+    expect((await call(world, "submitBid", stranger)).json).toEqual({ status: false, msg: "Please log in again" });
+    expect((await call(world, "submitStarlineBid", body)).json).toMatchObject({ status: false });
+    world.clock.set("2026-12-20T11:31:00.000Z"); // 17:01 in Kolkata
+    expect((await call(world, "submitBid", body)).json).toEqual({
+      status: false,
+      msg: "Betting is closed for KALYAN now",
+    });
+    world.clock.set("2026-12-20T09:31:00.000Z"); // 15:01: open session over, close session still on
+    expect((await call(world, "submitBid", body)).json.status).toBe(true);
+    const jodi = bidBody(world, user, kalyan, "Jodi Digit", "", [["12", "", 10]]);
+    expect((await call(world, "submitBid", jodi)).json).toEqual({
+      status: false,
+      msg: "Open session is closed now.\nYou can't place Bid!",
+    });
+    world.clock.set("2026-12-20T06:30:00.000Z");
+  });
+
+  it("takes Starline and Gali Desawar bids on their own endpoints", async () => {
+    const user = await addUser(world, 1000);
+    const starline = await addGame(world, { family: "starline", open: "13:00" });
+    const gali = await addGame(world, { family: "gali", open: "18:00" });
+    const s = bidBody(world, user, starline, "Triple Pana", "Open", [["111", "", 20]]);
+    const g = bidBody(world, user, gali, "Jodi Digit", "Open", [["47", "", 30]]);
+    expect((await call(world, "submitStarlineBid", s)).json.status).toBe(true);
+    expect((await call(world, "submitGaliBid", g)).json.status).toBe(true);
+    const history = await call(world, "getGaliBidHistory", {
+      ...envelope(world, user),
+      bid_from: TODAY,
+      bid_to: TODAY,
+    });
+    expect(history.json.bid_data).toEqual([
+      expect.objectContaining({ pana: "Jodi Digit", digits: "47", points: "30" }),
+    ]);
+    const empty = await call(world, "getStarlineBidHistory", {
+      ...envelope(world, user),
+      bid_from: "2026-12-21",
+      bid_to: TODAY,
+    });
+    expect(empty.json).toEqual({ bid_data: [], msg: "", status: true });
+  });
+});

@@ -1,0 +1,180 @@
+// A service on a fresh database with users, games and money put straight into the tables, so that the
+// money tests need no registration round trips. Requests still go through the real HTTP layer.
+
+import { type Bid, type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import type { FastifyInstance } from "fastify";
+import { testConfig } from "../src/config.js";
+import type { GameFamily } from "../src/db/core_tables.js";
+import { type OpenDatabase, openDatabase } from "../src/db/index.js";
+import type { Database } from "../src/db/types.js";
+import { ManualClock } from "../src/domain/clock.js";
+import { post } from "../src/domain/ledger/post.js";
+import { inTransaction } from "../src/domain/ledger/transaction.js";
+import { newToken, sha256 } from "../src/domain/secrets.js";
+import { buildServer } from "../src/server.js";
+
+export const ADMIN_TOKEN = "money-tests-admin";
+/** 12:00 in Kolkata on a Sunday. */
+export const NOON = "2026-12-20T06:30:00.000Z";
+export const TODAY = "2026-12-20";
+
+export interface World {
+  app: FastifyInstance;
+  db: Database;
+  clock: ManualClock;
+  appKey: string;
+  close(): Promise<void>;
+}
+
+export async function moneyWorld(database: OpenDatabase = openDatabase("sqlite::memory:")): Promise<World> {
+  const clock = new ManualClock(NOON);
+  const app = await buildServer({ config: testConfig({ adminToken: ADMIN_TOKEN }), clock, db: database });
+  await app.ready();
+  return {
+    app,
+    db: database.db,
+    clock,
+    appKey: app.ctx.appKey,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+export interface TestUser {
+  id: number;
+  name: string;
+  mobile: string;
+  token: string;
+}
+
+let mobiles = 0;
+
+export async function addUser(world: World, balance = 0, name = "Player"): Promise<TestUser> {
+  mobiles += 1;
+  const mobile = `7${String(process.pid % 1000).padStart(3, "0")}${String(mobiles).padStart(6, "0")}`;
+  const token = newToken();
+  const id = await inTransaction(world.db, async (tx) => {
+    const user = await tx
+      .insertInto("users")
+      .values({ name, mobile, email: "", password_hash: "-", pin_hash: "-", created_at: 0 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await tx.insertInto("wallets").values({ user_id: user.id }).execute();
+    await tx
+      .insertInto("login_tokens")
+      .values({ token_hash: sha256(token), user_id: user.id, device_id: "test-device", created_at: 0 })
+      .execute();
+    if (balance > 0) {
+      await post(
+        tx,
+        { userId: user.id, amount: balance, kind: "admin_credit", note: "test funds", reference: `test:${user.id}` },
+        new Date(),
+      );
+    }
+    return user.id;
+  });
+  return { id, name, mobile, token };
+}
+
+export interface GameSpec {
+  family?: GameFamily;
+  name?: string;
+  open?: string;
+  close?: string;
+  min?: number;
+  max?: number;
+}
+
+export async function addGame(world: World, spec: GameSpec = {}): Promise<number> {
+  const family = spec.family ?? "main";
+  const open = spec.open ?? "15:00";
+  const row = await world.db
+    .insertInto("games")
+    .values({
+      family,
+      name: spec.name ?? `${family.toUpperCase()} GAME`,
+      name_hindi: "",
+      open_time: open,
+      close_time: spec.close ?? (family === "main" ? "17:00" : open),
+      weekdays: "0123456",
+      min_bid: spec.min ?? 10,
+      max_bid: spec.max ?? 10000,
+      sort_order: 0,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface Reply {
+  statusCode: number;
+  json: Record<string, unknown>;
+}
+
+export async function call<Op extends Operation>(world: World, op: Op, values: BodyOf<Op>): Promise<Reply> {
+  const res = await world.app.inject({ method: "POST", url: routePath(op), payload: bodyFor(op, values) });
+  return { statusCode: res.statusCode, json: res.json() as Record<string, unknown> };
+}
+
+/** The envelope of a logged-in user. */
+export const envelope = (world: World, user: TestUser) => ({
+  app_key: world.appKey,
+  env_type: ENV_TYPE,
+  unique_token: user.token,
+});
+
+export function bidBody(
+  world: World,
+  user: TestUser,
+  gameId: number,
+  pana: string,
+  session: string,
+  bids: Array<[digits: string, closedigits: string, points: number]>,
+): BodyOf<"submitBid"> {
+  const result: Bid[] = bids.map(([digits, closedigits, points]) => ({
+    digits,
+    closedigits,
+    points: String(points),
+    session,
+  }));
+  return {
+    app_key: world.appKey,
+    env_type: ENV_TYPE,
+    new_result: {
+      unique_token: user.token,
+      totalbit: String(bids.reduce((sum, [, , p]) => sum + p, 0)),
+      pana,
+      Gamename: "any",
+      gameid: String(gameId),
+      bid_date: "01/01/2000",
+      session,
+      result,
+    },
+  };
+}
+
+export async function admin(
+  world: World,
+  method: "GET" | "POST" | "PUT",
+  url: string,
+  payload?: object,
+): Promise<Reply> {
+  const res = await world.app.inject({
+    method,
+    url: `/admin${url}`,
+    headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    ...(payload ? { payload } : {}),
+  });
+  return { statusCode: res.statusCode, json: res.json() as Record<string, unknown> };
+}
+
+export async function balanceOf(world: World, userId: number): Promise<{ balance: number; hold: number }> {
+  const row = await world.db
+    .selectFrom("wallets")
+    .select(["balance", "hold"])
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return { balance: Number(row.balance), hold: Number(row.hold) };
+}
