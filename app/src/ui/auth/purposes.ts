@@ -1,11 +1,10 @@
+import type { BodyOf } from "@morvani/protocol";
+
 /** Why the PIN screen is open; it decides where a right PIN and the attempt limit lead. */
 export type PinPurpose = "Main" | "Login" | "Withdrawal";
 
 /** Why the code screen is open; it decides where a right code leads. */
 export type OtpPurpose = "Register" | "ForgotPassword" | "WithdrawalMethods";
-
-/** The flow's request data handed to the code screen; always holds the mobile number. */
-export type OtpData = Readonly<Record<string, string>> & { readonly mobile: string };
 
 export interface PinArgs {
   readonly purpose: PinPurpose;
@@ -13,13 +12,20 @@ export interface PinArgs {
   readonly mobile: string;
 }
 
-export interface OtpArgs {
-  readonly data: OtpData;
-  readonly purpose: OtpPurpose;
+/** The registration as the form built it; the typed code is added when it is sent. */
+export type RegistrationData = Omit<BodyOf<"registerUser">, "otp">;
+
+/** The flow's request data; every flow's data holds the mobile number. */
+export type OtpArgs = (
+  | { readonly purpose: "Register"; readonly data: RegistrationData }
+  | { readonly purpose: "ForgotPassword"; readonly data: { readonly mobile: string } }
+  | { readonly purpose: "WithdrawalMethods"; readonly data: BodyOf<"resendOtp"> }
+) & {
   /** The code the service returned; "" when the service keeps it and checks it itself. */
   readonly expectedCode: string;
-}
+};
 
 export interface ResetArgs {
-  readonly data: OtpData;
+  /** The mobile number and the code that confirmed it. */
+  readonly data: { readonly mobile: string; readonly otp: string };
 }

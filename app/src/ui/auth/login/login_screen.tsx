@@ -1,3 +1,58 @@
+import { IonIcon } from "@ionic/react";
+import { callOutline, logoWhatsapp, paperPlaneOutline } from "ionicons/icons";
+import { useEffect, useMemo, useState } from "react";
+import { useObservable } from "../../../utils/observable";
+import { type AppServices, newClient, useAppServices } from "../../app_services";
+import { AuthPage } from "../components/auth_page";
+import { LoginBody } from "./components/login_body";
+import { RegisterBody } from "./components/register_body";
+import { type AuthDeps, LoginBodyState, LoginScreenState, RegisterBodyState } from "./login_state";
+import "./login.css";
+
+const authDeps = (services: AppServices): AuthDeps => ({
+  api: newClient(services),
+  prefs: services.prefs,
+  navigator: services.navigator,
+  toasts: services.toasts,
+  device: services.platform.device,
+});
+
 export default function LoginScreen() {
-  return <div>Login</div>;
+  const services = useAppServices();
+  const [state] = useState(() => new LoginScreenState({ store: services.store, launcher: services.platform.launcher }));
+  useObservable(state);
+  useEffect(() => state.start(), [state]);
+  // A new body with nothing typed on every switch.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to rebuild
+  const body = useMemo(
+    () => (state.mode === 1 ? new LoginBodyState(authDeps(services)) : new RegisterBodyState(authDeps(services))),
+    [state.bodyGeneration, state.mode, services],
+  );
+
+  return (
+    <AuthPage heading={state.heading}>
+      {body instanceof LoginBodyState ? (
+        <LoginBody state={body} navigator={services.navigator} />
+      ) : (
+        <RegisterBody state={body} />
+      )}
+      <div className="auth-line">
+        {state.mode === 1 ? "Don't have an account?" : "Already have an account?"}{" "}
+        <button type="button" className="auth-link" onClick={() => state.onTap()}>
+          {state.mode === 1 ? "Register" : "Login here"}
+        </button>
+      </div>
+      <div className="login-contacts">
+        <button type="button" aria-label="Call us" onClick={() => void state.openContact("phone")}>
+          <IonIcon icon={callOutline} />
+        </button>
+        <button type="button" aria-label="WhatsApp" onClick={() => void state.openContact("whatsapp")}>
+          <IonIcon icon={logoWhatsapp} />
+        </button>
+        <button type="button" aria-label="Telegram" onClick={() => void state.openContact("telegram")}>
+          <IonIcon icon={paperPlaneOutline} />
+        </button>
+      </div>
+    </AuthPage>
+  );
 }

@@ -1,6 +1,34 @@
+import { useEffect, useState } from "react";
+import { newClient, useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
+import { AuthPage } from "../components/auth_page";
 import type { OtpArgs } from "../purposes";
+import { OtpBodyState } from "./otp_state";
+import { OtpBody } from "./otp_verification_body";
 
-export default function Screen({ args }: ScreenProps<OtpArgs>) {
-  return <div>{JSON.stringify(args)}</div>;
+export default function OtpScreen({ args, screen }: ScreenProps<OtpArgs>) {
+  const services = useAppServices();
+  const [state] = useState(
+    () =>
+      new OtpBodyState(args, {
+        api: newClient(services),
+        prefs: services.prefs,
+        store: services.store,
+        navigator: services.navigator,
+        toasts: services.toasts,
+        device: services.platform.device,
+        vibration: services.platform.vibration,
+        clock: services.clock,
+        close: (result) => screen.pop(result),
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <AuthPage heading="OTP Verification" onBack={() => screen.pop()}>
+      <OtpBody state={state} />
+    </AuthPage>
+  );
 }

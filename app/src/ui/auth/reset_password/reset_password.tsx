@@ -1,6 +1,50 @@
+import { lockClosedOutline } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { useObservable } from "../../../utils/observable";
+import { FieldValidators, passwordField } from "../../../utils/validation_util";
+import { newClient, useAppServices } from "../../app_services";
+import { to } from "../../navigation/navigator";
 import type { ScreenProps } from "../../navigation/screen";
+import { AuthPage } from "../components/auth_page";
+import { RoundedButton } from "../components/rounded_button";
+import { RoundedTextField } from "../components/rounded_text_field";
+import { backToLogin, ResetPassBodyState } from "../forgot_password/forgot_pass_state";
 import type { ResetArgs } from "../purposes";
 
-export default function Screen({ args }: ScreenProps<ResetArgs>) {
-  return <div>{JSON.stringify(args)}</div>;
+export default function ResetPasswordScreen({ args, screen }: ScreenProps<ResetArgs>) {
+  const services = useAppServices();
+  const [state] = useState(
+    () =>
+      new ResetPassBodyState(args.data, {
+        newClient: () => newClient(services),
+        navigator: services.navigator,
+        toasts: services.toasts,
+      }),
+  );
+  useObservable(state);
+  useEffect(() => {
+    screen.onSystemBack(() => backToLogin(services.navigator));
+    return () => screen.onSystemBack(null);
+  }, [screen, services.navigator]);
+  return (
+    <AuthPage heading="Reset password" onBack={() => services.navigator.replace(to.route("/forgotPass"))}>
+      <RoundedTextField
+        hint="New password"
+        prefixIcon={lockClosedOutline}
+        password
+        value={state.newPassword}
+        onChanged={(v) => state.set("newPassword", v)}
+        validator={passwordField}
+      />
+      <RoundedTextField
+        hint="Confirm password"
+        prefixIcon={lockClosedOutline}
+        password
+        value={state.confirmPassword}
+        onChanged={(v) => state.set("confirmPassword", v)}
+        validator={FieldValidators.match(() => state.newPassword)}
+      />
+      <RoundedButton label="Submit" onPressed={() => void state.submit()} />
+    </AuthPage>
+  );
 }

@@ -1,6 +1,70 @@
+import { IonIcon } from "@ionic/react";
+import { backspaceOutline, logoWhatsapp } from "ionicons/icons";
+import { useState } from "react";
+import { useObservable } from "../../../utils/observable";
+import { newClient, useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
+import { AuthPage } from "../components/auth_page";
 import type { PinArgs } from "../purposes";
+import { type KeyboardKey, keypadColumns, PIN_LENGTH, SecurityPinState } from "./security_pin_state";
+import "./security_pin.css";
 
-export default function Screen({ args }: ScreenProps<PinArgs>) {
-  return <div>{JSON.stringify(args)}</div>;
+function Key({ keyDef, onPress }: { keyDef: KeyboardKey; onPress: (key: KeyboardKey) => void }) {
+  return keyDef.kind === 1 ? (
+    <button type="button" className="pin-key" onClick={() => onPress(keyDef)}>
+      {keyDef.label}
+    </button>
+  ) : (
+    <button type="button" className="pin-key backspace" aria-label="Backspace" onClick={() => onPress(keyDef)}>
+      <IonIcon icon={backspaceOutline} />
+    </button>
+  );
+}
+
+export default function SecurityPinScreen({ args, screen }: ScreenProps<PinArgs>) {
+  const services = useAppServices();
+  const [state] = useState(
+    () =>
+      new SecurityPinState(args, {
+        api: newClient(services),
+        prefs: services.prefs,
+        store: services.store,
+        navigator: services.navigator,
+        toasts: services.toasts,
+        overlay: services.overlay,
+        vibration: services.platform.vibration,
+        launcher: services.platform.launcher,
+        close: (result) => screen.pop(result),
+      }),
+  );
+  useObservable(state);
+  const press = (key: KeyboardKey) => void state.press(key);
+
+  return (
+    <AuthPage heading="Security Pin">
+      <div className="pin-cells" role="status" aria-label={`${state.pin.length} of ${PIN_LENGTH} digits entered`}>
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions
+          <span key={i} className={`pin-cell${i < state.pin.length ? " filled" : ""}`} />
+        ))}
+      </div>
+      <div className="pin-keypad">
+        {keypadColumns.map((column) => (
+          <div className="pin-column" key={column.map((k) => k.label || "back").join("")}>
+            {column.map((key) => (
+              <Key key={key.label || "back"} keyDef={key} onPress={press} />
+            ))}
+          </div>
+        ))}
+      </div>
+      <button type="button" className="pin-contact" onClick={() => void state.openContact()}>
+        <IonIcon icon={logoWhatsapp} />
+        <span>
+          Reset PIN
+          <br />
+          {args.mobile}
+        </span>
+      </button>
+    </AuthPage>
+  );
 }

@@ -1,0 +1,99 @@
+// The account forms' text field: rounded, optional leading icon, optional eye toggle, live error text.
+import { IonIcon } from "@ionic/react";
+import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+import { type KeyboardEvent, useState } from "react";
+import type { FieldValidator } from "../../../utils/validation_util";
+import "./rounded.css";
+
+export type KeyboardKind = "text" | "number" | "email" | "visiblePassword";
+
+export interface RoundedTextFieldProps {
+  readonly hint: string;
+  readonly prefixIcon?: string;
+  readonly keyboard?: KeyboardKind;
+  readonly onChanged: (value: string) => void;
+  readonly validator?: FieldValidator;
+  /** Characters accepted; 0 = no limit. */
+  readonly maxLength?: number;
+  readonly capitalisation?: "none" | "sentences";
+  readonly initialValue?: string;
+  readonly value?: string;
+  readonly password?: boolean;
+  readonly textColor?: string;
+  readonly digitsOnly?: boolean;
+}
+
+const inputMode = { text: "text", number: "numeric", email: "email", visiblePassword: "text" } as const;
+
+/** The action key moves on to the next field of the form. */
+function focusNext(event: KeyboardEvent<HTMLInputElement>): void {
+  if (event.key !== "Enter") return;
+  const fields = [...document.querySelectorAll<HTMLInputElement>(".rounded-field input:not([disabled])")].filter(
+    (input) => input.offsetParent !== null,
+  );
+  const next = fields[fields.indexOf(event.currentTarget) + 1];
+  if (next) {
+    event.preventDefault();
+    next.focus();
+  }
+}
+
+export function RoundedTextField(props: RoundedTextFieldProps) {
+  const {
+    hint,
+    prefixIcon,
+    keyboard = "text",
+    onChanged,
+    validator,
+    maxLength = 0,
+    capitalisation = "none",
+    initialValue = "",
+    password = false,
+    textColor = "#000000",
+    digitsOnly = false,
+  } = props;
+  const [hidden, setHidden] = useState(true);
+  const [own, setOwn] = useState(initialValue);
+  const value = props.value ?? own;
+  const error = validator?.(value) ?? null;
+
+  const change = (raw: string) => {
+    let next = digitsOnly ? raw.replace(/[^0-9]/g, "") : raw;
+    if (maxLength > 0) next = next.slice(0, maxLength);
+    setOwn(next);
+    onChanged(next);
+  };
+
+  return (
+    <div className="rounded-field">
+      <div className="rounded-field-box" style={{ color: textColor }}>
+        {prefixIcon ? <IonIcon icon={prefixIcon} className="rounded-field-icon" aria-hidden="true" /> : null}
+        <input
+          placeholder={hint}
+          aria-label={hint}
+          value={value}
+          type={password && hidden ? "password" : keyboard === "email" ? "email" : "text"}
+          inputMode={inputMode[keyboard]}
+          autoCapitalize={capitalisation === "sentences" ? "sentences" : "off"}
+          autoComplete="off"
+          maxLength={maxLength > 0 ? maxLength : undefined}
+          style={{ color: textColor }}
+          onChange={(event) => change(event.currentTarget.value)}
+          onKeyDown={focusNext}
+          aria-invalid={error !== null}
+        />
+        {password ? (
+          <button
+            type="button"
+            className="rounded-field-eye"
+            aria-label={hidden ? `Show ${hint}` : `Hide ${hint}`}
+            onClick={() => setHidden((h) => !h)}
+          >
+            <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+          </button>
+        ) : null}
+      </div>
+      {error !== null ? <div className="rounded-field-error">{error}</div> : null}
+    </div>
+  );
+}

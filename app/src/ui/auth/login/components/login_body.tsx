@@ -1,0 +1,41 @@
+import { callOutline, lockClosedOutline } from "ionicons/icons";
+import { useObservable } from "../../../../utils/observable";
+import { passwordField, phoneField } from "../../../../utils/validation_util";
+import type { Navigator } from "../../../navigation/navigator";
+import { to } from "../../../navigation/navigator";
+import { RoundedButton } from "../../components/rounded_button";
+import { RoundedTextField } from "../../components/rounded_text_field";
+import type { LoginBodyState } from "../login_state";
+
+export function LoginBody({ state, navigator }: { state: LoginBodyState; navigator: Navigator }) {
+  useObservable(state);
+  return (
+    <form className="login-body" onSubmit={(event) => event.preventDefault()}>
+      <RoundedTextField
+        hint="Phone"
+        prefixIcon={callOutline}
+        keyboard="number"
+        maxLength={10}
+        digitsOnly
+        value={state.mobile}
+        onChanged={(v) => state.setMobile(v)}
+        validator={phoneField}
+      />
+      <RoundedTextField
+        hint="Password"
+        prefixIcon={lockClosedOutline}
+        keyboard="visiblePassword"
+        password
+        value={state.password}
+        onChanged={(v) => state.setPassword(v)}
+        validator={passwordField}
+      />
+      <div style={{ textAlign: "right" }}>
+        <button type="button" className="auth-link" onClick={() => navigator.push(to.route("/forgotPass"))}>
+          Forgot password?
+        </button>
+      </div>
+      <RoundedButton label="Login" onPressed={() => void state.loginUser()} />
+    </form>
+  );
+}

@@ -1,0 +1,61 @@
+import { callOutline, lockClosedOutline, mailOutline, personOutline, shieldCheckmarkOutline } from "ionicons/icons";
+import { useObservable } from "../../../../utils/observable";
+import { FieldValidators, passwordField, phoneField, pinField } from "../../../../utils/validation_util";
+import { RoundedButton } from "../../components/rounded_button";
+import { RoundedTextField } from "../../components/rounded_text_field";
+import type { RegisterBodyState } from "../login_state";
+
+export function RegisterBody({ state }: { state: RegisterBodyState }) {
+  useObservable(state);
+  return (
+    <form className="register-body" onSubmit={(event) => event.preventDefault()}>
+      <RoundedTextField
+        hint="Username"
+        prefixIcon={personOutline}
+        capitalisation="sentences"
+        value={state.name}
+        onChanged={(v) => state.set("name", v)}
+        validator={FieldValidators.required}
+      />
+      <RoundedTextField
+        hint="Email"
+        prefixIcon={mailOutline}
+        keyboard="email"
+        value={state.email}
+        onChanged={(v) => state.set("email", v)}
+        validator={FieldValidators.emailPattern}
+      />
+      <RoundedTextField
+        hint="Phone"
+        prefixIcon={callOutline}
+        keyboard="number"
+        maxLength={10}
+        digitsOnly
+        value={state.mobile}
+        onChanged={(v) => state.set("mobile", v)}
+        validator={phoneField}
+      />
+      <RoundedTextField
+        hint="Password"
+        prefixIcon={lockClosedOutline}
+        keyboard="visiblePassword"
+        password
+        value={state.password}
+        onChanged={(v) => state.set("password", v)}
+        validator={passwordField}
+      />
+      <RoundedTextField
+        hint="MPin"
+        prefixIcon={shieldCheckmarkOutline}
+        keyboard="number"
+        maxLength={4}
+        digitsOnly
+        password
+        value={state.securityPin}
+        onChanged={(v) => state.set("securityPin", v)}
+        validator={pinField}
+      />
+      <RoundedButton label="SignUp" onPressed={() => void state.signUp()} />
+    </form>
+  );
+}

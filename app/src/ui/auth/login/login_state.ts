@@ -1,0 +1,168 @@
+// The login screen's two bodies and the switch between them.
+import { bodyFor, ENV_TYPE } from "@morvani/protocol";
+import { Apis } from "../../../constants/apis";
+import type { DeviceInfo, Launcher } from "../../../platform/platform";
+import { readAnswer } from "../../../services/answers";
+import type { ApiHelper } from "../../../services/api_helper";
+import type { ApiClient } from "../../../services/api_services";
+import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
+import { Observable } from "../../../utils/observable";
+import type { Toasts } from "../../../utils/toast_utils";
+import { Validation } from "../../../utils/validation_util";
+import { type Navigator, to } from "../../navigation/navigator";
+import type { RegistrationData } from "../purposes";
+
+export interface AuthDeps {
+  readonly api: ApiClient;
+  readonly prefs: PrefStore;
+  readonly navigator: Navigator;
+  readonly toasts: Toasts;
+  readonly device: DeviceInfo;
+}
+
+export class LoginBodyState extends Observable {
+  mobile = "";
+  password = "";
+
+  constructor(private readonly deps: AuthDeps) {
+    super();
+  }
+
+  setMobile(value: string): void {
+    this.mobile = value;
+    this.notify();
+  }
+
+  setPassword(value: string): void {
+    this.password = value;
+    this.notify();
+  }
+
+  async loginUser(): Promise<void> {
+    const { api, prefs, navigator, toasts, device } = this.deps;
+    if (!Validation.checkIsNotEmptyLogin(this.mobile, this.password, toasts)) return;
+    if (!Validation.validateMobile(this.mobile, toasts)) return;
+    if (!Validation.validatePassword(this.password, toasts)) return;
+    const mobile = this.mobile;
+    const body = bodyFor("loginUser", {
+      app_key: Apis.appKey,
+      env_type: ENV_TYPE,
+      mobile,
+      password: this.password,
+      device_id: await device.id(),
+    });
+    const answer = readAnswer("loginUser", await api.loginUser(body));
+    if (answer.status !== true) {
+      toasts.warningToast(answer.msg);
+      return;
+    }
+    toasts.successToast(answer.msg);
+    void prefs.setSharedPref(PrefKeys.uniqueToken, answer.unique_token);
+    void prefs.setSharedPref(PrefKeys.mobile, mobile);
+    navigator.push(to.screen("SecurityPinScreen", { purpose: "Login", mobile: answer.mobile_no }));
+  }
+}
+
+export class RegisterBodyState extends Observable {
+  name = "";
+  mobile = "";
+  email = "";
+  password = "";
+  securityPin = "";
+  /** The code the mobile check returned, as text. */
+  expectedCode = "";
+
+  constructor(private readonly deps: AuthDeps) {
+    super();
+  }
+
+  set(field: "name" | "mobile" | "email" | "password" | "securityPin", value: string): void {
+    this[field] = value;
+    this.notify();
+  }
+
+  /** "SignUp": the rules in order, stopping at the first that fails, then `registerUser`. */
+  async signUp(): Promise<void> {
+    const { toasts } = this.deps;
+    if (!Validation.checkIsNotEmpty(this.mobile, this.name, this.password, this.securityPin, toasts)) return;
+    if (!Validation.validateMobile(this.mobile, toasts)) return;
+    if (!Validation.validateEmail(this.email, toasts)) return;
+    if (!Validation.validatePassword(this.password, toasts)) return;
+    if (!Validation.validateMpin(this.securityPin, toasts)) return;
+    await this.registerUser();
+  }
+
+  async registerUser(): Promise<void> {
+    const { api, navigator, toasts } = this.deps;
+    const body = bodyFor("checkMobile", { app_key: Apis.appKey, env_type: ENV_TYPE, mobile: this.mobile });
+    const answer = readAnswer("checkMobile", await api.checkMobile(body));
+    if (!answer.status) {
+      toasts.warningToast(answer.msg);
+      return;
+    }
+    this.expectedCode = answer.otp;
+    const data: RegistrationData = {
+      name: this.name,
+      mobile: this.mobile,
+      email: this.email,
+      password: this.password,
+      security_pin: this.securityPin,
+      app_key: Apis.appKey,
+      env_type: ENV_TYPE,
+    };
+    navigator.push(to.screen("OtpScreen", { purpose: "Register", data, expectedCode: this.expectedCode }));
+  }
+}
+
+export type LoginMode = 1 | 2;
+
+export interface ContactDeps {
+  readonly store: Pick<ApiHelper, "socialData" | "getSocialData">;
+  readonly launcher: Launcher;
+}
+
+export class LoginScreenState extends Observable {
+  mode: LoginMode = 1;
+  /** Bumped on every switch so the view draws a fresh body with nothing typed. */
+  bodyGeneration = 0;
+
+  constructor(private readonly deps: ContactDeps) {
+    super();
+  }
+
+  /** The store keeps the answer; the screen does not wait for it. */
+  start(): void {
+    void this.deps.store.getSocialData();
+  }
+
+  onTap(): void {
+    this.mode = this.mode === 1 ? 2 : 1;
+    this.bodyGeneration += 1;
+    this.notify();
+  }
+
+  get heading(): string {
+    return (this.mode === 1 ? "Login" : "Register").toUpperCase();
+  }
+
+  /** Each button reads the social data at the moment of the tap; before it has arrived, nothing. */
+  async openContact(channel: "phone" | "whatsapp" | "telegram"): Promise<void> {
+    const social = this.deps.store.socialData;
+    const number = { phone: social.mobile_1, whatsapp: social.mobile_no, telegram: social.telegram_no }[channel];
+    if (number === "") return;
+    const url =
+      channel === "phone" ? `tel:${number}` : channel === "whatsapp" ? whatsAppLink(number) : telegramLink(number);
+    await this.deps.launcher.open(url);
+  }
+}
+
+const digitsOf = (number: string) => number.replace(/[^\d]/g, "");
+
+export function whatsAppLink(number: string, text?: string): string {
+  const base = `https://wa.me/${digitsOf(number)}`;
+  return text === undefined ? base : `${base}?text=${encodeURIComponent(text)}`;
+}
+
+export function telegramLink(handle: string): string {
+  return `https://t.me/${encodeURIComponent(handle.replace(/^@/, ""))}`;
+}

@@ -1,0 +1,119 @@
+// Fresh start, login and the PIN under "Login", in a real browser against the real service.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  browserAvailable,
+  closeBrowser,
+  enterPin,
+  fill,
+  login,
+  openPhone,
+  type Phone,
+  type System,
+  startSystem,
+  tap,
+  topScreen,
+  waitForLoginForm,
+  waitForPath,
+  waitForToast,
+} from "../src/index.js";
+
+describe.runIf(browserAvailable())("login road", () => {
+  let system: System;
+  const phones: Phone[] = [];
+  const phone = async (android = true) => {
+    const p = await openPhone(system.baseUrl, { android });
+    phones.push(p);
+    return p;
+  };
+
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+
+  afterAll(async () => {
+    for (const p of phones) await p.close();
+    await closeBrowser();
+    await system?.stop();
+  });
+
+  it("a fresh start shows the login form after the splash", async () => {
+    const { page } = await phone();
+    expect(new URL(page.url()).pathname).toBe("/");
+    await waitForLoginForm(page);
+    await expect(topScreen(page).getByRole("heading").textContent()).resolves.toBe("LOGIN");
+  });
+
+  it("checks the form on the device before anything is sent", async () => {
+    const { page } = await phone();
+    await waitForLoginForm(page);
+    await tap(page, "Login");
+    await waitForToast(page, "Please fill all required fields");
+    await login(page, "999999999", "secret1");
+    await waitForToast(page, "Please enter a valid Phone Number");
+    await login(page, system.demo.mobile, "12345");
+    await waitForToast(page, "Password should be atleast 6 digits long");
+  });
+
+  it("a refused login shows the service's message and keeps the form", async () => {
+    const { page } = await phone();
+    await waitForLoginForm(page);
+    await login(page, system.demo.mobile, "wrong-password");
+    expect(await waitForToast(page, await refusalText(page))).toBe("app-toast-warning");
+    await expect(topScreen(page).getByPlaceholder("Phone", { exact: true }).inputValue()).resolves.toBe(
+      system.demo.mobile,
+    );
+  });
+
+  it("login → PIN: wrong PINs count down, the fourth returns to the filled login form", async () => {
+    const { page } = await phone();
+    await waitForLoginForm(page);
+    await login(page, system.demo.mobile, system.demo.password);
+    await waitForPath(page, "/securityPin");
+    const wrong = system.demo.pin === "0000" ? "1111" : "0000";
+    for (const left of [3, 2, 1]) {
+      await enterPin(page, wrong);
+      await waitForToast(page, `Invalid Security Pin\nYou have only ${left} attepmts left`);
+    }
+    await enterPin(page, wrong);
+    await waitForToast(page, "Security pin verification failed\n Please try again later!");
+    await waitForLoginForm(page);
+    await expect(topScreen(page).getByPlaceholder("Password", { exact: true }).inputValue()).resolves.toBe(
+      system.demo.password,
+    );
+    // The limit under "Login" does not mark the user logged in.
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.loginStatus"))).toBeNull();
+  });
+
+  it("login → right PIN → the home route, alone on the stack", async () => {
+    const { page } = await phone();
+    await waitForLoginForm(page);
+    await login(page, system.demo.mobile, system.demo.password);
+    await waitForPath(page, "/securityPin");
+    await enterPin(page, system.demo.pin);
+    await waitForPath(page, "/home");
+    expect(await page.locator(".stack-screen").count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.loginStatus"))).toBe("true");
+  });
+
+  it("forgot password opens from the login form and its back arrow returns to login alone", async () => {
+    const { page } = await phone();
+    await waitForLoginForm(page);
+    await tap(page, "Forgot password?");
+    await waitForPath(page, "/forgotPass");
+    await fill(page, "Phone", "12345");
+    await tap(page, "Submit");
+    await waitForToast(page, "Invalid phone number");
+    await tap(page, "Back");
+    await waitForLoginForm(page);
+    expect(await page.locator(".stack-screen").count()).toBe(1);
+  });
+});
+
+/** The text of the newest toast on the page (the service words its own refusals). */
+async function refusalText(page: import("playwright-core").Page): Promise<string> {
+  const handle = await page.waitForFunction(() => {
+    const toasts = [...document.querySelectorAll("ion-toast")] as (HTMLElement & { message?: string })[];
+    return toasts.at(-1)?.message ?? null;
+  });
+  return (await handle.jsonValue()) as string;
+}
