@@ -1,1 +1,42 @@
-console.log("service: not built yet");
+// Starts the service: settings from the environment, database migrated, listening on HOST:PORT.
+
+import { ConfigError, loadConfig } from "./config.js";
+import { buildServer } from "./server.js";
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildServer({ config });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const say = (line: string) => process.stdout.write(`${line}\n`);
+  say(`service listening on ${address}`);
+  say(`database: ${config.databaseUrl}`);
+  if (config.adminToken === undefined) say("admin API: off (set ADMIN_TOKEN to turn it on)");
+  else if (config.adminTokenGenerated)
+    say(`admin API: ${address}/admin/ with Authorization: Bearer ${config.adminToken}`);
+  else say(`admin API: ${address}/admin/ (Bearer ADMIN_TOKEN)`);
+  if (config.seed === "demo") {
+    const demo = config.demoUser;
+    say(`demo user: mobile ${demo.mobile}, password ${demo.password}, PIN ${demo.pin}`);
+  }
+  if (config.otpDelivery === "echo") {
+    app.log.warn("OTP_DELIVERY=echo: one-time codes are returned in answers. For development only.");
+  }
+  if (config.appDir) say(`app: served from ${config.appDir}`);
+
+  const stop = async (signal: string) => {
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", () => void stop("SIGINT"));
+  process.once("SIGTERM", () => void stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) process.stderr.write(`configuration: ${error.message}\n`);
+  else
+    process.stderr.write(
+      `service failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+  process.exit(1);
+});

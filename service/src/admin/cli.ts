@@ -1,0 +1,74 @@
+// The operator's command line over the same operations as the admin API:
+//   npm run admin -w @morvani/service -- <command> [key=value …]
+//   npm run admin -w @morvani/service -- help
+
+import pino from "pino";
+import { loadConfig } from "../config.js";
+import { openDatabase } from "../db/index.js";
+import { migrateToLatest } from "../db/migrate.js";
+import { systemClock } from "../domain/clock.js";
+import { createContext } from "../domain/context.js";
+import { registerRoutes } from "../routes/index.js";
+import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
+import { adminOperations } from "./routes/index.js";
+
+/** key=value pairs; a value that reads as JSON (objects, lists, numbers) is passed as that. */
+export function parseArgs(args: readonly string[]): AdminInput {
+  const input: AdminInput = {};
+  for (const arg of args) {
+    const eq = arg.indexOf("=");
+    if (eq <= 0) throw new AdminInputError(`argument ${JSON.stringify(arg)}: expected key=value`);
+    const key = arg.slice(0, eq);
+    const raw = arg.slice(eq + 1);
+    input[key] = /^[[{]/.test(raw) ? JSON.parse(raw) : raw;
+  }
+  return input;
+}
+
+function usage(): string {
+  const lines = adminOperations.map(
+    (op) => `  ${op.name.padEnd(22)} ${op.method.padEnd(6)} /admin${op.path}  ${op.summary}`,
+  );
+  return `usage: admin <command> [key=value …]   (path parameters are keys too)\n\n${lines.join("\n")}\n`;
+}
+
+async function run(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (!command || command === "help" || command === "--help") {
+    process.stdout.write(usage());
+    return command ? 0 : 2;
+  }
+  const op = adminOperations.find((o) => o.name === command);
+  if (!op) {
+    process.stderr.write(`unknown command ${JSON.stringify(command)}\n\n${usage()}`);
+    return 2;
+  }
+  const config = loadConfig();
+  const database = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database.db);
+    const log = pino({ level: "warn" });
+    const ctx = await createContext(config, database, systemClock, log);
+    // Importing the routes defines every setting, so settings of every area can be set from here.
+    void registerRoutes;
+    const result = await op.run(ctx, parseArgs(rest));
+    process.stdout.write(`${JSON.stringify(result ?? { ok: true }, null, 2)}\n`);
+    return 0;
+  } catch (error) {
+    if (error instanceof AdminInputError || error instanceof AdminNotFoundError) {
+      process.stderr.write(`${command}: ${error.message}\n`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    await database.close();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    process.stderr.write(`admin failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);

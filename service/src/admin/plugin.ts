@@ -1,0 +1,54 @@
+// The operator's HTTP API under /admin: Bearer ADMIN_TOKEN, off when no token is configured.
+
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
+import { adminOperations } from "./routes/index.js";
+
+const digest = (text: string) => createHash("sha256").update(text).digest();
+
+function authorised(header: string | undefined, token: string): boolean {
+  if (!header?.startsWith("Bearer ")) return false;
+  return timingSafeEqual(digest(header.slice("Bearer ".length)), digest(token));
+}
+
+const asObject = (value: unknown): AdminInput =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AdminInput) : {};
+
+export async function registerAdmin(app: FastifyInstance): Promise<void> {
+  const token = app.ctx.config.adminToken;
+  if (token === undefined) return;
+  await app.register(
+    async (admin) => {
+      admin.addHook("onRequest", async (request, reply) => {
+        if (!authorised(request.headers.authorization, token)) {
+          return reply.code(401).send({ status: false, msg: "admin: missing or wrong Bearer token" });
+        }
+      });
+      admin.setErrorHandler((error, request, reply) => {
+        if (error instanceof AdminInputError) return reply.code(400).send({ status: false, msg: error.message });
+        if (error instanceof AdminNotFoundError) return reply.code(404).send({ status: false, msg: error.message });
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status !== undefined && status >= 400 && status < 500) {
+          return reply.code(status).send({ status: false, msg: (error as Error).message });
+        }
+        request.log.error({ err: error }, "admin operation failed");
+        return reply.code(500).send({ status: false, msg: "admin operation failed; see the service log" });
+      });
+      for (const op of adminOperations) {
+        admin.route({
+          method: op.method,
+          url: op.path,
+          handler: async (request) => {
+            const input = { ...asObject(request.query), ...asObject(request.body), ...asObject(request.params) };
+            return op.run(app.ctx, input);
+          },
+        });
+      }
+      admin.get("/", async () =>
+        adminOperations.map(({ name, method, path, summary }) => ({ name, method, path: `/admin${path}`, summary })),
+      );
+    },
+    { prefix: "/admin" },
+  );
+}

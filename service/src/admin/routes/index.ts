@@ -1,0 +1,8 @@
+// Every admin operation, grouped by area. Add an area as a file and one line here.
+
+import type { AdminOperation } from "../operation.js";
+import { gameOperations } from "./games.js";
+import { settingsOperations } from "./settings.js";
+import { userOperations } from "./users.js";
+
+export const adminOperations: AdminOperation[] = [...settingsOperations, ...gameOperations, ...userOperations];

@@ -1,0 +1,62 @@
+import { findSetting, SettingError } from "../../domain/settings.js";
+import { AdminInputError, AdminNotFoundError, type AdminOperation, textArg } from "../operation.js";
+
+export const settingsOperations: AdminOperation[] = [
+  {
+    name: "settings.list",
+    method: "GET",
+    path: "/settings",
+    summary: "every setting with its value, description and whether it is the default",
+    run: (ctx) => ctx.settings.list(),
+  },
+  {
+    name: "settings.get",
+    method: "GET",
+    path: "/settings/:key",
+    summary: "one setting",
+    async run(ctx, input) {
+      const key = textArg(input, "key");
+      const found = (await ctx.settings.list()).find((s) => s.key === key);
+      if (!found) throw new AdminNotFoundError(`unknown setting ${JSON.stringify(key)}`);
+      return found;
+    },
+  },
+  {
+    name: "settings.set",
+    method: "PUT",
+    path: "/settings/:key",
+    summary: 'sets a setting from text: { value } (switches take "1" or "0")',
+    async run(ctx, input) {
+      const key = textArg(input, "key");
+      if (!findSetting(key)) throw new AdminNotFoundError(`unknown setting ${JSON.stringify(key)}`);
+      try {
+        await ctx.settings.setText(key, textArg(input, "value"));
+      } catch (error) {
+        if (error instanceof SettingError) throw new AdminInputError(error.message);
+        throw error;
+      }
+      return (await ctx.settings.list()).find((s) => s.key === key);
+    },
+  },
+  {
+    name: "settings.update",
+    method: "POST",
+    path: "/settings",
+    summary: "sets several settings at once: { key: value, … }; nothing is written when one is refused",
+    async run(ctx, input) {
+      const entries = Object.entries(input).map(([key, value]) => {
+        const setting = findSetting(key);
+        if (!setting) throw new AdminInputError(`unknown setting ${JSON.stringify(key)}`);
+        const text = typeof value === "string" ? value : JSON.stringify(value);
+        const parsed = setting.parse(text);
+        if (!parsed.ok) throw new AdminInputError(parsed.error);
+        return [key, text] as const;
+      });
+      await ctx.db.transaction().execute(async (tx) => {
+        for (const [key, text] of entries) await ctx.settings.setText(key, text, tx);
+      });
+      ctx.settings.invalidate();
+      return { updated: entries.map(([key]) => key) };
+    },
+  },
+];

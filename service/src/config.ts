@@ -1,0 +1,114 @@
+// Settings of one running service, read from the environment; every one has a default that works on a
+// fresh machine.
+
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { DEFAULT_PREFIX, DEFAULT_SHIFT } from "@morvani/protocol";
+
+export type OtpDelivery = "log" | "echo" | "webhook";
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Base URL the service names in links; ends with "/". */
+  publicBaseUrl: string;
+  /** The key requests carry; undefined = generated once and kept in the database. */
+  appKey: string | undefined;
+  appKeyPrefix: number;
+  appKeyShift: number;
+  otpDelivery: OtpDelivery;
+  otpWebhookUrl: string | undefined;
+  /** Admin API is off while this is undefined. */
+  adminToken: string | undefined;
+  adminTokenGenerated: boolean;
+  seed: "demo" | undefined;
+  /** Folder of the built app to serve at the root; undefined = none. */
+  appDir: string | undefined;
+  /** Largest accepted request body in bytes. */
+  bodyLimit: number;
+  logLevel: string;
+  /** The demo user that `SEED=demo` creates. */
+  demoUser: { mobile: string; password: string; pin: string; name: string };
+}
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+type Env = Record<string, string | undefined>;
+
+const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name}: expected a whole number from ${min} to ${max}, got ${JSON.stringify(raw)}`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!(choices as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${name}: expected one of ${choices.join(", ")}, got ${JSON.stringify(raw)}`);
+  }
+  return raw as T;
+}
+
+const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
+const nonEmpty = (value: string | undefined) => (value === undefined || value === "" ? undefined : value);
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = wholeNumber(env, "PORT", 8080, 0, 65535);
+  const host = nonEmpty(env.HOST) ?? "127.0.0.1";
+  const seed = oneOf(env, "SEED", ["demo", "none"] as const, "none");
+  const otpDelivery = oneOf(env, "OTP_DELIVERY", ["log", "echo", "webhook"] as const, "log");
+  const otpWebhookUrl = nonEmpty(env.OTP_WEBHOOK_URL);
+  if (otpDelivery === "webhook" && otpWebhookUrl === undefined) {
+    throw new ConfigError("OTP_DELIVERY=webhook needs OTP_WEBHOOK_URL");
+  }
+  let adminToken = nonEmpty(env.ADMIN_TOKEN);
+  let adminTokenGenerated = false;
+  // The demo is meant to be operated at once, so it makes a token when none is given.
+  if (adminToken === undefined && seed === "demo") {
+    adminToken = randomBytes(18).toString("base64url");
+    adminTokenGenerated = true;
+  }
+  const defaultAppDir = `${repoRoot}app/dist`;
+  const appDir = nonEmpty(env.APP_DIR) ?? (existsSync(`${defaultAppDir}/index.html`) ? defaultAppDir : undefined);
+  return {
+    port,
+    host,
+    databaseUrl: nonEmpty(env.DATABASE_URL) ?? `sqlite:${repoRoot}data/morvani.sqlite`,
+    publicBaseUrl: withSlash(
+      nonEmpty(env.PUBLIC_BASE_URL) ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,
+    ),
+    appKey: nonEmpty(env.APP_KEY),
+    appKeyPrefix: wholeNumber(env, "APP_KEY_PREFIX", DEFAULT_PREFIX, 0, 64),
+    appKeyShift: wholeNumber(env, "APP_KEY_SHIFT", DEFAULT_SHIFT, 1, 6),
+    otpDelivery,
+    otpWebhookUrl,
+    adminToken,
+    adminTokenGenerated,
+    seed: seed === "demo" ? "demo" : undefined,
+    appDir,
+    bodyLimit: wholeNumber(env, "BODY_LIMIT", 64 * 1024, 1024, 16 * 1024 * 1024),
+    logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
+    demoUser: {
+      mobile: nonEmpty(env.DEMO_MOBILE) ?? "9999999999",
+      password: nonEmpty(env.DEMO_PASSWORD) ?? "demo1234",
+      pin: nonEmpty(env.DEMO_PIN) ?? "1234",
+      name: nonEmpty(env.DEMO_NAME) ?? "Demo Player",
+    },
+  };
+}
+
+/** A configuration for tests and tools: in-memory database, no admin token unless given. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({ DATABASE_URL: "sqlite::memory:", PORT: "0" }), logLevel: "silent", ...overrides };
+}

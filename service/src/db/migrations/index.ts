@@ -1,0 +1,8 @@
+// The schema's history, applied in key order. Add a migration as a new file and one line here.
+
+import type { Migration } from "kysely";
+import * as core from "./001_core.js";
+
+export const migrations: Record<string, Migration> = {
+  "001_core": core,
+};

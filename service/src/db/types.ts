@@ -1,0 +1,12 @@
+import type { Kysely, Transaction } from "kysely";
+import type { CoreTables } from "./core_tables.js";
+import type { MoneyTables } from "./money_tables.js";
+
+export type DB = CoreTables & MoneyTables;
+export type Database = Kysely<DB>;
+/** A database handle or an open transaction: domain functions take either. */
+export type Tx = Kysely<DB> | Transaction<DB>;
+export type Dialect = "sqlite" | "postgres";
+
+/** bigint columns read back as text on PostgreSQL. */
+export const toMillis = (value: number | string | bigint): number => Number(value);

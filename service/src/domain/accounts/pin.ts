@@ -1,0 +1,33 @@
+// The security PIN check, with wrong PINs limited per user.
+
+import { clearAttempts, countAttemptsSince, recordAttempt } from "../attempts.js";
+import type { Context } from "../context.js";
+import { limits } from "../core_settings.js";
+import type { User } from "../envelope.js";
+import { verifySecret } from "../secrets.js";
+import { findUserById } from "./users.js";
+
+export const PIN_MESSAGES = {
+  ok: "Security PIN verified",
+  wrong: "Invalid security PIN",
+  tooMany: "Too many wrong PINs, please try again later",
+} as const;
+
+export async function checkPin(ctx: Context, user: User, pin: string): Promise<{ ok: boolean; msg: string }> {
+  const now = ctx.clock.now().getTime();
+  const { max, windowSeconds } = await ctx.settings.many({
+    max: limits.pinFailuresPerUser,
+    windowSeconds: limits.pinWindowSeconds,
+  });
+  const subject = String(user.id);
+  if ((await countAttemptsSince(ctx.db, "pin_failure", subject, now - windowSeconds * 1000)) >= max) {
+    return { ok: false, msg: PIN_MESSAGES.tooMany };
+  }
+  const row = await findUserById(ctx.db, user.id);
+  if (!row || !/^\d{4}$/.test(pin) || !(await verifySecret(pin, row.pin_hash))) {
+    await recordAttempt(ctx.db, "pin_failure", subject, now);
+    return { ok: false, msg: PIN_MESSAGES.wrong };
+  }
+  await clearAttempts(ctx.db, "pin_failure", subject);
+  return { ok: true, msg: PIN_MESSAGES.ok };
+}

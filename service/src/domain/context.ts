@@ -1,0 +1,52 @@
+// What the domain needs from the running service: the database, settings, clock and configuration.
+// Built once per server and handed to domain functions.
+
+import type { FastifyBaseLogger } from "fastify";
+import type { Config } from "../config.js";
+import type { OpenDatabase } from "../db/index.js";
+import type { Database, Dialect } from "../db/types.js";
+import { resolveAppKey } from "./app_key.js";
+import type { Clock } from "./clock.js";
+import { gameSettings } from "./core_settings.js";
+import type { GameNow } from "./games/schedule.js";
+import { type OtpSender, otpSender } from "./otp_delivery.js";
+import { SettingsStore } from "./settings.js";
+
+export interface Context {
+  readonly db: Database;
+  readonly dialect: Dialect;
+  readonly config: Config;
+  readonly clock: Clock;
+  readonly settings: SettingsStore;
+  readonly otp: OtpSender;
+  readonly log: FastifyBaseLogger;
+  /** The app key requests carry (unscrambled). */
+  readonly appKey: string;
+}
+
+/** "Now" in the games' time zone. */
+export async function gameNow(ctx: Context): Promise<GameNow> {
+  return { at: ctx.clock.now(), zone: await ctx.settings.get(gameSettings.timeZone) };
+}
+
+export const nowMs = (ctx: Context) => ctx.clock.now().getTime();
+
+/** The context over an open, migrated database. */
+export async function createContext(
+  config: Config,
+  database: OpenDatabase,
+  clock: Clock,
+  log: FastifyBaseLogger,
+): Promise<Context> {
+  const settings = new SettingsStore(database.db);
+  return {
+    db: database.db,
+    dialect: database.dialect,
+    config,
+    clock,
+    settings,
+    otp: otpSender(config, log),
+    log,
+    appKey: await resolveAppKey(config, settings),
+  };
+}

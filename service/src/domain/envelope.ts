@@ -1,0 +1,49 @@
+// Every request carries the app key and "Prod"; envelope requests also carry a login token that must
+// belong to a live login of an account that is not blocked.
+
+import { ENV_TYPE } from "@morvani/protocol";
+import type { Context } from "./context.js";
+import { sameText, sha256 } from "./secrets.js";
+
+export const ENVELOPE_MESSAGES = {
+  appKey: "This app version is not supported. Please update the app.",
+  envType: "Unknown environment, please update the app.",
+  noToken: "Please log in again",
+  blocked: "Your account is blocked. Please contact admin.",
+} as const;
+
+/** Refusal text, or null when `app_key` and `env_type` are right. */
+export function envelopeRefusal(ctx: Context, body: { app_key?: string; env_type: string }): string | null {
+  if (body.env_type !== ENV_TYPE) return ENVELOPE_MESSAGES.envType;
+  if (body.app_key !== undefined && !sameText(body.app_key, ctx.appKey)) return ENVELOPE_MESSAGES.appKey;
+  return null;
+}
+
+export interface User {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  blocked: number;
+  /** The login the token belongs to. */
+  tokenId: number;
+  deviceId: string;
+}
+
+export type UserLookup = { ok: true; user: User } | { ok: false; reason: "no-token" | "blocked"; msg: string };
+
+/** Resolves a login token to its user; refuses a missing, unknown or revoked token and a blocked account. */
+export async function requireUser(ctx: Context, token: string | null | undefined): Promise<UserLookup> {
+  if (typeof token !== "string" || token === "")
+    return { ok: false, reason: "no-token", msg: ENVELOPE_MESSAGES.noToken };
+  const row = await ctx.db
+    .selectFrom("login_tokens as t")
+    .innerJoin("users as u", "u.id", "t.user_id")
+    .select(["u.id", "u.name", "u.mobile", "u.email", "u.blocked", "t.id as tokenId", "t.device_id as deviceId"])
+    .where("t.token_hash", "=", sha256(token))
+    .where("t.revoked", "=", 0)
+    .executeTakeFirst();
+  if (!row) return { ok: false, reason: "no-token", msg: ENVELOPE_MESSAGES.noToken };
+  if (row.blocked === 1) return { ok: false, reason: "blocked", msg: ENVELOPE_MESSAGES.blocked };
+  return { ok: true, user: row };
+}

@@ -1,0 +1,51 @@
+// Games as the app reads them: the dashboard's main games and the Starline and Gali Desawar lists.
+
+import type { GameObject, StarlineGameObject } from "@morvani/protocol";
+import { mainChartUrl } from "./chart_urls.js";
+import type { Game, Result } from "./repository.js";
+import { closeResultText, openResultText } from "./results.js";
+import { closedReason, displayTime, type GameNow, isOpenNow, timeSrt, todayAt } from "./schedule.js";
+
+const OPEN_MESSAGE = "Betting is running for today";
+
+function secondsUntil(time: string, now: GameNow): number {
+  return Math.max(0, Math.floor((todayAt(time, now).getTime() - now.at.getTime()) / 1000));
+}
+
+export function mainGameObject(game: Game, result: Result | undefined, now: GameNow, baseUrl: string): GameObject {
+  const open = isOpenNow(game, now);
+  return {
+    game_id: String(game.id),
+    game_name: game.name,
+    game_name_hindi: game.name_hindi,
+    open_time: displayTime(game.open_time),
+    open_time_sort: game.open_time,
+    close_time: displayTime(game.close_time),
+    game_name_letter: game.name.slice(0, 1).toUpperCase(),
+    msg: open ? OPEN_MESSAGE : closedReason(game, now),
+    msg_status: open ? 1 : 0,
+    open_result: openResultText("main", result?.open_result ?? null),
+    close_result: closeResultText("main", result?.close_result ?? null),
+    open_duration: secondsUntil(game.open_time, now),
+    close_duration: secondsUntil(game.close_time, now),
+    time_srt: timeSrt(game, now),
+    web_chart_url: mainChartUrl(baseUrl, game.id),
+  };
+}
+
+/** Starline and Gali Desawar games share one record shape. */
+export function familyGameObject(game: Game, result: Result | undefined, now: GameNow): StarlineGameObject {
+  const open = isOpenNow(game, now);
+  return {
+    game_id: String(game.id),
+    game_name: game.name,
+    game_name_hindi: game.name_hindi,
+    open_time: displayTime(game.open_time),
+    open_time_sort: game.open_time,
+    close_time: displayTime(game.close_time),
+    msg: open ? OPEN_MESSAGE : closedReason(game, now),
+    msg_status: open ? 1 : 0,
+    open_result: openResultText(game.family, result?.open_result ?? null),
+    close_result: "",
+  };
+}

@@ -1,0 +1,112 @@
+// One-time codes decided by the service: one live code per mobile, valid for a while, a few wrong
+// tries, sends limited per mobile. Follow-up requests are refused without the live code, which they use up.
+
+import type { Tx } from "../db/types.js";
+import { countAttemptsSince, recordAttempt } from "./attempts.js";
+import type { Context } from "./context.js";
+import { limits } from "./core_settings.js";
+import { newOtpCode, sameText, sha256 } from "./secrets.js";
+
+export type OtpCheck = { ok: true } | { ok: false; msg: string };
+
+const codeHash = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
+
+export const OTP_MESSAGES = {
+  none: "Please request a new OTP",
+  expired: "OTP has expired, please request a new one",
+  wrong: "Invalid OTP",
+  usedUp: "Too many wrong OTP attempts, please request a new one",
+  tooMany: "Too many OTP requests, please try again later",
+  sendFailed: "Could not send the OTP, please try again",
+} as const;
+
+export type IssueResult = { ok: true; code: string } | { ok: false; msg: string };
+
+/** Makes and sends a new code for the mobile, replacing any earlier one. */
+export async function issueOtp(ctx: Context, mobile: string): Promise<IssueResult> {
+  const now = ctx.clock.now().getTime();
+  const { otpTtlSeconds, otpSendsPerMobile, otpSendWindowSeconds } = await ctx.settings.many({
+    otpTtlSeconds: limits.otpTtlSeconds,
+    otpSendsPerMobile: limits.otpSendsPerMobile,
+    otpSendWindowSeconds: limits.otpSendWindowSeconds,
+  });
+  const code = newOtpCode();
+  const allowed = await ctx.db.transaction().execute(async (tx) => {
+    const sent = await countAttemptsSince(tx, "otp_send", mobile, now - otpSendWindowSeconds * 1000);
+    if (sent >= otpSendsPerMobile) return false;
+    await recordAttempt(tx, "otp_send", mobile, now);
+    const row = {
+      code_hash: codeHash(mobile, code),
+      readable_code: ctx.otp.readable ? code : null,
+      expires_at: now + otpTtlSeconds * 1000,
+      wrong_tries: 0,
+      created_at: now,
+    };
+    await tx
+      .insertInto("otp_codes")
+      .values({ mobile, ...row })
+      .onConflict((oc) => oc.column("mobile").doUpdateSet(row))
+      .execute();
+    return true;
+  });
+  if (!allowed) return { ok: false, msg: OTP_MESSAGES.tooMany };
+  try {
+    await ctx.otp.send(mobile, code);
+  } catch (error) {
+    ctx.log.error({ err: error, mobile }, "one-time code could not be sent");
+    return { ok: false, msg: OTP_MESSAGES.sendFailed };
+  }
+  return { ok: true, code };
+}
+
+async function check(
+  tx: Tx,
+  mobile: string,
+  code: string,
+  now: Date,
+  maxWrong: number,
+  useUp: boolean,
+): Promise<OtpCheck> {
+  const row = await tx.selectFrom("otp_codes").selectAll().where("mobile", "=", mobile).executeTakeFirst();
+  if (!row) return { ok: false, msg: OTP_MESSAGES.none };
+  if (Number(row.expires_at) <= now.getTime()) {
+    await tx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
+    return { ok: false, msg: OTP_MESSAGES.expired };
+  }
+  if (!sameText(row.code_hash, codeHash(mobile, code))) {
+    const wrong = row.wrong_tries + 1;
+    if (wrong >= maxWrong) {
+      await tx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
+      return { ok: false, msg: OTP_MESSAGES.usedUp };
+    }
+    await tx.updateTable("otp_codes").set({ wrong_tries: wrong }).where("mobile", "=", mobile).execute();
+    return { ok: false, msg: `${OTP_MESSAGES.wrong}, ${maxWrong - wrong} attempts left` };
+  }
+  if (useUp) await tx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
+  return { ok: true };
+}
+
+/** Tells whether `code` is the live code, counting a wrong try, without using it up. */
+export async function verifyOtp(ctx: Context, mobile: string, code: string): Promise<OtpCheck> {
+  const maxWrong = await ctx.settings.get(limits.otpMaxWrong);
+  return ctx.db.transaction().execute((tx) => check(tx, mobile, code, ctx.clock.now(), maxWrong, false));
+}
+
+/**
+ * Uses up the live code inside the caller's transaction; a wrong code counts as a try. Call it after the
+ * request's own checks, so a refused request does not cost the user the code.
+ */
+export async function consumeOtp(tx: Tx, mobile: string, code: string, ctx: Context): Promise<OtpCheck> {
+  return check(tx, mobile, code, ctx.clock.now(), await ctx.settings.get(limits.otpMaxWrong), true);
+}
+
+/** The last code sent to a mobile while it is live, when delivery lets the operator read it. */
+export async function readableOtp(ctx: Context, mobile: string): Promise<string | undefined> {
+  const row = await ctx.db
+    .selectFrom("otp_codes")
+    .select(["readable_code", "expires_at"])
+    .where("mobile", "=", mobile)
+    .executeTakeFirst();
+  if (!row || row.readable_code === null || Number(row.expires_at) <= ctx.clock.now().getTime()) return undefined;
+  return row.readable_code;
+}

@@ -1,0 +1,224 @@
+// Operator settings kept in the `settings` table: each one is defined once with its type and default,
+// read through a short-lived snapshot (one query serves many reads) and written through `set`.
+
+import type { Database, Tx } from "../db/types.js";
+
+export interface Setting<T> {
+  readonly key: string;
+  readonly defaultValue: T;
+  readonly description: string;
+  /** Reads a stored text; returns an error text when it does not fit. */
+  parse(text: string): { ok: true; value: T } | { ok: false; error: string };
+  format(value: T): string;
+}
+
+const registry = new Map<string, Setting<unknown>>();
+
+function define<T>(setting: Setting<T>): Setting<T> {
+  if (registry.has(setting.key)) throw new Error(`setting ${setting.key} is defined twice`);
+  registry.set(setting.key, setting as Setting<unknown>);
+  return setting;
+}
+
+/** `check` returns an error text for a value that does not fit, or null. */
+export function textSetting(
+  key: string,
+  defaultValue: string,
+  description: string,
+  check: (text: string) => string | null = () => null,
+): Setting<string> {
+  return define({
+    key,
+    defaultValue,
+    description,
+    parse(text) {
+      const error = check(text);
+      return error ? { ok: false, error: `${key}: ${error}` } : { ok: true, value: text };
+    },
+    format: (v) => v,
+  });
+}
+
+export function intSetting(
+  key: string,
+  defaultValue: number,
+  description: string,
+  range: { min?: number; max?: number } = {},
+): Setting<number> {
+  const min = range.min ?? 0;
+  const max = range.max ?? Number.MAX_SAFE_INTEGER;
+  return define({
+    key,
+    defaultValue,
+    description,
+    parse(text) {
+      const value = Number(text);
+      if (!/^-?\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < min || value > max) {
+        return {
+          ok: false,
+          error: `${key}: expected a whole number from ${min} to ${max}, got ${JSON.stringify(text)}`,
+        };
+      }
+      return { ok: true, value };
+    },
+    format: (v) => String(v),
+  });
+}
+
+/** On/off switch stored as "1" or "0". */
+export function flagSetting(key: string, defaultValue: boolean, description: string): Setting<boolean> {
+  return define({
+    key,
+    defaultValue,
+    description,
+    parse(text) {
+      if (text === "1" || text === "true") return { ok: true, value: true };
+      if (text === "0" || text === "false") return { ok: true, value: false };
+      return { ok: false, error: `${key}: expected "1" or "0", got ${JSON.stringify(text)}` };
+    },
+    format: (v) => (v ? "1" : "0"),
+  });
+}
+
+/** A setting holding JSON, checked by `check` (which returns an error text or null). */
+export function jsonSetting<T>(
+  key: string,
+  defaultValue: T,
+  description: string,
+  check: (value: unknown) => string | null,
+): Setting<T> {
+  return define({
+    key,
+    defaultValue,
+    description,
+    parse(text) {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return { ok: false, error: `${key}: not JSON: ${JSON.stringify(text.slice(0, 60))}` };
+      }
+      const error = check(value);
+      return error ? { ok: false, error: `${key}: ${error}` } : { ok: true, value: value as T };
+    },
+    format: (v) => JSON.stringify(v),
+  });
+}
+
+export function findSetting(key: string): Setting<unknown> | undefined {
+  return registry.get(key);
+}
+
+export function allSettings(): Setting<unknown>[] {
+  return [...registry.values()].sort((a, b) => a.key.localeCompare(b.key));
+}
+
+export class SettingError extends Error {
+  override name = "SettingError";
+}
+
+/** How long a snapshot serves reads; writes through this store refresh it at once. */
+const SNAPSHOT_MS = 1000;
+
+export class SettingsStore {
+  private snapshot: Map<string, string> | undefined;
+  private loadedAt = 0;
+  private loading: Promise<Map<string, string>> | undefined;
+
+  constructor(
+    private readonly db: Database,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
+
+  private async load(): Promise<Map<string, string>> {
+    if (this.snapshot && this.nowMs() - this.loadedAt < SNAPSHOT_MS) return this.snapshot;
+    if (!this.loading) {
+      this.loading = this.db
+        .selectFrom("settings")
+        .select(["key", "value"])
+        .execute()
+        .then((rows) => {
+          this.snapshot = new Map(rows.map((r) => [r.key, r.value]));
+          this.loadedAt = this.nowMs();
+          return this.snapshot;
+        })
+        .finally(() => {
+          this.loading = undefined;
+        });
+    }
+    return this.loading;
+  }
+
+  invalidate(): void {
+    this.snapshot = undefined;
+  }
+
+  private static read<T>(setting: Setting<T>, stored: string | undefined): T {
+    if (stored === undefined) return setting.defaultValue;
+    const parsed = setting.parse(stored);
+    // A value that no longer parses (edited by hand) falls back to the default rather than failing requests.
+    return parsed.ok ? parsed.value : setting.defaultValue;
+  }
+
+  /** The current value; inside a transaction pass `tx` to read the database directly. */
+  async get<T>(setting: Setting<T>, tx?: Tx): Promise<T> {
+    if (tx) {
+      const row = await tx.selectFrom("settings").select("value").where("key", "=", setting.key).executeTakeFirst();
+      return SettingsStore.read(setting, row?.value);
+    }
+    return SettingsStore.read(setting, (await this.load()).get(setting.key));
+  }
+
+  /** Several values from one snapshot. */
+  async many<const S extends Record<string, Setting<unknown>>>(
+    settings: S,
+  ): Promise<{ [K in keyof S]: S[K] extends Setting<infer T> ? T : never }> {
+    const snapshot = await this.load();
+    const out: Record<string, unknown> = {};
+    for (const [name, setting] of Object.entries(settings))
+      out[name] = SettingsStore.read(setting, snapshot.get(setting.key));
+    return out as { [K in keyof S]: S[K] extends Setting<infer T> ? T : never };
+  }
+
+  async set<T>(setting: Setting<T>, value: T, tx?: Tx): Promise<void> {
+    await this.writeText(setting.key, setting.format(value), tx);
+  }
+
+  /** Sets a setting from text, as the operator types it; refuses unknown keys and values that do not fit. */
+  async setText(key: string, text: string, tx?: Tx): Promise<void> {
+    const setting = registry.get(key);
+    if (!setting) throw new SettingError(`unknown setting ${JSON.stringify(key)}`);
+    const parsed = setting.parse(text);
+    if (!parsed.ok) throw new SettingError(parsed.error);
+    await this.writeText(key, setting.format(parsed.value), tx);
+  }
+
+  /** Raw read of a stored text (for values the service keeps for itself, like the generated app key). */
+  async getStored(key: string, tx?: Tx): Promise<string | undefined> {
+    const row = await (tx ?? this.db).selectFrom("settings").select("value").where("key", "=", key).executeTakeFirst();
+    return row?.value;
+  }
+
+  async writeText(key: string, value: string, tx?: Tx): Promise<void> {
+    await (tx ?? this.db)
+      .insertInto("settings")
+      .values({ key, value })
+      .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+      .execute();
+    this.invalidate();
+  }
+
+  /** Every defined setting with its current value as text. */
+  async list(): Promise<{ key: string; value: string; description: string; isDefault: boolean }[]> {
+    const snapshot = await this.load();
+    return allSettings().map((s) => {
+      const stored = snapshot.get(s.key);
+      return {
+        key: s.key,
+        value: s.format(SettingsStore.read(s, stored)),
+        description: s.description,
+        isDefault: stored === undefined,
+      };
+    });
+  }
+}

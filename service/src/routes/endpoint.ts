@@ -1,0 +1,101 @@
+// Registers one catalogue operation: POST at its path, body read strictly by the protocol's reader,
+// app key checked, login token resolved where the body carries one, answer written in full.
+
+import {
+  type AnswerOf,
+  type BodyOf,
+  endpoints,
+  type JsonObject,
+  type Operation,
+  readBody,
+  routePath,
+} from "@morvani/protocol";
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { Context } from "../domain/context.js";
+import { envelopeRefusal, requireUser, type User, type UserLookup } from "../domain/envelope.js";
+
+/** What a handler may add beside the keys the callers read: a readable `msg` on every answer. */
+export type Answer<Op extends Operation> = AnswerOf<Op> & { msg?: string };
+
+export interface EndpointOptions<Op extends Operation> {
+  /** Runs before the body is read (rate limits). */
+  preHandler?: preHandlerAsyncHookHandler[];
+  /** The answer for a request whose token does not resolve; default: the refusal with its message. */
+  onNoUser?: (lookup: Extract<UserLookup, { ok: false }>, ctx: Context) => Answer<Op> | Promise<Answer<Op>>;
+}
+
+export type PublicHandler<Op extends Operation> = (
+  body: BodyOf<Op>,
+  ctx: Context,
+  request: FastifyRequest,
+) => Promise<Answer<Op>>;
+export type UserHandler<Op extends Operation> = (
+  body: BodyOf<Op>,
+  user: User,
+  ctx: Context,
+  request: FastifyRequest,
+) => Promise<Answer<Op>>;
+
+const carriesToken = (op: Operation) => (endpoints[op].body as readonly string[]).includes("unique_token");
+
+/**
+ * The complete refusal of an operation: the record's empty value (or every read key as "") with
+ * `status` false and the message.
+ */
+export function refusal<Op extends Operation>(op: Op, msg: string): Answer<Op> {
+  const answer = endpoints[op].answer;
+  const out: Record<string, unknown> = {};
+  if (answer.kind === "record") Object.assign(out, answer.record.empty());
+  else for (const key of answer.keys) out[key] = key === "payment_details" ? [] : "";
+  if (answer.kind === "object" || "msg" in out) out.msg = msg;
+  if (answer.kind === "object" || "status" in out) out.status = false;
+  return out as Answer<Op>;
+}
+
+function write<Op extends Operation>(op: Op, answer: Answer<Op>): JsonObject {
+  const spec = endpoints[op].answer;
+  if (spec.kind === "record") return spec.record.toJson(answer as never);
+  return answer as unknown as JsonObject;
+}
+
+function register<Op extends Operation>(
+  app: FastifyInstance,
+  op: Op,
+  options: EndpointOptions<Op>,
+  run: (body: BodyOf<Op>, request: FastifyRequest) => Promise<Answer<Op>>,
+): void {
+  app.post(routePath(op), { preHandler: options.preHandler ?? [] }, async (request, reply) => {
+    const read = readBody(op, request.body);
+    if (!read.ok) return reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
+    const refused = envelopeRefusal(app.ctx, read.body as { app_key?: string; env_type: string });
+    if (refused) return write(op, refusal(op, refused));
+    return write(op, await run(read.body, request));
+  });
+}
+
+/** An operation anyone with the app key may call. */
+export function publicEndpoint<Op extends Operation>(
+  app: FastifyInstance,
+  op: Op,
+  handler: PublicHandler<Op>,
+  options: EndpointOptions<Op> = {},
+): void {
+  if (carriesToken(op)) throw new Error(`${op} carries a login token; register it with userEndpoint`);
+  register(app, op, options, (body, request) => handler(body, app.ctx, request));
+}
+
+/** An operation of a logged-in user: the body's `unique_token` must resolve. */
+export function userEndpoint<Op extends Operation>(
+  app: FastifyInstance,
+  op: Op,
+  handler: UserHandler<Op>,
+  options: EndpointOptions<Op> = {},
+): void {
+  if (!carriesToken(op)) throw new Error(`${op} carries no login token; register it with publicEndpoint`);
+  register(app, op, options, async (body, request) => {
+    const token = (body as { unique_token?: string | null }).unique_token;
+    const lookup = await requireUser(app.ctx, token);
+    if (!lookup.ok) return options.onNoUser ? options.onNoUser(lookup, app.ctx) : refusal(op, lookup.msg);
+    return handler(body, lookup.user, app.ctx, request);
+  });
+}

@@ -1,0 +1,65 @@
+// The service as a Fastify instance, in three layers: external plugins (limits, docs, static files,
+// database), application plugins (settings, app key, code delivery: the domain context), then routes.
+
+import fastifyRateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAdmin } from "./admin/plugin.js";
+import type { Config } from "./config.js";
+import { type OpenDatabase, openDatabase } from "./db/index.js";
+import { migrateToLatest } from "./db/migrate.js";
+import { installDocs } from "./docs.js";
+import { type Clock, systemClock } from "./domain/clock.js";
+import { type Context, createContext } from "./domain/context.js";
+import { installErrorHandler } from "./errors.js";
+import { registerRoutes } from "./routes/index.js";
+import { createLimiters, type Limiters } from "./routes/limits.js";
+import { seedDemo } from "./seed/demo.js";
+import { ASSETS_DIR, installAppFallback } from "./static.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    ctx: Context;
+    limiters: Limiters;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  clock?: Clock;
+  /** An open database to use; otherwise opened from the configuration and closed with the server. */
+  db?: OpenDatabase;
+}
+
+export async function buildServer({ config, clock = systemClock, db }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    logger: { level: config.logLevel, redact: ["req.headers.authorization"] },
+    trustProxy: false,
+  });
+  installErrorHandler(app);
+
+  // Layer 1: external plugins.
+  const database = db ?? openDatabase(config.databaseUrl);
+  if (!db) app.addHook("onClose", () => database.close());
+  await migrateToLatest(database.db);
+  await app.register(fastifyRateLimit, { global: false });
+  await installDocs(app);
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: "/static/", decorateReply: !config.appDir });
+  if (config.appDir) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: "/", wildcard: false, decorateReply: true });
+  }
+
+  // Layer 2: application plugins.
+  const ctx = await createContext(config, database, clock, app.log);
+  app.decorate("ctx", ctx);
+  app.decorate("limiters", createLimiters(app));
+  if (config.seed === "demo") await seedDemo(ctx);
+
+  // Layer 3: routes.
+  app.get("/health", async () => ({ ok: true }));
+  await registerRoutes(app);
+  await registerAdmin(app);
+  installAppFallback(app, config);
+  return app;
+}
