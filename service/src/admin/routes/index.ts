@@ -2,7 +2,13 @@
 
 import type { AdminOperation } from "../operation.js";
 import { gameOperations } from "./games.js";
+import { moneyOperations } from "./money.js";
 import { settingsOperations } from "./settings.js";
 import { userOperations } from "./users.js";
 
-export const adminOperations: AdminOperation[] = [...settingsOperations, ...gameOperations, ...userOperations];
+export const adminOperations: AdminOperation[] = [
+  ...settingsOperations,
+  ...gameOperations,
+  ...userOperations,
+  ...moneyOperations,
+];

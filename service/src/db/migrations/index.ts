@@ -2,7 +2,9 @@
 
 import type { Migration } from "kysely";
 import * as core from "./001_core.js";
+import * as money from "./002_money.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
+  "002_money": money,
 };
