@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { forEachDatabase } from "./harness.js";
 import {
   addGame,
   addUser,
@@ -12,11 +13,11 @@ import {
 } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
-describe("bids", () => {
+forEachDatabase("bids", (target) => {
   let world: World;
   let kalyan: number;
   beforeAll(async () => {
-    world = await moneyWorld();
+    world = await moneyWorld(target);
     kalyan = await addGame(world, { name: "KALYAN", open: "15:00", close: "17:00", min: 10, max: 500 });
   });
   afterAll(async () => {

@@ -1,19 +1,17 @@
 // A service on a fresh database with users, games and money put straight into the tables, so that the
-// money tests need no registration round trips. Requests still go through the real HTTP layer.
+// money tests need no registration round trips. Requests still go through the real HTTP layer, and
+// typed answers must pass the app's strict readers.
 
-import { type Bid, type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { type Bid, type BodyOf, bodyFor, ENV_TYPE, endpoints, type Operation, routePath } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import { testConfig } from "../src/config.js";
 import type { GameFamily } from "../src/db/core_tables.js";
-import { type OpenDatabase, openDatabase } from "../src/db/index.js";
-import type { Database } from "../src/db/types.js";
-import { ManualClock } from "../src/domain/clock.js";
+import type { Database, Dialect } from "../src/db/types.js";
+import type { ManualClock } from "../src/domain/clock.js";
 import { post } from "../src/domain/ledger/post.js";
 import { inTransaction } from "../src/domain/ledger/transaction.js";
 import { newToken, sha256 } from "../src/domain/secrets.js";
-import { buildServer } from "../src/server.js";
+import { ADMIN_TOKEN, buildTestApp, type DatabaseTarget, newMobile, type TestAppOptions } from "./harness.js";
 
-export const ADMIN_TOKEN = "money-tests-admin";
 /** 12:00 in Kolkata on a Sunday. */
 export const NOON = "2026-12-20T06:30:00.000Z";
 export const TODAY = "2026-12-20";
@@ -21,25 +19,15 @@ export const TODAY = "2026-12-20";
 export interface World {
   app: FastifyInstance;
   db: Database;
+  dialect: Dialect;
   clock: ManualClock;
   appKey: string;
   close(): Promise<void>;
 }
 
-export async function moneyWorld(database: OpenDatabase = openDatabase("sqlite::memory:")): Promise<World> {
-  const clock = new ManualClock(NOON);
-  const app = await buildServer({ config: testConfig({ adminToken: ADMIN_TOKEN }), clock, db: database });
-  await app.ready();
-  return {
-    app,
-    db: database.db,
-    clock,
-    appKey: app.ctx.appKey,
-    async close() {
-      await app.close();
-      await database.close();
-    },
-  };
+export async function moneyWorld(target?: DatabaseTarget, options: TestAppOptions = {}): Promise<World> {
+  const t = await buildTestApp({ now: NOON, ...options, databaseUrl: target ? await target.url() : "sqlite::memory:" });
+  return { app: t.app, db: t.app.ctx.db, dialect: t.dialect, clock: t.clock, appKey: t.app.ctx.appKey, close: t.close };
 }
 
 export interface TestUser {
@@ -49,11 +37,8 @@ export interface TestUser {
   token: string;
 }
 
-let mobiles = 0;
-
 export async function addUser(world: World, balance = 0, name = "Player"): Promise<TestUser> {
-  mobiles += 1;
-  const mobile = `7${String(process.pid % 1000).padStart(3, "0")}${String(mobiles).padStart(6, "0")}`;
+  const mobile = newMobile();
   const token = newToken();
   const id = await inTransaction(world.db, async (tx) => {
     const user = await tx
@@ -115,7 +100,10 @@ export interface Reply {
 
 export async function call<Op extends Operation>(world: World, op: Op, values: BodyOf<Op>): Promise<Reply> {
   const res = await world.app.inject({ method: "POST", url: routePath(op), payload: bodyFor(op, values) });
-  return { statusCode: res.statusCode, json: res.json() as Record<string, unknown> };
+  const json = res.json() as Record<string, unknown>;
+  const answer = endpoints[op].answer;
+  if (res.statusCode === 200 && answer.kind === "record") answer.record.fromJson(json);
+  return { statusCode: res.statusCode, json };
 }
 
 /** The envelope of a logged-in user. */

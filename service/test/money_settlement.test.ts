@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { forEachDatabase } from "./harness.js";
+import {
+  addGame,
+  addUser,
+  admin,
+  balanceOf,
+  bidBody,
+  call,
+  envelope,
+  moneyWorld,
+  type TestUser,
+  TODAY,
+  type World,
+} from "./money_fixture.js";
+import { moneyViolations } from "./money_invariants.js";
+
+// Default rates: single digit 10-95, jodi 10-950, single pana 10-1400, half sangam 10-10000, full sangam 10-100000.
+forEachDatabase("results and settlement", (target) => {
+  let world: World;
+  beforeAll(async () => {
+    world = await moneyWorld(target);
+  });
+  afterAll(async () => {
+    await world.close();
+  });
+
+  const declare = (gameId: number, half: string, value: string) =>
+    admin(world, "POST", "/results", { game_id: gameId, date: TODAY, half, value });
+  const correct = (gameId: number, half: string, value: string) =>
+    admin(world, "PUT", "/results", { game_id: gameId, date: TODAY, half, value });
+
+  async function play(
+    user: TestUser,
+    gameId: number,
+    pana: string,
+    session: string,
+    bids: Array<[string, string, number]>,
+  ) {
+    const reply = await call(world, "submitBid", bidBody(world, user, gameId, pana, session, bids));
+    expect(reply.json).toEqual({ status: true, msg: "Bid Placed Successfully" });
+  }
+
+  it("settles a main game at open and close: each winning bid paid once by its rate, losers marked lost", async () => {
+    const game = await addGame(world, { name: "MILAN", open: "15:00", close: "17:00" });
+    const a = await addUser(world, 10000);
+    const b = await addUser(world, 10000);
+    await play(a, game, "Single Digit", "Open", [
+      ["6", "", 100],
+      ["5", "", 100],
+    ]);
+    await play(a, game, "Single Pana", "Open", [["123", "", 10]]);
+    await play(b, game, "Jodi Digit", "", [["68", "", 10]]);
+    await play(b, game, "Half Sangam", "Open", [["6", "468", 10]]);
+    await play(b, game, "Half Sangam", "Close", [["8", "123", 10]]);
+    await play(b, game, "Full Sangam", "", [["123", "468", 10]]);
+    await play(b, game, "Single Digit", "Close", [["8", "", 20]]);
+
+    const open = await declare(game, "open", "123");
+    expect(open.json).toMatchObject({ ok: true, decided: 3, won: 2, paid: 950 + 1400 });
+    expect(await balanceOf(world, a.id)).toEqual({ balance: 10000 - 210 + 2350, hold: 0 });
+    expect((await declare(game, "open", "123")).json).toMatchObject({ ok: true, decided: 0, paid: 0 });
+
+    const close = await declare(game, "close", "468");
+    expect(close.json).toMatchObject({ ok: true, decided: 5, won: 5, paid: 950 + 10000 + 10000 + 100000 + 190 });
+    expect(await balanceOf(world, b.id)).toEqual({ balance: 10000 - 60 + 121140, hold: 0 });
+
+    const wins = await call(world, "getWinHistory", { ...envelope(world, b), date_from: TODAY, date_to: TODAY });
+    expect(wins.json.win_data).toHaveLength(5);
+    expect(wins.json.win_data).toContainEqual(
+      expect.objectContaining({
+        amount: "100000",
+        pana: "Full Sangam",
+        digits: "123",
+        closedigits: "468",
+        wining_date: "20/12/2026",
+      }),
+    );
+    const lost = await world.db
+      .selectFrom("bids")
+      .select("status")
+      .where("user_id", "=", a.id)
+      .where("digits", "=", "5")
+      .executeTakeFirstOrThrow();
+    expect(lost.status).toBe("lost");
+    expect(await moneyViolations(world.db)).toEqual([]);
+  });
+
+  it("corrects a wrong result by reversal rows, then pays by the new result", async () => {
+    const game = await addGame(world, { name: "RAJDHANI" });
+    const a = await addUser(world, 1000);
+    const b = await addUser(world, 1000);
+    await play(a, game, "Single Digit", "Open", [["6", "", 100]]);
+    await play(b, game, "Single Digit", "Open", [["7", "", 100]]);
+    await declare(game, "open", "123");
+    expect((await correct(game, "open", "124")).json).toMatchObject({
+      ok: true,
+      reversed: 1,
+      reversedAmount: 950,
+      won: 1,
+      paid: 950,
+    });
+    expect(await balanceOf(world, a.id)).toEqual({ balance: 900, hold: 0 });
+    expect(await balanceOf(world, b.id)).toEqual({ balance: 1850, hold: 0 });
+    const rows = await call(world, "getWalletHistory", envelope(world, a));
+    expect(rows.json.transaction_history).toEqual([
+      expect.objectContaining({
+        transaction_type: "2",
+        amount: "950",
+        transaction_note: "Win reversed, result corrected: RAJDHANI (Single Digit)",
+      }),
+      expect.objectContaining({
+        transaction_type: "1",
+        amount: "950",
+        transaction_note: "Win: RAJDHANI (Single Digit)",
+      }),
+      expect.objectContaining({ transaction_type: "2", amount: "100" }),
+      expect.objectContaining({ transaction_type: "1", amount: "1000" }),
+    ]);
+    expect(await moneyViolations(world.db)).toEqual([]);
+  });
+
+  it("refuses a correction the winner can no longer cover, and a second different declaration", async () => {
+    const game = await addGame(world, { name: "TIME" });
+    const a = await addUser(world, 100);
+    await play(a, game, "Single Digit", "Open", [["6", "", 100]]);
+    await declare(game, "open", "123");
+    await admin(world, "POST", `/wallets/${a.id}/debit`, { amount: 900, note: "spent" });
+    expect((await declare(game, "open", "124")).statusCode).toBe(400);
+    const refused = await correct(game, "open", "124");
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json.msg).toMatch(`cannot reverse: user ${a.id} holds 50 but won 950`);
+    expect(await balanceOf(world, a.id)).toEqual({ balance: 50, hold: 0 });
+    expect(await moneyViolations(world.db)).toEqual([]);
+  });
+
+  it("settles Starline by its pana and Gali Desawar by its two digits", async () => {
+    const starline = await addGame(world, { family: "starline", open: "13:00" });
+    const gali = await addGame(world, { family: "gali", open: "18:00" });
+    const a = await addUser(world, 1000);
+    const s = bidBody(world, a, starline, "Single Digit", "Open", [
+      ["0", "", 10],
+      ["1", "", 10],
+    ]);
+    expect((await call(world, "submitStarlineBid", s)).json.status).toBe(true);
+    const g = bidBody(world, a, gali, "Left Digit", "Open", [["4", "", 10]]);
+    expect((await call(world, "submitGaliBid", g)).json.status).toBe(true);
+    const j = bidBody(world, a, gali, "Jodi Digit", "Open", [
+      ["47", "", 10],
+      ["74", "", 10],
+    ]);
+    expect((await call(world, "submitGaliBid", j)).json.status).toBe(true);
+    expect((await declare(starline, "open", "550")).json).toMatchObject({ decided: 2, won: 1, paid: 95 });
+    expect((await declare(gali, "close", "47")).statusCode).toBe(400);
+    expect((await declare(gali, "open", "47")).json).toMatchObject({ decided: 3, won: 2, paid: 95 + 950 });
+    const wins = await call(world, "getGaliWinHistory", { ...envelope(world, a), date_from: TODAY, date_to: TODAY });
+    expect(wins.json.win_data).toHaveLength(2);
+    expect(await moneyViolations(world.db)).toEqual([]);
+  });
+
+  it("renders the chart pages as plain HTML tables without scripts", async () => {
+    const game = await addGame(world, { name: "CHART <b>" });
+    await declare(game, "open", "123");
+    await declare(game, "close", "468");
+    const page = await world.app.inject({ method: "GET", url: `/charts/main/${game}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toContain("text/html");
+    expect(page.body).toContain("<td>20/12/2026</td><td>123-6</td><td>68</td><td>8-468</td>");
+    expect(page.body).toContain("CHART &lt;b&gt;");
+    expect(page.body).not.toMatch(/<script/i);
+    for (const url of ["/charts/starline", "/charts/gali"]) {
+      const family = await world.app.inject({ method: "GET", url });
+      expect(family.statusCode).toBe(200);
+      expect(family.body).toContain("<table>");
+    }
+    expect((await world.app.inject({ method: "GET", url: "/charts/main/99999" })).statusCode).toBe(404);
+  });
+});
