@@ -4,6 +4,7 @@
 import { createUser, findUserByMobile } from "../domain/accounts/users.js";
 import type { Context } from "../domain/context.js";
 import { appInfo, contacts, content } from "../domain/core_settings.js";
+import { seedDemoMoney } from "../domain/payments/demo.js";
 
 const SEEDED = "seed.demo";
 
@@ -95,4 +96,5 @@ export async function seedDemo(ctx: Context): Promise<void> {
       );
     });
   }
+  await seedDemoMoney(ctx, demo.mobile);
 }
