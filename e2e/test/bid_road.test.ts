@@ -1,0 +1,157 @@
+// The road of main-game bids in a real browser against the real service: home → game → type → bids
+// (refused, replaced, removed) → Place Bid → Submit → success, and the service's wallet and history.
+
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  browserAvailable,
+  closeBrowser,
+  type Phone,
+  type System,
+  startSystem,
+  tap,
+  topScreen,
+  waitForPath,
+  waitForToast,
+} from "../src/index.js";
+import { adminUser, askAsPhone, creditDemo, morningZone, openHome, setSettings } from "./home_road.js";
+
+async function openGameType(page: Page, gameName: string, gameType: string): Promise<void> {
+  await waitForPath(page, "/home");
+  await topScreen(page)
+    .locator(`.game-card[data-game-name="${gameName}"]`)
+    .getByRole("button", { name: "Play" })
+    .click();
+  await waitForPath(page, "/games");
+  await tap(page, gameType);
+  await waitForPath(page, "/bid");
+  await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).waitFor();
+}
+
+async function addBid(page: Page, first: string, amount: string, second?: string): Promise<void> {
+  const inputs = topScreen(page).locator(".digit-input input");
+  await inputs.nth(0).fill(first);
+  if (second !== undefined) await inputs.nth(1).fill(second);
+  await topScreen(page).getByPlaceholder("Enter amount", { exact: true }).fill(amount);
+  await tap(page, "Add Bid");
+}
+
+async function rows(page: Page): Promise<string[]> {
+  return topScreen(page)
+    .locator(".bid-row")
+    .evaluateAll((items) =>
+      items.map((row) => [...row.querySelectorAll(".bid-row-text")].map((t) => t.textContent).join(" | ")),
+    );
+}
+
+async function walletBadge(page: Page): Promise<string> {
+  return (await topScreen(page).locator(".appbar-wallet-amount").textContent()) ?? "";
+}
+
+async function submitAll(page: Page): Promise<void> {
+  await tap(page, "Place Bid");
+  await page.getByRole("alertdialog", { name: "Are you sure, you want to submit this bid?" }).waitFor();
+  await page.getByRole("button", { name: "Submit", exact: true }).click();
+  await page.getByRole("dialog", { name: "Bid submitted successfully!" }).waitFor();
+}
+
+describe.runIf(browserAvailable())("main-game bid road", () => {
+  let system: System;
+  let phone: Phone;
+  let gameName: string;
+
+  beforeAll(async () => {
+    system = await startSystem();
+    await setSettings(system, { "games.time_zone": morningZone() });
+    await creditDemo(system, 5000);
+    phone = await openHome(system);
+    gameName = (await topScreen(phone.page).locator(".game-card").first().getAttribute("data-game-name")) ?? "";
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await closeBrowser();
+    await system?.stop();
+  });
+
+  it("home lists the service's games with their open state", async () => {
+    const dashboard = await askAsPhone(system, phone.page, "getDashboardData", {});
+    const names = await topScreen(phone.page).locator(".game-card-name").allTextContents();
+    expect(names).toEqual(dashboard.result.map((g) => g.game_name));
+    const badges = await topScreen(phone.page).locator(".game-badge").allTextContents();
+    expect(badges).toEqual(dashboard.result.map((g) => (g.msg_status === 1 ? "OPEN" : "CLOSED")));
+    expect(names.length).toBeGreaterThan(0);
+  });
+
+  it("one refused, one replaced, one removed, then submitted: the wallet and the history follow", async () => {
+    const { page } = phone;
+    const before = (await adminUser(system)).balance;
+    await openGameType(page, gameName, "Single Digit");
+    expect(await walletBadge(page)).toBe(String(before));
+
+    await addBid(page, "12", "100");
+    expect(await waitForToast(page, "Digit not available")).toBe("app-toast-warning");
+    expect(await rows(page)).toEqual([]);
+
+    await addBid(page, "7", "100");
+    await addBid(page, "3", "20");
+    await addBid(page, "7", "50");
+    expect(await rows(page)).toEqual(["Open Digit: 3 |   | Amount: 20", "Open Digit: 7 |   | Amount: 50"]);
+    expect(await walletBadge(page)).toBe(String(before - 70));
+
+    await topScreen(page).locator(".bid-row").first().getByRole("button", { name: "Remove bid" }).click();
+    expect(await rows(page)).toEqual(["Open Digit: 7 |   | Amount: 50"]);
+    expect(await walletBadge(page)).toBe(String(before - 50));
+
+    await submitAll(page);
+    expect(await waitForToast(page, await lastToast(page))).toBe("app-toast-success");
+    await tap(page, "Play Again");
+    expect(await rows(page)).toEqual([]);
+    expect(await topScreen(page).getByRole("button", { name: "Place Bid" }).count()).toBe(0);
+    expect(await walletBadge(page)).toBe(String(before - 50));
+
+    expect((await adminUser(system)).balance).toBe(before - 50);
+    const wallet = await askAsPhone(system, page, "getUserWalletBalance", {});
+    expect(Number(wallet.wallet_amt)).toBe(before - 50);
+    const history = await askAsPhone(system, page, "getBidHistory", { bid_from: "2000-01-01", bid_to: "2100-01-01" });
+    expect(history.bid_data.length).toBeGreaterThan(0);
+    expect(JSON.stringify(history.bid_data)).toContain(gameName);
+  });
+
+  it.each([
+    ["Single Digit", "4", undefined],
+    ["Jodi Digit", "45", undefined],
+    ["Single Pana", "128", undefined],
+    ["Double Pana", "334", undefined],
+    ["Triple Pana", "777", undefined],
+    ["Half Sangam", "5", "125"],
+    ["Full Sangam", "123", "456"],
+  ])("a %s bid is placed and the balance falls", async (gameType, first, second) => {
+    const { page } = phone;
+    await backToHome(page);
+    const before = (await adminUser(system)).balance;
+    await openGameType(page, gameName, gameType);
+    await addBid(page, first, "10", second);
+    expect(await rows(page)).toHaveLength(1);
+    await submitAll(page);
+    await tap(page, "Play Again");
+    expect((await adminUser(system)).balance).toBe(before - 10);
+  });
+});
+
+/** The app bar's back arrows: the bid screen closes, the game type screen puts a new home on top. */
+async function backToHome(page: Page): Promise<void> {
+  for (const path of ["/games", "/home"]) {
+    if (new URL(page.url()).pathname === "/home") return;
+    await tap(page, "Back");
+    await waitForPath(page, path);
+  }
+}
+
+async function lastToast(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(() => {
+    const toasts = [...document.querySelectorAll("ion-toast")] as (HTMLElement & { message?: string })[];
+    return toasts.at(-1)?.message ?? null;
+  });
+  return (await handle.jsonValue()) as string;
+}

@@ -1,0 +1,112 @@
+// Shared steps of the home and bid browser tests: reaching the home screen, asking the service as the
+// logged-in phone, the operator's switches, and the gestures the home screen answers to.
+import {
+  type AnswerOf,
+  type BodyOf,
+  bodyFor,
+  ENV_TYPE,
+  Encrypt,
+  endpoints,
+  formUrl,
+  type Operation,
+} from "@morvani/protocol";
+import type { Page } from "playwright-core";
+import {
+  enterPin,
+  login,
+  openPhone,
+  type Phone,
+  type System,
+  topScreen,
+  waitForLoginForm,
+  waitForPath,
+} from "../src/index.js";
+
+/** A fixed zone whose clock reads about 06:00 now, so every demo game is open with its open session ahead. */
+export function morningZone(now = new Date()): string {
+  let offset = 6 - now.getUTCHours();
+  if (offset < -12) offset += 24;
+  if (offset > 14) offset -= 24;
+  // Etc zones name the offset with the opposite sign.
+  return offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
+}
+
+export async function setSettings(system: System, values: Record<string, string>): Promise<void> {
+  await system.admin("POST", "settings", values);
+}
+
+/** Logs the demo user in through the form and the PIN, and waits for the home screen's games. */
+export async function openHome(system: System): Promise<Phone> {
+  const phone = await openPhone(system.baseUrl);
+  await waitForLoginForm(phone.page);
+  await login(phone.page, system.demo.mobile, system.demo.password);
+  await waitForPath(phone.page, "/securityPin");
+  await enterPin(phone.page, system.demo.pin);
+  await waitForPath(phone.page, "/home");
+  await topScreen(phone.page).locator(".game-card").first().waitFor();
+  return phone;
+}
+
+/** The app key as every request carries it, fetched and unscrambled like the splash screen does. */
+async function appKey(system: System): Promise<string> {
+  const answer = await post(system, "getAppKey", { env_type: ENV_TYPE });
+  return new Encrypt().encryptKey(String((JSON.parse(answer) as { app_key: unknown }).app_key));
+}
+
+async function post(system: System, operation: Operation, body: unknown): Promise<string> {
+  const response = await fetch(formUrl(system.baseUrl, endpoints[operation].path), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${operation}: HTTP ${response.status} ${text}`);
+  return text;
+}
+
+/** Asks the service with the phone's own stored token, as the app would. */
+export async function askAsPhone<Op extends Operation>(
+  system: System,
+  page: Page,
+  operation: Op,
+  extra: Omit<BodyOf<Op>, "app_key" | "env_type" | "unique_token">,
+): Promise<AnswerOf<Op>> {
+  const token = await page.evaluate(() => localStorage.getItem("CapacitorStorage.unique_token"));
+  const values = {
+    app_key: await appKey(system),
+    env_type: ENV_TYPE,
+    unique_token: token,
+    ...extra,
+  } as unknown as BodyOf<Op>;
+  return JSON.parse(await post(system, operation, bodyFor(operation, values))) as AnswerOf<Op>;
+}
+
+/** Pulls the game list down far enough to start a refresh, like a thumb would. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = topScreen(page).locator("ion-content.home-content");
+  const box = await content.boundingBox();
+  if (!box) throw new Error("pullToRefresh: the home screen's game list is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 15, { steps: 2 });
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+export interface AdminUser {
+  id: number;
+  balance: number;
+  devices: { device_id: string; logout_status: string; security_pin_status: string }[];
+}
+
+export function adminUser(system: System): Promise<AdminUser> {
+  return system.admin<AdminUser>("GET", `users/${encodeURIComponent(system.demo.mobile)}`);
+}
+
+/** The operator credits the demo wallet, so bids have money to spend. */
+export async function creditDemo(system: System, amount: number): Promise<void> {
+  const { id } = await adminUser(system);
+  await system.admin("POST", `wallets/${id}/credit`, { amount: String(amount), note: "browser test credit" });
+}
