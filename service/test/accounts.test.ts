@@ -1,6 +1,17 @@
-import { DashboardData, Encrypt } from "@morvani/protocol";
+import { Encrypt } from "@morvani/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appOn, forEachDatabase, lastCode, login, newMobile, registerAndLogin, type TestApp } from "./harness.js";
+import {
+  appOn,
+  buildTestApp,
+  forEachDatabase,
+  lastCode,
+  login,
+  newMobile,
+  registerAndLogin,
+  type TestApp,
+} from "./harness.js";
+
+const otherCode = (code: string) => (code === "0000" ? "1111" : "0000");
 
 forEachDatabase("accounts", (target) => {
   let t: TestApp;
@@ -13,6 +24,17 @@ forEachDatabase("accounts", (target) => {
     const { statusCode, json } = await t.post("getAppKey", { env_type: "Prod" });
     expect(statusCode).toBe(200);
     expect(new Encrypt().encryptKey(String(json.app_key))).toBe(t.app.ctx.appKey);
+    expect(String(json.app_key)).toMatch(/^[\x21-\x7e]+$/);
+  });
+
+  it.each([
+    ["a wrong app key", { app_key: "nope", env_type: "Prod" }],
+    ["a wrong env_type", { env_type: "Test" }],
+  ])("refuses %s", async (_label, envelope) => {
+    const { statusCode, json } = await t.post("getSocialData", { app_key: t.app.ctx.appKey, ...envelope });
+    expect(statusCode).toBe(200);
+    expect(json).toMatchObject({ status: false, mobile_1: "", mobile_no: "", telegram_no: "" });
+    expect(String(json.msg)).not.toBe("");
   });
 
   it("registers with a code, logs in, passes the PIN and reads the dashboard", async () => {
@@ -20,9 +42,58 @@ forEachDatabase("accounts", (target) => {
     const pin = await t.call("checkSecurityPin", { unique_token: user.token, security_pin: user.pin });
     expect(String(pin.status)).toBe("true");
     const dashboard = await t.call("getDashboardData", { unique_token: user.token });
-    expect(DashboardData.fromJson(dashboard).account_block_status).toBe("1");
+    expect(dashboard.account_block_status).toBe("1");
     expect(dashboard.wallet_amt).toBe("0");
     expect(dashboard.device_result.map((d) => d.device_id)).toEqual([user.deviceId]);
+  });
+
+  it("stores passwords and PINs as salted hashes and tokens hashed", async () => {
+    const user = await registerAndLogin(t, { password: "visible-pass", pin: "9876" });
+    const row = await t.app.ctx.db
+      .selectFrom("users")
+      .selectAll()
+      .where("mobile", "=", user.mobile)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain("visible-pass");
+    expect(row.pin_hash).not.toContain("9876");
+    const tokens = await t.app.ctx.db
+      .selectFrom("login_tokens")
+      .select("token_hash")
+      .where("user_id", "=", row.id)
+      .execute();
+    expect(tokens.map((r) => r.token_hash)).not.toContain(user.token);
+  });
+
+  describe("registration rules", () => {
+    const valid = { name: "Asha", email: "", password: "secret12", security_pin: "1234" };
+    it.each([
+      ["an empty name", { name: "  " }],
+      ["an e-mail without an at sign", { email: "asha.example.com" }],
+      ["a 5-character password", { password: "12345" }],
+      ["a 3-digit PIN", { security_pin: "123" }],
+      ["a PIN with letters", { security_pin: "12a4" }],
+    ])("refuses %s and keeps the code", async (_label, change) => {
+      const mobile = newMobile();
+      await t.call("checkMobile", { mobile });
+      const otp = await lastCode(t, mobile);
+      const refused = await t.call("registerUser", { ...valid, ...change, mobile, otp });
+      expect(refused.status).toBe(false);
+      expect(refused.msg).not.toBe("");
+      expect((await t.call("registerUser", { ...valid, mobile, otp })).status).toBe(true);
+    });
+
+    it.each(["12345", "12345678901", "98765abcde", ""])("refuses the mobile %j at the mobile check", async (mobile) => {
+      const answer = await t.call("checkMobile", { mobile });
+      expect(answer.status).toBe(false);
+      expect(answer.otp).toBe("");
+    });
+
+    it("lets a mobile register once", async () => {
+      const user = await registerAndLogin(t);
+      const answer = await t.call("checkMobile", { mobile: user.mobile });
+      expect(answer).toMatchObject({ status: false, msg: "Mobile number is already registered" });
+    });
   });
 
   describe("one-time codes", () => {
@@ -30,13 +101,227 @@ forEachDatabase("accounts", (target) => {
       const mobile = newMobile();
       await t.call("checkMobile", { mobile });
       const code = await lastCode(t, mobile);
-      const wrong = code === "0000" ? "1111" : "0000";
       const base = { name: "A", mobile, email: "", password: "secret12", security_pin: "1234" };
-      expect((await t.call("registerUser", { ...base, otp: wrong })).status).toBe(false);
+      expect((await t.call("registerUser", { ...base, otp: otherCode(code) })).status).toBe(false);
       expect((await t.call("registerUser", { ...base, otp: code })).status).toBe(true);
-      const again = await t.call("registerUser", { ...base, otp: code });
-      expect(again.status).toBe(false);
+      expect((await t.call("registerUser", { ...base, otp: code })).status).toBe(false);
       expect(await login(t, mobile, "secret12")).toMatch(/.{20,}/);
     });
+
+    it("refuses registration when no code was ever sent", async () => {
+      const answer = await t.call("registerUser", {
+        name: "A",
+        mobile: newMobile(),
+        email: "",
+        password: "secret12",
+        security_pin: "1234",
+        otp: "1234",
+      });
+      expect(answer.status).toBe(false);
+    });
+
+    it("keeps the code in the answer empty unless delivery echoes it", async () => {
+      const answer = await t.call("checkMobile", { mobile: newMobile() });
+      expect(answer).toMatchObject({ status: true, otp: "" });
+    });
+
+    it("verifies a code without using it up, and a new code replaces the old one", async () => {
+      const mobile = newMobile();
+      await t.call("checkMobile", { mobile });
+      const first = await lastCode(t, mobile);
+      expect((await t.call("verifyOtp", { mobile, otp: first })).status).toBe(true);
+      expect((await t.call("verifyOtp", { mobile, otp: first })).status).toBe(true);
+      // The resend may draw the same four digits; only a different one shows the replacement.
+      let second = first;
+      for (let i = 0; i < 5 && second === first; i++) {
+        await t.call("resendOtp", { mobile });
+        second = await lastCode(t, mobile);
+      }
+      if (second !== first) expect((await t.call("verifyOtp", { mobile, otp: first })).status).toBe(false);
+      expect((await t.call("verifyOtp", { mobile, otp: second })).status).toBe(true);
+    });
+
+    it("uses a code up after 4 wrong tries", async () => {
+      const mobile = newMobile();
+      await t.call("checkMobile", { mobile });
+      const code = await lastCode(t, mobile);
+      const wrong = otherCode(code);
+      const messages: string[] = [];
+      for (let i = 0; i < 4; i++) messages.push((await t.call("verifyOtp", { mobile, otp: wrong })).msg);
+      expect(messages.slice(0, 3)).toEqual([
+        "Invalid OTP, 3 attempts left",
+        "Invalid OTP, 2 attempts left",
+        "Invalid OTP, 1 attempts left",
+      ]);
+      expect((await t.call("verifyOtp", { mobile, otp: code })).status).toBe(false);
+    });
+
+    it("expires a code after 10 minutes", async () => {
+      const mobile = newMobile();
+      await t.call("checkMobile", { mobile });
+      const code = await lastCode(t, mobile);
+      t.clock.advance(9 * 60_000);
+      expect((await t.call("verifyOtp", { mobile, otp: code })).status).toBe(true);
+      t.clock.advance(61_000);
+      const expired = await t.call("verifyOtp", { mobile, otp: code });
+      expect(expired).toMatchObject({ status: false, msg: "OTP has expired, please request a new one" });
+    });
+
+    it("limits how many codes go to one mobile", async () => {
+      await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", { value: "3" });
+      try {
+        const mobile = newMobile();
+        const statuses = [];
+        for (let i = 0; i < 4; i++) statuses.push((await t.call("resendOtp", { mobile })).status);
+        expect(statuses).toEqual([true, true, true, false]);
+      } finally {
+        await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", { value: "1000" });
+      }
+    });
+  });
+
+  describe("login", () => {
+    it.each([
+      ["a wrong password", (u: { mobile: string }) => ({ mobile: u.mobile, password: "wrong-pass" })],
+      ["an unknown mobile", () => ({ mobile: newMobile(), password: "secret12" })],
+      ["a malformed mobile", () => ({ mobile: "12", password: "secret12" })],
+    ])("refuses %s with a message and no token", async (_label, credentials) => {
+      const user = await registerAndLogin(t);
+      const answer = await t.call("loginUser", { ...credentials(user), device_id: "d" });
+      expect(answer).toMatchObject({ status: false, unique_token: "" });
+      expect(answer.msg).not.toBe("");
+    });
+
+    it("issues a different token per login, each working", async () => {
+      const user = await registerAndLogin(t);
+      const second = await login(t, user.mobile, user.password, "device-2");
+      expect(second).not.toBe(user.token);
+      for (const token of [user.token, second]) {
+        expect((await t.call("getUserProfile", { unique_token: token })).status).toBe(true);
+      }
+    });
+
+    it("refuses a blocked account, and every request of its tokens", async () => {
+      const user = await registerAndLogin(t);
+      expect((await t.admin("POST", `/users/${user.mobile}/block`)).statusCode).toBe(200);
+      const refused = await t.call("loginUser", { mobile: user.mobile, password: user.password, device_id: "d" });
+      expect(refused).toMatchObject({ status: false, msg: "Your account is blocked. Please contact admin." });
+      expect((await t.call("getDashboardData", { unique_token: user.token })).account_block_status).toBe("0");
+      expect((await t.call("getUserProfile", { unique_token: user.token })).status).toBe(false);
+      await t.admin("POST", `/users/${user.mobile}/unblock`);
+      expect(await login(t, user.mobile, user.password)).not.toBe("");
+    });
+
+    it("stops trying a mobile after too many failed logins", async () => {
+      const user = await registerAndLogin(t);
+      await t.admin("PUT", "/settings/limit.login_failures_per_mobile", { value: "3" });
+      try {
+        for (let i = 0; i < 3; i++)
+          await t.call("loginUser", { mobile: user.mobile, password: "nope-nope", device_id: "" });
+        const right = await t.call("loginUser", { mobile: user.mobile, password: user.password, device_id: "" });
+        expect(right).toMatchObject({ status: false, msg: "Too many failed logins, please try again later" });
+        t.clock.advance(16 * 60_000);
+        expect(
+          (await t.call("loginUser", { mobile: user.mobile, password: user.password, device_id: "" })).status,
+        ).toBe(true);
+      } finally {
+        await t.admin("PUT", "/settings/limit.login_failures_per_mobile", { value: "1000" });
+      }
+    });
+  });
+
+  describe("security PIN", () => {
+    it("refuses a wrong PIN and, after 5 in a window, the right one too for a while", async () => {
+      const user = await registerAndLogin(t, { pin: "2468" });
+      const check = (security_pin: string) => t.call("checkSecurityPin", { unique_token: user.token, security_pin });
+      for (let i = 0; i < 5; i++) expect((await check("1111")).status).toBe(false);
+      expect(await check("2468")).toMatchObject({ status: false, msg: "Too many wrong PINs, please try again later" });
+      t.clock.advance(16 * 60_000);
+      expect((await check("2468")).status).toBe(true);
+    });
+
+    it("refuses a PIN check without a live token", async () => {
+      const { json } = await t.post("checkSecurityPin", {
+        app_key: t.app.ctx.appKey,
+        env_type: "Prod",
+        unique_token: null,
+        security_pin: "1234",
+      });
+      expect(json).toMatchObject({ status: false, msg: "Please log in again" });
+    });
+
+    it("takes a PIN the operator reset, and logs the user's devices out", async () => {
+      const user = await registerAndLogin(t, { pin: "1357" });
+      expect((await t.admin("POST", `/users/${user.mobile}/pin`, { pin: "8642" })).statusCode).toBe(200);
+      const dashboard = await t.call("getDashboardData", { unique_token: user.token });
+      expect(dashboard.device_result[0]?.security_pin_status).toBe("1");
+      const token = await login(t, user.mobile, user.password, user.deviceId);
+      expect((await t.call("checkSecurityPin", { unique_token: token, security_pin: "8642" })).status).toBe(true);
+      expect((await t.call("getDashboardData", { unique_token: token })).device_result[0]?.security_pin_status).toBe(
+        "0",
+      );
+    });
+  });
+
+  describe("forgotten password", () => {
+    it("refuses an unknown mobile with a message", async () => {
+      const answer = await t.call("forgetCheckMobile", { mobile: newMobile() });
+      expect(answer).toMatchObject({ status: false, msg: "Mobile number is not registered", otp: "" });
+    });
+
+    it("resets the password with the live code, logging the old tokens out", async () => {
+      const user = await registerAndLogin(t);
+      expect((await t.call("forgetCheckMobile", { mobile: user.mobile })).status).toBe(true);
+      const otp = await lastCode(t, user.mobile);
+      const withoutCode = await t.call("forgotPassword", {
+        new_pass: "brand-new",
+        mobile: user.mobile,
+        otp: otherCode(otp),
+      });
+      expect(withoutCode.status).toBe(false);
+      const reset = await t.call("forgotPassword", { new_pass: "brand-new", mobile: user.mobile, otp });
+      expect(reset.status).toBe(true);
+      expect((await t.call("getDashboardData", { unique_token: user.token })).account_block_status).toBe("0");
+      expect((await t.call("loginUser", { mobile: user.mobile, password: user.password, device_id: "" })).status).toBe(
+        false,
+      );
+      expect(await login(t, user.mobile, "brand-new")).not.toBe("");
+    });
+  });
+});
+
+describe("codes echoed for development", () => {
+  it("returns the code in the answer under OTP_DELIVERY=echo", async () => {
+    const t = await buildTestApp({ config: { otpDelivery: "echo" } });
+    try {
+      const mobile = newMobile();
+      const answer = await t.call("checkMobile", { mobile });
+      expect(answer.otp).toMatch(/^\d{4}$/);
+      expect(answer.otp).toBe(await lastCode(t, mobile));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("per-address limits", () => {
+  it("answers 429 with a JSON refusal once an address sends too many login requests", async () => {
+    const t = await buildTestApp({ settings: { "limit.requests_per_address": "3" } });
+    try {
+      const codes = [];
+      for (let i = 0; i < 4; i++) {
+        const { statusCode } = await t.post("loginUser", {
+          app_key: t.app.ctx.appKey,
+          env_type: "Prod",
+          mobile: newMobile(),
+          password: "whatever",
+          device_id: "",
+        });
+        codes.push(statusCode);
+      }
+      expect(codes).toEqual([200, 200, 200, 429]);
+    } finally {
+      await t.close();
+    }
   });
 });

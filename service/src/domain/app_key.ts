@@ -6,7 +6,8 @@ import type { Config } from "../config.js";
 import type { SettingsStore } from "./settings.js";
 
 const STORED_KEY = "app.key";
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+// Letters only: scrambled, they stay letters, so the key travels as plain text.
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz";
 
 function generateKey(length: number): string {
   let out = "";

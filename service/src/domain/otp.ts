@@ -97,7 +97,8 @@ export async function verifyOtp(ctx: Context, mobile: string, code: string): Pro
  * request's own checks, so a refused request does not cost the user the code.
  */
 export async function consumeOtp(tx: Tx, mobile: string, code: string, ctx: Context): Promise<OtpCheck> {
-  return check(tx, mobile, code, ctx.clock.now(), await ctx.settings.get(limits.otpMaxWrong), true);
+  // Read through the transaction: on SQLite a read beside it would wait for it to end.
+  return check(tx, mobile, code, ctx.clock.now(), await ctx.settings.get(limits.otpMaxWrong, tx), true);
 }
 
 /** The last code sent to a mobile while it is live, when delivery lets the operator read it. */
