@@ -81,18 +81,27 @@ export async function askAsPhone<Op extends Operation>(
   return JSON.parse(await post(system, operation, bodyFor(operation, values))) as AnswerOf<Op>;
 }
 
-/** Pulls the game list down far enough to start a refresh, like a thumb would. */
+/** Pulls the game list down far enough to start a refresh, with a finger (real touch events). */
 export async function pullToRefresh(page: Page): Promise<void> {
   const content = topScreen(page).locator("ion-content.home-content");
   const box = await content.boundingBox();
   if (!box) throw new Error("pullToRefresh: the home screen's game list is not on screen");
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 15, { steps: 2 });
-  await page.waitForTimeout(150);
-  await page.mouse.up();
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 30);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+    });
+  await touch("touchStart", 0);
+  for (let step = 1; step <= 25; step += 1) {
+    await touch("touchMove", step * 14);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await touch("touchEnd", 0);
+  await cdp.detach();
 }
 
 export interface AdminUser {
