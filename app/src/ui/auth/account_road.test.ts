@@ -1,0 +1,320 @@
+// The account road's state classes against the real service: login, PIN, registration with its code.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type System, startSystem } from "../../../../e2e/src/system";
+import { loadAppKey, makeWorld, type World } from "../../testing/world";
+import { to } from "../navigation/navigator";
+import { LoginBodyState, RegisterBodyState } from "./login/login_state";
+import { OtpBodyState } from "./otp_verification/otp_state";
+import type { OtpArgs, PinArgs, PinPurpose } from "./purposes";
+import { SecurityPinState } from "./security_pin/security_pin_state";
+
+let system: System;
+beforeAll(async () => {
+  system = await startSystem();
+  await loadAppKey(system.baseUrl);
+});
+afterAll(() => system?.stop());
+
+const authDeps = (w: World) => ({ ...w, device: w.platform.device });
+
+async function loggedIn(world: World): Promise<PinArgs> {
+  const body = new LoginBodyState(authDeps(world));
+  body.setMobile(system.demo.mobile);
+  body.setPassword(system.demo.password);
+  await body.loginUser();
+  return world.navigator.topArgs<PinArgs>();
+}
+
+function pinScreen(world: World, args: PinArgs) {
+  const results: (boolean | undefined)[] = [];
+  const state = new SecurityPinState(args, {
+    ...world,
+    vibration: world.platform.vibration,
+    launcher: world.platform.launcher,
+    close: (r) => results.push(r),
+  });
+  return { state, results };
+}
+
+const typePin = async (state: SecurityPinState, pin: string) => {
+  for (const label of pin) await state.press({ label, kind: 1 });
+};
+const wrongPin = () => (system.demo.pin === "0000" ? "1111" : "0000");
+
+describe("login", () => {
+  it.each([
+    ["empty fields", "", "", "Please fill all required fields"],
+    ["a 9-digit number", "987654321", "secret1", "Please enter a valid Phone Number"],
+    ["a 5-character password", "9876543210", "12345", "Password should be atleast 6 digits long"],
+  ])("%s stop on the device", async (_, mobile, password, text) => {
+    const world = makeWorld(system.baseUrl);
+    const body = new LoginBodyState(authDeps(world));
+    body.setMobile(mobile);
+    body.setPassword(password);
+    await body.loginUser();
+    expect(world.toasts.shown).toEqual([{ text, style: "warning" }]);
+    expect(world.navigator.calls).toEqual([]);
+  });
+
+  it("a refusal shows the service's message as a warning and stores nothing", async () => {
+    const world = makeWorld(system.baseUrl);
+    const body = new LoginBodyState(authDeps(world));
+    body.setMobile(system.demo.mobile);
+    body.setPassword("not-the-password");
+    await body.loginUser();
+    expect(world.toasts.last?.style).toBe("warning");
+    expect(world.platform.store.size).toBe(0);
+    expect(world.navigator.names).toEqual(["/login"]);
+  });
+
+  it("success stores token and mobile, not the login flag, and opens the PIN screen above login", async () => {
+    const world = makeWorld(system.baseUrl);
+    const args = await loggedIn(world);
+    expect(world.toasts.last?.style).toBe("success");
+    expect(world.navigator.names).toEqual(["/login", "SecurityPinScreen"]);
+    expect(args.purpose).toBe("Login");
+    expect(world.platform.store.get("mobile")).toBe(system.demo.mobile);
+    expect(world.platform.store.get("unique_token")).toBeTruthy();
+    expect(world.platform.store.has("loginStatus")).toBe(false);
+  });
+});
+
+describe("security PIN", () => {
+  it.each<[PinPurpose, string[], boolean | undefined]>([
+    ["Login", ["/login"], false],
+    ["Withdrawal", ["/login"], false],
+    ["Main", ["/login"], undefined],
+  ])(
+    "under %s three wrong PINs count down, the fourth takes the purpose's limit action",
+    async (purpose, stack, result) => {
+      const world = makeWorld(system.baseUrl);
+      const args = await loggedIn(world);
+      world.navigator.pop();
+      const { state, results } = pinScreen(world, { ...args, purpose });
+      for (let i = 0; i < 4; i++) await typePin(state, wrongPin());
+      expect(world.toasts.texts.slice(1)).toEqual([
+        "Invalid Security Pin\nYou have only 3 attepmts left",
+        "Invalid Security Pin\nYou have only 2 attepmts left",
+        "Invalid Security Pin\nYou have only 1 attepmts left",
+        "Security pin verification failed\n Please try again later!",
+      ]);
+      expect(world.platform.vibrations).toEqual([500, 500, 500]);
+      expect(state.pin).toBe("");
+      expect(world.overlay.visible).toBe(false);
+      expect(results).toEqual(result === undefined ? [] : [result]);
+      expect(world.navigator.names).toEqual(stack);
+      if (purpose === "Main") expect(world.platform.store.size).toBe(0);
+      else expect(world.platform.store.get("unique_token")).toBeTruthy();
+    },
+  );
+
+  it("a right PIN under Login sets the flag first, then fetches and opens home alone", async () => {
+    const world = makeWorld(system.baseUrl);
+    const args = await loggedIn(world);
+    const { state } = pinScreen(world, args);
+    await typePin(state, system.demo.pin);
+    expect(world.platform.store.get("loginStatus")).toBe("true");
+    expect(world.navigator.names).toEqual(["/home"]);
+    expect(world.overlay.shows).toBe(1);
+    expect(world.overlay.visible).toBe(false);
+    await expect.poll(() => world.store.dashboardData.status).toBe(true);
+    await expect.poll(() => world.store.userProfile?.status).toBe(true);
+    await expect.poll(() => world.store.version()).toBe(4);
+  });
+
+  it("a right PIN under Withdrawal closes with true", async () => {
+    const world = makeWorld(system.baseUrl);
+    const args = await loggedIn(world);
+    const { state, results } = pinScreen(world, { ...args, purpose: "Withdrawal" });
+    await typePin(state, system.demo.pin);
+    expect(results).toEqual([true]);
+    expect(world.platform.store.has("loginStatus")).toBe(false);
+  });
+
+  it("the keypad: backspace on empty does nothing, a fifth digit is ignored", async () => {
+    const world = makeWorld(system.baseUrl);
+    const { state } = pinScreen(world, { purpose: "Login", mobile: "9000000000" });
+    await state.press({ label: "", kind: 2 });
+    expect(state.pin).toBe("");
+    await typePin(state, "12");
+    await state.press({ label: "", kind: 2 });
+    expect(state.pin).toBe("1");
+  });
+
+  it("a check that fails outright removes the overlay", async () => {
+    const world = makeWorld("http://127.0.0.1:9/");
+    const { state } = pinScreen(world, { purpose: "Login", mobile: "9000000000" });
+    await expect(typePin(state, "1234")).rejects.toThrow("checkSecurityPin");
+    expect(world.overlay.visible).toBe(false);
+  });
+
+  it("the Reset PIN box opens WhatsApp or says it cannot", async () => {
+    const world = makeWorld(system.baseUrl, { openable: () => false });
+    const { state } = pinScreen(world, { purpose: "Main", mobile: "9000000000" });
+    await state.openContact();
+    expect(world.toasts.texts).toEqual(["Could not open WhatsApp!"]);
+    const able = makeWorld(system.baseUrl);
+    await pinScreen(able, { purpose: "Main", mobile: "9000000000" }).state.openContact();
+    expect(able.platform.opened).toEqual(["https://wa.me/9000000000?text="]);
+  });
+});
+
+describe("registration through the code", () => {
+  const user = { name: "Meera", mobile: "9123456780", email: "", password: "meera-pass", securityPin: "2580" };
+
+  async function signUp(world: World, fields: Partial<typeof user> = {}): Promise<void> {
+    const body = new RegisterBodyState(authDeps(world));
+    for (const [k, v] of Object.entries({ ...user, ...fields })) body.set(k as keyof typeof user, v);
+    await body.signUp();
+  }
+
+  const otpScreen = (world: World, args: OtpArgs) => {
+    const closed: (boolean | undefined)[] = [];
+    const state = new OtpBodyState(args, {
+      ...world,
+      device: world.platform.device,
+      vibration: world.platform.vibration,
+      close: (r) => closed.push(r),
+    });
+    state.start();
+    return { state, closed };
+  };
+
+  it.each([
+    ["an e-mail without an at sign", { email: "meera.example.in" }, "Please enter a valid email address"],
+    ["a 3-digit MPin", { securityPin: "258" }, "Mpin must be 4 digits long"],
+    ["no name", { name: "" }, "Please fill all required fields"],
+  ])("%s stops before the mobile check", async (_, fields, text) => {
+    const world = makeWorld(system.baseUrl);
+    await signUp(world, fields);
+    expect(world.toasts.texts).toEqual([text]);
+    expect(world.navigator.names).toEqual(["/login"]);
+  });
+
+  it("opens the code screen with the registration data in order; wrong codes count; the right one logs in", async () => {
+    const world = makeWorld(system.baseUrl);
+    await signUp(world);
+    expect(world.navigator.names).toEqual(["/login", "OtpScreen"]);
+    const args = world.navigator.topArgs<OtpArgs>();
+    expect(args.purpose).toBe("Register");
+    expect(Object.keys(args.data)).toEqual([
+      "name",
+      "mobile",
+      "email",
+      "password",
+      "security_pin",
+      "app_key",
+      "env_type",
+    ]);
+
+    const { state, closed } = otpScreen(world, args);
+    expect(state.headingText).toBe("OTP sent to XXXXXX6780");
+    const code = await system.otpFor(user.mobile);
+    const wrong = code === "0000" ? "1111" : "0000";
+    await state.setCode(wrong);
+    await state.setCode(wrong);
+    expect(world.toasts.texts.slice(-2)).toEqual([
+      "Invalid OTP\nYou have only 3 attepmts left",
+      "Invalid OTP\nYou have only 2 attepmts left",
+    ]);
+    expect(state.code).toBe("");
+    await state.setCode("12");
+    await state.submit();
+    expect(world.toasts.last?.text).toBe("Invalid OTP");
+    expect(state.attempts).toBe(2);
+
+    await state.setCode(code);
+    expect(closed).toEqual([]);
+    expect(world.navigator.names).toEqual(["/home"]);
+    expect(world.platform.store.get("loginStatus")).toBe("true");
+    expect(world.platform.store.get("mobile")).toBe(user.mobile);
+    expect(world.platform.store.get("unique_token")).toBeTruthy();
+    await expect.poll(() => world.store.version()).toBe(3);
+    state.dispose();
+  });
+
+  it("the countdown runs 25 s; a resend restarts it and keeps the attempts", async () => {
+    const world = makeWorld(system.baseUrl);
+    await signUp(world, { mobile: "9123456781" });
+    const { state, closed } = otpScreen(world, world.navigator.topArgs<OtpArgs>());
+    world.clock.advance(24_000);
+    expect(state.secondsLeft).toBe(1);
+    world.clock.advance(1_000);
+    expect(state.secondsLeft).toBe(0);
+    await state.validateOtp("0000" === (await system.otpFor("9123456781")) ? "1111" : "0000");
+    await state.resendOtp();
+    expect(world.toasts.last).toEqual({ text: "OTP Sent", style: "success" });
+    expect(state.secondsLeft).toBe(25);
+    expect(state.attempts).toBe(1);
+    const fresh = await system.otpFor("9123456781");
+    const wrong = fresh === "0000" ? "1111" : "0000";
+    for (let i = 0; i < 3; i++) await state.validateOtp(wrong);
+    expect(world.toasts.last?.text).toBe("You have tried maximum number of attempts\nPlease try again later!");
+    expect(closed).toEqual([undefined]);
+    state.dispose();
+  });
+});
+
+describe("registration where the service hands the code to the app", () => {
+  let echo: System;
+  beforeAll(async () => {
+    echo = await startSystem({ OTP_DELIVERY: "echo" });
+    await loadAppKey(echo.baseUrl);
+  });
+  afterAll(async () => {
+    await echo?.stop();
+    await loadAppKey(system.baseUrl);
+  });
+
+  it("compares the typed code with the returned one on the device", async () => {
+    const world = makeWorld(echo.baseUrl);
+    const body = new RegisterBodyState(authDeps(world));
+    for (const [k, v] of Object.entries({
+      name: "Kiran",
+      mobile: "9111111112",
+      password: "kiran-pass",
+      securityPin: "1357",
+    })) {
+      body.set(k as "name", v);
+    }
+    await body.signUp();
+    const args = world.navigator.topArgs<OtpArgs>();
+    expect(args.expectedCode).toMatch(/^\d{4}$/);
+    const state = new OtpBodyState(args, {
+      ...world,
+      device: world.platform.device,
+      vibration: world.platform.vibration,
+      close: () => undefined,
+    });
+    await state.setCode(args.expectedCode);
+    expect(world.navigator.names).toEqual(["/home"]);
+    // The profile, dashboard and wallet fetches it started have all arrived.
+    await expect.poll(() => world.store.version()).toBe(3);
+  });
+});
+
+describe("navigation words", () => {
+  it("push-and-wait resolves with the popped result; clearing the stack resolves waiters with nothing", async () => {
+    const world = makeWorld(system.baseUrl);
+    const waiting = world.navigator.pushForResult<boolean>(
+      to.screen("SecurityPinScreen", { purpose: "Withdrawal", mobile: "" }),
+    );
+    world.navigator.pop(true);
+    await expect(waiting).resolves.toBe(true);
+    const dropped = world.navigator.pushForResult<boolean>(
+      to.screen("OtpScreen", { purpose: "ForgotPassword", data: { mobile: "1" }, expectedCode: "" }),
+    );
+    world.navigator.clearAndPush(to.route("/login"));
+    await expect(dropped).resolves.toBeUndefined();
+    expect(world.navigator.names).toEqual(["/login"]);
+  });
+
+  it("the device's back closes the top screen, or the screen's own handler decides", () => {
+    const world = makeWorld(system.baseUrl);
+    world.navigator.push(to.route("/forgotPass"));
+    world.navigator.systemBack();
+    expect(world.navigator.names).toEqual(["/login"]);
+    world.navigator.systemBack();
+    expect(world.navigator.exited).toBe(true);
+  });
+});

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type System, startSystem } from "../../../../e2e/src/system";
+import { Apis } from "../../constants/apis";
+import { makeWorld } from "../../testing/world";
+import { to } from "../navigation/navigator";
+import { SPLASH_MS, SplashState } from "./splash_state";
+
+describe("splash road against the real service", () => {
+  let system: System;
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+  afterAll(() => system?.stop());
+
+  const splash = (android: boolean, loginStatus?: string) => {
+    const world = makeWorld(system.baseUrl, { android }, to.route("/"));
+    if (loginStatus !== undefined) world.platform.store.set("loginStatus", loginStatus);
+    const state = new SplashState({ ...world, device: world.platform.device });
+    return { world, state };
+  };
+
+  it("waits 2 seconds before anything is asked, then sets the unscrambled app key", async () => {
+    Apis.appKey = "";
+    const { world, state } = splash(false);
+    const failures: unknown[] = [];
+    state.start((e) => failures.push(e));
+    world.clock.advance(SPLASH_MS - 1);
+    expect(world.navigator.calls).toEqual([]);
+    world.clock.advance(1);
+    await expect.poll(() => world.navigator.names).toEqual(["/login"]);
+    expect(failures).toEqual([]);
+    // The key works: a request carrying it is accepted.
+    const social = await world.api.getSocialData({ app_key: Apis.appKey, env_type: "Prod" });
+    expect(social.status).toBe(true);
+  });
+
+  it.each([
+    ["not Android, stored login", false, "true", ["replace /login"]],
+    ["Android, no stored login", true, undefined, ["replace /login"]],
+    ["Android, flag in other letter case", true, "True", ["replace /login"]],
+    ["Android, stored login", true, "true", ["clearAndPush SecurityPinScreen"]],
+  ])("%s", async (_, android, loginStatus, calls) => {
+    const { world, state } = splash(android, loginStatus);
+    await state.route();
+    expect(world.navigator.calls).toEqual(calls);
+  });
+
+  it("a stored login opens the PIN screen alone, under Main, with the social contact number", async () => {
+    const { world, state } = splash(true, "true");
+    await state.route();
+    expect(world.navigator.names).toEqual(["SecurityPinScreen"]);
+    const social = await world.api.getSocialData({ app_key: Apis.appKey, env_type: "Prod" });
+    expect(world.navigator.topArgs()).toEqual({ purpose: "Main", mobile: social.mobile_no });
+  });
+
+  it("a failing app-key call leaves the splash screen up", async () => {
+    const world = makeWorld("http://127.0.0.1:9/", { android: true }, to.route("/"));
+    const state = new SplashState({ ...world, device: world.platform.device });
+    await expect(state.route()).rejects.toThrow("getAppKey");
+    expect(world.navigator.names).toEqual(["/"]);
+  });
+});
