@@ -1,4 +1,4 @@
-import { endpoints, type Operation, routePath } from "@morvani/protocol";
+import { endpoints, type Operation, type RecordType, routePath } from "@morvani/protocol";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Apis } from "../constants/apis";
 import { TestPlatform } from "../platform/testing";
@@ -13,7 +13,8 @@ import { SharedPrefService } from "./shared_pref_services";
 function answerFor(operation: Operation, overrides: Record<string, unknown> = {}): object {
   const answer = endpoints[operation].answer;
   if (answer.kind !== "record") throw new Error(`${operation} answers no record`);
-  const json: Record<string, unknown> = answer.record.toJson(answer.record.empty());
+  const record = answer.record as RecordType<object>;
+  const json: Record<string, unknown> = record.toJson(record.empty());
   if ("status" in json) json.status = true;
   return { ...json, ...overrides };
 }
