@@ -34,7 +34,8 @@ export interface BuildOptions {
 export async function buildServer({ config, clock = systemClock, db }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    logger: { level: config.logLevel, redact: ["req.headers.authorization"] },
+    // "silent" turns logging off altogether rather than filtering every line.
+    logger: config.logLevel === "silent" ? false : { level: config.logLevel, redact: ["req.headers.authorization"] },
     trustProxy: false,
   });
   installErrorHandler(app);

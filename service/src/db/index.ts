@@ -3,7 +3,14 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  PostgresDialect,
+  type RootOperationNode,
+  SqliteDialect,
+} from "kysely";
 import pg from "pg";
 import type { Database, DB, Dialect } from "./types.js";
 
@@ -11,6 +18,11 @@ export interface OpenDatabase {
   db: Database;
   dialect: Dialect;
   close(): Promise<void>;
+  /**
+   * A text that changes whenever the database may have changed (any write here or a commit by another
+   * process); undefined where the database gives no cheap way to tell.
+   */
+  changeMark?: () => string;
 }
 
 export class DatabaseUrlError extends Error {
@@ -24,6 +36,30 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
 
+/**
+ * Counts every statement that is not a plain select (writes, raw SQL, schema changes), once when it is
+ * built and once when it has run, so a reader that notes the count before reading sees any write that
+ * overlaps its reads as a change.
+ */
+class WriteCounter implements KyselyPlugin {
+  count = 0;
+  private readonly pending = new WeakSet<object>();
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind !== "SelectQueryNode") {
+      this.count += 1;
+      this.pending.add(queryId);
+    }
+    return node;
+  }
+  async transformResult<T>(args: { queryId: object; result: T }): Promise<T> {
+    if (this.pending.delete(args.queryId)) this.count += 1;
+    return args.result;
+  }
+}
+
+/** How often commits by other processes (the admin CLI) are looked for. */
+const OTHER_WRITERS_MS = 250;
+
 function openSqlite(file: string): OpenDatabase {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -31,8 +67,25 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  const writes = new WriteCounter();
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [writes] });
+  // data_version moves when another connection commits; asking it costs a statement, so not every time.
+  const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
+  let seenVersion = 0;
+  let checkedAt = 0;
+  return {
+    db,
+    dialect: "sqlite",
+    close: () => db.destroy(),
+    changeMark: () => {
+      const now = Date.now();
+      if (now - checkedAt >= OTHER_WRITERS_MS) {
+        seenVersion = (otherCommits.get() as { v: number }).v;
+        checkedAt = now;
+      }
+      return `${writes.count}:${seenVersion}`;
+    },
+  };
 }
 
 function openPostgres(url: string): OpenDatabase {

@@ -39,7 +39,6 @@ export interface ZonedParts {
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
-const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
 function formatterFor(zone: string): Intl.DateTimeFormat {
   let f = formatters.get(zone);
@@ -69,18 +68,42 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+const HOUR = 3_600_000;
+const offsets = new Map<string, number>();
+
+/** The zone's offset from UTC in ms at an instant, asked of Intl once per zone and hour. */
+function offsetAt(zone: string, ms: number): number {
+  const key = `${zone}|${Math.floor(ms / HOUR)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const parts: Record<string, string> = {};
+    for (const p of formatterFor(zone).formatToParts(new Date(ms))) parts[p.type] = p.value;
+    const shown = Date.UTC(
+      Number(parts.year),
+      Number(parts.month) - 1,
+      Number(parts.day),
+      Number(parts.hour),
+      Number(parts.minute),
+      Number(parts.second),
+    );
+    offset = shown - Math.floor(ms / 1000) * 1000;
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 /** The wall-clock reading of an instant in a time zone. */
 export function zonedParts(instant: Date, zone: string): ZonedParts {
-  const parts: Record<string, string> = {};
-  for (const p of formatterFor(zone).formatToParts(instant)) parts[p.type] = p.value;
+  const shifted = new Date(instant.getTime() + offsetAt(zone, instant.getTime()));
   return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-    second: Number(parts.second),
-    weekday: WEEKDAYS.indexOf(parts.weekday ?? ""),
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+    weekday: shifted.getUTCDay(),
   };
 }
 
@@ -92,12 +115,7 @@ export function zonedInstant(
   minute: number,
 ): Date {
   const asUtc = Date.UTC(date.year, date.month - 1, date.day, hour, minute);
-  // Two passes settle the zone's offset, also next to an offset change.
-  let guess = asUtc;
-  for (let i = 0; i < 2; i++) {
-    const p = zonedParts(new Date(guess), zone);
-    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-    guess += asUtc - shown;
-  }
-  return new Date(guess);
+  // Two passes settle the offset, also next to an offset change.
+  const first = asUtc - offsetAt(zone, asUtc);
+  return new Date(asUtc - offsetAt(zone, first));
 }

@@ -22,6 +22,8 @@ export interface Context {
   readonly log: FastifyBaseLogger;
   /** The app key requests carry (unscrambled). */
   readonly appKey: string;
+  /** Changes whenever the data may have; undefined when the database cannot tell cheaply. */
+  readonly changeMark: (() => string) | undefined;
 }
 
 /** "Now" in the games' time zone. */
@@ -48,5 +50,6 @@ export async function createContext(
     otp: otpSender(config, log),
     log,
     appKey: await resolveAppKey(config, settings),
+    changeMark: database.changeMark,
   };
 }

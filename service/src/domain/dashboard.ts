@@ -12,7 +12,8 @@ import { bidDate } from "./games/schedule.js";
 
 const flag = (on: boolean) => (on ? "1" : "0");
 
-export async function dashboardFor(ctx: Context, user: User): Promise<DashboardData> {
+/** The user's dashboard, and until when it holds if no data changes. */
+export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboard: DashboardData; validUntil: Date }> {
   const s = await ctx.settings.many({
     maintenance: switches.maintenance,
     maintenanceMessage: switches.maintenanceMessage,
@@ -28,7 +29,7 @@ export async function dashboardFor(ctx: Context, user: User): Promise<DashboardD
     mobile1: contacts.mobile1,
     telegram: contacts.telegram,
   });
-  const [balance, devices, games, now] = await Promise.all([
+  const [balance, devices, { games, validUntil }, now] = await Promise.all([
     walletBalance(ctx.db, user.id),
     ctx.db
       .selectFrom("devices")
@@ -39,7 +40,7 @@ export async function dashboardFor(ctx: Context, user: User): Promise<DashboardD
     mainGamesToday(ctx),
     gameNow(ctx),
   ]);
-  return {
+  const dashboard: DashboardData = {
     app_link: s.link,
     share_msg: s.shareMessage,
     withdraw_status: s.withdrawals ? 1 : 0,
@@ -72,6 +73,7 @@ export async function dashboardFor(ctx: Context, user: User): Promise<DashboardD
     msg: "Dashboard",
     status: true,
   };
+  return { dashboard, validUntil };
 }
 
 /** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */

@@ -1,9 +1,10 @@
 // Every request carries the app key and "Prod"; envelope requests also carry a login token that must
 // belong to a live login of an account that is not blocked.
 
+import { timingSafeEqual } from "node:crypto";
 import { ENV_TYPE } from "@morvani/protocol";
 import type { Context } from "./context.js";
-import { sameText, sha256 } from "./secrets.js";
+import { sha256 } from "./secrets.js";
 
 export const ENVELOPE_MESSAGES = {
   appKey: "This app version is not supported. Please update the app.",
@@ -12,10 +13,23 @@ export const ENVELOPE_MESSAGES = {
   blocked: "Your account is blocked. Please contact admin.",
 } as const;
 
+const keyBytes = new Map<string, Buffer>();
+
+/** Compares in time that does not depend on where the texts differ (their lengths are no secret). */
+function isAppKey(given: string, appKey: string): boolean {
+  let expected = keyBytes.get(appKey);
+  if (!expected) {
+    expected = Buffer.from(appKey);
+    keyBytes.set(appKey, expected);
+  }
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
 /** Refusal text, or null when `app_key` and `env_type` are right. */
 export function envelopeRefusal(ctx: Context, body: { app_key?: string; env_type: string }): string | null {
   if (body.env_type !== ENV_TYPE) return ENVELOPE_MESSAGES.envType;
-  if (body.app_key !== undefined && !sameText(body.app_key, ctx.appKey)) return ENVELOPE_MESSAGES.appKey;
+  if (body.app_key !== undefined && !isAppKey(body.app_key, ctx.appKey)) return ENVELOPE_MESSAGES.appKey;
   return null;
 }
 

@@ -1,17 +1,36 @@
+import { DashboardData, readBody, routePath } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { dashboardFor, loggedOutDashboard } from "../domain/dashboard.js";
-import { userEndpoint } from "./endpoint.js";
+import { DashboardCache } from "../domain/dashboard_cache.js";
+import { envelopeRefusal, requireUser } from "../domain/envelope.js";
+import { refusal } from "./endpoint.js";
 
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
-  // A body without the token at all is treated like one whose token is null: the device logs out.
-  app.addHook("preValidation", async (request) => {
-    if (request.routeOptions.url !== "/api-get-dashboard-data") return;
-    const body = request.body;
-    if (typeof body === "object" && body !== null && !Array.isArray(body) && !("unique_token" in body)) {
-      (body as Record<string, unknown>).unique_token = null;
+  const cache = new DashboardCache();
+  app.post(routePath("getDashboardData"), async (request, reply) => {
+    const raw = request.body;
+    // A body without the token at all is treated like one whose token is null: the device logs out.
+    const body =
+      typeof raw === "object" && raw !== null && !Array.isArray(raw) && !("unique_token" in raw)
+        ? { ...raw, unique_token: null }
+        : raw;
+    const read = readBody("getDashboardData", body);
+    if (!read.ok) return reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
+    const ctx = app.ctx;
+    const refused = envelopeRefusal(ctx, read.body);
+    if (refused) return DashboardData.toJson(refusal("getDashboardData", refused));
+    const token = read.body.unique_token;
+    if (typeof token === "string") {
+      const kept = cache.get(ctx, token);
+      if (kept !== undefined) return reply.type("application/json; charset=utf-8").send(kept);
     }
-  });
-  userEndpoint(app, "getDashboardData", async (_body, user, ctx) => dashboardFor(ctx, user), {
-    onNoUser: (lookup) => loggedOutDashboard(lookup.msg),
+    // Read before building, so a change made while building leaves the kept answer stale, not wrong.
+    const mark = ctx.changeMark?.();
+    const lookup = await requireUser(ctx, token);
+    if (!lookup.ok) return DashboardData.toJson(loggedOutDashboard(lookup.msg));
+    const { dashboard, validUntil } = await dashboardFor(ctx, lookup.user);
+    const json = JSON.stringify(DashboardData.toJson(dashboard));
+    cache.put(ctx, token as string, mark, validUntil, json);
+    return reply.type("application/json; charset=utf-8").send(json);
   });
 }

@@ -5,9 +5,10 @@ import type { Context } from "../context.js";
 import { gameNow } from "../context.js";
 import { familyGameObject, mainGameObject } from "./records.js";
 import { listGames, resultsOn } from "./repository.js";
-import { gameDay } from "./schedule.js";
+import { gameDay, nextScheduleChange } from "./schedule.js";
 
-export async function mainGamesToday(ctx: Context): Promise<GameObject[]> {
+/** Today's main games, and until when their open states hold. */
+export async function mainGamesToday(ctx: Context): Promise<{ games: GameObject[]; validUntil: Date }> {
   const now = await gameNow(ctx);
   const games = await listGames(ctx.db, "main");
   const results = await resultsOn(
@@ -15,7 +16,10 @@ export async function mainGamesToday(ctx: Context): Promise<GameObject[]> {
     gameDay(now),
     games.map((g) => g.id),
   );
-  return games.map((g) => mainGameObject(g, results.get(g.id), now, ctx.config.publicBaseUrl));
+  return {
+    games: games.map((g) => mainGameObject(g, results.get(g.id), now, ctx.config.publicBaseUrl)),
+    validUntil: nextScheduleChange(games, now),
+  };
 }
 
 export async function familyGamesToday(ctx: Context, family: "starline" | "gali"): Promise<StarlineGameObject[]> {

@@ -4,13 +4,12 @@ import type { GameObject, StarlineGameObject } from "@morvani/protocol";
 import { mainChartUrl } from "./chart_urls.js";
 import type { Game, Result } from "./repository.js";
 import { closeResultText, openResultText } from "./results.js";
-import { closedReason, displayTime, type GameNow, isOpenNow, timeSrt, todayAt } from "./schedule.js";
+import { closedReason, displayTime, type GameNow, isOpenNow, minutesOfDay, timeSrt } from "./schedule.js";
 
 const OPEN_MESSAGE = "Betting is running for today";
 
-function secondsUntil(time: string, now: GameNow): number {
-  return Math.max(0, Math.floor((todayAt(time, now).getTime() - now.at.getTime()) / 1000));
-}
+/** Seconds from midnight to a time of day: fixed per game, so the record changes only when a game opens or closes. */
+const secondsOfDay = (time: string) => minutesOfDay(time) * 60;
 
 export function mainGameObject(game: Game, result: Result | undefined, now: GameNow, baseUrl: string): GameObject {
   const open = isOpenNow(game, now);
@@ -26,8 +25,8 @@ export function mainGameObject(game: Game, result: Result | undefined, now: Game
     msg_status: open ? 1 : 0,
     open_result: openResultText("main", result?.open_result ?? null),
     close_result: closeResultText("main", result?.close_result ?? null),
-    open_duration: secondsUntil(game.open_time, now),
-    close_duration: secondsUntil(game.close_time, now),
+    open_duration: secondsOfDay(game.open_time),
+    close_duration: secondsOfDay(game.close_time),
     time_srt: timeSrt(game, now),
     web_chart_url: mainChartUrl(baseUrl, game.id),
   };

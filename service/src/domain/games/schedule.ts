@@ -93,3 +93,26 @@ export function minutesOfDay(time: string): number {
   const [hour, minute] = hoursMinutes(time);
   return hour * 60 + minute;
 }
+
+/**
+ * The next instant at which any of these games opens or stops taking bids, or the day turns: until
+ * then their open state, `time_srt` and the bid date stay as they are.
+ */
+export function nextScheduleChange(games: readonly ScheduledGame[], now: GameNow): Date {
+  const p = zonedParts(now.at, now.zone);
+  const tomorrow = new Date(Date.UTC(p.year, p.month - 1, p.day + 1));
+  let next = zonedInstant(
+    now.zone,
+    { year: tomorrow.getUTCFullYear(), month: tomorrow.getUTCMonth() + 1, day: tomorrow.getUTCDate() },
+    0,
+    0,
+  ).getTime();
+  const at = now.at.getTime();
+  for (const game of games) {
+    for (const time of [game.open_time, lastBidTime(game)]) {
+      const instant = todayAt(time, now).getTime();
+      if (instant > at && instant < next) next = instant;
+    }
+  }
+  return new Date(next);
+}
