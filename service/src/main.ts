@@ -7,6 +7,8 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildServer({ config });
   const address = await app.listen({ port: config.port, host: config.host });
+  // With PORT=0 the port is known only now; links must name the real one.
+  if (!process.env.PUBLIC_BASE_URL) config.publicBaseUrl = `${address}/`;
   const say = (line: string) => process.stdout.write(`${line}\n`);
   say(`service listening on ${address}`);
   say(`database: ${config.databaseUrl}`);
