@@ -1,5 +1,6 @@
 import { checkPin } from "../../domain/accounts/rules.js";
 import { findUserByMobile, revokeTokens } from "../../domain/accounts/users.js";
+import { clearAttempts } from "../../domain/attempts.js";
 import type { Context } from "../../domain/context.js";
 import { readableOtp } from "../../domain/otp.js";
 import { hashSecret } from "../../domain/secrets.js";
@@ -79,11 +80,7 @@ export const userOperations: AdminOperation[] = [
       await ctx.db.transaction().execute(async (tx) => {
         await tx.updateTable("users").set({ pin_hash: pinHash }).where("id", "=", u.id).execute();
         await tx.updateTable("devices").set({ security_pin_status: "1" }).where("user_id", "=", u.id).execute();
-        await tx
-          .deleteFrom("attempts")
-          .where("scope", "=", "pin_failure")
-          .where("subject", "=", String(u.id))
-          .execute();
+        await clearAttempts(tx, "pin_failure", String(u.id));
       });
       return describe(ctx, u.mobile);
     },

@@ -8,32 +8,8 @@ import { closedReason, displayTime, type GameNow, isOpenNow, minutesOfDay, timeS
 
 const OPEN_MESSAGE = "Betting is running for today";
 
-/** Seconds from midnight to a time of day: fixed per game, so the record changes only when a game opens or closes. */
-const secondsOfDay = (time: string) => minutesOfDay(time) * 60;
-
-export function mainGameObject(game: Game, result: Result | undefined, now: GameNow, baseUrl: string): GameObject {
-  const open = isOpenNow(game, now);
-  return {
-    game_id: String(game.id),
-    game_name: game.name,
-    game_name_hindi: game.name_hindi,
-    open_time: displayTime(game.open_time),
-    open_time_sort: game.open_time,
-    close_time: displayTime(game.close_time),
-    game_name_letter: game.name.slice(0, 1).toUpperCase(),
-    msg: open ? OPEN_MESSAGE : closedReason(game, now),
-    msg_status: open ? 1 : 0,
-    open_result: openResultText("main", result?.open_result ?? null),
-    close_result: closeResultText("main", result?.close_result ?? null),
-    open_duration: secondsOfDay(game.open_time),
-    close_duration: secondsOfDay(game.close_time),
-    time_srt: timeSrt(game, now),
-    web_chart_url: mainChartUrl(baseUrl, game.id),
-  };
-}
-
-/** Starline and Gali Desawar games share one record shape. */
-export function familyGameObject(game: Game, result: Result | undefined, now: GameNow): StarlineGameObject {
+/** The keys every family's game record has. */
+function commonFields(game: Game, result: Result | undefined, now: GameNow): StarlineGameObject {
   const open = isOpenNow(game, now);
   return {
     game_id: String(game.id),
@@ -45,6 +21,23 @@ export function familyGameObject(game: Game, result: Result | undefined, now: Ga
     msg: open ? OPEN_MESSAGE : closedReason(game, now),
     msg_status: open ? 1 : 0,
     open_result: openResultText(game.family, result?.open_result ?? null),
-    close_result: "",
+    close_result: closeResultText(game.family, result?.close_result ?? null),
   };
+}
+
+export function mainGameObject(game: Game, result: Result | undefined, now: GameNow, baseUrl: string): GameObject {
+  return {
+    ...commonFields(game, result, now),
+    game_name_letter: game.name.slice(0, 1).toUpperCase(),
+    // Seconds from midnight: fixed per game, so the record changes only when a game opens or closes.
+    open_duration: minutesOfDay(game.open_time) * 60,
+    close_duration: minutesOfDay(game.close_time) * 60,
+    time_srt: timeSrt(game, now),
+    web_chart_url: mainChartUrl(baseUrl, game.id),
+  };
+}
+
+/** Starline and Gali Desawar games share one record shape. */
+export function familyGameObject(game: Game, result: Result | undefined, now: GameNow): StarlineGameObject {
+  return commonFields(game, result, now);
 }
