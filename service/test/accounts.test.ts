@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { Encrypt } from "@morvani/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -298,6 +300,47 @@ describe("codes echoed for development", () => {
       const answer = await t.call("checkMobile", { mobile });
       expect(answer.otp).toMatch(/^\d{4}$/);
       expect(answer.otp).toBe(await lastCode(t, mobile));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("codes sent to a gateway", () => {
+  it("POSTs each code to OTP_WEBHOOK_URL and keeps it out of answers and the admin API", async () => {
+    const received: unknown[] = [];
+    const gateway = createServer((request, response) => {
+      let body = "";
+      request.on("data", (chunk: Buffer) => {
+        body += chunk.toString();
+      });
+      request.on("end", () => {
+        received.push(JSON.parse(body));
+        response.end("ok");
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
+    const { port } = gateway.address() as AddressInfo;
+    const t = await buildTestApp({ config: { otpDelivery: "webhook", otpWebhookUrl: `http://127.0.0.1:${port}/sms` } });
+    try {
+      const mobile = newMobile();
+      const answer = await t.call("checkMobile", { mobile });
+      expect(answer).toMatchObject({ status: true, otp: "" });
+      expect(received).toEqual([{ mobile, code: expect.stringMatching(/^\d{4}$/) }]);
+      expect((await t.admin("GET", `/otp/${mobile}`)).statusCode).toBe(404);
+      const code = (received[0] as { code: string }).code;
+      expect((await t.call("verifyOtp", { mobile, otp: code })).status).toBe(true);
+    } finally {
+      await t.close();
+      gateway.close();
+    }
+  });
+
+  it("refuses with a message when the gateway fails", async () => {
+    const t = await buildTestApp({ config: { otpDelivery: "webhook", otpWebhookUrl: "http://127.0.0.1:9/sms" } });
+    try {
+      const answer = await t.call("checkMobile", { mobile: newMobile() });
+      expect(answer).toMatchObject({ status: false, msg: "Could not send the OTP, please try again", otp: "" });
     } finally {
       await t.close();
     }
