@@ -37,7 +37,7 @@ export interface TestUser {
   token: string;
 }
 
-export async function addUser(world: World, balance = 0, name = "Player"): Promise<TestUser> {
+export async function addUser(world: Pick<World, "db">, balance = 0, name = "Player"): Promise<TestUser> {
   const mobile = newMobile();
   const token = newToken();
   const id = await inTransaction(world.db, async (tx) => {
@@ -72,7 +72,7 @@ export interface GameSpec {
   max?: number;
 }
 
-export async function addGame(world: World, spec: GameSpec = {}): Promise<number> {
+export async function addGame(world: Pick<World, "db">, spec: GameSpec = {}): Promise<number> {
   const family = spec.family ?? "main";
   const open = spec.open ?? "15:00";
   const row = await world.db
@@ -114,7 +114,7 @@ export const envelope = (world: World, user: TestUser) => ({
 });
 
 export function bidBody(
-  world: World,
+  world: Pick<World, "appKey">,
   user: TestUser,
   gameId: number,
   pana: string,

@@ -87,8 +87,7 @@ async function writeResults(tx: Tx, gameId: number, date: string, results: Resul
     .execute();
 }
 
-async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, ratesOf: RatesOf, now: Date) {
-  const rates = await ratesOf(family);
+async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, rates: Rates, now: Date) {
   const total = { decided: 0, won: 0, paid: 0 };
   for (const stage of stagesOf(family, results, rates)) {
     const run = `${d.gameId}:${d.date}:${randomUUID()}`;
@@ -100,9 +99,21 @@ async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Re
   return total;
 }
 
-async function guarded(db: Database, work: (tx: Tx) => Promise<DeclareOutcome>): Promise<DeclareOutcome> {
+/**
+ * Runs the work in one transaction with the game's family and rates read beforehand: on SQLite the
+ * transaction holds the only connection, so nothing inside may read outside it.
+ */
+async function guarded(
+  db: Database,
+  d: Declaration,
+  ratesOf: RatesOf,
+  work: (tx: Tx, family: GameFamily, rates: Rates) => Promise<DeclareOutcome>,
+): Promise<DeclareOutcome> {
   try {
-    return await inTransaction(db, work);
+    const family = await gameFamily(db, d.gameId);
+    checkValue(family, d);
+    const rates = await ratesOf(family);
+    return await inTransaction(db, (tx) => work(tx, family, rates));
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, error: error.message };
     throw error;
@@ -114,9 +125,7 @@ async function guarded(db: Database, work: (tx: Tx) => Promise<DeclareOutcome>):
  * still pending (safe to repeat); a different result for a declared half must go through `correctResult`.
  */
 export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, now: Date): Promise<DeclareOutcome> {
-  return guarded(db, async (tx) => {
-    const family = await gameFamily(tx, d.gameId);
-    checkValue(family, d);
+  return guarded(db, d, ratesOf, async (tx, family, rates) => {
     const results = await readResults(tx, d.gameId, d.date);
     const current = d.half === "open" ? results.open : results.close;
     if (current !== null && current !== d.value) {
@@ -129,22 +138,19 @@ export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, no
     }
     const next = d.half === "open" ? { ...results, open: d.value } : { ...results, close: d.value };
     if (current === null) await writeResults(tx, d.gameId, d.date, next);
-    const outcome = await settleAll(tx, family, d, next, ratesOf, now);
+    const outcome = await settleAll(tx, family, d, next, rates, now);
     return { ok: true, ...outcome, reversed: 0, reversedAmount: 0 };
   });
 }
 
 /** Replaces a declared result: reverses the payouts it decided, then settles those bids with the new result. */
 export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, now: Date): Promise<DeclareOutcome> {
-  return guarded(db, async (tx) => {
-    const family = await gameFamily(tx, d.gameId);
-    checkValue(family, d);
+  return guarded(db, d, ratesOf, async (tx, family, rates) => {
     const results = await readResults(tx, d.gameId, d.date);
     const current = d.half === "open" ? results.open : results.close;
     if (current === null) throw new Refusal(`no ${d.half} result of game ${d.gameId} on ${d.date} to correct`);
     if (current === d.value)
       throw new Refusal(`the ${d.half} result of game ${d.gameId} on ${d.date} is already ${d.value}`);
-    const rates = await ratesOf(family);
     // Every stage that read the old value is undone: a new open pana changes the close stage's jodi and sangams too.
     const affected = stagesOf(family, results, rates).filter(
       (_, index) => d.half === "open" || family !== "main" || index === 1,
@@ -159,7 +165,7 @@ export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, no
     }
     const next = d.half === "open" ? { ...results, open: d.value } : { ...results, close: d.value };
     await writeResults(tx, d.gameId, d.date, next);
-    const outcome = await settleAll(tx, family, d, next, ratesOf, now);
+    const outcome = await settleAll(tx, family, d, next, rates, now);
     return { ok: true, ...outcome, reversed: reversal.reversed, reversedAmount: reversal.amount };
   });
 }

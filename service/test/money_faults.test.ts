@@ -1,0 +1,243 @@
+// The built service killed with SIGKILL during load and during a large settlement, then restarted on
+// the same database: the invariants hold, no settlement is half done, and settling again pays nothing twice.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { sql } from "kysely";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type OpenDatabase, openDatabase } from "../src/db/index.js";
+import { migrateToLatest } from "../src/db/migrate.js";
+import { gameDay } from "../src/domain/games/schedule.js";
+import { post } from "../src/domain/ledger/post.js";
+import { inTransaction } from "../src/domain/ledger/transaction.js";
+import { SettingsStore } from "../src/domain/settings.js";
+import "../src/domain/payments/settings.js";
+import { ADMIN_TOKEN, forEachDatabase } from "./harness.js";
+import { addGame, addUser, bidBody, type TestUser } from "./money_fixture.js";
+import { moneyViolations } from "./money_invariants.js";
+import { ensureBuilt, type ServiceProcess, startService } from "./money_process.js";
+
+const APP_KEY = "fault-test-app-key";
+const BULK_BIDS = 300_000;
+const BULK_USERS = 50;
+
+forEachDatabase("money under faults", (target) => {
+  let dir: string;
+  let databaseUrl: string;
+  let database: OpenDatabase;
+  let users: TestUser[];
+  let game: number;
+  let bulkGame: number;
+  let service: ServiceProcess | undefined;
+  const today = () => gameDay({ at: new Date(), zone: "Asia/Kolkata" });
+
+  beforeAll(async () => {
+    ensureBuilt();
+    dir = mkdtempSync(join(tmpdir(), "money-faults-"));
+    databaseUrl = target.name === "sqlite" ? `sqlite:${join(dir, "money.sqlite")}` : await target.url();
+    database = openDatabase(databaseUrl);
+    await migrateToLatest(database.db);
+    const settings = new SettingsStore(database.db);
+    for (const [key, value] of Object.entries({
+      "money.withdraw_open_time": "00:00",
+      "money.withdraw_close_time": "23:59",
+      "money.min_withdrawal": "50",
+      "money.min_transfer": "10",
+    })) {
+      await settings.setText(key, value);
+    }
+    users = [];
+    for (let i = 0; i < 8; i++) users.push(await addUser(database, 500));
+    for (const user of users) {
+      await database.db
+        .insertInto("payment_methods")
+        .values({
+          user_id: user.id,
+          paytm_number: "9876543210",
+          phone_pay_number: "",
+          google_pay_number: "",
+          updated_at: "",
+        })
+        .execute();
+    }
+    // Open until 23:59 in Kolkata, whatever the time of the run.
+    game = await addGame(database, { name: "FAULT", open: "23:59", close: "23:59" });
+    bulkGame = await addGame(database, { name: "BULK", open: "23:59", close: "23:59" });
+  }, 120_000);
+
+  afterAll(async () => {
+    await service?.kill();
+    await database?.close();
+    if (!process.env.MONEY_PROCESS_LOG) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
+  const amount = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1));
+
+  async function send<Op extends Operation>(base: string, op: Op, values: BodyOf<Op>): Promise<void> {
+    const res = await fetch(`${base}${routePath(op)}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(bodyFor(op, values)),
+    });
+    expect(res.status).toBe(200);
+    await res.json();
+  }
+
+  /** Keeps 200 requests in flight until stopped; requests cut off by the kill are expected to fail. */
+  function load(base: string): { stop(): Promise<number> } {
+    let running = true;
+    let answered = 0;
+    const one = () => {
+      const user = pick(users);
+      const env = { app_key: APP_KEY, env_type: ENV_TYPE, unique_token: user.token };
+      const roll = Math.random();
+      if (roll < 0.5) {
+        const bids = Array.from({ length: amount(1, 3) }, (): [string, string, number] => [
+          String(amount(0, 9)),
+          "",
+          amount(10, 40),
+        ]);
+        return send(base, "submitBid", bidBody({ appKey: APP_KEY }, user, game, "Single Digit", "Open", bids));
+      }
+      if (roll < 0.8) {
+        const to = pick(users.filter((u) => u !== user));
+        return send(base, "transferFund", {
+          ...env,
+          amount: String(amount(10, 80)),
+          mobile_no: to.mobile,
+          transfer_note: "",
+        });
+      }
+      return send(base, "withdrawFundRequest", {
+        ...env,
+        request_amount: String(amount(50, 100)),
+        payment_method: "2",
+      });
+    };
+    const worker = async () => {
+      while (running) {
+        try {
+          await one();
+          answered += 1;
+        } catch {
+          if (running) await new Promise((r) => setTimeout(r, 5));
+        }
+      }
+    };
+    const workers = Array.from({ length: 200 }, worker);
+    return {
+      async stop() {
+        running = false;
+        await Promise.all(workers);
+        return answered;
+      },
+    };
+  }
+
+  it("keeps the invariants when killed under load, and serves again after a restart", async () => {
+    service = await startService(databaseUrl, APP_KEY);
+    const traffic = load(service.url);
+    await new Promise((r) => setTimeout(r, 1500));
+    await service.kill();
+    const answered = await traffic.stop();
+    expect(answered).toBeGreaterThan(0);
+    expect(await moneyViolations(database.db)).toEqual([]);
+
+    service = await startService(databaseUrl, APP_KEY);
+    const again = load(service.url);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await again.stop()).toBeGreaterThan(0);
+    await service.kill();
+    expect(await moneyViolations(database.db)).toEqual([]);
+  }, 120_000);
+
+  async function addBulkBids(): Promise<void> {
+    const day = today();
+    const bulkUsers: TestUser[] = [];
+    for (let i = 0; i < BULK_USERS; i++) bulkUsers.push(await addUser(database, 0));
+    const first = bulkUsers[0]?.id ?? 0;
+    // Users are consecutive ids so bid n belongs to user first + n mod BULK_USERS (bound numbers are cast: SQLite keeps them as reals).
+    await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${BULK_BIDS - 1})
+      insert into bids (user_id, game_id, family, game_name, game_type, session, digits, closedigits, points,
+        bid_date, submission, status, win_amount, payout_round, created_at)
+      select cast(${first} + n % ${BULK_USERS} as integer), ${bulkGame}, 'main', 'BULK', 'Single Digit', 'Open',
+        cast(n % 10 as text), '', 10, ${day}, 'bid:bulk:' || cast(cast(${first} + n % ${BULK_USERS} as integer) as text),
+        'pending', 0, 0, ${new Date().toISOString()}
+      from seq`.execute(database.db);
+    for (const user of bulkUsers) {
+      const staked = (BULK_BIDS / BULK_USERS) * 10;
+      await inTransaction(database.db, async (tx) => {
+        const now = new Date();
+        await post(
+          tx,
+          { userId: user.id, amount: staked, kind: "admin_credit", note: "bulk", reference: `bulk-credit:${user.id}` },
+          now,
+        );
+        await post(
+          tx,
+          { userId: user.id, amount: -staked, kind: "bid", note: "bulk", reference: `bid:bulk:${user.id}` },
+          now,
+        );
+      });
+    }
+  }
+
+  async function declare(base: string): Promise<Record<string, unknown>> {
+    const res = await fetch(`${base}/admin/results`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, "content-type": "application/json" },
+      body: JSON.stringify({ game_id: bulkGame, date: today(), half: "open", value: "123" }),
+    });
+    expect(res.status).toBe(200);
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  const pendingBulk = async () =>
+    Number(
+      (
+        await database.db
+          .selectFrom("bids")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("game_id", "=", bulkGame)
+          .where("status", "=", "pending")
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it("never leaves a large settlement half done when killed in it, and never pays twice", async () => {
+    await addBulkBids();
+    service = await startService(databaseUrl, APP_KEY);
+    const cut = fetch(`${service.url}/admin/results`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, "content-type": "application/json" },
+      body: JSON.stringify({ game_id: bulkGame, date: today(), half: "open", value: "123" }),
+    }).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 300));
+    await service.kill();
+    await cut;
+    expect([0, BULK_BIDS]).toContain(await pendingBulk());
+    expect(await moneyViolations(database.db)).toEqual([]);
+
+    service = await startService(databaseUrl, APP_KEY);
+    const settled = await declare(service.url);
+    expect(settled).toMatchObject({ ok: true });
+    expect(await pendingBulk()).toBe(0);
+    const wallets = await database.db.selectFrom("wallets").select(["user_id", "balance"]).orderBy("user_id").execute();
+    expect(await declare(service.url)).toMatchObject({ ok: true, decided: 0, paid: 0 });
+    expect(await database.db.selectFrom("wallets").select(["user_id", "balance"]).orderBy("user_id").execute()).toEqual(
+      wallets,
+    );
+    const wins = await database.db
+      .selectFrom("ledger")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("kind", "=", "win")
+      .where("note", "=", "Win: BULK (Single Digit)")
+      .executeTakeFirstOrThrow();
+    expect(Number(wins.n)).toBe(BULK_BIDS / 10);
+    await service.kill();
+    expect(await moneyViolations(database.db)).toEqual([]);
+  }, 180_000);
+});
