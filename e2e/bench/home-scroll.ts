@@ -1,0 +1,177 @@
+// Frames while scrolling the home screen with 60 games and the bid list with 200 bids, at 4× CPU
+// throttling, read from the browser's performance timeline. Run: node --import tsx e2e/bench/home-scroll.ts
+import type { CDPSession, Page } from "playwright-core";
+import { closeBrowser, type System, startSystem, tap, topScreen, waitForPath } from "../src/index.js";
+import { creditDemo, morningZone, openHome, setSettings } from "../test/home_road.js";
+
+const GAMES = 60;
+const BIDS = 200;
+const THROTTLE = 4;
+
+interface LongFrame {
+  duration: number;
+  blocking: number;
+  scripts: number;
+}
+
+interface FrameFigures {
+  frames: number;
+  longestFrameMs: number;
+  framesOver50Ms: number;
+  p95FrameMs: number;
+  longAnimationFrames: number;
+  longestLongAnimationFrameMs: number;
+  longestBlockingMs: number;
+  scriptsInLongFrames: number;
+}
+
+// Page-side code goes as text: the script runner renames functions in ways the page cannot follow.
+const RECORDER = `(() => {
+  window.__frames = [];
+  window.__loaf = [];
+  window.__recording = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (window.__recording) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(tick);
+  });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__loaf.push({ duration: entry.duration, blocking: entry.blockingDuration, scripts: entry.scripts.length });
+      }
+    }).observe({ type: "long-animation-frame", buffered: false });
+  } catch {}
+})()`;
+
+const STOP = `(() => {
+  window.__recording = false;
+  return { frames: window.__frames, loaf: window.__loaf };
+})()`;
+
+/** Starts recording frame gaps (requestAnimationFrame) and long animation frames in the page. */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(RECORDER);
+}
+
+async function stopRecording(page: Page): Promise<FrameFigures> {
+  const { frames, loaf } = (await page.evaluate(STOP)) as { frames: number[]; loaf: LongFrame[] };
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    frames: frames.length,
+    longestFrameMs: round(sorted.at(-1) ?? 0),
+    framesOver50Ms: frames.filter((f) => f > 50).length,
+    p95FrameMs: round(sorted[Math.floor(sorted.length * 0.95)] ?? 0),
+    longAnimationFrames: loaf.length,
+    longestLongAnimationFrameMs: round(Math.max(0, ...loaf.map((f) => f.duration))),
+    // Time inside long tasks (script, style, layout) of those frames; 0 means the frame waited on the browser.
+    longestBlockingMs: round(Math.max(0, ...loaf.map((f) => f.blocking))),
+    scriptsInLongFrames: loaf.reduce((n, f) => n + f.scripts, 0),
+  };
+}
+
+const round = (n: number) => Math.round(n * 10) / 10;
+
+/** A finger flings the list down and back up, as the compositor sees a real touch scroll. */
+async function scrollThrough(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await topScreen(page).locator(selector).boundingBox();
+  if (!box) throw new Error(`scrollThrough: ${selector} is not on screen`);
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + Math.min(box.height, 600) / 2);
+  for (const yDistance of [-2500, -2500, 2500, 2500]) {
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x,
+      y,
+      yDistance,
+      speed: 1200,
+      gestureSourceType: "touch",
+      repeatCount: 1,
+    });
+  }
+}
+
+async function addGames(system: System): Promise<void> {
+  const existing = await system.admin<{ family: string }[]>("GET", "games");
+  const main = existing.filter((g) => g.family === "main").length;
+  for (let i = main; i < GAMES; i += 1) {
+    await system.admin("POST", "games", {
+      family: "main",
+      name: `BENCH ${String(i + 1).padStart(2, "0")}`,
+      open_time: "20:00",
+      close_time: "21:00",
+      min_bid: "1",
+      max_bid: "10000",
+      sort_order: String(100 + i),
+    });
+  }
+}
+
+async function fillBidList(page: Page): Promise<void> {
+  const inputs = topScreen(page).locator(".digit-input input");
+  const amount = topScreen(page).getByPlaceholder("Enter amount", { exact: true });
+  const panas = ["000", "100", "110", "111", "112", "113", "114", "115", "116", "117"];
+  const more = ["118", "119", "120", "122", "123", "124", "125", "126", "127", "128"];
+  for (let i = 0; i < BIDS; i += 1) {
+    await inputs.nth(0).fill(String(i % 10));
+    await inputs.nth(1).fill([...panas, ...more][Math.floor(i / 10)] ?? "000");
+    await amount.fill("10");
+    await tap(page, "Add Bid");
+  }
+  const rows = await topScreen(page).locator(".bid-row").count();
+  if (rows !== BIDS) throw new Error(`bid list: expected ${BIDS} rows, got ${rows}`);
+}
+
+async function main(): Promise<void> {
+  const system = await startSystem();
+  try {
+    await setSettings(system, { "games.time_zone": morningZone() });
+    await creditDemo(system, 100_000);
+    await addGames(system);
+    const phone = await openHome(system);
+    const { page } = phone;
+    const cards = await topScreen(page).locator(".game-card").count();
+    if (cards < GAMES) throw new Error(`home: expected ${GAMES} games, got ${cards}`);
+    const cdp = await page.context().newCDPSession(page);
+
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await page.waitForTimeout(500);
+    await startRecording(page);
+    await scrollThrough(cdp, page, "ion-content.home-content");
+    const home = await stopRecording(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    const first = topScreen(page).locator(".game-card").first();
+    await first.getByRole("button", { name: "Play" }).click();
+    await waitForPath(page, "/games");
+    await tap(page, "Half Sangam");
+    await waitForPath(page, "/bid");
+    await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).waitFor();
+    await fillBidList(page);
+
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    await page.waitForTimeout(500);
+    await startRecording(page);
+    await scrollThrough(cdp, page, ".bid-list");
+    const bids = await stopRecording(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    console.log(
+      JSON.stringify(
+        { throttle: `${THROTTLE}x`, home: { games: cards, ...home }, bidList: { bids: BIDS, ...bids } },
+        null,
+        2,
+      ),
+    );
+    await phone.close();
+  } finally {
+    await closeBrowser();
+    await system.stop();
+  }
+}
+
+await main();
