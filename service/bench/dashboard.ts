@@ -1,6 +1,6 @@
 // Loads getDashboardData with autocannon on loopback and, in the same run, a bare Fastify route that
 // answers a fixed small JSON; prints both rates and their ratio. Each server runs in its own process.
-//   npm run bench -w @morvani/service [-- --connections 50 --duration 10]
+//   npm run bench -w @morvani/service [-- --connections 50 --duration 10 --workers 4 --uncached]
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
@@ -26,7 +26,8 @@ interface Started {
 }
 
 function start(kind: "bare" | "service"): Promise<Started> {
-  const child = spawn(process.execPath, ["--import", "tsx", `${here}server.ts`, kind], {
+  const extra = args.includes("--uncached") ? ["--uncached"] : [];
+  const child = spawn(process.execPath, ["--import", "tsx", `${here}server.ts`, kind, ...extra], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {

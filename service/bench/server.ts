@@ -40,6 +40,8 @@ async function service() {
     }),
   });
   const token = (login.json() as { unique_token: string }).unique_token;
+  // For comparison: every dashboard built afresh, as on PostgreSQL.
+  if (process.argv.includes("--uncached")) Object.assign(app.ctx, { changeMark: undefined });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const body = JSON.stringify(

@@ -57,6 +57,28 @@ class WriteCounter implements KyselyPlugin {
   }
 }
 
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The driver prepares every query afresh; the same few texts recur, so prepared statements are kept by
+ * their text (the driver runs one statement at a time, so reuse is safe).
+ */
+function keepingStatements(sqlite: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
 
@@ -68,7 +90,7 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
   const writes = new WriteCounter();
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [writes] });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [writes] });
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
   let seenVersion = 0;

@@ -4,13 +4,14 @@ import type { GameObject, StarlineGameObject } from "@morvani/protocol";
 import { mainChartUrl } from "./chart_urls.js";
 import type { Game, Result } from "./repository.js";
 import { closeResultText, openResultText } from "./results.js";
-import { closedReason, displayTime, type GameNow, isOpenNow, minutesOfDay, timeSrt } from "./schedule.js";
+import { closedReason, displayTime, type GameNow, minutesOfDay, timeSrt } from "./schedule.js";
 
 const OPEN_MESSAGE = "Betting is running for today";
 
 /** The keys every family's game record has. */
 function commonFields(game: Game, result: Result | undefined, now: GameNow): StarlineGameObject {
-  const open = isOpenNow(game, now);
+  const reason = closedReason(game, now);
+  const open = reason === "";
   return {
     game_id: String(game.id),
     game_name: game.name,
@@ -18,7 +19,7 @@ function commonFields(game: Game, result: Result | undefined, now: GameNow): Sta
     open_time: displayTime(game.open_time),
     open_time_sort: game.open_time,
     close_time: displayTime(game.close_time),
-    msg: open ? OPEN_MESSAGE : closedReason(game, now),
+    msg: open ? OPEN_MESSAGE : reason,
     msg_status: open ? 1 : 0,
     open_result: openResultText(game.family, result?.open_result ?? null),
     close_result: closeResultText(game.family, result?.close_result ?? null),

@@ -24,10 +24,19 @@ export function isTimeOfDay(text: string): boolean {
   return TIME.test(text);
 }
 
-function hoursMinutes(time: string): [number, number] {
-  const m = TIME.exec(time);
-  if (!m) throw new Error(`game time ${JSON.stringify(time)}: expected "HH:MM"`);
-  return [Number(m[1]), Number(m[2])];
+// Games have few distinct times; each is read once.
+const parsedTimes = new Map<string, readonly [number, number]>();
+
+function hoursMinutes(time: string): readonly [number, number] {
+  let parsed = parsedTimes.get(time);
+  if (!parsed) {
+    const m = TIME.exec(time);
+    if (!m) throw new Error(`game time ${JSON.stringify(time)}: expected "HH:MM"`);
+    parsed = [Number(m[1]), Number(m[2])];
+    if (parsedTimes.size > 5000) parsedTimes.clear();
+    parsedTimes.set(time, parsed);
+  }
+  return parsed;
 }
 
 /** The instant today (in the games' zone) at which the zone's clock shows `time`. */
@@ -74,11 +83,13 @@ export function timeSrt(game: ScheduledGame, now: GameNow): number {
   return Math.floor(todayAt(game.open_time, now).getTime() / 1000);
 }
 
+export const CLOSED_TODAY = "Market closed today";
+export const CLOSED_FOR_TODAY = "Betting is closed for today";
+
 /** Why a game takes no bids now, for its `msg`; "" while it is open. */
 export function closedReason(game: ScheduledGame, now: GameNow): string {
-  if (isOpenNow(game, now)) return "";
-  if (!runsToday(game, now)) return "Market closed today";
-  return "Betting is closed for today";
+  if (!runsToday(game, now)) return CLOSED_TODAY;
+  return isOpenNow(game, now) ? "" : CLOSED_FOR_TODAY;
 }
 
 /** "HH:MM" as the app shows it, e.g. "09:30 AM". */
