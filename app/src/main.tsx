@@ -1,10 +1,9 @@
-// Start-up: portrait only, the system bars' style, the error zone, then the root.
-import "@ionic/react/css/core.css";
+// Start-up: portrait only, the system bars' style, the error zone, the app-wide objects, then the root.
 import "./config/themes/theme.css";
-import { createRoot } from "react-dom/client";
 import { platform } from "./platform";
 import { installErrorZone } from "./ui/error_zone";
-import { MyApp } from "./ui/my_app";
+import { createServices, MyApp } from "./ui/my_app";
+import { prepareSplash } from "./ui/splash/splash_screen";
 import { ionicToastPresenter } from "./ui/toast_presenter";
 import { ToastUtils } from "./utils/toast_utils";
 import { Vibration } from "./utils/vibration";
@@ -18,7 +17,10 @@ function main(): void {
   Vibration.use(device.vibration);
   const root = document.getElementById("root");
   if (!root) throw new Error("main: no #root element in index.html");
-  createRoot(root).render(<MyApp platform={device} />);
+  const services = createServices(device);
+  // The splash wait starts now; the renderer arrives while the page already shows the splash look.
+  prepareSplash(services);
+  void import("react-dom/client").then(({ createRoot }) => createRoot(root).render(<MyApp services={services} />));
 }
 
 main();

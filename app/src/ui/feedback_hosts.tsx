@@ -1,5 +1,4 @@
 // The overlay and the snackbar, drawn once by the app root above every screen.
-import { IonSpinner } from "@ionic/react";
 import { loadingOverlay } from "../utils/loading_overlay";
 import { useObservable } from "../utils/observable";
 import { snackbar } from "../utils/snackbar_utils";
@@ -9,7 +8,7 @@ export function LoadingOverlayHost() {
   if (!overlay.visible) return null;
   return (
     <div className="loading-overlay" data-testid="loading-overlay" role="progressbar" aria-busy="true">
-      <IonSpinner name="crescent" color="primary" />
+      <span className="loading-spinner" />
     </div>
   );
 }

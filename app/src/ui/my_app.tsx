@@ -1,6 +1,4 @@
 // The application root: toolkit, theme, the app-wide objects, the overlay around every screen.
-import { IonApp, setupIonicReact } from "@ionic/react";
-import { useMemo } from "react";
 import { configuredBaseUrl } from "../config/base_url";
 import { Routes } from "../config/routes/routes";
 import type { Platform } from "../platform/platform";
@@ -16,8 +14,6 @@ import { StackNavigator, to } from "./navigation/navigator";
 import { NavigatorHost } from "./navigation/navigator_host";
 
 export const APP_TITLE = "Morvani Online Matka";
-
-setupIonicReact({ mode: "md" });
 
 export function createServices(platform: Platform): AppServices & { navigator: StackNavigator } {
   const prefs = SharedPrefService.use(platform.prefs);
@@ -35,18 +31,17 @@ export function createServices(platform: Platform): AppServices & { navigator: S
   };
 }
 
-export function MyApp({ platform }: { platform: Platform }) {
-  const services = useMemo(() => createServices(platform), [platform]);
+export function MyApp({ services }: { services: AppServices & { navigator: StackNavigator } }) {
   if (typeof document !== "undefined") document.title = APP_TITLE;
   return (
-    <IonApp>
-      <AppServicesContext.Provider value={services}>
+    <AppServicesContext.Provider value={services}>
+      <div className="app-root" lang="en-US">
         <ErrorBoundary>
-          <NavigatorHost navigator={services.navigator} systemBack={platform.systemBack} />
+          <NavigatorHost navigator={services.navigator} systemBack={services.platform.systemBack} />
         </ErrorBoundary>
         <LoadingOverlayHost />
         <SnackbarHost />
-      </AppServicesContext.Provider>
-    </IonApp>
+      </div>
+    </AppServicesContext.Provider>
   );
 }

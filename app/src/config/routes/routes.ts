@@ -1,6 +1,8 @@
 // Screens opened by name. Each issue adds the rows of the screens it builds; a name without a row
 // cannot be opened yet (the navigator refuses it with an error).
 import type { ScreenRow } from "../../ui/navigation/screen";
+// The first screen is part of the start-up bundle, so its 2 s wait starts with no fetch before it.
+import * as splash from "../../ui/splash/splash_screen";
 
 export const routeNames = [
   "/",
@@ -23,7 +25,7 @@ export const routeNames = [
 export type RouteName = (typeof routeNames)[number];
 
 const table: Partial<Record<RouteName, ScreenRow>> = {
-  "/": { load: () => import("../../ui/splash/splash_screen") },
+  "/": { bare: true, view: splash.default, load: async () => splash },
   "/login": { load: () => import("../../ui/auth/login/login_screen") },
   "/forgotPass": { load: () => import("../../ui/auth/forgot_password/forgot_password") },
   "/home": { load: () => import("../../ui/dashboard/home/home_screen") },

@@ -7,12 +7,27 @@ import { ErrorBoundary } from "../error_zone";
 import type { StackEntry, StackNavigator } from "./navigator";
 import type { ScreenHandle, ScreenProps, ScreenRow } from "./screen";
 
-const views = new WeakMap<ScreenRow, ComponentType<ScreenProps<unknown>>>();
+type View = ComponentType<ScreenProps<unknown>>;
 
-function viewOf(row: ScreenRow): ComponentType<ScreenProps<unknown>> {
+/** Views whose module has arrived: drawn at once, without a suspended first render. */
+const loaded = new WeakMap<ScreenRow, View>();
+
+/** A screen's module, with the toolkit's bindings set up first unless the screen is bare. */
+export async function loadScreen(row: ScreenRow): ReturnType<ScreenRow["load"]> {
+  if (!row.bare) await import("../toolkit");
+  const module = await row.load();
+  loaded.set(row, module.default as View);
+  return module;
+}
+
+const views = new WeakMap<ScreenRow, View>();
+
+function viewOf(row: ScreenRow): View {
+  const ready = (row.view as View | undefined) ?? loaded.get(row);
+  if (ready) return ready;
   let view = views.get(row);
   if (!view) {
-    view = lazy(row.load) as ComponentType<ScreenProps<unknown>>;
+    view = lazy(() => loadScreen(row)) as ComponentType<ScreenProps<unknown>>;
     views.set(row, view);
   }
   return view;

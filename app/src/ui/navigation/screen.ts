@@ -22,6 +22,11 @@ export interface ScreenRow<A = unknown> {
   readonly path?: string;
   /** Arguments a named route is always built with. */
   readonly args?: A;
+  /** Drawn without the UI toolkit (the splash screen), so the first paint waits for nothing. */
+  readonly bare?: boolean;
+  /** The view itself, for a screen that is part of the start-up bundle. */
+  // biome-ignore lint/suspicious/noExplicitAny: as for `load`
+  readonly view?: ScreenComponent<any>;
   // biome-ignore lint/suspicious/noExplicitAny: each row loads a view with its own argument type
   readonly load: () => Promise<{ default: ScreenComponent<any> }>;
 }

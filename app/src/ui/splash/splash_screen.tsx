@@ -1,6 +1,9 @@
 import { useEffect, useState } from "react";
+import { Routes } from "../../config/routes/routes";
+import { Screens } from "../../config/routes/screens";
 import { Gradients } from "../../constants/constants";
 import { type AppServices, newClient, useAppServices } from "../app_services";
+import { loadScreen } from "../navigation/navigator_host";
 import { SplashState } from "./splash_state";
 import "./splash.css";
 
@@ -15,9 +18,20 @@ function createState(services: AppServices): SplashState {
   });
 }
 
+const prepared = new WeakMap<AppServices, SplashState>();
+
+/** Creates the first screen's state with the app's objects, so its 2 s wait starts with the app. */
+export function prepareSplash(services: AppServices): void {
+  const state = createState(services);
+  state.start();
+  prepared.set(services, state);
+  // Both roads out of the splash screen are fetched while it waits.
+  for (const row of [Routes.routes["/login"], Screens.SecurityPinScreen]) if (row) void loadScreen(row);
+}
+
 export default function SplashScreen() {
   const services = useAppServices();
-  const [state] = useState(() => createState(services));
+  const [state] = useState(() => prepared.get(services) ?? createState(services));
   useEffect(() => {
     state.start();
     return () => state.dispose();

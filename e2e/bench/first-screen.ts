@@ -1,0 +1,148 @@
+// The first screen's weight and speed: gzipped JavaScript loaded until the login form is usable, against a
+// minimal Ionic page built the same way; and the time from navigation to a usable login form at 4× CPU
+// throttling (the splash screen's 2 s wait included). Run: npx tsx e2e/bench/first-screen.ts
+
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join } from "node:path";
+import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { ANDROID_UA, closeBrowser, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
+import { repoRoot, startSystem } from "../src/system.js";
+
+const THROTTLE = 4;
+const RUNS = 5;
+
+const minimalDir = join(repoRoot, "e2e/.bench-minimal");
+
+/** An Ionic page with one button, built by the same Vite and React plugin as the app. */
+async function buildMinimalPage(): Promise<string> {
+  rmSync(minimalDir, { recursive: true, force: true });
+  mkdirSync(minimalDir, { recursive: true });
+  writeFileSync(
+    join(minimalDir, "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /></head><body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(minimalDir, "main.tsx"),
+    `import "@ionic/react/css/core.css";
+import { IonApp, IonButton, IonContent, setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+setupIonicReact();
+createRoot(document.getElementById("root") as HTMLElement).render(
+  <IonApp><IonContent><IonButton>Login</IonButton></IonContent></IonApp>,
+);
+`,
+  );
+  await build({
+    root: minimalDir,
+    configFile: false,
+    logLevel: "silent",
+    plugins: [react()],
+    build: { outDir: join(minimalDir, "dist"), emptyOutDir: true },
+  });
+  return join(minimalDir, "dist");
+}
+
+const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
+
+async function serve(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((request, response) => {
+    const asked = (request.url ?? "/").split("?")[0] ?? "/";
+    const path = asked === "/" ? "/index.html" : asked;
+    try {
+      const body = readFileSync(join(dir, path));
+      response.writeHead(200, { "content-type": types[extname(path)] ?? "application/octet-stream" });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+interface Load {
+  ms: number;
+  jsGzipBytes: number;
+  jsFiles: number;
+}
+
+/** Resolves with the page's own clock (milliseconds since navigation started) once `usable` holds. */
+async function measure(url: string, usable: string, weigh: boolean): Promise<Load> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, userAgent: ANDROID_UA, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const scripts: Promise<number>[] = [];
+  page.on("response", (response) => {
+    if (weigh && response.request().resourceType() === "script") {
+      scripts.push(
+        response
+          .body()
+          .then((body) => gzipSync(body).length)
+          .catch(() => 0),
+      );
+    }
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const at = await page.waitForFunction(`(${usable}) ? performance.now() : null`, undefined, {
+    polling: "raf",
+    timeout: 30_000,
+  });
+  const ms = (await at.jsonValue()) as number;
+  // What had arrived when the form became usable.
+  const sizes = await Promise.all(scripts.slice());
+  await context.close();
+  return { ms, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+}
+
+/** The login form is drawn on the top screen with its field and its button. */
+const loginUsable =
+  "document.querySelector('.stack-screen:not([hidden]) .login-body input[placeholder=\"Phone\"]') && document.querySelector('.stack-screen:not([hidden]) .login-body .rounded-button')?.offsetParent";
+const minimalUsable = "document.querySelector('ion-button')?.shadowRoot?.querySelector('button')";
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  const minimal = await serve(await buildMinimalPage());
+  const system = await startSystem();
+  try {
+    const app: Load[] = [];
+    const base: Load[] = [];
+    // Weighing reads every script body through the browser, so sizes and times come from separate loads.
+    const appWeight = await measure(system.baseUrl, loginUsable, true);
+    const baseWeight = await measure(minimal.url, minimalUsable, true);
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await measure(system.baseUrl, loginUsable, false));
+      base.push(await measure(minimal.url, minimalUsable, false));
+    }
+    const appJs = appWeight.jsGzipBytes;
+    const baseJs = baseWeight.jsGzipBytes;
+    const appMs = median(app.map((l) => l.ms));
+    console.log(
+      `CPU throttling ${THROTTLE}×, ${RUNS} cold loads each, phone viewport, Chromium ${(await launchBrowser()).version()}`,
+    );
+    console.log(
+      `minimal Ionic page: ${kb(baseJs)} gzipped JS in ${baseWeight.jsFiles} files, usable in ${median(base.map((l) => l.ms)).toFixed(0)} ms`,
+    );
+    console.log(
+      `app to a usable login form: ${kb(appJs)} gzipped JS in ${appWeight.jsFiles} files (${(appJs / baseJs).toFixed(2)} × the minimal page; target ≤ 1.20)`,
+    );
+    console.log(
+      `time to a usable login form: median ${appMs.toFixed(0)} ms (runs: ${app.map((l) => l.ms.toFixed(0)).join(", ")}; target ≤ 2300 ms, 2000 ms of it the splash wait)`,
+    );
+  } finally {
+    await closeBrowser();
+    await system.stop();
+    minimal.server.close();
+    rmSync(minimalDir, { recursive: true, force: true });
+  }
+}
+
+await main();
