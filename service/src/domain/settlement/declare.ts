@@ -1,7 +1,7 @@
 // The operator's result declaration and correction. Each runs in one transaction: the result row, the
 // decided bids, the payouts (and for a correction the reversals) commit together or not at all.
 
-import { randomUUID } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { BidArrays } from "@morvani/protocol";
 import type { GameFamily } from "../../db/core_tables.js";
 import type { Database, Tx } from "../../db/types.js";
@@ -90,7 +90,8 @@ async function writeResults(tx: Tx, gameId: number, date: string, results: Resul
 async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, rates: Rates, now: Date) {
   const total = { decided: 0, won: 0, paid: 0 };
   for (const stage of stagesOf(family, results, rates)) {
-    const run = `${d.gameId}:${d.date}:${randomUUID()}`;
+    // Short, as it is written into every decided bid; unique enough among the runs of one game and day.
+    const run = randomBytes(6).toString("base64url");
     const outcome = await settleStage(tx, d.gameId, d.date, stage, run, now);
     total.decided += outcome.decided;
     total.won += outcome.won;

@@ -55,13 +55,13 @@ export async function settleStage(
     await sql`update bids set status = ${status}, win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
     where game_id = ${gameId} and bid_date = ${date} and status = 'pending' and ${anyClass(stage.decided)}`.execute(tx);
   await sql`update wallets set balance = wallets.balance + t.total
-    from (select user_id, sum(win_amount) as total from bids where settlement = ${run} and win_amount > 0 group by user_id) as t
+    from (select user_id, sum(win_amount) as total from bids where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0 group by user_id) as t
     where wallets.user_id = t.user_id`.execute(tx);
   const paid = await sql<{
     won: number | string;
     paid: number | string | null;
   }>`select count(*) as won, sum(win_amount) as paid
-    from bids where settlement = ${run} and status = 'won'`.execute(tx);
+    from bids where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run}`.execute(tx);
   await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
     select b.user_id, b.win_amount, 'win', 'Win: ' || b.game_name || ' (' || b.game_type || ')', '',
       'win:' || cast(b.id as text) || ':' || cast(b.payout_round as text),
@@ -69,7 +69,9 @@ export async function settleStage(
         + sum(b.win_amount) over (partition by b.user_id order by b.id rows unbounded preceding),
       ${at}
     from bids b join wallets w on w.user_id = b.user_id
-    where b.settlement = ${run} and b.win_amount > 0`.execute(tx);
+    where b.game_id = ${gameId} and b.bid_date = ${date} and b.status = 'won' and b.settlement = ${run} and b.win_amount > 0`.execute(
+    tx,
+  );
   const row = paid.rows[0];
   return {
     decided: Number(decided.numAffectedRows ?? 0),
