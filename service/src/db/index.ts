@@ -23,6 +23,8 @@ export interface OpenDatabase {
    * process); undefined where the database gives no cheap way to tell.
    */
   changeMark?: () => string;
+  /** Every settings row, read at once on the open connection (SQLite), also while a transaction is open. */
+  readSettings?: () => { key: string; value: string }[];
 }
 
 export class DatabaseUrlError extends Error {
@@ -95,10 +97,16 @@ function openSqlite(file: string): OpenDatabase {
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
   let seenVersion = 0;
   let checkedAt = 0;
+  let settingsRows: SqliteDatabase.Statement | undefined;
   return {
     db,
     dialect: "sqlite",
     close: () => db.destroy(),
+    readSettings: () => {
+      // Prepared on first use: the table exists only once the migrations have run.
+      settingsRows ??= sqlite.prepare("select key, value from settings");
+      return settingsRows.all() as { key: string; value: string }[];
+    },
     changeMark: () => {
       const now = Date.now();
       if (now - checkedAt >= OTHER_WRITERS_MS) {

@@ -40,7 +40,7 @@ export async function createContext(
   clock: Clock,
   log: FastifyBaseLogger,
 ): Promise<Context> {
-  const settings = new SettingsStore(database.db);
+  const settings = new SettingsStore(database.db, database.readSettings);
   return {
     db: database.db,
     dialect: database.dialect,

@@ -125,13 +125,23 @@ export class SettingsStore {
   private loadedAt = 0;
   private loading: Promise<Map<string, string>> | undefined;
 
+  /**
+   * `readNow` reads every row at once without queueing behind an open transaction (SQLite's single
+   * connection), so a read of a setting inside a transaction cannot wait for that transaction.
+   */
   constructor(
     private readonly db: Database,
+    private readonly readNow?: () => { key: string; value: string }[],
     private readonly nowMs: () => number = Date.now,
   ) {}
 
   private async load(): Promise<Map<string, string>> {
     if (this.snapshot && this.nowMs() - this.loadedAt < SNAPSHOT_MS) return this.snapshot;
+    if (this.readNow) {
+      this.snapshot = new Map(this.readNow().map((r) => [r.key, r.value]));
+      this.loadedAt = this.nowMs();
+      return this.snapshot;
+    }
     if (!this.loading) {
       this.loading = this.db
         .selectFrom("settings")
