@@ -367,4 +367,17 @@ describe("per-address limits", () => {
       await t.close();
     }
   });
+
+  it("limits requests for one mobile while other mobiles go on", async () => {
+    const t = await buildTestApp({ settings: { "limit.requests_per_mobile": "2" } });
+    try {
+      const status = async (mobile: string) =>
+        (await t.post("resendOtp", { app_key: t.app.ctx.appKey, env_type: "Prod", mobile })).statusCode;
+      const busy = newMobile();
+      expect([await status(busy), await status(busy), await status(busy)]).toEqual([200, 200, 429]);
+      expect(await status(newMobile())).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
 });
