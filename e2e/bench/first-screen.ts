@@ -13,7 +13,7 @@ import { ANDROID_UA, closeBrowser, launchBrowser, PHONE_VIEWPORT } from "../src/
 import { repoRoot, startSystem } from "../src/system.js";
 
 const THROTTLE = 4;
-const RUNS = 5;
+const RUNS = 7;
 
 const minimalDir = join(repoRoot, "e2e/.bench-minimal");
 

@@ -1,6 +1,6 @@
 // The device facilities in a web browser: Capacitor's web fallbacks where they exist
 // (preferences in local storage, the generated device identifier), plain web APIs elsewhere.
-import { capacitorDeviceId, capacitorPrefs } from "./capacitor";
+import { capacitorDeviceId, capacitorPrefs, preparePrefs } from "./capacitor";
 import { isAllowedLink, type Platform } from "./platform";
 
 interface UserAgentData {
@@ -13,6 +13,7 @@ export function browserRunsAndroid(nav: Pick<Navigator, "userAgent"> & { userAge
 }
 
 export function browserPlatform(version: string): Platform {
+  preparePrefs();
   return {
     prefs: capacitorPrefs,
     device: {

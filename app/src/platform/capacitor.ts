@@ -24,11 +24,19 @@ export const capacitorPrefs: Prefs = {
   },
 };
 
+/** Loads the store's implementation now rather than on the first read, which sits on the start-up road. */
+export function preparePrefs(): void {
+  void Preferences.configure({ group: "CapacitorStorage" }).catch((error: unknown) =>
+    console.warn("preferences could not be prepared", error),
+  );
+}
+
 export async function capacitorDeviceId(): Promise<string> {
   return (await Device.getId()).identifier ?? "";
 }
 
 export function capacitorPlatform(): Platform {
+  preparePrefs();
   return {
     prefs: capacitorPrefs,
     device: {
