@@ -10,7 +10,8 @@ import { benchTargets, option, textOption } from "./money_targets.js";
 
 const BIDS = option("bids", 1_000_000);
 const USERS = option("users", 10_000);
-const DAY = "2026-12-20";
+// A past day, so the game has long closed.
+const DAY = "2026-01-05";
 const rates = async () => ({
   "Single Digit": { val1: 10, val2: 95 },
   "Single Pana": { val1: 10, val2: 1400 },
@@ -70,7 +71,10 @@ for (const target of await benchTargets(textOption("only"))) {
     if (target.name === "postgres") await sql`vacuum analyze bids`.execute(db);
     let outcome: unknown;
     const settle = await seconds(async () => {
-      outcome = await declareResult(db, { gameId, date: DAY, half: "open", value: "123" }, rates, new Date());
+      outcome = await declareResult(db, { gameId, date: DAY, half: "open", value: "123" }, rates, {
+        at: new Date(),
+        zone: "Asia/Kolkata",
+      });
     });
     process.stdout.write(
       `${target.name.padEnd(9)} ${BIDS} bids, ${USERS} users (prepared in ${prepared.toFixed(1)} s):` +

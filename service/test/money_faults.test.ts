@@ -64,7 +64,8 @@ forEachDatabase("money under faults", (target) => {
     }
     // Open until 23:59 in Kolkata, whatever the time of the run.
     game = await addGame(database, { name: "FAULT", open: "23:59", close: "23:59" });
-    bulkGame = await addGame(database, { name: "BULK", open: "23:59", close: "23:59" });
+    // Closed since a minute past midnight, so its result may be declared at any time of the run.
+    bulkGame = await addGame(database, { name: "BULK", open: "00:00", close: "00:01" });
   }, 120_000);
 
   afterAll(async () => {

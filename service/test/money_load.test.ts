@@ -41,7 +41,11 @@ forEachDatabase("money under load", (target) => {
         })
         .execute();
     }
-    games = [await addGame(world, { name: "LOAD A" }), await addGame(world, { name: "LOAD B" })];
+    // B closes at 12:20, so it can be settled halfway through while A still takes bids.
+    games = [
+      await addGame(world, { name: "LOAD A" }),
+      await addGame(world, { name: "LOAD B", open: "12:10", close: "12:20" }),
+    ];
   });
   afterAll(() => world.close());
 
@@ -77,6 +81,7 @@ forEachDatabase("money under load", (target) => {
     const env = { app_key: world.appKey, env_type: ENV_TYPE, unique_token: user.token };
     const roll = Math.random();
     if (i === Math.floor(REQUESTS / 2)) {
+      world.clock.set("2026-12-20T07:00:00.000Z"); // 12:30 in Kolkata
       const status = await operator("POST", "/results", { game_id: games[1], date: TODAY, half: "open", value: "123" });
       expect(status).toBe(200);
       return "settlement";

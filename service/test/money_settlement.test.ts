@@ -9,6 +9,7 @@ import {
   call,
   envelope,
   moneyWorld,
+  NOON,
   type TestUser,
   TODAY,
   type World,
@@ -25,10 +26,19 @@ forEachDatabase("results and settlement", (target) => {
     await world.close();
   });
 
+  // Results are declared late in the evening, once every test game has closed.
+  async function atNight<T>(work: () => Promise<T>): Promise<T> {
+    world.clock.set("2026-12-20T18:20:00.000Z");
+    try {
+      return await work();
+    } finally {
+      world.clock.set(NOON);
+    }
+  }
   const declare = (gameId: number, half: string, value: string) =>
-    admin(world, "POST", "/results", { game_id: gameId, date: TODAY, half, value });
+    atNight(() => admin(world, "POST", "/results", { game_id: gameId, date: TODAY, half, value }));
   const correct = (gameId: number, half: string, value: string) =>
-    admin(world, "PUT", "/results", { game_id: gameId, date: TODAY, half, value });
+    atNight(() => admin(world, "PUT", "/results", { game_id: gameId, date: TODAY, half, value }));
 
   async function play(
     user: TestUser,
@@ -156,6 +166,32 @@ forEachDatabase("results and settlement", (target) => {
     const wins = await call(world, "getGaliWinHistory", { ...envelope(world, a), date_from: TODAY, date_to: TODAY });
     expect(wins.json.win_data).toHaveLength(2);
     expect(await moneyViolations(world.db)).toEqual([]);
+  });
+
+  it("refuses a result while its bids are still taken, and for a day to come", async () => {
+    const game = await addGame(world, { name: "EARLY", open: "15:00", close: "17:00" });
+    const early = await admin(world, "POST", "/results", { game_id: game, date: TODAY, half: "open", value: "123" });
+    expect(early).toMatchObject({
+      statusCode: 400,
+      json: { msg: "EARLY takes open-session bids until 03:00 PM; declare after that" },
+    });
+    world.clock.set("2026-12-20T10:00:00.000Z"); // 15:30: the open result may come, the close one not yet
+    expect(
+      (await admin(world, "POST", "/results", { game_id: game, date: TODAY, half: "open", value: "123" })).statusCode,
+    ).toBe(200);
+    const close = await admin(world, "POST", "/results", { game_id: game, date: TODAY, half: "close", value: "456" });
+    expect(close).toMatchObject({
+      statusCode: 400,
+      json: { msg: "EARLY takes bids until 05:00 PM; declare after that" },
+    });
+    const tomorrow = await admin(world, "POST", "/results", {
+      game_id: game,
+      date: "2026-12-21",
+      half: "open",
+      value: "123",
+    });
+    expect(tomorrow.json).toMatchObject({ msg: "2026-12-21 is after today (2026-12-20)" });
+    world.clock.set(NOON);
   });
 
   it("renders the chart pages as plain HTML tables without scripts", async () => {

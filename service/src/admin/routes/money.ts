@@ -1,7 +1,7 @@
 // The operator's money operations: wallet credits and debits, results, deposits and withdrawals.
 
 import { randomUUID } from "node:crypto";
-import type { Context } from "../../domain/context.js";
+import { type Context, gameNow } from "../../domain/context.js";
 import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
 import { inTransaction } from "../../domain/ledger/transaction.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
@@ -116,7 +116,7 @@ export const moneyOperations: AdminOperation[] = [
     summary:
       "declares a result and settles its bids: { game_id, date YYYY-MM-DD, half open|close, value (pana; Gali two digits) }; repeating it pays nothing twice",
     async run(ctx, input) {
-      return outcomeOf(await declareResult(ctx.db, declaration(input), settlementRates(ctx), ctx.clock.now()));
+      return outcomeOf(await declareResult(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx)));
     },
   },
   {
@@ -125,7 +125,7 @@ export const moneyOperations: AdminOperation[] = [
     path: "/results",
     summary: "replaces a declared result: reverses its payouts, then settles with the new value (same fields)",
     async run(ctx, input) {
-      return outcomeOf(await correctResult(ctx.db, declaration(input), settlementRates(ctx), ctx.clock.now()));
+      return outcomeOf(await correctResult(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx)));
     },
   },
   {

@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { BidArrays } from "@morvani/protocol";
 import type { GameFamily } from "../../db/core_tables.js";
 import type { Database, Tx } from "../../db/types.js";
+import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
 import { inTransaction } from "../ledger/transaction.js";
 import { galiStage, mainCloseStage, mainOpenStage, type Rates, type Stage, starlineStage } from "./rules.js";
 import { reverseClasses, settleStage } from "./sql.js";
@@ -61,10 +62,26 @@ function stagesOf(family: GameFamily, results: Results, rates: Rates): Stage[] {
     : [mainOpenStage(open, rates), mainCloseStage(open, close, rates)];
 }
 
-async function gameFamily(tx: Tx, gameId: number): Promise<GameFamily> {
-  const game = await tx.selectFrom("games").select("family").where("id", "=", gameId).executeTakeFirst();
+async function gameOf(tx: Tx, gameId: number) {
+  const game = await tx.selectFrom("games").selectAll().where("id", "=", gameId).executeTakeFirst();
   if (!game) throw new Refusal(`game ${gameId} not found`);
-  return game.family;
+  return game;
+}
+
+/** A result is known only once its bids have closed; declared earlier, late bets on it could be placed and paid. */
+function checkTiming(game: Awaited<ReturnType<typeof gameOf>>, d: Declaration, now: GameNow): void {
+  const today = gameDay(now);
+  if (d.date > today) throw new Refusal(`${d.date} is after today (${today})`);
+  if (d.date < today) return;
+  if (game.family === "main" && d.half === "open") {
+    if (!openSessionClosed(game, now)) {
+      throw new Refusal(
+        `${game.name} takes open-session bids until ${displayTime(game.open_time)}; declare after that`,
+      );
+    }
+  } else if (isOpenNow(game, now)) {
+    throw new Refusal(`${game.name} takes bids until ${displayTime(lastBidTime(game))}; declare after that`);
+  }
 }
 
 async function readResults(tx: Tx, gameId: number, date: string): Promise<Results> {
@@ -87,12 +104,12 @@ async function writeResults(tx: Tx, gameId: number, date: string, results: Resul
     .execute();
 }
 
-async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, rates: Rates, now: Date) {
+async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, rates: Rates, now: GameNow) {
   const total = { decided: 0, won: 0, paid: 0 };
   for (const stage of stagesOf(family, results, rates)) {
     // Short, as it is written into every decided bid; unique enough among the runs of one game and day.
     const run = randomBytes(6).toString("base64url");
-    const outcome = await settleStage(tx, d.gameId, d.date, stage, run, now);
+    const outcome = await settleStage(tx, d.gameId, d.date, stage, run, now.at);
     total.decided += outcome.decided;
     total.won += outcome.won;
     total.paid += outcome.paid;
@@ -108,11 +125,14 @@ async function guarded(
   db: Database,
   d: Declaration,
   ratesOf: RatesOf,
+  now: GameNow,
   work: (tx: Tx, family: GameFamily, rates: Rates) => Promise<DeclareOutcome>,
 ): Promise<DeclareOutcome> {
   try {
-    const family = await gameFamily(db, d.gameId);
+    const game = await gameOf(db, d.gameId);
+    const family = game.family;
     checkValue(family, d);
+    checkTiming(game, d, now);
     const rates = await ratesOf(family);
     return await inTransaction(db, (tx) => work(tx, family, rates));
   } catch (error) {
@@ -125,8 +145,8 @@ async function guarded(
  * Records a result and settles the bids it decides. Declaring the same result again settles only what is
  * still pending (safe to repeat); a different result for a declared half must go through `correctResult`.
  */
-export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, now: Date): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, async (tx, family, rates) => {
+export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
+  return guarded(db, d, ratesOf, now, async (tx, family, rates) => {
     const results = await readResults(tx, d.gameId, d.date);
     const current = d.half === "open" ? results.open : results.close;
     if (current !== null && current !== d.value) {
@@ -145,8 +165,8 @@ export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, no
 }
 
 /** Replaces a declared result: reverses the payouts it decided, then settles those bids with the new result. */
-export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, now: Date): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, async (tx, family, rates) => {
+export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
+  return guarded(db, d, ratesOf, now, async (tx, family, rates) => {
     const results = await readResults(tx, d.gameId, d.date);
     const current = d.half === "open" ? results.open : results.close;
     if (current === null) throw new Refusal(`no ${d.half} result of game ${d.gameId} on ${d.date} to correct`);
@@ -157,7 +177,7 @@ export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, no
       (_, index) => d.half === "open" || family !== "main" || index === 1,
     );
     const classes = affected.flatMap((stage) => stage.decided);
-    const reversal = await reverseClasses(tx, d.gameId, d.date, classes, now);
+    const reversal = await reverseClasses(tx, d.gameId, d.date, classes, now.at);
     if ("shortfall" in reversal) {
       const { userId, balance, owed } = reversal.shortfall;
       throw new Refusal(
