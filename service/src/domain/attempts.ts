@@ -20,7 +20,16 @@ export async function countAttemptsSince(
   return Number(row?.n ?? 0);
 }
 
+/** Longer than any limit's window: older events count for nothing and are dropped. */
+const KEPT_MS = 24 * 3600 * 1000;
+
 export async function recordAttempt(tx: Tx, scope: AttemptScope, subject: string, atMs: number): Promise<void> {
+  await tx
+    .deleteFrom("attempts")
+    .where("scope", "=", scope)
+    .where("subject", "=", subject)
+    .where("at", "<", atMs - KEPT_MS)
+    .execute();
   await tx.insertInto("attempts").values({ scope, subject, at: atMs }).execute();
 }
 

@@ -61,13 +61,22 @@ export const limits = {
   otpTtlSeconds: intSetting("otp.ttl_seconds", 600, "how long a one-time code stays valid", { min: 30 }),
   otpMaxWrong: intSetting("otp.max_wrong", 4, "wrong tries that use up a code", { min: 1 }),
   otpSendsPerMobile: intSetting("limit.otp_sends_per_mobile", 5, "codes sent to one mobile per window", { min: 1 }),
-  otpSendWindowSeconds: intSetting("limit.otp_send_window_seconds", 3600, "window of the code-send limit", { min: 1 }),
+  otpSendWindowSeconds: intSetting("limit.otp_send_window_seconds", 3600, "window of the code-send limit", {
+    min: 1,
+    max: 86_400,
+  }),
   loginFailuresPerMobile: intSetting("limit.login_failures_per_mobile", 10, "failed logins per mobile per window", {
     min: 1,
   }),
-  loginWindowSeconds: intSetting("limit.login_window_seconds", 900, "window of the failed-login limit", { min: 1 }),
+  loginWindowSeconds: intSetting("limit.login_window_seconds", 900, "window of the failed-login limit", {
+    min: 1,
+    max: 86_400,
+  }),
   pinFailuresPerUser: intSetting("limit.pin_failures_per_user", 5, "wrong PINs per user per window", { min: 1 }),
-  pinWindowSeconds: intSetting("limit.pin_window_seconds", 900, "window of the wrong-PIN limit", { min: 1 }),
+  pinWindowSeconds: intSetting("limit.pin_window_seconds", 900, "window of the wrong-PIN limit", {
+    min: 1,
+    max: 86_400,
+  }),
   requestsPerAddress: intSetting(
     "limit.requests_per_address",
     60,
