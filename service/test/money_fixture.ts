@@ -98,7 +98,7 @@ export interface Reply {
   json: Record<string, unknown>;
 }
 
-export async function call<Op extends Operation>(world: World, op: Op, values: BodyOf<Op>): Promise<Reply> {
+export async function call<Op extends Operation>(world: World, op: Op, values: NoInfer<BodyOf<Op>>): Promise<Reply> {
   const res = await world.app.inject({ method: "POST", url: routePath(op), payload: bodyFor(op, values) });
   const json = res.json() as Record<string, unknown>;
   const answer = endpoints[op].answer;
