@@ -49,6 +49,11 @@ describe("readBody", () => {
     ["loginUser", [], "loginUser: body must be a JSON object"],
     ["checkMobile", null, "checkMobile: body must be a JSON object"],
     ["checkMobile", { app_key: "k", env_type: "Prod", mobile: null }, "checkMobile.mobile: expected text, got null"],
+    [
+      "checkMobile",
+      { app_key: "k", env_type: "Prod", mobile: "98\u0000" },
+      "checkMobile.mobile: text must not contain NUL characters",
+    ],
     ["submitBid", { ...submission, new_result: "x" }, "submitBid.new_result: expected an object"],
     [
       "submitBid",

@@ -69,6 +69,8 @@ function readTexts(
     if (value === null && nullable.includes(key)) continue;
     if (typeof value !== "string")
       return `${where}.${key}: expected text, got ${value === null ? "null" : typeof value}`;
+    // No input has a use for NUL, and PostgreSQL cannot store it in text.
+    if (value.includes("\u0000")) return `${where}.${key}: text must not contain NUL characters`;
   }
   return null;
 }
