@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { forEachDatabase } from "./harness.js";
 import {
   addGame,
@@ -19,6 +19,9 @@ forEachDatabase("bids", (target) => {
   beforeAll(async () => {
     world = await moneyWorld(target);
     kalyan = await addGame(world, { name: "KALYAN", open: "15:00", close: "17:00", min: 10, max: 500 });
+  });
+  afterEach(async () => {
+    expect(await moneyViolations(world.db)).toEqual([]);
   });
   afterAll(async () => {
     expect(await moneyViolations(world.db)).toEqual([]);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { forEachDatabase } from "./harness.js";
 import { addUser, admin, balanceOf, call, envelope, moneyWorld, type TestUser, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
@@ -9,6 +9,9 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
     world = await moneyWorld(target, {
       settings: { "money.payee_upi_id": "morvani@okbank", "money.min_deposit": "100", "money.max_deposit": "5000" },
     });
+  });
+  afterEach(async () => {
+    expect(await moneyViolations(world.db)).toEqual([]);
   });
   afterAll(async () => {
     expect(await moneyViolations(world.db)).toEqual([]);

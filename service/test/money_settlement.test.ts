@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { forEachDatabase } from "./harness.js";
 import {
   addGame,
@@ -21,6 +21,9 @@ forEachDatabase("results and settlement", (target) => {
   let world: World;
   beforeAll(async () => {
     world = await moneyWorld(target);
+  });
+  afterEach(async () => {
+    expect(await moneyViolations(world.db)).toEqual([]);
   });
   afterAll(async () => {
     await world.close();
