@@ -117,3 +117,39 @@ async function refusalText(page: import("playwright-core").Page): Promise<string
   });
   return (await handle.jsonValue()) as string;
 }
+
+describe.runIf(browserAvailable())("the device's back action", () => {
+  let system: System;
+  let phone: Phone | undefined;
+
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await closeBrowser();
+    await system?.stop();
+  });
+
+  it("back from the PIN screen shows the login form with its values; back from forgot password, login alone", async () => {
+    phone = await openPhone(system.baseUrl);
+    const { page } = phone;
+    await waitForLoginForm(page);
+    await login(page, system.demo.mobile, system.demo.password);
+    await waitForPath(page, "/securityPin");
+    await page.goBack();
+    await waitForLoginForm(page);
+    await expect(topScreen(page).getByPlaceholder("Phone", { exact: true }).inputValue()).resolves.toBe(
+      system.demo.mobile,
+    );
+    await tap(page, "Forgot password?");
+    await waitForPath(page, "/forgotPass");
+    await topScreen(page).getByRole("heading", { name: "Forgot password" }).waitFor();
+    await page.goBack();
+    await waitForLoginForm(page);
+    expect(await page.locator(".stack-screen").count()).toBe(1);
+    // Typed values went with the old login screen.
+    await expect(topScreen(page).getByPlaceholder("Phone", { exact: true }).inputValue()).resolves.toBe("");
+  });
+});
