@@ -34,7 +34,11 @@ const env = {
 };
 
 console.log("\n== service");
-const service = spawn(process.execPath, [`${root}service/dist/main.js`], { cwd: root, env, stdio: ["ignore", "pipe", "inherit"] });
+const service = spawn(process.execPath, [`${root}service/dist/main.js`], {
+  cwd: root,
+  env,
+  stdio: ["ignore", "pipe", "inherit"],
+});
 let banner = "";
 let told = false;
 service.stdout.on("data", (chunk) => {
