@@ -15,7 +15,7 @@ import { inTransaction } from "../src/domain/ledger/transaction.js";
 import { SettingsStore } from "../src/domain/settings.js";
 import "../src/domain/payments/settings.js";
 import { ADMIN_TOKEN, forEachDatabase } from "./harness.js";
-import { addGame, addUser, bidBody, type TestUser } from "./money_fixture.js";
+import { addGame, addPayoutNumber, addUser, bidBody, type TestUser } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 import { ensureBuilt, type ServiceProcess, startService } from "./money_process.js";
 
@@ -51,16 +51,7 @@ forEachDatabase("money under faults", (target) => {
     users = [];
     for (let i = 0; i < 8; i++) users.push(await addUser(database, 500));
     for (const user of users) {
-      await database.db
-        .insertInto("payment_methods")
-        .values({
-          user_id: user.id,
-          paytm_number: "9876543210",
-          phone_pay_number: "",
-          google_pay_number: "",
-          updated_at: "",
-        })
-        .execute();
+      await addPayoutNumber(database, user);
     }
     // Open until 23:59 in Kolkata, whatever the time of the run.
     game = await addGame(database, { name: "FAULT", open: "23:59", close: "23:59" });

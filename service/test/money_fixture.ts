@@ -63,6 +63,14 @@ export async function addUser(world: Pick<World, "db">, balance = 0, name = "Pla
   return { id, name, mobile, token };
 }
 
+/** Registers a PayTm payout number, as the withdrawal tests need one. */
+export async function addPayoutNumber(world: Pick<World, "db">, user: TestUser, paytm = "9876543210"): Promise<void> {
+  await world.db
+    .insertInto("payment_methods")
+    .values({ user_id: user.id, paytm_number: paytm, phone_pay_number: "", google_pay_number: "", updated_at: "" })
+    .execute();
+}
+
 export interface GameSpec {
   family?: GameFamily;
   name?: string;

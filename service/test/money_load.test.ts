@@ -5,7 +5,16 @@
 import { type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { ADMIN_TOKEN, forEachDatabase } from "./harness.js";
-import { addGame, addUser, bidBody, moneyWorld, type TestUser, TODAY, type World } from "./money_fixture.js";
+import {
+  addGame,
+  addPayoutNumber,
+  addUser,
+  bidBody,
+  moneyWorld,
+  type TestUser,
+  TODAY,
+  type World,
+} from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 const IN_FLIGHT = 200;
@@ -30,16 +39,7 @@ forEachDatabase("money under load", (target) => {
     users = [];
     for (let i = 0; i < 6; i++) users.push(await addUser(world, 300, `Load ${i}`));
     for (const user of users) {
-      await world.db
-        .insertInto("payment_methods")
-        .values({
-          user_id: user.id,
-          paytm_number: "9876543210",
-          phone_pay_number: "",
-          google_pay_number: "",
-          updated_at: "",
-        })
-        .execute();
+      await addPayoutNumber(world, user);
     }
     // B closes at 12:20, so it can be settled halfway through while A still takes bids.
     games = [

@@ -1,6 +1,16 @@
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { forEachDatabase } from "./harness.js";
-import { addUser, admin, balanceOf, call, envelope, moneyWorld, type TestUser, type World } from "./money_fixture.js";
+import {
+  addPayoutNumber,
+  addUser,
+  admin,
+  balanceOf,
+  call,
+  envelope,
+  moneyWorld,
+  type TestUser,
+  type World,
+} from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 forEachDatabase("deposits, withdrawals and transfers", (target) => {
@@ -123,16 +133,7 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
 
   async function withNumbers(balance: number): Promise<TestUser> {
     const user = await addUser(world, balance);
-    await world.db
-      .insertInto("payment_methods")
-      .values({
-        user_id: user.id,
-        paytm_number: "9876543210",
-        phone_pay_number: "",
-        google_pay_number: "",
-        updated_at: "",
-      })
-      .execute();
+    await addPayoutNumber(world, user);
     return user;
   }
   const withdraw = (user: TestUser, amount: string, method = "2") =>

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { forEachDatabase } from "./harness.js";
 import {
   addGame,
+  addPayoutNumber,
   addUser,
   admin,
   bidBody,
@@ -130,16 +131,7 @@ forEachDatabase("generated money scenarios", (target) => {
         const users: TestUser[] = [];
         for (let i = 0; i < USERS; i++) users.push(await addUser(world, 200 + 100 * i));
         for (const u of users) {
-          await world.db
-            .insertInto("payment_methods")
-            .values({
-              user_id: u.id,
-              paytm_number: "9876543210",
-              phone_pay_number: "",
-              google_pay_number: "",
-              updated_at: "",
-            })
-            .execute();
+          await addPayoutNumber(world, u);
         }
         const game = await addGame(world, { name: `GEN ${day}` });
         for (const s of steps) await run(users, game, "2026-12-20", s);

@@ -4,10 +4,9 @@ import {
   BidArrays,
   type BidSubmission,
   type BidTable,
-  GALI_GAME_TYPES,
   type GameFamily,
-  MAIN_GAME_TYPES,
-  STARLINE_GAME_TYPES,
+  type InputTables,
+  inputTables,
 } from "@morvani/protocol";
 
 export interface BidGame {
@@ -38,26 +37,10 @@ export type SubmissionCheck =
 export const MAX_BIDS_PER_SUBMISSION = 100;
 export const OPEN_SESSION_CLOSED_MSG = "Open session is closed now.\nYou can't place Bid!";
 
-const TYPES: Record<GameFamily, readonly string[]> = {
-  main: MAIN_GAME_TYPES,
-  starline: STARLINE_GAME_TYPES,
-  gali: GALI_GAME_TYPES,
-};
-
 /** Main-game types that need the open result and so close with the open session. */
 const OPEN_SESSION_TYPES = new Set(["Jodi Digit", "Half Sangam", "Full Sangam"]);
 /** Main-game types sent without a session. */
 const SESSIONLESS_TYPES = new Set(["Jodi Digit", "Full Sangam"]);
-
-const SINGLE_TABLES: Record<string, BidTable> = {
-  "Single Digit": "singleDigitArray",
-  "Jodi Digit": "jodiDigitArray",
-  "Single Pana": "singlePanaArray",
-  "Double Pana": "doublePanaArray",
-  "Triple Pana": "triplePanaArray",
-  "Left Digit": "singleDigitArray",
-  "Right Digit": "singleDigitArray",
-};
 
 const POINTS = /^[0-9]{1,9}$/;
 
@@ -68,18 +51,23 @@ function entryError(table: BidTable, value: string): string | null {
     : `Pana not available: "${value}"`;
 }
 
-/** The two inputs of a bid: Half Sangam holds the single digit in `digits` and the pana in `closedigits`. */
-function entriesError(gameType: string, digits: string, closedigits: string): string | null {
-  if (gameType === "Half Sangam") {
-    return entryError("singleDigitArray", digits) ?? entryError("halfSangamArray", closedigits);
+function entriesError(
+  tables: InputTables,
+  gameType: string,
+  session: string,
+  digits: string,
+  closedigits: string,
+): string | null {
+  // The app sends Half Sangam with the single digit in `digits` in both sessions (it swaps the close session's inputs).
+  const [forDigits, forClose] =
+    gameType === "Half Sangam" && session === "Close" ? [tables.second, tables.first] : [tables.first, tables.second];
+  if (forDigits === null) return `Invalid game type: "${gameType}"`;
+  if (forClose === null) {
+    return closedigits === ""
+      ? entryError(forDigits, digits)
+      : `${gameType} takes no second digits, got "${closedigits}"`;
   }
-  if (gameType === "Full Sangam") {
-    return entryError("fullSangamArray", digits) ?? entryError("fullSangamArray", closedigits);
-  }
-  const table = SINGLE_TABLES[gameType];
-  if (!table) return `Invalid game type: "${gameType}"`;
-  if (closedigits !== "") return `${gameType} takes no second digits, got "${closedigits}"`;
-  return entryError(table, digits);
+  return entryError(forDigits, digits) ?? entryError(forClose, closedigits);
 }
 
 function sessionError(family: GameFamily, gameType: string, session: string, times: GameTimes): string | null {
@@ -106,8 +94,9 @@ export function checkSubmission(
   }
   if (!times.openNow) return { ok: false, msg: `Betting is closed for ${game.name} now` };
   const gameType = submission.pana;
-  if (!TYPES[family].includes(gameType)) return { ok: false, msg: `Invalid game type: "${gameType}"` };
   const session = submission.session;
+  const tables = inputTables(family, gameType, session === "Close" ? "Close" : "Open");
+  if (!tables) return { ok: false, msg: `Invalid game type: "${gameType}"` };
   const refusedSession = sessionError(family, gameType, session, times);
   if (refusedSession) return { ok: false, msg: refusedSession };
   if (submission.result.length === 0) return { ok: false, msg: "No bids to place" };
@@ -121,7 +110,7 @@ export function checkSubmission(
   let total = 0;
   for (const bid of submission.result) {
     if (bid.session !== session) return { ok: false, msg: `Bid session "${bid.session}" differs from "${session}"` };
-    const refusedEntry = entriesError(gameType, bid.digits, bid.closedigits);
+    const refusedEntry = entriesError(tables, gameType, session, bid.digits, bid.closedigits);
     if (refusedEntry) return { ok: false, msg: refusedEntry };
     if (!POINTS.test(bid.points)) return { ok: false, msg: `Invalid amount: "${bid.points}"` };
     const points = Number(bid.points);

@@ -7,6 +7,17 @@ import { displayDay } from "./display.js";
 
 export const HISTORY_LIMIT = 500;
 
+/** A user's bids of one family on the game days from `from` to `to`, newest first. */
+const inRange = (db: Tx, userId: number, family: GameFamily, from: string, to: string) =>
+  db
+    .selectFrom("bids")
+    .where("user_id", "=", userId)
+    .where("family", "=", family)
+    .where("bid_date", ">=", from)
+    .where("bid_date", "<=", to)
+    .orderBy("id", "desc")
+    .limit(HISTORY_LIMIT);
+
 export async function bidHistory(
   db: Tx,
   userId: number,
@@ -15,15 +26,8 @@ export async function bidHistory(
   to: string,
 ): Promise<BidDatum[]> {
   if (from > to) return [];
-  const rows = await db
-    .selectFrom("bids")
+  const rows = await inRange(db, userId, family, from, to)
     .select(["id", "game_name", "game_type", "session", "digits", "closedigits", "points", "bid_date"])
-    .where("user_id", "=", userId)
-    .where("family", "=", family)
-    .where("bid_date", ">=", from)
-    .where("bid_date", "<=", to)
-    .orderBy("id", "desc")
-    .limit(HISTORY_LIMIT)
     .execute();
   return rows.map((r) => ({
     game_name: r.game_name,
@@ -45,17 +49,10 @@ export async function winHistory(
   to: string,
 ): Promise<WinDatum[]> {
   if (from > to) return [];
-  const rows = await db
-    .selectFrom("bids")
+  const rows = await inRange(db, userId, family, from, to)
     .select(["id", "game_name", "game_type", "session", "digits", "closedigits", "win_amount", "bid_date"])
-    .where("user_id", "=", userId)
-    .where("family", "=", family)
     .where("status", "=", "won")
     .where("win_amount", ">", 0)
-    .where("bid_date", ">=", from)
-    .where("bid_date", "<=", to)
-    .orderBy("id", "desc")
-    .limit(HISTORY_LIMIT)
     .execute();
   return rows.map((r) => ({
     amount: String(r.win_amount),

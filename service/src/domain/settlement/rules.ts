@@ -1,5 +1,7 @@
 // Which pending bids a declared result decides, and which of them win, as data for one set-based update.
 
+import { panaDigit } from "../games/results.js";
+
 /** A payout of points × val2 / val1, rounded down. */
 export interface Rate {
   val1: number;
@@ -26,10 +28,8 @@ export interface Stage {
 
 const PANA_TYPES = ["Single Pana", "Double Pana", "Triple Pana"] as const;
 
-/** The digit of a pana: the sum of its digits, mod 10. */
-export function digitOf(pana: string): string {
-  return String([...pana].reduce((sum, d) => sum + Number(d), 0) % 10);
-}
+/** The digit of a pana as the bids hold it. */
+export const digitOf = (pana: string): string => String(panaDigit(pana));
 
 function rateOf(rates: Rates, gameType: string): Rate {
   const rate = rates[gameType];
