@@ -38,7 +38,7 @@ export function DiagonalBackdrop({ size = "standard", children }: { size?: Backd
   return (
     <div
       className="diagonal-backdrop"
-      style={{ position: "relative", minHeight: "100%", background: Gradients.primaryGradient }}
+      style={{ position: "relative", minHeight: "100dvh", background: Gradients.primaryGradient }}
     >
       <div aria-hidden="true" style={bandStyle(bands.grey, Gradients.thirdGradient)} />
       <div aria-hidden="true" style={bandStyle(bands.amber, Gradients.secondGradient)} />

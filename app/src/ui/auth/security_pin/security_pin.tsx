@@ -3,6 +3,7 @@ import { backspaceOutline, logoWhatsapp } from "ionicons/icons";
 import { useState } from "react";
 import { useObservable } from "../../../utils/observable";
 import { newClient, useAppServices } from "../../app_services";
+import { HomeContactWidget } from "../../dashboard/home/components/home_contact_widget";
 import type { ScreenProps } from "../../navigation/screen";
 import { AuthPage } from "../components/auth_page";
 import type { PinArgs } from "../purposes";
@@ -57,14 +58,9 @@ export default function SecurityPinScreen({ args, screen }: ScreenProps<PinArgs>
           </div>
         ))}
       </div>
-      <button type="button" className="pin-contact" onClick={() => void state.openContact()}>
-        <IonIcon icon={logoWhatsapp} />
-        <span>
-          Reset PIN
-          <br />
-          {args.mobile}
-        </span>
-      </button>
+      <div className="pin-contact">
+        <HomeContactWidget text={args.mobile} image={logoWhatsapp} onTap={() => void state.openContact()} />
+      </div>
     </AuthPage>
   );
 }
