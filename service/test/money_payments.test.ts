@@ -94,6 +94,15 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
     ]);
   });
 
+  it("refuses more reports while five wait for the operator", async () => {
+    const user = await addUser(world);
+    for (let i = 0; i < 5; i++) expect((await report(user, "100", `WAIT${user.id}N${i}`)).json.status).toBe(true);
+    expect((await report(user, "100", `WAIT${user.id}N5`)).json).toEqual({
+      status: false,
+      msg: "Earlier payments are still awaiting confirmation. Please try again later.",
+    });
+  });
+
   it("credits at once only under operator auto-approval and up to its ceiling", async () => {
     const user = await addUser(world);
     await setting("money.deposit_auto_approve", "1");

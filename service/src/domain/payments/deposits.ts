@@ -30,6 +30,8 @@ export interface DepositRules {
 export type Decision = { ok: true; deposit: Deposit } | { ok: false; error: string };
 
 const TXN_ID = /^[A-Za-z0-9._:-]{4,64}$/;
+/** Reports waiting for the operator, per user; more are refused so one user cannot flood the review queue. */
+export const MAX_PENDING_DEPOSITS = 5;
 
 function routeOf(report: DepositReport): string | null {
   const flags = [report.upigpay, report.upiphonepe, report.otherupi];
@@ -71,6 +73,17 @@ export async function reportDeposit(
   const auto = rules.autoApprove && amount <= rules.autoApproveCeiling;
   const at = now.toISOString();
   return inTransaction(db, async (tx) => {
+    if (!auto) {
+      const waiting = await tx
+        .selectFrom("deposits")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", userId)
+        .where("fund_status", "=", "0")
+        .executeTakeFirstOrThrow();
+      if (Number(waiting.n) >= MAX_PENDING_DEPOSITS) {
+        return { status: false, msg: "Earlier payments are still awaiting confirmation. Please try again later." };
+      }
+    }
     const inserted = await tx
       .insertInto("deposits")
       .values({
