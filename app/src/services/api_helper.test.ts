@@ -171,13 +171,13 @@ describe("ApiHelper", () => {
     expect(store.userProfile?.profile).toEqual([]);
   });
 
-  it("how-to-play shows the overlay and removes it on arrival; a failure leaves it up and the record as it was", async () => {
+  it("how-to-play shows the overlay and removes it on arrival; a failure removes it too and keeps the record", async () => {
     await store.getHowToPlayData();
     expect([overlay.shows, overlay.visible]).toEqual([1, false]);
     overrides.howToPlay = { status: "yes" };
     const before = store.howToPlay;
     await expect(store.getHowToPlayData()).rejects.toThrow("HowToPlay.status: expected boolean");
-    expect(overlay.visible).toBe(true);
+    expect(overlay.visible).toBe(false);
     expect(store.howToPlay).toBe(before);
     expect(notified).toBe(1);
   });

@@ -143,12 +143,15 @@ export class ApiHelper extends Observable {
     this.notify();
   }
 
-  /** Shows the overlay first and removes it only when the record arrives. */
+  /** Shows the overlay first; it goes when the record arrives, and also when the call fails. */
   async getHowToPlayData(): Promise<HowToPlay> {
     this.overlay.show();
-    const body = bodyFor("howToPlay", await envelope(this.store));
-    this.howToPlay = await this.api.howToPlay(body);
-    this.overlay.dismiss();
+    try {
+      const body = bodyFor("howToPlay", await envelope(this.store));
+      this.howToPlay = await this.api.howToPlay(body);
+    } finally {
+      this.overlay.dismiss();
+    }
     this.notify();
     return this.howToPlay;
   }

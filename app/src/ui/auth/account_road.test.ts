@@ -1,6 +1,7 @@
 // The account road's state classes against the real service: login, PIN, registration with its code.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type System, startSystem } from "../../../../e2e/src/system";
+import { Apis } from "../../constants/apis";
 import { loadAppKey, makeWorld, type World } from "../../testing/world";
 import { to } from "../navigation/navigator";
 import { LoginBodyState, RegisterBodyState } from "./login/login_state";
@@ -251,6 +252,28 @@ describe("registration through the code", () => {
     for (let i = 0; i < 3; i++) await state.validateOtp(wrong);
     expect(world.toasts.last?.text).toBe("You have tried maximum number of attempts\nPlease try again later!");
     expect(closed).toEqual([undefined]);
+    state.dispose();
+  });
+});
+
+describe("the code before saving payment numbers", () => {
+  it("a right code closes the screen with true; the service is asked, not the device", async () => {
+    const world = makeWorld(system.baseUrl);
+    const mobile = system.demo.mobile;
+    const { app_key, env_type } = { app_key: Apis.appKey, env_type: "Prod" };
+    const args: OtpArgs = { purpose: "WithdrawalMethods", data: { app_key, env_type, mobile }, expectedCode: "" };
+    const closed: (boolean | undefined)[] = [];
+    const state = new OtpBodyState(args, {
+      ...world,
+      device: world.platform.device,
+      vibration: world.platform.vibration,
+      close: (r) => closed.push(r),
+    });
+    await state.resendOtp();
+    expect(world.toasts.last).toEqual({ text: "OTP Sent", style: "success" });
+    await state.setCode(await system.otpFor(mobile));
+    expect(closed).toEqual([true]);
+    expect(world.navigator.names).toEqual(["/login"]);
     state.dispose();
   });
 });
