@@ -1,4 +1,4 @@
-// The money tables. Amounts are whole points (integers); times are ISO 8601 UTC texts.
+// The money tables. Amounts are whole points (bigint, as the wallets); times are ISO 8601 UTC texts.
 
 import { type Kysely, PostgresAdapter, sql } from "kysely";
 
@@ -18,12 +18,12 @@ export async function up(db: AnyDb): Promise<void> {
   await sql`create table ledger (
       ${id},
       user_id integer not null references users(id),
-      amount integer not null check (amount <> 0),
+      amount bigint not null check (amount <> 0),
       kind text not null,
       note text not null,
       transfer_note text not null default '',
       reference text not null unique,
-      balance_after integer not null check (balance_after >= 0),
+      balance_after bigint not null check (balance_after >= 0),
       created_at text not null
     )`.execute(db);
   await sql`create index ledger_user on ledger (user_id, id)`.execute(db);
@@ -38,11 +38,11 @@ export async function up(db: AnyDb): Promise<void> {
       session text not null,
       digits text not null,
       closedigits text not null,
-      points integer not null check (points > 0),
+      points bigint not null check (points > 0),
       bid_date text not null,
       submission text not null,
       status text not null default 'pending',
-      win_amount integer not null default 0,
+      win_amount bigint not null default 0,
       payout_round integer not null default 0,
       settled_at text,
       settlement text,
@@ -55,7 +55,7 @@ export async function up(db: AnyDb): Promise<void> {
   await sql`create table deposits (
       ${id},
       user_id integer not null references users(id),
-      amount integer not null check (amount > 0),
+      amount bigint not null check (amount > 0),
       txn_id text not null unique,
       txn_ref text not null,
       payment_method text not null,
@@ -72,7 +72,7 @@ export async function up(db: AnyDb): Promise<void> {
   await sql`create table withdrawals (
       ${id},
       user_id integer not null references users(id),
-      amount integer not null check (amount > 0),
+      amount bigint not null check (amount > 0),
       payment_method text not null,
       payout_number text not null,
       status text not null default '0',

@@ -23,7 +23,7 @@ function payout(rate: Rate): RawBuilder<unknown> {
     throw new Error(`settlement: rates must be whole numbers, got ${rate.val1}-${rate.val2}`);
   }
   // Literal integers keep the division an integer division (rounded down) on both databases.
-  return sql`cast(cast(points as bigint) * ${sql.lit(rate.val2)} / ${sql.lit(rate.val1)} as integer)`;
+  return sql`cast(points as bigint) * ${sql.lit(rate.val2)} / ${sql.lit(rate.val1)}`;
 }
 
 export interface StageOutcome {
