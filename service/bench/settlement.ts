@@ -58,7 +58,7 @@ for (const target of await benchTargets(textOption("only"))) {
       (globalThis as { gameId?: number }).gameId = gameId;
     });
     const gameId = (globalThis as { gameId?: number }).gameId as number;
-    if (target.name === "postgres") await sql`analyze`.execute(db);
+    if (target.name === "postgres") await sql`vacuum analyze bids`.execute(db);
     // The yardstick: one set-based UPDATE deciding the same rows, in one transaction.
     const plain = await seconds(() =>
       db.transaction().execute((tx) =>
