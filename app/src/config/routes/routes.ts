@@ -26,8 +26,8 @@ export type RouteName = (typeof routeNames)[number];
 
 const table: Partial<Record<RouteName, ScreenRow>> = {
   "/": { bare: true, view: splash.default, load: async () => splash },
-  "/login": { load: () => import("../../ui/auth/login/login_screen") },
-  "/forgotPass": { load: () => import("../../ui/auth/forgot_password/forgot_password") },
+  "/login": { bare: true, load: () => import("../../ui/auth/login/login_screen") },
+  "/forgotPass": { bare: true, load: () => import("../../ui/auth/forgot_password/forgot_password") },
   "/home": { load: () => import("../../ui/dashboard/home/home_screen") },
 };
 

@@ -2,9 +2,17 @@
 import type { ArgsOfRow, ScreenRow } from "../../ui/navigation/screen";
 
 const table = {
-  SecurityPinScreen: { path: "/securityPin", load: () => import("../../ui/auth/security_pin/security_pin") },
-  OtpScreen: { path: "/otp", load: () => import("../../ui/auth/otp_verification/otp_verification") },
-  ResetPasswordScreen: { path: "/resetPassword", load: () => import("../../ui/auth/reset_password/reset_password") },
+  SecurityPinScreen: {
+    bare: true,
+    path: "/securityPin",
+    load: () => import("../../ui/auth/security_pin/security_pin"),
+  },
+  OtpScreen: { bare: true, path: "/otp", load: () => import("../../ui/auth/otp_verification/otp_verification") },
+  ResetPasswordScreen: {
+    bare: true,
+    path: "/resetPassword",
+    load: () => import("../../ui/auth/reset_password/reset_password"),
+  },
   GamesScreen: { path: "/games", load: () => import("../../ui/dashboard/games/games_screen") },
   BidScreen: { path: "/bid", load: () => import("../../ui/dashboard/games/bids/bid_screen") },
   MaintenanceScreen: {

@@ -54,6 +54,17 @@ function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: 
   );
 }
 
+let toolkitRequested = false;
+
+/** Once the first real screen is up, the toolkit loads in the background for the screens after it. */
+function prefetchToolkit(): void {
+  if (toolkitRequested) return;
+  toolkitRequested = true;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
+  const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 300));
+  later(() => void import("../toolkit"));
+}
+
 let historyTrapped = false;
 
 /** Keeps one history entry above the app's own while there is a screen to go back to. */
@@ -74,6 +85,7 @@ export function NavigatorHost({ navigator, systemBack }: { navigator: StackNavig
 
   useEffect(() => {
     if (top) syncHistory(stack.length, top.path);
+    if (top && top.path !== "/") prefetchToolkit();
   }, [stack.length, top]);
 
   useEffect(

@@ -22,7 +22,7 @@ export interface ScreenRow<A = unknown> {
   readonly path?: string;
   /** Arguments a named route is always built with. */
   readonly args?: A;
-  /** Drawn without the UI toolkit (the splash screen), so the first paint waits for nothing. */
+  /** Drawn without the UI toolkit's components (splash and account screens): opens without loading it. */
   readonly bare?: boolean;
   /** The view itself, for a screen that is part of the start-up bundle. */
   // biome-ignore lint/suspicious/noExplicitAny: as for `load`

@@ -4,6 +4,7 @@ import { Screens } from "../../config/routes/screens";
 import { Gradients } from "../../constants/constants";
 import { type AppServices, newClient, useAppServices } from "../app_services";
 import { loadScreen } from "../navigation/navigator_host";
+import { prefetchToasts } from "../toast_presenter";
 import { SplashState } from "./splash_state";
 import "./splash.css";
 
@@ -27,6 +28,7 @@ export function prepareSplash(services: AppServices): void {
   prepared.set(services, state);
   // Both roads out of the splash screen are fetched while it waits.
   for (const row of [Routes.routes["/login"], Screens.SecurityPinScreen]) if (row) void loadScreen(row);
+  prefetchToasts();
 }
 
 export default function SplashScreen() {

@@ -1,8 +1,8 @@
 // The account screens' common frame: the diagonal backdrop, an optional back arrow, the logo, a heading.
-import { IonIcon } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
+import { Icon } from "./icon";
 import "./rounded.css";
 
 export function AuthPage({ heading, onBack, children }: { heading: string; onBack?: () => void; children: ReactNode }) {
@@ -11,7 +11,7 @@ export function AuthPage({ heading, onBack, children }: { heading: string; onBac
       <DiagonalBackdrop>
         {onBack ? (
           <button type="button" className="auth-back" aria-label="Back" onClick={onBack}>
-            <IonIcon icon={arrowBack} />
+            <Icon src={arrowBack} light />
           </button>
         ) : null}
         <div className="auth-content">

@@ -1,8 +1,8 @@
 // The account forms' text field: rounded, optional leading icon, optional eye toggle, live error text.
-import { IonIcon } from "@ionic/react";
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { type KeyboardEvent, useState } from "react";
 import type { FieldValidator } from "../../../utils/validation_util";
+import { Icon } from "./icon";
 import "./rounded.css";
 
 export type KeyboardKind = "text" | "number" | "email" | "visiblePassword";
@@ -67,7 +67,7 @@ export function RoundedTextField(props: RoundedTextFieldProps) {
   return (
     <div className="rounded-field">
       <div className="rounded-field-box" style={{ color: textColor }}>
-        {prefixIcon ? <IonIcon icon={prefixIcon} className="rounded-field-icon" aria-hidden="true" /> : null}
+        {prefixIcon ? <Icon src={prefixIcon} className="rounded-field-icon" /> : null}
         <input
           placeholder={hint}
           aria-label={hint}
@@ -89,7 +89,7 @@ export function RoundedTextField(props: RoundedTextFieldProps) {
             aria-label={hidden ? `Show ${hint}` : `Hide ${hint}`}
             onClick={() => setHidden((h) => !h)}
           >
-            <IonIcon icon={hidden ? eyeOffOutline : eyeOutline} />
+            <Icon src={hidden ? eyeOffOutline : eyeOutline} />
           </button>
         ) : null}
       </div>

@@ -1,9 +1,9 @@
-import { IonIcon } from "@ionic/react";
 import { callOutline, logoWhatsapp, paperPlaneOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 import { useObservable } from "../../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../../app_services";
 import { AuthPage } from "../components/auth_page";
+import { Icon } from "../components/icon";
 import { LoginBody } from "./components/login_body";
 import { RegisterBody } from "./components/register_body";
 import { type AuthDeps, LoginBodyState, LoginScreenState, RegisterBodyState } from "./login_state";
@@ -44,13 +44,13 @@ export default function LoginScreen() {
       </div>
       <div className="login-contacts">
         <button type="button" aria-label="Call us" onClick={() => void state.openContact("phone")}>
-          <IonIcon icon={callOutline} />
+          <Icon src={callOutline} />
         </button>
         <button type="button" aria-label="WhatsApp" onClick={() => void state.openContact("whatsapp")}>
-          <IonIcon icon={logoWhatsapp} />
+          <Icon src={logoWhatsapp} />
         </button>
         <button type="button" aria-label="Telegram" onClick={() => void state.openContact("telegram")}>
-          <IonIcon icon={paperPlaneOutline} />
+          <Icon src={paperPlaneOutline} />
         </button>
       </div>
     </AuthPage>

@@ -1,4 +1,3 @@
-import { IonIcon } from "@ionic/react";
 import { backspaceOutline, logoWhatsapp } from "ionicons/icons";
 import { useState } from "react";
 import { useObservable } from "../../../utils/observable";
@@ -6,6 +5,7 @@ import { newClient, useAppServices } from "../../app_services";
 import { HomeContactWidget } from "../../dashboard/home/components/home_contact_widget";
 import type { ScreenProps } from "../../navigation/screen";
 import { AuthPage } from "../components/auth_page";
+import { Icon } from "../components/icon";
 import type { PinArgs } from "../purposes";
 import { type KeyboardKey, keypadColumns, PIN_LENGTH, SecurityPinState } from "./security_pin_state";
 import "./security_pin.css";
@@ -17,7 +17,7 @@ function Key({ keyDef, onPress }: { keyDef: KeyboardKey; onPress: (key: Keyboard
     </button>
   ) : (
     <button type="button" className="pin-key backspace" aria-label="Backspace" onClick={() => onPress(keyDef)}>
-      <IonIcon icon={backspaceOutline} />
+      <Icon src={backspaceOutline} light />
     </button>
   );
 }
