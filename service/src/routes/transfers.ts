@@ -7,11 +7,17 @@ import { findReceiver, transferPoints } from "../domain/transfers.js";
 import { userEndpoint } from "./endpoint.js";
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
-  userEndpoint(app, "checkUserForFundTransfer", async (body, user, ctx) => {
-    const lookup = await findReceiver(ctx.db, user, body.mobile_no);
-    if (!lookup.ok) return { status: false, user_name: "", msg: lookup.msg };
-    return { status: true, user_name: lookup.receiver.name, msg: "" };
-  });
+  // The answer names the holder of any registered mobile, so lookups share the per-address limit.
+  userEndpoint(
+    app,
+    "checkUserForFundTransfer",
+    async (body, user, ctx) => {
+      const lookup = await findReceiver(ctx.db, user, body.mobile_no);
+      if (!lookup.ok) return { status: false, user_name: "", msg: lookup.msg };
+      return { status: true, user_name: lookup.receiver.name, msg: "" };
+    },
+    { preHandler: [app.limiters.perAddress] },
+  );
 
   userEndpoint(app, "transferFund", async (body, user, ctx) => {
     const s = await ctx.settings.many({
