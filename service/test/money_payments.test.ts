@@ -270,6 +270,19 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
     });
   });
 
+  it("limits receiver lookups per address", async () => {
+    const limited = await moneyWorld(target, { settings: { "limit.requests_per_address": "3" } });
+    try {
+      const user = await addUser(limited);
+      const ask = () =>
+        call(limited, "checkUserForFundTransfer", { ...envelope(limited, user), mobile_no: "6000000000" });
+      for (let i = 0; i < 3; i++) expect((await ask()).statusCode).toBe(200);
+      expect(await ask()).toMatchObject({ statusCode: 429, json: { status: false } });
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("lets the operator credit and debit a wallet with a note, never below zero, once per reference", async () => {
     const user = await addUser(world);
     const credit = await admin(world, "POST", `/wallets/${user.id}/credit`, {
