@@ -8,6 +8,10 @@ import {
   type InputTables,
   inputTables,
 } from "@morvani/protocol";
+import { wholePoints } from "../ledger/amount.js";
+
+/** Client text in a message: quoted, and short whatever was sent. */
+const quote = (text: string) => JSON.stringify(text.slice(0, 20));
 
 export interface BidGame {
   id: number;
@@ -42,13 +46,11 @@ const OPEN_SESSION_TYPES = new Set(["Jodi Digit", "Half Sangam", "Full Sangam"])
 /** Main-game types sent without a session. */
 const SESSIONLESS_TYPES = new Set(["Jodi Digit", "Full Sangam"]);
 
-const POINTS = /^[0-9]{1,9}$/;
-
 function entryError(table: BidTable, value: string): string | null {
   if (BidArrays.contains(table, value)) return null;
   return table === "singleDigitArray" || table === "jodiDigitArray"
-    ? `Digit not available: "${value}"`
-    : `Pana not available: "${value}"`;
+    ? `Digit not available: ${quote(value)}`
+    : `Pana not available: ${quote(value)}`;
 }
 
 function entriesError(
@@ -61,21 +63,21 @@ function entriesError(
   // The app sends Half Sangam with the single digit in `digits` in both sessions (it swaps the close session's inputs).
   const [forDigits, forClose] =
     gameType === "Half Sangam" && session === "Close" ? [tables.second, tables.first] : [tables.first, tables.second];
-  if (forDigits === null) return `Invalid game type: "${gameType}"`;
+  if (forDigits === null) return `Invalid game type: ${quote(gameType)}`;
   if (forClose === null) {
     return closedigits === ""
       ? entryError(forDigits, digits)
-      : `${gameType} takes no second digits, got "${closedigits}"`;
+      : `${gameType} takes no second digits, got ${quote(closedigits)}`;
   }
   return entryError(forDigits, digits) ?? entryError(forClose, closedigits);
 }
 
 function sessionError(family: GameFamily, gameType: string, session: string, times: GameTimes): string | null {
-  if (family !== "main") return session === "Open" ? null : `Invalid session: "${session}" (always "Open")`;
+  if (family !== "main") return session === "Open" ? null : `Invalid session: ${quote(session)} (always "Open")`;
   if (SESSIONLESS_TYPES.has(gameType)) {
-    if (session !== "") return `Invalid session for ${gameType}: "${session}" (none expected)`;
+    if (session !== "") return `Invalid session for ${gameType}: ${quote(session)} (none expected)`;
   } else if (session !== "Open" && session !== "Close") {
-    return `Invalid session: "${session}"`;
+    return `Invalid session: ${quote(session)}`;
   }
   if ((OPEN_SESSION_TYPES.has(gameType) || session === "Open") && times.openSessionClosed) {
     return OPEN_SESSION_CLOSED_MSG;
@@ -90,13 +92,13 @@ export function checkSubmission(
   times: GameTimes,
 ): SubmissionCheck {
   if (!game || game.family !== family || String(game.id) !== submission.gameid) {
-    return { ok: false, msg: `Game not found: "${submission.gameid}"` };
+    return { ok: false, msg: `Game not found: ${quote(submission.gameid)}` };
   }
   if (!times.openNow) return { ok: false, msg: `Betting is closed for ${game.name} now` };
   const gameType = submission.pana;
   const session = submission.session;
   const tables = inputTables(family, gameType, session === "Close" ? "Close" : "Open");
-  if (!tables) return { ok: false, msg: `Invalid game type: "${gameType}"` };
+  if (!tables) return { ok: false, msg: `Invalid game type: ${quote(gameType)}` };
   const refusedSession = sessionError(family, gameType, session, times);
   if (refusedSession) return { ok: false, msg: refusedSession };
   if (submission.result.length === 0) return { ok: false, msg: "No bids to place" };
@@ -109,11 +111,12 @@ export function checkSubmission(
   const bids: CheckedBid[] = [];
   let total = 0;
   for (const bid of submission.result) {
-    if (bid.session !== session) return { ok: false, msg: `Bid session "${bid.session}" differs from "${session}"` };
+    if (bid.session !== session)
+      return { ok: false, msg: `Bid session ${quote(bid.session)} differs from ${quote(session)}` };
     const refusedEntry = entriesError(tables, gameType, session, bid.digits, bid.closedigits);
     if (refusedEntry) return { ok: false, msg: refusedEntry };
-    if (!POINTS.test(bid.points)) return { ok: false, msg: `Invalid amount: "${bid.points}"` };
-    const points = Number(bid.points);
+    const points = wholePoints(bid.points);
+    if (points === null) return { ok: false, msg: `Invalid amount: ${quote(bid.points)}` };
     if (points < game.minBid || points === 0) {
       return { ok: false, msg: `Minimum bid amount should be ${Math.max(game.minBid, 1)} or more!` };
     }
@@ -121,8 +124,8 @@ export function checkSubmission(
     total += points;
     bids.push({ digits: bid.digits, closedigits: bid.closedigits, points, session });
   }
-  if (!POINTS.test(submission.totalbit) || Number(submission.totalbit) !== total) {
-    return { ok: false, msg: `Total "${submission.totalbit}" does not match the sum of the bids, ${total}` };
+  if (wholePoints(submission.totalbit) !== total) {
+    return { ok: false, msg: `Total ${quote(submission.totalbit)} does not match the sum of the bids, ${total}` };
   }
   return { ok: true, gameType, session, bids, total };
 }
