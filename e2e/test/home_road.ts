@@ -11,12 +11,15 @@ import {
   type Operation,
 } from "@morvani/protocol";
 import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import {
+  closeBrowser,
   enterPin,
   login,
   openPhone,
   type Phone,
   type System,
+  startSystem,
   topScreen,
   waitForLoginForm,
   waitForPath,
@@ -118,4 +121,51 @@ export function adminUser(system: System): Promise<AdminUser> {
 export async function creditDemo(system: System, amount: number): Promise<void> {
   const { id } = await adminUser(system);
   await system.admin("POST", `wallets/${id}/credit`, { amount: String(amount), note: "browser test credit" });
+}
+
+export interface HomeSuite {
+  readonly system: System;
+  /** Logs in to the home screen on a fresh phone, closed after the test. */
+  openHome(): Promise<Phone>;
+  /** Closes the test's phone before its end. */
+  closePhone(): Promise<void>;
+}
+
+/**
+ * One service for a describe block, one phone per test (closed after it), and the settings the tests
+ * may switch put back after each.
+ */
+export function homeSuite(restore: Record<string, string>): HomeSuite {
+  let system: System | undefined;
+  let phone: Phone | undefined;
+  const closePhone = async () => {
+    await phone?.close();
+    phone = undefined;
+  };
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+  afterEach(async () => {
+    await closePhone();
+    if (system) await setSettings(system, restore);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await system?.stop();
+  });
+  const started = () => {
+    if (!system) throw new Error("homeSuite: the service has not started");
+    return system;
+  };
+  return {
+    get system() {
+      return started();
+    },
+    async openHome() {
+      await closePhone();
+      phone = await openHome(started());
+      return phone;
+    },
+    closePhone,
+  };
 }

@@ -1,59 +1,32 @@
 // The home screen's own controls in a real browser: the update prompt, the chart view, the drawer's
 // logout, and a tap on a closed game.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  browserAvailable,
-  closeBrowser,
-  type Phone,
-  type System,
-  startSystem,
-  tap,
-  topScreen,
-  waitForLoginForm,
-  waitForPath,
-} from "../src/index.js";
-import { askAsPhone, morningZone, openHome, setSettings } from "./home_road.js";
+import { describe, expect, it } from "vitest";
+import { browserAvailable, tap, topScreen, waitForLoginForm, waitForPath } from "../src/index.js";
+import { askAsPhone, homeSuite, morningZone, setSettings } from "./home_road.js";
 
 describe.runIf(browserAvailable())("home screen controls", () => {
-  let system: System;
-  let phone: Phone | undefined;
-
-  beforeAll(async () => {
-    system = await startSystem();
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-    await setSettings(system, { "app.current_version": "1.0.0", "app.minimum_version": "1.0.0" });
-  });
-
-  afterAll(async () => {
-    await closeBrowser();
-    await system?.stop();
-  });
+  const suite = homeSuite({ "app.current_version": "1.0.0", "app.minimum_version": "1.0.0" });
 
   it("a newer version asks once with Continue; a raised minimum forces the prompt", async () => {
-    await setSettings(system, { "app.current_version": "99.0.0" });
-    phone = await openHome(system);
+    await setSettings(suite.system, { "app.current_version": "99.0.0" });
+    const phone = await suite.openHome();
     const prompt = phone.page.getByRole("dialog", { name: "Hey we have updated our App" });
     await prompt.waitFor();
     expect(await prompt.getByRole("button").allTextContents()).toEqual(["Continue", "Update Now"]);
     await prompt.getByRole("button", { name: "Continue" }).click();
     await prompt.waitFor({ state: "detached" });
-    await phone.close();
 
-    await setSettings(system, { "app.minimum_version": "99.0.0" });
-    phone = await openHome(system);
-    const forced = phone.page.getByRole("dialog", { name: "Hey we have updated our App" });
+    await setSettings(suite.system, { "app.minimum_version": "99.0.0" });
+    const again = await suite.openHome();
+    const forced = again.page.getByRole("dialog", { name: "Hey we have updated our App" });
     await forced.waitFor();
     expect(await forced.getByRole("button").allTextContents()).toEqual(["Update Now"]);
   });
 
   it("the chart button opens the game's chart in a frame that runs no scripts", async () => {
-    phone = await openHome(system);
+    const phone = await suite.openHome();
     const { page } = phone;
-    const dashboard = await askAsPhone(system, page, "getDashboardData", {});
+    const dashboard = await askAsPhone(suite.system, page, "getDashboardData", {});
     const game = dashboard.result[0];
     if (!game) throw new Error("the demo dashboard lists no games");
     await topScreen(page).locator(".game-card").first().getByRole("button", { name: "Chart" }).click();
@@ -68,8 +41,8 @@ describe.runIf(browserAvailable())("home screen controls", () => {
 
   it("a game the service reports closed shows CLOSED and opens nothing", async () => {
     // About 06:00 in the games' zone: a game that closed at 00:20 has closed for today.
-    await setSettings(system, { "games.time_zone": morningZone() });
-    await system.admin("POST", "games", {
+    await setSettings(suite.system, { "games.time_zone": morningZone() });
+    await suite.system.admin("POST", "games", {
       family: "main",
       name: "EARLY BIRD",
       open_time: "00:10",
@@ -77,7 +50,7 @@ describe.runIf(browserAvailable())("home screen controls", () => {
       min_bid: "10",
       max_bid: "1000",
     });
-    phone = await openHome(system);
+    const phone = await suite.openHome();
     const { page } = phone;
     const closed = topScreen(page).locator('.game-card[data-game-name="EARLY BIRD"]');
     await expect(closed.locator(".game-badge").textContent()).resolves.toBe("CLOSED");
@@ -87,7 +60,7 @@ describe.runIf(browserAvailable())("home screen controls", () => {
   });
 
   it("logout from the drawer asks first, then leaves the login screen alone", async () => {
-    phone = await openHome(system);
+    const phone = await suite.openHome();
     const { page } = phone;
     await tap(page, "Menu");
     await topScreen(page).locator(".home-drawer-items").getByRole("button", { name: "Logout" }).click();

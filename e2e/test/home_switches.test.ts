@@ -1,39 +1,14 @@
 // The operator's switches reaching the home screen in a real browser: betting off, maintenance on,
 // a device logged out.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  browserAvailable,
-  closeBrowser,
-  type Phone,
-  type System,
-  startSystem,
-  topScreen,
-  waitForLoginForm,
-  waitForPath,
-} from "../src/index.js";
-import { adminUser, openHome, pullToRefresh, setSettings } from "./home_road.js";
+import { describe, expect, it } from "vitest";
+import { browserAvailable, topScreen, waitForLoginForm, waitForPath } from "../src/index.js";
+import { adminUser, homeSuite, pullToRefresh, setSettings } from "./home_road.js";
 
 describe.runIf(browserAvailable())("home screen and the operator's switches", () => {
-  let system: System;
-  let phone: Phone | undefined;
-
-  beforeAll(async () => {
-    system = await startSystem();
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-    await setSettings(system, { "switch.betting": "1", "switch.maintenance": "0" });
-  });
-
-  afterAll(async () => {
-    await closeBrowser();
-    await system?.stop();
-  });
+  const suite = homeSuite({ "switch.betting": "1", "switch.maintenance": "0" });
 
   it("betting switched off hides every money control after a refresh", async () => {
-    phone = await openHome(system);
+    const phone = await suite.openHome();
     const screen = topScreen(phone.page);
     const money = () =>
       Promise.all([
@@ -45,7 +20,7 @@ describe.runIf(browserAvailable())("home screen and the operator's switches", ()
       ]);
     expect(await money()).toEqual([1, 1, 1, 1, 1]);
 
-    await setSettings(system, { "switch.betting": "0" });
+    await setSettings(suite.system, { "switch.betting": "0" });
     await pullToRefresh(phone.page);
     await screen.locator(".appbar-wallet").waitFor({ state: "detached" });
     expect(await money()).toEqual([0, 0, 0, 0, 0]);
@@ -56,8 +31,8 @@ describe.runIf(browserAvailable())("home screen and the operator's switches", ()
   });
 
   it("maintenance switched on replaces everything with the maintenance screen", async () => {
-    phone = await openHome(system);
-    await setSettings(system, { "switch.maintenance": "1", "switch.maintenance_message": "Back at noon" });
+    const phone = await suite.openHome();
+    await setSettings(suite.system, { "switch.maintenance": "1", "switch.maintenance_message": "Back at noon" });
     // A refresh checks the record it already holds, and fetches the next: the second one sees the switch.
     await pullToRefresh(phone.page);
     await topScreen(phone.page).locator("ion-refresher.refresher-active").waitFor({ state: "detached" });
@@ -69,12 +44,15 @@ describe.runIf(browserAvailable())("home screen and the operator's switches", ()
   });
 
   it("a device logged out by the operator lands on the login screen", async () => {
-    phone = await openHome(system);
-    const { devices } = await adminUser(system);
-    const mine = devices.find((d) => d.logout_status === "0");
-    if (!mine) throw new Error(`no live device for the demo user: ${JSON.stringify(devices)}`);
-    await system.admin("POST", `users/${encodeURIComponent(system.demo.mobile)}/logout-device`, {
-      device_id: mine.device_id,
+    const phone = await suite.openHome();
+    // The browser's device identifier, as the web build of the device facility keeps it.
+    const mine = await phone.page.evaluate(() => localStorage.getItem("_capuid"));
+    const { devices } = await adminUser(suite.system);
+    if (!devices.some((d) => d.device_id === mine)) {
+      throw new Error(`device ${mine} is not among the demo user's: ${JSON.stringify(devices)}`);
+    }
+    await suite.system.admin("POST", `users/${encodeURIComponent(suite.system.demo.mobile)}/logout-device`, {
+      device_id: mine,
     });
     await pullToRefresh(phone.page);
     await waitForLoginForm(phone.page);

@@ -3,6 +3,12 @@ import { add, call, logoWhatsapp, paperPlane } from "ionicons/icons";
 import type { HomeScreenState } from "./home_screen_state";
 import { logLinkError } from "./home_screen_state";
 
+const contacts = (state: HomeScreenState) => [
+  { label: "Call", icon: call, open: () => state.call() },
+  { label: "WhatsApp", icon: logoWhatsapp, open: () => state.openWhatsApp() },
+  { label: "Telegram", icon: paperPlane, open: () => state.openTelegram() },
+];
+
 /** "ADD FUND UPI" and the docked "+" exist only while betting is on; the contact icons always. */
 export function HomeBottomBar({ state }: { state: HomeScreenState }) {
   return (
@@ -18,30 +24,17 @@ export function HomeBottomBar({ state }: { state: HomeScreenState }) {
         </button>
       )}
       <span className="home-bottom-spacer" />
-      <button
-        type="button"
-        className="home-contact"
-        aria-label="Call"
-        onClick={() => void state.call().catch(logLinkError)}
-      >
-        <IonIcon icon={call} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="home-contact"
-        aria-label="WhatsApp"
-        onClick={() => void state.openWhatsApp().catch(logLinkError)}
-      >
-        <IonIcon icon={logoWhatsapp} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="home-contact"
-        aria-label="Telegram"
-        onClick={() => void state.openTelegram().catch(logLinkError)}
-      >
-        <IonIcon icon={paperPlane} aria-hidden="true" />
-      </button>
+      {contacts(state).map(({ label, icon, open }) => (
+        <button
+          key={label}
+          type="button"
+          className="home-contact"
+          aria-label={label}
+          onClick={() => void open().catch(logLinkError)}
+        >
+          <IonIcon icon={icon} aria-hidden="true" />
+        </button>
+      ))}
     </footer>
   );
 }
