@@ -67,6 +67,8 @@ async function serve(dir: string): Promise<{ url: string; server: Server }> {
 
 interface Load {
   ms: number;
+  /** When the first request left: the app key, asked when the 2 s wait ends. */
+  firstRequestMs: number | null;
   jsGzipBytes: number;
   jsFiles: number;
 }
@@ -89,16 +91,21 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
       );
     }
   });
+  await page.addInitScript(`(() => {
+    const fetch0 = window.fetch;
+    window.fetch = (...args) => { window.__firstFetch ??= performance.now(); return fetch0(...args); };
+  })()`);
   await page.goto(url, { waitUntil: "commit" });
   const at = await page.waitForFunction(`(${usable}) ? performance.now() : null`, undefined, {
     polling: "raf",
     timeout: 30_000,
   });
   const ms = (await at.jsonValue()) as number;
+  const firstRequestMs = (await page.evaluate("window.__firstFetch ?? null")) as number | null;
   // What had arrived when the form became usable.
   const sizes = await Promise.all(scripts.slice());
   await context.close();
-  return { ms, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+  return { ms, firstRequestMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
 }
 
 /** The login form is drawn on the top screen with its field and its button. */
@@ -133,6 +140,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `app to a usable login form: ${kb(appJs)} gzipped JS in ${appWeight.jsFiles} files (${(appJs / baseJs).toFixed(2)} × the minimal page; target ≤ 1.20)`,
+    );
+    const waitEnds = median(app.map((l) => l.firstRequestMs ?? Number.NaN));
+    console.log(
+      `  of which: start-up until the 2 s wait begins ${(waitEnds - 2000).toFixed(0)} ms, the wait 2000 ms, ` +
+        `app key + social data + drawing the form ${(appMs - waitEnds).toFixed(0)} ms (medians)`,
     );
     console.log(
       `time to a usable login form: median ${appMs.toFixed(0)} ms (runs: ${app.map((l) => l.ms.toFixed(0)).join(", ")}; target ≤ 2300 ms, 2000 ms of it the splash wait)`,
