@@ -93,6 +93,14 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
     expect(await waitForToast(page, "Digit not available")).toBe("app-toast-warning");
     expect(await rows(page)).toEqual([]);
 
+    // The refused text stays typed; no entry of the table contains it.
+    const first = topScreen(page).locator(".digit-input input").first();
+    await first.focus();
+    await expect(topScreen(page).locator(".digit-suggestion-none").textContent()).resolves.toBe("No Items Found!");
+    await first.fill("7");
+    await topScreen(page).locator(".digit-suggestions").getByRole("button", { name: "7", exact: true }).click();
+    expect(await first.inputValue()).toBe("7");
+
     await addBid(page, "7", "100");
     await addBid(page, "3", "20");
     await addBid(page, "7", "50");

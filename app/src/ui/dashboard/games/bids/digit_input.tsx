@@ -1,5 +1,5 @@
 import { BidArrays, type BidTable } from "@morvani/protocol";
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { BidMessages } from "./bid_messages";
 
 export interface DigitInputProps {
@@ -13,7 +13,9 @@ export interface DigitInputProps {
 /** Digits only, numeric keyboard, with the table's entries that contain the typed text offered below. */
 export function DigitInput({ label, value, table, onChange }: DigitInputProps) {
   const [focused, setFocused] = useState(false);
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const listId = useId();
+  useEffect(() => () => clearTimeout(closing.current), []);
   const name = label.replace(/:$/, "");
   const suggestions = focused && value !== "" ? BidArrays.suggestions(table, value) : null;
   return (
@@ -29,9 +31,15 @@ export function DigitInput({ label, value, table, onChange }: DigitInputProps) {
           value={value}
           aria-controls={listId}
           onChange={(event) => onChange(event.target.value.replace(/\D+/g, ""))}
-          onFocus={() => setFocused(true)}
+          onFocus={() => {
+            // A blur just before must not close the list this focus opens.
+            clearTimeout(closing.current);
+            setFocused(true);
+          }}
           // Late enough that a tap on a suggestion lands first.
-          onBlur={() => setTimeout(() => setFocused(false), 150)}
+          onBlur={() => {
+            closing.current = setTimeout(() => setFocused(false), 150);
+          }}
         />
       </label>
       {suggestions && (
