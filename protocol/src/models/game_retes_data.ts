@@ -1,21 +1,14 @@
-import { boolean, dateTime, defineRecord, list, type RecordOf, text } from "./record.js";
+import { boolean, dateTime, defineRecord, list, type RecordOf, ratePair, text } from "./record.js";
 
 export const GameRate = defineRecord("GameRate", {
   game_rate_id: text,
-  single_digit_val_1: text,
-  single_digit_val_2: text,
-  jodi_digit_val_1: text,
-  jodi_digit_val_2: text,
-  single_pana_val_1: text,
-  single_pana_val_2: text,
-  double_pana_val_1: text,
-  double_pana_val_2: text,
-  tripple_pana_val_1: text,
-  tripple_pana_val_2: text,
-  half_sangam_val_1: text,
-  half_sangam_val_2: text,
-  full_sangam_val_1: text,
-  full_sangam_val_2: text,
+  ...ratePair("single_digit"),
+  ...ratePair("jodi_digit"),
+  ...ratePair("single_pana"),
+  ...ratePair("double_pana"),
+  ...ratePair("tripple_pana"),
+  ...ratePair("half_sangam"),
+  ...ratePair("full_sangam"),
   insert_date: dateTime,
 });
 export type GameRate = RecordOf<typeof GameRate>;

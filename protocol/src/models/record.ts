@@ -172,3 +172,8 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordT
 
 /** The value type of a record description. */
 export type RecordOf<R> = R extends RecordType<infer T> ? T : never;
+
+/** A rate as the service sends it: `<name>_val_1` and `<name>_val_2`, both text, in that order. */
+export function ratePair<N extends string>(name: N): Record<`${N}_val_1` | `${N}_val_2`, Field<string>> {
+  return { [`${name}_val_1`]: text, [`${name}_val_2`]: text } as Record<`${N}_val_1` | `${N}_val_2`, Field<string>>;
+}

@@ -1,15 +1,11 @@
-import { boolean, dateTime, defineRecord, list, type RecordOf, text } from "./record.js";
+import { boolean, dateTime, defineRecord, list, type RecordOf, ratePair, text } from "./record.js";
 
 export const GameRate = defineRecord("GameRate", {
   game_rate_id: text,
-  single_digit_val_1: text,
-  single_digit_val_2: text,
-  single_pana_val_1: text,
-  single_pana_val_2: text,
-  double_pana_val_1: text,
-  double_pana_val_2: text,
-  tripple_pana_val_1: text,
-  tripple_pana_val_2: text,
+  ...ratePair("single_digit"),
+  ...ratePair("single_pana"),
+  ...ratePair("double_pana"),
+  ...ratePair("tripple_pana"),
   insert_date: dateTime,
 });
 export type GameRate = RecordOf<typeof GameRate>;
