@@ -1,20 +1,9 @@
+import { GALI_GAME_TYPES, MAIN_GAME_TYPES } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
 import { digitOf, galiStage, mainCloseStage, mainOpenStage, type Rates, starlineStage } from "./rules.js";
 
 const rate = { val1: 10, val2: 95 };
-const rates: Rates = Object.fromEntries(
-  [
-    "Single Digit",
-    "Jodi Digit",
-    "Single Pana",
-    "Double Pana",
-    "Triple Pana",
-    "Half Sangam",
-    "Full Sangam",
-    "Left Digit",
-    "Right Digit",
-  ].map((t) => [t, rate]),
-);
+const rates: Rates = Object.fromEntries([...MAIN_GAME_TYPES, ...GALI_GAME_TYPES].map((t) => [t, rate]));
 
 const winning = (stage: ReturnType<typeof mainOpenStage>) =>
   stage.wins.map((w) => `${w.gameType}/${w.session}: ${w.digits}${w.closedigits ? ` ${w.closedigits}` : ""}`);
