@@ -20,6 +20,11 @@ export async function loadScreen(row: ScreenRow): ReturnType<ScreenRow["load"]> 
   return module;
 }
 
+/** Fetches a screen that is likely next, so it opens without a wait. */
+export function preloadRoute(row: ScreenRow | undefined): void {
+  if (row) void loadScreen(row).catch((error: unknown) => console.warn("preloading a screen failed", error));
+}
+
 const views = new WeakMap<ScreenRow, View>();
 
 function viewOf(row: ScreenRow): View {

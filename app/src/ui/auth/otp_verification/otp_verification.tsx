@@ -1,5 +1,7 @@
 import { useEffect, useState } from "react";
+import { Routes } from "../../../config/routes/routes";
 import { newClient, useAppServices } from "../../app_services";
+import { preloadRoute } from "../../navigation/navigator_host";
 import type { ScreenProps } from "../../navigation/screen";
 import { AuthPage } from "../components/auth_page";
 import type { OtpArgs } from "../purposes";
@@ -23,6 +25,8 @@ export default function OtpScreen({ args, screen }: ScreenProps<OtpArgs>) {
       }),
   );
   useEffect(() => {
+    // A registration ends on the home screen.
+    if (state.args.purpose === "Register") preloadRoute(Routes.routes["/home"]);
     state.start();
     return () => state.dispose();
   }, [state]);

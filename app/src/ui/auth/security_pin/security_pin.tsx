@@ -1,8 +1,10 @@
 import { backspaceOutline, logoWhatsapp } from "ionicons/icons";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { Routes } from "../../../config/routes/routes";
 import { useObservable } from "../../../utils/observable";
 import { newClient, useAppServices } from "../../app_services";
 import { HomeContactWidget } from "../../dashboard/home/components/home_contact_widget";
+import { preloadRoute } from "../../navigation/navigator_host";
 import type { ScreenProps } from "../../navigation/screen";
 import { AuthPage } from "../components/auth_page";
 import { Icon } from "../components/icon";
@@ -39,6 +41,8 @@ export default function SecurityPinScreen({ args, screen }: ScreenProps<PinArgs>
       }),
   );
   useObservable(state);
+  // A right PIN opens the home screen.
+  useEffect(() => preloadRoute(Routes.routes["/home"]), []);
   const press = (key: KeyboardKey) => void state.press(key);
 
   return (
