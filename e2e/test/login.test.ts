@@ -1,15 +1,11 @@
 // Fresh start, login and the PIN under "Login", in a real browser against the real service.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   browserAvailable,
-  closeBrowser,
   enterPin,
   fill,
   login,
-  openPhone,
-  type Phone,
-  type System,
-  startSystem,
+  systemForSuite,
   tap,
   topScreen,
   waitForLoginForm,
@@ -18,23 +14,8 @@ import {
 } from "../src/index.js";
 
 describe.runIf(browserAvailable())("login road", () => {
-  let system: System;
-  const phones: Phone[] = [];
-  const phone = async (android = true) => {
-    const p = await openPhone(system.baseUrl, { android });
-    phones.push(p);
-    return p;
-  };
-
-  beforeAll(async () => {
-    system = await startSystem();
-  });
-
-  afterAll(async () => {
-    for (const p of phones) await p.close();
-    await closeBrowser();
-    await system?.stop();
-  });
+  const suite = systemForSuite();
+  const phone = () => suite.phone();
 
   it("a fresh start shows the login form after the splash", async () => {
     const { page } = await phone();
@@ -50,26 +31,26 @@ describe.runIf(browserAvailable())("login road", () => {
     await waitForToast(page, "Please fill all required fields");
     await login(page, "999999999", "secret1");
     await waitForToast(page, "Please enter a valid Phone Number");
-    await login(page, system.demo.mobile, "12345");
+    await login(page, suite.system.demo.mobile, "12345");
     await waitForToast(page, "Password should be atleast 6 digits long");
   });
 
   it("a refused login shows the service's message and keeps the form", async () => {
     const { page } = await phone();
     await waitForLoginForm(page);
-    await login(page, system.demo.mobile, "wrong-password");
+    await login(page, suite.system.demo.mobile, "wrong-password");
     expect(await waitForToast(page, await refusalText(page))).toBe("app-toast-warning");
     await expect(topScreen(page).getByPlaceholder("Phone", { exact: true }).inputValue()).resolves.toBe(
-      system.demo.mobile,
+      suite.system.demo.mobile,
     );
   });
 
   it("login → PIN: wrong PINs count down, the fourth returns to the filled login form", async () => {
     const { page } = await phone();
     await waitForLoginForm(page);
-    await login(page, system.demo.mobile, system.demo.password);
+    await login(page, suite.system.demo.mobile, suite.system.demo.password);
     await waitForPath(page, "/securityPin");
-    const wrong = system.demo.pin === "0000" ? "1111" : "0000";
+    const wrong = suite.system.demo.pin === "0000" ? "1111" : "0000";
     for (const left of [3, 2, 1]) {
       await enterPin(page, wrong);
       await waitForToast(page, `Invalid Security Pin\nYou have only ${left} attepmts left`);
@@ -78,7 +59,7 @@ describe.runIf(browserAvailable())("login road", () => {
     await waitForToast(page, "Security pin verification failed\n Please try again later!");
     await waitForLoginForm(page);
     await expect(topScreen(page).getByPlaceholder("Password", { exact: true }).inputValue()).resolves.toBe(
-      system.demo.password,
+      suite.system.demo.password,
     );
     // The limit under "Login" does not mark the user logged in.
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.loginStatus"))).toBeNull();
@@ -87,9 +68,9 @@ describe.runIf(browserAvailable())("login road", () => {
   it("login → right PIN → the home route, alone on the stack", async () => {
     const { page } = await phone();
     await waitForLoginForm(page);
-    await login(page, system.demo.mobile, system.demo.password);
+    await login(page, suite.system.demo.mobile, suite.system.demo.password);
     await waitForPath(page, "/securityPin");
-    await enterPin(page, system.demo.pin);
+    await enterPin(page, suite.system.demo.pin);
     await waitForPath(page, "/home");
     expect(await page.locator(".stack-screen").count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.loginStatus"))).toBe("true");
@@ -119,22 +100,11 @@ async function refusalText(page: import("playwright-core").Page): Promise<string
 }
 
 describe.runIf(browserAvailable())("the device's back action", () => {
-  let system: System;
-  let phone: Phone | undefined;
-
-  beforeAll(async () => {
-    system = await startSystem();
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await closeBrowser();
-    await system?.stop();
-  });
+  const suite = systemForSuite();
 
   it("back from the PIN screen shows the login form with its values; back from forgot password, login alone", async () => {
-    phone = await openPhone(system.baseUrl);
-    const { page } = phone;
+    const { system } = suite;
+    const { page } = await suite.phone();
     await waitForLoginForm(page);
     await login(page, system.demo.mobile, system.demo.password);
     await waitForPath(page, "/securityPin");

@@ -1,17 +1,13 @@
 // Registration through the one-time code, a stored login on the next start, and the forgotten password.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   browserAvailable,
-  closeBrowser,
   enterCode,
   enterPin,
   fill,
   login,
-  openPhone,
-  type Phone,
-  type System,
-  startSystem,
+  systemForSuite,
   tap,
   waitForLoginForm,
   waitForPath,
@@ -35,30 +31,15 @@ async function register(page: Page, user: { name: string; mobile: string; passwo
 }
 
 describe.runIf(browserAvailable())("registration, stored login and password reset", () => {
-  let system: System;
-  const phones: Phone[] = [];
-  const phone = async (android = true) => {
-    const p = await openPhone(system.baseUrl, { android });
-    phones.push(p);
-    return p;
-  };
+  const suite = systemForSuite();
+  const phone = (android = true) => suite.phone(android);
   const user = { name: "Asha Rao", mobile: "9876543210", password: "asha-secret", pin: "4321" };
-
-  beforeAll(async () => {
-    system = await startSystem();
-  });
-
-  afterAll(async () => {
-    for (const p of phones) await p.close();
-    await closeBrowser();
-    await system?.stop();
-  });
 
   it("register → code: wrong codes count down attempts, the right one logs in and opens home", async () => {
     const { page } = await phone();
     await register(page, user);
     await page.getByText("OTP sent to XXXXXX3210").waitFor();
-    const code = await system.otpFor(user.mobile);
+    const code = await suite.system.otpFor(user.mobile);
     for (const left of [3, 2]) {
       await enterCode(page, otherCode(code));
       await waitForToast(page, `Invalid OTP\nYou have only ${left} attepmts left`);
@@ -91,7 +72,7 @@ describe.runIf(browserAvailable())("registration, stored login and password rese
   it("the fourth wrong code closes the code screen", async () => {
     const { page } = await phone();
     await register(page, { name: "Ravi", mobile: "9876500001", password: "ravi-secret", pin: "2468" });
-    const code = await system.otpFor("9876500001");
+    const code = await suite.system.otpFor("9876500001");
     for (let i = 0; i < 3; i++) {
       await enterCode(page, otherCode(code));
       await waitForToast(page, `Invalid OTP\nYou have only ${3 - i} attepmts left`);
@@ -151,7 +132,7 @@ describe.runIf(browserAvailable())("registration, stored login and password rese
     await fill(page, "Phone", user.mobile);
     await tap(page, "Submit");
     await waitForPath(page, "/otp");
-    await enterCode(page, await system.otpFor(user.mobile));
+    await enterCode(page, await suite.system.otpFor(user.mobile));
     await waitForPath(page, "/resetPassword");
     await fill(page, "New password", "fresh-pass");
     await fill(page, "Confirm password", "fresh-pas");

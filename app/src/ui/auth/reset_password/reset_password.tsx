@@ -1,31 +1,22 @@
 import { lockClosedOutline } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useObservable } from "../../../utils/observable";
 import { FieldValidators, passwordField } from "../../../utils/validation_util";
-import { newClient, useAppServices } from "../../app_services";
+import { useAppServices } from "../../app_services";
 import { to } from "../../navigation/navigator";
 import type { ScreenProps } from "../../navigation/screen";
 import { AuthPage } from "../components/auth_page";
 import { RoundedButton } from "../components/rounded_button";
 import { RoundedTextField } from "../components/rounded_text_field";
-import { backToLogin, ResetPassBodyState } from "../forgot_password/forgot_pass_state";
+import { ResetPassBodyState } from "../forgot_password/forgot_pass_state";
+import { recoveryDeps, useBackToLogin } from "../forgot_password/recovery_hooks";
 import type { ResetArgs } from "../purposes";
 
 export default function ResetPasswordScreen({ args, screen }: ScreenProps<ResetArgs>) {
   const services = useAppServices();
-  const [state] = useState(
-    () =>
-      new ResetPassBodyState(args.data, {
-        newClient: () => newClient(services),
-        navigator: services.navigator,
-        toasts: services.toasts,
-      }),
-  );
+  const [state] = useState(() => new ResetPassBodyState(args.data, recoveryDeps(services)));
   useObservable(state);
-  useEffect(() => {
-    screen.onSystemBack(() => backToLogin(services.navigator));
-    return () => screen.onSystemBack(null);
-  }, [screen, services.navigator]);
+  useBackToLogin(screen, services);
   return (
     <AuthPage heading="Reset password" onBack={() => services.navigator.replace(to.route("/forgotPass"))}>
       <RoundedTextField

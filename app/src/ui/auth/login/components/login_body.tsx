@@ -1,8 +1,9 @@
-import { callOutline, lockClosedOutline } from "ionicons/icons";
+import { lockClosedOutline } from "ionicons/icons";
 import { useObservable } from "../../../../utils/observable";
-import { passwordField, phoneField } from "../../../../utils/validation_util";
+import { passwordField } from "../../../../utils/validation_util";
 import type { Navigator } from "../../../navigation/navigator";
 import { to } from "../../../navigation/navigator";
+import { PhoneField } from "../../components/phone_field";
 import { RoundedButton } from "../../components/rounded_button";
 import { RoundedTextField } from "../../components/rounded_text_field";
 import type { LoginBodyState } from "../login_state";
@@ -11,16 +12,7 @@ export function LoginBody({ state, navigator }: { state: LoginBodyState; navigat
   useObservable(state);
   return (
     <form className="login-body" onSubmit={(event) => event.preventDefault()}>
-      <RoundedTextField
-        hint="Phone"
-        prefixIcon={callOutline}
-        keyboard="number"
-        maxLength={10}
-        digitsOnly
-        value={state.mobile}
-        onChanged={(v) => state.setMobile(v)}
-        validator={phoneField}
-      />
+      <PhoneField value={state.mobile} onChanged={(v) => state.setMobile(v)} />
       <RoundedTextField
         hint="Password"
         prefixIcon={lockClosedOutline}

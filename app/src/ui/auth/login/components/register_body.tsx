@@ -1,6 +1,7 @@
-import { callOutline, lockClosedOutline, mailOutline, personOutline, shieldCheckmarkOutline } from "ionicons/icons";
+import { lockClosedOutline, mailOutline, personOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import { useObservable } from "../../../../utils/observable";
-import { FieldValidators, passwordField, phoneField, pinField } from "../../../../utils/validation_util";
+import { FieldValidators, passwordField, pinField } from "../../../../utils/validation_util";
+import { PhoneField } from "../../components/phone_field";
 import { RoundedButton } from "../../components/rounded_button";
 import { RoundedTextField } from "../../components/rounded_text_field";
 import type { RegisterBodyState } from "../login_state";
@@ -25,16 +26,7 @@ export function RegisterBody({ state }: { state: RegisterBodyState }) {
         onChanged={(v) => state.set("email", v)}
         validator={FieldValidators.emailPattern}
       />
-      <RoundedTextField
-        hint="Phone"
-        prefixIcon={callOutline}
-        keyboard="number"
-        maxLength={10}
-        digitsOnly
-        value={state.mobile}
-        onChanged={(v) => state.set("mobile", v)}
-        validator={phoneField}
-      />
+      <PhoneField value={state.mobile} onChanged={(v) => state.set("mobile", v)} />
       <RoundedTextField
         hint="Password"
         prefixIcon={lockClosedOutline}

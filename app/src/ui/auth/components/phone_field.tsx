@@ -1,0 +1,19 @@
+import { callOutline } from "ionicons/icons";
+import { phoneField } from "../../../utils/validation_util";
+import { RoundedTextField } from "./rounded_text_field";
+
+/** The account forms' phone number: digits only, at most 10, "* Required" then "Invalid Phone Number". */
+export function PhoneField({ value, onChanged }: { value: string; onChanged: (value: string) => void }) {
+  return (
+    <RoundedTextField
+      hint="Phone"
+      prefixIcon={callOutline}
+      keyboard="number"
+      maxLength={10}
+      digitsOnly
+      value={value}
+      onChanged={onChanged}
+      validator={phoneField}
+    />
+  );
+}
