@@ -24,9 +24,15 @@ export class AdminNotFoundError extends Error {
   override name = "AdminNotFoundError";
 }
 
+/** Refuses a NUL character: no input has a use for it, and PostgreSQL cannot store it in text. */
+export function checkText(key: string, text: string): string {
+  if (text.includes("\u0000")) throw new AdminInputError(`${key}: text must not contain NUL characters`);
+  return text;
+}
+
 export function textArg(input: AdminInput, key: string): string {
   const value = input[key];
-  if (typeof value === "string") return value;
+  if (typeof value === "string") return checkText(key, value);
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   throw new AdminInputError(`${key}: expected text, got ${value === undefined ? "nothing" : JSON.stringify(value)}`);
 }
@@ -35,10 +41,18 @@ export function optionalText(input: AdminInput, key: string): string | undefined
   return input[key] === undefined ? undefined : textArg(input, key);
 }
 
+// Ids and counts are 32-bit integer columns on PostgreSQL; a larger number there is an error, not a miss.
+const INT_MAX = 2 ** 31 - 1;
+
 export function intArg(input: AdminInput, key: string): number {
   const text = textArg(input, key);
-  if (!/^-?\d+$/.test(text)) throw new AdminInputError(`${key}: expected a whole number, got ${JSON.stringify(text)}`);
-  return Number(text);
+  const value = /^-?\d{1,10}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(Math.abs(value) <= INT_MAX)) {
+    throw new AdminInputError(
+      `${key}: expected a whole number from -${INT_MAX} to ${INT_MAX}, got ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
 }
 
 export function optionalInt(input: AdminInput, key: string): number | undefined {

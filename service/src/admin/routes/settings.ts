@@ -1,5 +1,5 @@
 import { findSetting, SettingError } from "../../domain/settings.js";
-import { AdminInputError, AdminNotFoundError, type AdminOperation, textArg } from "../operation.js";
+import { AdminInputError, AdminNotFoundError, type AdminOperation, checkText, textArg } from "../operation.js";
 
 export const settingsOperations: AdminOperation[] = [
   {
@@ -47,7 +47,7 @@ export const settingsOperations: AdminOperation[] = [
       const entries = Object.entries(input).map(([key, value]) => {
         const setting = findSetting(key);
         if (!setting) throw new AdminInputError(`unknown setting ${JSON.stringify(key)}`);
-        const text = typeof value === "string" ? value : JSON.stringify(value);
+        const text = checkText(key, typeof value === "string" ? value : JSON.stringify(value));
         const parsed = setting.parse(text);
         if (!parsed.ok) throw new AdminInputError(parsed.error);
         return [key, text] as const;
