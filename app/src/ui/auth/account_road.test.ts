@@ -37,6 +37,19 @@ function pinScreen(world: World, args: PinArgs) {
   return { state, results };
 }
 
+/** The code screen's state, its countdown running, and what it closed with. */
+function otpScreen(world: World, args: OtpArgs) {
+  const closed: (boolean | undefined)[] = [];
+  const state = new OtpBodyState(args, {
+    ...world,
+    device: world.platform.device,
+    vibration: world.platform.vibration,
+    close: (r) => closed.push(r),
+  });
+  state.start();
+  return { state, closed };
+}
+
 const typePin = async (state: SecurityPinState, pin: string) => {
   for (const label of pin) await state.press({ label, kind: 1 });
 };
@@ -169,18 +182,6 @@ describe("registration through the code", () => {
     await body.signUp();
   }
 
-  const otpScreen = (world: World, args: OtpArgs) => {
-    const closed: (boolean | undefined)[] = [];
-    const state = new OtpBodyState(args, {
-      ...world,
-      device: world.platform.device,
-      vibration: world.platform.vibration,
-      close: (r) => closed.push(r),
-    });
-    state.start();
-    return { state, closed };
-  };
-
   it.each([
     ["an e-mail without an at sign", { email: "meera.example.in" }, "Please enter a valid email address"],
     ["a 3-digit MPin", { securityPin: "258" }, "Mpin must be 4 digits long"],
@@ -262,13 +263,7 @@ describe("the code before saving payment numbers", () => {
     const mobile = system.demo.mobile;
     const { app_key, env_type } = { app_key: Apis.appKey, env_type: "Prod" };
     const args: OtpArgs = { purpose: "WithdrawalMethods", data: { app_key, env_type, mobile }, expectedCode: "" };
-    const closed: (boolean | undefined)[] = [];
-    const state = new OtpBodyState(args, {
-      ...world,
-      device: world.platform.device,
-      vibration: world.platform.vibration,
-      close: (r) => closed.push(r),
-    });
+    const { state, closed } = otpScreen(world, args);
     await state.resendOtp();
     expect(world.toasts.last).toEqual({ text: "OTP Sent", style: "success" });
     await state.setCode(await system.otpFor(mobile));
@@ -303,12 +298,7 @@ describe("registration where the service hands the code to the app", () => {
     await body.signUp();
     const args = world.navigator.topArgs<OtpArgs>();
     expect(args.expectedCode).toMatch(/^\d{4}$/);
-    const state = new OtpBodyState(args, {
-      ...world,
-      device: world.platform.device,
-      vibration: world.platform.vibration,
-      close: () => undefined,
-    });
+    const { state } = otpScreen(world, args);
     await state.setCode(args.expectedCode);
     expect(world.navigator.names).toEqual(["/home"]);
     // The profile, dashboard and wallet fetches it started have all arrived.
