@@ -3,6 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import { BidArrays } from "@morvani/protocol";
+import { PostgresAdapter } from "kysely";
 import type { GameFamily } from "../../db/core_tables.js";
 import type { Database, Tx } from "../../db/types.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
@@ -84,6 +85,15 @@ function checkTiming(game: Awaited<ReturnType<typeof gameOf>>, d: Declaration, n
   }
 }
 
+/**
+ * Declarations and corrections of one game wait for each other: each reads the results it changes, so two
+ * at once would both reverse or pay by the same old result. SQLite runs one transaction at a time anyway.
+ */
+async function lockGame(tx: Tx, gameId: number): Promise<void> {
+  if (!(tx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await tx.selectFrom("games").select("id").where("id", "=", gameId).forUpdate().execute();
+}
+
 async function readResults(tx: Tx, gameId: number, date: string): Promise<Results> {
   const row = await tx
     .selectFrom("results")
@@ -134,7 +144,10 @@ async function guarded(
     checkValue(family, d);
     checkTiming(game, d, now);
     const rates = await ratesOf(family);
-    return await inTransaction(db, (tx) => work(tx, family, rates));
+    return await inTransaction(db, async (tx) => {
+      await lockGame(tx, d.gameId);
+      return work(tx, family, rates);
+    });
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, error: error.message };
     throw error;
