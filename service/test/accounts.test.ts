@@ -158,6 +158,16 @@ forEachDatabase("accounts", (target) => {
       expect((await t.call("verifyOtp", { mobile, otp: code })).status).toBe(false);
     });
 
+    it("counts wrong tries sent at once, each of them", async () => {
+      const mobile = newMobile();
+      await t.call("checkMobile", { mobile });
+      const code = await lastCode(t, mobile);
+      const wrong = otherCode(code);
+      const answers = await Promise.all(Array.from({ length: 12 }, () => t.call("verifyOtp", { mobile, otp: wrong })));
+      expect(answers.every((a) => a.status === false)).toBe(true);
+      expect((await t.call("verifyOtp", { mobile, otp: code })).status).toBe(false);
+    });
+
     it("expires a code after 10 minutes", async () => {
       const mobile = newMobile();
       await t.call("checkMobile", { mobile });

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, PostgresAdapter, type Transaction } from "kysely";
 import type { CoreTables } from "./core_tables.js";
 import type { MoneyTables } from "./money_tables.js";
 
@@ -10,3 +10,6 @@ export type Dialect = "sqlite" | "postgres";
 
 /** bigint columns read back as text on PostgreSQL. */
 export const toMillis = (value: number | string | bigint): number => Number(value);
+
+/** Row locks (`for update`) are taken on PostgreSQL only; SQLite runs one write transaction at a time. */
+export const isPostgres = (db: Tx): boolean => db.getExecutor().adapter instanceof PostgresAdapter;

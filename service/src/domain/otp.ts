@@ -1,7 +1,7 @@
 // One-time codes decided by the service: one live code per mobile, valid for a while, a few wrong
 // tries, sends limited per mobile. Follow-up requests are refused without the live code, which they use up.
 
-import type { Tx } from "../db/types.js";
+import { isPostgres, type Tx } from "../db/types.js";
 import { countAttemptsSince, recordAttempt } from "./attempts.js";
 import type { Context } from "./context.js";
 import { limits } from "./core_settings.js";
@@ -67,7 +67,10 @@ async function check(
   maxWrong: number,
   useUp: boolean,
 ): Promise<OtpCheck> {
-  const row = await tx.selectFrom("otp_codes").selectAll().where("mobile", "=", mobile).executeTakeFirst();
+  let read = tx.selectFrom("otp_codes").selectAll().where("mobile", "=", mobile);
+  // Checks of one code wait for each other, so wrong tries sent at once are each counted.
+  if (isPostgres(tx)) read = read.forUpdate();
+  const row = await read.executeTakeFirst();
   if (!row) return { ok: false, msg: OTP_MESSAGES.none };
   if (Number(row.expires_at) <= now.getTime()) {
     await tx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();

@@ -3,9 +3,8 @@
 
 import { randomBytes } from "node:crypto";
 import { BidArrays } from "@morvani/protocol";
-import { PostgresAdapter } from "kysely";
 import type { GameFamily } from "../../db/core_tables.js";
-import type { Database, Tx } from "../../db/types.js";
+import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
 import { inTransaction } from "../ledger/transaction.js";
 import { galiStage, mainCloseStage, mainOpenStage, type Rates, type Stage, starlineStage } from "./rules.js";
@@ -90,7 +89,7 @@ function checkTiming(game: Awaited<ReturnType<typeof gameOf>>, d: Declaration, n
  * at once would both reverse or pay by the same old result. SQLite runs one transaction at a time anyway.
  */
 async function lockGame(tx: Tx, gameId: number): Promise<void> {
-  if (!(tx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (!isPostgres(tx)) return;
   await tx.selectFrom("games").select("id").where("id", "=", gameId).forUpdate().execute();
 }
 
