@@ -1,7 +1,7 @@
 // Starts the real service on a temporary SQLite database, serving the built app, with the admin API on.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -66,6 +66,9 @@ async function waitForHealth(baseUrl: string, child: ChildProcess, output: () =>
 export async function startSystem(env: Record<string, string> = {}): Promise<System> {
   ensureBuilt();
   const dir = mkdtempSync(join(tmpdir(), "morvani-e2e-"));
+  // The service lists the app's files when it starts; a copy keeps them stable while the tree is rebuilt.
+  const servedApp = join(dir, "app");
+  cpSync(appDir, servedApp, { recursive: true, filter: (source) => !source.endsWith(".map") });
   const adminToken = randomBytes(16).toString("hex");
   const child = spawn(process.execPath, [serviceMain], {
     cwd: repoRoot,
@@ -77,7 +80,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
       SEED: "demo",
       ADMIN_TOKEN: adminToken,
       OTP_DELIVERY: "log",
-      APP_DIR: appDir,
+      APP_DIR: servedApp,
       LOG_LEVEL: "warn",
       ...env,
     },
