@@ -103,6 +103,12 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
     });
   });
 
+  it("lets no more than five wait when reports come at once", async () => {
+    const user = await addUser(world);
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => report(user, "100", `RUSH${user.id}N${i}`)));
+    expect(replies.filter((r) => r.json.status === true)).toHaveLength(5);
+  });
+
   it("credits at once only under operator auto-approval and up to its ceiling", async () => {
     const user = await addUser(world);
     await setting("money.deposit_auto_approve", "1");

@@ -3,7 +3,7 @@
 
 import type { Selectable } from "kysely";
 import type { DepositsTable } from "../../db/money_tables.js";
-import type { Database, Tx } from "../../db/types.js";
+import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { wholePoints } from "../ledger/amount.js";
 import { post } from "../ledger/post.js";
 import { inTransaction } from "../ledger/transaction.js";
@@ -74,6 +74,9 @@ export async function reportDeposit(
   const at = now.toISOString();
   return inTransaction(db, async (tx) => {
     if (!auto) {
+      // Reports of one user wait for each other here, so the count below cannot be passed by several at once.
+      if (isPostgres(tx))
+        await tx.selectFrom("wallets").select("user_id").where("user_id", "=", userId).forUpdate().execute();
       const waiting = await tx
         .selectFrom("deposits")
         .select((eb) => eb.fn.countAll<number>().as("n"))
