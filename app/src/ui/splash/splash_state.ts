@@ -1,6 +1,7 @@
 // The splash road: wait 2 s, fetch and unscramble the app key, fetch the social data, then send the
 // user to the login form or, for a stored login on Android, to the PIN screen.
-import { bodyFor, ENV_TYPE, Encrypt, type SocialData } from "@morvani/protocol";
+import { bodyFor, ENV_TYPE, type Encrypt, type SocialData } from "@morvani/protocol";
+import { configuredEncrypt } from "../../config/app_key";
 import { Apis } from "../../constants/apis";
 import type { DeviceInfo } from "../../platform/platform";
 import { readAnswer } from "../../services/answers";
@@ -42,7 +43,7 @@ export class SplashState {
   async route(): Promise<void> {
     const { api, device, prefs, store, navigator } = this.deps;
     const keyAnswer = readAnswer("getAppKey", await api.getAppKey(bodyFor("getAppKey", { env_type: ENV_TYPE })));
-    this.encrypt ??= new Encrypt();
+    this.encrypt ??= configuredEncrypt();
     Apis.appKey = this.encrypt.encryptKey(keyAnswer.app_key);
 
     // This one call sends the type first, then the key.
