@@ -48,7 +48,7 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   await installDocs(app);
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: "/static/", decorateReply: !config.appDir });
   if (config.appDir) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: "/", wildcard: false, decorateReply: true });
+    await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: true });
   }
 
   // Layer 2: application plugins.

@@ -136,11 +136,11 @@ describe("admin API switched off", () => {
 
 describe("serving the app", () => {
   let t: TestApp;
+  const appDir = mkdtempSync(join(tmpdir(), "morvani-app-"));
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), "morvani-app-"));
-    writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
-    writeFileSync(join(dir, "main.js"), "console.log(1)");
-    t = await buildTestApp({ config: { appDir: dir } });
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(appDir, "main.js"), "console.log(1)");
+    t = await buildTestApp({ config: { appDir } });
   });
   afterAll(() => t.close());
 
@@ -154,6 +154,13 @@ describe("serving the app", () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toContain(type);
     expect(response.body).toContain(body);
+  });
+
+  it("serves a file built after the service started", async () => {
+    writeFileSync(join(appDir, "chunk-new.js"), "console.log(2)");
+    const response = await t.app.inject({ method: "GET", url: "/chunk-new.js" });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe("console.log(2)");
   });
 
   it.each(["/admin/nothing", "/docs/nothing", "/charts/nothing", "/api-get-profile"])(
