@@ -82,7 +82,10 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
     ]);
     const [second, first] = items.map((d) => d.id);
     expect((await admin(world, "POST", `/deposits/${first}/approve`)).statusCode).toBe(200);
-    expect((await admin(world, "POST", `/deposits/${first}/approve`)).statusCode).toBe(400);
+    expect((await admin(world, "POST", `/deposits/${first}/approve`)).json).toEqual({
+      status: false,
+      msg: `deposit ${first} is already decided (fund_status 1)`,
+    });
     expect((await admin(world, "POST", `/deposits/${second}/reject`, { remark: "not received" })).statusCode).toBe(200);
     expect(await balanceOf(world, user.id)).toEqual({ balance: 500, hold: 0 });
     const after = (await call(world, "getDepositHistory", envelope(world, user))).json.result as Array<
@@ -92,6 +95,33 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
       ["2", "0", "not received"],
       ["1", "0", ""],
     ]);
+  });
+
+  it.each([
+    ["/deposits/999999/approve", "deposit 999999 not found"],
+    ["/deposits/999999/reject", "deposit 999999 not found"],
+    ["/withdrawals/999999/approve", "withdrawal 999999 not found"],
+    ["/withdrawals/999999/reject", "withdrawal 999999 not found"],
+  ])("refuses to decide %s, which does not exist", async (path, msg) => {
+    expect(await admin(world, "POST", path, { remark: "x" })).toEqual({
+      statusCode: 400,
+      json: { status: false, msg },
+    });
+  });
+
+  it("lists deposits and withdrawals for the operator by status", async () => {
+    const user = await addUser(world);
+    expect((await report(user, "100", `LIST${user.id}`)).json.status).toBe(true);
+    const pending = (await admin(world, "GET", "/deposits?status=0")).json as unknown as Array<Record<string, unknown>>;
+    expect(pending[0]).toMatchObject({ user_id: user.id, txn_id: `LIST${user.id}`, fund_status: "0" });
+    const approved = (await admin(world, "GET", "/deposits?status=1")).json as unknown as Array<
+      Record<string, unknown>
+    >;
+    expect(approved.every((d) => d.fund_status === "1")).toBe(true);
+    const withdrawals = (await admin(world, "GET", "/withdrawals?status=0")).json as unknown as Array<
+      Record<string, unknown>
+    >;
+    expect(withdrawals.every((w) => w.status === "0")).toBe(true);
   });
 
   it("refuses more reports while five wait for the operator", async () => {
@@ -191,6 +221,10 @@ forEachDatabase("deposits, withdrawals and transfers", (target) => {
       remark: "wrong number",
     });
     expect(rejected.statusCode).toBe(200);
+    expect((await admin(world, "POST", `/withdrawals/${second?.withdraw_request_id}/approve`)).json).toEqual({
+      status: false,
+      msg: `withdrawal ${second?.withdraw_request_id} is already decided (status 1)`,
+    });
     expect(await balanceOf(world, user.id)).toEqual({ balance: 1400, hold: 0 });
     const rows = (await call(world, "getWalletHistory", envelope(world, user))).json.in_history as Array<
       Record<string, string>

@@ -7,6 +7,7 @@ import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { wholePoints } from "../ledger/amount.js";
 import { post } from "../ledger/post.js";
 import { inTransaction } from "../ledger/transaction.js";
+import { listReviewed, notPending, type ReviewFilter } from "./review.js";
 
 export type Deposit = Selectable<DepositsTable>;
 
@@ -121,13 +122,7 @@ async function decide(db: Database, id: number, approve: boolean, remark: string
       .where("fund_status", "=", "0")
       .returningAll()
       .executeTakeFirst();
-    if (!decided) {
-      const row = await tx.selectFrom("deposits").select("fund_status").where("id", "=", id).executeTakeFirst();
-      return {
-        ok: false,
-        error: row ? `deposit ${id} is already decided (fund_status ${row.fund_status})` : `deposit ${id} not found`,
-      };
-    }
+    if (!decided) return notPending(tx, "deposits", id);
     if (approve) await credit(tx, decided, now);
     return { ok: true, deposit: decided };
   });
@@ -137,16 +132,4 @@ export const approveDeposit = (db: Database, id: number, now: Date) => decide(db
 export const rejectDeposit = (db: Database, id: number, remark: string, now: Date) =>
   decide(db, id, false, remark, now);
 
-export function listDeposits(
-  db: Database,
-  filter: { status?: string; userId?: number; limit?: number },
-): Promise<Deposit[]> {
-  let query = db
-    .selectFrom("deposits")
-    .selectAll()
-    .orderBy("id", "desc")
-    .limit(filter.limit ?? 200);
-  if (filter.status !== undefined) query = query.where("fund_status", "=", filter.status);
-  if (filter.userId !== undefined) query = query.where("user_id", "=", filter.userId);
-  return query.execute();
-}
+export const listDeposits = (db: Tx, filter: ReviewFilter): Promise<Deposit[]> => listReviewed(db, "deposits", filter);

@@ -9,6 +9,7 @@ import { wholePoints } from "../ledger/amount.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
 import { inTransaction } from "../ledger/transaction.js";
 import { paymentNumbers } from "./methods.js";
+import { listReviewed, notPending, type ReviewFilter } from "./review.js";
 
 export type Withdrawal = Selectable<WithdrawalsTable>;
 
@@ -136,13 +137,7 @@ async function decide(
       .where("status", "=", "0")
       .returningAll()
       .executeTakeFirst();
-    if (!decided) {
-      const row = await tx.selectFrom("withdrawals").select("status").where("id", "=", id).executeTakeFirst();
-      return {
-        ok: false,
-        error: row ? `withdrawal ${id} is already decided (status ${row.status})` : `withdrawal ${id} not found`,
-      };
-    }
+    if (!decided) return notPending(tx, "withdrawals", id);
     const released = await tx
       .updateTable("wallets")
       .set((eb) => ({ hold: eb("hold", "-", decided.amount) }))
@@ -190,16 +185,5 @@ export function rejectWithdrawal(db: Database, id: number, remark: string, now: 
   return decide(db, id, { approve: false, remark }, now);
 }
 
-export function listWithdrawals(
-  db: Tx,
-  filter: { status?: string; userId?: number; limit?: number },
-): Promise<Withdrawal[]> {
-  let query = db
-    .selectFrom("withdrawals")
-    .selectAll()
-    .orderBy("id", "desc")
-    .limit(filter.limit ?? 200);
-  if (filter.status !== undefined) query = query.where("status", "=", filter.status);
-  if (filter.userId !== undefined) query = query.where("user_id", "=", filter.userId);
-  return query.execute();
-}
+export const listWithdrawals = (db: Tx, filter: ReviewFilter): Promise<Withdrawal[]> =>
+  listReviewed(db, "withdrawals", filter);
