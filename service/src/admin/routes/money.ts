@@ -69,6 +69,12 @@ function outcomeOf<T extends { ok: boolean }>(outcome: T | { ok: false; error: s
   return outcome as T;
 }
 
+/** The operation that runs a declaration or a correction with the service's rates and clock. */
+const settling =
+  (settle: typeof declareResult): AdminOperation["run"] =>
+  async (ctx, input) =>
+    outcomeOf(await settle(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx)));
+
 const STATUS = /^[0-2]$/;
 const statusFilter = (input: AdminInput) => {
   const status = optionalText(input, "status");
@@ -115,18 +121,14 @@ export const moneyOperations: AdminOperation[] = [
     path: "/results",
     summary:
       "declares a result and settles its bids: { game_id, date YYYY-MM-DD, half open|close, value (pana; Gali two digits) }; repeating it pays nothing twice",
-    async run(ctx, input) {
-      return outcomeOf(await declareResult(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx)));
-    },
+    run: settling(declareResult),
   },
   {
     name: "results.correct",
     method: "PUT",
     path: "/results",
     summary: "replaces a declared result: reverses its payouts, then settles with the new value (same fields)",
-    async run(ctx, input) {
-      return outcomeOf(await correctResult(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx)));
-    },
+    run: settling(correctResult),
   },
   {
     name: "deposits.list",
