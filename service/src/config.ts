@@ -112,3 +112,18 @@ export function loadConfig(env: Env = process.env): Config {
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({ DATABASE_URL: "sqlite::memory:", PORT: "0" }), logLevel: "silent", ...overrides };
 }
+
+/** A URL as it may be printed or logged: the password and the query (where keys often travel) left out. */
+export function shownUrl(text: string): string {
+  if (text.startsWith("sqlite:")) return text;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return "(not a URL)";
+  }
+  if (url.password !== "") url.password = "***";
+  if (url.search !== "") url.search = "?***";
+  url.hash = "";
+  return url.toString();
+}

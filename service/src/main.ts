@@ -1,6 +1,6 @@
 // Starts the service: settings from the environment, database migrated, listening on HOST:PORT.
 
-import { ConfigError, loadConfig } from "./config.js";
+import { ConfigError, loadConfig, shownUrl } from "./config.js";
 import { buildServer } from "./server.js";
 
 async function main(): Promise<void> {
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   if (!process.env.PUBLIC_BASE_URL) config.publicBaseUrl = `${address}/`;
   const say = (line: string) => process.stdout.write(`${line}\n`);
   say(`service listening on ${address}`);
-  say(`database: ${config.databaseUrl}`);
+  say(`database: ${shownUrl(config.databaseUrl)}`);
   if (config.adminToken === undefined) say("admin API: off (set ADMIN_TOKEN to turn it on)");
   else if (config.adminTokenGenerated)
     say(`admin API: ${address}/admin/ with Authorization: Bearer ${config.adminToken}`);

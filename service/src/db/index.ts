@@ -12,6 +12,7 @@ import {
   SqliteDialect,
 } from "kysely";
 import pg from "pg";
+import { shownUrl } from "../config.js";
 import type { Database, DB, Dialect } from "./types.js";
 
 export interface OpenDatabase {
@@ -134,6 +135,6 @@ export function openDatabase(url: string): OpenDatabase {
   }
   if (url.startsWith("postgres://") || url.startsWith("postgresql://")) return openPostgres(url);
   throw new DatabaseUrlError(
-    `DATABASE_URL ${JSON.stringify(url)}: expected "sqlite:<file>", "sqlite::memory:" or "postgres://…"`,
+    `DATABASE_URL ${JSON.stringify(shownUrl(url))}: expected "sqlite:<file>", "sqlite::memory:" or "postgres://…"`,
   );
 }

@@ -2,7 +2,7 @@
 // that an SMS gateway listens on.
 
 import type { FastifyBaseLogger } from "fastify";
-import type { Config } from "../config.js";
+import { type Config, shownUrl } from "../config.js";
 
 export interface OtpSender {
   /** True when codes may appear in answers (development only). */
@@ -26,7 +26,8 @@ export function otpSender(config: Config, log: FastifyBaseLogger): OtpSender {
           body: JSON.stringify({ mobile, code }),
           signal: AbortSignal.timeout(10_000),
         });
-        if (!response.ok) throw new Error(`OTP webhook ${url} answered ${response.status} for mobile ${mobile}`);
+        if (!response.ok)
+          throw new Error(`OTP webhook ${shownUrl(url)} answered ${response.status} for mobile ${mobile}`);
       },
     };
   }
