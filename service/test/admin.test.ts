@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ADMIN_FAILURES_PER_WINDOW } from "../src/admin/plugin.js";
 import {
   ADMIN_TOKEN,
   appOn,
@@ -128,6 +129,23 @@ describe("admin API switched off", () => {
     const t = await buildTestApp({ config: { otpDelivery: "webhook", otpWebhookUrl: "http://127.0.0.1:9/none" } });
     try {
       expect((await t.admin("GET", "/otp/9000000000")).statusCode).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("admin API under a token guess", () => {
+  it("refuses every request of an address after too many wrong tokens, until the window has passed", async () => {
+    const t = await buildTestApp();
+    try {
+      const guess = (authorization: string) =>
+        t.app.inject({ method: "GET", url: "/admin/settings", headers: { authorization } });
+      for (let i = 0; i < ADMIN_FAILURES_PER_WINDOW; i++)
+        expect((await guess(`Bearer guess-${i}`)).statusCode).toBe(401);
+      expect((await guess(`Bearer ${ADMIN_TOKEN}`)).statusCode).toBe(429);
+      t.clock.advance(61_000);
+      expect((await guess(`Bearer ${ADMIN_TOKEN}`)).statusCode).toBe(200);
     } finally {
       await t.close();
     }

@@ -12,16 +12,54 @@ function authorised(header: string | undefined, token: string): boolean {
   return timingSafeEqual(digest(header.slice("Bearer ".length)), digest(token));
 }
 
+/** Wrong tokens an address may send per window before every request of it is refused for the rest of it. */
+export const ADMIN_FAILURES_PER_WINDOW = 20;
+const FAILURE_WINDOW_MS = 60_000;
+
+/** Failed admin logins per address, so a guessed token cannot be tried at request speed. */
+class FailureCounter {
+  private readonly byAddress = new Map<string, { count: number; until: number }>();
+
+  constructor(private readonly nowMs: () => number) {}
+
+  locked(address: string): boolean {
+    const entry = this.byAddress.get(address);
+    if (!entry) return false;
+    if (entry.until <= this.nowMs()) {
+      this.byAddress.delete(address);
+      return false;
+    }
+    return entry.count >= ADMIN_FAILURES_PER_WINDOW;
+  }
+
+  fail(address: string): void {
+    const now = this.nowMs();
+    const entry = this.byAddress.get(address);
+    if (entry && entry.until > now) entry.count++;
+    else {
+      // Bounded, so guesses from many addresses cannot grow it without end.
+      if (this.byAddress.size >= 10_000) this.byAddress.delete(this.byAddress.keys().next().value as string);
+      this.byAddress.set(address, { count: 1, until: now + FAILURE_WINDOW_MS });
+    }
+  }
+}
+
 const asObject = (value: unknown): AdminInput =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AdminInput) : {};
 
 export async function registerAdmin(app: FastifyInstance): Promise<void> {
   const token = app.ctx.config.adminToken;
   if (token === undefined) return;
+  const failures = new FailureCounter(() => app.ctx.clock.now().getTime());
   await app.register(
     async (admin) => {
       admin.addHook("onRequest", async (request, reply) => {
+        if (failures.locked(request.ip)) {
+          reply.header("retry-after", String(FAILURE_WINDOW_MS / 1000));
+          return reply.code(429).send({ status: false, msg: "admin: too many wrong tokens, try again in a while" });
+        }
         if (!authorised(request.headers.authorization, token)) {
+          failures.fail(request.ip);
           return reply.code(401).send({ status: false, msg: "admin: missing or wrong Bearer token" });
         }
       });
