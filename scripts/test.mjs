@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, builds every package, runs every test, prints one summary line.
+// `npm test`: installs what is missing, builds every package, type-checks the tests, runs every test,
+// prints one summary line.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -17,6 +18,7 @@ const step = (name, cmd, args) => {
 
 if (!existsSync(`${root}/node_modules/.package-lock.json`)) step("install", "npm", ["ci", "--no-audit", "--no-fund"]);
 step("build", "npm", ["run", "build"]);
+step("type check of the tests", "npm", ["run", "typecheck"]);
 
 console.log("\n== lint");
 if (run("npx", ["biome", "check", "."]) !== 0) console.warn("lint: problems found (see above)");
