@@ -242,6 +242,26 @@ forEachDatabase("accounts", (target) => {
     });
   });
 
+  it("counts failed logins sent at once against the limit, each of them", async () => {
+    const user = await registerAndLogin(t);
+    await t.admin("PUT", "/settings/limit.login_failures_per_mobile", { value: "3" });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          t.call("loginUser", { mobile: user.mobile, password: "nope-nope", device_id: "" }),
+        ),
+      );
+      for (let i = 0; i < 3; i++) {
+        answers.push(await t.call("loginUser", { mobile: user.mobile, password: "nope-nope", device_id: "" }));
+      }
+      expect(answers.filter((a) => a.msg === "Invalid mobile number or password")).toHaveLength(3);
+      const right = await t.call("loginUser", { mobile: user.mobile, password: user.password, device_id: "" });
+      expect(right).toMatchObject({ status: false, msg: "Too many failed logins, please try again later" });
+    } finally {
+      await t.admin("PUT", "/settings/limit.login_failures_per_mobile", { value: "1000" });
+    }
+  });
+
   describe("security PIN", () => {
     it("refuses a wrong PIN and, after 5 in a window, the right one too for a while", async () => {
       const user = await registerAndLogin(t, { pin: "2468" });
@@ -250,6 +270,16 @@ forEachDatabase("accounts", (target) => {
       expect(await check("2468")).toMatchObject({ status: false, msg: "Too many wrong PINs, please try again later" });
       t.clock.advance(16 * 60_000);
       expect((await check("2468")).status).toBe(true);
+    });
+
+    it("counts wrong PINs sent at once against the limit, each of them", async () => {
+      const user = await registerAndLogin(t, { pin: "2468" });
+      const check = (security_pin: string) => t.call("checkSecurityPin", { unique_token: user.token, security_pin });
+      const answers = await Promise.all(Array.from({ length: 12 }, () => check("1111")));
+      // However the tries interleave, no more than 5 wrong PINs are tried in a window.
+      for (let i = 0; i < 5; i++) answers.push(await check("1111"));
+      expect(answers.filter((a) => a.msg === "Invalid security PIN")).toHaveLength(5);
+      expect(await check("2468")).toMatchObject({ status: false, msg: "Too many wrong PINs, please try again later" });
     });
 
     it("refuses a PIN check without a live token", async () => {

@@ -2,7 +2,7 @@
 // device recorded with its flags cleared.
 
 import type { AnswerOf } from "@morvani/protocol";
-import { clearAttempts, countAttemptsSince, recordAttempt } from "../attempts.js";
+import { clearAttempts, dropAttempt, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
 import { contacts, limits } from "../core_settings.js";
 import { ENVELOPE_MESSAGES } from "../envelope.js";
@@ -34,15 +34,17 @@ export async function login(
     windowSeconds: limits.loginWindowSeconds,
     whatsapp: contacts.whatsapp,
   });
-  const failures = await countAttemptsSince(ctx.db, "login_failure", input.mobile, now - windowSeconds * 1000);
-  if (failures >= maxFailures) return refused(LOGIN_MESSAGES.tooMany);
+  // Counted as failed until the password proves right.
+  const limit = { max: maxFailures, windowSeconds };
+  const attempt = await reserveAttempt(ctx.db, "login_failure", input.mobile, limit, now);
+  if (attempt === null) return refused(LOGIN_MESSAGES.tooMany);
 
   const user = await findUserByMobile(ctx.db, input.mobile);
-  if (!user || !(await verifySecret(input.password, user.password_hash))) {
-    await recordAttempt(ctx.db, "login_failure", input.mobile, now);
-    return refused(LOGIN_MESSAGES.wrong);
+  if (!user || !(await verifySecret(input.password, user.password_hash))) return refused(LOGIN_MESSAGES.wrong);
+  if (user.blocked === 1) {
+    await dropAttempt(ctx.db, attempt);
+    return refused(ENVELOPE_MESSAGES.blocked);
   }
-  if (user.blocked === 1) return refused(ENVELOPE_MESSAGES.blocked);
 
   const token = newToken();
   await ctx.db.transaction().execute(async (tx) => {

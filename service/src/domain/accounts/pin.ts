@@ -1,6 +1,6 @@
 // The security PIN check, with wrong PINs limited per user.
 
-import { clearAttempts, countAttemptsSince, recordAttempt } from "../attempts.js";
+import { clearAttempts, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
 import { limits } from "../core_settings.js";
 import type { User } from "../envelope.js";
@@ -20,12 +20,11 @@ export async function checkPin(ctx: Context, user: User, pin: string): Promise<{
     windowSeconds: limits.pinWindowSeconds,
   });
   const subject = String(user.id);
-  if ((await countAttemptsSince(ctx.db, "pin_failure", subject, now - windowSeconds * 1000)) >= max) {
-    return { ok: false, msg: PIN_MESSAGES.tooMany };
-  }
+  // Counted as wrong until it proves right.
+  const attempt = await reserveAttempt(ctx.db, "pin_failure", subject, { max, windowSeconds }, now);
+  if (attempt === null) return { ok: false, msg: PIN_MESSAGES.tooMany };
   const row = await findUserById(ctx.db, user.id);
   if (!row || !/^\d{4}$/.test(pin) || !(await verifySecret(pin, row.pin_hash))) {
-    await recordAttempt(ctx.db, "pin_failure", subject, now);
     return { ok: false, msg: PIN_MESSAGES.wrong };
   }
   await clearAttempts(ctx.db, "pin_failure", subject);
