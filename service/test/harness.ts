@@ -75,7 +75,9 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     return { statusCode: response.statusCode, json: response.json() };
   };
   const call: TestApp["call"] = async (op, values) => {
-    const body = bodyFor(op, { app_key: app.ctx.appKey, env_type: ENV_TYPE, ...values } as unknown as BodyOf<typeof op>);
+    const body = bodyFor(op, { app_key: app.ctx.appKey, env_type: ENV_TYPE, ...values } as unknown as BodyOf<
+      typeof op
+    >);
     const { statusCode, json } = await post(op, body);
     if (statusCode !== 200) throw new Error(`${op} answered ${statusCode}: ${JSON.stringify(json)}`);
     const answer = endpoints[op].answer;
