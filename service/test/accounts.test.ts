@@ -168,6 +168,17 @@ forEachDatabase("accounts", (target) => {
       expect((await t.call("verifyOtp", { mobile, otp: code })).status).toBe(false);
     });
 
+    it("sends no more codes than the limit when requests come at once", async () => {
+      const mobile = newMobile();
+      await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", { value: "3" });
+      try {
+        const answers = await Promise.all(Array.from({ length: 10 }, () => t.call("checkMobile", { mobile })));
+        expect(answers.filter((a) => a.status === true)).toHaveLength(3);
+      } finally {
+        await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", { value: "1000" });
+      }
+    });
+
     it("expires a code after 10 minutes", async () => {
       const mobile = newMobile();
       await t.call("checkMobile", { mobile });

@@ -1,6 +1,7 @@
 // Counted events behind the per-mobile and per-user limits.
 
-import type { Tx } from "../db/types.js";
+import { sql } from "kysely";
+import { isPostgres, type Tx } from "../db/types.js";
 
 export type AttemptScope = "otp_send" | "login_failure" | "pin_failure";
 
@@ -64,4 +65,12 @@ export async function dropAttempt(tx: Tx, id: number): Promise<void> {
 
 export async function clearAttempts(tx: Tx, scope: AttemptScope, subject: string): Promise<void> {
   await tx.deleteFrom("attempts").where("scope", "=", scope).where("subject", "=", subject).execute();
+}
+
+/**
+ * Makes transactions about one subject wait for each other until they end, so a count they take and the
+ * row they then add cannot interleave. SQLite runs one transaction at a time already.
+ */
+export async function lockSubject(tx: Tx, scope: AttemptScope, subject: string): Promise<void> {
+  if (isPostgres(tx)) await sql`select pg_advisory_xact_lock(hashtext(${`${scope}:${subject}`}))`.execute(tx);
 }

@@ -2,7 +2,7 @@
 // tries, sends limited per mobile. Follow-up requests are refused without the live code, which they use up.
 
 import { isPostgres, type Tx } from "../db/types.js";
-import { countAttemptsSince, recordAttempt } from "./attempts.js";
+import { countAttemptsSince, lockSubject, recordAttempt } from "./attempts.js";
 import type { Context } from "./context.js";
 import { limits } from "./core_settings.js";
 import { newOtpCode, sameText, sha256 } from "./secrets.js";
@@ -32,6 +32,7 @@ export async function issueOtp(ctx: Context, mobile: string): Promise<IssueResul
   });
   const code = newOtpCode();
   const allowed = await ctx.db.transaction().execute(async (tx) => {
+    await lockSubject(tx, "otp_send", mobile);
     const sent = await countAttemptsSince(tx, "otp_send", mobile, now - otpSendWindowSeconds * 1000);
     if (sent >= otpSendsPerMobile) return false;
     await recordAttempt(tx, "otp_send", mobile, now);
