@@ -165,6 +165,9 @@ export interface RegisteredUser {
 }
 
 /** The live code of a mobile, read through the admin API as an operator would. */
+/** A four-digit code that is not the given one. */
+export const otherCode = (code: string) => (code === "0000" ? "1111" : "0000");
+
 export async function lastCode(t: TestApp, mobile: string): Promise<string> {
   const { statusCode, json } = await t.admin("GET", `/otp/${mobile}`);
   if (statusCode !== 200) throw new Error(`no code for ${mobile}: ${JSON.stringify(json)}`);
