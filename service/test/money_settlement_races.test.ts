@@ -2,6 +2,7 @@
 // runs them in, every win is paid and taken back at most once and the ledger matches the wallets.
 
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { post } from "../src/domain/ledger/post.js";
 import { forEachDatabase } from "./harness.js";
 import { addGame, addUser, admin, bidBody, call, moneyWorld, NOON, TODAY, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
@@ -74,6 +75,28 @@ forEachDatabase("results declared and corrected at once", (target) => {
     const replies = await Promise.all(["124", "125", "126", "127", "128", "129"].map((v) => send("PUT", game, v)));
     expect(replies.filter((r) => r.statusCode !== 200 && r.statusCode !== 400)).toEqual([]);
     await paidOnce(game);
+    expect(await moneyViolations(world.db)).toEqual([]);
+  });
+
+  it("refuses a correction when the winner spends the win while it waits", async () => {
+    const { game, players } = await gameWithBids("SPENT");
+    expect((await send("POST", game, "137")).statusCode).toBe(200);
+    const winner = players[1] as number; // digit 1; its wallet holds 900 + 950
+    let correction: ReturnType<typeof send> | undefined;
+    await world.db.transaction().execute(async (tx) => {
+      await post(
+        tx,
+        { userId: winner, amount: -1800, kind: "admin_debit", note: "spent", reference: `spent:${game}` },
+        new Date(),
+      );
+      correction = send("PUT", game, "124");
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    const refused = await correction;
+    expect(refused).toMatchObject({
+      statusCode: 400,
+      json: { msg: expect.stringContaining(`cannot reverse: user ${winner}`) },
+    });
     expect(await moneyViolations(world.db)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // balances, one INSERT … SELECT writes the ledger rows. No loop over bids in JavaScript.
 
 import { type Kysely, type RawBuilder, sql } from "kysely";
-import type { DB } from "../../db/types.js";
+import { type DB, isPostgres } from "../../db/types.js";
 import type { DecidedClass, Rate, Stage, WinCase } from "./rules.js";
 
 function classCond(c: DecidedClass): RawBuilder<unknown> {
@@ -101,6 +101,13 @@ export async function reverseClasses(
   const at = now.toISOString();
   const scope = sql`game_id = ${gameId} and bid_date = ${date} and ${anyClass(classes)}`;
   const wins = sql`select user_id, sum(win_amount) as total from bids where ${scope} and status = 'won' and win_amount > 0 group by user_id`;
+  // The winners' wallets are locked before their balances are compared, so a bid or transfer landing between
+  // the check and the debit cannot take a balance below zero.
+  if (isPostgres(tx)) {
+    await sql`select user_id from wallets where user_id in (select user_id from (${wins}) as w) order by user_id for update`.execute(
+      tx,
+    );
+  }
   const short = await sql<{
     user_id: number;
     balance: number;
