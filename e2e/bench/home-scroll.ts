@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { closeBrowser, type System, startSystem, tap, topScreen, waitForPath } from "../src/index.js";
 import { creditDemo, morningZone, openHome, setSettings } from "../test/home_road.js";
+import { dragScroller, type Scroller } from "./touch_scroll.js";
 
 const GAMES = 60;
 const BIDS = 200;
@@ -77,22 +78,20 @@ async function stopRecording(page: Page): Promise<FrameFigures> {
 
 const round = (n: number) => Math.round(n * 10) / 10;
 
-/** A finger flings the list down and back up, as the compositor sees a real touch scroll. */
-async function scrollThrough(cdp: CDPSession, page: Page, selector: string): Promise<void> {
-  const box = await topScreen(page).locator(selector).boundingBox();
-  if (!box) throw new Error(`scrollThrough: ${selector} is not on screen`);
-  const x = Math.round(box.x + box.width / 2);
-  const y = Math.round(box.y + Math.min(box.height, 600) / 2);
-  for (const yDistance of [-2500, -2500, 2500, 2500]) {
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x,
-      y,
-      yDistance,
-      speed: 1200,
-      gestureSourceType: "touch",
-      repeatCount: 1,
-    });
+const HOME: Scroller = {
+  target: "ion-content.home-content",
+  offset: `document.querySelector("ion-content.home-content").shadowRoot.querySelector(".inner-scroll").scrollTop`,
+};
+const BID_LIST: Scroller = { target: ".bid-screen", offset: `document.querySelector(".bid-screen").scrollTop` };
+
+/** A finger drags the list down and back up; a list that does not move fails the run. */
+async function scrollThrough(cdp: CDPSession, page: Page, scroller: Scroller): Promise<number> {
+  let travelled = 0;
+  for (const distance of [-2500, -2500, 2500, 2500]) {
+    travelled += Math.abs(await dragScroller(cdp, page, scroller, distance));
   }
+  if (travelled < 1000) throw new Error(`scrollThrough: ${scroller.target} moved only ${travelled}px`);
+  return Math.round(travelled);
 }
 
 async function addGames(system: System): Promise<void> {
@@ -141,8 +140,8 @@ async function main(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.waitForTimeout(500);
     await startRecording(page);
-    await scrollThrough(cdp, page, "ion-content.home-content");
-    const home = await stopRecording(page);
+    const homeScrolledPx = await scrollThrough(cdp, page, HOME);
+    const home = { scrolledPx: homeScrolledPx, ...(await stopRecording(page)) };
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     const first = topScreen(page).locator(".game-card").first();
@@ -156,8 +155,8 @@ async function main(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.waitForTimeout(500);
     await startRecording(page);
-    await scrollThrough(cdp, page, ".bid-list");
-    const bids = await stopRecording(page);
+    const bidsScrolledPx = await scrollThrough(cdp, page, BID_LIST);
+    const bids = { scrolledPx: bidsScrolledPx, ...(await stopRecording(page)) };
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
     console.log(
