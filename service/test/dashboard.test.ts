@@ -219,6 +219,11 @@ forEachDatabase("dashboard, games and content", (target) => {
       const current = (await t.admin("GET", "/rates/gali")).json as Record<string, string>;
       const bad = await t.admin("PUT", "/rates/gali", { ...current, single_digit_val_2: "lots" });
       expect(bad.statusCode).toBe(400);
+      const noStake = await t.admin("PUT", "/rates/gali", { ...current, single_digit_val_1: "0" });
+      expect(noStake).toMatchObject({
+        statusCode: 400,
+        json: { msg: 'gali rates: single_digit_val_1: the stake must be 1 or more, got "0"' },
+      });
       const good = await t.admin("PUT", "/rates/gali", { ...current, double_pana_val_2: "900" });
       expect(good.statusCode).toBe(200);
       const gali = await t.call("getGaliGameRates", { unique_token: user.token });

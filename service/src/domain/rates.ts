@@ -54,6 +54,8 @@ export function checkRates(family: GameFamily, value: unknown): string | null {
     const v = source[key];
     if (typeof v !== "string" || !/^\d{1,9}$/.test(v))
       return `${key}: expected a whole number as text, got ${JSON.stringify(v)}`;
+    // The stake divides the payout; a stake of 0 would leave the family's results impossible to settle.
+    if (key.endsWith("_val_1") && Number(v) === 0) return `${key}: the stake must be 1 or more, got "${v}"`;
   }
   const extra = Object.keys(source).find((k) => !rateKeys(family).includes(k));
   return extra ? `${extra} is not a ${family} rate` : null;
