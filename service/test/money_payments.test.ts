@@ -13,7 +13,7 @@ import {
 } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
-forEachDatabase("deposits, withdrawals and transfers", (target) => {
+forEachDatabase("deposits and withdrawals", (target) => {
   let world: World;
   beforeAll(async () => {
     world = await moneyWorld(target, {
