@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { closeBrowser, startSystem, tap, topScreen, waitForPath } from "../src/index.js";
 import { creditDemo, morningZone, openHome, setSettings } from "../test/home_road.js";
-import { dragScroller, type Scroller } from "./touch_scroll.js";
+import { dragScroller, type Scroller, settleHeap } from "./touch_scroll.js";
 
 const BIDS = Number(process.env.BIDS ?? 200);
 const THROTTLE = 4;
@@ -87,6 +87,7 @@ async function main(): Promise<void> {
 
     const browser = page.context().browser();
     if (!browser) throw new Error("no browser");
+    if (process.env.SETTLE !== "0") await settleHeap(cdp, page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.waitForTimeout(500);
     await browser.startTracing(page, { path: out, categories: CATEGORIES });

@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { closeBrowser, type System, startSystem, tap, topScreen, waitForPath } from "../src/index.js";
 import { creditDemo, morningZone, openHome, setSettings } from "../test/home_road.js";
-import { dragScroller, type Scroller } from "./touch_scroll.js";
+import { dragScroller, type Scroller, settleHeap } from "./touch_scroll.js";
 
 const GAMES = 60;
 const BIDS = 200;
@@ -19,6 +19,8 @@ interface FrameFigures {
   frames: number;
   longestFrameMs: number;
   framesOver50Ms: number;
+  /** Every frame of three vsyncs or more, exactly as read: 50.0 is three 16.7 ms vsyncs. */
+  framesFrom50MsUp: number[];
   p95FrameMs: number;
   longAnimationFrames: number;
   longestLongAnimationFrameMs: number;
@@ -67,6 +69,7 @@ async function stopRecording(page: Page): Promise<FrameFigures> {
     frames: frames.length,
     longestFrameMs: round(sorted.at(-1) ?? 0),
     framesOver50Ms: frames.filter((f) => f > 50).length,
+    framesFrom50MsUp: frames.filter((f) => f >= 49.5).map((f) => Math.round(f * 100) / 100),
     p95FrameMs: round(sorted[Math.floor(sorted.length * 0.95)] ?? 0),
     longAnimationFrames: loaf.length,
     longestLongAnimationFrameMs: round(Math.max(0, ...loaf.map((f) => f.duration))),
@@ -126,7 +129,8 @@ async function fillBidList(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const system = await startSystem();
+  // BENCH_APP_DIR serves another build of the app (e.g. one of an older commit) to compare against.
+  const system = await startSystem(process.env.BENCH_APP_DIR ? { APP_DIR: process.env.BENCH_APP_DIR } : {});
   try {
     await setSettings(system, { "games.time_zone": morningZone() });
     await creditDemo(system, 100_000);
@@ -137,6 +141,7 @@ async function main(): Promise<void> {
     if (cards < GAMES) throw new Error(`home: expected ${GAMES} games, got ${cards}`);
     const cdp = await page.context().newCDPSession(page);
 
+    await settleHeap(cdp, page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.waitForTimeout(500);
     await startRecording(page);
@@ -152,6 +157,7 @@ async function main(): Promise<void> {
     await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).waitFor();
     await fillBidList(page);
 
+    await settleHeap(cdp, page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     await page.waitForTimeout(500);
     await startRecording(page);

@@ -49,3 +49,13 @@ export async function dragScroller(cdp: CDPSession, page: Page, scroller: Scroll
   }
   return Number(await page.evaluate(scroller.offset)) - before;
 }
+
+/**
+ * Collects the garbage the scripted setup left (logging in, adding hundreds of bids at machine speed), so
+ * the heap's clean-up of that burst does not land inside the timed scroll; it is the setup's cost, not the
+ * scroll's.
+ */
+export async function settleHeap(cdp: CDPSession, page: Page): Promise<void> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await page.waitForTimeout(500);
+}
