@@ -1,7 +1,7 @@
-import { lockClosedOutline, mailOutline, personOutline, shieldCheckmarkOutline } from "ionicons/icons";
+import { mailOutline, personOutline, shieldCheckmarkOutline } from "ionicons/icons";
 import { useObservable } from "../../../../utils/observable";
-import { FieldValidators, passwordField, pinField } from "../../../../utils/validation_util";
-import { PhoneField } from "../../components/phone_field";
+import { FieldValidators, pinField } from "../../../../utils/validation_util";
+import { PasswordField, PhoneField } from "../../components/account_fields";
 import { RoundedButton } from "../../components/rounded_button";
 import { RoundedTextField } from "../../components/rounded_text_field";
 import type { RegisterBodyState } from "../login_state";
@@ -27,15 +27,7 @@ export function RegisterBody({ state }: { state: RegisterBodyState }) {
         validator={FieldValidators.emailPattern}
       />
       <PhoneField value={state.mobile} onChanged={(v) => state.set("mobile", v)} />
-      <RoundedTextField
-        hint="Password"
-        prefixIcon={lockClosedOutline}
-        keyboard="visiblePassword"
-        password
-        value={state.password}
-        onChanged={(v) => state.set("password", v)}
-        validator={passwordField}
-      />
+      <PasswordField value={state.password} onChanged={(v) => state.set("password", v)} />
       <RoundedTextField
         hint="MPin"
         prefixIcon={shieldCheckmarkOutline}
