@@ -20,8 +20,7 @@ if (!existsSync(`${root}/node_modules/.package-lock.json`)) step("install", "npm
 step("build", "npm", ["run", "build"]);
 step("type check of the tests", "npm", ["run", "typecheck"]);
 
-console.log("\n== lint");
-if (run("npx", ["biome", "check", "."]) !== 0) console.warn("lint: problems found (see above)");
+step("lint", "npx", ["biome", "check", "."]);
 
 const results = `${root}/.vitest-results.json`;
 rmSync(results, { force: true });
