@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { closeBrowser, type System, startSystem, tap, topScreen, waitForPath } from "../src/index.js";
 import { creditDemo, morningZone, openHome, setSettings } from "../test/home_road.js";
+import { fillBidList } from "./bid_list_fill.js";
 import { dragScroller, type Scroller, settleHeap } from "./touch_scroll.js";
 
 const GAMES = 60;
@@ -113,21 +114,6 @@ async function addGames(system: System): Promise<void> {
   }
 }
 
-async function fillBidList(page: Page): Promise<void> {
-  const inputs = topScreen(page).locator(".digit-input input");
-  const amount = topScreen(page).getByPlaceholder("Enter amount", { exact: true });
-  const panas = ["000", "100", "110", "111", "112", "113", "114", "115", "116", "117"];
-  const more = ["118", "119", "120", "122", "123", "124", "125", "126", "127", "128"];
-  for (let i = 0; i < BIDS; i += 1) {
-    await inputs.nth(0).fill(String(i % 10));
-    await inputs.nth(1).fill([...panas, ...more][Math.floor(i / 10)] ?? "000");
-    await amount.fill("10");
-    await tap(page, "Add Bid");
-  }
-  const rows = await topScreen(page).locator(".bid-row").count();
-  if (rows !== BIDS) throw new Error(`bid list: expected ${BIDS} rows, got ${rows}`);
-}
-
 async function main(): Promise<void> {
   // BENCH_APP_DIR serves another build of the app (e.g. one of an older commit) to compare against.
   const system = await startSystem(process.env.BENCH_APP_DIR ? { APP_DIR: process.env.BENCH_APP_DIR } : {});
@@ -155,7 +141,7 @@ async function main(): Promise<void> {
     await tap(page, "Half Sangam");
     await waitForPath(page, "/bid");
     await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).waitFor();
-    await fillBidList(page);
+    await fillBidList(page, BIDS);
 
     await settleHeap(cdp, page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
