@@ -1,3 +1,4 @@
+export * from "./bet_rules.js";
 export * from "./constants/Encrypt.js";
 export * from "./endpoints.js";
 export * from "./models/admin_bank_details.js";
@@ -24,4 +25,5 @@ export * from "./models/user_wallet.js";
 export * from "./models/wallet_history.js";
 export * from "./models/win_history.js";
 export * from "./models/withdraw_history_data.js";
+export * from "./status_codes.js";
 export * from "./wire.js";

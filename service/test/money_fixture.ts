@@ -2,9 +2,17 @@
 // money tests need no registration round trips. Requests still go through the real HTTP layer, and
 // typed answers must pass the app's strict readers.
 
-import { type Bid, type BodyOf, bodyFor, ENV_TYPE, endpoints, type Operation, routePath } from "@morvani/protocol";
+import {
+  type Bid,
+  type BodyOf,
+  bodyFor,
+  ENV_TYPE,
+  endpoints,
+  type GameFamily,
+  type Operation,
+  routePath,
+} from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import type { GameFamily } from "../src/db/core_tables.js";
 import type { Database, Dialect } from "../src/db/types.js";
 import type { ManualClock } from "../src/domain/clock.js";
 import { post } from "../src/domain/ledger/post.js";

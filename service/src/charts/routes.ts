@@ -1,7 +1,7 @@
 // The result chart pages that the game records link to: past results by date, newest first.
 
+import type { GameFamily } from "@morvani/protocol";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { GameFamily } from "../db/core_tables.js";
 import { closeResultText, openResultText } from "../domain/games/results.js";
 import { displayDay } from "../domain/histories/display.js";
 import { page, type Table } from "./html.js";

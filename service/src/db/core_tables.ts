@@ -1,5 +1,6 @@
 // Row types of the accounts, content and games tables. Money is kept in whole points (integers).
 
+import type { GameFamily } from "@morvani/protocol";
 import type { ColumnType, Generated } from "kysely";
 
 /** Milliseconds since 1970 UTC; bigint columns come back from PostgreSQL as text, so they are read through `toMillis`. */
@@ -67,8 +68,6 @@ export interface SettingsTable {
   key: string;
   value: string;
 }
-
-export type GameFamily = "main" | "starline" | "gali";
 
 export interface GamesTable {
   id: Generated<number>;

@@ -64,9 +64,9 @@ export interface DepositsTable {
   txn_ref: string;
   payment_method: string;
   paid_upi: string;
-  /** "0" pending, "1" approved, "2" rejected. */
+  /** A `FundStatus` code. */
   fund_status: string;
-  /** "1" approved automatically. */
+  /** A `DepositType` code. */
   deposit_type: string;
   reject_remark: string;
   created_at: string;
@@ -77,10 +77,10 @@ export interface WithdrawalsTable {
   id: Generated<number>;
   user_id: number;
   amount: number;
-  /** "2" PayTm, "3" Google Pay, "4" PhonePe. */
+  /** A `PayoutMethod` code. */
   payment_method: string;
   payout_number: string;
-  /** "0" pending, "1" rejected, "2" approved. */
+  /** A `RequestStatus` code. */
   status: string;
   remark: string;
   receipt_url: string;

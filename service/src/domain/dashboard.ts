@@ -1,7 +1,14 @@
 // The home screen's record: switches, versions, links, contacts, the wallet, the user's devices and
 // the day's main games.
 
-import { type DashboardData, DashboardData as DashboardRecord } from "@morvani/protocol";
+import {
+  AccountStatus,
+  type DashboardData,
+  DashboardData as DashboardRecord,
+  Flag,
+  flagText,
+  openFlag,
+} from "@morvani/protocol";
 import { walletBalance } from "./accounts/users.js";
 import type { Context } from "./context.js";
 import { gameNow } from "./context.js";
@@ -9,8 +16,6 @@ import { appInfo, contacts, switches } from "./core_settings.js";
 import type { User } from "./envelope.js";
 import { mainGamesToday } from "./games/listing.js";
 import { bidDate } from "./games/schedule.js";
-
-const flag = (on: boolean) => (on ? "1" : "0");
 
 /** The user's dashboard, and until when it holds if no data changes. */
 export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboard: DashboardData; validUntil: Date }> {
@@ -43,12 +48,12 @@ export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboar
   const dashboard: DashboardData = {
     app_link: s.link,
     share_msg: s.shareMessage,
-    withdraw_status: s.withdrawals ? 1 : 0,
+    withdraw_status: openFlag(s.withdrawals),
     app_maintainence_msg: s.maintenanceMessage,
-    maintainence_msg_status: flag(s.maintenance),
+    maintainence_msg_status: flagText(s.maintenance),
     user_current_version: s.currentVersion,
     user_minimum_version: s.minimumVersion,
-    pop_status: "0",
+    pop_status: Flag.off,
     message: s.updateTitle,
     link: "",
     link_btn_text: "",
@@ -56,9 +61,9 @@ export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboar
     action_btn_text: "",
     app_date: bidDate(now),
     wallet_amt: String(balance),
-    transfer_point_status: flag(s.transfers),
-    betting_status: flag(s.betting),
-    account_block_status: "1",
+    transfer_point_status: flagText(s.transfers),
+    betting_status: flagText(s.betting),
+    account_block_status: AccountStatus.active,
     device_result: devices.map((d) => ({
       id: String(d.id),
       user_id: String(user.id),
@@ -78,5 +83,5 @@ export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboar
 
 /** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
 export function loggedOutDashboard(msg: string): DashboardData {
-  return { ...DashboardRecord.empty(), account_block_status: "0", msg, status: false };
+  return { ...DashboardRecord.empty(), account_block_status: AccountStatus.blocked, msg, status: false };
 }

@@ -1,8 +1,7 @@
 // Payout rates per game family, kept in settings under the keys of the family's rate record: each
 // rate is a pair, `…_val_1` the stake and `…_val_2` what it pays.
 
-import { GaliGameRate, MainGameRate, StarlineGameRate } from "@morvani/protocol";
-import type { GameFamily } from "../db/core_tables.js";
+import { GaliGameRate, type GameFamily, MainGameRate, StarlineGameRate } from "@morvani/protocol";
 import type { Context } from "./context.js";
 import { jsonSetting, textSetting } from "./settings.js";
 

@@ -1,8 +1,7 @@
 // The three bid submissions. The login token travels inside `new_result`, so the user is resolved here.
 
-import type { Operation } from "@morvani/protocol";
+import type { GameFamily, Operation } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import type { GameFamily } from "../db/core_tables.js";
 import { placeBids } from "../domain/bids/place.js";
 import { gameNow } from "../domain/context.js";
 import { switches } from "../domain/core_settings.js";

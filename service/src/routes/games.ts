@@ -1,8 +1,13 @@
 // Rates, the Starline and Gali Desawar game lists, and a game's bid date and limits.
 
-import { type GaliGameRate, type MainGameRate, parseDateTime, type StarlineGameRate } from "@morvani/protocol";
+import {
+  type GaliGameRate,
+  type GameFamily,
+  type MainGameRate,
+  parseDateTime,
+  type StarlineGameRate,
+} from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import type { GameFamily } from "../db/core_tables.js";
 import type { Context } from "../domain/context.js";
 import { gameNow } from "../domain/context.js";
 import { galiChartUrl, starlineChartUrl } from "../domain/games/chart_urls.js";

@@ -1,7 +1,7 @@
 // Bid and win histories of the three families, wallet, deposit and withdrawal histories.
 
+import type { GameFamily } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import type { GameFamily } from "../db/core_tables.js";
 import { gameNow } from "../domain/context.js";
 import { displayTime } from "../domain/games/schedule.js";
 import { bidHistory, winHistory } from "../domain/histories/bids.js";

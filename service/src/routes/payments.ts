@@ -1,5 +1,6 @@
 // Deposits by UPI, the payee, payout numbers and withdrawal requests.
 
+import { flagText } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { gameNow } from "../domain/context.js";
 import { switches } from "../domain/core_settings.js";
@@ -9,8 +10,6 @@ import { paymentNumbers, setPaymentNumbers } from "../domain/payments/methods.js
 import { moneySettings } from "../domain/payments/settings.js";
 import { requestWithdrawal } from "../domain/payments/withdrawals.js";
 import { userEndpoint } from "./endpoint.js";
-
-const flag = (on: boolean) => (on ? "1" : "0");
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   userEndpoint(app, "getAdminBankDetails", async (_body, _user, ctx) => {
@@ -37,9 +36,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return {
       min_amt: String(s.minDeposit),
       max_amt: String(s.maxDeposit),
-      google_upi_option: flag(s.googleUpi),
-      phone_upi_option: flag(s.phonePeUpi),
-      other_upi_option: flag(s.otherUpi),
+      google_upi_option: flagText(s.googleUpi),
+      phone_upi_option: flagText(s.phonePeUpi),
+      other_upi_option: flagText(s.otherUpi),
       status: true,
       msg: "",
     };

@@ -1,6 +1,6 @@
 // Wallet balance and wallet history.
 
-import type { DeviceResult } from "@morvani/protocol";
+import { type DeviceResult, flagText, TransactionType } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { type Context, gameNow } from "../domain/context.js";
 import { switches } from "../domain/core_settings.js";
@@ -33,7 +33,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     return {
       wallet_amt: String(wallet.balance),
       hold_amt: String(wallet.hold),
-      transfer_point_status: s.transfers ? "1" : "0",
+      transfer_point_status: flagText(s.transfers),
       min_withdrawal: String(s.minWithdrawal),
       max_withdrawal: String(s.maxWithdrawal),
       min_transfer: String(s.minTransfer),
@@ -57,8 +57,8 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       wallet_amt: String(wallet.balance),
       hold_amt: String(wallet.hold),
       transaction_history: rows,
-      in_history: rows.filter((r) => r.transaction_type === "1"),
-      out_history: rows.filter((r) => r.transaction_type !== "1"),
+      in_history: rows.filter((r) => r.transaction_type === TransactionType.credit),
+      out_history: rows.filter((r) => r.transaction_type !== TransactionType.credit),
       msg: "",
       status: true,
       withdraw_open_time: displayTime(s.open),

@@ -1,4 +1,4 @@
-import type { GameFamily } from "../../db/core_tables.js";
+import type { GameFamily } from "@morvani/protocol";
 import { allGames, findGame, GAME_FAMILIES } from "../../domain/games/repository.js";
 import { isTimeOfDay } from "../../domain/games/schedule.js";
 import { checkRates, getRates, setRates } from "../../domain/rates.js";

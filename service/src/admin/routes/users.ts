@@ -1,3 +1,4 @@
+import { Flag } from "@morvani/protocol";
 import { checkPin } from "../../domain/accounts/rules.js";
 import { findUserByMobile, revokeTokens } from "../../domain/accounts/users.js";
 import { clearAttempts } from "../../domain/attempts.js";
@@ -79,7 +80,7 @@ export const userOperations: AdminOperation[] = [
       const pinHash = await hashSecret(pin);
       await ctx.db.transaction().execute(async (tx) => {
         await tx.updateTable("users").set({ pin_hash: pinHash }).where("id", "=", u.id).execute();
-        await tx.updateTable("devices").set({ security_pin_status: "1" }).where("user_id", "=", u.id).execute();
+        await tx.updateTable("devices").set({ security_pin_status: Flag.on }).where("user_id", "=", u.id).execute();
         await clearAttempts(tx, "pin_failure", String(u.id));
       });
       return describe(ctx, u.mobile);
@@ -97,7 +98,7 @@ export const userOperations: AdminOperation[] = [
         await revokeTokens(tx, u.id, deviceId);
         return tx
           .updateTable("devices")
-          .set({ logout_status: "1" })
+          .set({ logout_status: Flag.on })
           .where("user_id", "=", u.id)
           .where("device_id", "=", deviceId)
           .executeTakeFirst();

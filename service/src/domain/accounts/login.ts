@@ -1,7 +1,7 @@
 // Login: mobile, password and account state checked; a random token per login, stored hashed; the
 // device recorded with its flags cleared.
 
-import type { AnswerOf } from "@morvani/protocol";
+import { type AnswerOf, Flag } from "@morvani/protocol";
 import { clearAttempts, dropAttempt, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
 import { contacts, limits } from "../core_settings.js";
@@ -53,7 +53,7 @@ export async function login(
       .insertInto("login_tokens")
       .values({ token_hash: sha256(token), user_id: user.id, device_id: input.device_id, created_at: now })
       .execute();
-    const flags = { logout_status: "0", security_pin_status: "0", updated_at: now };
+    const flags = { logout_status: Flag.off, security_pin_status: Flag.off, updated_at: now };
     await tx
       .insertInto("devices")
       .values({ user_id: user.id, device_id: input.device_id, ...flags })

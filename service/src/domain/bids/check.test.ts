@@ -1,6 +1,6 @@
-import type { BidSubmission } from "@morvani/protocol";
+import { type BidSubmission, OPEN_SESSION_CLOSED_MSG } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
-import { type BidGame, checkSubmission, type GameTimes, OPEN_SESSION_CLOSED_MSG } from "./check.js";
+import { type BidGame, checkSubmission, type GameTimes } from "./check.js";
 
 const main: BidGame = { id: 7, family: "main", name: "Kalyan", minBid: 10, maxBid: 1000 };
 const beforeOpen: GameTimes = { openNow: true, openSessionClosed: false };

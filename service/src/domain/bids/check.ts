@@ -4,9 +4,13 @@ import {
   BidArrays,
   type BidSubmission,
   type BidTable,
+  closesWithOpenSession,
   type GameFamily,
   type InputTables,
   inputTables,
+  isSessionless,
+  OPEN_SESSION_CLOSED_MSG,
+  wireOrder,
 } from "@morvani/protocol";
 import { wholePoints } from "../ledger/amount.js";
 
@@ -39,12 +43,6 @@ export type SubmissionCheck =
   { ok: true; gameType: string; session: string; bids: CheckedBid[]; total: number } | { ok: false; msg: string };
 
 export const MAX_BIDS_PER_SUBMISSION = 100;
-export const OPEN_SESSION_CLOSED_MSG = "Open session is closed now.\nYou can't place Bid!";
-
-/** Main-game types that need the open result and so close with the open session. */
-const OPEN_SESSION_TYPES = new Set(["Jodi Digit", "Half Sangam", "Full Sangam"]);
-/** Main-game types sent without a session. */
-const SESSIONLESS_TYPES = new Set(["Jodi Digit", "Full Sangam"]);
 
 function entryError(table: BidTable, value: string): string | null {
   if (BidArrays.contains(table, value)) return null;
@@ -60,9 +58,7 @@ function entriesError(
   digits: string,
   closedigits: string,
 ): string | null {
-  // The app sends Half Sangam with the single digit in `digits` in both sessions (it swaps the close session's inputs).
-  const [forDigits, forClose] =
-    gameType === "Half Sangam" && session === "Close" ? [tables.second, tables.first] : [tables.first, tables.second];
+  const { digits: forDigits, closedigits: forClose } = wireOrder(gameType, session, tables.first, tables.second);
   if (forDigits === null) return `Invalid game type: ${quote(gameType)}`;
   if (forClose === null) {
     return closedigits === ""
@@ -74,12 +70,12 @@ function entriesError(
 
 function sessionError(family: GameFamily, gameType: string, session: string, times: GameTimes): string | null {
   if (family !== "main") return session === "Open" ? null : `Invalid session: ${quote(session)} (always "Open")`;
-  if (SESSIONLESS_TYPES.has(gameType)) {
+  if (isSessionless(gameType)) {
     if (session !== "") return `Invalid session for ${gameType}: ${quote(session)} (none expected)`;
   } else if (session !== "Open" && session !== "Close") {
     return `Invalid session: ${quote(session)}`;
   }
-  if ((OPEN_SESSION_TYPES.has(gameType) || session === "Open") && times.openSessionClosed) {
+  if ((closesWithOpenSession(gameType) || session === "Open") && times.openSessionClosed) {
     return OPEN_SESSION_CLOSED_MSG;
   }
   return null;

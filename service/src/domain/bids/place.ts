@@ -1,8 +1,7 @@
 // A submission is all or nothing: one debit of the total and its bids, in one transaction.
 
 import { randomUUID } from "node:crypto";
-import type { BidSubmission } from "@morvani/protocol";
-import type { GameFamily } from "../../db/core_tables.js";
+import type { BidSubmission, GameFamily } from "@morvani/protocol";
 import type { Database } from "../../db/types.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { LedgerRefusal, post } from "../ledger/post.js";

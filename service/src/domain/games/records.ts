@@ -1,6 +1,6 @@
 // Games as the app reads them: the dashboard's main games and the Starline and Gali Desawar lists.
 
-import type { GameObject, StarlineGameObject } from "@morvani/protocol";
+import { type GameObject, openFlag, type StarlineGameObject } from "@morvani/protocol";
 import { mainChartUrl } from "./chart_urls.js";
 import type { Game, Result } from "./repository.js";
 import { closeResultText, openResultText } from "./results.js";
@@ -20,7 +20,7 @@ function commonFields(game: Game, result: Result | undefined, now: GameNow): Sta
     open_time_sort: game.open_time,
     close_time: displayTime(game.close_time),
     msg: open ? OPEN_MESSAGE : reason,
-    msg_status: open ? 1 : 0,
+    msg_status: openFlag(open),
     open_result: openResultText(game.family, result?.open_result ?? null),
     close_result: closeResultText(game.family, result?.close_result ?? null),
   };

@@ -1,7 +1,8 @@
 // Reading and writing games and their results.
 
+import type { GameFamily } from "@morvani/protocol";
 import type { Selectable } from "kysely";
-import type { GameFamily, GamesTable, ResultsTable } from "../../db/core_tables.js";
+import type { GamesTable, ResultsTable } from "../../db/core_tables.js";
 import type { Tx } from "../../db/types.js";
 
 export type Game = Selectable<GamesTable>;

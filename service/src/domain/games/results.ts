@@ -1,7 +1,7 @@
 // Results as the app shows them: a main game's open pana and its digit ("123-6"), the close digit and
 // pana ("8-456"), Gali Desawar's two digits ("47"); "" before declaration.
 
-import type { GameFamily } from "../../db/core_tables.js";
+import type { GameFamily } from "@morvani/protocol";
 
 const PANA = /^\d{3}$/;
 

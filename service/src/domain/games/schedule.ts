@@ -1,6 +1,6 @@
 // When a game takes bids, read from the service's clock in the games' time zone.
 
-import type { GameFamily } from "../../db/core_tables.js";
+import type { GameFamily } from "@morvani/protocol";
 import { zonedInstant, zonedParts } from "../clock.js";
 
 /** "Now" as the games see it: an instant and the zone their times are in. */

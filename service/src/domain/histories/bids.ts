@@ -1,7 +1,6 @@
 // Bid and win histories of one family over an inclusive range of game days.
 
-import type { BidDatum, WinDatum } from "@morvani/protocol";
-import type { GameFamily } from "../../db/core_tables.js";
+import { type BidDatum, type GameFamily, TransactionType, type WinDatum } from "@morvani/protocol";
 import type { Tx } from "../../db/types.js";
 import { displayDay } from "./display.js";
 
@@ -56,7 +55,7 @@ export async function winHistory(
     .execute();
   return rows.map((r) => ({
     amount: String(r.win_amount),
-    transaction_type: "1",
+    transaction_type: TransactionType.credit,
     transaction_note: `Win: ${r.game_name} (${r.game_type})`,
     amount_status: "1",
     tx_request_number: String(r.id),

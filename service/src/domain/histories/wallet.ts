@@ -1,6 +1,12 @@
 // The wallet's ledger rows as the app lists them: all, credits and debits, newest first.
 
-import type { DepositHistoryItem, History, Withdrawdatum } from "@morvani/protocol";
+import {
+  type DepositHistoryItem,
+  type History,
+  PayoutMethod,
+  TransactionType,
+  type Withdrawdatum,
+} from "@morvani/protocol";
 import type { Tx } from "../../db/types.js";
 import type { Deposit } from "../payments/deposits.js";
 import type { Withdrawal } from "../payments/withdrawals.js";
@@ -19,7 +25,7 @@ export async function walletRows(db: Tx, userId: number, zone: string): Promise<
   return rows.map((r) => ({
     transaction_id: String(r.id),
     amount: String(Math.abs(Number(r.amount))),
-    transaction_type: Number(r.amount) > 0 ? "1" : "2",
+    transaction_type: Number(r.amount) > 0 ? TransactionType.credit : TransactionType.debit,
     transaction_note: r.note,
     transfer_note: r.transfer_note,
     amount_status: "1",
@@ -58,9 +64,9 @@ export function withdrawalItem(w: Withdrawal, baseUrl: string, zone: string): Wi
     ac_holder_name: "",
     ac_number: "",
     ifsc_code: "",
-    paytm_number: w.payment_method === "2" ? w.payout_number : "",
-    google_pay_number: w.payment_method === "3" ? w.payout_number : "",
-    phone_pay_number: w.payment_method === "4" ? w.payout_number : "",
+    paytm_number: w.payment_method === PayoutMethod.paytm ? w.payout_number : "",
+    google_pay_number: w.payment_method === PayoutMethod.googlePay ? w.payout_number : "",
+    phone_pay_number: w.payment_method === PayoutMethod.phonePe ? w.payout_number : "",
     remark: w.remark,
     payment_receipt: w.receipt_url === "" ? baseUrl : w.receipt_url,
     insert_date: displayDateTime(w.created_at, zone),

@@ -1,6 +1,7 @@
 // UPI deposits. The client's report is not proof of payment: it waits for the operator unless the
 // operator has switched on auto-approval, and then only up to a ceiling.
 
+import { DepositType, Flag, FundStatus } from "@morvani/protocol";
 import type { Selectable } from "kysely";
 import type { DepositsTable } from "../../db/money_tables.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
@@ -36,8 +37,9 @@ export const MAX_PENDING_DEPOSITS = 5;
 
 function routeOf(report: DepositReport): string | null {
   const flags = [report.upigpay, report.upiphonepe, report.otherupi];
-  if (!flags.every((f) => f === "0" || f === "1") || flags.filter((f) => f === "1").length !== 1) return null;
-  return report.upigpay === "1" ? "Google Pay" : report.upiphonepe === "1" ? "PhonePe" : "Other UPI";
+  if (!flags.every((f) => f === Flag.off || f === Flag.on) || flags.filter((f) => f === Flag.on).length !== 1)
+    return null;
+  return report.upigpay === Flag.on ? "Google Pay" : report.upiphonepe === Flag.on ? "PhonePe" : "Other UPI";
 }
 
 async function credit(tx: Tx, deposit: Deposit, now: Date): Promise<void> {
@@ -82,7 +84,7 @@ export async function reportDeposit(
         .selectFrom("deposits")
         .select((eb) => eb.fn.countAll<number>().as("n"))
         .where("user_id", "=", userId)
-        .where("fund_status", "=", "0")
+        .where("fund_status", "=", FundStatus.pending)
         .executeTakeFirstOrThrow();
       if (Number(waiting.n) >= MAX_PENDING_DEPOSITS) {
         return { status: false, msg: "Earlier payments are still awaiting confirmation. Please try again later." };
@@ -97,8 +99,8 @@ export async function reportDeposit(
         txn_ref: report.txn_ref,
         payment_method: route,
         paid_upi: rules.payeeUpiId,
-        fund_status: auto ? "1" : "0",
-        deposit_type: auto ? "1" : "0",
+        fund_status: auto ? FundStatus.approved : FundStatus.pending,
+        deposit_type: auto ? DepositType.auto : DepositType.reviewed,
         reject_remark: "",
         created_at: at,
         decided_at: auto ? at : null,
@@ -117,9 +119,13 @@ async function decide(db: Database, id: number, approve: boolean, remark: string
   return inTransaction(db, async (tx) => {
     const decided = await tx
       .updateTable("deposits")
-      .set({ fund_status: approve ? "1" : "2", reject_remark: approve ? "" : remark, decided_at: now.toISOString() })
+      .set({
+        fund_status: approve ? FundStatus.approved : FundStatus.rejected,
+        reject_remark: approve ? "" : remark,
+        decided_at: now.toISOString(),
+      })
       .where("id", "=", id)
-      .where("fund_status", "=", "0")
+      .where("fund_status", "=", FundStatus.pending)
       .returningAll()
       .executeTakeFirst();
     if (!decided) return notPending(tx, "deposits", id);

@@ -1,6 +1,7 @@
 // Withdrawal requests: the amount leaves the balance into the hold at once (a ledger debit), and the
 // operator either pays it out (the hold is cleared) or rejects it (the hold returns to the balance).
 
+import { PayoutMethod, RequestStatus } from "@morvani/protocol";
 import type { Selectable } from "kysely";
 import type { WithdrawalsTable } from "../../db/money_tables.js";
 import type { Database, Tx } from "../../db/types.js";
@@ -21,7 +22,11 @@ export interface WithdrawalRules {
   closeTime: string;
 }
 
-export const METHOD_NAMES: Record<string, string> = { "2": "PayTm", "3": "Google Pay", "4": "PhonePe" };
+export const METHOD_NAMES: Record<string, string> = {
+  [PayoutMethod.paytm]: "PayTm",
+  [PayoutMethod.googlePay]: "Google Pay",
+  [PayoutMethod.phonePe]: "PhonePe",
+};
 export const PENDING_MSG = "Last Withdrawal request is still pending,\nPlease try again after some time!";
 
 type Answer = { status: boolean; msg: string };
@@ -36,7 +41,7 @@ async function hasPending(tx: Tx, userId: number): Promise<boolean> {
     .selectFrom("withdrawals")
     .select("id")
     .where("user_id", "=", userId)
-    .where("status", "=", "0")
+    .where("status", "=", RequestStatus.pending)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -67,9 +72,9 @@ export async function requestWithdrawal(
       if (await hasPending(tx, userId)) return { status: false, msg: PENDING_MSG };
       const numbers = await paymentNumbers(tx, userId);
       const number =
-        body.payment_method === "2"
+        body.payment_method === PayoutMethod.paytm
           ? numbers.paytm_number
-          : body.payment_method === "3"
+          : body.payment_method === PayoutMethod.googlePay
             ? numbers.google_pay_number
             : numbers.phone_pay_number;
       if (number === "") return { status: false, msg: `Please add your ${method} number first` };
@@ -81,7 +86,7 @@ export async function requestWithdrawal(
           amount,
           payment_method: body.payment_method,
           payout_number: number,
-          status: "0",
+          status: RequestStatus.pending,
           remark: "",
           receipt_url: "",
           created_at: now.at.toISOString(),
@@ -128,13 +133,13 @@ async function decide(
     const decided = await tx
       .updateTable("withdrawals")
       .set({
-        status: outcome.approve ? "2" : "1",
+        status: outcome.approve ? RequestStatus.approved : RequestStatus.rejected,
         remark: outcome.remark,
         receipt_url: outcome.approve ? outcome.receiptUrl : "",
         decided_at: now.toISOString(),
       })
       .where("id", "=", id)
-      .where("status", "=", "0")
+      .where("status", "=", RequestStatus.pending)
       .returningAll()
       .executeTakeFirst();
     if (!decided) return notPending(tx, "withdrawals", id);

@@ -2,8 +2,7 @@
 // decided bids, the payouts (and for a correction the reversals) commit together or not at all.
 
 import { randomBytes } from "node:crypto";
-import { BidArrays } from "@morvani/protocol";
-import type { GameFamily } from "../../db/core_tables.js";
+import { BidArrays, type GameFamily } from "@morvani/protocol";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
 import { inTransaction } from "../ledger/transaction.js";

@@ -1,7 +1,6 @@
 // The operator's rates as settlement reads them: per game type, stake and payout as whole numbers.
 
-import { GALI_GAME_TYPES, MAIN_GAME_TYPES, STARLINE_GAME_TYPES } from "@morvani/protocol";
-import type { GameFamily } from "../../db/core_tables.js";
+import { GALI_GAME_TYPES, type GameFamily, MAIN_GAME_TYPES, STARLINE_GAME_TYPES } from "@morvani/protocol";
 import type { Context } from "../context.js";
 import { getRates, rateNameOfGameType } from "../rates.js";
 import type { RatesOf } from "./declare.js";
