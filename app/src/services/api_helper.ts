@@ -5,6 +5,7 @@ import {
   bodyFor,
   DashboardData,
   DepositHistory,
+  Flag,
   GaliBidHistory,
   GaliGameRatesData,
   GaliGames,
@@ -49,7 +50,7 @@ export class ApiHelper extends Observable {
     return ApiHelper.shared;
   }
 
-  dashboardData: DashboardData = { ...DashboardData.empty(), betting_status: "1" };
+  dashboardData: DashboardData = { ...DashboardData.empty(), betting_status: Flag.on };
   sliderImages: SliderImages = SliderImages.empty();
   gameRatesData: GamesRateData = GamesRateData.empty();
   starlineGameRates: StarlineGameRatesData = StarlineGameRatesData.empty();

@@ -6,7 +6,7 @@ import { AuthPage } from "../components/auth_page";
 import { Icon } from "../components/icon";
 import { LoginBody } from "./components/login_body";
 import { RegisterBody } from "./components/register_body";
-import { type AuthDeps, LoginBodyState, LoginScreenState, RegisterBodyState } from "./login_state";
+import { type AuthDeps, LoginBodyState, LoginMode, LoginScreenState, RegisterBodyState } from "./login_state";
 import "./login.css";
 
 const authDeps = (services: AppServices): AuthDeps => ({
@@ -25,7 +25,10 @@ export default function LoginScreen() {
   // A new body with nothing typed on every switch.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to rebuild
   const body = useMemo(
-    () => (state.mode === 1 ? new LoginBodyState(authDeps(services)) : new RegisterBodyState(authDeps(services))),
+    () =>
+      state.mode === LoginMode.login
+        ? new LoginBodyState(authDeps(services))
+        : new RegisterBodyState(authDeps(services)),
     [state.bodyGeneration, state.mode, services],
   );
 
@@ -37,9 +40,9 @@ export default function LoginScreen() {
         <RegisterBody state={body} />
       )}
       <div className="auth-line">
-        {state.mode === 1 ? "Don't have an account?" : "Already have an account?"}{" "}
+        {state.mode === LoginMode.login ? "Don't have an account?" : "Already have an account?"}{" "}
         <button type="button" className="auth-link" onClick={() => state.onTap()}>
-          {state.mode === 1 ? "Register" : "Login here"}
+          {state.mode === LoginMode.login ? "Register" : "Login here"}
         </button>
       </div>
       <div className="login-contacts">

@@ -114,7 +114,9 @@ export class RegisterBodyState extends Observable {
   }
 }
 
-export type LoginMode = 1 | 2;
+/** Which body the login screen shows. */
+export const LoginMode = { login: 1, register: 2 } as const;
+export type LoginMode = (typeof LoginMode)[keyof typeof LoginMode];
 
 export interface ContactDeps {
   readonly store: Pick<ApiHelper, "socialData" | "getSocialData">;
@@ -122,7 +124,7 @@ export interface ContactDeps {
 }
 
 export class LoginScreenState extends Observable {
-  mode: LoginMode = 1;
+  mode: LoginMode = LoginMode.login;
   /** Bumped on every switch so the view draws a fresh body with nothing typed. */
   bodyGeneration = 0;
 
@@ -136,13 +138,13 @@ export class LoginScreenState extends Observable {
   }
 
   onTap(): void {
-    this.mode = this.mode === 1 ? 2 : 1;
+    this.mode = this.mode === LoginMode.login ? LoginMode.register : LoginMode.login;
     this.bodyGeneration += 1;
     this.notify();
   }
 
   get heading(): string {
-    return (this.mode === 1 ? "Login" : "Register").toUpperCase();
+    return (this.mode === LoginMode.login ? "Login" : "Register").toUpperCase();
   }
 
   /** Each button reads the social data at the moment of the tap; before it has arrived, nothing. */

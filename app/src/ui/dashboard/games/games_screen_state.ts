@@ -1,14 +1,9 @@
 // The game type choice for one main game: which types may still be played against the device clock.
 
-import { type GameObject, MAIN_GAME_TYPES } from "@morvani/protocol";
+import { closesWithOpenSession, type GameObject, MAIN_GAME_TYPES, OPEN_SESSION_CLOSED_MSG } from "@morvani/protocol";
 import type { Clock } from "../../../utils/clock";
 import type { Toasts } from "../../../utils/toast_utils";
 import { openSessionClosed } from "./open_session";
-
-export const OPEN_SESSION_CLOSED = "Open session is closed now.\nYou can't place Bid!";
-
-/** Types that need the open session; the others can still be played in the close one. */
-const openSessionTypes = new Set<string>(["Jodi Digit", "Half Sangam", "Full Sangam"]);
 
 export interface GamesNavigation {
   bid(game: GameObject, gameType: string): void;
@@ -34,8 +29,8 @@ export class GamesScreenState {
   proceedToBid(gameType: string): void {
     if (!(MAIN_GAME_TYPES as readonly string[]).includes(gameType)) return;
     const { game, clock } = this.deps;
-    if (openSessionTypes.has(gameType) && openSessionClosed(game.time_srt, clock.now())) {
-      this.deps.toasts.warningToast(OPEN_SESSION_CLOSED);
+    if (closesWithOpenSession(gameType) && openSessionClosed(game.time_srt, clock.now())) {
+      this.deps.toasts.warningToast(OPEN_SESSION_CLOSED_MSG);
       return;
     }
     this.deps.navigation.bid(game, gameType);

@@ -1,7 +1,7 @@
 // The home screen's state: the dashboard's switches (betting, maintenance, versions, device logout,
 // account block), the drawer and the confirmations. The view only draws what this holds.
 
-import type { DashboardData, GameObject } from "@morvani/protocol";
+import { AccountStatus, type DashboardData, Flag, type GameObject } from "@morvani/protocol";
 import type { Platform } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { PrefStore } from "../../../services/shared_pref_services";
@@ -39,15 +39,16 @@ export interface HomeDeps {
   readonly navigation: HomeNavigation;
 }
 
-/** 1 = optional (with "Continue"), 2 = forced. */
-export type UpdateDialog = 1 | 2;
+/** Which update prompt is open; only the optional one has "Continue". */
+export const UpdateDialog = { optional: 1, forced: 2 } as const;
+export type UpdateDialog = (typeof UpdateDialog)[keyof typeof UpdateDialog];
 
 export const DEFAULT_UPDATE_TITLE = "Hey we have updated our App";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
 export const EXIT_QUESTION = "Are you sure you want to exit?";
 
 export class HomeScreenState extends Observable {
-  bettingStatus = "1";
+  bettingStatus: string = Flag.on;
   walletAmount = "";
   updateDialog: UpdateDialog | null = null;
   drawerOpen = false;
@@ -60,7 +61,7 @@ export class HomeScreenState extends Observable {
   }
 
   get bettingOn(): boolean {
-    return this.bettingStatus === "1";
+    return this.bettingStatus === Flag.on;
   }
 
   get dashboard(): DashboardData {
@@ -139,7 +140,7 @@ export class HomeScreenState extends Observable {
     // Two checks may have waited on the version at once; only the first shows the prompt.
     if (this.deps.store.checkedForUpdate) return;
     this.deps.store.getCheckedForUpdate();
-    this._openCustomDialog(prompt === "forced" ? 2 : 1);
+    this._openCustomDialog(prompt === "forced" ? UpdateDialog.forced : UpdateDialog.optional);
   }
 
   _openCustomDialog(kind: UpdateDialog): void {
@@ -149,7 +150,7 @@ export class HomeScreenState extends Observable {
 
   /** "Continue" exists only in the optional prompt. */
   continueWithoutUpdate(): void {
-    if (this.updateDialog !== 1) return;
+    if (this.updateDialog !== UpdateDialog.optional) return;
     this.updateDialog = null;
     this.notify();
   }
@@ -161,7 +162,7 @@ export class HomeScreenState extends Observable {
 
   checkMaintenanceStatus(): void {
     const status = this.dashboard.maintainence_msg_status;
-    if (status !== "" && status === "1") this.deps.navigation.maintenance();
+    if (status !== "" && status === Flag.on) this.deps.navigation.maintenance();
   }
 
   async checkLogoutStatus(): Promise<void> {
@@ -172,7 +173,7 @@ export class HomeScreenState extends Observable {
     if (this.loggingOut) return;
     this.loggingOut = true;
     // Changed in place so the rebuilds that follow do not log out again.
-    dashboard.account_block_status = "1";
+    dashboard.account_block_status = AccountStatus.active;
     await this.deps.prefs.logout();
     this.deps.navigation.loginAfterLogout();
   }

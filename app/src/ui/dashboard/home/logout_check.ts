@@ -1,8 +1,8 @@
-import type { DeviceResult } from "@morvani/protocol";
+import { AccountStatus, type DeviceResult, Flag } from "@morvani/protocol";
 
 /**
  * Whether this device must be logged out. With a non-empty device list, a device that is not listed
- * is out, and a listed one is out when either of its flags is "1"; a blocked account ("0") always is.
+ * is out, and a listed one is out when either of its flags is on; a blocked account always is.
  */
 export function mustLogOut(deviceId: string, devices: readonly DeviceResult[], accountBlockStatus: string): boolean {
   let out = false;
@@ -11,8 +11,8 @@ export function mustLogOut(deviceId: string, devices: readonly DeviceResult[], a
       out = true;
       continue;
     }
-    out = device.logout_status === "1" || device.security_pin_status === "1";
+    out = device.logout_status === Flag.on || device.security_pin_status === Flag.on;
     break;
   }
-  return out || accountBlockStatus === "0";
+  return out || accountBlockStatus === AccountStatus.blocked;
 }

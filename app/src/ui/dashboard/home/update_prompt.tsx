@@ -1,7 +1,7 @@
 import updatePicture from "../assets/update.svg";
 import { AppDialog } from "../components/app_dialog";
 import type { HomeScreenState } from "./home_screen_state";
-import { logLinkError } from "./home_screen_state";
+import { logLinkError, UpdateDialog } from "./home_screen_state";
 
 /** The update prompt: "Continue" only when optional; "Update Now" keeps it open. */
 export function UpdatePrompt({ state }: { state: HomeScreenState }) {
@@ -11,7 +11,7 @@ export function UpdatePrompt({ state }: { state: HomeScreenState }) {
       <h2 className="update-prompt-title">{state.updateTitle}</h2>
       <img src={updatePicture} alt="" />
       <div className="app-dialog-actions">
-        {kind === 1 && (
+        {kind === UpdateDialog.optional && (
           <button type="button" className="secondary" onClick={() => state.continueWithoutUpdate()}>
             Continue
           </button>

@@ -1,7 +1,7 @@
 // The main-game bid screen: sessions and their lock, the inputs each game type has, and the road
 // from "Add Bid" to an accepted submission. The list and its checks live in the shared engine.
 
-import { type BidTable, type GameObject, inputTables } from "@morvani/protocol";
+import { type BidTable, type GameObject, inputTables, isSessionless, wireOrder } from "@morvani/protocol";
 import type { Clock } from "../../../../utils/clock";
 import { Observable } from "../../../../utils/observable";
 import { openSessionClosed } from "../open_session";
@@ -10,7 +10,6 @@ import type { BidServices, BidToasts } from "./bid_services";
 
 export type MainSession = "Open" | "Close" | "";
 
-const sessionless = new Set(["Jodi Digit", "Full Sangam"]);
 const sangams = new Set(["Half Sangam", "Full Sangam"]);
 
 export interface BidScreenDeps {
@@ -82,7 +81,7 @@ export class BidScreenState extends Observable {
   }
 
   initCurrentSession(): void {
-    if (sessionless.has(this.gameType)) this.session = "";
+    if (isSessionless(this.gameType)) this.session = "";
     else this.session = this.openSessionClosed() ? "Close" : "Open";
   }
 
@@ -111,7 +110,7 @@ export class BidScreenState extends Observable {
     this.firstTable = tables.first;
     if (tables.second) this.secondTable = tables.second;
     this.secondInputShown = tables.second !== null;
-    this.sessionSelectorShown = !sessionless.has(this.gameType);
+    this.sessionSelectorShown = !isSessionless(this.gameType);
     const pana = open ? "Open Pana:" : "Close Pana:";
     const labels: Record<string, [string, string]> = {
       "Single Digit": [open ? "Open Digit:" : "Close Digit:", ""],
@@ -166,12 +165,9 @@ export class BidScreenState extends Observable {
 
   createBid(): void {
     const second = this.secondInputShown ? this.secondInput : "";
-    // Half Sangam always carries the single digit first and the pana second.
-    const swap = this.gameType === "Half Sangam" && this.session === "Close";
     this.engine.add(
       {
-        digits: swap ? second : this.firstInput,
-        closedigits: swap ? this.firstInput : second,
+        ...wireOrder(this.gameType, this.session, this.firstInput, second),
         points: this.amountInput,
         session: this.session,
       },

@@ -1,4 +1,4 @@
-import type { GameObject } from "@morvani/protocol";
+import { Flag, type GameObject, OpenFlag } from "@morvani/protocol";
 
 /** The results line: each missing half stands as X's, so a game without results reads XXX-XX-XXX. */
 export function resultsLine(game: Pick<GameObject, "open_result" | "close_result">): string {
@@ -7,13 +7,13 @@ export function resultsLine(game: Pick<GameObject, "open_result" | "close_result
 
 /** The open state comes from the service's `msg_status` alone, never from the times. */
 export function isOpen(game: Pick<GameObject, "msg_status">): boolean {
-  return game.msg_status === 1;
+  return game.msg_status === OpenFlag.open;
 }
 
 export type PlayAction = "nothing" | "play" | "vibrate";
 
 /** What a tap on a card does: nothing while betting is off, play an open game, buzz on a closed one. */
 export function playAction(game: Pick<GameObject, "msg_status">, bettingStatus: string): PlayAction {
-  if (bettingStatus !== "1") return "nothing";
+  if (bettingStatus !== Flag.on) return "nothing";
   return isOpen(game) ? "play" : "vibrate";
 }
