@@ -34,3 +34,6 @@ export const PayoutMethod = { paytm: "2", googlePay: "3", phonePe: "4" } as cons
 
 /** A wallet or win row's `transaction_type`. */
 export const TransactionType = { credit: "1", debit: "2" } as const;
+
+/** The `amount_status` the service writes on every wallet and win row; the app reads no meaning from it. */
+export const AMOUNT_STATUS = "1";

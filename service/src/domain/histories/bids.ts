@@ -1,6 +1,6 @@
 // Bid and win histories of one family over an inclusive range of game days.
 
-import { type BidDatum, type GameFamily, TransactionType, type WinDatum } from "@morvani/protocol";
+import { AMOUNT_STATUS, type BidDatum, type GameFamily, TransactionType, type WinDatum } from "@morvani/protocol";
 import type { Tx } from "../../db/types.js";
 import { displayDay } from "./display.js";
 
@@ -57,7 +57,7 @@ export async function winHistory(
     amount: String(r.win_amount),
     transaction_type: TransactionType.credit,
     transaction_note: `Win: ${r.game_name} (${r.game_type})`,
-    amount_status: "1",
+    amount_status: AMOUNT_STATUS,
     tx_request_number: String(r.id),
     wining_date: displayDay(r.bid_date),
     game_name: r.game_name,

@@ -1,6 +1,7 @@
 // The wallet's ledger rows as the app lists them: all, credits and debits, newest first.
 
 import {
+  AMOUNT_STATUS,
   type DepositHistoryItem,
   type History,
   PayoutMethod,
@@ -28,7 +29,7 @@ export async function walletRows(db: Tx, userId: number, zone: string): Promise<
     transaction_type: Number(r.amount) > 0 ? TransactionType.credit : TransactionType.debit,
     transaction_note: r.note,
     transfer_note: r.transfer_note,
-    amount_status: "1",
+    amount_status: AMOUNT_STATUS,
     insert_date: displayDateTime(r.created_at, zone),
     tx_request_number: String(r.id),
   }));
