@@ -31,10 +31,12 @@ export const OPEN_SESSION_CLOSED_MSG = "Open session is closed now.\nYou can't p
 
 const among = (types: readonly string[], gameType: string) => types.includes(gameType);
 
+/** For a main game only: Starline and Gali Desawar bids always go in the session "Open". */
 export function closesWithOpenSession(gameType: string): boolean {
   return among(OPEN_SESSION_GAME_TYPES, gameType);
 }
 
+/** For a main game only, like `closesWithOpenSession`. */
 export function isSessionless(gameType: string): boolean {
   return among(SESSIONLESS_GAME_TYPES, gameType);
 }
