@@ -25,7 +25,7 @@ function createState(services: AppServices, args: BidArgs): BidScreenState {
   return new BidScreenState({
     game: args.game,
     gameType: args.gameType,
-    services: apiBidServices(newClient(services), services.prefs),
+    services: apiBidServices(newClient(services)),
     toasts: services.toasts,
     clock: services.clock,
     refreshDashboard: () => void services.store.getDashboardData(),
