@@ -1,7 +1,7 @@
 // Where the home screen leads, over the app's navigator.
 
 import type { GameObject } from "@morvani/protocol";
-import type { ScreenKey } from "../../../config/routes/screens";
+import type { ScreenKey } from "../../../config/routes/destinations";
 import { type Destination, type Navigator, to } from "../../navigation/navigator";
 
 /** Named routes the home screen opens (screens of their own issues). */
