@@ -22,8 +22,8 @@ export interface HomeNavigation {
 }
 
 /**
- * The history and add-money screens belong to their own issues; until their rows exist the navigator
- * refuses them as it refuses any screen it does not know.
+ * The history and add-money screens are not destinations yet; until they are, the navigator refuses
+ * them as it refuses any screen it does not know.
  */
 function laterScreen(key: string, args: unknown): Destination {
   return { kind: "screen", key: key as ScreenKey, args };
