@@ -12,8 +12,8 @@ import { makeWorld } from "./world";
 
 const source = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** View-side modules: they exist to load views or the UI toolkit, so they need the bundler. */
-export const viewSide: readonly string[] = [
+/** Left out: the tables of views and the UI toolkit (they need the bundler), the test runner's set-up, this probe. */
+export const leftOut: readonly string[] = [
   "config/routes/routes.ts",
   "config/routes/screens.ts",
   "ui/toolkit.ts",
@@ -26,7 +26,7 @@ export function logicModules(): string[] {
   return readdirSync(source, { recursive: true, encoding: "utf8" })
     .map((file) => file.split("\\").join("/"))
     .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith(".d.ts"))
-    .filter((file) => !viewSide.includes(file))
+    .filter((file) => !leftOut.includes(file))
     .sort();
 }
 
