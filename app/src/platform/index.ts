@@ -6,7 +6,8 @@ import type { Platform } from "./platform";
 export type { Platform } from "./platform";
 
 /** The app's version as built; the web has no installed package to ask. */
-const builtVersion: string = import.meta.env.VITE_APP_VERSION ?? "1.0.0";
+// Outside the bundler (plain Node) there is no `import.meta.env`.
+const builtVersion: string = import.meta.env?.VITE_APP_VERSION ?? "1.0.0";
 
 let chosen: Platform | null = null;
 

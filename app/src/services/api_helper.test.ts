@@ -52,8 +52,7 @@ describe("ApiHelper", () => {
     overlay = new TestOverlay();
     platform = new TestPlatform();
     store = new ApiHelper({
-      api: new ApiClient(server.baseUrl),
-      prefs: new SharedPrefService(platform.prefs),
+      api: new ApiClient(server.baseUrl, new SharedPrefService(platform.prefs)),
       toasts,
       overlay,
     });

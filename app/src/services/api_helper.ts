@@ -2,7 +2,6 @@
 import {
   AdminBankDetails,
   BidHistoryData,
-  bodyFor,
   DashboardData,
   DepositHistory,
   Flag,
@@ -29,14 +28,12 @@ import { loadingOverlay, type Overlay } from "../utils/loading_overlay";
 import { Observable } from "../utils/observable";
 import { appToasts, type Toasts } from "../utils/toast_utils";
 import { ApiClient } from "./api_services";
-import { envelope, shortEnvelope } from "./envelope";
-import { type PrefStore, SharedPrefService } from "./shared_pref_services";
 
 export const DATA_NOT_AVAILABLE = "Data not available!";
 
 export interface ApiHelperDeps {
+  /** The client, with the preference store its calls read the token from. */
   api?: ApiClient;
-  prefs?: PrefStore;
   toasts?: Toasts;
   overlay?: Overlay;
 }
@@ -77,14 +74,12 @@ export class ApiHelper extends Observable {
   checkedForUpdate = false;
 
   private readonly client: ApiClient | null;
-  private readonly prefs: PrefStore | null;
   private readonly toasts: Toasts;
   private readonly overlay: Overlay;
 
   constructor(deps: ApiHelperDeps = {}) {
     super();
     this.client = deps.api ?? null;
-    this.prefs = deps.prefs ?? null;
     this.toasts = deps.toasts ?? appToasts;
     this.overlay = deps.overlay ?? loadingOverlay;
   }
@@ -93,54 +88,49 @@ export class ApiHelper extends Observable {
     return this.client ?? ApiHelper.api;
   }
 
-  private get store(): PrefStore {
-    return this.prefs ?? SharedPrefService.instance;
-  }
-
   /** Lets a screen report an in-place change of a kept record. */
   changed(): void {
     this.notify();
   }
 
   async getDashboardData(): Promise<DashboardData> {
-    this.dashboardData = await this.api.getDashboardData(bodyFor("getDashboardData", await envelope(this.store)));
+    this.dashboardData = await this.api.call("getDashboardData");
     this.notify();
     return this.dashboardData;
   }
 
   async getSliderImages(): Promise<void> {
-    this.sliderImages = await this.api.getSliderImages(bodyFor("getSliderImages", shortEnvelope()));
+    this.sliderImages = await this.api.call("getSliderImages");
     this.notify();
   }
 
   async getSocialData(): Promise<void> {
-    this.socialData = await this.api.getSocialData(bodyFor("getSocialData", shortEnvelope()));
+    this.socialData = await this.api.call("getSocialData");
     this.notify();
   }
 
   async getGameRatesData(): Promise<void> {
-    this.gameRatesData = await this.api.getGameRates(bodyFor("getGameRates", shortEnvelope()));
+    this.gameRatesData = await this.api.call("getGameRates");
     this.notify();
   }
 
   async getStarlineGameRates(): Promise<void> {
-    const body = bodyFor("getStarlineGameRates", await envelope(this.store));
-    this.starlineGameRates = await this.api.getStarlineGameRates(body);
+    this.starlineGameRates = await this.api.call("getStarlineGameRates");
     this.notify();
   }
 
   async getGaliGameRates(): Promise<void> {
-    this.galiGameRates = await this.api.getGaliGameRates(bodyFor("getGaliGameRates", await envelope(this.store)));
+    this.galiGameRates = await this.api.call("getGaliGameRates");
     this.notify();
   }
 
   async getStarlineGames(): Promise<void> {
-    this.starlineGames = await this.api.getStarlineGames(bodyFor("getStarlineGames", await envelope(this.store)));
+    this.starlineGames = await this.api.call("getStarlineGames");
     this.notify();
   }
 
   async getGaliGames(): Promise<void> {
-    this.galiGames = await this.api.getGaliGames(bodyFor("getGaliGames", await envelope(this.store)));
+    this.galiGames = await this.api.call("getGaliGames");
     this.notify();
   }
 
@@ -148,8 +138,7 @@ export class ApiHelper extends Observable {
   async getHowToPlayData(): Promise<HowToPlay> {
     this.overlay.show();
     try {
-      const body = bodyFor("howToPlay", await envelope(this.store));
-      this.howToPlay = await this.api.howToPlay(body);
+      this.howToPlay = await this.api.call("howToPlay");
     } finally {
       this.overlay.dismiss();
     }
@@ -158,7 +147,7 @@ export class ApiHelper extends Observable {
   }
 
   async getUSerProfile(): Promise<void> {
-    const profile = await this.api.getUserProfile(bodyFor("getUserProfile", await envelope(this.store)));
+    const profile = await this.api.call("getUserProfile");
     this.userProfile = profile;
     // An empty profile list leaves the name and number as they were.
     const first = profile.profile[0];
@@ -170,20 +159,19 @@ export class ApiHelper extends Observable {
   }
 
   async getWalletData(): Promise<UserWallet> {
-    const body = bodyFor("getUserWalletBalance", await envelope(this.store));
-    this.userWallet = await this.api.getUserWalletBalance(body);
+    this.userWallet = await this.api.call("getUserWalletBalance");
     this.notify();
     return this.userWallet;
   }
 
   async getWalletHistory(): Promise<void> {
-    this.walletHistory = await this.api.getWalletHistory(bodyFor("getWalletHistory", await envelope(this.store)));
+    this.walletHistory = await this.api.call("getWalletHistory");
     this.notify();
   }
 
   /** A refused answer leaves the kept list as it was. */
   async getDepositHistory(): Promise<DepositHistory | undefined> {
-    const record = await this.api.getDepositHistory(bodyFor("getDepositHistory", await envelope(this.store)));
+    const record = await this.api.call("getDepositHistory");
     if (!record.status) return undefined;
     this.depositHistory = record;
     this.notify();
@@ -191,57 +179,50 @@ export class ApiHelper extends Observable {
   }
 
   async getWithdrawHistoryData(): Promise<void> {
-    const body = bodyFor("getWithdrawHistory", await envelope(this.store));
-    this.withdrawHistoryData = await this.api.getWithdrawHistory(body);
+    this.withdrawHistoryData = await this.api.call("getWithdrawHistory");
     this.notify();
   }
 
   async getAdminBankDetails(): Promise<void> {
-    const record = await this.api.getAdminBankDetails(bodyFor("getAdminBankDetails", await envelope(this.store)));
+    const record = await this.api.call("getAdminBankDetails");
     if (!record.status) return;
     this.adminBankDetails = record;
     this.notify();
   }
 
   async getBidHistory(from: string, to: string): Promise<void> {
-    const body = bodyFor("getBidHistory", { ...(await envelope(this.store)), bid_from: from, bid_to: to });
-    this.bidHistory = await this.api.getBidHistory(body);
+    this.bidHistory = await this.api.call("getBidHistory", { bid_from: from, bid_to: to });
     this.warnWhenEmpty(this.bidHistory.bid_data);
     this.notify();
   }
 
   async getStarlineBidHistory(from: string, to: string): Promise<void> {
-    const body = bodyFor("getStarlineBidHistory", { ...(await envelope(this.store)), bid_from: from, bid_to: to });
-    this.starlineBidHistory = await this.api.getStarlineBidHistory(body);
+    this.starlineBidHistory = await this.api.call("getStarlineBidHistory", { bid_from: from, bid_to: to });
     this.warnWhenEmpty(this.starlineBidHistory.bid_data);
     this.notify();
   }
 
   async getGaliBidHistory(from: string, to: string): Promise<void> {
-    const body = bodyFor("getGaliBidHistory", { ...(await envelope(this.store)), bid_from: from, bid_to: to });
-    this.galiBidHistory = await this.api.getGaliBidHistory(body);
+    this.galiBidHistory = await this.api.call("getGaliBidHistory", { bid_from: from, bid_to: to });
     this.warnWhenEmpty(this.galiBidHistory.bid_data);
     this.notify();
   }
 
   /** The main games' win history stays silent when empty. */
   async getWinHistory(from: string, to: string): Promise<WinHistoryData> {
-    const body = bodyFor("getWinHistory", { ...(await envelope(this.store)), date_from: from, date_to: to });
-    this.winHistory = await this.api.getWinHistory(body);
+    this.winHistory = await this.api.call("getWinHistory", { date_from: from, date_to: to });
     this.notify();
     return this.winHistory;
   }
 
   async getStarlineWinHistory(from: string, to: string): Promise<void> {
-    const body = bodyFor("getStarlineWinHistory", { ...(await envelope(this.store)), date_from: from, date_to: to });
-    this.starlineWinHistory = await this.api.getStarlineWinHistory(body);
+    this.starlineWinHistory = await this.api.call("getStarlineWinHistory", { date_from: from, date_to: to });
     this.warnWhenEmpty(this.starlineWinHistory.win_data);
     this.notify();
   }
 
   async getGaliWinHistory(from: string, to: string): Promise<void> {
-    const body = bodyFor("getGaliWinHistory", { ...(await envelope(this.store)), date_from: from, date_to: to });
-    this.galiWinHistory = await this.api.getGaliWinHistory(body);
+    this.galiWinHistory = await this.api.call("getGaliWinHistory", { date_from: from, date_to: to });
     this.warnWhenEmpty(this.galiWinHistory.win_data);
     this.notify();
   }

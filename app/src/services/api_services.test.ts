@@ -1,44 +1,152 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Apis } from "../constants/apis";
+import { TestPlatform } from "../platform/testing";
 import { type ScriptedServer, startScriptedServer } from "../testing/scripted_server";
+import { AnswerError } from "./answers";
 import { ApiClient } from "./api_services";
 import { ApiError } from "./http";
+import { PrefKeys, SharedPrefService } from "./shared_pref_services";
 
 describe("ApiClient over a real local HTTP server", () => {
   let server: ScriptedServer;
+  let platform: TestPlatform;
+  let api: ApiClient;
   beforeAll(async () => {
     server = await startScriptedServer();
   });
   afterAll(() => server.close());
+  beforeEach(() => {
+    Apis.appKey = "K";
+    platform = new TestPlatform();
+    api = new ApiClient(server.baseUrl, new SharedPrefService(platform.prefs));
+  });
 
   const social = { mobile_1: "1", mobile_no: "2", telegram_no: "3", msg: "ok", status: true };
+  const lastBody = () => server.received.at(-1)?.body;
 
   it.each([
     ["a path stored with a leading slash", "getDashboardData", "/api-get-dashboard-data"],
     ["a path stored without one", "getUserProfile", "/api-get-profile"],
   ] as const)("%s reaches one slash after the host", async (_, operation, path) => {
     server.script = () => ({ status: 404, body: "" });
-    await expect(new ApiClient(server.baseUrl).send(operation, {})).rejects.toThrow(ApiError);
+    await expect(api.call(operation)).rejects.toThrow(ApiError);
     expect(server.received.at(-1)?.url).toBe(path);
   });
 
-  it("posts the caller's map as compact JSON in its own key order, as application/json", async () => {
+  it("posts the body as compact JSON, as application/json", async () => {
     server.script = () => ({ body: social });
-    await new ApiClient(server.baseUrl).getSocialData({ env_type: "Prod", app_key: "K" });
+    await api.call("getSocialData");
     const request = server.received.at(-1);
     expect(request?.method).toBe("POST");
     expect(request?.contentType).toBe("application/json");
-    expect(request?.body).toBe('{"env_type":"Prod","app_key":"K"}');
+    expect(request?.body).toBe('{"app_key":"K","env_type":"Prod"}');
   });
 
-  it("sends a missing token as JSON null", async () => {
+  const submission = {
+    new_result: {
+      result: [{ session: "Open", points: "10", closedigits: "", digits: "5" }],
+      session: "Open",
+      bid_date: "20/12/2026",
+      gameid: "7",
+      Gamename: "KALYAN",
+      pana: "Single Digit",
+      totalbit: "10",
+    },
+  };
+  it.each<[string, string | null, () => Promise<unknown>, string]>([
+    ["the app key request sends the type alone", "tok", () => api.call("getAppKey"), '{"env_type":"Prod"}'],
+    [
+      "a caller's order goes first where it differs",
+      null,
+      () => api.call("getSocialData", {}, { order: ["env_type", "app_key"] }),
+      '{"env_type":"Prod","app_key":"K"}',
+    ],
+    [
+      "a missing token is JSON null, values after the envelope",
+      null,
+      () => api.call("getCurrentDate", { game_id: "7" }),
+      '{"app_key":"K","env_type":"Prod","unique_token":null,"game_id":"7"}',
+    ],
+    [
+      "an operation whose catalogue puts the type first",
+      "tok",
+      () =>
+        api.call("addMoneyViaUpi", {
+          otherupi: "0",
+          upiphonepe: "0",
+          upigpay: "1",
+          txn_ref: "r",
+          txn_id: "t",
+          amount: "500",
+        }),
+      '{"env_type":"Prod","app_key":"K","unique_token":"tok","amount":"500","txn_id":"t","txn_ref":"r","upigpay":"1","upiphonepe":"0","otherupi":"0"}',
+    ],
+    [
+      "a bid submission, with the token inside and every level in its order",
+      "tok",
+      () => api.call("submitStarlineBid", submission),
+      '{"app_key":"K","env_type":"Prod","new_result":{"unique_token":"tok","totalbit":"10","pana":"Single Digit",' +
+        '"Gamename":"KALYAN","gameid":"7","bid_date":"20/12/2026","session":"Open",' +
+        '"result":[{"digits":"5","closedigits":"","points":"10","session":"Open"}]}}',
+    ],
+  ])("fills the envelope in catalogue order: %s", async (_, token, call, body) => {
+    if (token !== null) platform.store.set(PrefKeys.uniqueToken, token);
+    server.script = () => ({ body: social });
+    await call();
+    expect(lastBody()).toBe(body);
+  });
+
+  it("takes the app key before it waits for the token", async () => {
+    const prefs = {
+      getSharedPref: async () => {
+        Apis.appKey = "changed while reading";
+        return "tok";
+      },
+    };
     server.script = () => ({ body: "{}" });
-    await new ApiClient(server.baseUrl).getCurrentDate({ app_key: "K", env_type: "Prod", unique_token: null });
-    expect(server.received.at(-1)?.body).toBe('{"app_key":"K","env_type":"Prod","unique_token":null}');
+    await new ApiClient(server.baseUrl, prefs).call("getCurrentDate", { game_id: "7" });
+    expect(JSON.parse(lastBody() ?? "{}")).toMatchObject({ app_key: "K", unique_token: "tok" });
+  });
+
+  it("reads the installed preference store when given none", async () => {
+    SharedPrefService.use(platform.prefs);
+    platform.store.set(PrefKeys.uniqueToken, "installed");
+    server.script = () => ({ body: "{}" });
+    await new ApiClient(server.baseUrl).call("getCurrentDate", { game_id: "7" });
+    expect(JSON.parse(lastBody() ?? "{}").unique_token).toBe("installed");
+  });
+
+  it.each<[string, () => Promise<unknown>, object, unknown]>([
+    [
+      "a boolean status and texts",
+      () => api.call("loginUser", { mobile: "9", password: "p", device_id: "d" }),
+      { status: true, msg: "Welcome", unique_token: "t", mobile_no: 98765, extra: 1 },
+      { status: true, msg: "Welcome", unique_token: "t", mobile_no: "98765" },
+    ],
+    ["a status in text form", () => api.call("checkMobile", { mobile: "9" }), { status: "true" }, true],
+    ["any other text status", () => api.call("checkMobile", { mobile: "9" }), { status: "yes" }, false],
+    [
+      "the payment numbers as a list",
+      () => api.call("getPaymentMethods"),
+      { payment_details: [{ paytm_number: "1" }] },
+      { payment_details: [{ paytm_number: "1" }] },
+    ],
+  ])("an untyped answer comes back as the keys its callers read: %s", async (_, call, answer, read) => {
+    server.script = () => ({ body: answer });
+    const got = (await call()) as { status?: unknown };
+    expect(typeof read === "boolean" ? got.status : got).toEqual(read);
+  });
+
+  it("an untyped answer whose status must be a JSON boolean fails naming the key", async () => {
+    server.script = () => ({ body: { status: "true", msg: "" } });
+    const failure = api.call("verifyOtp", { mobile: "9", otp: "1234" });
+    await expect(failure).rejects.toThrow(AnswerError);
+    await expect(failure).rejects.toThrow('verifyOtp.status: expected a JSON boolean, got "true"');
   });
 
   it("fails on status 500 even when its body is valid JSON, without reading the body", async () => {
     server.script = () => ({ status: 500, body: social });
-    const failure = new ApiClient(server.baseUrl).getSocialData({});
+    const failure = api.call("getSocialData");
     await expect(failure).rejects.toThrow(ApiError);
     await expect(failure).rejects.toMatchObject({ status: 500, operation: "getSocialData" });
   });
@@ -50,12 +158,12 @@ describe("ApiClient over a real local HTTP server", () => {
     ["text that is not JSON", "<html>", "answer is not JSON"],
   ])("a typed answer with %s fails whole", async (_, body, message) => {
     server.script = () => ({ body: typeof body === "string" ? body : JSON.stringify(body) });
-    await expect(new ApiClient(server.baseUrl).getSocialData({})).rejects.toThrow(message);
+    await expect(api.call("getSocialData")).rejects.toThrow(message);
   });
 
-  it("an untyped answer comes back as text, malformed UTF-8 replaced", async () => {
+  it("an answer sent as is comes back as text, malformed UTF-8 replaced", async () => {
     server.script = () => ({ body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]) });
-    const text = await new ApiClient(server.baseUrl).loginUser({});
+    const text = await api.send("loginUser", {});
     expect(text).toBe('{"a":"\uFFFD"}');
   });
 
@@ -63,7 +171,7 @@ describe("ApiClient over a real local HTTP server", () => {
     const closed = await startScriptedServer();
     const url = closed.baseUrl;
     await closed.close();
-    await expect(new ApiClient(url).getAppKey({ env_type: "Prod" })).rejects.toThrow(
+    await expect(new ApiClient(url).call("getAppKey")).rejects.toThrow(
       `getAppKey (${url}api-get-app-key): request failed`,
     );
   });

@@ -1,7 +1,19 @@
-// `ApiClient`: one method per operation of the service's catalogue. It knows nothing of envelopes or
-// tokens: callers build the body map, typed operations read their record, the others hand back the text.
-import { type AnswerOf, endpoints, formUrl, type JsonObject, type Operation } from "@morvani/protocol";
+// `ApiClient`: the one door to the service. `call` takes a catalogue operation and the values its caller
+// chooses; the client fills the envelope, sends the keys in catalogue order and answers typed: the
+// record for record operations, the object of the keys the callers read for the others.
+import {
+  type AnswerOf,
+  type BodyKey,
+  bodyFor,
+  endpoints,
+  formUrl,
+  type JsonObject,
+  type Operation,
+} from "@morvani/protocol";
+import { readAnswer, type UntypedOperation } from "./answers";
+import { type CallValues, type TokenStore, withEnvelope } from "./envelope";
 import { ApiError, fetchTransport, type Transport } from "./http";
+import { SharedPrefService } from "./shared_pref_services";
 
 type Endpoints = typeof endpoints;
 
@@ -10,18 +22,47 @@ export type TypedOperation = {
   [K in Operation]: Endpoints[K]["answer"] extends { kind: "record" } ? K : never;
 }[Operation];
 
-export type ResultOf<K extends Operation> = K extends TypedOperation ? AnswerOf<K> : string;
-
-/** A request body as the caller built it; its key order is the order on the wire. */
+/** A request body as sent; its key order is the order on the wire. */
 export type RequestBody = Readonly<JsonObject>;
 
+export interface CallOptions<Op extends Operation> {
+  /** Keys sent first, in this order, where a caller's order differs from the catalogue's. */
+  readonly order?: readonly BodyKey<Op>[];
+}
+
+/** An operation whose body is the envelope alone takes no values (an empty object at most). */
+type NoValues = { readonly [key: string]: never };
+
+export type CallArgs<Op extends Operation> = [keyof CallValues<Op>] extends [never]
+  ? [values?: NoValues, options?: CallOptions<Op>]
+  : [values: CallValues<Op>, options?: CallOptions<Op>];
+
+function inOrder(body: JsonObject, first: readonly string[] | undefined): JsonObject {
+  if (!first) return body;
+  const out: JsonObject = {};
+  for (const key of first) if (key in body) out[key] = body[key] as JsonObject[string];
+  return { ...out, ...body };
+}
+
 export class ApiClient {
+  /** Without a store of its own, the client reads the token from the installed preference store. */
   constructor(
     readonly baseUrl: string,
+    private readonly prefs: TokenStore = SharedPrefService,
     private readonly transport: Transport = fetchTransport,
   ) {}
 
-  /** Sends one operation; any status outside 2xx fails with the status, its body unread. */
+  /** Sends one operation with the envelope filled in and reads its answer, or fails naming what was wrong. */
+  async call<Op extends Operation>(operation: Op, ...args: CallArgs<Op>): Promise<AnswerOf<Op>> {
+    const [values, options] = args as [CallValues<Op> | undefined, CallOptions<Op> | undefined];
+    const body = inOrder(bodyFor(operation, await withEnvelope(operation, values, this.prefs)), options?.order);
+    if (endpoints[operation].answer.kind === "record") {
+      return (await this.read(operation as Op & TypedOperation, body)) as AnswerOf<Op>;
+    }
+    return readAnswer(operation as Op & UntypedOperation, await this.send(operation, body)) as AnswerOf<Op>;
+  }
+
+  /** Sends a body as it is; any status outside 2xx fails with the status, its body unread. */
   async send(operation: Operation, body: RequestBody): Promise<string> {
     const url = formUrl(this.baseUrl, endpoints[operation].path);
     let answer: Awaited<ReturnType<Transport>>;
@@ -37,7 +78,7 @@ export class ApiClient {
   }
 
   /** Sends a typed operation and reads its record whole, or fails naming the bad field. */
-  async read<K extends TypedOperation>(operation: K, body: RequestBody): Promise<AnswerOf<K>> {
+  private async read<K extends TypedOperation>(operation: K, body: RequestBody): Promise<AnswerOf<K>> {
     const text = await this.send(operation, body);
     const url = formUrl(this.baseUrl, endpoints[operation].path);
     let json: unknown;
@@ -54,54 +95,4 @@ export class ApiClient {
       throw new ApiError(operation, url, cause instanceof Error ? cause.message : String(cause), 200, { cause });
     }
   }
-
-  getAppKey = (body: RequestBody) => this.send("getAppKey", body);
-  getSocialData = (body: RequestBody) => this.read("getSocialData", body);
-  loginUser = (body: RequestBody) => this.send("loginUser", body);
-  checkMobile = (body: RequestBody) => this.send("checkMobile", body);
-  registerUser = (body: RequestBody) => this.send("registerUser", body);
-  resendOtp = (body: RequestBody) => this.send("resendOtp", body);
-  forgetCheckMobile = (body: RequestBody) => this.send("forgetCheckMobile", body);
-  forgotPassword = (body: RequestBody) => this.send("forgotPassword", body);
-  checkSecurityPin = (body: RequestBody) => this.send("checkSecurityPin", body);
-  getDashboardData = (body: RequestBody) => this.read("getDashboardData", body);
-  getSliderImages = (body: RequestBody) => this.read("getSliderImages", body);
-  getUserProfile = (body: RequestBody) => this.read("getUserProfile", body);
-  howToPlay = (body: RequestBody) => this.read("howToPlay", body);
-  getContactDetails = (body: RequestBody) => this.read("getContactDetails", body);
-  getGameRates = (body: RequestBody) => this.read("getGameRates", body);
-  getStarlineGameRates = (body: RequestBody) => this.read("getStarlineGameRates", body);
-  getGaliGameRates = (body: RequestBody) => this.read("getGaliGameRates", body);
-  getStarlineGames = (body: RequestBody) => this.read("getStarlineGames", body);
-  getGaliGames = (body: RequestBody) => this.read("getGaliGames", body);
-  getCurrentDate = (body: RequestBody) => this.send("getCurrentDate", body);
-  getUserWalletBalance = (body: RequestBody) => this.read("getUserWalletBalance", body);
-  submitBid = (body: RequestBody) => this.send("submitBid", body);
-  submitStarlineBid = (body: RequestBody) => this.send("submitStarlineBid", body);
-  submitGaliBid = (body: RequestBody) => this.send("submitGaliBid", body);
-  getBidHistory = (body: RequestBody) => this.read("getBidHistory", body);
-  getStarlineBidHistory = (body: RequestBody) => this.read("getStarlineBidHistory", body);
-  getGaliBidHistory = (body: RequestBody) => this.read("getGaliBidHistory", body);
-  getWinHistory = (body: RequestBody) => this.read("getWinHistory", body);
-  getStarlineWinHistory = (body: RequestBody) => this.read("getStarlineWinHistory", body);
-  getGaliWinHistory = (body: RequestBody) => this.read("getGaliWinHistory", body);
-  getWalletHistory = (body: RequestBody) => this.read("getWalletHistory", body);
-  getDepositHistory = (body: RequestBody) => this.read("getDepositHistory", body);
-  getWithdrawHistory = (body: RequestBody) => this.read("getWithdrawHistory", body);
-  getAdminBankDetails = (body: RequestBody) => this.read("getAdminBankDetails", body);
-  getLastFundRequest = (body: RequestBody) => this.send("getLastFundRequest", body);
-  addMoneyViaUpi = (body: RequestBody) => this.send("addMoneyViaUpi", body);
-  getPaymentMethods = (body: RequestBody) => this.send("getPaymentMethods", body);
-  setPaymentMethods = (body: RequestBody) => this.send("setPaymentMethods", body);
-  withdrawFundRequest = (body: RequestBody) => this.send("withdrawFundRequest", body);
-  checkUserForFundTransfer = (body: RequestBody) => this.send("checkUserForFundTransfer", body);
-  transferFund = (body: RequestBody) => this.send("transferFund", body);
-  updateUserProfile = (body: RequestBody) => this.send("updateUserProfile", body);
-  changePassword = (body: RequestBody) => this.send("changePassword", body);
-  verifyOtp = (body: RequestBody) => this.send("verifyOtp", body);
 }
-
-/** Every catalogue operation has its method (checked at compile time). */
-export type ClientMethods = { [K in Operation]: (body: RequestBody) => Promise<ResultOf<K>> };
-const _complete: (client: ApiClient) => ClientMethods = (client) => client;
-void _complete;

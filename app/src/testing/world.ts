@@ -28,13 +28,13 @@ export function makeWorld(baseUrl: string, device: TestDeviceOptions = {}, ...st
   const prefs = new SharedPrefService(platform.prefs);
   const toasts = new RecordingToasts();
   const overlay = new TestOverlay();
-  const api = new ApiClient(baseUrl);
+  const api = new ApiClient(baseUrl, prefs);
   return {
     baseUrl,
     api,
     platform,
     prefs,
-    store: new ApiHelper({ api, prefs, toasts, overlay }),
+    store: new ApiHelper({ api, toasts, overlay }),
     navigator: new TestNavigator(...(stack.length > 0 ? stack : [to.route("/login")])),
     toasts,
     overlay,

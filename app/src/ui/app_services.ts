@@ -21,8 +21,8 @@ export interface AppServices {
 }
 
 /** A fresh client on the configured base URL, as each screen that talks to the service makes its own. */
-export function newClient(services: Pick<AppServices, "baseUrl">): ApiClient {
-  return new ApiClient(services.baseUrl);
+export function newClient(services: Pick<AppServices, "baseUrl" | "prefs">): ApiClient {
+  return new ApiClient(services.baseUrl, services.prefs);
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -20,7 +20,7 @@ export function createServices(platform: Platform): AppServices & { navigator: S
   const navigator = new StackNavigator(() => void platform.exitApp());
   navigator.push(to.route(Routes.initialRoute));
   return {
-    store: new ApiHelper({ prefs }),
+    store: new ApiHelper(),
     platform,
     prefs,
     navigator,

@@ -1,19 +1,10 @@
 // The navigation stack with the app's words: push, replace, clear the stack and push, pop with a
-// result, and push-and-wait-for-a-result. Plain TypeScript: the view layer draws `stack`.
-import { type RouteName, Routes } from "../../config/routes/routes";
-import { type ScreenArgs, type ScreenKey, Screens } from "../../config/routes/screens";
+// result, and push-and-wait-for-a-result. Plain TypeScript over the destinations, no view: the view
+// layer draws `stack`.
+import { type Destination, openRoutes, screenPaths } from "../../config/routes/destinations";
 import { Observable } from "../../utils/observable";
-import type { ScreenRow } from "./screen";
 
-export type Destination =
-  | { readonly kind: "route"; readonly name: RouteName }
-  | { readonly kind: "screen"; readonly key: ScreenKey; readonly args: unknown };
-
-/** Builders of destinations: a named route, or a screen with its typed arguments. */
-export const to = {
-  route: (name: RouteName): Destination => ({ kind: "route", name }),
-  screen: <K extends ScreenKey>(key: K, args: ScreenArgs<K>): Destination => ({ kind: "screen", key, args }),
-};
+export { type Destination, to } from "../../config/routes/destinations";
 
 export interface Navigator {
   push(destination: Destination): void;
@@ -33,7 +24,7 @@ export interface StackEntry {
   /** "/login" for a route, the screen key otherwise. */
   readonly name: string;
   readonly path: string;
-  readonly row: ScreenRow;
+  readonly destination: Destination;
   readonly args: unknown;
   settle?: (result: unknown) => void;
   backHandler?: (() => void) | null;
@@ -116,12 +107,14 @@ export class StackNavigator extends Observable implements Navigator {
   private entry(destination: Destination): StackEntry {
     const id = this.nextId++;
     if (destination.kind === "route") {
-      const row = Routes.routes[destination.name];
-      if (!row) throw new Error(`navigator: no route named ${JSON.stringify(destination.name)}`);
-      return { id, name: destination.name, path: destination.name, row, args: row.args };
+      const { name } = destination;
+      if (!(openRoutes as readonly string[]).includes(name)) {
+        throw new Error(`navigator: no route named ${JSON.stringify(name)}`);
+      }
+      return { id, name, path: name, destination, args: undefined };
     }
-    const row = Screens[destination.key];
-    if (!row) throw new Error(`navigator: no screen ${JSON.stringify(destination.key)}`);
-    return { id, name: destination.key, path: row.path ?? `/${destination.key}`, row, args: destination.args };
+    const path = Object.hasOwn(screenPaths, destination.key) ? screenPaths[destination.key] : undefined;
+    if (!path) throw new Error(`navigator: no screen ${JSON.stringify(destination.key)}`);
+    return { id, name: destination.key, path, destination, args: destination.args };
   }
 }

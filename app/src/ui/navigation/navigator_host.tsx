@@ -1,13 +1,22 @@
 // Draws the navigation stack: every screen stays mounted (so a screen below keeps what was typed),
 // only the top one is shown. The address bar follows the top screen.
 import { type ComponentType, lazy, Suspense, useEffect, useMemo } from "react";
+import { Routes } from "../../config/routes/routes";
+import { Screens } from "../../config/routes/screens";
 import type { SystemBack } from "../../platform/platform";
 import { useObservable } from "../../utils/observable";
 import { ErrorBoundary } from "../error_zone";
-import type { StackEntry, StackNavigator } from "./navigator";
+import type { Destination, StackEntry, StackNavigator } from "./navigator";
 import type { ScreenHandle, ScreenProps, ScreenRow } from "./screen";
 
 type View = ComponentType<ScreenProps<unknown>>;
+
+/** The row of a destination's view; the navigator only lets open what has one. */
+export function rowOf(destination: Destination): ScreenRow {
+  const row = destination.kind === "route" ? Routes.routes[destination.name] : Screens[destination.key];
+  if (!row) throw new Error(`navigator host: no view for ${JSON.stringify(destination)}`);
+  return row;
+}
 
 /** Views whose module has arrived: drawn at once, without a suspended first render. */
 const loaded = new WeakMap<ScreenRow, View>();
@@ -39,7 +48,8 @@ function viewOf(row: ScreenRow): View {
 }
 
 function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: StackNavigator; top: boolean }) {
-  const View = viewOf(entry.row);
+  const row = rowOf(entry.destination);
+  const View = viewOf(row);
   const handle = useMemo<ScreenHandle>(
     () => ({
       id: entry.id,
@@ -52,7 +62,7 @@ function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: 
     <div className="stack-screen" data-screen={entry.name} hidden={!top} aria-hidden={!top}>
       <ErrorBoundary>
         <Suspense fallback={null}>
-          <View args={entry.args} screen={handle} />
+          <View args={entry.destination.kind === "route" ? row.args : entry.args} screen={handle} />
         </Suspense>
       </ErrorBoundary>
     </div>

@@ -16,22 +16,14 @@ export interface ScreenProps<A = undefined> {
 
 export type ScreenComponent<A = undefined> = ComponentType<ScreenProps<A>>;
 
-/** A lazily loaded screen: its module's default export is the view. */
-export interface ScreenRow<A = unknown> {
-  /** Shown in the address bar while the screen is on top. */
-  readonly path?: string;
+/** A lazily loaded screen: its module's default export is the view, taking the arguments `A`. */
+// biome-ignore lint/suspicious/noExplicitAny: a table of rows holds views of every argument type
+export interface ScreenRow<A = any> {
   /** Arguments a named route is always built with. */
   readonly args?: A;
   /** Drawn without the UI toolkit's components (splash and account screens): opens without loading it. */
   readonly bare?: boolean;
   /** The view itself, for a screen that is part of the start-up bundle. */
-  // biome-ignore lint/suspicious/noExplicitAny: as for `load`
-  readonly view?: ScreenComponent<any>;
-  // biome-ignore lint/suspicious/noExplicitAny: each row loads a view with its own argument type
-  readonly load: () => Promise<{ default: ScreenComponent<any> }>;
+  readonly view?: ScreenComponent<A>;
+  readonly load: () => Promise<{ default: ScreenComponent<A> }>;
 }
-
-/** The argument type a row's view takes. */
-export type ArgsOfRow<R> = R extends { load: () => Promise<{ default: ComponentType<ScreenProps<infer A>> }> }
-  ? A
-  : never;

@@ -30,7 +30,7 @@ describe("splash road against the real service", () => {
     await expect.poll(() => world.navigator.names).toEqual(["/login"]);
     expect(failures).toEqual([]);
     // The key works: a request carrying it is accepted.
-    const social = await world.api.getSocialData({ app_key: Apis.appKey, env_type: "Prod" });
+    const social = await world.api.call("getSocialData");
     expect(social.status).toBe(true);
   });
 
@@ -49,7 +49,7 @@ describe("splash road against the real service", () => {
     const { world, state } = splash(true, "true");
     await state.route();
     expect(world.navigator.names).toEqual(["SecurityPinScreen"]);
-    const social = await world.api.getSocialData({ app_key: Apis.appKey, env_type: "Prod" });
+    const social = await world.api.call("getSocialData");
     expect(world.navigator.topArgs()).toEqual({ purpose: "Main", mobile: social.mobile_no });
   });
 

@@ -1,10 +1,9 @@
 // The splash road: wait 2 s, fetch and unscramble the app key, fetch the social data, then send the
 // user to the login form or, for a stored login on Android, to the PIN screen.
-import { bodyFor, ENV_TYPE, type Encrypt, type SocialData } from "@morvani/protocol";
+import type { Encrypt, SocialData } from "@morvani/protocol";
 import { configuredEncrypt } from "../../config/app_key";
 import { Apis } from "../../constants/apis";
 import type { DeviceInfo } from "../../platform/platform";
-import { readAnswer } from "../../services/answers";
 import type { ApiHelper } from "../../services/api_helper";
 import type { ApiClient } from "../../services/api_services";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../services/shared_pref_services";
@@ -42,12 +41,12 @@ export class SplashState {
 
   async route(): Promise<void> {
     const { api, device, prefs, store, navigator } = this.deps;
-    const keyAnswer = readAnswer("getAppKey", await api.getAppKey(bodyFor("getAppKey", { env_type: ENV_TYPE })));
+    const keyAnswer = await api.call("getAppKey");
     this.encrypt ??= configuredEncrypt();
     Apis.appKey = this.encrypt.encryptKey(keyAnswer.app_key);
 
     // This one call sends the type first, then the key.
-    const social: SocialData = await api.getSocialData({ env_type: ENV_TYPE, app_key: Apis.appKey });
+    const social: SocialData = await api.call("getSocialData", {}, { order: ["env_type", "app_key"] });
 
     if (!(await device.runsAndroid())) {
       navigator.replace(to.route("/login"));

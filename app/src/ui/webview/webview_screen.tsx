@@ -1,11 +1,7 @@
+import type { WebViewArgs } from "../../config/routes/destinations";
 import { CustomAppBar } from "../dashboard/home/components/custom_app_bar";
 import type { ScreenProps } from "../navigation/screen";
 import "./webview.css";
-
-export interface WebViewArgs {
-  readonly url: string;
-  readonly title: string;
-}
 
 /**
  * One web page inside the app. The frame is sandboxed with no permissions at all: the page's scripts

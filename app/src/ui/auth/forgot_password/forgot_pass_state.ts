@@ -1,7 +1,4 @@
 // Forgotten password: the account check sends a code, then the code screen, then the reset.
-import { bodyFor, ENV_TYPE } from "@morvani/protocol";
-import { Apis } from "../../../constants/apis";
-import { readAnswer } from "../../../services/answers";
 import type { ApiClient } from "../../../services/api_services";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -40,8 +37,7 @@ export class ForgotPassBodyState extends Observable {
   async forgotPass(): Promise<void> {
     const { newClient, navigator, toasts } = this.deps;
     const mobile = this.mobile;
-    const body = bodyFor("forgetCheckMobile", { app_key: Apis.appKey, env_type: ENV_TYPE, mobile });
-    const answer = readAnswer("forgetCheckMobile", await newClient().forgetCheckMobile(body));
+    const answer = await newClient().call("forgetCheckMobile", { mobile });
     if (!answer.status) {
       toasts.plainToast(answer.msg);
       return;
@@ -80,14 +76,11 @@ export class ResetPassBodyState extends Observable {
 
   async resetPassword(): Promise<void> {
     const { newClient, navigator, toasts } = this.deps;
-    const body = bodyFor("forgotPassword", {
-      app_key: Apis.appKey,
-      env_type: ENV_TYPE,
+    const answer = await newClient().call("forgotPassword", {
       new_pass: this.newPassword,
       mobile: this.data.mobile,
       otp: this.data.otp,
     });
-    const answer = readAnswer("forgotPassword", await newClient().forgotPassword(body));
     if (answer.status) {
       toasts.successToast(answer.msg);
       backToLogin(navigator);

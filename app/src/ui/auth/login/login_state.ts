@@ -1,8 +1,7 @@
 // The login screen's two bodies and the switch between them.
-import { bodyFor, ENV_TYPE } from "@morvani/protocol";
+import { ENV_TYPE } from "@morvani/protocol";
 import { Apis } from "../../../constants/apis";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
-import { readAnswer } from "../../../services/answers";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
@@ -44,14 +43,7 @@ export class LoginBodyState extends Observable {
     if (!Validation.validateMobile(this.mobile, toasts)) return;
     if (!Validation.validatePassword(this.password, toasts)) return;
     const mobile = this.mobile;
-    const body = bodyFor("loginUser", {
-      app_key: Apis.appKey,
-      env_type: ENV_TYPE,
-      mobile,
-      password: this.password,
-      device_id: await device.id(),
-    });
-    const answer = readAnswer("loginUser", await api.loginUser(body));
+    const answer = await api.call("loginUser", { mobile, password: this.password, device_id: await device.id() });
     if (answer.status !== true) {
       toasts.warningToast(answer.msg);
       return;
@@ -94,8 +86,7 @@ export class RegisterBodyState extends Observable {
 
   async registerUser(): Promise<void> {
     const { api, navigator, toasts } = this.deps;
-    const body = bodyFor("checkMobile", { app_key: Apis.appKey, env_type: ENV_TYPE, mobile: this.mobile });
-    const answer = readAnswer("checkMobile", await api.checkMobile(body));
+    const answer = await api.call("checkMobile", { mobile: this.mobile });
     if (!answer.status) {
       toasts.warningToast(answer.msg);
       return;

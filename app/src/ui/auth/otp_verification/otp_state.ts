@@ -1,9 +1,6 @@
 // The code screen: 4 cells, a 25 s resend countdown, four tries. Where the service kept the code to
 // itself (an empty expected code), the service is asked; a refusal counts as a wrong code.
-import { bodyFor, ENV_TYPE } from "@morvani/protocol";
-import { Apis } from "../../../constants/apis";
 import type { DeviceInfo, Vibrator } from "../../../platform/platform";
-import { readAnswer } from "../../../services/answers";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
@@ -101,8 +98,9 @@ export class OtpBodyState extends Observable {
     }
     const { args } = this;
     if (args.purpose === "Register") {
-      const body = bodyFor("registerUser", { ...args.data, otp: code });
-      const answer = readAnswer("registerUser", await this.deps.api.registerUser(body));
+      const { name, mobile, email, password, security_pin } = args.data;
+      const values = { name, mobile, email, password, security_pin, otp: code };
+      const answer = await this.deps.api.call("registerUser", values);
       if (answer.status) await this.loginUser(args.data.password);
     } else if (args.purpose === "ForgotPassword") {
       navigator.push(to.screen("ResetPasswordScreen", { data: { mobile: args.data.mobile, otp: code } }));
@@ -113,21 +111,13 @@ export class OtpBodyState extends Observable {
 
   private async isRightCode(code: string): Promise<boolean> {
     if (this.expectedCode !== "") return code === this.expectedCode;
-    const body = bodyFor("verifyOtp", { app_key: Apis.appKey, env_type: ENV_TYPE, mobile: this.mobile, otp: code });
-    return readAnswer("verifyOtp", await this.deps.api.verifyOtp(body)).status;
+    return (await this.deps.api.call("verifyOtp", { mobile: this.mobile, otp: code })).status;
   }
 
   /** The registration's own login: no PIN screen this time. */
   async loginUser(password: string): Promise<void> {
     const { api, prefs, store, navigator, device } = this.deps;
-    const body = bodyFor("loginUser", {
-      app_key: Apis.appKey,
-      env_type: ENV_TYPE,
-      mobile: this.mobile,
-      password,
-      device_id: await device.id(),
-    });
-    const answer = readAnswer("loginUser", await api.loginUser(body));
+    const answer = await api.call("loginUser", { mobile: this.mobile, password, device_id: await device.id() });
     if (answer.status !== true) return;
     // Stored before the store's fetches start, as they read the token.
     await Promise.all([
@@ -143,8 +133,7 @@ export class OtpBodyState extends Observable {
 
   async resendOtp(): Promise<void> {
     const { api, toasts } = this.deps;
-    const body = bodyFor("resendOtp", { app_key: Apis.appKey, env_type: ENV_TYPE, mobile: this.mobile });
-    const answer = readAnswer("resendOtp", await api.resendOtp(body));
+    const answer = await api.call("resendOtp", { mobile: this.mobile });
     if (!answer.status) {
       toasts.warningToast(OtpTexts.resendFailed);
       return;

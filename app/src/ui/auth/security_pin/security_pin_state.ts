@@ -1,10 +1,7 @@
 // The PIN screen: a keypad fills 4 cells, the service judges the PIN, four tries per purpose.
-import { bodyFor } from "@morvani/protocol";
 import type { Launcher, Vibrator } from "../../../platform/platform";
-import { readAnswer } from "../../../services/answers";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
-import { envelope } from "../../../services/envelope";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import type { Overlay } from "../../../utils/loading_overlay";
 import { Observable } from "../../../utils/observable";
@@ -77,13 +74,12 @@ export class SecurityPinState extends Observable {
 
   async _onPasscodeEntered(pin: string): Promise<void> {
     if (pin.length !== PIN_LENGTH) return;
-    const { api, prefs, overlay } = this.deps;
+    const { api, overlay } = this.deps;
     overlay.show();
     this.checking = true;
     let right: boolean;
     try {
-      const body = bodyFor("checkSecurityPin", { ...(await envelope(prefs)), security_pin: pin });
-      right = readAnswer("checkSecurityPin", await api.checkSecurityPin(body)).status;
+      right = (await api.call("checkSecurityPin", { security_pin: pin })).status;
     } finally {
       // Also when the call fails outright: the overlay never outlives it.
       overlay.dismiss();

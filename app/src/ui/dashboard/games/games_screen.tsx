@@ -1,5 +1,6 @@
 import type { GameObject } from "@morvani/protocol";
 import { useEffect, useState } from "react";
+import type { GamesArgs } from "../../../config/routes/destinations";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
 import { type AppServices, useAppServices } from "../../app_services";
 import { to } from "../../navigation/navigator";
@@ -14,10 +15,6 @@ import tripplePanna from "../assets/tripple_panna.svg";
 import { CustomAppBar } from "../home/components/custom_app_bar";
 import { GamesScreenState } from "./games_screen_state";
 import "./games.css";
-
-export interface GamesArgs {
-  readonly game: GameObject;
-}
 
 const rows: readonly (readonly { picture: string; type: string }[])[] = [
   [

@@ -1,7 +1,7 @@
 // Where the home screen leads, over the app's navigator.
 
 import type { GameObject } from "@morvani/protocol";
-import type { ScreenKey } from "../../../config/routes/screens";
+import type { ScreenKey } from "../../../config/routes/destinations";
 import { type Destination, type Navigator, to } from "../../navigation/navigator";
 
 /** Named routes the home screen opens (screens of their own issues). */
@@ -22,8 +22,8 @@ export interface HomeNavigation {
 }
 
 /**
- * The history and add-money screens belong to their own issues; until their rows exist the navigator
- * refuses them as it refuses any screen it does not know.
+ * The history and add-money screens are not destinations yet; until they are, the navigator refuses
+ * them as it refuses any screen it does not know.
  */
 function laterScreen(key: string, args: unknown): Destination {
   return { kind: "screen", key: key as ScreenKey, args };

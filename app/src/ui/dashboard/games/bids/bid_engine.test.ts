@@ -2,8 +2,6 @@ import { describe, expect, it } from "vitest";
 import { BidEntryEngine, type EntryInput, type SubmissionHeader, type SubmitAnswer } from "./bid_engine";
 
 const header: SubmissionHeader = {
-  appKey: "key",
-  token: "tok",
   gameType: "Single Digit",
   gameName: "KALYAN",
   gameId: "7",
@@ -126,14 +124,13 @@ describe("BidEntryEngine list and balance", () => {
 });
 
 describe("BidEntryEngine.submit", () => {
-  it("sends the whole list with its total in the protocol's key order", async () => {
+  it("hands over the whole list with its total in the protocol's key order", async () => {
     const e = engine("1000");
     e.add(bid("5", "100", "125"), "digitsAndClose");
     e.add(bid("6", "50", "124"), "digitsAndClose");
     const sent: unknown[] = [];
     const answer = await e.submit(
-      "submitBid",
-      async () => ({ ...header, gameType: "Half Sangam" }),
+      () => ({ ...header, gameType: "Half Sangam" }),
       async (body) => {
         sent.push(body);
         return { status: true, msg: "ok" };
@@ -142,10 +139,7 @@ describe("BidEntryEngine.submit", () => {
     expect(answer).toEqual({ status: true, msg: "ok" });
     expect(JSON.stringify(sent[0])).toBe(
       JSON.stringify({
-        app_key: "key",
-        env_type: "Prod",
         new_result: {
-          unique_token: "tok",
           totalbit: "150",
           pana: "Half Sangam",
           Gamename: "KALYAN",
@@ -167,8 +161,7 @@ describe("BidEntryEngine.submit", () => {
     const e = engine("1000");
     e.add(bid("5", "100"), "digits");
     const answer = await e.submit(
-      "submitBid",
-      async () => header,
+      () => header,
       async () => ({ status: false, msg: "closed" }),
     );
     expect(answer?.msg).toBe("closed");
@@ -187,8 +180,8 @@ describe("BidEntryEngine.submit", () => {
         release = resolve;
       });
     };
-    const first = e.submit("submitBid", async () => header, send);
-    const second = await e.submit("submitBid", async () => header, send);
+    const first = e.submit(() => header, send);
+    const second = await e.submit(() => header, send);
     expect(second).toBeNull();
     expect(e.submitting).toBe(true);
     await Promise.resolve();
@@ -204,7 +197,7 @@ describe("BidEntryEngine.submit", () => {
     const failing = async (): Promise<SubmitAnswer> => {
       throw new Error("network down");
     };
-    await expect(e.submit("submitBid", async () => header, failing)).rejects.toThrow("network down");
+    await expect(e.submit(() => header, failing)).rejects.toThrow("network down");
     expect(e.submitting).toBe(false);
     expect(e.list).toHaveLength(1);
   });

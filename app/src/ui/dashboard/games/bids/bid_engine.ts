@@ -1,16 +1,8 @@
 // The bid entry engine every bid screen shares: the list of bids, the running balance, the order of
 // the entry checks, replacement and removal, the total and the one submission in flight at a time.
 
-import {
-  type Bid,
-  BidArrays,
-  type BidSubmission,
-  type BidTable,
-  type BodyOf,
-  bodyFor,
-  ENV_TYPE,
-  type JsonObject,
-} from "@morvani/protocol";
+import { type Bid, BidArrays, type BidTable } from "@morvani/protocol";
+import type { CallValues } from "../../../../services/envelope";
 import { BidMessages, emptyInputMessage, missingEntryMessage } from "./bid_messages";
 import { wholeNumber } from "./whole_number";
 
@@ -26,10 +18,11 @@ export interface EntryInput {
 /** Which earlier bid a new one replaces. */
 export type SameEntry = "digits" | "digitsAndClose";
 
+/** What a submission sends: the envelope and the inner token are the client's. */
+export type SubmissionBody = CallValues<BidOperation>;
+
 /** Everything of a submission that is not the bid list itself. */
 export interface SubmissionHeader {
-  readonly appKey: string;
-  readonly token: string | null;
   readonly gameType: string;
   readonly gameName: string;
   readonly gameId: string;
@@ -43,7 +36,7 @@ export interface SubmitAnswer {
 }
 
 /** Sends one finished body to the family's submission endpoint and reads its answer. */
-export type SubmitSender = (body: JsonObject) => Promise<SubmitAnswer>;
+export type SubmitSender = (body: SubmissionBody) => Promise<SubmitAnswer>;
 
 export class BidEntryEngine {
   private bids: Bid[] = [];
@@ -127,35 +120,30 @@ export class BidEntryEngine {
     return this.bids.reduce((sum, bid) => sum + wholeNumber(bid.points), 0);
   }
 
-  body(operation: BidOperation, header: SubmissionHeader): JsonObject {
-    const newResult: BidSubmission = {
-      unique_token: header.token,
-      totalbit: String(this.total()),
-      pana: header.gameType,
-      Gamename: header.gameName,
-      gameid: header.gameId,
-      bid_date: header.bidDate,
-      session: header.session,
-      result: this.bids.map((bid) => ({ ...bid })),
+  body(header: SubmissionHeader): SubmissionBody {
+    return {
+      new_result: {
+        totalbit: String(this.total()),
+        pana: header.gameType,
+        Gamename: header.gameName,
+        gameid: header.gameId,
+        bid_date: header.bidDate,
+        session: header.session,
+        result: this.bids.map((bid) => ({ ...bid })),
+      },
     };
-    const values: BodyOf<BidOperation> = { app_key: header.appKey, env_type: ENV_TYPE, new_result: newResult };
-    return bodyFor(operation, values);
   }
 
   /**
-   * Sends the whole list once; the header (with the token read from storage) is taken inside the guard.
+   * Sends the whole list once; the header is taken, and the client reads the token, inside the guard.
    * While a submission is in flight a second one is not sent (it would debit twice) and null comes
    * back. On an accepted answer the list is emptied.
    */
-  async submit(
-    operation: BidOperation,
-    header: () => Promise<SubmissionHeader>,
-    send: SubmitSender,
-  ): Promise<SubmitAnswer | null> {
+  async submit(header: () => SubmissionHeader, send: SubmitSender): Promise<SubmitAnswer | null> {
     if (this.inFlight) return null;
     this.inFlight = true;
     try {
-      const answer = await send(this.body(operation, await header()));
+      const answer = await send(this.body(header()));
       if (answer.status) this.clear();
       return answer;
     } finally {

@@ -1,7 +1,7 @@
 // The main-game bid screen. It draws `BidScreenState`; the list and its checks are the shared engine's.
 
-import type { GameObject } from "@morvani/protocol";
 import { useCallback, useEffect, useState } from "react";
+import type { BidArgs } from "../../../../config/routes/destinations";
 import { DiagonalBackdrop } from "../../../../config/themes/src/diagonal_path_clipper_1";
 import { useObservable } from "../../../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../../../app_services";
@@ -16,16 +16,11 @@ import { BidsListWidget } from "./bids_list_widget";
 import { DigitInput } from "./digit_input";
 import "./bids.css";
 
-export interface BidArgs {
-  readonly game: GameObject;
-  readonly gameType: string;
-}
-
 function createState(services: AppServices, args: BidArgs): BidScreenState {
   return new BidScreenState({
     game: args.game,
     gameType: args.gameType,
-    services: apiBidServices(newClient(services), services.prefs),
+    services: apiBidServices(newClient(services)),
     toasts: services.toasts,
     clock: services.clock,
     refreshDashboard: () => void services.store.getDashboardData(),

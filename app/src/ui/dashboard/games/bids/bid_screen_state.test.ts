@@ -1,14 +1,14 @@
-import { GameObject, type JsonObject } from "@morvani/protocol";
+import { GameObject } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../../utils/clock";
-import type { SubmitAnswer } from "./bid_engine";
+import type { SubmissionBody, SubmitAnswer } from "./bid_engine";
 import { BidScreenState } from "./bid_screen_state";
 import type { BidServices } from "./bid_services";
 
 const NOW = 1_766_000_000_000;
 
 class FakeServices implements BidServices {
-  sent: { operation: string; body: JsonObject }[] = [];
+  sent: { operation: string; body: SubmissionBody }[] = [];
   answers: SubmitAnswer[] = [{ status: true, msg: "Bid Successfully Submitted" }];
   constructor(
     private readonly wallet = "1000",
@@ -20,10 +20,7 @@ class FakeServices implements BidServices {
   async walletBalance() {
     return { ...emptyWallet(), wallet_amt: this.wallet };
   }
-  async credentials() {
-    return { appKey: "app-key", token: "tok-1" };
-  }
-  async submit(operation: string, body: JsonObject) {
+  async submit(operation: string, body: SubmissionBody) {
     this.sent.push({ operation, body });
     return this.answers.shift() ?? { status: false, msg: "no answer queued" };
   }
@@ -228,10 +225,7 @@ describe("BidScreen submission", () => {
     await state.submitBid();
     expect(services.sent[0]?.operation).toBe("submitBid");
     expect(services.sent[0]?.body).toEqual({
-      app_key: "app-key",
-      env_type: "Prod",
       new_result: {
-        unique_token: "tok-1",
         totalbit: "150",
         pana: "Single Digit",
         Gamename: "KALYAN",

@@ -207,19 +207,13 @@ export class BidScreenState extends Observable {
 
   async submitBid(): Promise<void> {
     const submission = this.engine.submit(
-      "submitBid",
-      async () => {
-        const { appKey, token } = await this.deps.services.credentials();
-        return {
-          appKey,
-          token,
-          gameType: this.gameType,
-          gameName: this.game.game_name,
-          gameId: this.game.game_id,
-          bidDate: this.bidDate,
-          session: this.session,
-        };
-      },
+      () => ({
+        gameType: this.gameType,
+        gameName: this.game.game_name,
+        gameId: this.game.game_id,
+        bidDate: this.bidDate,
+        session: this.session,
+      }),
       (body) => {
         const answer = this.deps.services.submit("submitBid", body);
         this.deps.refreshDashboard();
