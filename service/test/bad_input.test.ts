@@ -2,9 +2,10 @@
 // the answer is JSON with 200 (a refusal), 400, 404, 413 or 415, never a 500, and nothing is written.
 
 import { endpoints, type Operation, routePath } from "@morvani/protocol";
+import { registerAndLogin } from "@morvani/testkit";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { appOn, forEachDatabase, registerAndLogin, type TestApp } from "./harness.js";
 
 const OPERATIONS: Operation[] = [
   "getAppKey",

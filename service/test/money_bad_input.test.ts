@@ -3,9 +3,9 @@
 // money table changes.
 
 import { endpoints, type Operation, routePath } from "@morvani/protocol";
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { forEachDatabase } from "./harness.js";
 import { addGame, addUser, moneyWorld, type TestUser, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
