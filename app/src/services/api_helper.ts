@@ -75,6 +75,8 @@ export class ApiHelper extends Observable {
   userMobile = "";
   checkedForUpdate = false;
 
+  /** The number of the newest request of each record kind, so that a stale answer does not overwrite a newer one. */
+  private readonly requests = new Map<string, number>();
   private readonly client: ApiClient | null;
   private readonly prefs: PrefStore | null;
   private readonly toasts: Toasts;
@@ -96,68 +98,104 @@ export class ApiHelper extends Observable {
     return this.prefs ?? SharedPrefService.instance;
   }
 
+  /** Numbers a request of one record kind; the check says whether it is still the newest of its kind. */
+  private ticket(kind: string): () => boolean {
+    const number = (this.requests.get(kind) ?? 0) + 1;
+    this.requests.set(kind, number);
+    return () => this.requests.get(kind) === number;
+  }
+
   /** Lets a screen report an in-place change of a kept record. */
   changed(): void {
     this.notify();
   }
 
   async getDashboardData(): Promise<DashboardData> {
-    this.dashboardData = await this.api.getDashboardData(bodyFor("getDashboardData", await envelope(this.store)));
+    const latest = this.ticket("dashboardData");
+    const answer = await this.api.getDashboardData(bodyFor("getDashboardData", await envelope(this.store)));
+    if (!latest()) return this.dashboardData;
+    this.dashboardData = answer;
     this.notify();
     return this.dashboardData;
   }
 
   async getSliderImages(): Promise<void> {
-    this.sliderImages = await this.api.getSliderImages(bodyFor("getSliderImages", shortEnvelope()));
+    const latest = this.ticket("sliderImages");
+    const answer = await this.api.getSliderImages(bodyFor("getSliderImages", shortEnvelope()));
+    if (!latest()) return;
+    this.sliderImages = answer;
     this.notify();
   }
 
   async getSocialData(): Promise<void> {
-    this.socialData = await this.api.getSocialData(bodyFor("getSocialData", shortEnvelope()));
+    const latest = this.ticket("socialData");
+    const answer = await this.api.getSocialData(bodyFor("getSocialData", shortEnvelope()));
+    if (!latest()) return;
+    this.socialData = answer;
     this.notify();
   }
 
   async getGameRatesData(): Promise<void> {
-    this.gameRatesData = await this.api.getGameRates(bodyFor("getGameRates", shortEnvelope()));
+    const latest = this.ticket("gameRatesData");
+    const answer = await this.api.getGameRates(bodyFor("getGameRates", shortEnvelope()));
+    if (!latest()) return;
+    this.gameRatesData = answer;
     this.notify();
   }
 
   async getStarlineGameRates(): Promise<void> {
+    const latest = this.ticket("starlineGameRates");
     const body = bodyFor("getStarlineGameRates", await envelope(this.store));
-    this.starlineGameRates = await this.api.getStarlineGameRates(body);
+    const answer = await this.api.getStarlineGameRates(body);
+    if (!latest()) return;
+    this.starlineGameRates = answer;
     this.notify();
   }
 
   async getGaliGameRates(): Promise<void> {
-    this.galiGameRates = await this.api.getGaliGameRates(bodyFor("getGaliGameRates", await envelope(this.store)));
+    const latest = this.ticket("galiGameRates");
+    const answer = await this.api.getGaliGameRates(bodyFor("getGaliGameRates", await envelope(this.store)));
+    if (!latest()) return;
+    this.galiGameRates = answer;
     this.notify();
   }
 
   async getStarlineGames(): Promise<void> {
-    this.starlineGames = await this.api.getStarlineGames(bodyFor("getStarlineGames", await envelope(this.store)));
+    const latest = this.ticket("starlineGames");
+    const answer = await this.api.getStarlineGames(bodyFor("getStarlineGames", await envelope(this.store)));
+    if (!latest()) return;
+    this.starlineGames = answer;
     this.notify();
   }
 
   async getGaliGames(): Promise<void> {
-    this.galiGames = await this.api.getGaliGames(bodyFor("getGaliGames", await envelope(this.store)));
+    const latest = this.ticket("galiGames");
+    const answer = await this.api.getGaliGames(bodyFor("getGaliGames", await envelope(this.store)));
+    if (!latest()) return;
+    this.galiGames = answer;
     this.notify();
   }
 
   /** Shows the overlay first; it goes when the record arrives, and also when the call fails. */
   async getHowToPlayData(): Promise<HowToPlay> {
+    const latest = this.ticket("howToPlay");
     this.overlay.show();
+    let answer: HowToPlay;
     try {
-      const body = bodyFor("howToPlay", await envelope(this.store));
-      this.howToPlay = await this.api.howToPlay(body);
+      answer = await this.api.howToPlay(bodyFor("howToPlay", await envelope(this.store)));
     } finally {
       this.overlay.dismiss();
     }
+    if (!latest()) return this.howToPlay;
+    this.howToPlay = answer;
     this.notify();
     return this.howToPlay;
   }
 
   async getUSerProfile(): Promise<void> {
+    const latest = this.ticket("userProfile");
     const profile = await this.api.getUserProfile(bodyFor("getUserProfile", await envelope(this.store)));
+    if (!latest()) return;
     this.userProfile = profile;
     // An empty profile list leaves the name and number as they were.
     const first = profile.profile[0];
@@ -169,20 +207,28 @@ export class ApiHelper extends Observable {
   }
 
   async getWalletData(): Promise<UserWallet> {
+    const latest = this.ticket("userWallet");
     const body = bodyFor("getUserWalletBalance", await envelope(this.store));
-    this.userWallet = await this.api.getUserWalletBalance(body);
+    const answer = await this.api.getUserWalletBalance(body);
+    if (!latest()) return this.userWallet;
+    this.userWallet = answer;
     this.notify();
     return this.userWallet;
   }
 
   async getWalletHistory(): Promise<void> {
-    this.walletHistory = await this.api.getWalletHistory(bodyFor("getWalletHistory", await envelope(this.store)));
+    const latest = this.ticket("walletHistory");
+    const answer = await this.api.getWalletHistory(bodyFor("getWalletHistory", await envelope(this.store)));
+    if (!latest()) return;
+    this.walletHistory = answer;
     this.notify();
   }
 
   /** A refused answer leaves the kept list as it was. */
   async getDepositHistory(): Promise<DepositHistory | undefined> {
+    const latest = this.ticket("depositHistory");
     const record = await this.api.getDepositHistory(bodyFor("getDepositHistory", await envelope(this.store)));
+    if (!latest()) return undefined;
     if (!record.status) return undefined;
     this.depositHistory = record;
     this.notify();
@@ -190,57 +236,80 @@ export class ApiHelper extends Observable {
   }
 
   async getWithdrawHistoryData(): Promise<void> {
+    const latest = this.ticket("withdrawHistoryData");
     const body = bodyFor("getWithdrawHistory", await envelope(this.store));
-    this.withdrawHistoryData = await this.api.getWithdrawHistory(body);
+    const answer = await this.api.getWithdrawHistory(body);
+    if (!latest()) return;
+    this.withdrawHistoryData = answer;
     this.notify();
   }
 
   async getAdminBankDetails(): Promise<void> {
+    const latest = this.ticket("adminBankDetails");
     const record = await this.api.getAdminBankDetails(bodyFor("getAdminBankDetails", await envelope(this.store)));
+    if (!latest()) return;
     if (!record.status) return;
     this.adminBankDetails = record;
     this.notify();
   }
 
   async getBidHistory(from: string, to: string): Promise<void> {
+    const latest = this.ticket("bidHistory");
     const body = bodyFor("getBidHistory", { ...(await envelope(this.store)), bid_from: from, bid_to: to });
-    this.bidHistory = await this.api.getBidHistory(body);
+    const answer = await this.api.getBidHistory(body);
+    if (!latest()) return;
+    this.bidHistory = answer;
     this.warnWhenEmpty(this.bidHistory.bid_data);
     this.notify();
   }
 
   async getStarlineBidHistory(from: string, to: string): Promise<void> {
+    const latest = this.ticket("starlineBidHistory");
     const body = bodyFor("getStarlineBidHistory", { ...(await envelope(this.store)), bid_from: from, bid_to: to });
-    this.starlineBidHistory = await this.api.getStarlineBidHistory(body);
+    const answer = await this.api.getStarlineBidHistory(body);
+    if (!latest()) return;
+    this.starlineBidHistory = answer;
     this.warnWhenEmpty(this.starlineBidHistory.bid_data);
     this.notify();
   }
 
   async getGaliBidHistory(from: string, to: string): Promise<void> {
+    const latest = this.ticket("galiBidHistory");
     const body = bodyFor("getGaliBidHistory", { ...(await envelope(this.store)), bid_from: from, bid_to: to });
-    this.galiBidHistory = await this.api.getGaliBidHistory(body);
+    const answer = await this.api.getGaliBidHistory(body);
+    if (!latest()) return;
+    this.galiBidHistory = answer;
     this.warnWhenEmpty(this.galiBidHistory.bid_data);
     this.notify();
   }
 
   /** The main games' win history stays silent when empty. */
   async getWinHistory(from: string, to: string): Promise<WinHistoryData> {
+    const latest = this.ticket("winHistory");
     const body = bodyFor("getWinHistory", { ...(await envelope(this.store)), date_from: from, date_to: to });
-    this.winHistory = await this.api.getWinHistory(body);
+    const answer = await this.api.getWinHistory(body);
+    if (!latest()) return this.winHistory;
+    this.winHistory = answer;
     this.notify();
     return this.winHistory;
   }
 
   async getStarlineWinHistory(from: string, to: string): Promise<void> {
+    const latest = this.ticket("starlineWinHistory");
     const body = bodyFor("getStarlineWinHistory", { ...(await envelope(this.store)), date_from: from, date_to: to });
-    this.starlineWinHistory = await this.api.getStarlineWinHistory(body);
+    const answer = await this.api.getStarlineWinHistory(body);
+    if (!latest()) return;
+    this.starlineWinHistory = answer;
     this.warnWhenEmpty(this.starlineWinHistory.win_data);
     this.notify();
   }
 
   async getGaliWinHistory(from: string, to: string): Promise<void> {
+    const latest = this.ticket("galiWinHistory");
     const body = bodyFor("getGaliWinHistory", { ...(await envelope(this.store)), date_from: from, date_to: to });
-    this.galiWinHistory = await this.api.getGaliWinHistory(body);
+    const answer = await this.api.getGaliWinHistory(body);
+    if (!latest()) return;
+    this.galiWinHistory = answer;
     this.warnWhenEmpty(this.galiWinHistory.win_data);
     this.notify();
   }
