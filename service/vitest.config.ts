@@ -7,7 +7,7 @@ export default defineProject({
     name: "service",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
-    globalSetup: ["test/global_setup.ts"],
+    globalSetup: ["../testkit/src/postgres_setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     passWithNoTests: true,

@@ -1,5 +1,6 @@
 // Frames while scrolling the home screen with 60 games and the bid list with 200 bids, at 4× CPU
 // throttling, read from the browser's performance timeline. Run: node --import tsx e2e/bench/home-scroll.ts
+import { adminOk } from "@morvani/testkit";
 import type { CDPSession, Page } from "playwright-core";
 import { closeBrowser, type System, startSystem, tap, topScreen, waitForPath } from "../src/index.js";
 import { creditDemo, morningZone, openHome, setSettings } from "../test/home_road.js";
@@ -99,10 +100,10 @@ async function scrollThrough(cdp: CDPSession, page: Page, scroller: Scroller): P
 }
 
 async function addGames(system: System): Promise<void> {
-  const existing = await system.admin<{ family: string }[]>("GET", "games");
+  const existing = await adminOk<{ family: string }[]>(system, "GET", "games");
   const main = existing.filter((g) => g.family === "main").length;
   for (let i = main; i < GAMES; i += 1) {
-    await system.admin("POST", "games", {
+    await adminOk(system, "POST", "games", {
       family: "main",
       name: `BENCH ${String(i + 1).padStart(2, "0")}`,
       open_time: "20:00",

@@ -1,15 +1,7 @@
 // Shared steps of the home and bid browser tests: reaching the home screen, asking the service as the
 // logged-in phone, the operator's switches, and the gestures the home screen answers to.
-import {
-  type AnswerOf,
-  type BodyOf,
-  bodyFor,
-  ENV_TYPE,
-  Encrypt,
-  endpoints,
-  formUrl,
-  type Operation,
-} from "@morvani/protocol";
+import { type AnswerOf, type BodyOf, bodyFor, ENV_TYPE, type Operation } from "@morvani/protocol";
+import { adminOk } from "@morvani/testkit";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import {
@@ -35,7 +27,7 @@ export function morningZone(now = new Date()): string {
 }
 
 export async function setSettings(system: System, values: Record<string, string>): Promise<void> {
-  await system.admin("POST", "settings", values);
+  await adminOk(system, "POST", "settings", values);
 }
 
 /** Logs the demo user in through the form and the PIN, and waits for the home screen's games. */
@@ -50,23 +42,6 @@ export async function openHome(system: System): Promise<Phone> {
   return phone;
 }
 
-/** The app key as every request carries it, fetched and unscrambled like the splash screen does. */
-async function appKey(system: System): Promise<string> {
-  const answer = await post(system, "getAppKey", { env_type: ENV_TYPE });
-  return new Encrypt().encryptKey(String((JSON.parse(answer) as { app_key: unknown }).app_key));
-}
-
-async function post(system: System, operation: Operation, body: unknown): Promise<string> {
-  const response = await fetch(formUrl(system.baseUrl, endpoints[operation].path), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${operation}: HTTP ${response.status} ${text}`);
-  return text;
-}
-
 /** Asks the service with the phone's own stored token, as the app would. */
 export async function askAsPhone<Op extends Operation>(
   system: System,
@@ -75,13 +50,10 @@ export async function askAsPhone<Op extends Operation>(
   extra: Omit<BodyOf<Op>, "app_key" | "env_type" | "unique_token">,
 ): Promise<AnswerOf<Op>> {
   const token = await page.evaluate(() => localStorage.getItem("CapacitorStorage.unique_token"));
-  const values = {
-    app_key: await appKey(system),
-    env_type: ENV_TYPE,
-    unique_token: token,
-    ...extra,
-  } as unknown as BodyOf<Op>;
-  return JSON.parse(await post(system, operation, bodyFor(operation, values))) as AnswerOf<Op>;
+  const values = { app_key: system.appKey, env_type: ENV_TYPE, unique_token: token, ...extra } as unknown as BodyOf<Op>;
+  const { statusCode, json } = await system.post(operation, bodyFor(operation, values));
+  if (statusCode !== 200) throw new Error(`${operation}: HTTP ${statusCode} ${JSON.stringify(json)}`);
+  return json as AnswerOf<Op>;
 }
 
 /** Pulls the game list down far enough to start a refresh, with a finger (real touch events). */
@@ -114,13 +86,13 @@ export interface AdminUser {
 }
 
 export function adminUser(system: System): Promise<AdminUser> {
-  return system.admin<AdminUser>("GET", `users/${encodeURIComponent(system.demo.mobile)}`);
+  return adminOk<AdminUser>(system, "GET", `users/${encodeURIComponent(system.demo.mobile)}`);
 }
 
 /** The operator credits the demo wallet, so bids have money to spend. */
 export async function creditDemo(system: System, amount: number): Promise<void> {
   const { id } = await adminUser(system);
-  await system.admin("POST", `wallets/${id}/credit`, { amount: String(amount), note: "browser test credit" });
+  await adminOk(system, "POST", `wallets/${id}/credit`, { amount: String(amount), note: "browser test credit" });
 }
 
 export interface HomeSuite {

@@ -1,5 +1,6 @@
 // The home screen's own controls in a real browser: the update prompt, the chart view, the drawer's
 // logout, and a tap on a closed game.
+import { adminOk } from "@morvani/testkit";
 import { describe, expect, it } from "vitest";
 import { browserAvailable, tap, topScreen, waitForLoginForm, waitForPath } from "../src/index.js";
 import { askAsPhone, homeSuite, morningZone, setSettings } from "./home_road.js";
@@ -42,7 +43,7 @@ describe.runIf(browserAvailable())("home screen controls", () => {
   it("a game the service reports closed shows CLOSED and opens nothing", async () => {
     // About 06:00 in the games' zone: a game that closed at 00:20 has closed for today.
     await setSettings(suite.system, { "games.time_zone": morningZone() });
-    await suite.system.admin("POST", "games", {
+    await adminOk(suite.system, "POST", "games", {
       family: "main",
       name: "EARLY BIRD",
       open_time: "00:10",

@@ -1,5 +1,6 @@
 // The operator's switches reaching the home screen in a real browser: betting off, maintenance on,
 // a device logged out.
+import { adminOk } from "@morvani/testkit";
 import { describe, expect, it } from "vitest";
 import { browserAvailable, topScreen, waitForLoginForm, waitForPath } from "../src/index.js";
 import { adminUser, homeSuite, pullToRefresh, setSettings } from "./home_road.js";
@@ -51,7 +52,7 @@ describe.runIf(browserAvailable())("home screen and the operator's switches", ()
     if (!devices.some((d) => d.device_id === mine)) {
       throw new Error(`device ${mine} is not among the demo user's: ${JSON.stringify(devices)}`);
     }
-    await suite.system.admin("POST", `users/${encodeURIComponent(suite.system.demo.mobile)}/logout-device`, {
+    await adminOk(suite.system, "POST", `users/${encodeURIComponent(suite.system.demo.mobile)}/logout-device`, {
       device_id: mine,
     });
     await pullToRefresh(phone.page);

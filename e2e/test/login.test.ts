@@ -1,4 +1,5 @@
 // Fresh start, login and the PIN under "Login", in a real browser against the real service.
+import { otherCode } from "@morvani/testkit";
 import { describe, expect, it } from "vitest";
 import {
   browserAvailable,
@@ -50,7 +51,7 @@ describe.runIf(browserAvailable())("login road", () => {
     await waitForLoginForm(page);
     await login(page, suite.system.demo.mobile, suite.system.demo.password);
     await waitForPath(page, "/securityPin");
-    const wrong = suite.system.demo.pin === "0000" ? "1111" : "0000";
+    const wrong = otherCode(suite.system.demo.pin);
     for (const left of [3, 2, 1]) {
       await enterPin(page, wrong);
       await waitForToast(page, `Invalid Security Pin\nYou have only ${left} attepmts left`);

@@ -1,4 +1,5 @@
 // Registration through the one-time code, a stored login on the next start, and the forgotten password.
+import { lastCode, otherCode } from "@morvani/testkit";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -15,9 +16,6 @@ import {
 } from "../src/index.js";
 
 const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-
-/** A code that is not the live one. */
-const otherCode = (code: string) => (code === "0000" ? "1111" : "0000");
 
 async function register(page: Page, user: { name: string; mobile: string; password: string; pin: string }) {
   await waitForLoginForm(page);
@@ -39,7 +37,7 @@ describe.runIf(browserAvailable())("registration, stored login and password rese
     const { page } = await phone();
     await register(page, user);
     await page.getByText("OTP sent to XXXXXX3210").waitFor();
-    const code = await suite.system.otpFor(user.mobile);
+    const code = await lastCode(suite.system, user.mobile);
     for (const left of [3, 2]) {
       await enterCode(page, otherCode(code));
       await waitForToast(page, `Invalid OTP\nYou have only ${left} attepmts left`);
@@ -72,7 +70,7 @@ describe.runIf(browserAvailable())("registration, stored login and password rese
   it("the fourth wrong code closes the code screen", async () => {
     const { page } = await phone();
     await register(page, { name: "Ravi", mobile: "9876500001", password: "ravi-secret", pin: "2468" });
-    const code = await suite.system.otpFor("9876500001");
+    const code = await lastCode(suite.system, "9876500001");
     for (let i = 0; i < 3; i++) {
       await enterCode(page, otherCode(code));
       await waitForToast(page, `Invalid OTP\nYou have only ${3 - i} attepmts left`);
@@ -132,7 +130,7 @@ describe.runIf(browserAvailable())("registration, stored login and password rese
     await fill(page, "Phone", user.mobile);
     await tap(page, "Submit");
     await waitForPath(page, "/otp");
-    await enterCode(page, await suite.system.otpFor(user.mobile));
+    await enterCode(page, await lastCode(suite.system, user.mobile));
     await waitForPath(page, "/resetPassword");
     await fill(page, "New password", "fresh-pass");
     await fill(page, "Confirm password", "fresh-pas");

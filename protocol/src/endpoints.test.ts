@@ -77,19 +77,6 @@ describe("the endpoint catalogue", () => {
     expect(answer.kind === "record" ? answer.record.name : null).toBe(record);
   });
 
-  it("nests the bid submission keys in order", () => {
-    expect(endpoints.submitBid.nested).toEqual([
-      "unique_token",
-      "totalbit",
-      "pana",
-      "Gamename",
-      "gameid",
-      "bid_date",
-      "session",
-      "result",
-    ]);
-  });
-
   it("routes every path with one leading slash", () => {
     expect(routePath("getDashboardData")).toBe("/api-get-dashboard-data");
     expect(routePath("getUserProfile")).toBe("/api-get-profile");

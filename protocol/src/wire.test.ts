@@ -32,6 +32,29 @@ describe("bodyFor", () => {
   });
 });
 
+describe("a bid submission as the app writes it and the service reads it", () => {
+  const without = (object: Record<string, unknown>, key: string) =>
+    Object.fromEntries(Object.entries(object).filter(([k]) => k !== key));
+
+  it.each(["submitBid", "submitStarlineBid", "submitGaliBid"] as const)(
+    "%s: the service takes what the app writes and needs every nested key of it",
+    (operation) => {
+      const body = bodyFor(operation, submission);
+      expect(readBody(operation, body).ok).toBe(true);
+      const nested = body.new_result as Record<string, unknown>;
+      const bid = (nested.result as Record<string, unknown>[])[0] ?? {};
+      for (const key of Object.keys(nested)) {
+        const read = readBody(operation, { ...body, new_result: without(nested, key) });
+        expect(read).toMatchObject({ ok: false, error: expect.stringContaining(`${operation}.new_result.${key}:`) });
+      }
+      for (const key of Object.keys(bid)) {
+        const read = readBody(operation, { ...body, new_result: { ...nested, result: [without(bid, key)] } });
+        expect(read).toMatchObject({ ok: false, error: `${operation}.new_result.result[0].${key}: missing` });
+      }
+    },
+  );
+});
+
 describe("readBody", () => {
   it("accepts a complete body, with a null token and extra keys", () => {
     const read = readBody("getDashboardData", { app_key: "k", env_type: "Prod", unique_token: null, extra: 1 });

@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
-import { createDatabase, postgresAvailable, startCluster } from "../test/postgres.js";
 
 export interface BenchTarget {
   name: "sqlite" | "postgres";

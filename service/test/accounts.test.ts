@@ -1,16 +1,7 @@
 import { Encrypt } from "@morvani/protocol";
+import { lastCode, login, newMobile, otherCode, RAISED_LIMITS, registerAndLogin } from "@morvani/testkit";
+import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  appOn,
-  buildTestApp,
-  forEachDatabase,
-  lastCode,
-  login,
-  newMobile,
-  otherCode,
-  registerAndLogin,
-  type TestApp,
-} from "./harness.js";
 
 forEachDatabase("accounts", (target) => {
   let t: TestApp;
@@ -140,7 +131,9 @@ forEachDatabase("accounts", (target) => {
           (await t.call("loginUser", { mobile: user.mobile, password: user.password, device_id: "" })).status,
         ).toBe(true);
       } finally {
-        await t.admin("PUT", "/settings/limit.login_failures_per_mobile", { value: "1000" });
+        await t.admin("PUT", "/settings/limit.login_failures_per_mobile", {
+          value: RAISED_LIMITS["limit.login_failures_per_mobile"],
+        });
       }
     });
   });
@@ -161,11 +154,19 @@ forEachDatabase("accounts", (target) => {
       const right = await t.call("loginUser", { mobile: user.mobile, password: user.password, device_id: "" });
       expect(right).toMatchObject({ status: false, msg: "Too many failed logins, please try again later" });
     } finally {
-      await t.admin("PUT", "/settings/limit.login_failures_per_mobile", { value: "1000" });
+      await t.admin("PUT", "/settings/limit.login_failures_per_mobile", {
+        value: RAISED_LIMITS["limit.login_failures_per_mobile"],
+      });
     }
   });
 
   describe("security PIN", () => {
+    // The PIN tests count against the limit the service ships with, not the kit's raised one.
+    beforeAll(() => t.admin("PUT", "/settings/limit.pin_failures_per_user", { value: "5" }));
+    afterAll(() =>
+      t.admin("PUT", "/settings/limit.pin_failures_per_user", { value: RAISED_LIMITS["limit.pin_failures_per_user"] }),
+    );
+
     it("refuses a wrong PIN and, after 5 in a window, the right one too for a while", async () => {
       const user = await registerAndLogin(t, { pin: "2468" });
       const check = (security_pin: string) => t.call("checkSecurityPin", { unique_token: user.token, security_pin });

@@ -1,17 +1,10 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { newMobile, registerAndLogin } from "@morvani/testkit";
+import { ADMIN_TOKEN, appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN_FAILURES_PER_WINDOW } from "../src/admin/plugin.js";
-import {
-  ADMIN_TOKEN,
-  appOn,
-  buildTestApp,
-  forEachDatabase,
-  newMobile,
-  registerAndLogin,
-  type TestApp,
-} from "./harness.js";
 
 forEachDatabase("admin API", (target) => {
   let t: TestApp;

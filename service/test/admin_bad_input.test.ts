@@ -1,6 +1,7 @@
+import { registerAndLogin } from "@morvani/testkit";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { adminOperations } from "../src/admin/routes/index.js";
-import { appOn, forEachDatabase, registerAndLogin, type TestApp } from "./harness.js";
 
 // Every key an operation reads from its path, query or body.
 const KEYS = [

@@ -2,9 +2,10 @@
 // the answer is JSON with 200 (a refusal), 400, 404, 413 or 415, never a 500, and nothing is written.
 
 import { endpoints, type Operation, routePath } from "@morvani/protocol";
+import { registerAndLogin } from "@morvani/testkit";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import fc from "fast-check";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { appOn, forEachDatabase, registerAndLogin, type TestApp } from "./harness.js";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 
 const OPERATIONS: Operation[] = [
   "getAppKey",
@@ -69,9 +70,15 @@ forEachDatabase("bad input", (target) => {
   beforeAll(async () => {
     t = await appOn(target);
     await registerAndLogin(t);
-    before = await counts(t);
   });
   afterAll(() => t.close());
+  // Each test on its own writes nothing, whichever tests ran before it.
+  beforeEach(async () => {
+    before = await counts(t);
+  });
+  afterEach(async () => {
+    expect(await counts(t)).toEqual(before);
+  });
 
   const send = (op: Operation, payload: string, contentType = "application/json") =>
     t.app.inject({ method: "POST", url: routePath(op), headers: { "content-type": contentType }, payload });
@@ -178,10 +185,6 @@ forEachDatabase("bad input", (target) => {
       expect(response.json()).toMatchObject({ status: false });
     },
   );
-
-  it("wrote nothing for all of it", async () => {
-    expect(await counts(t)).toEqual(before);
-  });
 });
 
 function isJson(text: string): boolean {

@@ -2,17 +2,9 @@
 
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { lastCode, login, newMobile, otherCode, RAISED_LIMITS } from "@morvani/testkit";
+import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  appOn,
-  buildTestApp,
-  forEachDatabase,
-  lastCode,
-  login,
-  newMobile,
-  otherCode,
-  type TestApp,
-} from "./harness.js";
 
 forEachDatabase("one-time codes", (target) => {
   let t: TestApp;
@@ -98,7 +90,9 @@ forEachDatabase("one-time codes", (target) => {
         const answers = await Promise.all(Array.from({ length: 10 }, () => t.call("checkMobile", { mobile })));
         expect(answers.filter((a) => a.status === true)).toHaveLength(3);
       } finally {
-        await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", { value: "1000" });
+        await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", {
+          value: RAISED_LIMITS["limit.otp_sends_per_mobile"],
+        });
       }
     });
 
@@ -121,7 +115,9 @@ forEachDatabase("one-time codes", (target) => {
         for (let i = 0; i < 4; i++) statuses.push((await t.call("resendOtp", { mobile })).status);
         expect(statuses).toEqual([true, true, true, false]);
       } finally {
-        await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", { value: "1000" });
+        await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", {
+          value: RAISED_LIMITS["limit.otp_sends_per_mobile"],
+        });
       }
     });
   });

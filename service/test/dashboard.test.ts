@@ -1,5 +1,6 @@
+import { type RegisteredUser, registerAndLogin } from "@morvani/testkit";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appOn, forEachDatabase, type RegisteredUser, registerAndLogin, type TestApp } from "./harness.js";
 
 forEachDatabase("dashboard, games and content", (target) => {
   let t: TestApp;

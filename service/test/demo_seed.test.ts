@@ -1,10 +1,11 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { login, registerAndLogin } from "@morvani/testkit";
+import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.js";
 import { seedDemo } from "../src/seed/demo.js";
-import { appOn, buildTestApp, forEachDatabase, login, registerAndLogin, type TestApp } from "./harness.js";
 
 forEachDatabase("demo seed", (target) => {
   let t: TestApp;

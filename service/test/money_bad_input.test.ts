@@ -3,9 +3,9 @@
 // money table changes.
 
 import { endpoints, type Operation, routePath } from "@morvani/protocol";
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import fc from "fast-check";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { forEachDatabase } from "./harness.js";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { addGame, addUser, moneyWorld, type TestUser, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
@@ -88,9 +88,16 @@ forEachDatabase("money bad input", (target) => {
     user = await addUser(world, 5000);
     await addUser(world, 0);
     gameId = await addGame(world, { open: "15:00" });
-    before = await snapshot(world);
   });
   afterAll(() => world.close());
+  // Each test on its own writes nothing and keeps the invariants, whichever tests ran before it.
+  beforeEach(async () => {
+    before = await snapshot(world);
+  });
+  afterEach(async () => {
+    expect(await snapshot(world)).toEqual(before);
+    expect(await moneyViolations(world.db)).toEqual([]);
+  });
 
   const send = (op: Operation, body: unknown) =>
     world.app.inject({
@@ -161,10 +168,5 @@ forEachDatabase("money bad input", (target) => {
       ),
       { numRuns: 250 },
     );
-  });
-
-  it("wrote nothing for all of it, and the invariants hold", async () => {
-    expect(await snapshot(world)).toEqual(before);
-    expect(await moneyViolations(world.db)).toEqual([]);
   });
 });

@@ -1,16 +1,6 @@
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { forEachDatabase } from "./harness.js";
-import {
-  addGame,
-  addUser,
-  balanceOf,
-  bidBody,
-  call,
-  envelope,
-  moneyWorld,
-  TODAY,
-  type World,
-} from "./money_fixture.js";
+import { addGame, addUser, balanceOf, bidBody, envelope, moneyWorld, TODAY, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 forEachDatabase("bids", (target) => {
@@ -34,11 +24,11 @@ forEachDatabase("bids", (target) => {
       ["5", "", 100],
       ["7", "", 50],
     ]);
-    expect((await call(world, "submitBid", body)).json).toEqual({ status: true, msg: "Bid Placed Successfully" });
+    expect((await world.send("submitBid", body)).json).toEqual({ status: true, msg: "Bid Placed Successfully" });
     expect(await balanceOf(world, user.id)).toEqual({ balance: 850, hold: 0 });
-    const wallet = await call(world, "getUserWalletBalance", envelope(world, user));
+    const wallet = await world.send("getUserWalletBalance", envelope(world, user));
     expect(wallet.json).toMatchObject({ status: true, wallet_amt: "850", hold_amt: "0" });
-    const history = await call(world, "getBidHistory", { ...envelope(world, user), bid_from: TODAY, bid_to: TODAY });
+    const history = await world.send("getBidHistory", { ...envelope(world, user), bid_from: TODAY, bid_to: TODAY });
     expect(history.json).toMatchObject({ status: true });
     expect(history.json.bid_data).toEqual([
       expect.objectContaining({
@@ -51,7 +41,7 @@ forEachDatabase("bids", (target) => {
       }),
       expect.objectContaining({ digits: "5", points: "100" }),
     ]);
-    const walletHistory = await call(world, "getWalletHistory", envelope(world, user));
+    const walletHistory = await world.send("getWalletHistory", envelope(world, user));
     expect(walletHistory.json.out_history).toEqual([
       expect.objectContaining({
         amount: "150",
@@ -67,7 +57,7 @@ forEachDatabase("bids", (target) => {
       ["123", "", 60],
       ["124", "", 60],
     ]);
-    expect((await call(world, "submitBid", body)).json).toEqual({ status: false, msg: "Insufficient wallet balance!" });
+    expect((await world.send("submitBid", body)).json).toEqual({ status: false, msg: "Insufficient wallet balance!" });
     expect(await balanceOf(world, user.id)).toEqual({ balance: 100, hold: 0 });
     const bids = await world.db.selectFrom("bids").select("id").where("user_id", "=", user.id).execute();
     expect(bids).toEqual([]);
@@ -93,24 +83,24 @@ forEachDatabase("bids", (target) => {
       session,
       bids.map((b) => [...b]),
     );
-    expect((await call(world, "submitBid", body)).json).toEqual({ status: false, msg });
+    expect((await world.send("submitBid", body)).json).toEqual({ status: false, msg });
   });
 
   it("refuses an unknown token, another family's endpoint and a game that has closed", async () => {
     const user = await addUser(world, 1000);
     const body = bidBody(world, user, kalyan, "Single Digit", "Close", [["1", "", 10]]);
     const stranger = { ...body, new_result: { ...body.new_result, unique_token: "nope" } };
-    expect((await call(world, "submitBid", stranger)).json).toEqual({ status: false, msg: "Please log in again" });
-    expect((await call(world, "submitStarlineBid", body)).json).toMatchObject({ status: false });
+    expect((await world.send("submitBid", stranger)).json).toEqual({ status: false, msg: "Please log in again" });
+    expect((await world.send("submitStarlineBid", body)).json).toMatchObject({ status: false });
     world.clock.set("2026-12-20T11:31:00.000Z"); // 17:01 in Kolkata
-    expect((await call(world, "submitBid", body)).json).toEqual({
+    expect((await world.send("submitBid", body)).json).toEqual({
       status: false,
       msg: "Betting is closed for KALYAN now",
     });
     world.clock.set("2026-12-20T09:31:00.000Z"); // 15:01: open session over, close session still on
-    expect((await call(world, "submitBid", body)).json.status).toBe(true);
+    expect((await world.send("submitBid", body)).json.status).toBe(true);
     const jodi = bidBody(world, user, kalyan, "Jodi Digit", "", [["12", "", 10]]);
-    expect((await call(world, "submitBid", jodi)).json).toEqual({
+    expect((await world.send("submitBid", jodi)).json).toEqual({
       status: false,
       msg: "Open session is closed now.\nYou can't place Bid!",
     });
@@ -123,9 +113,9 @@ forEachDatabase("bids", (target) => {
     const gali = await addGame(world, { family: "gali", open: "18:00" });
     const s = bidBody(world, user, starline, "Triple Pana", "Open", [["111", "", 20]]);
     const g = bidBody(world, user, gali, "Jodi Digit", "Open", [["47", "", 30]]);
-    expect((await call(world, "submitStarlineBid", s)).json.status).toBe(true);
-    expect((await call(world, "submitGaliBid", g)).json.status).toBe(true);
-    const history = await call(world, "getGaliBidHistory", {
+    expect((await world.send("submitStarlineBid", s)).json.status).toBe(true);
+    expect((await world.send("submitGaliBid", g)).json.status).toBe(true);
+    const history = await world.send("getGaliBidHistory", {
       ...envelope(world, user),
       bid_from: TODAY,
       bid_to: TODAY,
@@ -133,7 +123,7 @@ forEachDatabase("bids", (target) => {
     expect(history.json.bid_data).toEqual([
       expect.objectContaining({ pana: "Jodi Digit", digits: "47", points: "30" }),
     ]);
-    const empty = await call(world, "getStarlineBidHistory", {
+    const empty = await world.send("getStarlineBidHistory", {
       ...envelope(world, user),
       bid_from: "2026-12-21",
       bid_to: TODAY,

@@ -4,7 +4,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { type BodyOf, ENV_TYPE, type Operation } from "@morvani/protocol";
+import { type ServiceProcess, startServiceProcess } from "@morvani/testkit";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
@@ -14,10 +15,9 @@ import { post } from "../src/domain/ledger/post.js";
 import { inTransaction } from "../src/domain/ledger/transaction.js";
 import { SettingsStore } from "../src/domain/settings.js";
 import "../src/domain/payments/settings.js";
-import { ADMIN_TOKEN, forEachDatabase } from "./harness.js";
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import { addGame, addPayoutNumber, addUser, bidBody, type TestUser } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
-import { ensureBuilt, type ServiceProcess, startService } from "./money_process.js";
 
 const APP_KEY = "fault-test-app-key";
 const BULK_BIDS = 300_000;
@@ -33,8 +33,16 @@ forEachDatabase("money under faults", (target) => {
   let service: ServiceProcess | undefined;
   const today = () => gameDay({ at: new Date(), zone: "Asia/Kolkata" });
 
+  // The service as it runs in production: its own limits, and its log only when asked for.
+  const startService = () =>
+    startServiceProcess({
+      databaseUrl,
+      env: { APP_KEY, LOG_LEVEL: process.env.MONEY_PROCESS_LOG ? "info" : "silent" },
+      settings: {},
+      ...(process.env.MONEY_PROCESS_LOG ? { logFile: process.env.MONEY_PROCESS_LOG } : {}),
+    });
+
   beforeAll(async () => {
-    ensureBuilt();
     dir = mkdtempSync(join(tmpdir(), "money-faults-"));
     databaseUrl = target.name === "sqlite" ? `sqlite:${join(dir, "money.sqlite")}` : await target.url();
     database = openDatabase(databaseUrl);
@@ -68,18 +76,12 @@ forEachDatabase("money under faults", (target) => {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
   const amount = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1));
 
-  async function send<Op extends Operation>(base: string, op: Op, values: BodyOf<Op>): Promise<void> {
-    const res = await fetch(`${base}${routePath(op)}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(bodyFor(op, values)),
-    });
-    expect(res.status).toBe(200);
-    await res.json();
+  async function send<Op extends Operation>(to: ServiceProcess, op: Op, values: BodyOf<Op>): Promise<void> {
+    expect((await to.send(op, values)).statusCode).toBe(200);
   }
 
   /** Keeps 200 requests in flight until stopped; requests cut off by the kill are expected to fail. */
-  function load(base: string): { stop(): Promise<number> } {
+  function load(base: ServiceProcess): { stop(): Promise<number> } {
     let running = true;
     let answered = 0;
     const one = () => {
@@ -130,16 +132,16 @@ forEachDatabase("money under faults", (target) => {
   }
 
   it("keeps the invariants when killed under load, and serves again after a restart", async () => {
-    service = await startService(databaseUrl, APP_KEY);
-    const traffic = load(service.url);
+    service = await startService();
+    const traffic = load(service);
     await new Promise((r) => setTimeout(r, 1500));
     await service.kill();
     const answered = await traffic.stop();
     expect(answered).toBeGreaterThan(0);
     expect(await moneyViolations(database.db)).toEqual([]);
 
-    service = await startService(databaseUrl, APP_KEY);
-    const again = load(service.url);
+    service = await startService();
+    const again = load(service);
     await new Promise((r) => setTimeout(r, 500));
     expect(await again.stop()).toBeGreaterThan(0);
     await service.kill();
@@ -177,15 +179,13 @@ forEachDatabase("money under faults", (target) => {
     }
   }
 
-  async function declare(base: string): Promise<Record<string, unknown>> {
-    const res = await fetch(`${base}/admin/results`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, "content-type": "application/json" },
-      body: JSON.stringify({ game_id: bulkGame, date: today(), half: "open", value: "123" }),
-    });
-    expect(res.status).toBe(200);
-    return (await res.json()) as Record<string, unknown>;
+  async function declare(to: ServiceProcess): Promise<unknown> {
+    const { statusCode, json } = await to.admin("POST", "/results", declaration());
+    expect(statusCode).toBe(200);
+    return json;
   }
+
+  const declaration = () => ({ game_id: bulkGame, date: today(), half: "open", value: "123" });
 
   const pendingBulk = async () =>
     Number(
@@ -201,24 +201,20 @@ forEachDatabase("money under faults", (target) => {
 
   it("never leaves a large settlement half done when killed in it, and never pays twice", async () => {
     await addBulkBids();
-    service = await startService(databaseUrl, APP_KEY);
-    const cut = fetch(`${service.url}/admin/results`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, "content-type": "application/json" },
-      body: JSON.stringify({ game_id: bulkGame, date: today(), half: "open", value: "123" }),
-    }).catch(() => undefined);
+    service = await startService();
+    const cut = service.admin("POST", "/results", declaration()).catch(() => undefined);
     await new Promise((r) => setTimeout(r, 300));
     await service.kill();
     await cut;
     expect([0, BULK_BIDS]).toContain(await pendingBulk());
     expect(await moneyViolations(database.db)).toEqual([]);
 
-    service = await startService(databaseUrl, APP_KEY);
-    const settled = await declare(service.url);
+    service = await startService();
+    const settled = await declare(service);
     expect(settled).toMatchObject({ ok: true });
     expect(await pendingBulk()).toBe(0);
     const wallets = await database.db.selectFrom("wallets").select(["user_id", "balance"]).orderBy("user_id").execute();
-    expect(await declare(service.url)).toMatchObject({ ok: true, decided: 0, paid: 0 });
+    expect(await declare(service)).toMatchObject({ ok: true, decided: 0, paid: 0 });
     expect(await database.db.selectFrom("wallets").select(["user_id", "balance"]).orderBy("user_id").execute()).toEqual(
       wallets,
     );

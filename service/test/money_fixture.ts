@@ -1,41 +1,30 @@
 // A service on a fresh database with users, games and money put straight into the tables, so that the
-// money tests need no registration round trips. Requests still go through the real HTTP layer, and
-// typed answers must pass the app's strict readers.
+// money tests need no registration round trips. Requests still go through the real HTTP layer (the kit's
+// `send` and `admin`), and typed answers must pass the app's strict readers.
 
+import { type Bid, type BodyOf, ENV_TYPE, type GameFamily } from "@morvani/protocol";
+import { newMobile } from "@morvani/testkit";
 import {
-  type Bid,
-  type BodyOf,
-  bodyFor,
-  ENV_TYPE,
-  endpoints,
-  type GameFamily,
-  type Operation,
-  routePath,
-} from "@morvani/protocol";
-import type { FastifyInstance } from "fastify";
-import type { Database, Dialect } from "../src/db/types.js";
-import type { ManualClock } from "../src/domain/clock.js";
+  appOn,
+  buildTestApp,
+  type DatabaseTarget,
+  type TestApp,
+  type TestAppOptions,
+} from "@morvani/testkit/in-process";
+import type { Database } from "../src/db/types.js";
 import { post } from "../src/domain/ledger/post.js";
 import { inTransaction } from "../src/domain/ledger/transaction.js";
 import { newToken, sha256 } from "../src/domain/secrets.js";
-import { ADMIN_TOKEN, buildTestApp, type DatabaseTarget, newMobile, type TestAppOptions } from "./harness.js";
 
 /** 12:00 in Kolkata on a Sunday. */
 export const NOON = "2026-12-20T06:30:00.000Z";
 export const TODAY = "2026-12-20";
 
-export interface World {
-  app: FastifyInstance;
-  db: Database;
-  dialect: Dialect;
-  clock: ManualClock;
-  appKey: string;
-  close(): Promise<void>;
-}
+/** The money tests' service: the kit's in-process one, its clock at NOON. */
+export type World = TestApp;
 
 export async function moneyWorld(target?: DatabaseTarget, options: TestAppOptions = {}): Promise<World> {
-  const t = await buildTestApp({ now: NOON, ...options, databaseUrl: target ? await target.url() : "sqlite::memory:" });
-  return { app: t.app, db: t.app.ctx.db, dialect: t.dialect, clock: t.clock, appKey: t.app.ctx.appKey, close: t.close };
+  return target ? appOn(target, { now: NOON, ...options }) : buildTestApp({ now: NOON, ...options });
 }
 
 export interface TestUser {
@@ -45,7 +34,7 @@ export interface TestUser {
   token: string;
 }
 
-export async function addUser(world: Pick<World, "db">, balance = 0, name = "Player"): Promise<TestUser> {
+export async function addUser(world: { db: Database }, balance = 0, name = "Player"): Promise<TestUser> {
   const mobile = newMobile();
   const token = newToken();
   const id = await inTransaction(world.db, async (tx) => {
@@ -72,7 +61,7 @@ export async function addUser(world: Pick<World, "db">, balance = 0, name = "Pla
 }
 
 /** Registers a PayTm payout number, as the withdrawal tests need one. */
-export async function addPayoutNumber(world: Pick<World, "db">, user: TestUser, paytm = "9876543210"): Promise<void> {
+export async function addPayoutNumber(world: { db: Database }, user: TestUser, paytm = "9876543210"): Promise<void> {
   await world.db
     .insertInto("payment_methods")
     .values({ user_id: user.id, paytm_number: paytm, phone_pay_number: "", google_pay_number: "", updated_at: "" })
@@ -88,7 +77,7 @@ export interface GameSpec {
   max?: number;
 }
 
-export async function addGame(world: Pick<World, "db">, spec: GameSpec = {}): Promise<number> {
+export async function addGame(world: { db: Database }, spec: GameSpec = {}): Promise<number> {
   const family = spec.family ?? "main";
   const open = spec.open ?? "15:00";
   const row = await world.db
@@ -107,19 +96,6 @@ export async function addGame(world: Pick<World, "db">, spec: GameSpec = {}): Pr
     .returning("id")
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-export interface Reply {
-  statusCode: number;
-  json: Record<string, unknown>;
-}
-
-export async function call<Op extends Operation>(world: World, op: Op, values: NoInfer<BodyOf<Op>>): Promise<Reply> {
-  const res = await world.app.inject({ method: "POST", url: routePath(op), payload: bodyFor(op, values) });
-  const json = res.json() as Record<string, unknown>;
-  const answer = endpoints[op].answer;
-  if (res.statusCode === 200 && answer.kind === "record") answer.record.fromJson(json);
-  return { statusCode: res.statusCode, json };
 }
 
 /** The envelope of a logged-in user. */
@@ -157,21 +133,6 @@ export function bidBody(
       result,
     },
   };
-}
-
-export async function admin(
-  world: World,
-  method: "GET" | "POST" | "PUT",
-  url: string,
-  payload?: object,
-): Promise<Reply> {
-  const res = await world.app.inject({
-    method,
-    url: `/admin${url}`,
-    headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-    ...(payload ? { payload } : {}),
-  });
-  return { statusCode: res.statusCode, json: res.json() as Record<string, unknown> };
 }
 
 export async function balanceOf(world: World, userId: number): Promise<{ balance: number; hold: number }> {

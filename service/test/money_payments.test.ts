@@ -1,11 +1,10 @@
+import { lastCode } from "@morvani/testkit";
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { forEachDatabase } from "./harness.js";
 import {
   addPayoutNumber,
   addUser,
-  admin,
   balanceOf,
-  call,
   envelope,
   moneyWorld,
   type TestUser,
@@ -29,7 +28,7 @@ forEachDatabase("deposits and withdrawals", (target) => {
   });
 
   const report = (user: TestUser, amount: string, txn: string, route = ["1", "0", "0"]) =>
-    call(world, "addMoneyViaUpi", {
+    world.send("addMoneyViaUpi", {
       env_type: "Prod",
       app_key: world.appKey,
       unique_token: user.token,
@@ -44,7 +43,7 @@ forEachDatabase("deposits and withdrawals", (target) => {
 
   it("offers the limits, routes and payee of the settings", async () => {
     const user = await addUser(world);
-    const limits = await call(world, "getLastFundRequest", {
+    const limits = await world.send("getLastFundRequest", {
       env_type: "Prod",
       app_key: world.appKey,
       unique_token: user.token,
@@ -55,7 +54,7 @@ forEachDatabase("deposits and withdrawals", (target) => {
       google_upi_option: "1",
       other_upi_option: "1",
     });
-    const bank = await call(world, "getAdminBankDetails", envelope(world, user));
+    const bank = await world.send("getAdminBankDetails", envelope(world, user));
     expect(bank.json).toMatchObject({
       status: true,
       bank_details: [expect.objectContaining({ upi_payment_id: "morvani@okbank" })],
@@ -74,21 +73,21 @@ forEachDatabase("deposits and withdrawals", (target) => {
     expect((await report(user, "300", "UPI0004", ["0", "1", "0"])).json.status).toBe(true);
     expect(await balanceOf(world, user.id)).toEqual({ balance: 0, hold: 0 });
 
-    const history = await call(world, "getDepositHistory", envelope(world, user));
+    const history = await world.send("getDepositHistory", envelope(world, user));
     const items = history.json.result as Array<Record<string, string>>;
     expect(items.map((d) => [d.txn_id, d.fund_status, d.payment_method])).toEqual([
       ["UPI0004", "0", "PhonePe"],
       ["UPI0001", "0", "Google Pay"],
     ]);
     const [second, first] = items.map((d) => d.id);
-    expect((await admin(world, "POST", `/deposits/${first}/approve`)).statusCode).toBe(200);
-    expect((await admin(world, "POST", `/deposits/${first}/approve`)).json).toEqual({
+    expect((await world.admin("POST", `/deposits/${first}/approve`)).statusCode).toBe(200);
+    expect((await world.admin("POST", `/deposits/${first}/approve`)).json).toEqual({
       status: false,
       msg: `deposit ${first} is already decided (fund_status 1)`,
     });
-    expect((await admin(world, "POST", `/deposits/${second}/reject`, { remark: "not received" })).statusCode).toBe(200);
+    expect((await world.admin("POST", `/deposits/${second}/reject`, { remark: "not received" })).statusCode).toBe(200);
     expect(await balanceOf(world, user.id)).toEqual({ balance: 500, hold: 0 });
-    const after = (await call(world, "getDepositHistory", envelope(world, user))).json.result as Array<
+    const after = (await world.send("getDepositHistory", envelope(world, user))).json.result as Array<
       Record<string, string>
     >;
     expect(after.map((d) => [d.fund_status, d.deposit_type, d.reject_remark])).toEqual([
@@ -103,7 +102,7 @@ forEachDatabase("deposits and withdrawals", (target) => {
     ["/withdrawals/999999/approve", "withdrawal 999999 not found"],
     ["/withdrawals/999999/reject", "withdrawal 999999 not found"],
   ])("refuses to decide %s, which does not exist", async (path, msg) => {
-    expect(await admin(world, "POST", path, { remark: "x" })).toEqual({
+    expect(await world.admin("POST", path, { remark: "x" })).toEqual({
       statusCode: 400,
       json: { status: false, msg },
     });
@@ -112,13 +111,11 @@ forEachDatabase("deposits and withdrawals", (target) => {
   it("lists deposits and withdrawals for the operator by status", async () => {
     const user = await addUser(world);
     expect((await report(user, "100", `LIST${user.id}`)).json.status).toBe(true);
-    const pending = (await admin(world, "GET", "/deposits?status=0")).json as unknown as Array<Record<string, unknown>>;
+    const pending = (await world.admin("GET", "/deposits?status=0")).json as unknown as Array<Record<string, unknown>>;
     expect(pending[0]).toMatchObject({ user_id: user.id, txn_id: `LIST${user.id}`, fund_status: "0" });
-    const approved = (await admin(world, "GET", "/deposits?status=1")).json as unknown as Array<
-      Record<string, unknown>
-    >;
+    const approved = (await world.admin("GET", "/deposits?status=1")).json as unknown as Array<Record<string, unknown>>;
     expect(approved.every((d) => d.fund_status === "1")).toBe(true);
-    const withdrawals = (await admin(world, "GET", "/withdrawals?status=0")).json as unknown as Array<
+    const withdrawals = (await world.admin("GET", "/withdrawals?status=0")).json as unknown as Array<
       Record<string, unknown>
     >;
     expect(withdrawals.every((w) => w.status === "0")).toBe(true);
@@ -150,7 +147,7 @@ forEachDatabase("deposits and withdrawals", (target) => {
     expect((await report(user, "1001", "UPI1001")).json.status).toBe(true);
     await setting("money.deposit_auto_approve", "0");
     expect(await balanceOf(world, user.id)).toEqual({ balance: 1000, hold: 0 });
-    const items = (await call(world, "getDepositHistory", envelope(world, user))).json.result as Array<
+    const items = (await world.send("getDepositHistory", envelope(world, user))).json.result as Array<
       Record<string, string>
     >;
     expect(items.map((d) => [d.fund_status, d.deposit_type])).toEqual([
@@ -162,15 +159,15 @@ forEachDatabase("deposits and withdrawals", (target) => {
   it("saves payout numbers only with the live one-time code of the user's mobile", async () => {
     const user = await addUser(world);
     const numbers = { paytm_no: "9876543210", phon_pay_no: "", google_pay_no: "9123456780", upi_type: "1" };
-    const refused = await call(world, "setPaymentMethods", { ...envelope(world, user), ...numbers, otp: "0000" });
+    const refused = await world.send("setPaymentMethods", { ...envelope(world, user), ...numbers, otp: "0000" });
     expect(refused.json.status).toBe(false);
-    await call(world, "resendOtp", { app_key: world.appKey, env_type: "Prod", mobile: user.mobile });
-    const otp = String((await admin(world, "GET", `/otp/${user.mobile}`)).json.code);
-    const saved = await call(world, "setPaymentMethods", { ...envelope(world, user), ...numbers, otp });
+    await world.send("resendOtp", { app_key: world.appKey, env_type: "Prod", mobile: user.mobile });
+    const otp = await lastCode(world, user.mobile);
+    const saved = await world.send("setPaymentMethods", { ...envelope(world, user), ...numbers, otp });
     expect(saved.json).toEqual({ status: true, msg: "Payment details updated successfully" });
-    const again = await call(world, "setPaymentMethods", { ...envelope(world, user), ...numbers, otp });
+    const again = await world.send("setPaymentMethods", { ...envelope(world, user), ...numbers, otp });
     expect(again.json.status).toBe(false);
-    const details = await call(world, "getPaymentMethods", envelope(world, user));
+    const details = await world.send("getPaymentMethods", envelope(world, user));
     expect(details.json.payment_details).toEqual([
       { paytm_number: "9876543210", phone_pay_number: "", google_pay_number: "9123456780" },
     ]);
@@ -182,7 +179,7 @@ forEachDatabase("deposits and withdrawals", (target) => {
     return user;
   }
   const withdraw = (user: TestUser, amount: string, method = "2") =>
-    call(world, "withdrawFundRequest", { ...envelope(world, user), request_amount: amount, payment_method: method });
+    world.send("withdrawFundRequest", { ...envelope(world, user), request_amount: amount, payment_method: method });
 
   it("holds a withdrawal until it is paid out or rejected, one pending request at a time", async () => {
     const user = await withNumbers(2000);
@@ -194,9 +191,9 @@ forEachDatabase("deposits and withdrawals", (target) => {
     expect((await withdraw(user, "600")).json.msg).toBe(
       "Last Withdrawal request is still pending,\nPlease try again after some time!",
     );
-    const wallet = await call(world, "getUserWalletBalance", envelope(world, user));
+    const wallet = await world.send("getUserWalletBalance", envelope(world, user));
     expect(wallet.json).toMatchObject({ wallet_amt: "1400", hold_amt: "600", withdraw_open_time: "10:00 AM" });
-    let history = await call(world, "getWithdrawHistory", envelope(world, user));
+    let history = await world.send("getWithdrawHistory", envelope(world, user));
     expect(history.json).toMatchObject({ last_request_status: "0", wallet_amt: "1400" });
     const [pending] = history.json.withdrawdata as Array<Record<string, string>>;
     expect(pending).toMatchObject({
@@ -206,27 +203,27 @@ forEachDatabase("deposits and withdrawals", (target) => {
       paytm_number: "9876543210",
     });
 
-    expect((await admin(world, "POST", `/withdrawals/${pending?.withdraw_request_id}/approve`)).statusCode).toBe(200);
+    expect((await world.admin("POST", `/withdrawals/${pending?.withdraw_request_id}/approve`)).statusCode).toBe(200);
     expect(await balanceOf(world, user.id)).toEqual({ balance: 1400, hold: 0 });
-    history = await call(world, "getWithdrawHistory", envelope(world, user));
+    history = await world.send("getWithdrawHistory", envelope(world, user));
     expect((history.json.withdrawdata as Array<Record<string, string>>)[0]?.payment_receipt).toBe(
       world.app.ctx.config.publicBaseUrl,
     );
 
     expect((await withdraw(user, "700")).json.status).toBe(true);
-    const [second] = (await call(world, "getWithdrawHistory", envelope(world, user))).json.withdrawdata as Array<
+    const [second] = (await world.send("getWithdrawHistory", envelope(world, user))).json.withdrawdata as Array<
       Record<string, string>
     >;
-    const rejected = await admin(world, "POST", `/withdrawals/${second?.withdraw_request_id}/reject`, {
+    const rejected = await world.admin("POST", `/withdrawals/${second?.withdraw_request_id}/reject`, {
       remark: "wrong number",
     });
     expect(rejected.statusCode).toBe(200);
-    expect((await admin(world, "POST", `/withdrawals/${second?.withdraw_request_id}/approve`)).json).toEqual({
+    expect((await world.admin("POST", `/withdrawals/${second?.withdraw_request_id}/approve`)).json).toEqual({
       status: false,
       msg: `withdrawal ${second?.withdraw_request_id} is already decided (status 1)`,
     });
     expect(await balanceOf(world, user.id)).toEqual({ balance: 1400, hold: 0 });
-    const rows = (await call(world, "getWalletHistory", envelope(world, user))).json.in_history as Array<
+    const rows = (await world.send("getWalletHistory", envelope(world, user))).json.in_history as Array<
       Record<string, string>
     >;
     expect(rows[0]?.transaction_note).toBe(`Withdrawal request #${second?.withdraw_request_id} rejected: wrong number`);
@@ -235,12 +232,12 @@ forEachDatabase("deposits and withdrawals", (target) => {
   it("records a receipt address with an approval", async () => {
     const user = await withNumbers(1000);
     await withdraw(user, "500");
-    const [request] = (await call(world, "getWithdrawHistory", envelope(world, user))).json.withdrawdata as Array<
+    const [request] = (await world.send("getWithdrawHistory", envelope(world, user))).json.withdrawdata as Array<
       Record<string, string>
     >;
     const url = "https://receipts.example/r/1.png";
-    await admin(world, "POST", `/withdrawals/${request?.withdraw_request_id}/approve`, { receipt_url: url });
-    const [paid] = (await call(world, "getWithdrawHistory", envelope(world, user))).json.withdrawdata as Array<
+    await world.admin("POST", `/withdrawals/${request?.withdraw_request_id}/approve`, { receipt_url: url });
+    const [paid] = (await world.send("getWithdrawHistory", envelope(world, user))).json.withdrawdata as Array<
       Record<string, string>
     >;
     expect(paid).toMatchObject({ request_status: "2", payment_receipt: url });

@@ -2,16 +2,14 @@
 // result declarations and corrections on a few users; after each scenario the money invariants hold.
 
 import { ENV_TYPE } from "@morvani/protocol";
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { forEachDatabase } from "./harness.js";
 import {
   addGame,
   addPayoutNumber,
   addUser,
-  admin,
   bidBody,
-  call,
   moneyWorld,
   NOON,
   type TestUser,
@@ -74,11 +72,11 @@ forEachDatabase("generated money scenarios", (target) => {
     switch (s.kind) {
       case "bid": {
         const bids = s.digits.map((d): [string, string, number] => [String(d), "", s.points]);
-        await call(world, "submitBid", bidBody(world, user(s.user), game, "Single Digit", "Open", bids));
+        await world.send("submitBid", bidBody(world, user(s.user), game, "Single Digit", "Open", bids));
         return;
       }
       case "transfer":
-        await call(world, "transferFund", {
+        await world.send("transferFund", {
           ...env(user(s.from)),
           amount: String(s.amount),
           mobile_no: user(s.to).mobile,
@@ -86,7 +84,7 @@ forEachDatabase("generated money scenarios", (target) => {
         });
         return;
       case "withdraw":
-        await call(world, "withdrawFundRequest", {
+        await world.send("withdrawFundRequest", {
           ...env(user(s.user)),
           request_amount: String(s.amount),
           payment_method: "2",
@@ -94,7 +92,7 @@ forEachDatabase("generated money scenarios", (target) => {
         return;
       case "deposit":
         txn += 1;
-        await call(world, "addMoneyViaUpi", {
+        await world.send("addMoneyViaUpi", {
           ...env(user(s.user)),
           amount: String(s.amount),
           txn_id: `GEN${process.pid}N${txn}`,
@@ -107,10 +105,10 @@ forEachDatabase("generated money scenarios", (target) => {
       case "decideWithdrawal":
       case "decideDeposit": {
         const list = s.kind === "decideWithdrawal" ? "withdrawals" : "deposits";
-        const pending = (await admin(world, "GET", `/${list}?status=0`)).json as unknown as Array<{ id: number }>;
+        const pending = (await world.admin("GET", `/${list}?status=0`)).json as unknown as Array<{ id: number }>;
         const first = pending[0];
         if (first)
-          await admin(world, "POST", `/${list}/${first.id}/${s.approve ? "approve" : "reject"}`, { remark: "gen" });
+          await world.admin("POST", `/${list}/${first.id}/${s.approve ? "approve" : "reject"}`, { remark: "gen" });
         return;
       }
       case "declare":
@@ -118,7 +116,7 @@ forEachDatabase("generated money scenarios", (target) => {
         // The game's open session is over at 15:30; bids placed after that are refused, as they must be.
         world.clock.set("2026-12-20T10:00:00.000Z");
         const body = { game_id: game, date, half: "open", value: panaFor(s.digit) };
-        await admin(world, s.kind === "declare" ? "POST" : "PUT", "/results", body);
+        await world.admin(s.kind === "declare" ? "POST" : "PUT", "/results", body);
         world.clock.set(NOON);
       }
     }

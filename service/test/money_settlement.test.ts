@@ -1,12 +1,10 @@
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { forEachDatabase } from "./harness.js";
 import {
   addGame,
   addUser,
-  admin,
   balanceOf,
   bidBody,
-  call,
   envelope,
   moneyWorld,
   NOON,
@@ -39,9 +37,9 @@ forEachDatabase("results and settlement", (target) => {
     }
   }
   const declare = (gameId: number, half: string, value: string) =>
-    atNight(() => admin(world, "POST", "/results", { game_id: gameId, date: TODAY, half, value }));
+    atNight(() => world.admin("POST", "/results", { game_id: gameId, date: TODAY, half, value }));
   const correct = (gameId: number, half: string, value: string) =>
-    atNight(() => admin(world, "PUT", "/results", { game_id: gameId, date: TODAY, half, value }));
+    atNight(() => world.admin("PUT", "/results", { game_id: gameId, date: TODAY, half, value }));
 
   async function play(
     user: TestUser,
@@ -50,7 +48,7 @@ forEachDatabase("results and settlement", (target) => {
     session: string,
     bids: Array<[string, string, number]>,
   ) {
-    const reply = await call(world, "submitBid", bidBody(world, user, gameId, pana, session, bids));
+    const reply = await world.send("submitBid", bidBody(world, user, gameId, pana, session, bids));
     expect(reply.json).toEqual({ status: true, msg: "Bid Placed Successfully" });
   }
 
@@ -78,7 +76,7 @@ forEachDatabase("results and settlement", (target) => {
     expect(close.json).toMatchObject({ ok: true, decided: 5, won: 5, paid: 950 + 10000 + 10000 + 100000 + 190 });
     expect(await balanceOf(world, b.id)).toEqual({ balance: 10000 - 60 + 121140, hold: 0 });
 
-    const wins = await call(world, "getWinHistory", { ...envelope(world, b), date_from: TODAY, date_to: TODAY });
+    const wins = await world.send("getWinHistory", { ...envelope(world, b), date_from: TODAY, date_to: TODAY });
     expect(wins.json.win_data).toHaveLength(5);
     expect(wins.json.win_data).toContainEqual(
       expect.objectContaining({
@@ -115,7 +113,7 @@ forEachDatabase("results and settlement", (target) => {
     });
     expect(await balanceOf(world, a.id)).toEqual({ balance: 900, hold: 0 });
     expect(await balanceOf(world, b.id)).toEqual({ balance: 1850, hold: 0 });
-    const rows = await call(world, "getWalletHistory", envelope(world, a));
+    const rows = await world.send("getWalletHistory", envelope(world, a));
     expect(rows.json.transaction_history).toEqual([
       expect.objectContaining({
         transaction_type: "2",
@@ -138,11 +136,11 @@ forEachDatabase("results and settlement", (target) => {
     const a = await addUser(world, 100);
     await play(a, game, "Single Digit", "Open", [["6", "", 100]]);
     await declare(game, "open", "123");
-    await admin(world, "POST", `/wallets/${a.id}/debit`, { amount: 900, note: "spent" });
+    await world.admin("POST", `/wallets/${a.id}/debit`, { amount: 900, note: "spent" });
     expect((await declare(game, "open", "124")).statusCode).toBe(400);
     const refused = await correct(game, "open", "124");
     expect(refused.statusCode).toBe(400);
-    expect(refused.json.msg).toMatch(`cannot reverse: user ${a.id} holds 50 but won 950`);
+    expect((refused.json as { msg: string }).msg).toMatch(`cannot reverse: user ${a.id} holds 50 but won 950`);
     expect(await balanceOf(world, a.id)).toEqual({ balance: 50, hold: 0 });
     expect(await moneyViolations(world.db)).toEqual([]);
   });
@@ -155,39 +153,39 @@ forEachDatabase("results and settlement", (target) => {
       ["0", "", 10],
       ["1", "", 10],
     ]);
-    expect((await call(world, "submitStarlineBid", s)).json.status).toBe(true);
+    expect((await world.send("submitStarlineBid", s)).json.status).toBe(true);
     const g = bidBody(world, a, gali, "Left Digit", "Open", [["4", "", 10]]);
-    expect((await call(world, "submitGaliBid", g)).json.status).toBe(true);
+    expect((await world.send("submitGaliBid", g)).json.status).toBe(true);
     const j = bidBody(world, a, gali, "Jodi Digit", "Open", [
       ["47", "", 10],
       ["74", "", 10],
     ]);
-    expect((await call(world, "submitGaliBid", j)).json.status).toBe(true);
+    expect((await world.send("submitGaliBid", j)).json.status).toBe(true);
     expect((await declare(starline, "open", "550")).json).toMatchObject({ decided: 2, won: 1, paid: 95 });
     expect((await declare(gali, "close", "47")).statusCode).toBe(400);
     expect((await declare(gali, "open", "47")).json).toMatchObject({ decided: 3, won: 2, paid: 95 + 950 });
-    const wins = await call(world, "getGaliWinHistory", { ...envelope(world, a), date_from: TODAY, date_to: TODAY });
+    const wins = await world.send("getGaliWinHistory", { ...envelope(world, a), date_from: TODAY, date_to: TODAY });
     expect(wins.json.win_data).toHaveLength(2);
     expect(await moneyViolations(world.db)).toEqual([]);
   });
 
   it("refuses a result while its bids are still taken, and for a day to come", async () => {
     const game = await addGame(world, { name: "EARLY", open: "15:00", close: "17:00" });
-    const early = await admin(world, "POST", "/results", { game_id: game, date: TODAY, half: "open", value: "123" });
+    const early = await world.admin("POST", "/results", { game_id: game, date: TODAY, half: "open", value: "123" });
     expect(early).toMatchObject({
       statusCode: 400,
       json: { msg: "EARLY takes open-session bids until 03:00 PM; declare after that" },
     });
     world.clock.set("2026-12-20T10:00:00.000Z"); // 15:30: the open result may come, the close one not yet
     expect(
-      (await admin(world, "POST", "/results", { game_id: game, date: TODAY, half: "open", value: "123" })).statusCode,
+      (await world.admin("POST", "/results", { game_id: game, date: TODAY, half: "open", value: "123" })).statusCode,
     ).toBe(200);
-    const close = await admin(world, "POST", "/results", { game_id: game, date: TODAY, half: "close", value: "456" });
+    const close = await world.admin("POST", "/results", { game_id: game, date: TODAY, half: "close", value: "456" });
     expect(close).toMatchObject({
       statusCode: 400,
       json: { msg: "EARLY takes bids until 05:00 PM; declare after that" },
     });
-    const tomorrow = await admin(world, "POST", "/results", {
+    const tomorrow = await world.admin("POST", "/results", {
       game_id: game,
       date: "2026-12-21",
       half: "open",

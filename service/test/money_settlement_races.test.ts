@@ -1,10 +1,10 @@
 // Operators declaring and correcting one game's result at the same moment: whatever order the database
 // runs them in, every win is paid and taken back at most once and the ledger matches the wallets.
 
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { post } from "../src/domain/ledger/post.js";
-import { forEachDatabase } from "./harness.js";
-import { addGame, addUser, admin, bidBody, call, moneyWorld, NOON, TODAY, type World } from "./money_fixture.js";
+import { addGame, addUser, bidBody, moneyWorld, NOON, TODAY, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 const PLAYERS = 12;
@@ -26,8 +26,7 @@ forEachDatabase("results declared and corrected at once", (target) => {
       const user = await addUser(world, 1000);
       players.push(user.id);
       const digit = String(i % 10);
-      const reply = await call(
-        world,
+      const reply = await world.send(
         "submitBid",
         bidBody(world, user, game, "Single Digit", "Open", [[digit, "", 100]]),
       );
@@ -38,7 +37,7 @@ forEachDatabase("results declared and corrected at once", (target) => {
   }
 
   const send = (method: "POST" | "PUT", game: number, value: string) =>
-    admin(world, method, "/results", { game_id: game, date: TODAY, half: "open", value });
+    world.admin(method, "/results", { game_id: game, date: TODAY, half: "open", value });
 
   async function paidOnce(game: number): Promise<void> {
     const result = await world.db
@@ -64,7 +63,7 @@ forEachDatabase("results declared and corrected at once", (target) => {
     const { game } = await gameWithBids("TWICE");
     const replies = await Promise.all(Array.from({ length: 6 }, () => send("POST", game, "137")));
     expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
-    expect(replies.reduce((sum, r) => sum + Number(r.json.paid), 0)).toBe(2 * 950);
+    expect(replies.reduce((sum, r) => sum + Number((r.json as { paid: unknown }).paid), 0)).toBe(2 * 950);
     await paidOnce(game);
     expect(await moneyViolations(world.db)).toEqual([]);
   });

@@ -1,8 +1,8 @@
 // Points between users, and the operator's credits and debits of a wallet.
 
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { forEachDatabase } from "./harness.js";
-import { addUser, admin, balanceOf, call, envelope, moneyWorld, type World } from "./money_fixture.js";
+import { addUser, balanceOf, envelope, moneyWorld, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 forEachDatabase("transfers and wallet adjustments", (target) => {
@@ -22,32 +22,32 @@ forEachDatabase("transfers and wallet adjustments", (target) => {
   it("transfers between users within the limits and the switch", async () => {
     const sender = await addUser(world, 1000, "Asha");
     const receiver = await addUser(world, 0, "Ravi");
-    const check = await call(world, "checkUserForFundTransfer", {
+    const check = await world.send("checkUserForFundTransfer", {
       ...envelope(world, sender),
       mobile_no: receiver.mobile,
     });
     expect(check.json).toEqual({ status: true, user_name: "Ravi", msg: "" });
-    const own = await call(world, "checkUserForFundTransfer", { ...envelope(world, sender), mobile_no: sender.mobile });
+    const own = await world.send("checkUserForFundTransfer", { ...envelope(world, sender), mobile_no: sender.mobile });
     expect(own.json).toMatchObject({ status: false, msg: "Fund can't be transfered to own number!" });
-    const unknown = await call(world, "checkUserForFundTransfer", {
+    const unknown = await world.send("checkUserForFundTransfer", {
       ...envelope(world, sender),
       mobile_no: "6000000000",
     });
     expect(unknown.json).toMatchObject({ status: false, msg: "No user is registered with 6000000000" });
 
     const send = (amount: string, to = receiver.mobile) =>
-      call(world, "transferFund", { ...envelope(world, sender), amount, mobile_no: to, transfer_note: "" });
+      world.send("transferFund", { ...envelope(world, sender), amount, mobile_no: to, transfer_note: "" });
     expect((await send("400")).json).toEqual({ status: true, msg: "400 points transferred to Ravi" });
     expect((await send("99")).json.msg).toBe("Minimum amount should be 100");
     expect((await send("700")).json.msg).toBe("Insufficient wallet balance!");
     expect((await send("100", sender.mobile)).json.msg).toBe("Fund can't be transfered to own number!");
     await setting("switch.transfers", "0");
     expect((await send("100")).json.msg).toBe("Fund transfer is not allowed\nPlease contact admin!");
-    expect((await call(world, "getUserWalletBalance", envelope(world, sender))).json.transfer_point_status).toBe("0");
+    expect((await world.send("getUserWalletBalance", envelope(world, sender))).json.transfer_point_status).toBe("0");
     await setting("switch.transfers", "1");
     expect(await balanceOf(world, sender.id)).toEqual({ balance: 600, hold: 0 });
     expect(await balanceOf(world, receiver.id)).toEqual({ balance: 400, hold: 0 });
-    const rows = (await call(world, "getWalletHistory", envelope(world, receiver))).json.transaction_history as Array<
+    const rows = (await world.send("getWalletHistory", envelope(world, receiver))).json.transaction_history as Array<
       Record<string, string>
     >;
     expect(rows[0]).toMatchObject({
@@ -62,7 +62,7 @@ forEachDatabase("transfers and wallet adjustments", (target) => {
     try {
       const user = await addUser(limited);
       const ask = () =>
-        call(limited, "checkUserForFundTransfer", { ...envelope(limited, user), mobile_no: "6000000000" });
+        limited.send("checkUserForFundTransfer", { ...envelope(limited, user), mobile_no: "6000000000" });
       for (let i = 0; i < 3; i++) expect((await ask()).statusCode).toBe(200);
       expect(await ask()).toMatchObject({ statusCode: 429, json: { status: false } });
     } finally {
@@ -72,23 +72,21 @@ forEachDatabase("transfers and wallet adjustments", (target) => {
 
   it("lets the operator credit and debit a wallet with a note, never below zero, once per reference", async () => {
     const user = await addUser(world);
-    const credit = await admin(world, "POST", `/wallets/${user.id}/credit`, {
+    const credit = await world.admin("POST", `/wallets/${user.id}/credit`, {
       amount: 300,
       note: "bonus",
       reference: "promo-1",
     });
     expect(credit.json).toMatchObject({ balance: 300 });
     expect(
-      (await admin(world, "POST", `/wallets/${user.id}/credit`, { amount: 300, note: "bonus", reference: "promo-1" }))
+      (await world.admin("POST", `/wallets/${user.id}/credit`, { amount: 300, note: "bonus", reference: "promo-1" }))
         .statusCode,
     ).toBe(400);
-    expect((await admin(world, "POST", `/wallets/${user.id}/debit`, { amount: 301, note: "fix" })).statusCode).toBe(
-      400,
-    );
-    expect((await admin(world, "POST", `/wallets/${user.id}/debit`, { amount: 100, note: "fix" })).json).toMatchObject({
+    expect((await world.admin("POST", `/wallets/${user.id}/debit`, { amount: 301, note: "fix" })).statusCode).toBe(400);
+    expect((await world.admin("POST", `/wallets/${user.id}/debit`, { amount: 100, note: "fix" })).json).toMatchObject({
       balance: 200,
     });
-    const shown = await admin(world, "GET", `/wallets/${user.id}`);
+    const shown = await world.admin("GET", `/wallets/${user.id}`);
     expect(shown.json).toMatchObject({ balance: 200, hold: 0 });
   });
 });

@@ -181,14 +181,43 @@ describe("ApiHelper", () => {
     expect(notified).toBe(1);
   });
 
-  it("the last answer to arrive wins", async () => {
-    overrides.getDashboardData = { app_date: "first" };
-    const first = store.getDashboardData();
-    await first;
-    overrides.getDashboardData = { app_date: "second" };
-    await store.getDashboardData();
-    expect(store.dashboardData.app_date).toBe("second");
-  });
+  it.each<[string, Operation, string, (s: ApiHelper) => Promise<unknown>, (s: ApiHelper) => unknown]>([
+    ["dashboard", "getDashboardData", "app_date", (s) => s.getDashboardData(), (s) => s.dashboardData.app_date],
+    ["wallet", "getUserWalletBalance", "wallet_amt", (s) => s.getWalletData(), (s) => s.userWallet.wallet_amt],
+  ])(
+    "the %s answer to the latest request wins, even when an earlier answer arrives after it",
+    async (_, operation, key, call, kept) => {
+      const answering = server.script;
+      let asked = 0;
+      let releaseFirst = () => {};
+      const firstHeld = new Promise<void>((resolve) => {
+        releaseFirst = resolve;
+      });
+      // The first request's answer is held at the wire until the second one has been answered and kept.
+      server.script = async (request) => {
+        if (operationAt(request.url) !== operation) return answering(request);
+        asked += 1;
+        if (asked === 1) {
+          await firstHeld;
+          return { body: answerFor(operation, { [key]: "first" }) };
+        }
+        return { body: answerFor(operation, { [key]: "second" }) };
+      };
+      try {
+        const first = call(store);
+        await expect.poll(() => asked).toBe(1);
+        await call(store);
+        expect(kept(store)).toBe("second");
+        releaseFirst();
+        await first;
+        expect(kept(store)).toBe("second");
+        expect(notified).toBe(1);
+      } finally {
+        releaseFirst();
+        server.script = answering;
+      }
+    },
+  );
 
   it("marks the update check without a request", () => {
     const before = server.received.length;

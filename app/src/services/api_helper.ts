@@ -73,6 +73,8 @@ export class ApiHelper extends Observable {
   userMobile = "";
   checkedForUpdate = false;
 
+  /** The number of the newest request of each record kind. */
+  private readonly requests = new Map<string, number>();
   private readonly client: ApiClient | null;
   private readonly toasts: Toasts;
   private readonly overlay: Overlay;
@@ -88,66 +90,79 @@ export class ApiHelper extends Observable {
     return this.client ?? ApiHelper.api;
   }
 
+  /**
+   * Runs one request of a record kind and gives its answer, or undefined when a newer request of the same
+   * kind was sent meanwhile: answers may arrive out of order, and a stale one must not overwrite a newer.
+   */
+  private async newest<T>(kind: string, fetch: () => Promise<T>): Promise<T | undefined> {
+    const number = (this.requests.get(kind) ?? 0) + 1;
+    this.requests.set(kind, number);
+    const answer = await fetch();
+    return this.requests.get(kind) === number ? answer : undefined;
+  }
+
   /** Lets a screen report an in-place change of a kept record. */
   changed(): void {
     this.notify();
   }
 
   async getDashboardData(): Promise<DashboardData> {
-    this.dashboardData = await this.api.call("getDashboardData");
-    this.notify();
+    const answer = await this.newest("dashboardData", () => this.api.call("getDashboardData"));
+    if (answer) this.keep(() => (this.dashboardData = answer));
     return this.dashboardData;
   }
 
   async getSliderImages(): Promise<void> {
-    this.sliderImages = await this.api.call("getSliderImages");
-    this.notify();
+    const answer = await this.newest("sliderImages", () => this.api.call("getSliderImages"));
+    if (answer) this.keep(() => (this.sliderImages = answer));
   }
 
   async getSocialData(): Promise<void> {
-    this.socialData = await this.api.call("getSocialData");
-    this.notify();
+    const answer = await this.newest("socialData", () => this.api.call("getSocialData"));
+    if (answer) this.keep(() => (this.socialData = answer));
   }
 
   async getGameRatesData(): Promise<void> {
-    this.gameRatesData = await this.api.call("getGameRates");
-    this.notify();
+    const answer = await this.newest("gameRatesData", () => this.api.call("getGameRates"));
+    if (answer) this.keep(() => (this.gameRatesData = answer));
   }
 
   async getStarlineGameRates(): Promise<void> {
-    this.starlineGameRates = await this.api.call("getStarlineGameRates");
-    this.notify();
+    const answer = await this.newest("starlineGameRates", () => this.api.call("getStarlineGameRates"));
+    if (answer) this.keep(() => (this.starlineGameRates = answer));
   }
 
   async getGaliGameRates(): Promise<void> {
-    this.galiGameRates = await this.api.call("getGaliGameRates");
-    this.notify();
+    const answer = await this.newest("galiGameRates", () => this.api.call("getGaliGameRates"));
+    if (answer) this.keep(() => (this.galiGameRates = answer));
   }
 
   async getStarlineGames(): Promise<void> {
-    this.starlineGames = await this.api.call("getStarlineGames");
-    this.notify();
+    const answer = await this.newest("starlineGames", () => this.api.call("getStarlineGames"));
+    if (answer) this.keep(() => (this.starlineGames = answer));
   }
 
   async getGaliGames(): Promise<void> {
-    this.galiGames = await this.api.call("getGaliGames");
-    this.notify();
+    const answer = await this.newest("galiGames", () => this.api.call("getGaliGames"));
+    if (answer) this.keep(() => (this.galiGames = answer));
   }
 
   /** Shows the overlay first; it goes when the record arrives, and also when the call fails. */
   async getHowToPlayData(): Promise<HowToPlay> {
     this.overlay.show();
+    let answer: HowToPlay | undefined;
     try {
-      this.howToPlay = await this.api.call("howToPlay");
+      answer = await this.newest("howToPlay", () => this.api.call("howToPlay"));
     } finally {
       this.overlay.dismiss();
     }
-    this.notify();
+    if (answer) this.keep(() => (this.howToPlay = answer));
     return this.howToPlay;
   }
 
   async getUSerProfile(): Promise<void> {
-    const profile = await this.api.call("getUserProfile");
+    const profile = await this.newest("userProfile", () => this.api.call("getUserProfile"));
+    if (!profile) return;
     this.userProfile = profile;
     // An empty profile list leaves the name and number as they were.
     const first = profile.profile[0];
@@ -159,72 +174,70 @@ export class ApiHelper extends Observable {
   }
 
   async getWalletData(): Promise<UserWallet> {
-    this.userWallet = await this.api.call("getUserWalletBalance");
-    this.notify();
+    const answer = await this.newest("userWallet", () => this.api.call("getUserWalletBalance"));
+    if (answer) this.keep(() => (this.userWallet = answer));
     return this.userWallet;
   }
 
   async getWalletHistory(): Promise<void> {
-    this.walletHistory = await this.api.call("getWalletHistory");
-    this.notify();
+    const answer = await this.newest("walletHistory", () => this.api.call("getWalletHistory"));
+    if (answer) this.keep(() => (this.walletHistory = answer));
   }
 
   /** A refused answer leaves the kept list as it was. */
   async getDepositHistory(): Promise<DepositHistory | undefined> {
-    const record = await this.api.call("getDepositHistory");
-    if (!record.status) return undefined;
-    this.depositHistory = record;
-    this.notify();
+    const record = await this.newest("depositHistory", () => this.api.call("getDepositHistory"));
+    if (!record?.status) return undefined;
+    this.keep(() => (this.depositHistory = record));
     return record;
   }
 
   async getWithdrawHistoryData(): Promise<void> {
-    this.withdrawHistoryData = await this.api.call("getWithdrawHistory");
-    this.notify();
+    const answer = await this.newest("withdrawHistoryData", () => this.api.call("getWithdrawHistory"));
+    if (answer) this.keep(() => (this.withdrawHistoryData = answer));
   }
 
   async getAdminBankDetails(): Promise<void> {
-    const record = await this.api.call("getAdminBankDetails");
-    if (!record.status) return;
-    this.adminBankDetails = record;
-    this.notify();
+    const record = await this.newest("adminBankDetails", () => this.api.call("getAdminBankDetails"));
+    if (record?.status) this.keep(() => (this.adminBankDetails = record));
   }
 
   async getBidHistory(from: string, to: string): Promise<void> {
-    this.bidHistory = await this.api.call("getBidHistory", { bid_from: from, bid_to: to });
-    this.warnWhenEmpty(this.bidHistory.bid_data);
-    this.notify();
+    const range = { bid_from: from, bid_to: to };
+    const answer = await this.newest("bidHistory", () => this.api.call("getBidHistory", range));
+    if (answer) this.keep(() => (this.bidHistory = answer), answer.bid_data);
   }
 
   async getStarlineBidHistory(from: string, to: string): Promise<void> {
-    this.starlineBidHistory = await this.api.call("getStarlineBidHistory", { bid_from: from, bid_to: to });
-    this.warnWhenEmpty(this.starlineBidHistory.bid_data);
-    this.notify();
+    const range = { bid_from: from, bid_to: to };
+    const answer = await this.newest("starlineBidHistory", () => this.api.call("getStarlineBidHistory", range));
+    if (answer) this.keep(() => (this.starlineBidHistory = answer), answer.bid_data);
   }
 
   async getGaliBidHistory(from: string, to: string): Promise<void> {
-    this.galiBidHistory = await this.api.call("getGaliBidHistory", { bid_from: from, bid_to: to });
-    this.warnWhenEmpty(this.galiBidHistory.bid_data);
-    this.notify();
+    const range = { bid_from: from, bid_to: to };
+    const answer = await this.newest("galiBidHistory", () => this.api.call("getGaliBidHistory", range));
+    if (answer) this.keep(() => (this.galiBidHistory = answer), answer.bid_data);
   }
 
   /** The main games' win history stays silent when empty. */
   async getWinHistory(from: string, to: string): Promise<WinHistoryData> {
-    this.winHistory = await this.api.call("getWinHistory", { date_from: from, date_to: to });
-    this.notify();
+    const range = { date_from: from, date_to: to };
+    const answer = await this.newest("winHistory", () => this.api.call("getWinHistory", range));
+    if (answer) this.keep(() => (this.winHistory = answer));
     return this.winHistory;
   }
 
   async getStarlineWinHistory(from: string, to: string): Promise<void> {
-    this.starlineWinHistory = await this.api.call("getStarlineWinHistory", { date_from: from, date_to: to });
-    this.warnWhenEmpty(this.starlineWinHistory.win_data);
-    this.notify();
+    const range = { date_from: from, date_to: to };
+    const answer = await this.newest("starlineWinHistory", () => this.api.call("getStarlineWinHistory", range));
+    if (answer) this.keep(() => (this.starlineWinHistory = answer), answer.win_data);
   }
 
   async getGaliWinHistory(from: string, to: string): Promise<void> {
-    this.galiWinHistory = await this.api.call("getGaliWinHistory", { date_from: from, date_to: to });
-    this.warnWhenEmpty(this.galiWinHistory.win_data);
-    this.notify();
+    const range = { date_from: from, date_to: to };
+    const answer = await this.newest("galiWinHistory", () => this.api.call("getGaliWinHistory", range));
+    if (answer) this.keep(() => (this.galiWinHistory = answer), answer.win_data);
   }
 
   getCheckedForUpdate(): void {
@@ -232,7 +245,10 @@ export class ApiHelper extends Observable {
     this.notify();
   }
 
-  private warnWhenEmpty(list: readonly unknown[]): void {
-    if (list.length === 0) this.toasts.warningToast(DATA_NOT_AVAILABLE);
+  /** Keeps a fresh answer and tells the screens; a list that came back empty is said with a warning. */
+  private keep(store: () => void, list?: readonly unknown[]): void {
+    store();
+    if (list?.length === 0) this.toasts.warningToast(DATA_NOT_AVAILABLE);
+    this.notify();
   }
 }

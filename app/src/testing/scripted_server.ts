@@ -15,7 +15,8 @@ export interface Reply {
   readonly body: string | Buffer | object;
 }
 
-export type Script = (request: Received) => Reply;
+/** Writes the answer to a request; a promise holds the answer back until it settles. */
+export type Script = (request: Received) => Reply | Promise<Reply>;
 
 export interface ScriptedServer {
   readonly baseUrl: string;
@@ -42,7 +43,7 @@ export async function startScriptedServer(script: Script = () => ({ body: {} }))
       body: await read(request),
     };
     received.push(got);
-    const reply = state.script(got);
+    const reply = await state.script(got);
     const body =
       typeof reply.body === "string" || Buffer.isBuffer(reply.body) ? reply.body : JSON.stringify(reply.body);
     response.writeHead(reply.status ?? 200, { "content-type": "application/json" });

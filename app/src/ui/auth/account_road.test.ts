@@ -1,6 +1,7 @@
 // The account road's state classes against the real service: login, PIN, registration with its code.
+
+import { type DemoService, lastCode, otherCode, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type System, startSystem } from "../../../../e2e/src/system";
 import { Apis } from "../../constants/apis";
 import { loadAppKey, makeWorld, type World } from "../../testing/world";
 import { to } from "../navigation/navigator";
@@ -9,9 +10,9 @@ import { OtpBodyState } from "./otp_verification/otp_state";
 import type { OtpArgs, PinArgs, PinPurpose } from "./purposes";
 import { SecurityPinState } from "./security_pin/security_pin_state";
 
-let system: System;
+let system: DemoService;
 beforeAll(async () => {
-  system = await startSystem();
+  system = await startDemoService();
   await loadAppKey(system.baseUrl);
 });
 afterAll(() => system?.stop());
@@ -53,7 +54,7 @@ function otpScreen(world: World, args: OtpArgs) {
 const typePin = async (state: SecurityPinState, pin: string) => {
   for (const label of pin) await state.press({ label, kind: 1 });
 };
-const wrongPin = () => (system.demo.pin === "0000" ? "1111" : "0000");
+const wrongPin = () => otherCode(system.demo.pin);
 
 describe("login", () => {
   it.each([
@@ -211,7 +212,7 @@ describe("registration through the code", () => {
 
     const { state, closed } = otpScreen(world, args);
     expect(state.headingText).toBe("OTP sent to XXXXXX6780");
-    const code = await system.otpFor(user.mobile);
+    const code = await lastCode(system, user.mobile);
     const wrong = code === "0000" ? "1111" : "0000";
     await state.setCode(wrong);
     await state.setCode(wrong);
@@ -243,12 +244,12 @@ describe("registration through the code", () => {
     expect(state.secondsLeft).toBe(1);
     world.clock.advance(1_000);
     expect(state.secondsLeft).toBe(0);
-    await state.validateOtp("0000" === (await system.otpFor("9123456781")) ? "1111" : "0000");
+    await state.validateOtp(otherCode(await lastCode(system, "9123456781")));
     await state.resendOtp();
     expect(world.toasts.last).toEqual({ text: "OTP Sent", style: "success" });
     expect(state.secondsLeft).toBe(25);
     expect(state.attempts).toBe(1);
-    const fresh = await system.otpFor("9123456781");
+    const fresh = await lastCode(system, "9123456781");
     const wrong = fresh === "0000" ? "1111" : "0000";
     for (let i = 0; i < 3; i++) await state.validateOtp(wrong);
     expect(world.toasts.last?.text).toBe("You have tried maximum number of attempts\nPlease try again later!");
@@ -266,7 +267,7 @@ describe("the code before saving payment numbers", () => {
     const { state, closed } = otpScreen(world, args);
     await state.resendOtp();
     expect(world.toasts.last).toEqual({ text: "OTP Sent", style: "success" });
-    await state.setCode(await system.otpFor(mobile));
+    await state.setCode(await lastCode(system, mobile));
     expect(closed).toEqual([true]);
     expect(world.navigator.names).toEqual(["/login"]);
     state.dispose();
@@ -274,9 +275,9 @@ describe("the code before saving payment numbers", () => {
 });
 
 describe("registration where the service hands the code to the app", () => {
-  let echo: System;
+  let echo: DemoService;
   beforeAll(async () => {
-    echo = await startSystem({ OTP_DELIVERY: "echo" });
+    echo = await startDemoService({ env: { OTP_DELIVERY: "echo" } });
     await loadAppKey(echo.baseUrl);
   });
   afterAll(async () => {

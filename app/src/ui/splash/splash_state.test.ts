@@ -1,14 +1,14 @@
+import { type DemoService, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type System, startSystem } from "../../../../e2e/src/system";
 import { Apis } from "../../constants/apis";
 import { makeWorld } from "../../testing/world";
 import { to } from "../navigation/navigator";
 import { SPLASH_MS, SplashState } from "./splash_state";
 
 describe("splash road against the real service", () => {
-  let system: System;
+  let system: DemoService;
   beforeAll(async () => {
-    system = await startSystem();
+    system = await startDemoService();
   });
   afterAll(() => system?.stop());
 

@@ -1,14 +1,14 @@
+import { type DemoService, lastCode, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type System, startSystem } from "../../../../../e2e/src/system";
 import { loadAppKey, makeWorld, type World } from "../../../testing/world";
 import { to } from "../../navigation/navigator";
 import { OtpBodyState } from "../otp_verification/otp_state";
 import type { OtpArgs, ResetArgs } from "../purposes";
 import { ForgotPassBodyState, ResetPassBodyState } from "./forgot_pass_state";
 
-let system: System;
+let system: DemoService;
 beforeAll(async () => {
-  system = await startSystem();
+  system = await startDemoService();
   await loadAppKey(system.baseUrl);
 });
 afterAll(() => system?.stop());
@@ -47,7 +47,7 @@ describe("forgotten password", () => {
     const otpArgs = world.navigator.topArgs<OtpArgs>();
     expect(otpArgs).toMatchObject({ purpose: "ForgotPassword", data: { mobile: system.demo.mobile } });
 
-    const code = await system.otpFor(system.demo.mobile);
+    const code = await lastCode(system, system.demo.mobile);
     const otp = new OtpBodyState(otpArgs, {
       ...world,
       device: world.platform.device,

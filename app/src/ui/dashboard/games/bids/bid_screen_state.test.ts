@@ -1,4 +1,4 @@
-import { GameObject } from "@morvani/protocol";
+import { GameObject, UserWallet } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../../utils/clock";
 import type { SubmissionBody, SubmitAnswer } from "./bid_engine";
@@ -18,28 +18,12 @@ class FakeServices implements BidServices {
     return { new_date: "20/12/2026", min_bid_amount: this.limits[0], max_bid_amount: this.limits[1] };
   }
   async walletBalance() {
-    return { ...emptyWallet(), wallet_amt: this.wallet };
+    return { ...UserWallet.empty(), status: true, wallet_amt: this.wallet };
   }
   async submit(operation: string, body: SubmissionBody) {
     this.sent.push({ operation, body });
     return this.answers.shift() ?? { status: false, msg: "no answer queued" };
   }
-}
-
-function emptyWallet() {
-  return {
-    wallet_amt: "",
-    hold_amt: "",
-    transfer_point_status: "",
-    min_withdrawal: "",
-    max_withdrawal: "",
-    min_transfer: "",
-    max_transfer: "",
-    withdraw_open_time: "",
-    withdraw_close_time: "",
-    msg: "",
-    status: true,
-  };
 }
 
 /** A game whose open session closes `offsetSeconds` from NOW. */

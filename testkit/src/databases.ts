@@ -1,0 +1,40 @@
+// Suites that run once per database: SQLite always, PostgreSQL when the test run started a cluster.
+
+import { randomBytes } from "node:crypto";
+import { describe, inject } from "vitest";
+import type { Dialect } from "../../service/src/db/types.js";
+import { createDatabase } from "./postgres.js";
+import { POSTGRES_ADMIN_URL } from "./provided.js";
+
+export interface DatabaseTarget {
+  name: Dialect;
+  /** A fresh database URL for one test app. */
+  url(): Promise<string>;
+}
+
+const sqliteTarget: DatabaseTarget = { name: "sqlite", url: async () => "sqlite::memory:" };
+
+function postgresTarget(adminUrl: string): DatabaseTarget {
+  return {
+    name: "postgres",
+    url: () => createDatabase(adminUrl, `t_${randomBytes(6).toString("hex")}`),
+  };
+}
+
+/**
+ * Runs a suite once per database. Without a PostgreSQL cluster its suite is skipped with a message, or
+ * fails under REQUIRE_POSTGRES=1.
+ */
+export function forEachDatabase(name: string, suite: (target: DatabaseTarget) => void): void {
+  describe(`${name} [sqlite]`, () => suite(sqliteTarget));
+  const adminUrl = inject(POSTGRES_ADMIN_URL);
+  if (adminUrl) {
+    describe(`${name} [postgres]`, () => suite(postgresTarget(adminUrl)));
+  } else if (process.env.REQUIRE_POSTGRES === "1") {
+    describe(`${name} [postgres]`, () => {
+      throw new Error("REQUIRE_POSTGRES=1 but PostgreSQL binaries were not found (install postgresql or set PG_BIN)");
+    });
+  } else {
+    describe.skip(`${name} [postgres] — skipped: PostgreSQL binaries not found in /usr/lib/postgresql/15/bin`, () => {});
+  }
+}

@@ -1,0 +1,94 @@
+// The whole service built inside the test's process on a fresh database, called through app.inject, with
+// its clock in the test's hand. For service tests; the app and browser tests use a service process.
+
+import { routePath } from "@morvani/protocol";
+import type { FastifyInstance } from "fastify";
+// The kit is the one place that reaches into the service's sources, to build it without a process.
+import { type Config, testConfig } from "../../service/src/config.js";
+import { openDatabase } from "../../service/src/db/index.js";
+import type { Database, Dialect } from "../../service/src/db/types.js";
+import { ManualClock } from "../../service/src/domain/clock.js";
+import { buildServer } from "../../service/src/server.js";
+import type { DatabaseTarget } from "./databases.js";
+import { RAISED_LIMITS } from "./limits.js";
+import { adminPath, type ServiceWire, type Transport, wireOver } from "./wire.js";
+
+export { type DatabaseTarget, forEachDatabase } from "./databases.js";
+
+export const ADMIN_TOKEN = "test-admin-token";
+
+/** Start time of the service clock unless a test gives one: 2026-03-02 10:00 in Kolkata (a Monday). */
+export const DEFAULT_NOW = "2026-03-02T10:00:00+05:30";
+
+export interface TestApp extends ServiceWire {
+  readonly app: FastifyInstance;
+  readonly clock: ManualClock;
+  readonly dialect: Dialect;
+  readonly db: Database;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  config?: Partial<Config>;
+  /** Start time of the service clock; default DEFAULT_NOW. */
+  now?: string;
+  /** Settings written before the test (text values as the admin API takes them), over the raised limits. */
+  settings?: Record<string, string>;
+  databaseUrl?: string;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const config = testConfig({
+    adminToken: ADMIN_TOKEN,
+    otpDelivery: "log",
+    ...options.config,
+    databaseUrl: options.databaseUrl ?? "sqlite::memory:",
+  });
+  const database = openDatabase(config.databaseUrl);
+  const clock = new ManualClock(options.now ?? DEFAULT_NOW);
+  const app = await buildServer({ config, clock, db: database });
+  const settings = { ...RAISED_LIMITS, ...options.settings };
+  for (const [key, value] of Object.entries(settings)) await app.ctx.settings.setText(key, value);
+
+  const transport: Transport = {
+    get appKey() {
+      return app.ctx.appKey;
+    },
+    async post(op, body) {
+      const response = await app.inject({
+        method: "POST",
+        url: routePath(op),
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify(body),
+      });
+      return { statusCode: response.statusCode, json: response.json() };
+    },
+    async admin(method, path, body) {
+      const response = await app.inject({
+        method,
+        url: adminPath(path),
+        headers: {
+          authorization: `Bearer ${ADMIN_TOKEN}`,
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      });
+      return { statusCode: response.statusCode, json: response.body === "" ? undefined : response.json() };
+    },
+  };
+  return Object.assign(wireOver(transport), {
+    app,
+    clock,
+    dialect: database.dialect,
+    db: app.ctx.db,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  });
+}
+
+/** Builds a fresh test app on the target's database. */
+export async function appOn(target: DatabaseTarget, options: TestAppOptions = {}): Promise<TestApp> {
+  return buildTestApp({ ...options, databaseUrl: await target.url() });
+}

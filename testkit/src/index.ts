@@ -1,0 +1,6 @@
+// The shared test kit: a service to test against, its admin API, users, one-time codes and limits.
+export * from "./codes.js";
+export * from "./limits.js";
+export * from "./process.js";
+export * from "./users.js";
+export * from "./wire.js";

@@ -1,0 +1,10 @@
+// The brute-force limits every test service starts with: high enough for tests that log in, send codes
+// and fail PINs many times from one address. A test of a limit lowers that one limit itself.
+
+export const RAISED_LIMITS: Readonly<Record<string, string>> = {
+  "limit.requests_per_address": "100000",
+  "limit.requests_per_mobile": "100000",
+  "limit.login_failures_per_mobile": "100000",
+  "limit.pin_failures_per_user": "100000",
+  "limit.otp_sends_per_mobile": "100000",
+};
