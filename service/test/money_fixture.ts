@@ -5,10 +5,10 @@
 import { type Bid, type BodyOf, bodyFor, ENV_TYPE, endpoints, type Operation, routePath } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import type { GameFamily } from "../src/db/core_tables.js";
+import { inTransaction } from "../src/db/transaction.js";
 import type { Database, Dialect } from "../src/db/types.js";
 import type { ManualClock } from "../src/domain/clock.js";
 import { post } from "../src/domain/ledger/post.js";
-import { inTransaction } from "../src/domain/ledger/transaction.js";
 import { newToken, sha256 } from "../src/domain/secrets.js";
 import { ADMIN_TOKEN, buildTestApp, type DatabaseTarget, newMobile, type TestAppOptions } from "./harness.js";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { limits, switches } from "../src/domain/core_settings.js";
+import { limits, switches } from "../src/domain/setting_catalogue.js";
 import { appOn, forEachDatabase, type TestApp } from "./harness.js";
 
 forEachDatabase("settings", (target) => {

@@ -2,7 +2,7 @@
 
 import type { ContactDetails, HowToPlay, SliderImages, SocialData } from "@morvani/protocol";
 import type { Context } from "./context.js";
-import { contacts, content } from "./core_settings.js";
+import { contacts, content } from "./setting_catalogue.js";
 
 /** An address from settings: absolute ones as they are, others under the service's base URL. */
 export function absoluteUrl(ctx: Context, address: string): string {

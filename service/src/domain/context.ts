@@ -7,9 +7,9 @@ import type { OpenDatabase } from "../db/index.js";
 import type { Database, Dialect } from "../db/types.js";
 import { resolveAppKey } from "./app_key.js";
 import type { Clock } from "./clock.js";
-import { gameSettings } from "./core_settings.js";
 import type { GameNow } from "./games/schedule.js";
 import { type OtpSender, otpSender } from "./otp_delivery.js";
+import { gameSettings } from "./setting_catalogue.js";
 import { SettingsStore } from "./settings.js";
 
 export interface Context {

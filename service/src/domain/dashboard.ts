@@ -5,10 +5,10 @@ import { type DashboardData, DashboardData as DashboardRecord } from "@morvani/p
 import { walletBalance } from "./accounts/users.js";
 import type { Context } from "./context.js";
 import { gameNow } from "./context.js";
-import { appInfo, contacts, switches } from "./core_settings.js";
 import type { User } from "./envelope.js";
 import { mainGamesToday } from "./games/listing.js";
 import { bidDate } from "./games/schedule.js";
+import { appInfo, contacts, switches } from "./setting_catalogue.js";
 
 const flag = (on: boolean) => (on ? "1" : "0");
 

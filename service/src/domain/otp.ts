@@ -4,8 +4,8 @@
 import { isPostgres, type Tx } from "../db/types.js";
 import { countAttemptsSince, lockSubject, recordAttempt } from "./attempts.js";
 import type { Context } from "./context.js";
-import { limits } from "./core_settings.js";
 import { newOtpCode, sameText, sha256 } from "./secrets.js";
+import { limits } from "./setting_catalogue.js";
 
 export type OtpCheck = { ok: true } | { ok: false; msg: string };
 

@@ -1,10 +1,10 @@
 // Points moved from one user to another: one debit and one credit in one transaction, so the total is conserved.
 
 import { randomUUID } from "node:crypto";
+import { inTransaction } from "../db/transaction.js";
 import type { Database, Tx } from "../db/types.js";
 import { wholePoints } from "./ledger/amount.js";
 import { LedgerRefusal, type Posting, post } from "./ledger/post.js";
-import { inTransaction } from "./ledger/transaction.js";
 
 export interface TransferRules {
   enabled: boolean;

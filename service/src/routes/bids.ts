@@ -5,8 +5,8 @@ import type { FastifyInstance } from "fastify";
 import type { GameFamily } from "../db/core_tables.js";
 import { placeBids } from "../domain/bids/place.js";
 import { gameNow } from "../domain/context.js";
-import { switches } from "../domain/core_settings.js";
 import { requireUser } from "../domain/envelope.js";
+import { switches } from "../domain/setting_catalogue.js";
 import { publicEndpoint } from "./endpoint.js";
 
 const SUBMISSIONS = [

@@ -2,12 +2,11 @@
 
 import type { FastifyInstance } from "fastify";
 import { gameNow } from "../domain/context.js";
-import { switches } from "../domain/core_settings.js";
 import { consumeOtp } from "../domain/otp.js";
 import { reportDeposit } from "../domain/payments/deposits.js";
 import { paymentNumbers, setPaymentNumbers } from "../domain/payments/methods.js";
-import { moneySettings } from "../domain/payments/settings.js";
 import { requestWithdrawal } from "../domain/payments/withdrawals.js";
+import { moneySettings, switches } from "../domain/setting_catalogue.js";
 import { userEndpoint } from "./endpoint.js";
 
 const flag = (on: boolean) => (on ? "1" : "0");

@@ -1,8 +1,7 @@
 // Transfers between users: the receiver check and the transfer.
 
 import type { FastifyInstance } from "fastify";
-import { switches } from "../domain/core_settings.js";
-import { moneySettings } from "../domain/payments/settings.js";
+import { moneySettings, switches } from "../domain/setting_catalogue.js";
 import { findReceiver, transferPoints } from "../domain/transfers.js";
 import { userEndpoint } from "./endpoint.js";
 

@@ -3,11 +3,10 @@
 import type { DeviceResult } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { type Context, gameNow } from "../domain/context.js";
-import { switches } from "../domain/core_settings.js";
 import { displayTime } from "../domain/games/schedule.js";
 import { walletRows } from "../domain/histories/wallet.js";
 import { walletOf } from "../domain/ledger/post.js";
-import { moneySettings } from "../domain/payments/settings.js";
+import { moneySettings, switches } from "../domain/setting_catalogue.js";
 import { userEndpoint } from "./endpoint.js";
 
 async function devicesOf(ctx: Context, userId: number): Promise<DeviceResult[]> {

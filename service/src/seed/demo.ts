@@ -3,8 +3,8 @@
 
 import { createUser, findUserByMobile } from "../domain/accounts/users.js";
 import type { Context } from "../domain/context.js";
-import { appInfo, contacts, content } from "../domain/core_settings.js";
 import { seedDemoMoney } from "../domain/payments/demo.js";
+import { appInfo, contacts, content } from "../domain/setting_catalogue.js";
 
 const SEEDED = "seed.demo";
 

@@ -1,7 +1,8 @@
 import type { GameFamily } from "../../db/core_tables.js";
 import { allGames, findGame, GAME_FAMILIES } from "../../domain/games/repository.js";
 import { isTimeOfDay } from "../../domain/games/schedule.js";
-import { checkRates, getRates, setRates } from "../../domain/rates.js";
+import { checkRates } from "../../domain/rate_rules.js";
+import { getRates, setRates } from "../../domain/rates.js";
 import {
   type AdminInput,
   AdminInputError,

@@ -1,9 +1,9 @@
 // The operator's money operations: wallet credits and debits, results, deposits and withdrawals.
 
 import { randomUUID } from "node:crypto";
+import { inTransaction } from "../../db/transaction.js";
 import { type Context, gameNow } from "../../domain/context.js";
 import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
-import { inTransaction } from "../../domain/ledger/transaction.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
 import { correctResult, type Declaration, declareResult } from "../../domain/settlement/declare.js";

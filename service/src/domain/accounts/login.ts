@@ -4,9 +4,9 @@
 import type { AnswerOf } from "@morvani/protocol";
 import { clearAttempts, dropAttempt, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
-import { contacts, limits } from "../core_settings.js";
 import { ENVELOPE_MESSAGES } from "../envelope.js";
 import { newToken, sha256, verifySecret } from "../secrets.js";
+import { contacts, limits } from "../setting_catalogue.js";
 import { checkMobile } from "./rules.js";
 import { findUserByMobile } from "./users.js";
 

@@ -2,9 +2,9 @@
 
 import { clearAttempts, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
-import { limits } from "../core_settings.js";
 import type { User } from "../envelope.js";
 import { verifySecret } from "../secrets.js";
+import { limits } from "../setting_catalogue.js";
 import { findUserById } from "./users.js";
 
 export const PIN_MESSAGES = {

@@ -3,10 +3,10 @@
 import { randomUUID } from "node:crypto";
 import type { BidSubmission } from "@morvani/protocol";
 import type { GameFamily } from "../../db/core_tables.js";
+import { inTransaction } from "../../db/transaction.js";
 import type { Database } from "../../db/types.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
 import { checkSubmission } from "./check.js";
 
 export interface Answer {

@@ -1,10 +1,10 @@
 // The demo market's money: a payee so deposits can be tried, and a welcome credit to the demo user.
 
+import { inTransaction } from "../../db/transaction.js";
 import { findUserByMobile } from "../accounts/users.js";
 import type { Context } from "../context.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
-import { moneySettings } from "./settings.js";
+import { moneySettings } from "../setting_catalogue.js";
 
 export const DEMO_CREDIT = 10000;
 

@@ -3,10 +3,10 @@
 
 import type { Selectable } from "kysely";
 import type { DepositsTable } from "../../db/money_tables.js";
+import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { wholePoints } from "../ledger/amount.js";
 import { post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
 import { listReviewed, notPending, type ReviewFilter } from "./review.js";
 
 export type Deposit = Selectable<DepositsTable>;

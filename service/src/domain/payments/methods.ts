@@ -1,8 +1,8 @@
 // The three payout numbers of a user. Changing them needs the live one-time code of the user's mobile.
 
 import type { PaymentDetail } from "@morvani/protocol";
+import { inTransaction } from "../../db/transaction.js";
 import type { Database, Tx } from "../../db/types.js";
-import { inTransaction } from "../ledger/transaction.js";
 
 export const NO_NUMBERS: PaymentDetail = { paytm_number: "", phone_pay_number: "", google_pay_number: "" };
 

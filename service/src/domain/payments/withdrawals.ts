@@ -3,11 +3,11 @@
 
 import type { Selectable } from "kysely";
 import type { WithdrawalsTable } from "../../db/money_tables.js";
+import { inTransaction } from "../../db/transaction.js";
 import type { Database, Tx } from "../../db/types.js";
 import { displayTime, type GameNow, todayAt } from "../games/schedule.js";
 import { wholePoints } from "../ledger/amount.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
 import { paymentNumbers } from "./methods.js";
 import { listReviewed, notPending, type ReviewFilter } from "./review.js";
 

@@ -4,9 +4,9 @@
 import { randomBytes } from "node:crypto";
 import { BidArrays } from "@morvani/protocol";
 import type { GameFamily } from "../../db/core_tables.js";
+import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
-import { inTransaction } from "../ledger/transaction.js";
 import { galiStage, mainCloseStage, mainOpenStage, type Rates, type Stage, starlineStage } from "./rules.js";
 import { reverseClasses, settleStage } from "./sql.js";
 
