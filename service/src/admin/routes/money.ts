@@ -31,7 +31,7 @@ async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
   const given = optionalText(input, "reference");
   if (given !== undefined && !REFERENCE.test(given))
     throw new AdminInputError(`reference: not usable: ${JSON.stringify(given)}`);
-  const user = await ctx.db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirst();
+  const user = await ctx.users.findById(userId);
   if (!user) throw new AdminNotFoundError(`no user ${userId}`);
   try {
     const posted = await inTransaction(ctx.db, (tx) =>
