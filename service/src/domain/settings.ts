@@ -5,8 +5,6 @@ import type { Database, Tx } from "../db/types.js";
 import { findSetting, SETTING_CATALOGUE } from "./setting_catalogue.js";
 import type { Setting } from "./setting_kinds.js";
 
-export type { Setting } from "./setting_kinds.js";
-
 export class SettingError extends Error {
   override name = "SettingError";
 }
