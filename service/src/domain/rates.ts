@@ -1,7 +1,9 @@
 // Payout rates per game family, as the operator sets them and as game types are paid by them.
 
 import type { GameFamily } from "../db/core_tables.js";
+import { inTransaction } from "../db/transaction.js";
 import type { Context } from "./context.js";
+import { done, type Outcome, refused } from "./outcome.js";
 import { checkRates, type RateValues } from "./rate_rules.js";
 import { rateSettings, ratesUpdatedAt } from "./setting_catalogue.js";
 
@@ -9,15 +11,18 @@ export async function getRates(ctx: Context, family: GameFamily): Promise<RateVa
   return ctx.settings.get(rateSettings[family]);
 }
 
-export async function setRates(ctx: Context, family: GameFamily, values: unknown): Promise<void> {
+/** Replaces a family's rates and dates the change; refuses values that are not the family's rates. */
+export async function setRates(ctx: Context, family: GameFamily, values: unknown): Promise<Outcome> {
   const error = checkRates(family, values);
-  if (error) throw new RatesError(`${family} rates: ${error}`);
-  await ctx.settings.set(rateSettings[family], values as RateValues);
-  await ctx.settings.set(ratesUpdatedAt, ctx.clock.now().toISOString());
-}
-
-export class RatesError extends Error {
-  override name = "RatesError";
+  if (error) return refused(`${family} rates: ${error}`);
+  const at = ctx.clock.now().toISOString();
+  await inTransaction(ctx.db, async (tx) => {
+    await ctx.settings.set(rateSettings[family], values as RateValues, tx);
+    await ctx.settings.set(ratesUpdatedAt, at, tx);
+  });
+  // Reads during the transaction may have kept values it had not committed yet.
+  ctx.settings.invalidate();
+  return done();
 }
 
 const GAME_TYPE_RATE: Record<GameFamily, Record<string, string>> = {
