@@ -33,10 +33,10 @@ async function driverRate(ctx: Context, users: TestUser[], gameId: number, secon
     while (Date.now() < until) {
       const body = bidBody({ appKey: ctx.appKey }, user, gameId, "Single Digit", "Open", bids(i++));
       const lookup = await requireUser(ctx, body.new_result.unique_token);
-      if (!lookup.ok) throw new Error(`driver run: ${lookup.msg}`);
+      if (!lookup.ok) throw new Error(`driver run: ${lookup.reason}`);
       const now = { at: clock.now(), zone: "Asia/Kolkata" };
-      const answer = await placeBids(ctx.db, lookup.user.id, "main", body.new_result, true, now);
-      if (!answer.status) throw new Error(`driver run refused: ${answer.msg}`);
+      const answer = await placeBids(ctx.db, lookup.value.id, "main", body.new_result, true, now);
+      if (!answer.ok) throw new Error(`driver run refused: ${answer.reason}`);
       done += 1;
     }
   };

@@ -6,16 +6,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BodyOf, ENV_TYPE, type Operation } from "@morvani/protocol";
 import { type ServiceProcess, startServiceProcess } from "@morvani/testkit";
+import { ADMIN_TOKEN, forEachDatabase } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
+import { inTransaction } from "../src/db/transaction.js";
 import { gameDay } from "../src/domain/games/schedule.js";
 import { post } from "../src/domain/ledger/post.js";
-import { inTransaction } from "../src/domain/ledger/transaction.js";
 import { SettingsStore } from "../src/domain/settings.js";
-import "../src/domain/payments/settings.js";
-import { forEachDatabase } from "@morvani/testkit/in-process";
 import { addGame, addPayoutNumber, addUser, bidBody, type TestUser } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 

@@ -11,9 +11,9 @@ import {
   type TestApp,
   type TestAppOptions,
 } from "@morvani/testkit/in-process";
+import { inTransaction } from "../src/db/transaction.js";
 import type { Database } from "../src/db/types.js";
 import { post } from "../src/domain/ledger/post.js";
-import { inTransaction } from "../src/domain/ledger/transaction.js";
 import { newToken, sha256 } from "../src/domain/secrets.js";
 
 /** 12:00 in Kolkata on a Sunday. */

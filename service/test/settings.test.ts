@@ -1,6 +1,6 @@
 import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { limits, switches } from "../src/domain/core_settings.js";
+import { limits, switches } from "../src/domain/setting_catalogue.js";
 
 forEachDatabase("settings", (target) => {
   let t: TestApp;

@@ -8,7 +8,6 @@ import { openDatabase } from "../db/index.js";
 import { migrateToLatest } from "../db/migrate.js";
 import { systemClock } from "../domain/clock.js";
 import { createContext } from "../domain/context.js";
-import { registerRoutes } from "../routes/index.js";
 import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
 
@@ -49,8 +48,6 @@ async function run(argv: string[]): Promise<number> {
     await migrateToLatest(database.db);
     const log = pino({ level: "warn" });
     const ctx = await createContext(config, database, systemClock, log);
-    // Importing the routes defines every setting, so settings of every area can be set from here.
-    void registerRoutes;
     const result = await op.run(ctx, parseArgs(rest));
     process.stdout.write(`${JSON.stringify(result ?? { ok: true }, null, 2)}\n`);
     return 0;

@@ -1,6 +1,7 @@
 // An operator's operation, served both by the admin HTTP API and by the CLI.
 
 import type { Context } from "../domain/context.js";
+import type { Outcome } from "../domain/outcome.js";
 
 export type AdminInput = Record<string, unknown>;
 
@@ -22,6 +23,12 @@ export class AdminInputError extends Error {
 /** The named thing does not exist: answered 404. */
 export class AdminNotFoundError extends Error {
   override name = "AdminNotFoundError";
+}
+
+/** A domain outcome's value; its refusal thrown, to be answered 404 when the thing is missing, else 400. */
+export function settled<T>(outcome: Outcome<T>): T {
+  if (outcome.ok) return outcome.value;
+  throw outcome.missing ? new AdminNotFoundError(outcome.reason) : new AdminInputError(outcome.reason);
 }
 
 /** Refuses a NUL character: no input has a use for it, and PostgreSQL cannot store it in text. */

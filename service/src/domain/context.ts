@@ -1,15 +1,18 @@
-// What the domain needs from the running service: the database, settings, clock and configuration.
-// Built once per server and handed to domain functions.
+// What the domain needs from the running service: the database and its repositories, settings, clock,
+// log and configuration. Built once per server and handed to domain functions.
 
-import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "../config.js";
 import type { OpenDatabase } from "../db/index.js";
+import { type DevicesRepository, devicesRepository } from "../db/repositories/devices.js";
+import { type LoginTokensRepository, loginTokensRepository } from "../db/repositories/login_tokens.js";
+import { type UsersRepository, usersRepository } from "../db/repositories/users.js";
 import type { Database, Dialect } from "../db/types.js";
 import { resolveAppKey } from "./app_key.js";
 import type { Clock } from "./clock.js";
-import { gameSettings } from "./core_settings.js";
 import type { GameNow } from "./games/schedule.js";
+import type { Logger } from "./log.js";
 import { type OtpSender, otpSender } from "./otp_delivery.js";
+import { gameSettings } from "./setting_catalogue.js";
 import { SettingsStore } from "./settings.js";
 
 export interface Context {
@@ -17,9 +20,12 @@ export interface Context {
   readonly dialect: Dialect;
   readonly config: Config;
   readonly clock: Clock;
+  readonly users: UsersRepository;
+  readonly devices: DevicesRepository;
+  readonly loginTokens: LoginTokensRepository;
   readonly settings: SettingsStore;
   readonly otp: OtpSender;
-  readonly log: FastifyBaseLogger;
+  readonly log: Logger;
   /** The app key requests carry (unscrambled). */
   readonly appKey: string;
   /** Changes whenever the data may have; undefined when the database cannot tell cheaply. */
@@ -38,7 +44,7 @@ export async function createContext(
   config: Config,
   database: OpenDatabase,
   clock: Clock,
-  log: FastifyBaseLogger,
+  log: Logger,
 ): Promise<Context> {
   const settings = new SettingsStore(database.db, database.readSettings);
   return {
@@ -46,6 +52,9 @@ export async function createContext(
     dialect: database.dialect,
     config,
     clock,
+    users: usersRepository(database.db),
+    devices: devicesRepository(database.db),
+    loginTokens: loginTokensRepository(database.db),
     settings,
     otp: otpSender(config, log),
     log,

@@ -1,24 +1,21 @@
 // The home screen's record: switches, versions, links, contacts, the wallet, the user's devices and
 // the day's main games.
 
-import {
-  AccountStatus,
-  type DashboardData,
-  DashboardData as DashboardRecord,
-  Flag,
-  flagText,
-  openFlag,
-} from "@morvani/protocol";
-import { walletBalance } from "./accounts/users.js";
+import { AccountStatus, type DashboardData, Flag, flagText, openFlag } from "@morvani/protocol";
+import { deviceResults } from "./accounts/devices.js";
 import type { Context } from "./context.js";
 import { gameNow } from "./context.js";
-import { appInfo, contacts, switches } from "./core_settings.js";
 import type { User } from "./envelope.js";
 import { mainGamesToday } from "./games/listing.js";
 import { bidDate } from "./games/schedule.js";
+import { walletOf } from "./ledger/post.js";
+import { appInfo, contacts, switches } from "./setting_catalogue.js";
+
+/** The record's data, without the answer's `msg` and `status`. */
+export type Dashboard = Omit<DashboardData, "msg" | "status">;
 
 /** The user's dashboard, and until when it holds if no data changes. */
-export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboard: DashboardData; validUntil: Date }> {
+export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboard: Dashboard; validUntil: Date }> {
   const s = await ctx.settings.many({
     maintenance: switches.maintenance,
     maintenanceMessage: switches.maintenanceMessage,
@@ -34,18 +31,13 @@ export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboar
     mobile1: contacts.mobile1,
     telegram: contacts.telegram,
   });
-  const [balance, devices, { games, validUntil }, now] = await Promise.all([
-    walletBalance(ctx.db, user.id),
-    ctx.db
-      .selectFrom("devices")
-      .select(["id", "device_id", "logout_status", "security_pin_status"])
-      .where("user_id", "=", user.id)
-      .orderBy("id")
-      .execute(),
+  const [wallet, devices, { games, validUntil }, now] = await Promise.all([
+    walletOf(ctx.db, user.id),
+    deviceResults(ctx, user.id),
     mainGamesToday(ctx),
     gameNow(ctx),
   ]);
-  const dashboard: DashboardData = {
+  const dashboard: Dashboard = {
     app_link: s.link,
     share_msg: s.shareMessage,
     withdraw_status: openFlag(s.withdrawals),
@@ -60,28 +52,15 @@ export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboar
     action_type: "",
     action_btn_text: "",
     app_date: bidDate(now),
-    wallet_amt: String(balance),
+    wallet_amt: String(wallet.balance),
     transfer_point_status: flagText(s.transfers),
     betting_status: flagText(s.betting),
     account_block_status: AccountStatus.active,
-    device_result: devices.map((d) => ({
-      id: String(d.id),
-      user_id: String(user.id),
-      device_id: d.device_id,
-      logout_status: d.logout_status,
-      security_pin_status: d.security_pin_status,
-    })),
+    device_result: devices,
     result: games,
     mobile_no: s.whatsapp,
     mobile_1: s.mobile1,
     telegram_no: s.telegram,
-    msg: "Dashboard",
-    status: true,
   };
   return { dashboard, validUntil };
-}
-
-/** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
-export function loggedOutDashboard(msg: string): DashboardData {
-  return { ...DashboardRecord.empty(), account_block_status: AccountStatus.blocked, msg, status: false };
 }

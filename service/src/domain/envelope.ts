@@ -3,7 +3,9 @@
 
 import { timingSafeEqual } from "node:crypto";
 import { ENV_TYPE } from "@morvani/protocol";
+import type { TokenHolder } from "../db/repositories/login_tokens.js";
 import type { Context } from "./context.js";
+import { done, type Outcome, refused } from "./outcome.js";
 import { sha256 } from "./secrets.js";
 
 export const ENVELOPE_MESSAGES = {
@@ -33,31 +35,16 @@ export function envelopeRefusal(ctx: Context, body: { app_key?: string; env_type
   return null;
 }
 
-export interface User {
-  id: number;
-  name: string;
-  mobile: string;
-  email: string;
-  blocked: number;
-  /** The login the token belongs to. */
-  tokenId: number;
-  deviceId: string;
-}
+/** The logged-in user a request acts for. */
+export type User = TokenHolder;
 
-export type UserLookup = { ok: true; user: User } | { ok: false; reason: "no-token" | "blocked"; msg: string };
+export type UserLookup = Outcome<User>;
 
 /** Resolves a login token to its user; refuses a missing, unknown or revoked token and a blocked account. */
 export async function requireUser(ctx: Context, token: string | null | undefined): Promise<UserLookup> {
-  if (typeof token !== "string" || token === "")
-    return { ok: false, reason: "no-token", msg: ENVELOPE_MESSAGES.noToken };
-  const row = await ctx.db
-    .selectFrom("login_tokens as t")
-    .innerJoin("users as u", "u.id", "t.user_id")
-    .select(["u.id", "u.name", "u.mobile", "u.email", "u.blocked", "t.id as tokenId", "t.device_id as deviceId"])
-    .where("t.token_hash", "=", sha256(token))
-    .where("t.revoked", "=", 0)
-    .executeTakeFirst();
-  if (!row) return { ok: false, reason: "no-token", msg: ENVELOPE_MESSAGES.noToken };
-  if (row.blocked === 1) return { ok: false, reason: "blocked", msg: ENVELOPE_MESSAGES.blocked };
-  return { ok: true, user: row };
+  if (typeof token !== "string" || token === "") return refused(ENVELOPE_MESSAGES.noToken);
+  const holder = await ctx.loginTokens.findHolder(sha256(token));
+  if (!holder) return refused(ENVELOPE_MESSAGES.noToken);
+  if (holder.blocked === 1) return refused(ENVELOPE_MESSAGES.blocked);
+  return done(holder);
 }

@@ -1,13 +1,13 @@
 // One-time codes decided by the service: one live code per mobile, valid for a while, a few wrong
 // tries, sends limited per mobile. Follow-up requests are refused without the live code, which they use up.
 
+import { inTransaction } from "../db/transaction.js";
 import { isPostgres, type Tx } from "../db/types.js";
 import { countAttemptsSince, lockSubject, recordAttempt } from "./attempts.js";
 import type { Context } from "./context.js";
-import { limits } from "./core_settings.js";
+import { done, type Outcome, refused } from "./outcome.js";
 import { newOtpCode, sameText, sha256 } from "./secrets.js";
-
-export type OtpCheck = { ok: true } | { ok: false; msg: string };
+import { limits } from "./setting_catalogue.js";
 
 const codeHash = (mobile: string, code: string) => sha256(`${mobile}:${code}`);
 
@@ -20,18 +20,17 @@ export const OTP_MESSAGES = {
   sendFailed: "Could not send the OTP, please try again",
 } as const;
 
-export type IssueResult = { ok: true; code: string } | { ok: false; msg: string };
-
-/** Makes and sends a new code for the mobile, replacing any earlier one. */
-export async function issueOtp(ctx: Context, mobile: string): Promise<IssueResult> {
+/** Makes and sends a new code for the mobile, replacing any earlier one; answers the code. */
+export async function issueOtp(ctx: Context, mobile: string): Promise<Outcome<string>> {
   const now = ctx.clock.now().getTime();
   const { otpTtlSeconds, otpSendsPerMobile, otpSendWindowSeconds } = await ctx.settings.many({
     otpTtlSeconds: limits.otpTtlSeconds,
     otpSendsPerMobile: limits.otpSendsPerMobile,
     otpSendWindowSeconds: limits.otpSendWindowSeconds,
   });
+  // Made before the transaction, so a rerun stores the code that is sent; sent only once it is stored.
   const code = newOtpCode();
-  const allowed = await ctx.db.transaction().execute(async (tx) => {
+  const allowed = await inTransaction(ctx.db, async (tx) => {
     await lockSubject(tx, "otp_send", mobile);
     const sent = await countAttemptsSince(tx, "otp_send", mobile, now - otpSendWindowSeconds * 1000);
     if (sent >= otpSendsPerMobile) return false;
@@ -50,14 +49,14 @@ export async function issueOtp(ctx: Context, mobile: string): Promise<IssueResul
       .execute();
     return true;
   });
-  if (!allowed) return { ok: false, msg: OTP_MESSAGES.tooMany };
+  if (!allowed) return refused(OTP_MESSAGES.tooMany);
   try {
     await ctx.otp.send(mobile, code);
   } catch (error) {
     ctx.log.error({ err: error, mobile }, "one-time code could not be sent");
-    return { ok: false, msg: OTP_MESSAGES.sendFailed };
+    return refused(OTP_MESSAGES.sendFailed);
   }
-  return { ok: true, code };
+  return done(code);
 }
 
 async function check(
@@ -67,40 +66,41 @@ async function check(
   now: Date,
   maxWrong: number,
   useUp: boolean,
-): Promise<OtpCheck> {
+): Promise<Outcome> {
   let read = tx.selectFrom("otp_codes").selectAll().where("mobile", "=", mobile);
   // Checks of one code wait for each other, so wrong tries sent at once are each counted.
   if (isPostgres(tx)) read = read.forUpdate();
   const row = await read.executeTakeFirst();
-  if (!row) return { ok: false, msg: OTP_MESSAGES.none };
+  if (!row) return refused(OTP_MESSAGES.none);
   if (Number(row.expires_at) <= now.getTime()) {
     await tx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
-    return { ok: false, msg: OTP_MESSAGES.expired };
+    return refused(OTP_MESSAGES.expired);
   }
   if (!sameText(row.code_hash, codeHash(mobile, code))) {
     const wrong = row.wrong_tries + 1;
     if (wrong >= maxWrong) {
       await tx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
-      return { ok: false, msg: OTP_MESSAGES.usedUp };
+      return refused(OTP_MESSAGES.usedUp);
     }
     await tx.updateTable("otp_codes").set({ wrong_tries: wrong }).where("mobile", "=", mobile).execute();
-    return { ok: false, msg: `${OTP_MESSAGES.wrong}, ${maxWrong - wrong} attempts left` };
+    return refused(`${OTP_MESSAGES.wrong}, ${maxWrong - wrong} attempts left`);
   }
   if (useUp) await tx.deleteFrom("otp_codes").where("mobile", "=", mobile).execute();
-  return { ok: true };
+  return done();
 }
 
 /** Tells whether `code` is the live code, counting a wrong try, without using it up. */
-export async function verifyOtp(ctx: Context, mobile: string, code: string): Promise<OtpCheck> {
+export async function verifyOtp(ctx: Context, mobile: string, code: string): Promise<Outcome> {
   const maxWrong = await ctx.settings.get(limits.otpMaxWrong);
-  return ctx.db.transaction().execute((tx) => check(tx, mobile, code, ctx.clock.now(), maxWrong, false));
+  const now = ctx.clock.now();
+  return inTransaction(ctx.db, (tx) => check(tx, mobile, code, now, maxWrong, false));
 }
 
 /**
  * Uses up the live code inside the caller's transaction; a wrong code counts as a try. Call it after the
  * request's own checks, so a refused request does not cost the user the code.
  */
-export async function consumeOtp(tx: Tx, mobile: string, code: string, ctx: Context): Promise<OtpCheck> {
+export async function consumeOtp(tx: Tx, mobile: string, code: string, ctx: Context): Promise<Outcome> {
   // Read through the transaction: on SQLite a read beside it would wait for it to end.
   return check(tx, mobile, code, ctx.clock.now(), await ctx.settings.get(limits.otpMaxWrong, tx), true);
 }

@@ -1,8 +1,8 @@
 // How a one-time code reaches the user: the service log, the answer too (development), or a webhook
 // that an SMS gateway listens on.
 
-import type { FastifyBaseLogger } from "fastify";
 import { type Config, shownUrl } from "../config.js";
+import type { Logger } from "./log.js";
 
 export interface OtpSender {
   /** True when codes may appear in answers (development only). */
@@ -12,7 +12,7 @@ export interface OtpSender {
   send(mobile: string, code: string): Promise<void>;
 }
 
-export function otpSender(config: Config, log: FastifyBaseLogger): OtpSender {
+export function otpSender(config: Config, log: Logger): OtpSender {
   const readable = config.otpDelivery !== "webhook";
   if (config.otpDelivery === "webhook") {
     const url = config.otpWebhookUrl as string;

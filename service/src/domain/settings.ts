@@ -1,117 +1,9 @@
-// Operator settings kept in the `settings` table: each one is defined once with its type and default,
-// read through a short-lived snapshot (one query serves many reads) and written through `set`.
+// Operator settings kept in the `settings` table, as the catalogue defines them: read through a
+// short-lived snapshot (one query serves many reads) and written through `set`.
 
 import type { Database, Tx } from "../db/types.js";
-
-export interface Setting<T> {
-  readonly key: string;
-  readonly defaultValue: T;
-  readonly description: string;
-  /** Reads a stored text; returns an error text when it does not fit. */
-  parse(text: string): { ok: true; value: T } | { ok: false; error: string };
-  format(value: T): string;
-}
-
-const registry = new Map<string, Setting<unknown>>();
-
-function define<T>(setting: Setting<T>): Setting<T> {
-  if (registry.has(setting.key)) throw new Error(`setting ${setting.key} is defined twice`);
-  registry.set(setting.key, setting as Setting<unknown>);
-  return setting;
-}
-
-/** `check` returns an error text for a value that does not fit, or null. */
-export function textSetting(
-  key: string,
-  defaultValue: string,
-  description: string,
-  check: (text: string) => string | null = () => null,
-): Setting<string> {
-  return define({
-    key,
-    defaultValue,
-    description,
-    parse(text) {
-      const error = check(text);
-      return error ? { ok: false, error: `${key}: ${error}` } : { ok: true, value: text };
-    },
-    format: (v) => v,
-  });
-}
-
-export function intSetting(
-  key: string,
-  defaultValue: number,
-  description: string,
-  range: { min?: number; max?: number } = {},
-): Setting<number> {
-  const min = range.min ?? 0;
-  const max = range.max ?? Number.MAX_SAFE_INTEGER;
-  return define({
-    key,
-    defaultValue,
-    description,
-    parse(text) {
-      const value = Number(text);
-      if (!/^-?\d+$/.test(text.trim()) || !Number.isSafeInteger(value) || value < min || value > max) {
-        return {
-          ok: false,
-          error: `${key}: expected a whole number from ${min} to ${max}, got ${JSON.stringify(text)}`,
-        };
-      }
-      return { ok: true, value };
-    },
-    format: (v) => String(v),
-  });
-}
-
-/** On/off switch stored as "1" or "0". */
-export function flagSetting(key: string, defaultValue: boolean, description: string): Setting<boolean> {
-  return define({
-    key,
-    defaultValue,
-    description,
-    parse(text) {
-      if (text === "1" || text === "true") return { ok: true, value: true };
-      if (text === "0" || text === "false") return { ok: true, value: false };
-      return { ok: false, error: `${key}: expected "1" or "0", got ${JSON.stringify(text)}` };
-    },
-    format: (v) => (v ? "1" : "0"),
-  });
-}
-
-/** A setting holding JSON, checked by `check` (which returns an error text or null). */
-export function jsonSetting<T>(
-  key: string,
-  defaultValue: T,
-  description: string,
-  check: (value: unknown) => string | null,
-): Setting<T> {
-  return define({
-    key,
-    defaultValue,
-    description,
-    parse(text) {
-      let value: unknown;
-      try {
-        value = JSON.parse(text);
-      } catch {
-        return { ok: false, error: `${key}: not JSON: ${JSON.stringify(text.slice(0, 60))}` };
-      }
-      const error = check(value);
-      return error ? { ok: false, error: `${key}: ${error}` } : { ok: true, value: value as T };
-    },
-    format: (v) => JSON.stringify(v),
-  });
-}
-
-export function findSetting(key: string): Setting<unknown> | undefined {
-  return registry.get(key);
-}
-
-export function allSettings(): Setting<unknown>[] {
-  return [...registry.values()].sort((a, b) => a.key.localeCompare(b.key));
-}
+import { findSetting, SETTING_CATALOGUE } from "./setting_catalogue.js";
+import type { Setting } from "./setting_kinds.js";
 
 export class SettingError extends Error {
   override name = "SettingError";
@@ -196,10 +88,10 @@ export class SettingsStore {
 
   /** Sets a setting from text, as the operator types it; refuses unknown keys and values that do not fit. */
   async setText(key: string, text: string, tx?: Tx): Promise<void> {
-    const setting = registry.get(key);
+    const setting = findSetting(key);
     if (!setting) throw new SettingError(`unknown setting ${JSON.stringify(key)}`);
     const parsed = setting.parse(text);
-    if (!parsed.ok) throw new SettingError(parsed.error);
+    if (!parsed.ok) throw new SettingError(parsed.reason);
     await this.writeText(key, setting.format(parsed.value), tx);
   }
 
@@ -221,7 +113,7 @@ export class SettingsStore {
   /** Every defined setting with its current value as text. */
   async list(): Promise<{ key: string; value: string; description: string; isDefault: boolean }[]> {
     const snapshot = await this.load();
-    return allSettings().map((s) => {
+    return SETTING_CATALOGUE.map((s) => {
       const stored = snapshot.get(s.key);
       return {
         key: s.key,

@@ -1,10 +1,11 @@
 // Points moved from one user to another: one debit and one credit in one transaction, so the total is conserved.
 
 import { randomUUID } from "node:crypto";
-import type { Database, Tx } from "../db/types.js";
+import { inTransaction } from "../db/transaction.js";
+import type { Context } from "./context.js";
 import { wholePoints } from "./ledger/amount.js";
 import { LedgerRefusal, type Posting, post } from "./ledger/post.js";
-import { inTransaction } from "./ledger/transaction.js";
+import { done, type Outcome, refused } from "./outcome.js";
 
 export interface TransferRules {
   enabled: boolean;
@@ -18,38 +19,34 @@ export interface Sender {
   mobile: string;
 }
 
-type Receiver = { id: number; name: string; mobile: string };
-type Lookup = { ok: true; receiver: Receiver } | { ok: false; msg: string };
+export type Receiver = { id: number; name: string; mobile: string };
 
 const MOBILE = /^[0-9]{10}$/;
 
-export async function findReceiver(db: Tx, sender: Sender, mobile: string): Promise<Lookup> {
-  if (!MOBILE.test(mobile)) return { ok: false, msg: `Invalid mobile number: "${mobile.slice(0, 20)}"` };
-  if (mobile === sender.mobile) return { ok: false, msg: "Fund can't be transfered to own number!" };
-  const row = await db
-    .selectFrom("users")
-    .select(["id", "name", "mobile", "blocked"])
-    .where("mobile", "=", mobile)
-    .executeTakeFirst();
-  if (!row || Number(row.blocked) === 1) return { ok: false, msg: `No user is registered with ${mobile}` };
-  return { ok: true, receiver: { id: row.id, name: row.name, mobile: row.mobile } };
+export async function findReceiver(ctx: Context, sender: Sender, mobile: string): Promise<Outcome<Receiver>> {
+  if (!MOBILE.test(mobile)) return refused(`Invalid mobile number: "${mobile.slice(0, 20)}"`);
+  if (mobile === sender.mobile) return refused("Fund can't be transfered to own number!");
+  const row = await ctx.users.findByMobile(mobile);
+  if (!row || Number(row.blocked) === 1) return refused(`No user is registered with ${mobile}`);
+  return done({ id: row.id, name: row.name, mobile: row.mobile });
 }
 
+/** Answers the confirmation text. */
 export async function transferPoints(
-  db: Database,
+  ctx: Context,
   sender: Sender,
   body: { amount: string; mobile_no: string; transfer_note: string },
   rules: TransferRules,
-  now: Date,
-): Promise<{ status: boolean; msg: string }> {
-  if (!rules.enabled) return { status: false, msg: "Fund transfer is not allowed\nPlease contact admin!" };
+): Promise<Outcome<string>> {
+  if (!rules.enabled) return refused("Fund transfer is not allowed\nPlease contact admin!");
   const amount = wholePoints(body.amount);
-  if (amount === null || amount === 0) return { status: false, msg: `Invalid amount: "${body.amount.slice(0, 20)}"` };
-  if (amount < rules.min) return { status: false, msg: `Minimum amount should be ${rules.min}` };
-  if (amount > rules.max) return { status: false, msg: `Maximum amount should be ${rules.max}` };
-  const lookup = await findReceiver(db, sender, body.mobile_no);
-  if (!lookup.ok) return { status: false, msg: lookup.msg };
-  const { receiver } = lookup;
+  if (amount === null || amount === 0) return refused(`Invalid amount: "${body.amount.slice(0, 20)}"`);
+  if (amount < rules.min) return refused(`Minimum amount should be ${rules.min}`);
+  if (amount > rules.max) return refused(`Maximum amount should be ${rules.max}`);
+  const lookup = await findReceiver(ctx, sender, body.mobile_no);
+  if (!lookup.ok) return lookup;
+  const receiver = lookup.value;
+  const now = ctx.clock.now();
   const id = randomUUID();
   const note = body.transfer_note.slice(0, 200);
   const out: Posting = {
@@ -71,14 +68,14 @@ export async function transferPoints(
   // Wallets are always locked in user order, so two opposite transfers cannot wait on each other.
   const postings = sender.id < receiver.id ? [out, into] : [into, out];
   try {
-    await inTransaction(db, async (tx) => {
+    await inTransaction(ctx.db, async (tx) => {
       for (const posting of postings) await post(tx, posting, now);
     });
   } catch (error) {
     if (error instanceof LedgerRefusal && error.reason === "insufficient") {
-      return { status: false, msg: "Insufficient wallet balance!" };
+      return refused("Insufficient wallet balance!");
     }
     throw error;
   }
-  return { status: true, msg: `${amount} points transferred to ${receiver.name}` };
+  return done(`${amount} points transferred to ${receiver.name}`);
 }

@@ -4,9 +4,9 @@ import type { GameFamily, Operation } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { placeBids } from "../domain/bids/place.js";
 import { gameNow } from "../domain/context.js";
-import { switches } from "../domain/core_settings.js";
 import { requireUser } from "../domain/envelope.js";
-import { publicEndpoint } from "./endpoint.js";
+import { switches } from "../domain/setting_catalogue.js";
+import { answerOf, publicEndpoint, refusal } from "./endpoint.js";
 
 const SUBMISSIONS = [
   ["submitBid", "main"],
@@ -18,9 +18,10 @@ export async function bidRoutes(app: FastifyInstance): Promise<void> {
   for (const [op, family] of SUBMISSIONS) {
     publicEndpoint(app, op, async (body, ctx) => {
       const lookup = await requireUser(ctx, body.new_result.unique_token);
-      if (!lookup.ok) return { status: false, msg: lookup.msg };
+      if (!lookup.ok) return refusal(op, lookup.reason);
       const bettingOn = await ctx.settings.get(switches.betting);
-      return placeBids(ctx.db, lookup.user.id, family, body.new_result, bettingOn, await gameNow(ctx));
+      const placed = await placeBids(ctx.db, lookup.value.id, family, body.new_result, bettingOn, await gameNow(ctx));
+      return answerOf(op, placed, (msg) => ({ status: true, msg }));
     });
   }
 }

@@ -11,8 +11,24 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     status: true,
     msg: "App key",
   }));
-  publicEndpoint(app, "getSocialData", async (_body, ctx) => socialData(ctx));
-  publicEndpoint(app, "getContactDetails", async (_body, ctx) => contactDetails(ctx));
-  publicEndpoint(app, "getSliderImages", async (_body, ctx) => sliderImages(ctx));
-  userEndpoint(app, "howToPlay", async (_body, _user, ctx) => howToPlay(ctx));
+  publicEndpoint(app, "getSocialData", async (_body, ctx) => ({
+    ...(await socialData(ctx)),
+    msg: "Social data",
+    status: true,
+  }));
+  publicEndpoint(app, "getContactDetails", async (_body, ctx) => ({
+    ...(await contactDetails(ctx)),
+    msg: "Contact details",
+    status: true,
+  }));
+  publicEndpoint(app, "getSliderImages", async (_body, ctx) => ({
+    ...(await sliderImages(ctx)),
+    msg: "Slider images",
+    status: true,
+  }));
+  userEndpoint(app, "howToPlay", async (_body, _user, ctx) => ({
+    ...(await howToPlay(ctx)),
+    msg: "How to play",
+    status: true,
+  }));
 }

@@ -1,9 +1,17 @@
-import { DashboardData, readBody, routePath } from "@morvani/protocol";
+import { AccountStatus, DashboardData, readBody, routePath } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import { dashboardFor, loggedOutDashboard } from "../domain/dashboard.js";
+import { dashboardFor } from "../domain/dashboard.js";
 import { DashboardCache } from "../domain/dashboard_cache.js";
 import { envelopeRefusal, requireUser } from "../domain/envelope.js";
 import { refusal } from "./endpoint.js";
+
+/** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
+const loggedOut = (msg: string): DashboardData => ({
+  ...DashboardData.empty(),
+  account_block_status: AccountStatus.blocked,
+  msg,
+  status: false,
+});
 
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const cache = new DashboardCache();
@@ -27,9 +35,9 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     // Read before building, so a change made while building leaves the kept answer stale, not wrong.
     const mark = ctx.changeMark?.();
     const lookup = await requireUser(ctx, token);
-    if (!lookup.ok) return DashboardData.toJson(loggedOutDashboard(lookup.msg));
-    const { dashboard, validUntil } = await dashboardFor(ctx, lookup.user);
-    const json = JSON.stringify(DashboardData.toJson(dashboard));
+    if (!lookup.ok) return DashboardData.toJson(loggedOut(lookup.reason));
+    const { dashboard, validUntil } = await dashboardFor(ctx, lookup.value);
+    const json = JSON.stringify(DashboardData.toJson({ ...dashboard, msg: "Dashboard", status: true }));
     cache.put(ctx, token as string, mark, validUntil, json);
     return reply.type("application/json; charset=utf-8").send(json);
   });

@@ -13,6 +13,7 @@ import {
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { Context } from "../domain/context.js";
 import { envelopeRefusal, requireUser, type User, type UserLookup } from "../domain/envelope.js";
+import type { Outcome } from "../domain/outcome.js";
 
 /** What a handler may add beside the keys the callers read: a readable `msg` on every answer. */
 export type Answer<Op extends Operation> = AnswerOf<Op> & { msg?: string };
@@ -50,6 +51,19 @@ export function refusal<Op extends Operation>(op: Op, msg: string): Answer<Op> {
   if (answer.kind === "object" || "msg" in out) out.msg = msg;
   if (answer.kind === "object" || "status" in out) out.status = false;
   return out as Answer<Op>;
+}
+
+/**
+ * A domain outcome as the operation's answer: the value through `answer`, a refusal through `refusedAs`
+ * (by default the operation's complete refusal with the reason as its message).
+ */
+export function answerOf<Op extends Operation, T>(
+  op: Op,
+  outcome: Outcome<T>,
+  answer: (value: T) => Answer<Op>,
+  refusedAs: (reason: string) => Answer<Op> = (reason) => refusal(op, reason),
+): Answer<Op> {
+  return outcome.ok ? answer(outcome.value) : refusedAs(outcome.reason);
 }
 
 function write<Op extends Operation>(op: Op, answer: Answer<Op>): JsonObject {
@@ -95,7 +109,7 @@ export function userEndpoint<Op extends Operation>(
   register(app, op, options, async (body, request) => {
     const token = (body as { unique_token?: string | null }).unique_token;
     const lookup = await requireUser(app.ctx, token);
-    if (!lookup.ok) return options.onNoUser ? options.onNoUser(lookup, app.ctx) : refusal(op, lookup.msg);
-    return handler(body, lookup.user, app.ctx, request);
+    if (!lookup.ok) return options.onNoUser ? options.onNoUser(lookup, app.ctx) : refusal(op, lookup.reason);
+    return handler(body, lookup.value, app.ctx, request);
   });
 }

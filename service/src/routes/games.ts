@@ -14,7 +14,8 @@ import { galiChartUrl, starlineChartUrl } from "../domain/games/chart_urls.js";
 import { familyGamesToday } from "../domain/games/listing.js";
 import { findGame, parseGameId } from "../domain/games/repository.js";
 import { bidDate } from "../domain/games/schedule.js";
-import { getRates, ratesUpdatedAt } from "../domain/rates.js";
+import { getRates } from "../domain/rates.js";
+import { ratesUpdatedAt } from "../domain/setting_catalogue.js";
 import { publicEndpoint, refusal, userEndpoint } from "./endpoint.js";
 
 const RATE_IDS: Record<GameFamily, string> = { main: "1", starline: "2", gali: "3" };

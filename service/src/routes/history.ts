@@ -9,8 +9,8 @@ import { historyDay } from "../domain/histories/display.js";
 import { depositItem, withdrawalItem } from "../domain/histories/wallet.js";
 import { walletOf } from "../domain/ledger/post.js";
 import { listDeposits } from "../domain/payments/deposits.js";
-import { moneySettings } from "../domain/payments/settings.js";
 import { listWithdrawals } from "../domain/payments/withdrawals.js";
+import { moneySettings } from "../domain/setting_catalogue.js";
 import { userEndpoint } from "./endpoint.js";
 
 const badRange = (from: string, to: string) =>

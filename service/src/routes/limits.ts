@@ -2,7 +2,7 @@
 // with the numbers taken from settings so an operator (or a test) can change them.
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
-import { limits } from "../domain/core_settings.js";
+import { limits } from "../domain/setting_catalogue.js";
 
 export interface Limiters {
   perAddress: preHandlerAsyncHookHandler;

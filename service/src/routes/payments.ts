@@ -2,14 +2,16 @@
 
 import { flagText } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
+import type { Tx } from "../db/types.js";
 import { gameNow } from "../domain/context.js";
-import { switches } from "../domain/core_settings.js";
 import { consumeOtp } from "../domain/otp.js";
 import { reportDeposit } from "../domain/payments/deposits.js";
 import { paymentNumbers, setPaymentNumbers } from "../domain/payments/methods.js";
-import { moneySettings } from "../domain/payments/settings.js";
 import { requestWithdrawal } from "../domain/payments/withdrawals.js";
-import { userEndpoint } from "./endpoint.js";
+import { moneySettings, switches } from "../domain/setting_catalogue.js";
+import { answerOf, userEndpoint } from "./endpoint.js";
+
+const confirmed = (msg: string) => ({ status: true, msg });
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   userEndpoint(app, "getAdminBankDetails", async (_body, _user, ctx) => {
@@ -46,7 +48,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   userEndpoint(app, "addMoneyViaUpi", async (body, user, ctx) => {
     const s = await ctx.settings.many(moneySettings);
-    return reportDeposit(
+    const reported = await reportDeposit(
       ctx.db,
       user.id,
       body,
@@ -59,6 +61,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       },
       ctx.clock.now(),
     );
+    return answerOf("addMoneyViaUpi", reported, confirmed);
   });
 
   userEndpoint(app, "getPaymentMethods", async (_body, user, ctx) => ({
@@ -67,18 +70,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     msg: "",
   }));
 
-  userEndpoint(app, "setPaymentMethods", async (body, user, ctx) =>
-    setPaymentNumbers(
-      ctx.db,
-      user.id,
-      body,
-      async (tx) => {
-        const check = await consumeOtp(tx, user.mobile, body.otp, ctx);
-        return check.ok ? null : check.msg;
-      },
-      ctx.clock.now(),
-    ),
-  );
+  userEndpoint(app, "setPaymentMethods", async (body, user, ctx) => {
+    const confirm = (tx: Tx) => consumeOtp(tx, user.mobile, body.otp, ctx);
+    const saved = await setPaymentNumbers(ctx.db, user.id, body, confirm, ctx.clock.now());
+    return answerOf("setPaymentMethods", saved, confirmed);
+  });
 
   userEndpoint(app, "withdrawFundRequest", async (body, user, ctx) => {
     const s = await ctx.settings.many({ ...moneySettings, enabled: switches.withdrawals });
@@ -89,6 +85,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       openTime: s.withdrawOpen,
       closeTime: s.withdrawClose,
     };
-    return requestWithdrawal(ctx.db, user.id, body, rules, await gameNow(ctx));
+    const requested = await requestWithdrawal(ctx.db, user.id, body, rules, await gameNow(ctx));
+    return answerOf("withdrawFundRequest", requested, confirmed);
   });
 }

@@ -1,21 +1,21 @@
 // Transfers between users: the receiver check and the transfer.
 
 import type { FastifyInstance } from "fastify";
-import { switches } from "../domain/core_settings.js";
-import { moneySettings } from "../domain/payments/settings.js";
+import { moneySettings, switches } from "../domain/setting_catalogue.js";
 import { findReceiver, transferPoints } from "../domain/transfers.js";
-import { userEndpoint } from "./endpoint.js";
+import { answerOf, userEndpoint } from "./endpoint.js";
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
   // The answer names the holder of any registered mobile, so lookups share the per-address limit.
   userEndpoint(
     app,
     "checkUserForFundTransfer",
-    async (body, user, ctx) => {
-      const lookup = await findReceiver(ctx.db, user, body.mobile_no);
-      if (!lookup.ok) return { status: false, user_name: "", msg: lookup.msg };
-      return { status: true, user_name: lookup.receiver.name, msg: "" };
-    },
+    async (body, user, ctx) =>
+      answerOf("checkUserForFundTransfer", await findReceiver(ctx, user, body.mobile_no), (receiver) => ({
+        status: true,
+        user_name: receiver.name,
+        msg: "",
+      })),
     { preHandler: [app.limiters.perAddress] },
   );
 
@@ -25,6 +25,6 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
       min: moneySettings.minTransfer,
       max: moneySettings.maxTransfer,
     });
-    return transferPoints(ctx.db, user, body, s, ctx.clock.now());
+    return answerOf("transferFund", await transferPoints(ctx, user, body, s), (msg) => ({ status: true, msg }));
   });
 }

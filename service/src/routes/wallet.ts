@@ -2,29 +2,13 @@
 
 import { type DeviceResult, flagText, TransactionType } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import { type Context, gameNow } from "../domain/context.js";
-import { switches } from "../domain/core_settings.js";
+import { deviceResults } from "../domain/accounts/devices.js";
+import { gameNow } from "../domain/context.js";
 import { displayTime } from "../domain/games/schedule.js";
 import { walletRows } from "../domain/histories/wallet.js";
 import { walletOf } from "../domain/ledger/post.js";
-import { moneySettings } from "../domain/payments/settings.js";
+import { moneySettings, switches } from "../domain/setting_catalogue.js";
 import { userEndpoint } from "./endpoint.js";
-
-async function devicesOf(ctx: Context, userId: number): Promise<DeviceResult[]> {
-  const rows = await ctx.db
-    .selectFrom("devices")
-    .select(["id", "user_id", "device_id", "logout_status", "security_pin_status"])
-    .where("user_id", "=", userId)
-    .orderBy("id")
-    .execute();
-  return rows.map((r) => ({
-    id: String(r.id),
-    user_id: String(r.user_id),
-    device_id: r.device_id,
-    logout_status: r.logout_status,
-    security_pin_status: r.security_pin_status,
-  }));
-}
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   userEndpoint(app, "getUserWalletBalance", async (_body, user, ctx) => {
@@ -51,7 +35,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     const [wallet, rows, devices] = await Promise.all([
       walletOf(ctx.db, user.id),
       walletRows(ctx.db, user.id, now.zone),
-      devicesOf(ctx, user.id),
+      deviceResults(ctx, user.id),
     ]);
     return {
       wallet_amt: String(wallet.balance),

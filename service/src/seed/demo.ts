@@ -1,10 +1,11 @@
 // A usable market on a fresh database: games over the day in all three families, rates, content,
 // contacts, switches on, and one demo user with an empty wallet.
 
-import { createUser, findUserByMobile } from "../domain/accounts/users.js";
+import { inTransaction } from "../db/transaction.js";
+import { createUser } from "../domain/accounts/users.js";
 import type { Context } from "../domain/context.js";
-import { appInfo, contacts, content } from "../domain/core_settings.js";
 import { seedDemoMoney } from "../domain/payments/demo.js";
+import { appInfo, contacts, content } from "../domain/setting_catalogue.js";
 
 const SEEDED = "seed.demo";
 
@@ -45,7 +46,7 @@ const HOW_TO_PLAY = `<p>Pick a game that is open, choose a game type and enter y
 export async function seedDemo(ctx: Context): Promise<void> {
   const already = await ctx.settings.getStored(SEEDED);
   if (already === undefined) {
-    await ctx.db.transaction().execute(async (tx) => {
+    await inTransaction(ctx.db, async (tx) => {
       const games = [
         ...MAIN_GAMES.map((r, i) => ({ family: "main" as const, row: r, order: i })),
         ...starlineGames().map((r, i) => ({ family: "starline" as const, row: r, order: i })),
@@ -87,14 +88,15 @@ export async function seedDemo(ctx: Context): Promise<void> {
     });
   }
   const demo = ctx.config.demoUser;
-  if (!(await findUserByMobile(ctx.db, demo.mobile))) {
-    await ctx.db.transaction().execute(async (tx) => {
-      await createUser(
-        tx,
+  if (!(await ctx.users.findByMobile(demo.mobile))) {
+    await inTransaction(ctx.db, (tx) =>
+      createUser(
+        ctx,
         { name: demo.name, mobile: demo.mobile, email: "", password: demo.password, pin: demo.pin },
         ctx.clock.now().getTime(),
-      );
-    });
+        tx,
+      ),
+    );
   }
   await seedDemoMoney(ctx, demo.mobile);
 }

@@ -1,7 +1,7 @@
 import type { GameFamily } from "@morvani/protocol";
 import { allGames, findGame, GAME_FAMILIES } from "../../domain/games/repository.js";
 import { isTimeOfDay } from "../../domain/games/schedule.js";
-import { checkRates, getRates, setRates } from "../../domain/rates.js";
+import { getRates, setRates } from "../../domain/rates.js";
 import {
   type AdminInput,
   AdminInputError,
@@ -10,6 +10,7 @@ import {
   intArg,
   optionalInt,
   optionalText,
+  settled,
   textArg,
 } from "../operation.js";
 
@@ -126,9 +127,7 @@ export const gameOperations: AdminOperation[] = [
     async run(ctx, input) {
       const f = family(input);
       const values = Object.fromEntries(Object.entries(input).filter(([k]) => k !== "family"));
-      const error = checkRates(f, values);
-      if (error) throw new AdminInputError(`${f} rates: ${error}`);
-      await setRates(ctx, f, values);
+      settled(await setRates(ctx, f, values));
       return getRates(ctx, f);
     },
   },

@@ -1,9 +1,9 @@
 // The operator's money operations: wallet credits and debits, results, deposits and withdrawals.
 
 import { randomUUID } from "node:crypto";
+import { inTransaction } from "../../db/transaction.js";
 import { type Context, gameNow } from "../../domain/context.js";
 import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
-import { inTransaction } from "../../domain/ledger/transaction.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
 import { correctResult, type Declaration, declareResult } from "../../domain/settlement/declare.js";
@@ -15,6 +15,7 @@ import {
   type AdminOperation,
   intArg,
   optionalText,
+  settled,
   textArg,
 } from "../operation.js";
 
@@ -30,7 +31,7 @@ async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
   const given = optionalText(input, "reference");
   if (given !== undefined && !REFERENCE.test(given))
     throw new AdminInputError(`reference: not usable: ${JSON.stringify(given)}`);
-  const user = await ctx.db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirst();
+  const user = await ctx.users.findById(userId);
   if (!user) throw new AdminNotFoundError(`no user ${userId}`);
   try {
     const posted = await inTransaction(ctx.db, (tx) =>
@@ -64,16 +65,13 @@ function declaration(input: AdminInput): Declaration {
   return { gameId: intArg(input, "game_id"), date: textArg(input, "date"), half, value: textArg(input, "value") };
 }
 
-function outcomeOf<T extends { ok: boolean }>(outcome: T | { ok: false; error: string }): T {
-  if (!outcome.ok) throw new AdminInputError((outcome as { error: string }).error);
-  return outcome as T;
-}
-
 /** The operation that runs a declaration or a correction with the service's rates and clock. */
 const settling =
   (settle: typeof declareResult): AdminOperation["run"] =>
-  async (ctx, input) =>
-    outcomeOf(await settle(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx)));
+  async (ctx, input) => ({
+    ok: true,
+    ...settled(await settle(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx))),
+  });
 
 const STATUS = /^[0-2]$/;
 const statusFilter = (input: AdminInput) => {
@@ -143,7 +141,7 @@ export const moneyOperations: AdminOperation[] = [
     path: "/deposits/:id/approve",
     summary: "approves a pending deposit and credits the wallet",
     async run(ctx, input) {
-      return outcomeOf(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now()));
+      return { ok: true, deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now())) };
     },
   },
   {
@@ -152,9 +150,9 @@ export const moneyOperations: AdminOperation[] = [
     path: "/deposits/:id/reject",
     summary: "rejects a pending deposit: { remark }",
     async run(ctx, input) {
-      return outcomeOf(
-        await rejectDeposit(ctx.db, intArg(input, "id"), textArg(input, "remark").slice(0, 200), ctx.clock.now()),
-      );
+      const id = intArg(input, "id");
+      const remark = textArg(input, "remark").slice(0, 200);
+      return { ok: true, deposit: settled(await rejectDeposit(ctx.db, id, remark, ctx.clock.now())) };
     },
   },
   {
@@ -172,7 +170,8 @@ export const moneyOperations: AdminOperation[] = [
     async run(ctx, input) {
       const receipt = optionalText(input, "receipt_url") ?? "";
       const remark = (optionalText(input, "remark") ?? "").slice(0, 200);
-      return outcomeOf(await approveWithdrawal(ctx.db, intArg(input, "id"), receipt, remark, ctx.clock.now()));
+      const decided = await approveWithdrawal(ctx.db, intArg(input, "id"), receipt, remark, ctx.clock.now());
+      return { ok: true, withdrawal: settled(decided) };
     },
   },
   {
@@ -182,7 +181,10 @@ export const moneyOperations: AdminOperation[] = [
     summary: "rejects a pending request and returns the held amount: { remark }",
     async run(ctx, input) {
       const remark = textArg(input, "remark").slice(0, 200);
-      return outcomeOf(await rejectWithdrawal(ctx.db, intArg(input, "id"), remark, ctx.clock.now()));
+      return {
+        ok: true,
+        withdrawal: settled(await rejectWithdrawal(ctx.db, intArg(input, "id"), remark, ctx.clock.now())),
+      };
     },
   },
 ];

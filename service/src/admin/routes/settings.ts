@@ -1,4 +1,6 @@
-import { findSetting, SettingError } from "../../domain/settings.js";
+import { inTransaction } from "../../db/transaction.js";
+import { findSetting } from "../../domain/setting_catalogue.js";
+import { SettingError } from "../../domain/settings.js";
 import { AdminInputError, AdminNotFoundError, type AdminOperation, checkText, textArg } from "../operation.js";
 
 export const settingsOperations: AdminOperation[] = [
@@ -49,10 +51,10 @@ export const settingsOperations: AdminOperation[] = [
         if (!setting) throw new AdminInputError(`unknown setting ${JSON.stringify(key)}`);
         const text = checkText(key, typeof value === "string" ? value : JSON.stringify(value));
         const parsed = setting.parse(text);
-        if (!parsed.ok) throw new AdminInputError(parsed.error);
+        if (!parsed.ok) throw new AdminInputError(parsed.reason);
         return [key, text] as const;
       });
-      await ctx.db.transaction().execute(async (tx) => {
+      await inTransaction(ctx.db, async (tx) => {
         for (const [key, text] of entries) await ctx.settings.setText(key, text, tx);
       });
       ctx.settings.invalidate();

@@ -1,47 +1,41 @@
-import { Flag } from "@morvani/protocol";
-import { checkPin } from "../../domain/accounts/rules.js";
-import { findUserByMobile, revokeTokens } from "../../domain/accounts/users.js";
-import { clearAttempts } from "../../domain/attempts.js";
+// The operator's view of users and their changes: block, PIN reset, device logout, the last code.
+
+import { logoutDevice, resetPin, setBlocked } from "../../domain/accounts/operator.js";
 import type { Context } from "../../domain/context.js";
+import { walletOf } from "../../domain/ledger/post.js";
 import { readableOtp } from "../../domain/otp.js";
-import { hashSecret } from "../../domain/secrets.js";
-import { type AdminInput, AdminInputError, AdminNotFoundError, type AdminOperation, textArg } from "../operation.js";
+import { type AdminInput, AdminNotFoundError, type AdminOperation, settled, textArg } from "../operation.js";
 
 async function user(ctx: Context, input: AdminInput) {
   const mobile = textArg(input, "mobile");
-  const found = await findUserByMobile(ctx.db, mobile);
+  const found = await ctx.users.findByMobile(mobile);
   if (!found) throw new AdminNotFoundError(`no user with mobile ${JSON.stringify(mobile)}`);
   return found;
 }
 
 async function describe(ctx: Context, mobile: string) {
-  const u = await findUserByMobile(ctx.db, mobile);
+  const u = await ctx.users.findByMobile(mobile);
   if (!u) throw new AdminNotFoundError(`no user with mobile ${JSON.stringify(mobile)}`);
-  const devices = await ctx.db
-    .selectFrom("devices")
-    .select(["device_id", "logout_status", "security_pin_status"])
-    .where("user_id", "=", u.id)
-    .execute();
-  const wallet = await ctx.db
-    .selectFrom("wallets")
-    .select(["balance", "hold"])
-    .where("user_id", "=", u.id)
-    .executeTakeFirst();
+  const [devices, wallet] = await Promise.all([ctx.devices.listOf(u.id), walletOf(ctx.db, u.id)]);
   return {
     id: u.id,
     name: u.name,
     mobile: u.mobile,
     email: u.email,
     blocked: u.blocked === 1,
-    balance: Number(wallet?.balance ?? 0),
-    hold: Number(wallet?.hold ?? 0),
-    devices,
+    balance: wallet.balance,
+    hold: wallet.hold,
+    devices: devices.map(({ device_id, logout_status, security_pin_status }) => ({
+      device_id,
+      logout_status,
+      security_pin_status,
+    })),
   };
 }
 
-async function setBlocked(ctx: Context, input: AdminInput, blocked: 0 | 1) {
+async function block(ctx: Context, input: AdminInput, blocked: boolean) {
   const u = await user(ctx, input);
-  await ctx.db.updateTable("users").set({ blocked }).where("id", "=", u.id).execute();
+  await setBlocked(ctx, u.id, blocked);
   return describe(ctx, u.mobile);
 }
 
@@ -58,14 +52,14 @@ export const userOperations: AdminOperation[] = [
     method: "POST",
     path: "/users/:mobile/block",
     summary: "blocks a user: no login, every request refused, the app logs out",
-    run: (ctx, input) => setBlocked(ctx, input, 1),
+    run: (ctx, input) => block(ctx, input, true),
   },
   {
     name: "users.unblock",
     method: "POST",
     path: "/users/:mobile/unblock",
     summary: "unblocks a user",
-    run: (ctx, input) => setBlocked(ctx, input, 0),
+    run: (ctx, input) => block(ctx, input, false),
   },
   {
     name: "users.reset-pin",
@@ -74,15 +68,7 @@ export const userOperations: AdminOperation[] = [
     summary: "sets a new security PIN: { pin }; the user's devices are logged out",
     async run(ctx, input) {
       const u = await user(ctx, input);
-      const pin = textArg(input, "pin");
-      const problem = checkPin(pin);
-      if (problem) throw new AdminInputError(`pin: ${problem}`);
-      const pinHash = await hashSecret(pin);
-      await ctx.db.transaction().execute(async (tx) => {
-        await tx.updateTable("users").set({ pin_hash: pinHash }).where("id", "=", u.id).execute();
-        await tx.updateTable("devices").set({ security_pin_status: Flag.on }).where("user_id", "=", u.id).execute();
-        await clearAttempts(tx, "pin_failure", String(u.id));
-      });
+      settled(await resetPin(ctx, u.id, textArg(input, "pin")));
       return describe(ctx, u.mobile);
     },
   },
@@ -93,19 +79,7 @@ export const userOperations: AdminOperation[] = [
     summary: 'logs one device of a user out: { device_id } (may be "" for the web)',
     async run(ctx, input) {
       const u = await user(ctx, input);
-      const deviceId = textArg(input, "device_id");
-      const result = await ctx.db.transaction().execute(async (tx) => {
-        await revokeTokens(tx, u.id, deviceId);
-        return tx
-          .updateTable("devices")
-          .set({ logout_status: Flag.on })
-          .where("user_id", "=", u.id)
-          .where("device_id", "=", deviceId)
-          .executeTakeFirst();
-      });
-      if (Number(result.numUpdatedRows) === 0) {
-        throw new AdminNotFoundError(`user ${u.mobile} has no device ${JSON.stringify(deviceId)}`);
-      }
+      settled(await logoutDevice(ctx, u, textArg(input, "device_id")));
       return describe(ctx, u.mobile);
     },
   },

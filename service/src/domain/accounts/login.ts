@@ -1,14 +1,14 @@
 // Login: mobile, password and account state checked; a random token per login, stored hashed; the
 // device recorded with its flags cleared.
 
-import { type AnswerOf, Flag } from "@morvani/protocol";
+import { inTransaction } from "../../db/transaction.js";
 import { clearAttempts, dropAttempt, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
-import { contacts, limits } from "../core_settings.js";
 import { ENVELOPE_MESSAGES } from "../envelope.js";
+import { done, type Outcome, refused } from "../outcome.js";
 import { newToken, sha256, verifySecret } from "../secrets.js";
+import { contacts, limits } from "../setting_catalogue.js";
 import { checkMobile } from "./rules.js";
-import { findUserByMobile } from "./users.js";
 
 export const LOGIN_MESSAGES = {
   ok: "Login successful",
@@ -17,14 +17,17 @@ export const LOGIN_MESSAGES = {
   device: "Device id is too long",
 } as const;
 
-type LoginAnswer = AnswerOf<"loginUser">;
-
-const refused = (msg: string): LoginAnswer => ({ status: false, msg, unique_token: "", mobile_no: "" });
+export interface LoggedIn {
+  /** The new login token, given to the app once. */
+  token: string;
+  /** The support WhatsApp number the app shows after login. */
+  whatsapp: string;
+}
 
 export async function login(
   ctx: Context,
   input: { mobile: string; password: string; device_id: string },
-): Promise<LoginAnswer> {
+): Promise<Outcome<LoggedIn>> {
   const problem = checkMobile(input.mobile);
   if (problem) return refused(problem);
   if (input.device_id.length > 200) return refused(LOGIN_MESSAGES.device);
@@ -39,26 +42,22 @@ export async function login(
   const attempt = await reserveAttempt(ctx.db, "login_failure", input.mobile, limit, now);
   if (attempt === null) return refused(LOGIN_MESSAGES.tooMany);
 
-  const user = await findUserByMobile(ctx.db, input.mobile);
+  const user = await ctx.users.findByMobile(input.mobile);
   if (!user || !(await verifySecret(input.password, user.password_hash))) return refused(LOGIN_MESSAGES.wrong);
   if (user.blocked === 1) {
     await dropAttempt(ctx.db, attempt);
     return refused(ENVELOPE_MESSAGES.blocked);
   }
 
+  // Made before the transaction, so a rerun stores the token the answer carries.
   const token = newToken();
-  await ctx.db.transaction().execute(async (tx) => {
+  await inTransaction(ctx.db, async (tx) => {
     await clearAttempts(tx, "login_failure", input.mobile);
-    await tx
-      .insertInto("login_tokens")
-      .values({ token_hash: sha256(token), user_id: user.id, device_id: input.device_id, created_at: now })
-      .execute();
-    const flags = { logout_status: Flag.off, security_pin_status: Flag.off, updated_at: now };
-    await tx
-      .insertInto("devices")
-      .values({ user_id: user.id, device_id: input.device_id, ...flags })
-      .onConflict((oc) => oc.columns(["user_id", "device_id"]).doUpdateSet(flags))
-      .execute();
+    await ctx.loginTokens.create(
+      { tokenHash: sha256(token), userId: user.id, deviceId: input.device_id, createdAt: now },
+      tx,
+    );
+    await ctx.devices.recordLogin(user.id, input.device_id, now, tx);
   });
-  return { status: true, msg: LOGIN_MESSAGES.ok, unique_token: token, mobile_no: whatsapp };
+  return done({ token, whatsapp });
 }

@@ -2,10 +2,10 @@
 
 import { clearAttempts, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
-import { limits } from "../core_settings.js";
 import type { User } from "../envelope.js";
+import { done, type Outcome, refused } from "../outcome.js";
 import { verifySecret } from "../secrets.js";
-import { findUserById } from "./users.js";
+import { limits } from "../setting_catalogue.js";
 
 export const PIN_MESSAGES = {
   ok: "Security PIN verified",
@@ -13,7 +13,8 @@ export const PIN_MESSAGES = {
   tooMany: "Too many wrong PINs, please try again later",
 } as const;
 
-export async function checkPin(ctx: Context, user: User, pin: string): Promise<{ ok: boolean; msg: string }> {
+/** Answers the confirmation text when the PIN is the user's. */
+export async function checkPin(ctx: Context, user: User, pin: string): Promise<Outcome<string>> {
   const now = ctx.clock.now().getTime();
   const { max, windowSeconds } = await ctx.settings.many({
     max: limits.pinFailuresPerUser,
@@ -22,11 +23,11 @@ export async function checkPin(ctx: Context, user: User, pin: string): Promise<{
   const subject = String(user.id);
   // Counted as wrong until it proves right.
   const attempt = await reserveAttempt(ctx.db, "pin_failure", subject, { max, windowSeconds }, now);
-  if (attempt === null) return { ok: false, msg: PIN_MESSAGES.tooMany };
-  const row = await findUserById(ctx.db, user.id);
+  if (attempt === null) return refused(PIN_MESSAGES.tooMany);
+  const row = await ctx.users.findById(user.id);
   if (!row || !/^\d{4}$/.test(pin) || !(await verifySecret(pin, row.pin_hash))) {
-    return { ok: false, msg: PIN_MESSAGES.wrong };
+    return refused(PIN_MESSAGES.wrong);
   }
   await clearAttempts(ctx.db, "pin_failure", subject);
-  return { ok: true, msg: PIN_MESSAGES.ok };
+  return done(PIN_MESSAGES.ok);
 }

@@ -46,7 +46,7 @@ describe("checkSubmission", () => {
       ),
       beforeOpen,
     );
-    expect(checked).toMatchObject({ ok: true, total: bids.reduce((s, b) => s + Number(b[2]), 0) });
+    expect(checked).toMatchObject({ ok: true, value: { total: bids.reduce((s, b) => s + Number(b[2]), 0) } });
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe("checkSubmission", () => {
       ),
     ).toEqual({
       ok: false,
-      msg,
+      reason: msg,
     });
   });
 
@@ -108,7 +108,7 @@ describe("checkSubmission", () => {
     );
     expect(checkSubmission("main", main, body, beforeOpen)).toEqual({
       ok: false,
-      msg: 'Total "20" does not match the sum of the bids, 30',
+      reason: 'Total "20" does not match the sum of the bids, 30',
     });
   });
 
@@ -128,7 +128,7 @@ describe("checkSubmission", () => {
     const closedigits = pana === "Half Sangam" ? "111" : pana === "Full Sangam" ? "111" : "";
     expect(checkSubmission("main", main, submission(pana, session, [[digits, closedigits, "10"]]), afterOpen)).toEqual({
       ok: false,
-      msg: OPEN_SESSION_CLOSED_MSG,
+      reason: OPEN_SESSION_CLOSED_MSG,
     });
   });
 
@@ -142,9 +142,9 @@ describe("checkSubmission", () => {
     const body = submission("Single Digit", "Open", [["1", "", "10"]]);
     expect(checkSubmission("main", main, body, { openNow: false, openSessionClosed: true })).toEqual({
       ok: false,
-      msg: "Betting is closed for Kalyan now",
+      reason: "Betting is closed for Kalyan now",
     });
-    expect(checkSubmission("starline", main, body, beforeOpen)).toEqual({ ok: false, msg: 'Game not found: "7"' });
+    expect(checkSubmission("starline", main, body, beforeOpen)).toEqual({ ok: false, reason: 'Game not found: "7"' });
     expect(checkSubmission("main", main, { ...body, gameid: "8" }, beforeOpen).ok).toBe(false);
     expect(checkSubmission("main", undefined, body, beforeOpen).ok).toBe(false);
   });

@@ -13,6 +13,7 @@ import {
   wireOrder,
 } from "@morvani/protocol";
 import { wholePoints } from "../ledger/amount.js";
+import { done, type Outcome, refused } from "../outcome.js";
 
 /** Client text in a message: quoted, and short whatever was sent. */
 const quote = (text: string) => JSON.stringify(text.slice(0, 20));
@@ -39,8 +40,12 @@ export interface CheckedBid {
   session: string;
 }
 
-export type SubmissionCheck =
-  { ok: true; gameType: string; session: string; bids: CheckedBid[]; total: number } | { ok: false; msg: string };
+export interface CheckedSubmission {
+  gameType: string;
+  session: string;
+  bids: CheckedBid[];
+  total: number;
+}
 
 export const MAX_BIDS_PER_SUBMISSION = 100;
 
@@ -86,42 +91,38 @@ export function checkSubmission(
   game: BidGame | undefined,
   submission: BidSubmission,
   times: GameTimes,
-): SubmissionCheck {
+): Outcome<CheckedSubmission> {
   if (!game || game.family !== family || String(game.id) !== submission.gameid) {
-    return { ok: false, msg: `Game not found: ${quote(submission.gameid)}` };
+    return refused(`Game not found: ${quote(submission.gameid)}`);
   }
-  if (!times.openNow) return { ok: false, msg: `Betting is closed for ${game.name} now` };
+  if (!times.openNow) return refused(`Betting is closed for ${game.name} now`);
   const gameType = submission.pana;
   const session = submission.session;
   const tables = inputTables(family, gameType, session === "Close" ? "Close" : "Open");
-  if (!tables) return { ok: false, msg: `Invalid game type: ${quote(gameType)}` };
+  if (!tables) return refused(`Invalid game type: ${quote(gameType)}`);
   const refusedSession = sessionError(family, gameType, session, times);
-  if (refusedSession) return { ok: false, msg: refusedSession };
-  if (submission.result.length === 0) return { ok: false, msg: "No bids to place" };
+  if (refusedSession) return refused(refusedSession);
+  if (submission.result.length === 0) return refused("No bids to place");
   if (submission.result.length > MAX_BIDS_PER_SUBMISSION) {
-    return {
-      ok: false,
-      msg: `Too many bids in one submission: ${submission.result.length} (at most ${MAX_BIDS_PER_SUBMISSION})`,
-    };
+    return refused(`Too many bids in one submission: ${submission.result.length} (at most ${MAX_BIDS_PER_SUBMISSION})`);
   }
   const bids: CheckedBid[] = [];
   let total = 0;
   for (const bid of submission.result) {
-    if (bid.session !== session)
-      return { ok: false, msg: `Bid session ${quote(bid.session)} differs from ${quote(session)}` };
+    if (bid.session !== session) return refused(`Bid session ${quote(bid.session)} differs from ${quote(session)}`);
     const refusedEntry = entriesError(tables, gameType, session, bid.digits, bid.closedigits);
-    if (refusedEntry) return { ok: false, msg: refusedEntry };
+    if (refusedEntry) return refused(refusedEntry);
     const points = wholePoints(bid.points);
-    if (points === null) return { ok: false, msg: `Invalid amount: ${quote(bid.points)}` };
+    if (points === null) return refused(`Invalid amount: ${quote(bid.points)}`);
     if (points < game.minBid || points === 0) {
-      return { ok: false, msg: `Minimum bid amount should be ${Math.max(game.minBid, 1)} or more!` };
+      return refused(`Minimum bid amount should be ${Math.max(game.minBid, 1)} or more!`);
     }
-    if (points > game.maxBid) return { ok: false, msg: `Maximum bid amount should be ${game.maxBid} or less!` };
+    if (points > game.maxBid) return refused(`Maximum bid amount should be ${game.maxBid} or less!`);
     total += points;
     bids.push({ digits: bid.digits, closedigits: bid.closedigits, points, session });
   }
   if (wholePoints(submission.totalbit) !== total) {
-    return { ok: false, msg: `Total ${quote(submission.totalbit)} does not match the sum of the bids, ${total}` };
+    return refused(`Total ${quote(submission.totalbit)} does not match the sum of the bids, ${total}`);
   }
-  return { ok: true, gameType, session, bids, total };
+  return done({ gameType, session, bids, total });
 }

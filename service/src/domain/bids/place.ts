@@ -2,20 +2,17 @@
 
 import { randomUUID } from "node:crypto";
 import type { BidSubmission, GameFamily } from "@morvani/protocol";
+import { inTransaction } from "../../db/transaction.js";
 import type { Database } from "../../db/types.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
+import { done, type Outcome, refused } from "../outcome.js";
 import { checkSubmission } from "./check.js";
-
-export interface Answer {
-  status: boolean;
-  msg: string;
-}
 
 export const BID_PLACED = "Bid Placed Successfully";
 export const INSUFFICIENT = "Insufficient wallet balance!";
 
+/** Answers the confirmation text. */
 export async function placeBids(
   db: Database,
   userId: number,
@@ -23,15 +20,15 @@ export async function placeBids(
   submission: BidSubmission,
   bettingOn: boolean,
   now: GameNow,
-): Promise<Answer> {
-  if (!bettingOn) return { status: false, msg: "Betting is off now. Please try again later." };
+): Promise<Outcome<string>> {
+  if (!bettingOn) return refused("Betting is off now. Please try again later.");
   const gameId = /^[0-9]{1,9}$/.test(submission.gameid) ? Number(submission.gameid) : null;
   const game =
     gameId === null ? undefined : await db.selectFrom("games").selectAll().where("id", "=", gameId).executeTakeFirst();
   const times = game
     ? { openNow: isOpenNow(game, now), openSessionClosed: openSessionClosed(game, now) }
     : { openNow: false, openSessionClosed: true };
-  const checked = checkSubmission(
+  const check = checkSubmission(
     family,
     game && {
       id: game.id,
@@ -43,8 +40,9 @@ export async function placeBids(
     submission,
     times,
   );
-  if (!checked.ok) return { status: false, msg: checked.msg };
-  if (!game) return { status: false, msg: `Game not found: "${submission.gameid}"` };
+  if (!check.ok) return check;
+  if (!game) return refused(`Game not found: "${submission.gameid}"`);
+  const checked = check.value;
   const reference = `bid:${randomUUID()}`;
   const createdAt = now.at.toISOString();
   const day = gameDay(now);
@@ -87,8 +85,8 @@ export async function placeBids(
         .execute();
     });
   } catch (error) {
-    if (error instanceof LedgerRefusal && error.reason === "insufficient") return { status: false, msg: INSUFFICIENT };
+    if (error instanceof LedgerRefusal && error.reason === "insufficient") return refused(INSUFFICIENT);
     throw error;
   }
-  return { status: true, msg: BID_PLACED };
+  return done(BID_PLACED);
 }

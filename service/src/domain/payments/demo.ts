@@ -1,10 +1,9 @@
 // The demo market's money: a payee so deposits can be tried, and a welcome credit to the demo user.
 
-import { findUserByMobile } from "../accounts/users.js";
+import { inTransaction } from "../../db/transaction.js";
 import type { Context } from "../context.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
-import { moneySettings } from "./settings.js";
+import { moneySettings } from "../setting_catalogue.js";
 
 export const DEMO_CREDIT = 10000;
 
@@ -13,7 +12,7 @@ export async function seedDemoMoney(ctx: Context, mobile: string): Promise<void>
     await ctx.settings.set(moneySettings.payeeUpiId, "morvani.demo@upi");
     await ctx.settings.set(moneySettings.payeeName, "Morvani Demo");
   }
-  const user = await findUserByMobile(ctx.db, mobile);
+  const user = await ctx.users.findByMobile(mobile);
   if (!user) return;
   try {
     await inTransaction(ctx.db, (tx) =>

@@ -4,10 +4,11 @@
 import { DepositType, Flag, FundStatus } from "@morvani/protocol";
 import type { Selectable } from "kysely";
 import type { DepositsTable } from "../../db/money_tables.js";
+import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { wholePoints } from "../ledger/amount.js";
 import { post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
+import { done, type Outcome, refused } from "../outcome.js";
 import { listReviewed, notPending, type ReviewFilter } from "./review.js";
 
 export type Deposit = Selectable<DepositsTable>;
@@ -28,8 +29,6 @@ export interface DepositRules {
   autoApprove: boolean;
   autoApproveCeiling: number;
 }
-
-export type Decision = { ok: true; deposit: Deposit } | { ok: false; error: string };
 
 const TXN_ID = /^[A-Za-z0-9._:-]{4,64}$/;
 /** Reports waiting for the operator, per user; more are refused so one user cannot flood the review queue. */
@@ -62,20 +61,19 @@ export async function reportDeposit(
   report: DepositReport,
   rules: DepositRules,
   now: Date,
-): Promise<{ status: boolean; msg: string }> {
-  if (rules.payeeUpiId === "") return { status: false, msg: "Deposits are not available now. Please contact admin." };
+): Promise<Outcome<string>> {
+  if (rules.payeeUpiId === "") return refused("Deposits are not available now. Please contact admin.");
   const amount = wholePoints(report.amount);
-  if (amount === null || amount === 0) return { status: false, msg: `Invalid amount: "${report.amount}"` };
-  if (amount < rules.min) return { status: false, msg: `Minimum amount should be ${rules.min} or more!` };
-  if (amount > rules.max) return { status: false, msg: `Maximum amount should be ${rules.max} or less!` };
-  if (!TXN_ID.test(report.txn_id))
-    return { status: false, msg: `Invalid transaction id: "${report.txn_id.slice(0, 64)}"` };
-  if (report.txn_ref.length > 64) return { status: false, msg: "Invalid transaction reference" };
+  if (amount === null || amount === 0) return refused(`Invalid amount: "${report.amount}"`);
+  if (amount < rules.min) return refused(`Minimum amount should be ${rules.min} or more!`);
+  if (amount > rules.max) return refused(`Maximum amount should be ${rules.max} or less!`);
+  if (!TXN_ID.test(report.txn_id)) return refused(`Invalid transaction id: "${report.txn_id.slice(0, 64)}"`);
+  if (report.txn_ref.length > 64) return refused("Invalid transaction reference");
   const route = routeOf(report);
-  if (!route) return { status: false, msg: "Choose exactly one payment route" };
+  if (!route) return refused("Choose exactly one payment route");
   const auto = rules.autoApprove && amount <= rules.autoApproveCeiling;
   const at = now.toISOString();
-  return inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx): Promise<Outcome<string>> => {
     if (!auto) {
       // Reports of one user wait for each other here, so the count below cannot be passed by several at once.
       if (isPostgres(tx))
@@ -87,7 +85,7 @@ export async function reportDeposit(
         .where("fund_status", "=", FundStatus.pending)
         .executeTakeFirstOrThrow();
       if (Number(waiting.n) >= MAX_PENDING_DEPOSITS) {
-        return { status: false, msg: "Earlier payments are still awaiting confirmation. Please try again later." };
+        return refused("Earlier payments are still awaiting confirmation. Please try again later.");
       }
     }
     const inserted = await tx
@@ -108,15 +106,21 @@ export async function reportDeposit(
       .onConflict((oc) => oc.column("txn_id").doNothing())
       .returningAll()
       .executeTakeFirst();
-    if (!inserted) return { status: false, msg: `Transaction id ${report.txn_id} has already been reported` };
-    if (!auto) return { status: true, msg: "Payment reported. Your wallet is credited once it is confirmed." };
+    if (!inserted) return refused(`Transaction id ${report.txn_id} has already been reported`);
+    if (!auto) return done("Payment reported. Your wallet is credited once it is confirmed.");
     await credit(tx, inserted, now);
-    return { status: true, msg: `${amount} points added to your wallet` };
+    return done(`${amount} points added to your wallet`);
   });
 }
 
-async function decide(db: Database, id: number, approve: boolean, remark: string, now: Date): Promise<Decision> {
-  return inTransaction(db, async (tx) => {
+async function decide(
+  db: Database,
+  id: number,
+  approve: boolean,
+  remark: string,
+  now: Date,
+): Promise<Outcome<Deposit>> {
+  return inTransaction(db, async (tx): Promise<Outcome<Deposit>> => {
     const decided = await tx
       .updateTable("deposits")
       .set({
@@ -130,7 +134,7 @@ async function decide(db: Database, id: number, approve: boolean, remark: string
       .executeTakeFirst();
     if (!decided) return notPending(tx, "deposits", id);
     if (approve) await credit(tx, decided, now);
-    return { ok: true, deposit: decided };
+    return done(decided);
   });
 }
 

@@ -3,6 +3,7 @@
 
 import { type Selectable, sql } from "kysely";
 import type { DB, Tx } from "../../db/types.js";
+import { type Refused, refused } from "../outcome.js";
 
 /** The tables of reviewed payments, with the column that holds each row's decision ("0" pending). */
 const STATUS_COLUMN = { deposits: "fund_status", withdrawals: "status" } as const;
@@ -33,7 +34,7 @@ export async function listReviewed<T extends ReviewedTable>(
 }
 
 /** The refusal for a row the conditional update did not decide: it is decided already, or absent. */
-export async function notPending(tx: Tx, table: ReviewedTable, id: number): Promise<{ ok: false; error: string }> {
+export async function notPending(tx: Tx, table: ReviewedTable, id: number): Promise<Refused> {
   const column = STATUS_COLUMN[table];
   const row = await tx
     .selectFrom(table)
@@ -41,8 +42,5 @@ export async function notPending(tx: Tx, table: ReviewedTable, id: number): Prom
     .where("id", "=", id)
     .executeTakeFirst();
   const noun = NOUN[table];
-  return {
-    ok: false,
-    error: row ? `${noun} ${id} is already decided (${column} ${row.decision})` : `${noun} ${id} not found`,
-  };
+  return refused(row ? `${noun} ${id} is already decided (${column} ${row.decision})` : `${noun} ${id} not found`);
 }

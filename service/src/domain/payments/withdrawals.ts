@@ -4,11 +4,12 @@
 import { PayoutMethod, RequestStatus } from "@morvani/protocol";
 import type { Selectable } from "kysely";
 import type { WithdrawalsTable } from "../../db/money_tables.js";
+import { inTransaction } from "../../db/transaction.js";
 import type { Database, Tx } from "../../db/types.js";
 import { displayTime, type GameNow, todayAt } from "../games/schedule.js";
 import { wholePoints } from "../ledger/amount.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
-import { inTransaction } from "../ledger/transaction.js";
+import { done, type Outcome, refused } from "../outcome.js";
 import { paymentNumbers } from "./methods.js";
 import { listReviewed, notPending, type ReviewFilter } from "./review.js";
 
@@ -28,8 +29,6 @@ export const METHOD_NAMES: Record<string, string> = {
   [PayoutMethod.phonePe]: "PhonePe",
 };
 export const PENDING_MSG = "Last Withdrawal request is still pending,\nPlease try again after some time!";
-
-type Answer = { status: boolean; msg: string };
 
 export function windowOpen(rules: WithdrawalRules, now: GameNow): boolean {
   const t = now.at.getTime();
@@ -52,24 +51,22 @@ export async function requestWithdrawal(
   body: { request_amount: string; payment_method: string },
   rules: WithdrawalRules,
   now: GameNow,
-): Promise<Answer> {
-  if (!rules.enabled) return { status: false, msg: "Withdrawals are switched off now. Please try again later." };
+): Promise<Outcome<string>> {
+  if (!rules.enabled) return refused("Withdrawals are switched off now. Please try again later.");
   if (!windowOpen(rules, now)) {
-    return {
-      status: false,
-      msg: `Withdrawals are open from ${displayTime(rules.openTime)} to ${displayTime(rules.closeTime)}. Please try again then.`,
-    };
+    return refused(
+      `Withdrawals are open from ${displayTime(rules.openTime)} to ${displayTime(rules.closeTime)}. Please try again then.`,
+    );
   }
   const amount = wholePoints(body.request_amount);
-  if (amount === null || amount === 0)
-    return { status: false, msg: `Invalid amount: "${body.request_amount.slice(0, 20)}"` };
-  if (amount < rules.min) return { status: false, msg: `Minimum withdrawal amount should be ${rules.min} or more` };
-  if (amount > rules.max) return { status: false, msg: `Maximum withdrawal amount should be ${rules.max} or less` };
+  if (amount === null || amount === 0) return refused(`Invalid amount: "${body.request_amount.slice(0, 20)}"`);
+  if (amount < rules.min) return refused(`Minimum withdrawal amount should be ${rules.min} or more`);
+  if (amount > rules.max) return refused(`Maximum withdrawal amount should be ${rules.max} or less`);
   const method = METHOD_NAMES[body.payment_method];
-  if (!method) return { status: false, msg: `Invalid payment method: "${body.payment_method.slice(0, 20)}"` };
+  if (!method) return refused(`Invalid payment method: "${body.payment_method.slice(0, 20)}"`);
   try {
-    return await inTransaction(db, async (tx): Promise<Answer> => {
-      if (await hasPending(tx, userId)) return { status: false, msg: PENDING_MSG };
+    return await inTransaction(db, async (tx): Promise<Outcome<string>> => {
+      if (await hasPending(tx, userId)) return refused(PENDING_MSG);
       const numbers = await paymentNumbers(tx, userId);
       const number =
         body.payment_method === PayoutMethod.paytm
@@ -77,7 +74,7 @@ export async function requestWithdrawal(
           : body.payment_method === PayoutMethod.googlePay
             ? numbers.google_pay_number
             : numbers.phone_pay_number;
-      if (number === "") return { status: false, msg: `Please add your ${method} number first` };
+      if (number === "") return refused(`Please add your ${method} number first`);
       // The partial unique index turns a racing second request into no row here.
       const inserted = await tx
         .insertInto("withdrawals")
@@ -95,7 +92,7 @@ export async function requestWithdrawal(
         .onConflict((oc) => oc.doNothing())
         .returning("id")
         .executeTakeFirst();
-      if (!inserted) return { status: false, msg: PENDING_MSG };
+      if (!inserted) return refused(PENDING_MSG);
       await post(
         tx,
         {
@@ -112,24 +109,21 @@ export async function requestWithdrawal(
         .set((eb) => ({ hold: eb("hold", "+", amount) }))
         .where("user_id", "=", userId)
         .execute();
-      return { status: true, msg: "Withdrawal request successfully submitted!" };
+      return done("Withdrawal request successfully submitted!");
     });
   } catch (error) {
-    if (error instanceof LedgerRefusal && error.reason === "insufficient")
-      return { status: false, msg: "Insufficient Balance" };
+    if (error instanceof LedgerRefusal && error.reason === "insufficient") return refused("Insufficient Balance");
     throw error;
   }
 }
-
-export type Decision = { ok: true; withdrawal: Withdrawal } | { ok: false; error: string };
 
 async function decide(
   db: Database,
   id: number,
   outcome: { approve: true; receiptUrl: string; remark: string } | { approve: false; remark: string },
   now: Date,
-): Promise<Decision> {
-  return inTransaction(db, async (tx) => {
+): Promise<Outcome<Withdrawal>> {
+  return inTransaction(db, async (tx): Promise<Outcome<Withdrawal>> => {
     const decided = await tx
       .updateTable("withdrawals")
       .set({
@@ -164,7 +158,7 @@ async function decide(
         now,
       );
     }
-    return { ok: true, withdrawal: decided };
+    return done(decided);
   });
 }
 
@@ -176,17 +170,14 @@ export function approveWithdrawal(
   receiptUrl: string,
   remark: string,
   now: Date,
-): Promise<Decision> {
+): Promise<Outcome<Withdrawal>> {
   if (receiptUrl !== "" && !URL_TEXT.test(receiptUrl)) {
-    return Promise.resolve({
-      ok: false,
-      error: `receipt ${JSON.stringify(receiptUrl.slice(0, 60))}: expected an http(s) address`,
-    });
+    return Promise.resolve(refused(`receipt ${JSON.stringify(receiptUrl.slice(0, 60))}: expected an http(s) address`));
   }
   return decide(db, id, { approve: true, receiptUrl, remark }, now);
 }
 
-export function rejectWithdrawal(db: Database, id: number, remark: string, now: Date): Promise<Decision> {
+export function rejectWithdrawal(db: Database, id: number, remark: string, now: Date): Promise<Outcome<Withdrawal>> {
   return decide(db, id, { approve: false, remark }, now);
 }
 

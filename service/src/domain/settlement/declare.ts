@@ -3,9 +3,10 @@
 
 import { randomBytes } from "node:crypto";
 import { BidArrays, type GameFamily } from "@morvani/protocol";
+import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
-import { inTransaction } from "../ledger/transaction.js";
+import { done, type Outcome, refused } from "../outcome.js";
 import { galiStage, mainCloseStage, mainOpenStage, type Rates, type Stage, starlineStage } from "./rules.js";
 import { reverseClasses, settleStage } from "./sql.js";
 
@@ -22,9 +23,15 @@ export interface Declaration {
 
 export type RatesOf = (family: GameFamily) => Promise<Rates>;
 
-export type DeclareOutcome =
-  | { ok: true; decided: number; won: number; paid: number; reversed: number; reversedAmount: number }
-  | { ok: false; error: string };
+export interface Settled {
+  decided: number;
+  won: number;
+  paid: number;
+  reversed: number;
+  reversedAmount: number;
+}
+
+export type DeclareOutcome = Outcome<Settled>;
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -147,7 +154,7 @@ async function guarded(
       return work(tx, family, rates);
     });
   } catch (error) {
-    if (error instanceof Refusal) return { ok: false, error: error.message };
+    if (error instanceof Refusal) return refused(error.message);
     throw error;
   }
 }
@@ -171,7 +178,7 @@ export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, no
     const next = d.half === "open" ? { ...results, open: d.value } : { ...results, close: d.value };
     if (current === null) await writeResults(tx, d.gameId, d.date, next);
     const outcome = await settleAll(tx, family, d, next, rates, now);
-    return { ok: true, ...outcome, reversed: 0, reversedAmount: 0 };
+    return done({ ...outcome, reversed: 0, reversedAmount: 0 });
   });
 }
 
@@ -198,6 +205,6 @@ export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, no
     const next = d.half === "open" ? { ...results, open: d.value } : { ...results, close: d.value };
     await writeResults(tx, d.gameId, d.date, next);
     const outcome = await settleAll(tx, family, d, next, rates, now);
-    return { ok: true, ...outcome, reversed: reversal.reversed, reversedAmount: reversal.amount };
+    return done({ ...outcome, reversed: reversal.reversed, reversedAmount: reversal.amount });
   });
 }

@@ -1,7 +1,8 @@
-// Transactions that PostgreSQL may abort under contention (deadlock, serialisation) are run again.
+// Every transaction of the service runs here: those PostgreSQL aborts under contention (deadlock,
+// serialisation) are run again, so a body must do nothing outside the database that a rerun would repeat.
 
-import type { Kysely, Transaction } from "kysely";
-import type { DB } from "../../db/types.js";
+import type { Transaction } from "kysely";
+import type { Database, DB } from "./types.js";
 
 const RETRYABLE = new Set(["40P01", "40001"]);
 const ATTEMPTS = 5;
@@ -11,7 +12,7 @@ function retryable(error: unknown): boolean {
   return typeof code === "string" && RETRYABLE.has(code);
 }
 
-export async function inTransaction<T>(db: Kysely<DB>, work: (tx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);

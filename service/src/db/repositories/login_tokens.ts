@@ -1,0 +1,53 @@
+// The `login_tokens` table: one row per login, the token kept only as its hash.
+
+import type { Database, Tx } from "../types.js";
+
+/** The account a live token belongs to, with the login it came from. */
+export interface TokenHolder {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  blocked: number;
+  tokenId: number;
+  deviceId: string;
+}
+
+export function loginTokensRepository(db: Database) {
+  return {
+    async create(
+      login: { tokenHash: string; userId: number; deviceId: string; createdAt: number },
+      trx: Tx = db,
+    ): Promise<void> {
+      await trx
+        .insertInto("login_tokens")
+        .values({
+          token_hash: login.tokenHash,
+          user_id: login.userId,
+          device_id: login.deviceId,
+          created_at: login.createdAt,
+        })
+        .execute();
+    },
+
+    /** The holder of an unrevoked token, blocked or not. */
+    findHolder(tokenHash: string, trx: Tx = db): Promise<TokenHolder | undefined> {
+      return trx
+        .selectFrom("login_tokens as t")
+        .innerJoin("users as u", "u.id", "t.user_id")
+        .select(["u.id", "u.name", "u.mobile", "u.email", "u.blocked", "t.id as tokenId", "t.device_id as deviceId"])
+        .where("t.token_hash", "=", tokenHash)
+        .where("t.revoked", "=", 0)
+        .executeTakeFirst();
+    },
+
+    /** Ends every login of the user, or those of one device. */
+    async revoke(userId: number, deviceId?: string, trx: Tx = db): Promise<void> {
+      let query = trx.updateTable("login_tokens").set({ revoked: 1 }).where("user_id", "=", userId);
+      if (deviceId !== undefined) query = query.where("device_id", "=", deviceId);
+      await query.execute();
+    },
+  };
+}
+
+export type LoginTokensRepository = ReturnType<typeof loginTokensRepository>;

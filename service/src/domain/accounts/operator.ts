@@ -1,0 +1,39 @@
+// The operator's changes to an account: blocking it, a new PIN, and logging one device out.
+
+import { inTransaction } from "../../db/transaction.js";
+import { clearAttempts } from "../attempts.js";
+import type { Context } from "../context.js";
+import { done, missing, type Outcome, refused } from "../outcome.js";
+import { hashSecret } from "../secrets.js";
+import { checkPin } from "./rules.js";
+
+/** A blocked account cannot log in, and every request of its live logins is refused. */
+export async function setBlocked(ctx: Context, userId: number, blocked: boolean): Promise<void> {
+  await ctx.users.update(userId, { blocked: blocked ? 1 : 0 });
+}
+
+/** A new security PIN: every device of the user asks for it again, and earlier wrong tries are forgotten. */
+export async function resetPin(ctx: Context, userId: number, pin: string): Promise<Outcome> {
+  const problem = checkPin(pin);
+  if (problem) return refused(`pin: ${problem}`);
+  const pinHash = await hashSecret(pin);
+  await inTransaction(ctx.db, async (tx) => {
+    await ctx.users.update(userId, { pin_hash: pinHash }, tx);
+    await ctx.devices.raisePinReset(userId, tx);
+    await clearAttempts(tx, "pin_failure", String(userId));
+  });
+  return done();
+}
+
+/** Ends the logins of one device of the user; the app on it logs out. */
+export async function logoutDevice(
+  ctx: Context,
+  user: { id: number; mobile: string },
+  deviceId: string,
+): Promise<Outcome> {
+  const found = await inTransaction(ctx.db, async (tx) => {
+    await ctx.loginTokens.revoke(user.id, deviceId, tx);
+    return ctx.devices.raiseLogout(user.id, deviceId, tx);
+  });
+  return found ? done() : missing(`user ${user.mobile} has no device ${JSON.stringify(deviceId)}`);
+}
