@@ -50,6 +50,11 @@ export interface WebViewArgs {
   readonly title: string;
 }
 
+/** The history screen is given the family text: "Starline", "Gali", or any other for the main games. */
+export interface HistoryArgs {
+  readonly family: string;
+}
+
 /** Screens opened with arguments, and what each takes. */
 export interface ScreenArgsMap {
   SecurityPinScreen: PinArgs;
@@ -59,6 +64,7 @@ export interface ScreenArgsMap {
   BidScreen: BidArgs;
   MaintenanceScreen: undefined;
   WebViewScreen: WebViewArgs;
+  HistoryScreen: HistoryArgs;
 }
 
 export type ScreenKey = keyof ScreenArgsMap;
@@ -73,6 +79,7 @@ export const screenPaths: Readonly<Record<ScreenKey, string>> = {
   BidScreen: "/bid",
   MaintenanceScreen: "/maintenance",
   WebViewScreen: "/webview",
+  HistoryScreen: "/history",
 };
 
 export type Destination =

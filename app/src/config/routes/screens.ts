@@ -10,6 +10,7 @@ const table = {
   BidScreen: { load: () => import("../../ui/dashboard/games/bids/bid_screen") },
   MaintenanceScreen: { load: () => import("../../ui/dashboard/maintenance_screen/maintenace_screen") },
   WebViewScreen: { load: () => import("../../ui/webview/webview_screen") },
+  HistoryScreen: { load: () => import("../../ui/dashboard/history/history_screen") },
 } satisfies { [K in ScreenKey]: ScreenRow<ScreenArgs<K>> };
 
 export const Screens: Readonly<Record<ScreenKey, ScreenRow>> = table;
