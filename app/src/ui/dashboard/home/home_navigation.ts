@@ -4,7 +4,7 @@ import type { GameObject } from "@morvani/protocol";
 import type { ScreenKey } from "../../../config/routes/destinations";
 import { type Destination, type Navigator, to } from "../../navigation/navigator";
 
-/** Named routes the home screen opens (screens of their own issues). */
+/** Named routes the home screen opens. */
 export type HomeRoute =
   "/wallet" | "/profile" | "/gameRates" | "/gamesResult" | "/howToPlay" | "/contactUs" | "/starline" | "/galiDesawar";
 
@@ -22,8 +22,8 @@ export interface HomeNavigation {
 }
 
 /**
- * The history and add-money screens are not destinations yet; until they are, the navigator refuses
- * them as it refuses any screen it does not know.
+ * The add-money screen is not a destination yet; until it is, the navigator refuses it as it refuses
+ * any screen it does not know.
  */
 function laterScreen(key: string, args: unknown): Destination {
   return { kind: "screen", key: key as ScreenKey, args };
@@ -32,7 +32,7 @@ function laterScreen(key: string, args: unknown): Destination {
 export function homeNavigation(navigator: Navigator): HomeNavigation {
   return {
     route: (name) => navigator.push(to.route(name)),
-    history: () => navigator.push(laterScreen("HistoryScreen", { title: "History" })),
+    history: () => navigator.push(to.screen("HistoryScreen", { family: "History" })),
     addMoney: () => navigator.replace(laterScreen("AddMoneyScreen", { origin: "home" })),
     games: (game) => navigator.push(to.screen("GamesScreen", { game })),
     chart: (url, title) => navigator.push(to.screen("WebViewScreen", { url, title })),
