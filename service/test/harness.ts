@@ -2,8 +2,9 @@
 // operation name with the protocol's bodies.
 
 import { randomBytes } from "node:crypto";
+import { isDeepStrictEqual } from "node:util";
 import { type AnswerOf, type BodyOf, bodyFor, ENV_TYPE, endpoints, type Operation, routePath } from "@morvani/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { describe, inject } from "vitest";
 import { type Config, testConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/index.js";
@@ -62,6 +63,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const database = openDatabase(config.databaseUrl);
   const clock = new ManualClock(options.now ?? DEFAULT_NOW);
   const app = await buildServer({ config, clock, db: database });
+  const reshaped = watchSerialisation(app);
   const settings = { ...RELAXED_LIMITS, ...options.settings };
   for (const [key, value] of Object.entries(settings)) await app.ctx.settings.setText(key, value);
 
@@ -107,8 +109,31 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     async close() {
       await app.close();
       await database.close();
+      if (reshaped.length > 0) throw new Error(`answers changed by their serialiser:\n${reshaped.join("\n")}`);
     },
   };
+}
+
+/**
+ * Compares every object answer as its handler built it with the text sent, so a route's response schema
+ * that drops or retypes a key fails the test that saw it (when the app closes).
+ */
+function watchSerialisation(app: FastifyInstance): string[] {
+  const built = new WeakMap<FastifyRequest, unknown>();
+  const reshaped: string[] = [];
+  app.addHook("preSerialization", async (request, _reply, payload) => {
+    built.set(request, JSON.parse(JSON.stringify(payload)));
+    return payload;
+  });
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (!built.has(request) || typeof payload !== "string") return payload;
+    const sent: unknown = JSON.parse(payload);
+    if (!isDeepStrictEqual(sent, built.get(request))) {
+      reshaped.push(`${request.url}: built ${JSON.stringify(built.get(request))}, sent ${payload}`);
+    }
+    return payload;
+  });
+  return reshaped;
 }
 
 export interface DatabaseTarget {

@@ -17,6 +17,21 @@ import {
   optionalText,
   textArg,
 } from "../operation.js";
+import {
+  adjustment,
+  adjustmentInput,
+  declarationInput,
+  depositDecision,
+  deposits,
+  object,
+  remark,
+  settled,
+  statusQuery,
+  text,
+  wallet,
+  withdrawalDecision,
+  withdrawals,
+} from "../schemas.js";
 
 const REFERENCE = /^[\w.:-]{1,80}$/;
 
@@ -88,6 +103,7 @@ export const moneyOperations: AdminOperation[] = [
     name: "wallet.show",
     method: "GET",
     path: "/wallets/:user_id",
+    answer: wallet,
     summary: "a user's balance, hold and newest ledger rows",
     async run(ctx, input) {
       const userId = intArg(input, "user_id");
@@ -105,6 +121,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "wallet.credit",
     method: "POST",
     path: "/wallets/:user_id/credit",
+    input: adjustmentInput,
+    answer: adjustment,
     summary: "credits a wallet: { amount, note, reference? } (a repeated reference is refused)",
     run: (ctx, input) => adjust(ctx, input, 1),
   },
@@ -112,6 +130,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "wallet.debit",
     method: "POST",
     path: "/wallets/:user_id/debit",
+    input: adjustmentInput,
+    answer: adjustment,
     summary: "debits a wallet, never below zero: { amount, note, reference? }",
     run: (ctx, input) => adjust(ctx, input, -1),
   },
@@ -119,6 +139,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "results.declare",
     method: "POST",
     path: "/results",
+    input: declarationInput,
+    answer: settled,
     summary:
       "declares a result and settles its bids: { game_id, date YYYY-MM-DD, half open|close, value (pana; Gali two digits) }; repeating it pays nothing twice",
     run: settling(declareResult),
@@ -127,6 +149,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "results.correct",
     method: "PUT",
     path: "/results",
+    input: declarationInput,
+    answer: settled,
     summary: "replaces a declared result: reverses its payouts, then settles with the new value (same fields)",
     run: settling(correctResult),
   },
@@ -134,6 +158,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "deposits.list",
     method: "GET",
     path: "/deposits",
+    input: statusQuery("0 pending, 1 approved, 2 rejected"),
+    answer: deposits,
     summary: "reported deposits, newest first: { status? 0 pending, 1 approved, 2 rejected }",
     run: (ctx, input) => listDeposits(ctx.db, { status: statusFilter(input) }),
   },
@@ -141,6 +167,7 @@ export const moneyOperations: AdminOperation[] = [
     name: "deposits.approve",
     method: "POST",
     path: "/deposits/:id/approve",
+    answer: depositDecision,
     summary: "approves a pending deposit and credits the wallet",
     async run(ctx, input) {
       return outcomeOf(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now()));
@@ -150,6 +177,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "deposits.reject",
     method: "POST",
     path: "/deposits/:id/reject",
+    input: remark(true),
+    answer: depositDecision,
     summary: "rejects a pending deposit: { remark }",
     async run(ctx, input) {
       return outcomeOf(
@@ -161,6 +190,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "withdrawals.list",
     method: "GET",
     path: "/withdrawals",
+    input: statusQuery("0 pending, 1 rejected, 2 approved"),
+    answer: withdrawals,
     summary: "withdrawal requests, newest first: { status? 0 pending, 1 rejected, 2 approved }",
     run: (ctx, input) => listWithdrawals(ctx.db, { status: statusFilter(input) }),
   },
@@ -168,6 +199,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "withdrawals.approve",
     method: "POST",
     path: "/withdrawals/:id/approve",
+    input: object({ receipt_url: text, remark: text }, []),
+    answer: withdrawalDecision,
     summary: "marks a pending request paid out: { receipt_url?, remark? }",
     async run(ctx, input) {
       const receipt = optionalText(input, "receipt_url") ?? "";
@@ -179,6 +212,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "withdrawals.reject",
     method: "POST",
     path: "/withdrawals/:id/reject",
+    input: remark(true),
+    answer: withdrawalDecision,
     summary: "rejects a pending request and returns the held amount: { remark }",
     async run(ctx, input) {
       const remark = textArg(input, "remark").slice(0, 200);
