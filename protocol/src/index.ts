@@ -25,5 +25,6 @@ export * from "./models/user_wallet.js";
 export * from "./models/wallet_history.js";
 export * from "./models/win_history.js";
 export * from "./models/withdraw_history_data.js";
+export * from "./schemas.js";
 export * from "./status_codes.js";
 export * from "./wire.js";

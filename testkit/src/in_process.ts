@@ -1,8 +1,9 @@
 // The whole service built inside the test's process on a fresh database, called through app.inject, with
 // its clock in the test's hand. For service tests; the app and browser tests use a service process.
 
+import { isDeepStrictEqual } from "node:util";
 import { routePath } from "@morvani/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 // The kit is the one place that reaches into the service's sources, to build it without a process.
 import { type Config, testConfig } from "../../service/src/config.js";
 import { openDatabase } from "../../service/src/db/index.js";
@@ -47,6 +48,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const database = openDatabase(config.databaseUrl);
   const clock = new ManualClock(options.now ?? DEFAULT_NOW);
   const app = await buildServer({ config, clock, db: database });
+  const reshaped = watchSerialisation(app);
   const settings = { ...RAISED_LIMITS, ...options.settings };
   for (const [key, value] of Object.entries(settings)) await app.ctx.settings.setText(key, value);
 
@@ -84,8 +86,31 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     async close() {
       await app.close();
       await database.close();
+      if (reshaped.length > 0) throw new Error(`answers changed by their serialiser:\n${reshaped.join("\n")}`);
     },
   });
+}
+
+/**
+ * Compares every object answer as its handler built it with the text sent, so a route's response schema
+ * that drops or retypes a key fails the test that saw it (when the app closes).
+ */
+function watchSerialisation(app: FastifyInstance): string[] {
+  const built = new WeakMap<FastifyRequest, unknown>();
+  const reshaped: string[] = [];
+  app.addHook("preSerialization", async (request, _reply, payload) => {
+    built.set(request, JSON.parse(JSON.stringify(payload)));
+    return payload;
+  });
+  app.addHook("onSend", async (request, _reply, payload) => {
+    if (!built.has(request) || typeof payload !== "string") return payload;
+    const sent: unknown = JSON.parse(payload);
+    if (!isDeepStrictEqual(sent, built.get(request))) {
+      reshaped.push(`${request.url}: built ${JSON.stringify(built.get(request))}, sent ${payload}`);
+    }
+    return payload;
+  });
+  return reshaped;
 }
 
 /** Builds a fresh test app on the target's database. */

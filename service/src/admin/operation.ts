@@ -1,5 +1,6 @@
 // An operator's operation, served both by the admin HTTP API and by the CLI.
 
+import type { JsonSchema } from "@morvani/protocol";
 import type { Context } from "../domain/context.js";
 import type { Outcome } from "../domain/outcome.js";
 
@@ -12,6 +13,10 @@ export interface AdminOperation {
   /** Under /admin, with :params, e.g. "/settings/:key". */
   path: string;
   summary: string;
+  /** What it reads beside the path's :params: query keys for GET, body keys otherwise. */
+  input?: JsonSchema;
+  /** What it answers on success. */
+  answer: JsonSchema;
   run(ctx: Context, input: AdminInput): Promise<unknown>;
 }
 

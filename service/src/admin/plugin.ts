@@ -4,6 +4,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
+import { listOf, object, text } from "./schemas.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -43,6 +44,12 @@ class FailureCounter {
     }
   }
 }
+
+/** `GET /admin/`: the list of operations. */
+export const adminIndex = {
+  summary: "lists the admin operations",
+  answer: listOf(object({ name: text, method: text, path: text, summary: text }, undefined, "AdminOperation")),
+};
 
 const asObject = (value: unknown): AdminInput =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AdminInput) : {};

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { dashboardFor } from "../domain/dashboard.js";
 import { DashboardCache } from "../domain/dashboard_cache.js";
 import { envelopeRefusal, requireUser } from "../domain/envelope.js";
-import { refusal } from "./endpoint.js";
+import { operationSchema, refusal } from "./endpoint.js";
 
 /** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
 const loggedOut = (msg: string): DashboardData => ({
@@ -15,7 +15,7 @@ const loggedOut = (msg: string): DashboardData => ({
 
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const cache = new DashboardCache();
-  app.post(routePath("getDashboardData"), async (request, reply) => {
+  app.post(routePath("getDashboardData"), operationSchema("getDashboardData"), async (request, reply) => {
     const raw = request.body;
     // A body without the token at all is treated like one whose token is null: the device logs out.
     const body =
@@ -37,7 +37,8 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     const lookup = await requireUser(ctx, token);
     if (!lookup.ok) return DashboardData.toJson(loggedOut(lookup.reason));
     const { dashboard, validUntil } = await dashboardFor(ctx, lookup.value);
-    const json = JSON.stringify(DashboardData.toJson({ ...dashboard, msg: "Dashboard", status: true }));
+    // The route's schema serialiser, so a kept answer is the text a fresh one would be.
+    const json = reply.serialize(DashboardData.toJson({ ...dashboard, msg: "Dashboard", status: true })) as string;
     cache.put(ctx, token as string, mark, validUntil, json);
     return reply.type("application/json; charset=utf-8").send(json);
   });

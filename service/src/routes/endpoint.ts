@@ -3,11 +3,14 @@
 
 import {
   type AnswerOf,
+  answerSchema,
   type BodyOf,
+  bodySchema,
   endpoints,
   type JsonObject,
   type Operation,
   readBody,
+  refusalSchema,
   routePath,
 } from "@morvani/protocol";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
@@ -36,6 +39,18 @@ export type UserHandler<Op extends Operation> = (
   ctx: Context,
   request: FastifyRequest,
 ) => Promise<Answer<Op>>;
+
+/**
+ * The route options of an operation: its body schema for the record only, since `readBody` stays the
+ * reader (its refusals name the key, and it never coerces a value as Ajv would), and the answer's
+ * schema, which serialises the answer.
+ */
+export function operationSchema(op: Operation) {
+  return {
+    schema: { body: bodySchema(op), response: { 200: answerSchema(op), 400: refusalSchema } },
+    validatorCompiler: () => () => true,
+  };
+}
 
 const carriesToken = (op: Operation) => (endpoints[op].body as readonly string[]).includes("unique_token");
 
@@ -78,7 +93,7 @@ function register<Op extends Operation>(
   options: EndpointOptions<Op>,
   run: (body: BodyOf<Op>, request: FastifyRequest) => Promise<Answer<Op>>,
 ): void {
-  app.post(routePath(op), { preHandler: options.preHandler ?? [] }, async (request, reply) => {
+  app.post(routePath(op), { ...operationSchema(op), preHandler: options.preHandler ?? [] }, async (request, reply) => {
     const read = readBody(op, request.body);
     if (!read.ok) return reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
     const refused = envelopeRefusal(app.ctx, read.body as { app_key?: string; env_type: string });

@@ -13,6 +13,7 @@ import {
   settled,
   textArg,
 } from "../operation.js";
+import { game, gameInput, listOf, rates } from "../schemas.js";
 
 function family(input: AdminInput): GameFamily {
   const value = textArg(input, "family");
@@ -70,11 +71,20 @@ function checkGame(game: Required<GameFields> & { family: GameFamily }): void {
 }
 
 export const gameOperations: AdminOperation[] = [
-  { name: "games.list", method: "GET", path: "/games", summary: "every game", run: (ctx) => allGames(ctx.db) },
+  {
+    name: "games.list",
+    method: "GET",
+    path: "/games",
+    answer: listOf(game),
+    summary: "every game",
+    run: (ctx) => allGames(ctx.db),
+  },
   {
     name: "games.add",
     method: "POST",
     path: "/games",
+    input: gameInput(["family", "name", "open_time", "min_bid", "max_bid"]),
+    answer: game,
     summary:
       "adds a game: { family, name, open_time, close_time, min_bid, max_bid, name_hindi?, weekdays?, sort_order? }",
     async run(ctx, input) {
@@ -101,6 +111,8 @@ export const gameOperations: AdminOperation[] = [
     name: "games.edit",
     method: "PUT",
     path: "/games/:id",
+    input: gameInput([]),
+    answer: game,
     summary: "changes fields of a game (any of those of games.add, and active 0/1)",
     async run(ctx, input) {
       const id = intArg(input, "id");
@@ -116,6 +128,7 @@ export const gameOperations: AdminOperation[] = [
     name: "rates.get",
     method: "GET",
     path: "/rates/:family",
+    answer: rates,
     summary: "a family's rates",
     run: (ctx, input) => getRates(ctx, family(input)),
   },
@@ -123,6 +136,8 @@ export const gameOperations: AdminOperation[] = [
     name: "rates.set",
     method: "PUT",
     path: "/rates/:family",
+    input: rates,
+    answer: rates,
     summary: "sets a family's rates: every rate key of the family with a whole number as text",
     async run(ctx, input) {
       const f = family(input);

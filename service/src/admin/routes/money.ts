@@ -18,6 +18,21 @@ import {
   settled,
   textArg,
 } from "../operation.js";
+import {
+  adjustment,
+  adjustmentInput,
+  declarationInput,
+  depositDecision,
+  deposits,
+  object,
+  remark,
+  settlement,
+  statusQuery,
+  text,
+  wallet,
+  withdrawalDecision,
+  withdrawals,
+} from "../schemas.js";
 
 const REFERENCE = /^[\w.:-]{1,80}$/;
 
@@ -86,6 +101,7 @@ export const moneyOperations: AdminOperation[] = [
     name: "wallet.show",
     method: "GET",
     path: "/wallets/:user_id",
+    answer: wallet,
     summary: "a user's balance, hold and newest ledger rows",
     async run(ctx, input) {
       const userId = intArg(input, "user_id");
@@ -103,6 +119,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "wallet.credit",
     method: "POST",
     path: "/wallets/:user_id/credit",
+    input: adjustmentInput,
+    answer: adjustment,
     summary: "credits a wallet: { amount, note, reference? } (a repeated reference is refused)",
     run: (ctx, input) => adjust(ctx, input, 1),
   },
@@ -110,6 +128,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "wallet.debit",
     method: "POST",
     path: "/wallets/:user_id/debit",
+    input: adjustmentInput,
+    answer: adjustment,
     summary: "debits a wallet, never below zero: { amount, note, reference? }",
     run: (ctx, input) => adjust(ctx, input, -1),
   },
@@ -117,6 +137,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "results.declare",
     method: "POST",
     path: "/results",
+    input: declarationInput,
+    answer: settlement,
     summary:
       "declares a result and settles its bids: { game_id, date YYYY-MM-DD, half open|close, value (pana; Gali two digits) }; repeating it pays nothing twice",
     run: settling(declareResult),
@@ -125,6 +147,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "results.correct",
     method: "PUT",
     path: "/results",
+    input: declarationInput,
+    answer: settlement,
     summary: "replaces a declared result: reverses its payouts, then settles with the new value (same fields)",
     run: settling(correctResult),
   },
@@ -132,6 +156,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "deposits.list",
     method: "GET",
     path: "/deposits",
+    input: statusQuery("0 pending, 1 approved, 2 rejected"),
+    answer: deposits,
     summary: "reported deposits, newest first: { status? 0 pending, 1 approved, 2 rejected }",
     run: (ctx, input) => listDeposits(ctx.db, { status: statusFilter(input) }),
   },
@@ -139,6 +165,7 @@ export const moneyOperations: AdminOperation[] = [
     name: "deposits.approve",
     method: "POST",
     path: "/deposits/:id/approve",
+    answer: depositDecision,
     summary: "approves a pending deposit and credits the wallet",
     async run(ctx, input) {
       return { ok: true, deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now())) };
@@ -148,6 +175,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "deposits.reject",
     method: "POST",
     path: "/deposits/:id/reject",
+    input: remark(true),
+    answer: depositDecision,
     summary: "rejects a pending deposit: { remark }",
     async run(ctx, input) {
       const id = intArg(input, "id");
@@ -159,6 +188,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "withdrawals.list",
     method: "GET",
     path: "/withdrawals",
+    input: statusQuery("0 pending, 1 rejected, 2 approved"),
+    answer: withdrawals,
     summary: "withdrawal requests, newest first: { status? 0 pending, 1 rejected, 2 approved }",
     run: (ctx, input) => listWithdrawals(ctx.db, { status: statusFilter(input) }),
   },
@@ -166,6 +197,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "withdrawals.approve",
     method: "POST",
     path: "/withdrawals/:id/approve",
+    input: object({ receipt_url: text, remark: text }, []),
+    answer: withdrawalDecision,
     summary: "marks a pending request paid out: { receipt_url?, remark? }",
     async run(ctx, input) {
       const receipt = optionalText(input, "receipt_url") ?? "";
@@ -178,6 +211,8 @@ export const moneyOperations: AdminOperation[] = [
     name: "withdrawals.reject",
     method: "POST",
     path: "/withdrawals/:id/reject",
+    input: remark(true),
+    answer: withdrawalDecision,
     summary: "rejects a pending request and returns the held amount: { remark }",
     async run(ctx, input) {
       const remark = textArg(input, "remark").slice(0, 200);

@@ -2,12 +2,14 @@ import { inTransaction } from "../../db/transaction.js";
 import { findSetting } from "../../domain/setting_catalogue.js";
 import { SettingError } from "../../domain/settings.js";
 import { AdminInputError, AdminNotFoundError, type AdminOperation, checkText, textArg } from "../operation.js";
+import { described, listOf, object, setting, text } from "../schemas.js";
 
 export const settingsOperations: AdminOperation[] = [
   {
     name: "settings.list",
     method: "GET",
     path: "/settings",
+    answer: listOf(setting),
     summary: "every setting with its value, description and whether it is the default",
     run: (ctx) => ctx.settings.list(),
   },
@@ -15,6 +17,7 @@ export const settingsOperations: AdminOperation[] = [
     name: "settings.get",
     method: "GET",
     path: "/settings/:key",
+    answer: setting,
     summary: "one setting",
     async run(ctx, input) {
       const key = textArg(input, "key");
@@ -27,6 +30,8 @@ export const settingsOperations: AdminOperation[] = [
     name: "settings.set",
     method: "PUT",
     path: "/settings/:key",
+    input: object({ value: text }),
+    answer: setting,
     summary: 'sets a setting from text: { value } (switches take "1" or "0")',
     async run(ctx, input) {
       const key = textArg(input, "key");
@@ -44,6 +49,8 @@ export const settingsOperations: AdminOperation[] = [
     name: "settings.update",
     method: "POST",
     path: "/settings",
+    input: { type: "object", additionalProperties: described(text, "a setting's new value as text") },
+    answer: object({ updated: listOf(text) }),
     summary: "sets several settings at once: { key: value, … }; nothing is written when one is refused",
     async run(ctx, input) {
       const entries = Object.entries(input).map(([key, value]) => {

@@ -5,6 +5,7 @@ import type { Context } from "../../domain/context.js";
 import { walletOf } from "../../domain/ledger/post.js";
 import { readableOtp } from "../../domain/otp.js";
 import { type AdminInput, AdminNotFoundError, type AdminOperation, settled, textArg } from "../operation.js";
+import { adminUser, object, text } from "../schemas.js";
 
 async function user(ctx: Context, input: AdminInput) {
   const mobile = textArg(input, "mobile");
@@ -44,6 +45,7 @@ export const userOperations: AdminOperation[] = [
     name: "users.get",
     method: "GET",
     path: "/users/:mobile",
+    answer: adminUser,
     summary: "a user with wallet and devices",
     run: (ctx, input) => describe(ctx, textArg(input, "mobile")),
   },
@@ -51,6 +53,7 @@ export const userOperations: AdminOperation[] = [
     name: "users.block",
     method: "POST",
     path: "/users/:mobile/block",
+    answer: adminUser,
     summary: "blocks a user: no login, every request refused, the app logs out",
     run: (ctx, input) => block(ctx, input, true),
   },
@@ -58,6 +61,7 @@ export const userOperations: AdminOperation[] = [
     name: "users.unblock",
     method: "POST",
     path: "/users/:mobile/unblock",
+    answer: adminUser,
     summary: "unblocks a user",
     run: (ctx, input) => block(ctx, input, false),
   },
@@ -65,6 +69,8 @@ export const userOperations: AdminOperation[] = [
     name: "users.reset-pin",
     method: "POST",
     path: "/users/:mobile/pin",
+    input: object({ pin: text }),
+    answer: adminUser,
     summary: "sets a new security PIN: { pin }; the user's devices are logged out",
     async run(ctx, input) {
       const u = await user(ctx, input);
@@ -76,6 +82,8 @@ export const userOperations: AdminOperation[] = [
     name: "users.logout-device",
     method: "POST",
     path: "/users/:mobile/logout-device",
+    input: object({ device_id: text }),
+    answer: adminUser,
     summary: 'logs one device of a user out: { device_id } (may be "" for the web)',
     async run(ctx, input) {
       const u = await user(ctx, input);
@@ -87,6 +95,7 @@ export const userOperations: AdminOperation[] = [
     name: "otp.last",
     method: "GET",
     path: "/otp/:mobile",
+    answer: object({ mobile: text, code: text }),
     summary: "the live code last sent to a mobile (only while codes go to the log)",
     async run(ctx, input) {
       const mobile = textArg(input, "mobile");
