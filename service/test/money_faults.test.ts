@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BodyOf, ENV_TYPE, type Operation } from "@morvani/protocol";
 import { type ServiceProcess, startServiceProcess } from "@morvani/testkit";
-import { ADMIN_TOKEN, forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";

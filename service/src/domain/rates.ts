@@ -1,6 +1,6 @@
 // Payout rates per game family, as the operator sets them and as game types are paid by them.
 
-import { GaliGameRate, type GameFamily, MainGameRate, StarlineGameRate } from "@morvani/protocol";
+import type { GameFamily } from "@morvani/protocol";
 import { inTransaction } from "../db/transaction.js";
 import type { Context } from "./context.js";
 import { done, type Outcome, refused } from "./outcome.js";

@@ -1,6 +1,6 @@
 // Wallet balance and wallet history.
 
-import { type DeviceResult, flagText, TransactionType } from "@morvani/protocol";
+import { flagText, TransactionType } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { deviceResults } from "../domain/accounts/devices.js";
 import { gameNow } from "../domain/context.js";
