@@ -44,7 +44,9 @@ export function FamilyScreenView({ screen, create }: FamilyScreenViewProps) {
 
   return (
     <div className="ion-page dashboard-screen family-screen">
-      <CustomAppBar title={listing.title} onBack={() => state.back()} />
+      <div className="family-app-bar">
+        <CustomAppBar title={listing.title} onBack={() => state.back()} />
+      </div>
       <IonContent className="family-content">
         <IonRefresher
           slot="fixed"
@@ -57,32 +59,34 @@ export function FamilyScreenView({ screen, create }: FamilyScreenViewProps) {
           <IonRefresherContent />
         </IonRefresher>
         <DiagonalBackdrop>
-          <section className="dashboard-card family-rates" aria-label={listing.ratesTitle}>
-            <h2>{listing.ratesTitle}</h2>
-            {state.rateRows.map((row) => (
-              <FamilyGameRateItem key={row.label} label={row.label} value={row.value} />
-            ))}
-            <div className="family-links">
-              <button type="button" className="rounded-action" onClick={() => state.openHistory()}>
-                History
-              </button>
-              <button type="button" className="rounded-action" onClick={() => state.openChart()}>
-                Game Chart
-              </button>
-            </div>
-          </section>
-          <h2 className="family-header">{listing.gamesHeader}</h2>
-          <section className="family-games" aria-label={listing.gamesHeader}>
-            {state.games.map((game) => (
-              <FamilyGamesListItem
-                key={game.game_id}
-                game={game}
-                resultLine={state.resultLine(game)}
-                showsOpenTime={listing.showsOpenTime}
-                onPlay={onPlay}
-              />
-            ))}
-          </section>
+          <div className="family-body">
+            <section className="dashboard-card family-rates" aria-label={listing.ratesTitle}>
+              <h2>{listing.ratesTitle}</h2>
+              {state.rateRows.map((row) => (
+                <FamilyGameRateItem key={row.label} label={row.label} value={row.value} />
+              ))}
+              <div className="family-links">
+                <button type="button" className="rounded-action" onClick={() => state.openHistory()}>
+                  History
+                </button>
+                <button type="button" className="rounded-action" onClick={() => state.openChart()}>
+                  Game Chart
+                </button>
+              </div>
+            </section>
+            <h2 className="family-header">{listing.gamesHeader}</h2>
+            <section className="family-games" aria-label={listing.gamesHeader}>
+              {state.games.map((game) => (
+                <FamilyGamesListItem
+                  key={game.game_id}
+                  game={game}
+                  resultLine={state.resultLine(game)}
+                  showsOpenTime={listing.showsOpenTime}
+                  onPlay={onPlay}
+                />
+              ))}
+            </section>
+          </div>
         </DiagonalBackdrop>
       </IonContent>
     </div>

@@ -1,6 +1,7 @@
 // The Starline and Gali Desawar bid screens' view: one digit field inside the shared bid entry.
 
 import { useEffect, useState } from "react";
+import { useObservable } from "../../../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../../../app_services";
 import type { ScreenHandle } from "../../../navigation/screen";
 import { BidEntryView } from "./bid_entry_view";
@@ -23,6 +24,7 @@ function deps(services: AppServices, game: FamilyBidGame, gameType: string): Fam
 export function FamilyBidView({ game, gameType, screen, create }: FamilyBidViewProps) {
   const services = useAppServices();
   const [state] = useState(() => create(deps(services, game, gameType)));
+  useObservable(state);
   useEffect(() => state.start(), [state]);
   return (
     <BidEntryView
