@@ -14,6 +14,7 @@ import {
   waitForPath,
   waitForToast,
 } from "../src/index.js";
+import { addBid, lastToast, rows, submitAll, walletBadge } from "./bid_steps.js";
 import { adminUser, askAsPhone, creditDemo, morningZone, openHome, setSettings } from "./home_road.js";
 
 async function openGameType(page: Page, gameName: string, gameType: string): Promise<void> {
@@ -26,33 +27,6 @@ async function openGameType(page: Page, gameName: string, gameType: string): Pro
   await tap(page, gameType);
   await waitForPath(page, "/bid");
   await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).waitFor();
-}
-
-async function addBid(page: Page, first: string, amount: string, second?: string): Promise<void> {
-  const inputs = topScreen(page).locator(".digit-input input");
-  await inputs.nth(0).fill(first);
-  if (second !== undefined) await inputs.nth(1).fill(second);
-  await topScreen(page).getByPlaceholder("Enter amount", { exact: true }).fill(amount);
-  await tap(page, "Add Bid");
-}
-
-async function rows(page: Page): Promise<string[]> {
-  return topScreen(page)
-    .locator(".bid-row")
-    .evaluateAll((items) =>
-      items.map((row) => [...row.querySelectorAll(".bid-row-text")].map((t) => t.textContent).join(" | ")),
-    );
-}
-
-async function walletBadge(page: Page): Promise<string> {
-  return (await topScreen(page).locator(".appbar-wallet-amount").textContent()) ?? "";
-}
-
-async function submitAll(page: Page): Promise<void> {
-  await tap(page, "Place Bid");
-  await page.getByRole("alertdialog", { name: "Are you sure, you want to submit this bid?" }).waitFor();
-  await page.getByRole("button", { name: "Submit", exact: true }).click();
-  await page.getByRole("dialog", { name: "Bid submitted successfully!" }).waitFor();
 }
 
 describe.runIf(browserAvailable())("main-game bid road", () => {
@@ -154,12 +128,4 @@ async function backToHome(page: Page): Promise<void> {
     await tap(page, "Back");
     await waitForPath(page, path);
   }
-}
-
-async function lastToast(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => {
-    const toasts = [...document.querySelectorAll("ion-toast")] as (HTMLElement & { message?: string })[];
-    return toasts.at(-1)?.message ?? null;
-  });
-  return (await handle.jsonValue()) as string;
 }
