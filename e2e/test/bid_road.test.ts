@@ -14,7 +14,7 @@ import {
   waitForPath,
   waitForToast,
 } from "../src/index.js";
-import { addBid, lastToast, rows, submitAll, walletBadge } from "./bid_steps.js";
+import { addBid, replaceAndRemove, rows, submitAll, submitAndPlayAgain, walletBadge } from "./bid_steps.js";
 import { adminUser, askAsPhone, creditDemo, morningZone, openHome, setSettings } from "./home_road.js";
 
 async function openGameType(page: Page, gameName: string, gameType: string): Promise<void> {
@@ -75,22 +75,13 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
     await topScreen(page).locator(".digit-suggestions").getByRole("button", { name: "7", exact: true }).click();
     expect(await first.inputValue()).toBe("7");
 
-    await addBid(page, "7", "100");
-    await addBid(page, "3", "20");
-    await addBid(page, "7", "50");
-    expect(await rows(page)).toEqual(["Open Digit: 3 |   | Amount: 20", "Open Digit: 7 |   | Amount: 50"]);
-    expect(await walletBadge(page)).toBe(String(before - 70));
-
-    await topScreen(page).locator(".bid-row").first().getByRole("button", { name: "Remove bid" }).click();
-    expect(await rows(page)).toEqual(["Open Digit: 7 |   | Amount: 50"]);
-    expect(await walletBadge(page)).toBe(String(before - 50));
-
-    await submitAll(page);
-    expect(await waitForToast(page, await lastToast(page))).toBe("app-toast-success");
-    await tap(page, "Play Again");
-    expect(await rows(page)).toEqual([]);
-    expect(await topScreen(page).getByRole("button", { name: "Place Bid" }).count()).toBe(0);
-    expect(await walletBadge(page)).toBe(String(before - 50));
+    await replaceAndRemove(page, {
+      kept: "7",
+      other: "3",
+      before,
+      row: (d, p) => `Open Digit: ${d} |   | Amount: ${p}`,
+    });
+    await submitAndPlayAgain(page, before - 50);
 
     expect((await adminUser(system)).balance).toBe(before - 50);
     const wallet = await askAsPhone(system, page, "getUserWalletBalance", {});

@@ -1,7 +1,8 @@
 // The steps of every bid screen in the browser: entering bids, reading the list and the wallet badge,
 // and submitting the list through its confirmation.
 import type { Page } from "playwright-core";
-import { tap, topScreen } from "../src/index.js";
+import { expect } from "vitest";
+import { tap, topScreen, waitForToast } from "../src/index.js";
 
 export async function addBid(page: Page, first: string, amount: string, second?: string): Promise<void> {
   const inputs = topScreen(page).locator(".digit-input input");
@@ -36,4 +37,33 @@ export async function lastToast(page: Page): Promise<string> {
     return toasts.at(-1)?.message ?? null;
   });
   return (await handle.jsonValue()) as string;
+}
+
+/**
+ * From a list holding nothing and a badge showing `before`: `kept` for 100, `other` for 20, `kept` again
+ * for 50 (it replaces the first and moves to the end), then the first row removed. `row` words a row.
+ */
+export async function replaceAndRemove(
+  page: Page,
+  bids: { kept: string; other: string; before: number; row: (digits: string, points: string) => string },
+): Promise<void> {
+  const { kept, other, before, row } = bids;
+  await addBid(page, kept, "100");
+  await addBid(page, other, "20");
+  await addBid(page, kept, "50");
+  expect(await rows(page)).toEqual([row(other, "20"), row(kept, "50")]);
+  expect(await walletBadge(page)).toBe(String(before - 70));
+  await topScreen(page).locator(".bid-row").first().getByRole("button", { name: "Remove bid" }).click();
+  expect(await rows(page)).toEqual([row(kept, "50")]);
+  expect(await walletBadge(page)).toBe(String(before - 50));
+}
+
+/** Submits the list, sees the service's text as a success, and plays again on an empty list. */
+export async function submitAndPlayAgain(page: Page, balance: number): Promise<void> {
+  await submitAll(page);
+  expect(await waitForToast(page, await lastToast(page))).toBe("app-toast-success");
+  await tap(page, "Play Again");
+  expect(await rows(page)).toEqual([]);
+  expect(await topScreen(page).getByRole("button", { name: "Place Bid" }).count()).toBe(0);
+  expect(await walletBadge(page)).toBe(String(balance));
 }

@@ -17,7 +17,7 @@ import {
   waitForPath,
   waitForToast,
 } from "../src/index.js";
-import { addBid, lastToast, rows, submitAll, walletBadge } from "./bid_steps.js";
+import { addBid, replaceAndRemove, rows, submitAll, submitAndPlayAgain, walletBadge } from "./bid_steps.js";
 import { adminUser, askAsPhone, creditDemo, morningZone, openHome, setSettings } from "./home_road.js";
 
 interface Road {
@@ -169,21 +169,8 @@ describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
     expect(await waitForToast(page, message)).toBe("app-toast-warning");
     expect(await rows(page)).toEqual([]);
     const [winner, other] = digits;
-    await addBid(page, winner, "100");
-    await addBid(page, other, "20");
-    await addBid(page, winner, "50");
-    expect(await rows(page)).toEqual([`Digit: ${other} | Amount: 20`, `Digit: ${winner} | Amount: 50`]);
-    expect(await walletBadge(page)).toBe(String(before - 70));
-    await topScreen(page).locator(".bid-row").first().getByRole("button", { name: "Remove bid" }).click();
-    expect(await rows(page)).toEqual([`Digit: ${winner} | Amount: 50`]);
-    expect(await walletBadge(page)).toBe(String(before - 50));
-
-    await submitAll(page);
-    expect(await waitForToast(page, await lastToast(page))).toBe("app-toast-success");
-    await tap(page, "Play Again");
-    expect(await rows(page)).toEqual([]);
-    expect(await topScreen(page).getByRole("button", { name: "Place Bid" }).count()).toBe(0);
-    expect(await walletBadge(page)).toBe(String(before - 50));
+    await replaceAndRemove(page, { kept: winner, other, before, row: (d, p) => `Digit: ${d} | Amount: ${p}` });
+    await submitAndPlayAgain(page, before - 50);
     expect((await adminUser(system)).balance).toBe(before - 50);
 
     for (const [type, entry] of road.others) {

@@ -1,11 +1,12 @@
 // The Starline and Gali Desawar list screens' view: it draws a `FamilyScreen` and its family's texts.
 
-import { IonContent, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
 import { useObservable } from "../../../utils/observable";
 import { type AppServices, useAppServices } from "../../app_services";
 import type { ScreenHandle } from "../../navigation/screen";
+import { PullToRefresh } from "../components/pull_to_refresh";
 import { CustomAppBar } from "../home/components/custom_app_bar";
 import { FamilyGamesListItem } from "./family_games_list_item";
 import type { FamilyGame, FamilyScreen, FamilyScreenDeps } from "./family_screen";
@@ -48,16 +49,7 @@ export function FamilyScreenView({ screen, create }: FamilyScreenViewProps) {
         <CustomAppBar title={listing.title} onBack={() => state.back()} />
       </div>
       <IonContent className="family-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            state.onRefresh();
-            // The indicator closes at once; the answers arrive when they arrive.
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => state.onRefresh()} />
         <DiagonalBackdrop>
           <div className="family-body">
             <section className="dashboard-card family-rates" aria-label={listing.ratesTitle}>

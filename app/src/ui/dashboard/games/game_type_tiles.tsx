@@ -1,3 +1,5 @@
+import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
+import { CustomAppBar } from "../home/components/custom_app_bar";
 import "./games.css";
 
 /** A tile picture and the game type it names. */
@@ -16,13 +18,7 @@ export function GameItem({ picture, label, onTap }: { picture: string; label: st
 }
 
 /** The game type tiles of a family in their rows, each row centred; a tap hands on the tile's type. */
-export function GameTypeTiles({
-  rows,
-  onTap,
-}: {
-  rows: readonly (readonly TypeTile[])[];
-  onTap: (type: string) => void;
-}) {
+function GameTypeTiles({ rows, onTap }: { rows: readonly (readonly TypeTile[])[]; onTap: (type: string) => void }) {
   return (
     <div className="game-types">
       {rows.map((row) => (
@@ -32,6 +28,25 @@ export function GameTypeTiles({
           ))}
         </div>
       ))}
+    </div>
+  );
+}
+
+export interface GameTypesPageProps {
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly rows: readonly (readonly TypeTile[])[];
+  readonly onTap: (type: string) => void;
+}
+
+/** A game type screen of any family: the game's name in the app bar, the family's tiles below. */
+export function GameTypesPage({ title, onBack, rows, onTap }: GameTypesPageProps) {
+  return (
+    <div className="ion-page dashboard-screen">
+      <DiagonalBackdrop>
+        <CustomAppBar title={title} onBack={onBack} />
+        <GameTypeTiles rows={rows} onTap={onTap} />
+      </DiagonalBackdrop>
     </div>
   );
 }

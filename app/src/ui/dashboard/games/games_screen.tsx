@@ -1,7 +1,6 @@
 import type { GameObject } from "@morvani/protocol";
 import { useEffect, useState } from "react";
 import type { GamesArgs } from "../../../config/routes/destinations";
-import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
 import { type AppServices, useAppServices } from "../../app_services";
 import { to } from "../../navigation/navigator";
 import type { ScreenProps } from "../../navigation/screen";
@@ -12,8 +11,7 @@ import jodiDigit from "../assets/jodi_digit.svg";
 import singleDigit from "../assets/single_digit.svg";
 import singlePanna from "../assets/single_panna.svg";
 import tripplePanna from "../assets/tripple_panna.svg";
-import { CustomAppBar } from "../home/components/custom_app_bar";
-import { GameTypeTiles, type TypeTile } from "./game_type_tiles";
+import { GameTypesPage, type TypeTile } from "./game_type_tiles";
 import { GamesScreenState } from "./games_screen_state";
 
 const rows: readonly (readonly TypeTile[])[] = [
@@ -54,11 +52,11 @@ export default function GamesScreen({ args, screen }: ScreenProps<GamesArgs>) {
   }, [screen, state]);
 
   return (
-    <div className="ion-page dashboard-screen">
-      <DiagonalBackdrop>
-        <CustomAppBar title={state.title} onBack={() => state.back()} />
-        <GameTypeTiles rows={rows} onTap={(type) => state.proceedToBid(type)} />
-      </DiagonalBackdrop>
-    </div>
+    <GameTypesPage
+      title={state.title}
+      onBack={() => state.back()}
+      rows={rows}
+      onTap={(type) => state.proceedToBid(type)}
+    />
   );
 }

@@ -7,6 +7,12 @@ import { BidEntryEngine, type BidOperation, type EntryInput, type SubmissionHead
 import type { BidServices, BidToasts } from "./bid_services";
 import { digitsOnly } from "./whole_number";
 
+/** The fields of a game record, of any family, that a bid screen sends on. */
+export interface BidGame {
+  readonly game_id: string;
+  readonly game_name: string;
+}
+
 export interface BidEntryDeps {
   readonly services: BidServices;
   readonly toasts: BidToasts;
@@ -22,7 +28,8 @@ export abstract class BidEntryScreen extends Observable {
   successOpen = false;
 
   constructor(
-    private readonly gameId: string,
+    readonly game: BidGame,
+    readonly gameType: string,
     private readonly operation: BidOperation,
     protected readonly entry: BidEntryDeps,
   ) {
@@ -33,8 +40,8 @@ export abstract class BidEntryScreen extends Observable {
   protected abstract inputs(): EntryInput[];
   /** Makes the bid of the typed inputs, adds it and clears the inputs. */
   abstract createBid(): void;
-  /** Everything the submission carries beside the bid list. */
-  protected abstract header(): SubmissionHeader;
+  /** The session the submission names at its top level. */
+  protected abstract submissionSession(): string;
   /** Runs right after a submission is sent. */
   protected afterSend(): void {}
   /** Runs after a bid is taken out of the list. */
@@ -65,7 +72,7 @@ export abstract class BidEntryScreen extends Observable {
   }
 
   async getCurrentDate(): Promise<void> {
-    const answer = await this.entry.services.currentDate(this.gameId);
+    const answer = await this.entry.services.currentDate(this.game.game_id);
     this.bidDate = answer.new_date;
     this.engine.setLimits(answer.min_bid_amount, answer.max_bid_amount);
     this.notify();
@@ -145,6 +152,17 @@ export abstract class BidEntryScreen extends Observable {
     this.confirmationOpen = false;
     this.afterAccepted();
     this.showBidSuccessfulDialog();
+  }
+
+  /** Everything the submission carries beside the bid list, taken at the moment of sending. */
+  private header(): SubmissionHeader {
+    return {
+      gameType: this.gameType,
+      gameName: this.game.game_name,
+      gameId: this.game.game_id,
+      bidDate: this.bidDate,
+      session: this.submissionSession(),
+    };
   }
 
   showBidSuccessfulDialog(): void {

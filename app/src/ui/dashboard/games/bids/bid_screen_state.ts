@@ -4,7 +4,7 @@
 import { type BidTable, type GameObject, inputTables, isSessionless, wireOrder } from "@morvani/protocol";
 import type { Clock } from "../../../../utils/clock";
 import { openSessionClosed } from "../open_session";
-import type { EntryInput, SubmissionHeader } from "./bid_engine";
+import type { EntryInput } from "./bid_engine";
 import { BidEntryScreen } from "./bid_entry";
 import type { BidServices, BidToasts } from "./bid_services";
 import { digitsOnly } from "./whole_number";
@@ -24,8 +24,7 @@ export interface BidScreenDeps {
 }
 
 export class BidScreenState extends BidEntryScreen {
-  readonly game: GameObject;
-  readonly gameType: string;
+  declare readonly game: GameObject;
 
   session: MainSession = "Open";
   firstLabel = "";
@@ -42,9 +41,7 @@ export class BidScreenState extends BidEntryScreen {
   secondInput = "";
 
   constructor(private readonly deps: BidScreenDeps) {
-    super(deps.game.game_id, "submitBid", deps);
-    this.game = deps.game;
-    this.gameType = deps.gameType;
+    super(deps.game, deps.gameType, "submitBid", deps);
     if (this.openSessionClosed()) {
       this.sessionLock = true;
       this.selectedTab = 1;
@@ -130,14 +127,8 @@ export class BidScreenState extends BidEntryScreen {
     this.sessionLock = this.openSessionClosed();
   }
 
-  protected header(): SubmissionHeader {
-    return {
-      gameType: this.gameType,
-      gameName: this.game.game_name,
-      gameId: this.game.game_id,
-      bidDate: this.bidDate,
-      session: this.session,
-    };
+  protected submissionSession(): string {
+    return this.session;
   }
 
   protected override afterSend(): void {

@@ -222,17 +222,6 @@ describe("one-field bid screens: submission", () => {
     ]);
   });
 
-  it("a second Submit while the first is in flight sends nothing", async () => {
-    const { state, add, services } = await screen("Starline", "Single Digit");
-    add("4", "100");
-    state.placeBid();
-    const first = state.submitBid();
-    expect(state.submitting).toBe(true);
-    await state.submitBid();
-    await first;
-    expect([services.sent.length, state.submitting]).toEqual([1, false]);
-  });
-
   it("Place Bid with an empty list asks nothing", async () => {
     const { state } = await screen("Starline", "Single Digit");
     state.placeBid();

@@ -2,8 +2,8 @@
 // "Open", the family's own submission. What differs between the two families is the data given here.
 
 import { type BidTable, type GameFamily, inputTables } from "@morvani/protocol";
-import type { EntryInput, SubmissionHeader } from "./bid_engine";
-import { BidEntryScreen } from "./bid_entry";
+import type { EntryInput } from "./bid_engine";
+import { BidEntryScreen, type BidGame } from "./bid_entry";
 import { isDigitTable } from "./bid_messages";
 import type { BidServices, BidToasts } from "./bid_services";
 import { digitsOnly } from "./whole_number";
@@ -14,14 +14,8 @@ export interface OneFieldFamily {
   readonly operation: "submitStarlineBid" | "submitGaliBid";
 }
 
-/** The fields of a Starline or Gali Desawar game record the bid screen uses. */
-export interface FamilyBidGame {
-  readonly game_id: string;
-  readonly game_name: string;
-}
-
 export interface FamilyBidDeps {
-  readonly game: FamilyBidGame;
+  readonly game: BidGame;
   readonly gameType: string;
   readonly services: BidServices;
   readonly toasts: BidToasts;
@@ -30,17 +24,12 @@ export interface FamilyBidDeps {
 const SESSION = "Open";
 
 export class FamilyBidScreen extends BidEntryScreen {
-  readonly game: FamilyBidGame;
-  readonly gameType: string;
-
   label = "";
   digitTable: BidTable | null = null;
   digitInput = "";
 
   constructor(family: OneFieldFamily, deps: FamilyBidDeps) {
-    super(deps.game.game_id, family.operation, deps);
-    this.game = deps.game;
-    this.gameType = deps.gameType;
+    super(deps.game, deps.gameType, family.operation, deps);
     this.initViews(family);
   }
 
@@ -80,13 +69,7 @@ export class FamilyBidScreen extends BidEntryScreen {
     return bid ? [`${this.label} ${bid.digits}`, `Amount: ${bid.points}`] : [];
   }
 
-  protected header(): SubmissionHeader {
-    return {
-      gameType: this.gameType,
-      gameName: this.game.game_name,
-      gameId: this.game.game_id,
-      bidDate: this.bidDate,
-      session: SESSION,
-    };
+  protected submissionSession(): string {
+    return SESSION;
   }
 }

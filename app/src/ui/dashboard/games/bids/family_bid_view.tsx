@@ -4,20 +4,21 @@ import { useEffect, useState } from "react";
 import { useObservable } from "../../../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../../../app_services";
 import type { ScreenHandle } from "../../../navigation/screen";
+import type { BidGame } from "./bid_entry";
 import { BidEntryView } from "./bid_entry_view";
 import { apiBidServices } from "./bid_services";
 import { DigitInput } from "./digit_input";
-import type { FamilyBidDeps, FamilyBidGame, FamilyBidScreen } from "./family_bid_screen";
+import type { FamilyBidDeps, FamilyBidScreen } from "./family_bid_screen";
 
 export interface FamilyBidViewProps {
-  readonly game: FamilyBidGame;
+  readonly game: BidGame;
   readonly gameType: string;
   readonly screen: ScreenHandle;
   /** Makes the family's state over the screen's own client. */
   readonly create: (deps: FamilyBidDeps) => FamilyBidScreen;
 }
 
-function deps(services: AppServices, game: FamilyBidGame, gameType: string): FamilyBidDeps {
+function deps(services: AppServices, game: BidGame, gameType: string): FamilyBidDeps {
   return { game, gameType, services: apiBidServices(newClient(services)), toasts: services.toasts };
 }
 
