@@ -14,20 +14,18 @@ import {
   waitForPath,
   waitForToast,
 } from "../src/index.js";
-import { addBid, replaceAndRemove, rows, submitAll, submitAndPlayAgain, walletBadge } from "./bid_steps.js";
+import {
+  addBid,
+  openGameType,
+  replaceAndRemove,
+  rows,
+  submitAll,
+  submitAndPlayAgain,
+  walletBadge,
+} from "./bid_steps.js";
 import { adminUser, askAsPhone, creditDemo, morningZone, openHome, setSettings } from "./home_road.js";
 
-async function openGameType(page: Page, gameName: string, gameType: string): Promise<void> {
-  await waitForPath(page, "/home");
-  await topScreen(page)
-    .locator(`.game-card[data-game-name="${gameName}"]`)
-    .getByRole("button", { name: "Play" })
-    .click();
-  await waitForPath(page, "/games");
-  await tap(page, gameType);
-  await waitForPath(page, "/bid");
-  await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).waitFor();
-}
+const mainPaths = { list: "/home", types: "/games", bid: "/bid" };
 
 describe.runIf(browserAvailable())("main-game bid road", () => {
   let system: System;
@@ -60,7 +58,7 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
   it("one refused, one replaced, one removed, then submitted: the wallet and the history follow", async () => {
     const { page } = phone;
     const before = (await adminUser(system)).balance;
-    await openGameType(page, gameName, "Single Digit");
+    await openGameType(page, mainPaths, gameName, "Single Digit");
     expect(await walletBadge(page)).toBe(String(before));
 
     await addBid(page, "12", "100");
@@ -103,7 +101,7 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
     const { page } = phone;
     await backToHome(page);
     const before = (await adminUser(system)).balance;
-    await openGameType(page, gameName, gameType);
+    await openGameType(page, mainPaths, gameName, gameType);
     await addBid(page, first, "10", second);
     expect(await rows(page)).toHaveLength(1);
     await submitAll(page);

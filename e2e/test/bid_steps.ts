@@ -2,7 +2,27 @@
 // and submitting the list through its confirmation.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { tap, topScreen, waitForToast } from "../src/index.js";
+import { tap, topScreen, waitForPath, waitForToast } from "../src/index.js";
+
+/** Where a family's list, game type and bid screens stand. */
+export interface BidPaths {
+  readonly list: string;
+  readonly types: string;
+  readonly bid: string;
+}
+
+/** From the family's list: the game's play button, then the type's tile; gives the bid date once it came. */
+export async function openGameType(page: Page, paths: BidPaths, gameName: string, gameType: string): Promise<string> {
+  await waitForPath(page, paths.list);
+  await topScreen(page)
+    .locator(`.game-card[data-game-name="${gameName}"]`)
+    .getByRole("button", { name: "Play" })
+    .click();
+  await waitForPath(page, paths.types);
+  await tap(page, gameType);
+  await waitForPath(page, paths.bid);
+  return (await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).textContent()) ?? "";
+}
 
 export async function addBid(page: Page, first: string, amount: string, second?: string): Promise<void> {
   const inputs = topScreen(page).locator(".digit-input input");

@@ -17,15 +17,22 @@ import {
   waitForPath,
   waitForToast,
 } from "../src/index.js";
-import { addBid, replaceAndRemove, rows, submitAll, submitAndPlayAgain, walletBadge } from "./bid_steps.js";
+import {
+  addBid,
+  type BidPaths,
+  openGameType,
+  replaceAndRemove,
+  rows,
+  submitAll,
+  submitAndPlayAgain,
+  walletBadge,
+} from "./bid_steps.js";
 import { adminUser, askAsPhone, creditDemo, morningZone, openHome, setSettings } from "./home_road.js";
 
 interface Road {
   readonly family: "starline" | "gali";
   readonly button: string;
-  readonly route: string;
-  readonly gamesPath: string;
-  readonly bidPath: string;
+  readonly paths: BidPaths;
   readonly history: "getStarlineBidHistory" | "getGaliBidHistory";
   /** The first type's road: a refused entry with its message, then two digits, the first repeated. */
   readonly first: { type: string; refused: string; message: string; digits: [string, string] };
@@ -40,9 +47,7 @@ const roads: readonly Road[] = [
   {
     family: "starline",
     button: "STARLINE",
-    route: "/starline",
-    gamesPath: "/starlineGames",
-    bidPath: "/starlineBid",
+    paths: { list: "/starline", types: "/starlineGames", bid: "/starlineBid" },
     history: "getStarlineBidHistory",
     first: { type: "Single Digit", refused: "12", message: "Digit not available", digits: ["1", "3"] },
     others: [
@@ -60,9 +65,7 @@ const roads: readonly Road[] = [
   {
     family: "gali",
     button: "GALI DESAWAR",
-    route: "/galiDesawar",
-    gamesPath: "/galiGames",
-    bidPath: "/galiBid",
+    paths: { list: "/galiDesawar", types: "/galiGames", bid: "/galiBid" },
     history: "getGaliBidHistory",
     first: { type: "Left Digit", refused: "47", message: "Digit not available", digits: ["4", "3"] },
     others: [
@@ -85,24 +88,12 @@ function gameDay(bidDate: string): string {
   return `${year}-${month}-${day}`;
 }
 
-async function openType(page: Page, road: Road, gameName: string, gameType: string): Promise<string> {
-  await waitForPath(page, road.route);
-  await topScreen(page)
-    .locator(`.game-card[data-game-name="${gameName}"]`)
-    .getByRole("button", { name: "Play" })
-    .click();
-  await waitForPath(page, road.gamesPath);
-  await tap(page, gameType);
-  await waitForPath(page, road.bidPath);
-  return (await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).textContent()) ?? "";
-}
-
 /** The bid screen and the type screen close with their back arrows. */
 async function backToList(page: Page, road: Road): Promise<void> {
   await tap(page, "Back");
-  await waitForPath(page, road.gamesPath);
+  await waitForPath(page, road.paths.types);
   await tap(page, "Back");
-  await waitForPath(page, road.route);
+  await waitForPath(page, road.paths.list);
 }
 
 describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
@@ -126,7 +117,7 @@ describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
     const { page } = phone;
     await waitForPath(page, "/home");
     await topScreen(page).locator(".home-family").filter({ hasText: road.button }).click();
-    await waitForPath(page, road.route);
+    await waitForPath(page, road.paths.list);
     await topScreen(page).locator(".game-card").first().waitFor();
 
     // The list is the service's, with its open flags.
@@ -144,7 +135,7 @@ describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
         .getByRole("button", { name: "Play" })
         .click();
       await page.waitForTimeout(300);
-      expect(new URL(page.url()).pathname).toBe(road.route);
+      expect(new URL(page.url()).pathname).toBe(road.paths.list);
     }
 
     // The chart opens in the web view, the history with the family's text.
@@ -154,14 +145,14 @@ describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
       "web_starline_chart_url" in listed ? listed.web_starline_chart_url : listed.web_galidessar_chart_url;
     expect(await topScreen(page).locator("iframe").getAttribute("src")).toBe(chartUrl);
     await tap(page, "Back");
-    await waitForPath(page, road.route);
+    await waitForPath(page, road.paths.list);
     await tap(page, "History");
     await waitForPath(page, "/history");
     await tap(page, "Back");
-    await waitForPath(page, road.route);
+    await waitForPath(page, road.paths.list);
 
     const before = (await adminUser(system)).balance;
-    const bidDate = await openType(page, road, game.game_name, road.first.type);
+    const bidDate = await openGameType(page, road.paths, game.game_name, road.first.type);
     expect(await walletBadge(page)).toBe(String(before));
 
     const { refused, message, digits } = road.first;
@@ -175,7 +166,7 @@ describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
 
     for (const [type, entry] of road.others) {
       await backToList(page, road);
-      await openType(page, road, game.game_name, type);
+      await openGameType(page, road.paths, game.game_name, type);
       await addBid(page, entry, "10");
       expect(await rows(page)).toHaveLength(1);
       await submitAll(page);
