@@ -38,6 +38,8 @@ interface Road {
   readonly first: { type: string; refused: string; message: string; digits: [string, string] };
   /** One more bid of 10 points on each further type. */
   readonly others: readonly [type: string, digits: string][];
+  /** The label of the last type's rows. */
+  readonly lastLabel: string;
   readonly result: string;
   /** The game type and the rate key that pays each winning bid, with its points. */
   readonly wins: readonly [rate: string, points: number][];
@@ -55,6 +57,7 @@ const roads: readonly Road[] = [
       ["Double Pana", "334"],
       ["Triple Pana", "777"],
     ],
+    lastLabel: "Pana:",
     // 128 is a single pana with the digit 1: the Single Digit bid of 50 and the Single Pana bid win.
     result: "128",
     wins: [
@@ -72,6 +75,7 @@ const roads: readonly Road[] = [
       ["Right Digit", "7"],
       ["Jodi Digit", "47"],
     ],
+    lastLabel: "Digit:",
     // 47: left digit 4, right digit 7 and the jodi 47 all win.
     result: "47",
     wins: [
@@ -185,8 +189,22 @@ describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
       ].sort(),
     );
 
-    // The game stops taking bids, so the operator may declare its result.
+    // The game stops taking bids: a late list is refused, shown as a warning, and stays for another try.
     await adminOk(system, "PUT", `games/${game.game_id}`, { open_time: "00:00", close_time: "00:00" });
+    const [lastType, lastEntry] = road.others.at(-1) ?? [road.first.type, winner];
+    expect(await topScreen(page).locator(".custom-app-bar-title").textContent()).toBe(lastType);
+    await addBid(page, lastEntry, "10");
+    await tap(page, "Place Bid");
+    const confirmation = page.getByRole("alertdialog", { name: "Are you sure, you want to submit this bid?" });
+    await page.getByRole("button", { name: "Submit", exact: true }).click();
+    expect(await waitForToast(page, `Betting is closed for ${game.game_name} now`)).toBe("app-toast-warning");
+    await confirmation.getByRole("button", { name: "Cancel", exact: true }).click();
+    expect(await rows(page)).toEqual([
+      `Digit: ${lastEntry} | Amount: 10`.replace("Digit", road.family === "starline" ? "Pana" : "Digit"),
+    ]);
+    expect((await adminUser(system)).balance).toBe(before - spent);
+
+    // Now the operator may declare its result.
     await adminOk(system, "POST", "results", {
       game_id: Number(game.game_id),
       date: gameDay(bidDate),
