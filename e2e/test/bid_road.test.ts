@@ -14,46 +14,18 @@ import {
   waitForPath,
   waitForToast,
 } from "../src/index.js";
+import {
+  addBid,
+  openGameType,
+  replaceAndRemove,
+  rows,
+  submitAll,
+  submitAndPlayAgain,
+  walletBadge,
+} from "./bid_steps.js";
 import { adminUser, askAsPhone, creditDemo, morningZone, openHome, setSettings } from "./home_road.js";
 
-async function openGameType(page: Page, gameName: string, gameType: string): Promise<void> {
-  await waitForPath(page, "/home");
-  await topScreen(page)
-    .locator(`.game-card[data-game-name="${gameName}"]`)
-    .getByRole("button", { name: "Play" })
-    .click();
-  await waitForPath(page, "/games");
-  await tap(page, gameType);
-  await waitForPath(page, "/bid");
-  await topScreen(page).locator(".bid-date").filter({ hasText: /\d/ }).waitFor();
-}
-
-async function addBid(page: Page, first: string, amount: string, second?: string): Promise<void> {
-  const inputs = topScreen(page).locator(".digit-input input");
-  await inputs.nth(0).fill(first);
-  if (second !== undefined) await inputs.nth(1).fill(second);
-  await topScreen(page).getByPlaceholder("Enter amount", { exact: true }).fill(amount);
-  await tap(page, "Add Bid");
-}
-
-async function rows(page: Page): Promise<string[]> {
-  return topScreen(page)
-    .locator(".bid-row")
-    .evaluateAll((items) =>
-      items.map((row) => [...row.querySelectorAll(".bid-row-text")].map((t) => t.textContent).join(" | ")),
-    );
-}
-
-async function walletBadge(page: Page): Promise<string> {
-  return (await topScreen(page).locator(".appbar-wallet-amount").textContent()) ?? "";
-}
-
-async function submitAll(page: Page): Promise<void> {
-  await tap(page, "Place Bid");
-  await page.getByRole("alertdialog", { name: "Are you sure, you want to submit this bid?" }).waitFor();
-  await page.getByRole("button", { name: "Submit", exact: true }).click();
-  await page.getByRole("dialog", { name: "Bid submitted successfully!" }).waitFor();
-}
+const mainPaths = { list: "/home", types: "/games", bid: "/bid" };
 
 describe.runIf(browserAvailable())("main-game bid road", () => {
   let system: System;
@@ -86,7 +58,7 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
   it("one refused, one replaced, one removed, then submitted: the wallet and the history follow", async () => {
     const { page } = phone;
     const before = (await adminUser(system)).balance;
-    await openGameType(page, gameName, "Single Digit");
+    await openGameType(page, mainPaths, gameName, "Single Digit");
     expect(await walletBadge(page)).toBe(String(before));
 
     await addBid(page, "12", "100");
@@ -101,22 +73,13 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
     await topScreen(page).locator(".digit-suggestions").getByRole("button", { name: "7", exact: true }).click();
     expect(await first.inputValue()).toBe("7");
 
-    await addBid(page, "7", "100");
-    await addBid(page, "3", "20");
-    await addBid(page, "7", "50");
-    expect(await rows(page)).toEqual(["Open Digit: 3 |   | Amount: 20", "Open Digit: 7 |   | Amount: 50"]);
-    expect(await walletBadge(page)).toBe(String(before - 70));
-
-    await topScreen(page).locator(".bid-row").first().getByRole("button", { name: "Remove bid" }).click();
-    expect(await rows(page)).toEqual(["Open Digit: 7 |   | Amount: 50"]);
-    expect(await walletBadge(page)).toBe(String(before - 50));
-
-    await submitAll(page);
-    expect(await waitForToast(page, await lastToast(page))).toBe("app-toast-success");
-    await tap(page, "Play Again");
-    expect(await rows(page)).toEqual([]);
-    expect(await topScreen(page).getByRole("button", { name: "Place Bid" }).count()).toBe(0);
-    expect(await walletBadge(page)).toBe(String(before - 50));
+    await replaceAndRemove(page, {
+      kept: "7",
+      other: "3",
+      before,
+      row: (d, p) => `Open Digit: ${d} |   | Amount: ${p}`,
+    });
+    await submitAndPlayAgain(page, before - 50);
 
     expect((await adminUser(system)).balance).toBe(before - 50);
     const wallet = await askAsPhone(system, page, "getUserWalletBalance", {});
@@ -138,7 +101,7 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
     const { page } = phone;
     await backToHome(page);
     const before = (await adminUser(system)).balance;
-    await openGameType(page, gameName, gameType);
+    await openGameType(page, mainPaths, gameName, gameType);
     await addBid(page, first, "10", second);
     expect(await rows(page)).toHaveLength(1);
     await submitAll(page);
@@ -154,12 +117,4 @@ async function backToHome(page: Page): Promise<void> {
     await tap(page, "Back");
     await waitForPath(page, path);
   }
-}
-
-async function lastToast(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => {
-    const toasts = [...document.querySelectorAll("ion-toast")] as (HTMLElement & { message?: string })[];
-    return toasts.at(-1)?.message ?? null;
-  });
-  return (await handle.jsonValue()) as string;
 }

@@ -4,6 +4,12 @@
 // host turns a name into one.
 import type { GameObject } from "@morvani/protocol";
 import type { OtpArgs, PinArgs, ResetArgs } from "../../ui/auth/purposes";
+import type {
+  GaliBidArgs,
+  GaliGamesArgs,
+  StarlineBidArgs,
+  StarlineGamesArgs,
+} from "../../ui/dashboard/families/family_args";
 
 export const routeNames = [
   "/",
@@ -32,7 +38,14 @@ export function isRoute(name: string): name is RouteName {
 }
 
 /** Routes that have a screen; the navigator refuses the others with an error. */
-export const openRoutes = ["/", "/login", "/forgotPass", "/home"] as const satisfies readonly RouteName[];
+export const openRoutes = [
+  "/",
+  "/login",
+  "/forgotPass",
+  "/home",
+  "/starline",
+  "/galiDesawar",
+] as const satisfies readonly RouteName[];
 
 export type OpenRoute = (typeof openRoutes)[number];
 
@@ -65,6 +78,10 @@ export interface ScreenArgsMap {
   MaintenanceScreen: undefined;
   WebViewScreen: WebViewArgs;
   HistoryScreen: HistoryArgs;
+  StarlineGamesScreen: StarlineGamesArgs;
+  StarlineBidScreen: StarlineBidArgs;
+  GaliGamesScreen: GaliGamesArgs;
+  GaliBidScreen: GaliBidArgs;
 }
 
 export type ScreenKey = keyof ScreenArgsMap;
@@ -80,6 +97,10 @@ export const screenPaths: Readonly<Record<ScreenKey, string>> = {
   MaintenanceScreen: "/maintenance",
   WebViewScreen: "/webview",
   HistoryScreen: "/history",
+  StarlineGamesScreen: "/starlineGames",
+  StarlineBidScreen: "/starlineBid",
+  GaliGamesScreen: "/galiGames",
+  GaliBidScreen: "/galiBid",
 };
 
 export type Destination =

@@ -10,6 +10,8 @@ const table = {
   "/login": { bare: true, load: () => import("../../ui/auth/login/login_screen") },
   "/forgotPass": { bare: true, load: () => import("../../ui/auth/forgot_password/forgot_password") },
   "/home": { load: () => import("../../ui/dashboard/home/home_screen") },
+  "/starline": { load: () => import("../../ui/dashboard/starline/starline_screen") },
+  "/galiDesawar": { load: () => import("../../ui/dashboard/gali/gali_screen") },
 } satisfies Record<OpenRoute, ScreenRow<undefined>>;
 
 export const Routes = {

@@ -11,6 +11,10 @@ const table = {
   MaintenanceScreen: { load: () => import("../../ui/dashboard/maintenance_screen/maintenace_screen") },
   WebViewScreen: { load: () => import("../../ui/webview/webview_screen") },
   HistoryScreen: { load: () => import("../../ui/dashboard/history/history_screen") },
+  StarlineGamesScreen: { load: () => import("../../ui/dashboard/starline/starline_games") },
+  StarlineBidScreen: { load: () => import("../../ui/dashboard/starline/starline_bid_screen") },
+  GaliGamesScreen: { load: () => import("../../ui/dashboard/gali/gali_games") },
+  GaliBidScreen: { load: () => import("../../ui/dashboard/gali/gali_bid_screen") },
 } satisfies { [K in ScreenKey]: ScreenRow<ScreenArgs<K>> };
 
 export const Screens: Readonly<Record<ScreenKey, ScreenRow>> = table;

@@ -1,7 +1,6 @@
 import type { GameObject } from "@morvani/protocol";
 import { useEffect, useState } from "react";
 import type { GamesArgs } from "../../../config/routes/destinations";
-import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
 import { type AppServices, useAppServices } from "../../app_services";
 import { to } from "../../navigation/navigator";
 import type { ScreenProps } from "../../navigation/screen";
@@ -12,11 +11,10 @@ import jodiDigit from "../assets/jodi_digit.svg";
 import singleDigit from "../assets/single_digit.svg";
 import singlePanna from "../assets/single_panna.svg";
 import tripplePanna from "../assets/tripple_panna.svg";
-import { CustomAppBar } from "../home/components/custom_app_bar";
+import { GameTypesPage, type TypeTile } from "./game_type_tiles";
 import { GamesScreenState } from "./games_screen_state";
-import "./games.css";
 
-const rows: readonly (readonly { picture: string; type: string }[])[] = [
+const rows: readonly (readonly TypeTile[])[] = [
   [
     { picture: singleDigit, type: "Single Digit" },
     { picture: jodiDigit, type: "Jodi Digit" },
@@ -31,15 +29,6 @@ const rows: readonly (readonly { picture: string; type: string }[])[] = [
     { picture: fullSangam, type: "Full Sangam" },
   ],
 ];
-
-/** A 150 × 160 picture tile with rounded corners. */
-export function GameItem({ picture, label, onTap }: { picture: string; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="game-item" onClick={onTap} aria-label={label}>
-      <img src={picture} alt={label} width={150} height={160} />
-    </button>
-  );
-}
 
 function createState(services: AppServices, game: GameObject): GamesScreenState {
   const { navigator } = services;
@@ -63,24 +52,11 @@ export default function GamesScreen({ args, screen }: ScreenProps<GamesArgs>) {
   }, [screen, state]);
 
   return (
-    <div className="ion-page dashboard-screen">
-      <DiagonalBackdrop>
-        <CustomAppBar title={state.title} onBack={() => state.back()} />
-        <div className="game-types">
-          {rows.map((row) => (
-            <div className="game-types-row" key={row[0]?.type}>
-              {row.map((tile) => (
-                <GameItem
-                  key={tile.type}
-                  picture={tile.picture}
-                  label={tile.type}
-                  onTap={() => state.proceedToBid(tile.type)}
-                />
-              ))}
-            </div>
-          ))}
-        </div>
-      </DiagonalBackdrop>
-    </div>
+    <GameTypesPage
+      title={state.title}
+      onBack={() => state.back()}
+      rows={rows}
+      onTap={(type) => state.proceedToBid(type)}
+    />
   );
 }

@@ -1,6 +1,6 @@
 // The screen a logged-in player lives on. It draws what `HomeScreenState` holds.
 
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from "@ionic/react";
+import { IonContent, IonIcon } from "@ionic/react";
 import type { GameObject } from "@morvani/protocol";
 import { menu } from "ionicons/icons";
 import { useCallback, useEffect, useState } from "react";
@@ -10,6 +10,7 @@ import { type AppServices, useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
 import { AppAlert } from "../components/app_dialog";
 import { CustomAppBarWallet } from "../components/custom_appbar_wallet";
+import { PullToRefresh } from "../components/pull_to_refresh";
 import { CustomGamesListItem } from "./components/custom_games_listview_item";
 import { CustomImageSlider } from "./components/custom_image_slider";
 import { HomeBottomBar } from "./home_bottom_bar";
@@ -54,16 +55,7 @@ export default function HomeScreen({ screen }: ScreenProps<undefined>) {
         {state.bettingOn && <CustomAppBarWallet amount={state.walletAmount} onTap={() => state.openWallet()} />}
       </header>
       <IonContent className="home-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            state._onRefresh();
-            // The indicator closes at once; the answers arrive when they arrive.
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => state._onRefresh()} />
         <DiagonalBackdrop>
           <CustomImageSlider images={state.sliderImages} />
           {state.bettingOn && (

@@ -12,7 +12,8 @@ export type BidOperation = "submitBid" | "submitStarlineBid" | "submitGaliBid";
 /** One digit input at the moment of "Add Bid": what was typed and the table that admits it. */
 export interface EntryInput {
   readonly text: string;
-  readonly table: BidTable;
+  /** Null for a game type with no table: no entry is admitted. */
+  readonly table: BidTable | null;
 }
 
 /** Which earlier bid a new one replaces. */
@@ -82,7 +83,7 @@ export class BidEntryEngine {
   validate(inputs: readonly EntryInput[], amount: string): string | null {
     for (const input of inputs) if (input.text === "") return emptyInputMessage(input.table);
     for (const input of inputs)
-      if (!BidArrays.contains(input.table, input.text)) return missingEntryMessage(input.table);
+      if (!input.table || !BidArrays.contains(input.table, input.text)) return missingEntryMessage(input.table);
     if (amount === "") return BidMessages.emptyAmount;
     const points = wholeNumber(amount);
     if (points < this.min) return BidMessages.belowMinimum(this.min);

@@ -17,15 +17,15 @@ export const BidMessages = {
 
 const digitTables: readonly BidTable[] = ["singleDigitArray", "jodiDigitArray"];
 
-/** Digit inputs speak of a "digit", every pana and sangam input of a "Pana". */
-export function isDigitTable(table: BidTable): boolean {
-  return digitTables.includes(table);
+/** Digit inputs speak of a "digit", every pana and sangam input of a "Pana"; a type without a table of a digit. */
+export function isDigitTable(table: BidTable | null): boolean {
+  return table === null || digitTables.includes(table);
 }
 
-export function emptyInputMessage(table: BidTable): string {
+export function emptyInputMessage(table: BidTable | null): string {
   return isDigitTable(table) ? BidMessages.emptyDigit : BidMessages.emptyPana;
 }
 
-export function missingEntryMessage(table: BidTable): string {
+export function missingEntryMessage(table: BidTable | null): string {
   return isDigitTable(table) ? BidMessages.missingDigit : BidMessages.missingPana;
 }

@@ -1,30 +1,10 @@
-import { GameObject, UserWallet } from "@morvani/protocol";
+import { GameObject } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
+import { FakeBidServices as FakeServices } from "../../../../testing/bid_services";
 import { ManualClock } from "../../../../utils/clock";
-import type { SubmissionBody, SubmitAnswer } from "./bid_engine";
 import { BidScreenState } from "./bid_screen_state";
-import type { BidServices } from "./bid_services";
 
 const NOW = 1_766_000_000_000;
-
-class FakeServices implements BidServices {
-  sent: { operation: string; body: SubmissionBody }[] = [];
-  answers: SubmitAnswer[] = [{ status: true, msg: "Bid Successfully Submitted" }];
-  constructor(
-    private readonly wallet = "1000",
-    private readonly limits: [string, string] = ["10", "5000"],
-  ) {}
-  async currentDate() {
-    return { new_date: "20/12/2026", min_bid_amount: this.limits[0], max_bid_amount: this.limits[1] };
-  }
-  async walletBalance() {
-    return { ...UserWallet.empty(), status: true, wallet_amt: this.wallet };
-  }
-  async submit(operation: string, body: SubmissionBody) {
-    this.sent.push({ operation, body });
-    return this.answers.shift() ?? { status: false, msg: "no answer queued" };
-  }
-}
 
 /** A game whose open session closes `offsetSeconds` from NOW. */
 function game(offsetSeconds: number) {

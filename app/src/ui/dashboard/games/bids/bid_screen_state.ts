@@ -1,12 +1,13 @@
-// The main-game bid screen: sessions and their lock, the inputs each game type has, and the road
-// from "Add Bid" to an accepted submission. The list and its checks live in the shared engine.
+// The main-game bid screen: sessions and their lock, the inputs each game type has, and the bid they
+// make. The list, its checks and the submission are the shared bid entry's.
 
 import { type BidTable, type GameObject, inputTables, isSessionless, wireOrder } from "@morvani/protocol";
 import type { Clock } from "../../../../utils/clock";
-import { Observable } from "../../../../utils/observable";
 import { openSessionClosed } from "../open_session";
-import { BidEntryEngine, type EntryInput } from "./bid_engine";
+import type { EntryInput } from "./bid_engine";
+import { BidEntryScreen } from "./bid_entry";
 import type { BidServices, BidToasts } from "./bid_services";
+import { digitsOnly } from "./whole_number";
 
 export type MainSession = "Open" | "Close" | "";
 
@@ -22,12 +23,9 @@ export interface BidScreenDeps {
   readonly refreshDashboard: () => void;
 }
 
-export class BidScreenState extends Observable {
-  readonly engine = new BidEntryEngine();
-  readonly game: GameObject;
-  readonly gameType: string;
+export class BidScreenState extends BidEntryScreen {
+  declare readonly game: GameObject;
 
-  bidDate = "";
   session: MainSession = "Open";
   firstLabel = "";
   secondLabel = "";
@@ -35,45 +33,21 @@ export class BidScreenState extends Observable {
   secondTable: BidTable = "singleDigitArray";
   secondInputShown = true;
   sessionSelectorShown = true;
-  placeBidShown = false;
   sessionLock = false;
   /** 0 = "Open", 1 = "Close". */
   selectedTab = 0;
 
   firstInput = "";
   secondInput = "";
-  amountInput = "";
-
-  confirmationOpen = false;
-  successOpen = false;
 
   constructor(private readonly deps: BidScreenDeps) {
-    super();
-    this.game = deps.game;
-    this.gameType = deps.gameType;
+    super(deps.game, deps.gameType, "submitBid", deps);
     if (this.openSessionClosed()) {
       this.sessionLock = true;
       this.selectedTab = 1;
     }
     this.initCurrentSession();
     this.initViews();
-  }
-
-  /** Starts the two fetches; call once the screen is shown. */
-  start(): void {
-    this.loadData();
-  }
-
-  get runningBalance(): string {
-    return this.engine.runningBalance;
-  }
-
-  get bids() {
-    return this.engine.list;
-  }
-
-  get submitting(): boolean {
-    return this.engine.submitting;
   }
 
   openSessionClosed(): boolean {
@@ -83,24 +57,6 @@ export class BidScreenState extends Observable {
   initCurrentSession(): void {
     if (isSessionless(this.gameType)) this.session = "";
     else this.session = this.openSessionClosed() ? "Close" : "Open";
-  }
-
-  loadData(): void {
-    void this.getCurrentDate();
-    void this.getWalletBalance();
-  }
-
-  async getCurrentDate(): Promise<void> {
-    const answer = await this.deps.services.currentDate(this.game.game_id);
-    this.bidDate = answer.new_date;
-    this.engine.setLimits(answer.min_bid_amount, answer.max_bid_amount);
-    this.notify();
-  }
-
-  async getWalletBalance(): Promise<void> {
-    const wallet = await this.deps.services.walletBalance();
-    this.engine.setWalletBalance(wallet.wallet_amt);
-    this.notify();
   }
 
   initViews(): void {
@@ -145,22 +101,9 @@ export class BidScreenState extends Observable {
     this.notify();
   }
 
-  setAmountInput(text: string): void {
-    this.amountInput = digitsOnly(text);
-    this.notify();
-  }
-
-  private inputs(): EntryInput[] {
+  protected inputs(): EntryInput[] {
     const first = { text: this.firstInput, table: this.firstTable };
     return this.secondInputShown ? [first, { text: this.secondInput, table: this.secondTable }] : [first];
-  }
-
-  /** True when the typed entry may be added; otherwise its message is shown and nothing changes. */
-  validateInputs(): boolean {
-    const message = this.engine.validate(this.inputs(), this.amountInput);
-    if (message === null) return true;
-    this.deps.toasts.warningToast(message);
-    return false;
   }
 
   createBid(): void {
@@ -175,83 +118,25 @@ export class BidScreenState extends Observable {
     );
     this.firstInput = "";
     this.secondInput = "";
-    this.amountInput = "";
-    this.placeBidShown = true;
+    this.entryAdded();
     this.sessionLock = true;
     this.notify();
   }
 
-  /** The "Add Bid" button. */
-  addBid(): void {
-    if (this.validateInputs()) this.createBid();
-  }
-
-  removeBidListItem(index: number): void {
-    this.engine.remove(index);
-    if (this.engine.list.length === 0) this.placeBidShown = false;
+  protected override afterRemoval(): void {
     this.sessionLock = this.openSessionClosed();
-    this.notify();
   }
 
-  /** "Place Bid": asks before sending. */
-  placeBid(): void {
-    if (this.engine.list.length === 0) return;
-    this.confirmationOpen = true;
-    this.notify();
+  protected submissionSession(): string {
+    return this.session;
   }
 
-  cancelConfirmation(): void {
-    this.confirmationOpen = false;
-    this.notify();
-  }
-
-  async submitBid(): Promise<void> {
-    const submission = this.engine.submit(
-      () => ({
-        gameType: this.gameType,
-        gameName: this.game.game_name,
-        gameId: this.game.game_id,
-        bidDate: this.bidDate,
-        session: this.session,
-      }),
-      (body) => {
-        const answer = this.deps.services.submit("submitBid", body);
-        this.deps.refreshDashboard();
-        return answer;
-      },
-    );
-    this.notify();
-    let answer: Awaited<typeof submission>;
-    try {
-      answer = await submission;
-    } finally {
-      this.notify();
-    }
-    if (answer === null) return;
-    if (!answer.status) {
-      this.deps.toasts.warningToast(answer.msg);
-      return;
-    }
-    this.deps.toasts.successToast(answer.msg);
-    this.placeBidShown = false;
-    this.sessionLock = this.openSessionClosed();
-    this.confirmationOpen = false;
+  protected override afterSend(): void {
     this.deps.refreshDashboard();
-    this.showBidSuccessfulDialog();
   }
 
-  showBidSuccessfulDialog(): void {
-    this.successOpen = true;
-    this.notify();
+  protected override afterAccepted(): void {
+    this.sessionLock = this.openSessionClosed();
+    this.deps.refreshDashboard();
   }
-
-  /** "Play Again". */
-  closeSuccessDialog(): void {
-    this.successOpen = false;
-    this.notify();
-  }
-}
-
-function digitsOnly(text: string): string {
-  return text.replace(/\D+/g, "");
 }

@@ -6,7 +6,8 @@ export interface DigitInputProps {
   /** The label without its colon makes the hint: "Enter Open Digit". */
   readonly label: string;
   readonly value: string;
-  readonly table: BidTable;
+  /** Null for a game type without a table: nothing is suggested. */
+  readonly table: BidTable | null;
   readonly onChange: (text: string) => void;
 }
 
@@ -17,7 +18,7 @@ export function DigitInput({ label, value, table, onChange }: DigitInputProps) {
   const listId = useId();
   useEffect(() => () => clearTimeout(closing.current), []);
   const name = label.replace(/:$/, "");
-  const suggestions = focused && value !== "" ? BidArrays.suggestions(table, value) : null;
+  const suggestions = focused && value !== "" ? (table ? BidArrays.suggestions(table, value) : []) : null;
   return (
     <div className="digit-input">
       <label className="bid-label">

@@ -9,3 +9,8 @@ export function wholeNumber(text: string): number {
   const value = Number(match[1]);
   return Number.isSafeInteger(value) ? value : 0;
 }
+
+/** What a digits-only field keeps of a typed text. */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D+/g, "");
+}

@@ -1,0 +1,24 @@
+// The bid screens' service calls for state-class tests: fixed limits and wallet, a queue of answers to
+// submissions, and a log of what was sent.
+import { UserWallet } from "@morvani/protocol";
+import type { SubmissionBody, SubmitAnswer } from "../ui/dashboard/games/bids/bid_engine";
+import type { BidServices } from "../ui/dashboard/games/bids/bid_services";
+
+export class FakeBidServices implements BidServices {
+  sent: { operation: string; body: SubmissionBody }[] = [];
+  answers: SubmitAnswer[] = [{ status: true, msg: "Bid Successfully Submitted" }];
+  constructor(
+    private readonly wallet = "1000",
+    private readonly limits: [string, string] = ["10", "5000"],
+  ) {}
+  async currentDate() {
+    return { new_date: "20/12/2026", min_bid_amount: this.limits[0], max_bid_amount: this.limits[1] };
+  }
+  async walletBalance() {
+    return { ...UserWallet.empty(), status: true, wallet_amt: this.wallet };
+  }
+  async submit(operation: string, body: SubmissionBody) {
+    this.sent.push({ operation, body });
+    return this.answers.shift() ?? { status: false, msg: "no answer queued" };
+  }
+}

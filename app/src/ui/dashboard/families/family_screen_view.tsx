@@ -1,0 +1,86 @@
+// The Starline and Gali Desawar list screens' view: it draws a `FamilyScreen` and its family's texts.
+
+import { IonContent } from "@ionic/react";
+import { useCallback, useEffect, useState } from "react";
+import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
+import { useObservable } from "../../../utils/observable";
+import { type AppServices, useAppServices } from "../../app_services";
+import type { ScreenHandle } from "../../navigation/screen";
+import { PullToRefresh } from "../components/pull_to_refresh";
+import { CustomAppBar } from "../home/components/custom_app_bar";
+import { FamilyGamesListItem } from "./family_games_list_item";
+import type { FamilyGame, FamilyScreen, FamilyScreenDeps } from "./family_screen";
+import "./families.css";
+
+export interface FamilyScreenViewProps {
+  readonly screen: ScreenHandle;
+  readonly create: (deps: FamilyScreenDeps) => FamilyScreen;
+}
+
+function deps(services: AppServices): FamilyScreenDeps {
+  return { store: services.store, navigator: services.navigator, vibration: services.platform.vibration };
+}
+
+/** One row of the rates card: the label at the left edge, the value at the right. */
+export function FamilyGameRateItem({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="family-rate-row">
+      <span>{label}</span>
+      <b>{value}</b>
+    </div>
+  );
+}
+
+export function FamilyScreenView({ screen, create }: FamilyScreenViewProps) {
+  const services = useAppServices();
+  const [state] = useState(() => create(deps(services)));
+  useObservable(state);
+  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    screen.onSystemBack(() => state.back());
+    return () => screen.onSystemBack(null);
+  }, [screen, state]);
+  const onPlay = useCallback((game: FamilyGame) => state.playGame(game), [state]);
+  const { listing } = state;
+
+  return (
+    <div className="ion-page dashboard-screen family-screen">
+      <div className="family-app-bar">
+        <CustomAppBar title={listing.title} onBack={() => state.back()} />
+      </div>
+      <IonContent className="family-content">
+        <PullToRefresh onRefresh={() => state.onRefresh()} />
+        <DiagonalBackdrop>
+          <div className="family-body">
+            <section className="dashboard-card family-rates" aria-label={listing.ratesTitle}>
+              <h2>{listing.ratesTitle}</h2>
+              {state.rateRows.map((row) => (
+                <FamilyGameRateItem key={row.label} label={row.label} value={row.value} />
+              ))}
+              <div className="family-links">
+                <button type="button" className="rounded-action" onClick={() => state.openHistory()}>
+                  History
+                </button>
+                <button type="button" className="rounded-action" onClick={() => state.openChart()}>
+                  Game Chart
+                </button>
+              </div>
+            </section>
+            <h2 className="family-header">{listing.gamesHeader}</h2>
+            <section className="family-games" aria-label={listing.gamesHeader}>
+              {state.games.map((game) => (
+                <FamilyGamesListItem
+                  key={game.game_id}
+                  game={game}
+                  resultLine={state.resultLine(game)}
+                  showsOpenTime={listing.showsOpenTime}
+                  onPlay={onPlay}
+                />
+              ))}
+            </section>
+          </div>
+        </DiagonalBackdrop>
+      </IonContent>
+    </div>
+  );
+}
