@@ -32,7 +32,15 @@ export function isRoute(name: string): name is RouteName {
 }
 
 /** Routes that have a screen; the navigator refuses the others with an error. */
-export const openRoutes = ["/", "/login", "/forgotPass", "/home"] as const satisfies readonly RouteName[];
+export const openRoutes = [
+  "/",
+  "/login",
+  "/forgotPass",
+  "/home",
+  "/wallet",
+  "/withdraw",
+  "/transfer",
+] as const satisfies readonly RouteName[];
 
 export type OpenRoute = (typeof openRoutes)[number];
 
@@ -55,6 +63,17 @@ export interface HistoryArgs {
   readonly family: string;
 }
 
+/** The withdrawal limits as texts; the "/withdraw" route passes none, so the screen reads them as "". */
+export interface WithdrawArgs {
+  readonly minimum: string;
+  readonly maximum: string;
+}
+
+/** Where add money was opened: it decides where its back action leads. The "/addMoney" route means "wallet". */
+export interface AddMoneyArgs {
+  readonly origin: "home" | "wallet";
+}
+
 /** Screens opened with arguments, and what each takes. */
 export interface ScreenArgsMap {
   SecurityPinScreen: PinArgs;
@@ -65,6 +84,8 @@ export interface ScreenArgsMap {
   MaintenanceScreen: undefined;
   WebViewScreen: WebViewArgs;
   HistoryScreen: HistoryArgs;
+  WithdrawMethodsScreen: undefined;
+  WithdrawFundScreen: WithdrawArgs;
 }
 
 export type ScreenKey = keyof ScreenArgsMap;
@@ -80,6 +101,8 @@ export const screenPaths: Readonly<Record<ScreenKey, string>> = {
   MaintenanceScreen: "/maintenance",
   WebViewScreen: "/webview",
   HistoryScreen: "/history",
+  WithdrawMethodsScreen: "/withdrawMethods",
+  WithdrawFundScreen: "/withdraw",
 };
 
 export type Destination =

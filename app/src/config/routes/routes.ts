@@ -10,6 +10,9 @@ const table = {
   "/login": { bare: true, load: () => import("../../ui/auth/login/login_screen") },
   "/forgotPass": { bare: true, load: () => import("../../ui/auth/forgot_password/forgot_password") },
   "/home": { load: () => import("../../ui/dashboard/home/home_screen") },
+  "/wallet": { load: () => import("../../ui/dashboard/wallet/wallet_screen") },
+  "/withdraw": { load: () => import("../../ui/dashboard/wallet/withdraw_screen") },
+  "/transfer": { load: () => import("../../ui/dashboard/wallet/transfer_screen") },
 } satisfies Record<OpenRoute, ScreenRow<undefined>>;
 
 export const Routes = {

@@ -11,6 +11,8 @@ const table = {
   MaintenanceScreen: { load: () => import("../../ui/dashboard/maintenance_screen/maintenace_screen") },
   WebViewScreen: { load: () => import("../../ui/webview/webview_screen") },
   HistoryScreen: { load: () => import("../../ui/dashboard/history/history_screen") },
+  WithdrawMethodsScreen: { load: () => import("../../ui/dashboard/wallet/withdraw_methods_screen") },
+  WithdrawFundScreen: { load: () => import("../../ui/dashboard/wallet/withdraw_screen") },
 } satisfies { [K in ScreenKey]: ScreenRow<ScreenArgs<K>> };
 
 export const Screens: Readonly<Record<ScreenKey, ScreenRow>> = table;

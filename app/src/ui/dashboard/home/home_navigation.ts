@@ -22,7 +22,7 @@ export interface HomeNavigation {
 }
 
 /**
- * The history and add-money screens are not destinations yet; until they are, the navigator refuses
+ * The history screen is not a destination with these arguments yet; until it is, the navigator refuses
  * them as it refuses any screen it does not know.
  */
 function laterScreen(key: string, args: unknown): Destination {
