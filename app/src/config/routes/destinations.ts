@@ -40,6 +40,7 @@ export const openRoutes = [
   "/wallet",
   "/withdraw",
   "/transfer",
+  "/addMoney",
 ] as const satisfies readonly RouteName[];
 
 export type OpenRoute = (typeof openRoutes)[number];
@@ -86,6 +87,7 @@ export interface ScreenArgsMap {
   HistoryScreen: HistoryArgs;
   WithdrawMethodsScreen: undefined;
   WithdrawFundScreen: WithdrawArgs;
+  AddMoneyScreen: AddMoneyArgs;
 }
 
 export type ScreenKey = keyof ScreenArgsMap;
@@ -103,6 +105,7 @@ export const screenPaths: Readonly<Record<ScreenKey, string>> = {
   HistoryScreen: "/history",
   WithdrawMethodsScreen: "/withdrawMethods",
   WithdrawFundScreen: "/withdraw",
+  AddMoneyScreen: "/addMoney",
 };
 
 export type Destination =

@@ -13,6 +13,7 @@ const table = {
   "/wallet": { load: () => import("../../ui/dashboard/wallet/wallet_screen") },
   "/withdraw": { load: () => import("../../ui/dashboard/wallet/withdraw_screen") },
   "/transfer": { load: () => import("../../ui/dashboard/wallet/transfer_screen") },
+  "/addMoney": { load: () => import("../../ui/dashboard/wallet/add_money_screen") },
 } satisfies Record<OpenRoute, ScreenRow<undefined>>;
 
 export const Routes = {

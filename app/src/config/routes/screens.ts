@@ -13,6 +13,7 @@ const table = {
   HistoryScreen: { load: () => import("../../ui/dashboard/history/history_screen") },
   WithdrawMethodsScreen: { load: () => import("../../ui/dashboard/wallet/withdraw_methods_screen") },
   WithdrawFundScreen: { load: () => import("../../ui/dashboard/wallet/withdraw_screen") },
+  AddMoneyScreen: { load: () => import("../../ui/dashboard/wallet/add_money_screen") },
 } satisfies { [K in ScreenKey]: ScreenRow<ScreenArgs<K>> };
 
 export const Screens: Readonly<Record<ScreenKey, ScreenRow>> = table;

@@ -33,7 +33,7 @@ export function homeNavigation(navigator: Navigator): HomeNavigation {
   return {
     route: (name) => navigator.push(to.route(name)),
     history: () => navigator.push(laterScreen("HistoryScreen", { title: "History" })),
-    addMoney: () => navigator.replace(laterScreen("AddMoneyScreen", { origin: "home" })),
+    addMoney: () => navigator.replace(to.screen("AddMoneyScreen", { origin: "home" })),
     games: (game) => navigator.push(to.screen("GamesScreen", { game })),
     chart: (url, title) => navigator.push(to.screen("WebViewScreen", { url, title })),
     maintenance: () => navigator.clearAndPush(to.screen("MaintenanceScreen", undefined)),

@@ -1,0 +1,119 @@
+// The add-money screen. It draws `AddMoneyState`, the store's deposits, the sheet of other UPI apps
+// and whatever the UPI launcher asks on the page.
+
+import { IonIcon } from "@ionic/react";
+import { appsOutline, logoGoogle, phonePortraitOutline } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import type { AddMoneyArgs } from "../../../config/routes/destinations";
+import { upiPrompts } from "../../../platform/upi_prompts";
+import { useObservable } from "../../../utils/observable";
+import { newClient, useAppServices } from "../../app_services";
+import { RoundedButton } from "../../auth/components/rounded_button";
+import type { ScreenProps } from "../../navigation/screen";
+import { AddMoneyState, AddMoneyTexts, type PaymentMethod } from "./add_money_state";
+import { DepositHistoryListItem } from "./components/history_rows";
+import { MoneyPage, NoDataFound } from "./components/money_page";
+import { UpiPromptSheet } from "./components/upi_prompt_sheet";
+
+const ROUTES: Record<PaymentMethod, { label: string; icon: string }> = {
+  GPay: { label: "Google Pay", icon: logoGoogle },
+  PhonePe: { label: "PhonePe", icon: phonePortraitOutline },
+  Others: { label: "Others", icon: appsOutline },
+};
+
+/** Opened with its origin from home, or by the "/addMoney" route from the wallet. */
+export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArgs | undefined>) {
+  const services = useAppServices();
+  useObservable(services.store);
+  const [state] = useState(
+    () =>
+      new AddMoneyState({
+        ...services,
+        origin: args?.origin ?? "wallet",
+        api: newClient(services),
+        upi: services.platform.upi,
+      }),
+  );
+  useObservable(state);
+  useEffect(() => state.start(), [state]);
+  useEffect(() => {
+    screen.onSystemBack(() => state._openMyPage());
+    return () => screen.onSystemBack(null);
+  }, [screen, state]);
+
+  return (
+    <MoneyPage
+      title="Add Fund UPI"
+      onBack={() => state._openMyPage()}
+      walletAmount={state.walletBalance}
+      onRefresh={() => state.refreshDeposits()}
+    >
+      <div className="dashboard-card money-form">
+        <label>
+          Amount
+          <input
+            className="money-input"
+            placeholder="Enter amount"
+            inputMode="numeric"
+            autoComplete="off"
+            value={state.amount}
+            onChange={(event) => state.setAmount(event.currentTarget.value)}
+          />
+        </label>
+        {state.amount === "" && <div className="money-field-error">* Required</div>}
+        <div className="add-money-routes" role="radiogroup" aria-label="Payment route">
+          {state.shownMethods.map((method) => (
+            <label key={method} className="add-money-route">
+              <input
+                type="radio"
+                name="payment-route"
+                checked={state.chosen === method}
+                onChange={() => state.choose(method)}
+              />
+              <IonIcon icon={ROUTES[method].icon} aria-hidden="true" />
+              <span>{ROUTES[method].label}</span>
+            </label>
+          ))}
+        </div>
+        <RoundedButton label="Add Money" onPressed={() => void state.addMoney()} />
+      </div>
+      <h2 className="money-heading">Transaction History</h2>
+      {state.deposits.length === 0 ? (
+        <NoDataFound />
+      ) : (
+        <ul className="money-list" aria-label="Transaction History">
+          {state.deposits.map((row) => (
+            <DepositHistoryListItem key={row.id} row={row} />
+          ))}
+        </ul>
+      )}
+      {state.sheetOpen && (
+        <div className="app-dialog-barrier money-sheet-layer">
+          <button
+            type="button"
+            className="transfer-dialog-scrim"
+            aria-label="Close"
+            onClick={() => state.closeSheet()}
+          />
+          <section className="money-sheet" role="dialog" aria-modal="true" aria-label="UPI apps">
+            {state.installedApps.length === 0 ? (
+              <p className="money-sheet-empty">{AddMoneyTexts.noUpiApps}</p>
+            ) : (
+              <ul className="money-sheet-apps">
+                {state.installedApps.map((app) => (
+                  <li key={app.id}>
+                    <button type="button" onClick={() => void state._handleOtherMethodsTransactions(app)}>
+                      <IonIcon icon={appsOutline} aria-hidden="true" />
+                      <span>{app.name}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </section>
+        </div>
+      )}
+      <UpiPromptSheet prompts={upiPrompts} />
+    </MoneyPage>
+  );
+}
