@@ -84,7 +84,8 @@ export class TransferState extends Observable {
 
   async submit(): Promise<void> {
     const { api, store, toasts, snackbar } = this.deps;
-    const wallet = store.userWallet;
+    // Fresh, so a switch the operator turned off after the screen opened is seen here.
+    const wallet = await store.getWalletData();
     if (wallet.transfer_point_status !== Flag.on) {
       snackbar.show(FUND_TRANSFER_BLOCKED);
       return;
