@@ -23,7 +23,8 @@ body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;background:#f
 header{padding:18px 16px;background:#3f2b96;color:#fff;font-size:18px;font-weight:700}
 main{padding:16px}
 .card{background:#fff;border-radius:12px;padding:14px;box-shadow:0 1px 4px rgba(0,0,0,.2)}
-.row{display:flex;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #eee;overflow-wrap:anywhere}
+.row{display:flex;justify-content:space-between;gap:12px;padding:8px 0;border-bottom:1px solid #eee}
+.row span{flex-shrink:0}.row b{min-width:0;text-align:right;overflow-wrap:anywhere}
 .row:last-child{border-bottom:0}
 .amount{font-size:30px;font-weight:800;text-align:center;margin:14px 0}
 button{display:block;width:100%;min-height:48px;margin-top:10px;border:0;border-radius:24px;font-size:16px;font-weight:700}

@@ -16,7 +16,8 @@ function ReferenceSheet({ prompt }: { prompt: Extract<UpiPrompt, { kind: "refere
       <section className="money-sheet" role="dialog" aria-modal="true" aria-label="UPI reference">
         <h2>Did the payment go through?</h2>
         <p>
-          Enter the 12-digit UPI reference your app showed for ₹ {prompt.payment.amount} to {prompt.payment.payeeId}.
+          Enter the 12-digit UPI reference your app showed for ₹{"\u00a0"}
+          {prompt.payment.amount} to {prompt.payment.payeeId}.
         </p>
         <input
           className="money-input"
