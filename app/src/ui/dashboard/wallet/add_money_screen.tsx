@@ -3,16 +3,15 @@
 
 import { IonIcon } from "@ionic/react";
 import { appsOutline, logoGoogle, phonePortraitOutline } from "ionicons/icons";
-import { useEffect, useState } from "react";
 import type { AddMoneyArgs } from "../../../config/routes/destinations";
 import { upiPrompts } from "../../../platform/upi_prompts";
-import { useObservable } from "../../../utils/observable";
-import { newClient, useAppServices } from "../../app_services";
+import { newClient } from "../../app_services";
 import { RoundedButton } from "../../auth/components/rounded_button";
 import type { ScreenProps } from "../../navigation/screen";
 import { AddMoneyState, AddMoneyTexts, type PaymentMethod } from "./add_money_state";
 import { DepositHistoryListItem } from "./components/history_rows";
-import { MoneyPage, NoDataFound } from "./components/money_page";
+import { ClosingLayer, HistoryList, NumberField, useMoneyState } from "./components/money_fields";
+import { MoneyPage } from "./components/money_page";
 import { UpiPromptSheet } from "./components/upi_prompt_sheet";
 
 const ROUTES: Record<PaymentMethod, { label: string; icon: string }> = {
@@ -23,10 +22,9 @@ const ROUTES: Record<PaymentMethod, { label: string; icon: string }> = {
 
 /** Opened with its origin from home, or by the "/addMoney" route from the wallet. */
 export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArgs | undefined>) {
-  const services = useAppServices();
-  useObservable(services.store);
-  const [state] = useState(
-    () =>
+  const state = useMoneyState(
+    screen,
+    (services) =>
       new AddMoneyState({
         ...services,
         origin: args?.origin ?? "wallet",
@@ -34,12 +32,6 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
         upi: services.platform.upi,
       }),
   );
-  useObservable(state);
-  useEffect(() => state.start(), [state]);
-  useEffect(() => {
-    screen.onSystemBack(() => state._openMyPage());
-    return () => screen.onSystemBack(null);
-  }, [screen, state]);
 
   return (
     <MoneyPage
@@ -49,18 +41,13 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
       onRefresh={() => state.refreshDeposits()}
     >
       <div className="dashboard-card money-form">
-        <label>
-          Amount
-          <input
-            className="money-input"
-            placeholder="Enter amount"
-            inputMode="numeric"
-            autoComplete="off"
-            value={state.amount}
-            onChange={(event) => state.setAmount(event.currentTarget.value)}
-          />
-        </label>
-        {state.amount === "" && <div className="money-field-error">* Required</div>}
+        <NumberField
+          label="Amount"
+          hint="Enter amount"
+          value={state.amount}
+          onChange={(text) => state.setAmount(text)}
+          required
+        />
         <div className="add-money-routes" role="radiogroup" aria-label="Payment route">
           {state.shownMethods.map((method) => (
             <label key={method} className="add-money-route">
@@ -77,24 +64,13 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
         </div>
         <RoundedButton label="Add Money" onPressed={() => void state.addMoney()} />
       </div>
-      <h2 className="money-heading">Transaction History</h2>
-      {state.deposits.length === 0 ? (
-        <NoDataFound />
-      ) : (
-        <ul className="money-list" aria-label="Transaction History">
-          {state.deposits.map((row) => (
-            <DepositHistoryListItem key={row.id} row={row} />
-          ))}
-        </ul>
-      )}
+      <HistoryList count={state.deposits.length}>
+        {state.deposits.map((row) => (
+          <DepositHistoryListItem key={row.id} row={row} />
+        ))}
+      </HistoryList>
       {state.sheetOpen && (
-        <div className="app-dialog-barrier money-sheet-layer">
-          <button
-            type="button"
-            className="transfer-dialog-scrim"
-            aria-label="Close"
-            onClick={() => state.closeSheet()}
-          />
+        <ClosingLayer sheet onClose={() => state.closeSheet()}>
           <section className="money-sheet" role="dialog" aria-modal="true" aria-label="UPI apps">
             {state.installedApps.length === 0 ? (
               <p className="money-sheet-empty">{AddMoneyTexts.noUpiApps}</p>
@@ -111,7 +87,7 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
               </ul>
             )}
           </section>
-        </div>
+        </ClosingLayer>
       )}
       <UpiPromptSheet prompts={upiPrompts} />
     </MoneyPage>

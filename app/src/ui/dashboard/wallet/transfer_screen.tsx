@@ -2,52 +2,37 @@
 
 import { IonIcon } from "@ionic/react";
 import { checkmarkCircle, closeCircle } from "ionicons/icons";
-import { useEffect, useState } from "react";
-import { useObservable } from "../../../utils/observable";
 import { snackbar } from "../../../utils/snackbar_utils";
-import { newClient, useAppServices } from "../../app_services";
+import { newClient } from "../../app_services";
 import { RoundedButton } from "../../auth/components/rounded_button";
 import type { ScreenProps } from "../../navigation/screen";
+import { ClosingLayer, NumberField, useMoneyState } from "./components/money_fields";
 import { MoneyPage } from "./components/money_page";
 import { AMOUNT_LENGTH, RECEIVER_LENGTH, TransferState } from "./transfer_state";
 
-const REQUIRED = "* Required";
-
 export default function TransferScreen({ screen }: ScreenProps) {
-  const services = useAppServices();
-  useObservable(services.store);
-  const [state] = useState(() => new TransferState({ ...services, api: newClient(services), snackbar }));
-  useObservable(state);
-  useEffect(() => {
-    screen.onSystemBack(() => state._openMyPage());
-    return () => screen.onSystemBack(null);
-  }, [screen, state]);
+  const state = useMoneyState(
+    screen,
+    (services) => new TransferState({ ...services, api: newClient(services), snackbar }),
+  );
   const confirmation = state.confirmation;
 
   return (
     <MoneyPage title="Transfer Funds" onBack={() => state._openMyPage()} walletAmount={state.walletAmount}>
       <div className="dashboard-card money-form">
-        <input
-          className="money-input"
-          placeholder="Enter amount"
-          aria-label="Enter amount"
-          inputMode="numeric"
-          autoComplete="off"
+        <NumberField
+          hint="Enter amount"
           maxLength={AMOUNT_LENGTH}
           value={state.amount}
-          onChange={(event) => state.setAmount(event.currentTarget.value)}
+          onChange={(text) => state.setAmount(text)}
+          required
         />
-        {state.amount === "" && <div className="money-field-error">{REQUIRED}</div>}
         <div className="transfer-receiver">
-          <input
-            className="money-input"
-            placeholder="Reciever's Number"
-            aria-label="Reciever's Number"
-            inputMode="numeric"
-            autoComplete="off"
+          <NumberField
+            hint="Reciever's Number"
             maxLength={RECEIVER_LENGTH}
             value={state.receiver}
-            onChange={(event) => state.setReceiver(event.currentTarget.value)}
+            onChange={(text) => state.setReceiver(text)}
           />
           {state.lookedUp && (
             <IonIcon
@@ -57,18 +42,11 @@ export default function TransferScreen({ screen }: ScreenProps) {
             />
           )}
         </div>
-        {state.receiver === "" && <div className="money-field-error">{REQUIRED}</div>}
+        {state.receiver === "" && <div className="money-field-error">* Required</div>}
         <RoundedButton label="Submit" onPressed={() => void state.submit()} />
       </div>
       {confirmation && (
-        <div className="app-dialog-barrier">
-          {/* A tap outside the dialog closes it. */}
-          <button
-            type="button"
-            className="transfer-dialog-scrim"
-            aria-label="Close"
-            onClick={() => state.closeConfirmation()}
-          />
+        <ClosingLayer onClose={() => state.closeConfirmation()}>
           <div className="app-dialog-panel transfer-dialog" role="dialog" aria-modal="true" aria-label="Transfer Funds">
             <h2>Transfer Funds</h2>
             <hr />
@@ -85,7 +63,7 @@ export default function TransferScreen({ screen }: ScreenProps) {
               Confirm
             </button>
           </div>
-        </div>
+        </ClosingLayer>
       )}
     </MoneyPage>
   );

@@ -2,11 +2,9 @@
 
 import { IonIcon } from "@ionic/react";
 import { addCircleOutline, cardOutline, cashOutline, swapHorizontalOutline } from "ionicons/icons";
-import { useEffect, useState } from "react";
-import { useObservable } from "../../../utils/observable";
-import { useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
 import { WalletHistoryItem } from "./components/history_rows";
+import { useMoneyState } from "./components/money_fields";
 import { MoneyPage } from "./components/money_page";
 import { WalletScreenState } from "./wallet_screen_state";
 
@@ -23,14 +21,7 @@ function CustomButton({ label, icon, onTap }: { label: string; icon: string; onT
 }
 
 export default function WalletScreen({ screen }: ScreenProps) {
-  const services = useAppServices();
-  const store = useObservable(services.store);
-  const [state] = useState(() => new WalletScreenState({ ...services, store }));
-  useEffect(() => state.start(), [state]);
-  useEffect(() => {
-    screen.onSystemBack(() => state._openMyPage());
-    return () => screen.onSystemBack(null);
-  }, [screen, state]);
+  const state = useMoneyState(screen, (services) => new WalletScreenState(services));
 
   return (
     <MoneyPage

@@ -2,6 +2,7 @@
 
 import { Flag } from "@morvani/protocol";
 import type { ApiHelper } from "../../../services/api_helper";
+import { Observable } from "../../../utils/observable";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
 import type { Toasts } from "../../../utils/toast_utils";
 import type { Navigator } from "../../navigation/navigator";
@@ -18,8 +19,11 @@ export interface WalletDeps {
   readonly navigator: Navigator;
 }
 
-export class WalletScreenState {
-  constructor(private readonly deps: WalletDeps) {}
+/** Draws from the store; it has no values of its own to announce. */
+export class WalletScreenState extends Observable {
+  constructor(private readonly deps: WalletDeps) {
+    super();
+  }
 
   private get navigation() {
     return walletNavigation(this.deps.navigator);

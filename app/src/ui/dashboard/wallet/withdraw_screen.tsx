@@ -1,35 +1,22 @@
 // The withdrawal screen. It draws `WithdrawFundState` and the store's withdrawal history.
 
-import { useEffect, useState } from "react";
 import type { WithdrawArgs } from "../../../config/routes/destinations";
-import { useObservable } from "../../../utils/observable";
 import { snackbar } from "../../../utils/snackbar_utils";
-import { newClient, useAppServices } from "../../app_services";
+import { newClient } from "../../app_services";
 import { RoundedButton } from "../../auth/components/rounded_button";
 import type { ScreenProps } from "../../navigation/screen";
 import { WithdrawalHistoryItem } from "./components/history_rows";
-import { MoneyPage, NoDataFound } from "./components/money_page";
+import { HistoryList, NumberField, useMoneyState } from "./components/money_fields";
+import { MoneyPage } from "./components/money_page";
 import { WithdrawFundState } from "./withdraw_state";
 
 /** Opened by the wallet screen with its limits, or by the "/withdraw" route without any. */
 export default function WithdrawFundScreen({ args, screen }: ScreenProps<WithdrawArgs | undefined>) {
-  const services = useAppServices();
-  useObservable(services.store);
-  const [state] = useState(
-    () =>
-      new WithdrawFundState({
-        ...services,
-        ...(args ? { limits: args } : {}),
-        api: newClient(services),
-        snackbar,
-      }),
+  const state = useMoneyState(
+    screen,
+    (services) =>
+      new WithdrawFundState({ ...services, ...(args ? { limits: args } : {}), api: newClient(services), snackbar }),
   );
-  useObservable(state);
-  useEffect(() => state.start(), [state]);
-  useEffect(() => {
-    screen.onSystemBack(() => state._openMyPage());
-    return () => screen.onSystemBack(null);
-  }, [screen, state]);
   const history = state.history;
 
   return (
@@ -44,17 +31,12 @@ export default function WithdrawFundScreen({ args, screen }: ScreenProps<Withdra
         <span>Close: {history.withdraw_close_time}</span>
       </div>
       <div className="dashboard-card money-form">
-        <label>
-          Amount
-          <input
-            className="money-input"
-            placeholder="Enter amount"
-            inputMode="numeric"
-            autoComplete="off"
-            value={state.amount}
-            onChange={(event) => state.setAmount(event.currentTarget.value)}
-          />
-        </label>
+        <NumberField
+          label="Amount"
+          hint="Enter amount"
+          value={state.amount}
+          onChange={(text) => state.setAmount(text)}
+        />
         <label>
           Select payment method
           <select
@@ -79,16 +61,11 @@ export default function WithdrawFundScreen({ args, screen }: ScreenProps<Withdra
           }}
         />
       </div>
-      <h2 className="money-heading">Transaction History</h2>
-      {history.withdrawdata.length === 0 ? (
-        <NoDataFound />
-      ) : (
-        <ul className="money-list" aria-label="Transaction History">
-          {history.withdrawdata.map((row) => (
-            <WithdrawalHistoryItem key={row.withdraw_request_id} row={row} onTap={() => state.tapRequest(row)} />
-          ))}
-        </ul>
-      )}
+      <HistoryList count={history.withdrawdata.length}>
+        {history.withdrawdata.map((row) => (
+          <WithdrawalHistoryItem key={row.withdraw_request_id} row={row} onTap={() => state.tapRequest(row)} />
+        ))}
+      </HistoryList>
     </MoneyPage>
   );
 }
