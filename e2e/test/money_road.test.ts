@@ -68,6 +68,22 @@ describe.runIf(browserAvailable())("the roads of money", () => {
     await system?.stop();
   });
 
+  it("the home screen's drawer, wallet badge, '+' and ADD FUND UPI open the money screens", async () => {
+    await topScreen(page).getByRole("button", { name: "Menu", exact: true }).click();
+    await topScreen(page).locator(".home-drawer-items").getByRole("button", { name: "Wallet" }).click();
+    await waitForPath(page, "/wallet");
+    await tap(page, "Back");
+    await waitForPath(page, "/home");
+    for (const control of ["Add fund", "ADD FUND UPI"]) {
+      await tap(page, control);
+      await waitForPath(page, "/addMoney");
+      await topScreen(page).getByRole("heading", { name: "Add Fund UPI" }).waitFor();
+      // Opened from home, its back leads home again.
+      await tap(page, "Back");
+      await waitForPath(page, "/home");
+    }
+  });
+
   it("a deposit through the sandbox is pending until the operator approves it; a declined one sends nothing", async () => {
     await openWallet(page);
     await badgeShows(page, balance);

@@ -3,6 +3,7 @@
 
 import { IonIcon } from "@ionic/react";
 import { appsOutline, logoGoogle, phonePortraitOutline } from "ionicons/icons";
+import { useId } from "react";
 import type { AddMoneyArgs } from "../../../config/routes/destinations";
 import { upiPrompts } from "../../../platform/upi_prompts";
 import { newClient } from "../../app_services";
@@ -33,6 +34,9 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
       }),
   );
 
+  // Screens below stay mounted: each one's radio rows are a group of their own.
+  const group = useId();
+
   return (
     <MoneyPage
       title="Add Fund UPI"
@@ -53,7 +57,7 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
             <label key={method} className="add-money-route">
               <input
                 type="radio"
-                name="payment-route"
+                name={group}
                 checked={state.chosen === method}
                 onChange={() => state.choose(method)}
               />
@@ -89,7 +93,7 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
           </section>
         </ClosingLayer>
       )}
-      <UpiPromptSheet prompts={upiPrompts} />
+      {state.paying && <UpiPromptSheet prompts={upiPrompts} />}
     </MoneyPage>
   );
 }

@@ -73,6 +73,8 @@ export class AddMoneyState extends Observable {
   walletBalance = "0";
   installedApps: UpiApp[] = [];
   sheetOpen = false;
+  /** A payment app is open for this screen; what the launcher asks on the page is drawn here then. */
+  paying = false;
 
   constructor(private readonly deps: AddMoneyDeps) {
     super();
@@ -172,15 +174,22 @@ export class AddMoneyState extends Observable {
     await this.afterPayment(response, method);
   }
 
-  initiateTransaction(app: UpiApp, payeeId: string, reference: string, amount: string): Promise<UpiResponse> {
-    return this.deps.upi.startTransaction(app, {
-      payeeId,
-      payeeName: PAYEE_NAME,
-      reference,
-      note: PAYMENT_NOTE,
-      amount: Number(amount),
-      currency: "INR",
-    });
+  async initiateTransaction(app: UpiApp, payeeId: string, reference: string, amount: string): Promise<UpiResponse> {
+    this.paying = true;
+    this.notify();
+    try {
+      return await this.deps.upi.startTransaction(app, {
+        payeeId,
+        payeeName: PAYEE_NAME,
+        reference,
+        note: PAYMENT_NOTE,
+        amount: Number(amount),
+        currency: "INR",
+      });
+    } finally {
+      this.paying = false;
+      this.notify();
+    }
   }
 
   private async afterPayment(response: UpiResponse, method: PaymentMethod): Promise<void> {

@@ -32,8 +32,11 @@ export default function WithdrawMethodsScreen({ screen }: ScreenProps) {
               role="tab"
               aria-selected={state.selectedTab === index}
               className={`methods-tab ${state.selectedTab === index ? "methods-tab-selected" : ""}`}
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => state.selectTab(index as MethodTab)}
+              onClick={() => {
+                // The field gives up the focus while the tab changes.
+                (document.activeElement as HTMLElement | null)?.blur();
+                state.selectTab(index as MethodTab);
+              }}
             >
               <IonIcon icon={logos[index]} aria-hidden="true" />
               <span>{tab.label}</span>
