@@ -1,6 +1,7 @@
 // The money screens' state classes against the real service: wallet hub, payout numbers with their
 // code, withdrawal with the PIN, transfer. The operator's switches and limits are set through its API.
 
+import { Withdrawdatum } from "@morvani/protocol";
 import {
   adminOk,
   type DemoService,
@@ -193,9 +194,31 @@ describe("withdrawal", () => {
     return { ...p, state, snacks };
   }
 
-  it("builds the number list and the method codes", () => {
-    expect(paymentNumberList({ paytm: "1", phonePe: "", googlePay: "3" })).toEqual(["PayTm(1)", "GPay(3)"]);
+  it.each([
+    [{ paytm: "1", phonePe: "", googlePay: "3" }, ["PayTm(1)", "GPay(3)"]],
+    [{ paytm: "1", phonePe: "2", googlePay: "3" }, ["PayTm(1)", "PhonePe(2)", "GPay(3)"]],
+    [{ paytm: "", phonePe: "", googlePay: "9876500004" }, ["GPay(9876500004)"]],
+  ])("lists the numbers %j as %j", (numbers, list) => {
+    expect(paymentNumberList(numbers)).toEqual(list);
+  });
+
+  it("sends the method code of the chosen entry, first match wins", () => {
     expect(["PayTm(1)", "GPay(3)", "PhonePe(4)", "other"].map(getPaymentMethodType)).toEqual(["2", "3", "4", ""]);
+  });
+
+  it.each([
+    ["0", "https://receipts.example/1.png", [], ["/home", "/wallet"]],
+    ["2", "base", ["Withdraw receipt not available!"], ["/home", "/wallet"]],
+    ["2", "https://receipts.example/1.png", [], ["/home", "/wallet", "WebViewScreen"]],
+  ])("a tap on a request of status %j with receipt %j", (request_status, receipt, toasts, names) => {
+    const world = makeWorld(system.baseUrl, {}, to.route("/home"), to.route("/wallet"));
+    const state = new WithdrawFundState({ ...world, snackbar: new Snacks() });
+    const payment_receipt = receipt === "base" ? world.baseUrl : receipt;
+    state.tapRequest({ ...Withdrawdatum.empty(), request_status, payment_receipt });
+    expect(world.toasts.texts).toEqual(toasts);
+    expect(world.navigator.names).toEqual(names);
+    if (names.length === 3)
+      expect(world.navigator.topArgs()).toEqual({ url: payment_receipt, title: "Withdrawal Receipt" });
   });
 
   it("says so when no number is registered, and Withdraw then asks for a method", async () => {
