@@ -31,6 +31,8 @@ const env = {
   ADMIN_TOKEN: adminToken,
   APP_DIR: process.env.APP_DIR ?? `${root}app/dist`,
   OTP_DELIVERY: process.env.OTP_DELIVERY ?? "log",
+  // Deposits can be tried without a phone: the service plays a UPI app.
+  UPI_SANDBOX: process.env.UPI_SANDBOX ?? "1",
 };
 
 console.log("\n== service");

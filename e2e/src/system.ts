@@ -20,7 +20,7 @@ export function ensureBuilt(): void {
   if (result.status !== 0) throw new Error(`building the app failed with exit ${result.status}`);
 }
 
-/** Starts the service on a temporary SQLite database with the demo user, serving a copy of the built app. */
+/** Starts the service on a temporary SQLite database with the demo user and the payment sandbox, serving a copy of the built app. */
 export async function startSystem(env: Record<string, string> = {}): Promise<System> {
   ensureBuilt();
   const dir = mkdtempSync(join(tmpdir(), "morvani-e2e-"));
@@ -29,7 +29,8 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   cpSync(appDir, servedApp, { recursive: true, filter: (source) => !source.endsWith(".map") });
   let service: DemoService;
   try {
-    service = await startDemoService({ env: { APP_DIR: servedApp, ...env } });
+    // The payment sandbox plays the UPI app the browser has none of.
+    service = await startDemoService({ env: { APP_DIR: servedApp, UPI_SANDBOX: "1", ...env } });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

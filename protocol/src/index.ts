@@ -27,4 +27,5 @@ export * from "./models/win_history.js";
 export * from "./models/withdraw_history_data.js";
 export * from "./schemas.js";
 export * from "./status_codes.js";
+export * from "./upi_sandbox.js";
 export * from "./wire.js";

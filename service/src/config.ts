@@ -20,6 +20,8 @@ export interface Config {
   appKeyShift: number;
   otpDelivery: OtpDelivery;
   otpWebhookUrl: string | undefined;
+  /** Serves the page that plays a UPI app, for development and tests. */
+  upiSandbox: boolean;
   /** Admin API is off while this is undefined. */
   adminToken: string | undefined;
   adminTokenGenerated: boolean;
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env): Config {
     appKeyShift: wholeNumber(env, "APP_KEY_SHIFT", DEFAULT_SHIFT, 1, 6),
     otpDelivery,
     otpWebhookUrl,
+    upiSandbox: oneOf(env, "UPI_SANDBOX", ["0", "1"] as const, "0") === "1",
     adminToken,
     adminTokenGenerated,
     seed: seed === "demo" ? "demo" : undefined,

@@ -23,6 +23,9 @@ async function main(): Promise<void> {
   if (config.otpDelivery === "echo") {
     app.log.warn("OTP_DELIVERY=echo: one-time codes are returned in answers. For development only.");
   }
+  if (config.upiSandbox) {
+    app.log.warn("UPI_SANDBOX=1: a page that plays a UPI app is served. For development and tests only.");
+  }
   if (config.appDir) say(`app: served from ${config.appDir}`);
 
   const stop = async (signal: string) => {

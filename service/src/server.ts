@@ -16,6 +16,7 @@ import { registerRoutes } from "./routes/index.js";
 import { createLimiters, type Limiters } from "./routes/limits.js";
 import { seedDemo } from "./seed/demo.js";
 import { ASSETS_DIR, installAppFallback } from "./static.js";
+import { upiSandboxRoutes } from "./upi_sandbox/routes.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -61,6 +62,7 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   app.get("/health", async () => ({ ok: true }));
   await registerRoutes(app);
   await registerAdmin(app);
+  if (config.upiSandbox) await app.register(upiSandboxRoutes);
   installAppFallback(app, config);
   return app;
 }

@@ -9,7 +9,7 @@ import { notFoundAnswer } from "./errors.js";
 
 export const ASSETS_DIR = fileURLToPath(new URL("../assets/", import.meta.url));
 
-const NOT_APP = /^\/(admin|docs|charts|static|health|api-)/;
+const NOT_APP = /^\/(admin|docs|charts|static|health|api-|upi-sandbox)/;
 
 export function installAppFallback(app: FastifyInstance, config: Config): void {
   app.setNotFoundHandler(async (request, reply) => {

@@ -15,7 +15,7 @@ import { inTransaction } from "../src/db/transaction.js";
 import { gameDay } from "../src/domain/games/schedule.js";
 import { post } from "../src/domain/ledger/post.js";
 import { SettingsStore } from "../src/domain/settings.js";
-import { addGame, addPayoutNumber, addUser, bidBody, type TestUser } from "./money_fixture.js";
+import { addGame, addPayoutNumber, addUser, bidBody, confirmPin, type TestUser } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 const APP_KEY = "fault-test-app-key";
@@ -83,7 +83,7 @@ forEachDatabase("money under faults", (target) => {
   function load(base: ServiceProcess): { stop(): Promise<number> } {
     let running = true;
     let answered = 0;
-    const one = () => {
+    const one = async () => {
       const user = pick(users);
       const env = { app_key: APP_KEY, env_type: ENV_TYPE, unique_token: user.token };
       const roll = Math.random();
@@ -104,6 +104,7 @@ forEachDatabase("money under faults", (target) => {
           transfer_note: "",
         });
       }
+      await confirmPin(database, user, Date.now());
       return send(base, "withdrawFundRequest", {
         ...env,
         request_amount: String(amount(50, 100)),

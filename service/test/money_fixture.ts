@@ -68,6 +68,15 @@ export async function addPayoutNumber(world: { db: Database }, user: TestUser, p
     .execute();
 }
 
+/** The PIN confirmation a right PIN on the PIN screen gives the user's login, made at `at` (ms). */
+export async function confirmPin(world: { db: Database }, user: TestUser, at: number): Promise<void> {
+  await world.db
+    .updateTable("login_tokens")
+    .set({ pin_confirmed_at: at })
+    .where("token_hash", "=", sha256(user.token))
+    .execute();
+}
+
 export interface GameSpec {
   family?: GameFamily;
   name?: string;

@@ -10,6 +10,7 @@ import {
   addPayoutNumber,
   addUser,
   bidBody,
+  confirmPin,
   moneyWorld,
   type TestUser,
   TODAY,
@@ -106,6 +107,7 @@ forEachDatabase("money under load", (target) => {
       return answer.status ? "transfer" : "refused";
     }
     if (roll < 0.82) {
+      await confirmPin(world, user, world.clock.now().getTime());
       const answer = await post("withdrawFundRequest", {
         ...env,
         request_amount: String(amount(50, 150)),

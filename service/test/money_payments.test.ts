@@ -5,6 +5,7 @@ import {
   addPayoutNumber,
   addUser,
   balanceOf,
+  confirmPin,
   envelope,
   moneyWorld,
   type TestUser,
@@ -178,8 +179,14 @@ forEachDatabase("deposits and withdrawals", (target) => {
     await addPayoutNumber(world, user);
     return user;
   }
-  const withdraw = (user: TestUser, amount: string, method = "2") =>
-    world.send("withdrawFundRequest", { ...envelope(world, user), request_amount: amount, payment_method: method });
+  const withdraw = async (user: TestUser, amount: string, method = "2") => {
+    await confirmPin(world, user, world.clock.now().getTime());
+    return world.send("withdrawFundRequest", {
+      ...envelope(world, user),
+      request_amount: amount,
+      payment_method: method,
+    });
+  };
 
   it("holds a withdrawal until it is paid out or rejected, one pending request at a time", async () => {
     const user = await withNumbers(2000);

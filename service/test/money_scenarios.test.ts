@@ -10,6 +10,7 @@ import {
   addPayoutNumber,
   addUser,
   bidBody,
+  confirmPin,
   moneyWorld,
   NOON,
   type TestUser,
@@ -84,6 +85,7 @@ forEachDatabase("generated money scenarios", (target) => {
         });
         return;
       case "withdraw":
+        await confirmPin(world, user(s.user), world.clock.now().getTime());
         await world.send("withdrawFundRequest", {
           ...env(user(s.user)),
           request_amount: String(s.amount),

@@ -1,7 +1,11 @@
 // The device facilities in a web browser: Capacitor's web fallbacks where they exist
 // (preferences in local storage, the generated device identifier), plain web APIs elsewhere.
+
+import { configuredBaseUrl } from "../config/base_url";
 import { capacitorDeviceId, capacitorPrefs, preparePrefs } from "./capacitor";
-import { isAllowedLink, type Platform } from "./platform";
+import { isAllowedLink, type Launcher, type Platform } from "./platform";
+import { upiPrompts } from "./upi_prompts";
+import { getJson, pageReturned, WebUpi } from "./upi_web";
 
 interface UserAgentData {
   readonly platform?: string;
@@ -12,6 +16,15 @@ export function browserRunsAndroid(nav: Pick<Navigator, "userAgent"> & { userAge
   return /\bAndroid\b/i.test(nav.userAgent) || nav.userAgentData?.platform === "Android";
 }
 
+const launcher: Launcher = {
+  canOpen: async (url) => isAllowedLink(url),
+  async open(url) {
+    if (!isAllowedLink(url)) return false;
+    const opened = window.open(url, "_blank", "noopener,noreferrer");
+    return opened !== null || /^(tel|mailto|sms):/i.test(url);
+  },
+};
+
 export function browserPlatform(version: string): Platform {
   preparePrefs();
   return {
@@ -21,18 +34,8 @@ export function browserPlatform(version: string): Platform {
       runsAndroid: async () => browserRunsAndroid(navigator as Navigator & { userAgentData?: UserAgentData }),
     },
     appInfo: { version: async () => version },
-    launcher: {
-      canOpen: async (url) => isAllowedLink(url),
-      async open(url) {
-        if (!isAllowedLink(url)) return false;
-        const opened = window.open(url, "_blank", "noopener,noreferrer");
-        return opened !== null || /^(tel|mailto|sms):/i.test(url);
-      },
-    },
-    upi: {
-      installedApps: async () => [],
-      pay: async () => ({ kind: "error", error: "appNotFound" }),
-    },
+    launcher,
+    upi: new WebUpi({ baseUrl: configuredBaseUrl, launcher, prompts: upiPrompts, getJson, returned: pageReturned }),
     vibration: {
       async vibrate(ms) {
         navigator.vibrate?.(ms);

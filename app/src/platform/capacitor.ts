@@ -8,6 +8,7 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { isAllowedLink, type Platform, type Prefs } from "./platform";
+import { nativeUpi } from "./upi_native";
 
 export const capacitorPrefs: Prefs = {
   async get(key) {
@@ -54,11 +55,7 @@ export function capacitorPlatform(): Platform {
         return (await AppLauncher.openUrl({ url })).completed;
       },
     },
-    upi: {
-      // No UPI intent bridge is bundled yet: the device reports no payment apps.
-      installedApps: async () => [],
-      pay: async () => ({ kind: "error", error: "appNotFound" }),
-    },
+    upi: nativeUpi,
     vibration: { vibrate: (ms) => Haptics.vibrate({ duration: ms }) },
     share: {
       async share(text, title) {

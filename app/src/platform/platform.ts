@@ -26,26 +26,55 @@ export interface Launcher {
   open(url: string): Promise<boolean>;
 }
 
+/** A UPI payment app the launcher can start; `id` is its identity (the Android package on a phone). */
 export interface UpiApp {
   readonly name: string;
-  readonly packageName: string;
+  readonly id: string;
 }
 
+/** One payment as handed to the app. */
 export interface UpiPayment {
-  readonly payeeAddress: string;
+  readonly payeeId: string;
   readonly payeeName: string;
-  readonly amount: string;
-  readonly transactionRef: string;
-  readonly transactionNote: string;
+  readonly reference: string;
+  readonly note: string;
+  readonly amount: number;
+  readonly currency: "INR";
 }
 
-export type UpiResult =
-  | { readonly kind: "success" | "submitted" | "failure"; readonly txnId: string; readonly txnRef: string }
-  | { readonly kind: "error"; readonly error: "appNotFound" | "cancelled" | "invalidParameters" | "unknown" };
+/** The app's answer: its status ("success", "failure", "submitted" or another) and its transaction id. */
+export interface UpiResponse {
+  readonly status: string;
+  readonly transactionId: string;
+}
+
+/** The kinds a launcher failure carries; an app may report others. */
+export const UpiErrorKind = {
+  appNotInstalled: "app_not_installed",
+  nullResponse: "null_response",
+  userCanceled: "user_canceled",
+} as const;
+
+export class UpiError extends Error {
+  override name = "UpiError";
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The two apps the add-money screen names. */
+export const UpiApps = {
+  googlePay: { name: "Google Pay", id: "com.google.android.apps.nbu.paisa.user" },
+  phonePe: { name: "PhonePe", id: "com.phonepe.app" },
+} as const satisfies Record<string, UpiApp>;
 
 export interface Upi {
   installedApps(): Promise<UpiApp[]>;
-  pay(app: UpiApp, payment: UpiPayment): Promise<UpiResult>;
+  /** Opens the app with the payment and answers what it reports, or fails with a `UpiError`. */
+  startTransaction(app: UpiApp, payment: UpiPayment): Promise<UpiResponse>;
 }
 
 export interface Vibrator {

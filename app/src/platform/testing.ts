@@ -1,5 +1,13 @@
 // A device for unit tests: everything in memory, every call recorded.
-import { isAllowedLink, type Platform, type UpiApp } from "./platform";
+import {
+  isAllowedLink,
+  type Platform,
+  type UpiApp,
+  UpiError,
+  UpiErrorKind,
+  type UpiPayment,
+  type UpiResponse,
+} from "./platform";
 
 export interface TestDeviceOptions {
   android?: boolean;
@@ -51,9 +59,19 @@ export class TestPlatform implements Platform {
     },
   };
 
+  /** Every payment started, with its app. */
+  readonly payments: { app: UpiApp; payment: UpiPayment }[] = [];
+  /** What the next payments answer, in order; with none left an app gives no response. */
+  readonly upiAnswers: (UpiResponse | UpiError)[] = [];
+
   readonly upi = {
     installedApps: async () => this.options.upiApps ?? [],
-    pay: async () => ({ kind: "error", error: "appNotFound" }) as const,
+    startTransaction: async (app: UpiApp, payment: UpiPayment): Promise<UpiResponse> => {
+      this.payments.push({ app, payment });
+      const next = this.upiAnswers.shift() ?? new UpiError(UpiErrorKind.nullResponse, "no answer scripted");
+      if (next instanceof UpiError) throw next;
+      return next;
+    },
   };
 
   readonly vibration = {

@@ -32,6 +32,8 @@ export interface LoginTokensTable {
   device_id: string;
   created_at: Millis;
   revoked: Generated<number>;
+  /** When this login last confirmed the security PIN; null once a withdrawal request spent it. */
+  pin_confirmed_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface DevicesTable {

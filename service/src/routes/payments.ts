@@ -3,6 +3,7 @@
 import { flagText } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import type { Tx } from "../db/types.js";
+import { spendPinConfirmation } from "../domain/accounts/pin.js";
 import { gameNow } from "../domain/context.js";
 import { consumeOtp } from "../domain/otp.js";
 import { reportDeposit } from "../domain/payments/deposits.js";
@@ -85,7 +86,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       openTime: s.withdrawOpen,
       closeTime: s.withdrawClose,
     };
-    const requested = await requestWithdrawal(ctx.db, user.id, body, rules, await gameNow(ctx));
+    const confirm = (tx: Tx) => spendPinConfirmation(tx, ctx, user);
+    const requested = await requestWithdrawal(ctx.db, user.id, body, rules, await gameNow(ctx), confirm);
     return answerOf("withdrawFundRequest", requested, confirmed);
   });
 }

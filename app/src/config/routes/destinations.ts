@@ -45,6 +45,10 @@ export const openRoutes = [
   "/home",
   "/starline",
   "/galiDesawar",
+  "/wallet",
+  "/withdraw",
+  "/transfer",
+  "/addMoney",
 ] as const satisfies readonly RouteName[];
 
 export type OpenRoute = (typeof openRoutes)[number];
@@ -68,6 +72,17 @@ export interface HistoryArgs {
   readonly family: string;
 }
 
+/** The withdrawal limits as texts; the "/withdraw" route passes none, so the screen reads them as "". */
+export interface WithdrawArgs {
+  readonly minimum: string;
+  readonly maximum: string;
+}
+
+/** Where add money was opened: it decides where its back action leads. The "/addMoney" route means "wallet". */
+export interface AddMoneyArgs {
+  readonly origin: "home" | "wallet";
+}
+
 /** Screens opened with arguments, and what each takes. */
 export interface ScreenArgsMap {
   SecurityPinScreen: PinArgs;
@@ -82,6 +97,9 @@ export interface ScreenArgsMap {
   StarlineBidScreen: StarlineBidArgs;
   GaliGamesScreen: GaliGamesArgs;
   GaliBidScreen: GaliBidArgs;
+  WithdrawMethodsScreen: undefined;
+  WithdrawFundScreen: WithdrawArgs;
+  AddMoneyScreen: AddMoneyArgs;
 }
 
 export type ScreenKey = keyof ScreenArgsMap;
@@ -101,6 +119,9 @@ export const screenPaths: Readonly<Record<ScreenKey, string>> = {
   StarlineBidScreen: "/starlineBid",
   GaliGamesScreen: "/galiGames",
   GaliBidScreen: "/galiBid",
+  WithdrawMethodsScreen: "/withdrawMethods",
+  WithdrawFundScreen: "/withdraw",
+  AddMoneyScreen: "/addMoney",
 };
 
 export type Destination =

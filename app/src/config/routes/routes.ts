@@ -12,6 +12,10 @@ const table = {
   "/home": { load: () => import("../../ui/dashboard/home/home_screen") },
   "/starline": { load: () => import("../../ui/dashboard/starline/starline_screen") },
   "/galiDesawar": { load: () => import("../../ui/dashboard/gali/gali_screen") },
+  "/wallet": { load: () => import("../../ui/dashboard/wallet/wallet_screen") },
+  "/withdraw": { load: () => import("../../ui/dashboard/wallet/withdraw_screen") },
+  "/transfer": { load: () => import("../../ui/dashboard/wallet/transfer_screen") },
+  "/addMoney": { load: () => import("../../ui/dashboard/wallet/add_money_screen") },
 } satisfies Record<OpenRoute, ScreenRow<undefined>>;
 
 export const Routes = {

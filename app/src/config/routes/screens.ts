@@ -15,6 +15,9 @@ const table = {
   StarlineBidScreen: { load: () => import("../../ui/dashboard/starline/starline_bid_screen") },
   GaliGamesScreen: { load: () => import("../../ui/dashboard/gali/gali_games") },
   GaliBidScreen: { load: () => import("../../ui/dashboard/gali/gali_bid_screen") },
+  WithdrawMethodsScreen: { load: () => import("../../ui/dashboard/wallet/withdraw_methods_screen") },
+  WithdrawFundScreen: { load: () => import("../../ui/dashboard/wallet/withdraw_screen") },
+  AddMoneyScreen: { load: () => import("../../ui/dashboard/wallet/add_money_screen") },
 } satisfies { [K in ScreenKey]: ScreenRow<ScreenArgs<K>> };
 
 export const Screens: Readonly<Record<ScreenKey, ScreenRow>> = table;

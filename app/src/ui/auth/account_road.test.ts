@@ -40,7 +40,7 @@ function pinScreen(world: World, args: PinArgs) {
 
 /** The code screen's state, its countdown running, and what it closed with. */
 function otpScreen(world: World, args: OtpArgs) {
-  const closed: (boolean | undefined)[] = [];
+  const closed: (boolean | string | undefined)[] = [];
   const state = new OtpBodyState(args, {
     ...world,
     device: world.platform.device,
@@ -259,7 +259,7 @@ describe("registration through the code", () => {
 });
 
 describe("the code before saving payment numbers", () => {
-  it("a right code closes the screen with true; the service is asked, not the device", async () => {
+  it("a right code closes the screen with that code; the service is asked, not the device", async () => {
     const world = makeWorld(system.baseUrl);
     const mobile = system.demo.mobile;
     const { app_key, env_type } = { app_key: Apis.appKey, env_type: "Prod" };
@@ -267,8 +267,9 @@ describe("the code before saving payment numbers", () => {
     const { state, closed } = otpScreen(world, args);
     await state.resendOtp();
     expect(world.toasts.last).toEqual({ text: "OTP Sent", style: "success" });
-    await state.setCode(await lastCode(system, mobile));
-    expect(closed).toEqual([true]);
+    const code = await lastCode(system, mobile);
+    await state.setCode(code);
+    expect(closed).toEqual([code]);
     expect(world.navigator.names).toEqual(["/login"]);
     state.dispose();
   });

@@ -3,7 +3,7 @@ import type { BodyOf } from "@morvani/protocol";
 /** Why the PIN screen is open; it decides where a right PIN and the attempt limit lead. */
 export type PinPurpose = "Main" | "Login" | "Withdrawal";
 
-/** Why the code screen is open; it decides where a right code leads. */
+/** Why the code screen is open; it decides where a right code leads ("WithdrawalMethods": back, with the code). */
 export type OtpPurpose = "Register" | "ForgotPassword" | "WithdrawalMethods";
 
 export interface PinArgs {

@@ -41,6 +41,22 @@ export function loginTokensRepository(db: Database) {
         .executeTakeFirst();
     },
 
+    async confirmPin(tokenId: number, at: number, trx: Tx = db): Promise<void> {
+      await trx.updateTable("login_tokens").set({ pin_confirmed_at: at }).where("id", "=", tokenId).execute();
+    },
+
+    /** Uses up a PIN confirmation of the login made at `since` or later; false when there is none. */
+    async spendPinConfirmation(tokenId: number, since: number, trx: Tx = db): Promise<boolean> {
+      const spent = await trx
+        .updateTable("login_tokens")
+        .set({ pin_confirmed_at: null })
+        .where("id", "=", tokenId)
+        .where("revoked", "=", 0)
+        .where("pin_confirmed_at", ">=", since)
+        .executeTakeFirst();
+      return Number(spent.numUpdatedRows) === 1;
+    },
+
     /** Ends every login of the user, or those of one device. */
     async revoke(userId: number, deviceId?: string, trx: Tx = db): Promise<void> {
       let query = trx.updateTable("login_tokens").set({ revoked: 1 }).where("user_id", "=", userId);

@@ -1,5 +1,6 @@
 // The security PIN check, with wrong PINs limited per user.
 
+import type { Tx } from "../../db/types.js";
 import { clearAttempts, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
 import type { User } from "../envelope.js";
@@ -11,7 +12,11 @@ export const PIN_MESSAGES = {
   ok: "Security PIN verified",
   wrong: "Invalid security PIN",
   tooMany: "Too many wrong PINs, please try again later",
+  unconfirmed: "Please confirm your security PIN again",
 } as const;
+
+/** How long a confirmed PIN lets the same login file one withdrawal request. */
+export const PIN_CONFIRMATION_MS = 2 * 60 * 1000;
 
 /** Answers the confirmation text when the PIN is the user's. */
 export async function checkPin(ctx: Context, user: User, pin: string): Promise<Outcome<string>> {
@@ -29,5 +34,16 @@ export async function checkPin(ctx: Context, user: User, pin: string): Promise<O
     return refused(PIN_MESSAGES.wrong);
   }
   await clearAttempts(ctx.db, "pin_failure", subject);
+  await ctx.loginTokens.confirmPin(user.tokenId, now);
   return done(PIN_MESSAGES.ok);
+}
+
+/**
+ * The PIN screen runs on the device, so a stolen token alone must not withdraw: the request uses up a
+ * confirmation this same login made within the last two minutes.
+ */
+export async function spendPinConfirmation(tx: Tx, ctx: Context, user: User): Promise<Outcome> {
+  const since = ctx.clock.now().getTime() - PIN_CONFIRMATION_MS;
+  const spent = await ctx.loginTokens.spendPinConfirmation(user.tokenId, since, tx);
+  return spent ? done() : refused(PIN_MESSAGES.unconfirmed);
 }

@@ -51,6 +51,8 @@ export async function requestWithdrawal(
   body: { request_amount: string; payment_method: string },
   rules: WithdrawalRules,
   now: GameNow,
+  /** Uses up the login's PIN confirmation in the same transaction. */
+  confirm: (tx: Tx) => Promise<Outcome>,
 ): Promise<Outcome<string>> {
   if (!rules.enabled) return refused("Withdrawals are switched off now. Please try again later.");
   if (!windowOpen(rules, now)) {
@@ -66,6 +68,8 @@ export async function requestWithdrawal(
   if (!method) return refused(`Invalid payment method: "${body.payment_method.slice(0, 20)}"`);
   try {
     return await inTransaction(db, async (tx): Promise<Outcome<string>> => {
+      const confirmed = await confirm(tx);
+      if (!confirmed.ok) return confirmed;
       if (await hasPending(tx, userId)) return refused(PENDING_MSG);
       const numbers = await paymentNumbers(tx, userId);
       const number =

@@ -31,8 +31,8 @@ export interface OtpDeps {
   readonly device: DeviceInfo;
   readonly vibration: Vibrator;
   readonly clock: Clock;
-  /** Closes this screen with an optional result. */
-  readonly close: (result?: boolean) => void;
+  /** Closes this screen with an optional result: for the payment numbers, the confirmed code. */
+  readonly close: (result?: boolean | string) => void;
 }
 
 export class OtpBodyState extends Observable {
@@ -105,7 +105,8 @@ export class OtpBodyState extends Observable {
     } else if (args.purpose === "ForgotPassword") {
       navigator.push(to.screen("ResetPasswordScreen", { data: { mobile: args.data.mobile, otp: code } }));
     } else if (args.purpose === "WithdrawalMethods") {
-      this.deps.close(true);
+      // The save that follows carries the code, as the service confirms the numbers with it.
+      this.deps.close(code);
     }
   }
 

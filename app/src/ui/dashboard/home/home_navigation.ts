@@ -1,8 +1,7 @@
 // Where the home screen leads, over the app's navigator.
 
 import type { GameObject } from "@morvani/protocol";
-import type { ScreenKey } from "../../../config/routes/destinations";
-import { type Destination, type Navigator, to } from "../../navigation/navigator";
+import { type Navigator, to } from "../../navigation/navigator";
 
 /** Named routes the home screen opens. */
 export type HomeRoute =
@@ -21,19 +20,11 @@ export interface HomeNavigation {
   loginAfterLogout(): void;
 }
 
-/**
- * The add-money screen is not a destination yet; until it is, the navigator refuses it as it refuses
- * any screen it does not know.
- */
-function laterScreen(key: string, args: unknown): Destination {
-  return { kind: "screen", key: key as ScreenKey, args };
-}
-
 export function homeNavigation(navigator: Navigator): HomeNavigation {
   return {
     route: (name) => navigator.push(to.route(name)),
     history: () => navigator.push(to.screen("HistoryScreen", { family: "History" })),
-    addMoney: () => navigator.replace(laterScreen("AddMoneyScreen", { origin: "home" })),
+    addMoney: () => navigator.replace(to.screen("AddMoneyScreen", { origin: "home" })),
     games: (game) => navigator.push(to.screen("GamesScreen", { game })),
     chart: (url, title) => navigator.push(to.screen("WebViewScreen", { url, title })),
     maintenance: () => navigator.clearAndPush(to.screen("MaintenanceScreen", undefined)),

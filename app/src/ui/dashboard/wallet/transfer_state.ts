@@ -1,0 +1,170 @@
+// Points to another player named by mobile: a live lookup marks the number, Submit checks the switch,
+// amount, balance and limits, looks the receiver up again and asks for confirmation with their name.
+
+import { Flag } from "@morvani/protocol";
+import type { ApiHelper } from "../../../services/api_helper";
+import type { ApiClient } from "../../../services/api_services";
+import { Observable } from "../../../utils/observable";
+import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
+import type { Toasts } from "../../../utils/toast_utils";
+import { Validation } from "../../../utils/validation_util";
+import type { Navigator } from "../../navigation/navigator";
+import { wholeNumber } from "../games/bids/whole_number";
+import { walletNavigation } from "./wallet_navigation";
+
+export const TransferTexts = {
+  invalidAmount: "Invalid Amount!",
+  ownNumber: "Fund can't be transfered to own number!",
+  insufficient: "Insufficient wallet balance!",
+} as const;
+
+export const AMOUNT_LENGTH = 8;
+export const RECEIVER_LENGTH = 10;
+
+/** 1 = the last lookup found the user, 2 = it did not. */
+export type ReceiverFound = 1 | 2;
+
+export interface TransferConfirmation {
+  readonly name: string;
+  readonly number: string;
+  readonly amount: string;
+}
+
+export type TransferStore = Pick<
+  ApiHelper,
+  "userWallet" | "userMobile" | "getWalletData" | "getWalletHistory" | "getDashboardData"
+>;
+
+export interface TransferDeps {
+  readonly api: ApiClient;
+  readonly store: TransferStore;
+  readonly toasts: Toasts;
+  readonly snackbar: { show(text: string): void };
+  readonly navigator: Navigator;
+}
+
+export class TransferState extends Observable {
+  amount = "";
+  receiver = "";
+  lookedUp = false;
+  found: ReceiverFound = 1;
+  confirmation: TransferConfirmation | null = null;
+  /** A confirmed transfer is on its way; another tap of Confirm waits for it. */
+  sending = false;
+
+  constructor(private readonly deps: TransferDeps) {
+    super();
+  }
+
+  get walletAmount(): string {
+    return this.deps.store.userWallet.wallet_amt;
+  }
+
+  setAmount(text: string): void {
+    this.amount = text.replace(/\D/g, "").slice(0, AMOUNT_LENGTH);
+    this.notify();
+  }
+
+  setReceiver(text: string): void {
+    this.receiver = text.replace(/\D/g, "").slice(0, RECEIVER_LENGTH);
+    if (this.receiver.length !== RECEIVER_LENGTH) this.lookedUp = false;
+    this.notify();
+    void this.phoneNumberVerifier(this.receiver);
+  }
+
+  async phoneNumberVerifier(number: string): Promise<void> {
+    if (number.length !== RECEIVER_LENGTH) return;
+    const answer = await this.deps.api.call("checkUserForFundTransfer", { mobile_no: number });
+    // An answer about a number no longer in the field marks nothing.
+    if (this.receiver !== number) return;
+    this.lookedUp = true;
+    this.found = answer.status ? 1 : 2;
+    this.notify();
+  }
+
+  async submit(): Promise<void> {
+    const { api, store, toasts, snackbar } = this.deps;
+    // Fresh, so a switch the operator turned off after the screen opened is seen here.
+    const wallet = await store.getWalletData();
+    if (wallet.transfer_point_status !== Flag.on) {
+      snackbar.show(FUND_TRANSFER_BLOCKED);
+      return;
+    }
+    if (this.amount === "") {
+      toasts.warningToast(TransferTexts.invalidAmount);
+      return;
+    }
+    if (!Validation.validateMobile(this.receiver, toasts)) return;
+    if (this.receiver === store.userMobile) {
+      toasts.warningToast(TransferTexts.ownNumber);
+      return;
+    }
+    const amount = wholeNumber(this.amount);
+    if (wholeNumber(wallet.wallet_amt) < amount) {
+      toasts.warningToast(TransferTexts.insufficient);
+      return;
+    }
+    if (
+      !Validation.validateTransfarAmount(
+        wholeNumber(wallet.min_transfer),
+        wholeNumber(wallet.max_transfer),
+        amount,
+        toasts,
+      )
+    ) {
+      return;
+    }
+    const number = this.receiver;
+    const answer = await api.call("checkUserForFundTransfer", { mobile_no: number });
+    if (answer.status) this.processTransfer(answer.user_name, number);
+    else toasts.warningToast(answer.msg);
+  }
+
+  processTransfer(name: string, number: string): void {
+    this.confirmation = { name, number, amount: this.amount };
+    this.notify();
+  }
+
+  closeConfirmation(): void {
+    if (this.sending) return;
+    this.confirmation = null;
+    this.notify();
+  }
+
+  async confirm(): Promise<void> {
+    const { api, store, toasts } = this.deps;
+    const confirmation = this.confirmation;
+    if (!confirmation || this.sending) return;
+    this.sending = true;
+    this.notify();
+    let answer: { status: boolean; msg: string };
+    try {
+      answer = await api.call("transferFund", {
+        amount: confirmation.amount,
+        mobile_no: confirmation.number,
+        transfer_note: "",
+      });
+    } finally {
+      this.sending = false;
+      this.notify();
+    }
+    if (!answer.status) {
+      // Refused: said as a warning; the dialog stays so the user may confirm again or close it.
+      toasts.warningToast(answer.msg);
+      return;
+    }
+    toasts.successToast(answer.msg);
+    this.confirmation = null;
+    this.amount = "";
+    this.receiver = "";
+    this.lookedUp = false;
+    this.notify();
+    void store.getWalletData();
+    void store.getWalletHistory();
+    void store.getDashboardData();
+  }
+
+  _openMyPage(): void {
+    walletNavigation(this.deps.navigator).wallet();
+  }
+}
