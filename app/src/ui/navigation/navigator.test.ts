@@ -4,7 +4,7 @@ import { type Destination, StackNavigator, to } from "./navigator";
 describe("StackNavigator over the destinations", () => {
   it.each<[string, Destination, string]>([
     ["a route without a screen", to.route("/wallet"), 'navigator: no route named "/wallet"'],
-    ["a screen that is no destination", { kind: "screen", key: "HistoryScreen" as "OtpScreen", args: {} }, "no screen"],
+    ["a screen that is no destination", { kind: "screen", key: "NoSuchScreen" as "OtpScreen", args: {} }, "no screen"],
     ["an inherited name", { kind: "screen", key: "toString" as "OtpScreen", args: {} }, "no screen"],
   ])("refuses %s", (_, destination, message) => {
     const navigator = new StackNavigator();

@@ -32,7 +32,7 @@ function laterScreen(key: string, args: unknown): Destination {
 export function homeNavigation(navigator: Navigator): HomeNavigation {
   return {
     route: (name) => navigator.push(to.route(name)),
-    history: () => navigator.push(laterScreen("HistoryScreen", { title: "History" })),
+    history: () => navigator.push(to.screen("HistoryScreen", { family: "History" })),
     addMoney: () => navigator.replace(laterScreen("AddMoneyScreen", { origin: "home" })),
     games: (game) => navigator.push(to.screen("GamesScreen", { game })),
     chart: (url, title) => navigator.push(to.screen("WebViewScreen", { url, title })),
