@@ -36,6 +36,7 @@ export function DayPicker({
           <IonDatetime
             ref={picker}
             presentation="date"
+            color="primary"
             min={FIRST_PICKABLE_DAY}
             max={LAST_PICKABLE_DAY}
             value={initialDay}
