@@ -38,7 +38,14 @@ async function pickDay(page: Page, field: "Start Date" | "End Date", day: string
 async function items(page: Page): Promise<string[]> {
   return topScreen(page)
     .locator(".history-item")
-    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.replace(/\s*\n\s*/g, " | ")));
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [...row.querySelectorAll(".history-item-left > *, .history-item-digits > *, .history-item-points")]
+          .filter((part) => !part.classList.contains("history-item-digits"))
+          .map((part) => part.textContent)
+          .join(" | "),
+      ),
+    );
 }
 
 describe.runIf(browserAvailable())("history screen", () => {
