@@ -5,6 +5,7 @@ import type { DeviceInfo, Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
+import { callLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { Validation } from "../../../utils/validation_util";
@@ -144,18 +145,7 @@ export class LoginScreenState extends Observable {
     const number = { phone: social.mobile_1, whatsapp: social.mobile_no, telegram: social.telegram_no }[channel];
     if (number === "") return;
     const url =
-      channel === "phone" ? `tel:${number}` : channel === "whatsapp" ? whatsAppLink(number) : telegramLink(number);
+      channel === "phone" ? callLink(number) : channel === "whatsapp" ? whatsAppLink(number) : telegramLink(number);
     await this.deps.launcher.open(url);
   }
-}
-
-const digitsOf = (number: string) => number.replace(/[^\d]/g, "");
-
-export function whatsAppLink(number: string, text?: string): string {
-  const base = `https://wa.me/${digitsOf(number)}`;
-  return text === undefined ? base : `${base}?text=${encodeURIComponent(text)}`;
-}
-
-export function telegramLink(handle: string): string {
-  return `https://t.me/${encodeURIComponent(handle.replace(/^@/, ""))}`;
 }
