@@ -32,7 +32,17 @@ export function isRoute(name: string): name is RouteName {
 }
 
 /** Routes that have a screen; the navigator refuses the others with an error. */
-export const openRoutes = ["/", "/login", "/forgotPass", "/home"] as const satisfies readonly RouteName[];
+export const openRoutes = [
+  "/",
+  "/login",
+  "/forgotPass",
+  "/home",
+  "/gameRates",
+  "/gamesResult",
+  "/howToPlay",
+  "/contactUs",
+  "/profile",
+] as const satisfies readonly RouteName[];
 
 export type OpenRoute = (typeof openRoutes)[number];
 

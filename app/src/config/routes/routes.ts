@@ -10,6 +10,11 @@ const table = {
   "/login": { bare: true, load: () => import("../../ui/auth/login/login_screen") },
   "/forgotPass": { bare: true, load: () => import("../../ui/auth/forgot_password/forgot_password") },
   "/home": { load: () => import("../../ui/dashboard/home/home_screen") },
+  "/gameRates": { load: () => import("../../ui/dashboard/game_rates/game_rates") },
+  "/gamesResult": { load: () => import("../../ui/dashboard/games_result/game_result") },
+  "/howToPlay": { load: () => import("../../ui/dashboard/how_to_play/HowToPlayScreen") },
+  "/contactUs": { load: () => import("../../ui/dashboard/contact_us/contact_us") },
+  "/profile": { load: () => import("../../ui/dashboard/profile/profile_screen") },
 } satisfies Record<OpenRoute, ScreenRow<undefined>>;
 
 export const Routes = {
