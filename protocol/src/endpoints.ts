@@ -86,7 +86,8 @@ export const endpoints = {
   registerUser: {
     path: "/api-user-registration",
     body: ["name", "mobile", "email", "password", "security_pin", "app_key", "env_type", OTP_KEY],
-    answer: object("text", "status"),
+    // `msg` is read too: a refusal after the code has been used must say why.
+    answer: object("text", "status", "msg"),
   },
   resendOtp: { path: "api-resend-otp", body: short("mobile"), answer: object("text", "status", "otp") },
   forgetCheckMobile: {

@@ -1,5 +1,5 @@
+import { isEmailAddress, matchesEmailPattern } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
-import { isEmailAddress, matchesEmailPattern } from "./email_syntax";
 import { RecordingToasts } from "./toast_utils";
 import { FieldTexts, FieldValidators, passwordField, phoneField, pinField, Validation } from "./validation_util";
 

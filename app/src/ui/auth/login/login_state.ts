@@ -1,5 +1,5 @@
 // The login screen's two bodies and the switch between them.
-import { ENV_TYPE } from "@morvani/protocol";
+import { ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
 import { Apis } from "../../../constants/apis";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
@@ -82,6 +82,12 @@ export class RegisterBodyState extends Observable {
     if (!Validation.validateEmail(this.email, toasts)) return;
     if (!Validation.validatePassword(this.password, toasts)) return;
     if (!Validation.validateMpin(this.securityPin, toasts)) return;
+    // The service's own limits, checked before a code is sent rather than refused after it.
+    const refusal = nameProblem(this.name) ?? passwordProblem(this.password);
+    if (refusal !== null) {
+      toasts.warningToast(refusal);
+      return;
+    }
     await this.registerUser();
   }
 

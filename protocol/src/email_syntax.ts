@@ -1,6 +1,11 @@
 // The two e-mail checks: the address checker that blocks a request, and the looser pattern that only
 // marks the field while typing. They accept slightly different sets, so they stay apart.
-import isIP from "validator/lib/isIP";
+import * as isIPModule from "validator/lib/isIP.js";
+
+type IsIP = (text: string, version: 4 | 6) => boolean;
+// A CommonJS module: under Node's loader its default is the module object, under the bundler the function.
+const loaded = (isIPModule as unknown as { default: IsIP | { default: IsIP } }).default;
+const isIP: IsIP = typeof loaded === "function" ? loaded : loaded.default;
 
 // "Any character above U+007F" includes those beyond U+FFFF, which the "u" flag reads as one character.
 const ATEXT = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~\u{80}-\u{10FFFF}]+$/u;
@@ -31,7 +36,8 @@ function isDomainName(domain: string): boolean {
   if (labels.length < 2) return false;
   for (const label of labels) {
     if (label.length === 0 || lengthOf(label) >= 64) return false;
-    if (!LABEL_CHAR.test(String.fromCodePoint(label.codePointAt(0) ?? 0)) || !LABEL.test(label) || label.endsWith("-")) return false;
+    if (!LABEL_CHAR.test(String.fromCodePoint(label.codePointAt(0) ?? 0)) || !LABEL.test(label) || label.endsWith("-"))
+      return false;
   }
   return !/^\d+$/.test(labels.at(-1) ?? "");
 }
