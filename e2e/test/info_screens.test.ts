@@ -31,8 +31,8 @@ async function openFromDrawer(page: Page, item: string, path: string): Promise<v
 async function back(page: Page): Promise<void> {
   await tap(page, "Back");
   await waitForPath(page, "/home");
-  const scrim = topScreen(page).getByRole("button", { name: "Close menu" });
-  if ((await scrim.count()) > 0) await scrim.click();
+  const drawer = topScreen(page).getByRole("navigation", { name: "Menu" });
+  if ((await drawer.count()) > 0) await drawer.getByRole("button", { name: "Home", exact: true }).click();
 }
 
 const title = (page: Page) => topScreen(page).locator(".custom-app-bar-title").textContent();
@@ -101,6 +101,11 @@ describe.runIf(browserAvailable())("information and account screens", () => {
     const frame = topScreen(page).locator("iframe.webview-frame");
     expect([await frame.getAttribute("src"), await frame.getAttribute("sandbox")]).toEqual([game.web_chart_url, ""]);
     await expect(title(page)).resolves.toBe(game.game_name);
+    // The chart's own links open in the same view: the jodi chart leads to the panel chart.
+    const chart = topScreen(page).frameLocator("iframe.webview-frame");
+    await expect(chart.locator("h1").textContent()).resolves.toBe(`${game.game_name} Jodi Chart`);
+    await chart.getByRole("link", { name: "Panel Chart" }).click();
+    await expect.poll(() => chart.locator("h1").textContent()).toBe(`${game.game_name} Panel Chart`);
     await tap(page, "Back");
     await waitForPath(page, "/gamesResult");
     await back(page);
