@@ -45,6 +45,15 @@ function around(day: string): [string, string] {
   return [iso(at - 86_400_000), iso(at + 86_400_000)];
 }
 
+/** Picks both dates in the tab's pickers, then searches. */
+async function searchRange(state: BidHistoryScreenState | WinHistoryScreenState, from: string, until: string) {
+  state._selectStartDate();
+  state.pickDate(from);
+  state._selectEndDate();
+  state.pickDate(until);
+  await state.search();
+}
+
 describe.each([
   ["History", "main"],
   ["Starline", "starline"],
@@ -54,12 +63,7 @@ describe.each([
     const w = await world();
     const bid = settled.bids.find((b) => b.family === family);
     const state = new BidHistoryScreenState({ family: familyText, store: w.store, clock: w.clock });
-    const [from, until] = around(settled.day);
-    state._selectStartDate();
-    state.pickDate(from);
-    state._selectEndDate();
-    state.pickDate(until);
-    await state.search();
+    await searchRange(state, ...around(settled.day));
     expect(state.entries.map((e) => [e.game_name, e.pana, e.digits, e.points])).toEqual([
       [bid?.gameName, bid?.pana, bid?.digits, String(bid?.points)],
     ]);
@@ -69,20 +73,11 @@ describe.each([
     const w = await world();
     const bid = settled.bids.find((b) => b.family === family);
     const state = new WinHistoryScreenState({ family: familyText, store: w.store, clock: w.clock });
-    const [from, until] = around(settled.day);
-    state._selectStartDate();
-    state.pickDate(from);
-    state._selectEndDate();
-    state.pickDate(until);
-    await state.search();
+    await searchRange(state, ...around(settled.day));
     expect(state.entries.map((e) => [e.game_name, e.pana, e.amount])).toEqual([
       [bid?.gameName, bid?.pana, String(bid?.won)],
     ]);
-    state._selectStartDate();
-    state.pickDate("2001-01-01");
-    state._selectEndDate();
-    state.pickDate("2001-01-02");
-    await state.search();
+    await searchRange(state, "2001-01-01", "2001-01-02");
     expect(state.entries).toEqual([]);
     expect(w.toasts.texts).toEqual(family === "main" ? [] : ["Data not available!"]);
   });

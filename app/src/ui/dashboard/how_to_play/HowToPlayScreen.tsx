@@ -1,24 +1,19 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { gameControllerOutline } from "ionicons/icons";
-import { useEffect, useState } from "react";
-import { useObservable } from "../../../utils/observable";
+import { useState } from "react";
 import { useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
 import { CustomAppBar } from "../home/components/custom_app_bar";
 import { HowToPlayState } from "./how_to_play_state";
 import "../components/info_screens.css";
 import "./how_to_play.css";
+import { useStarted } from "../../use_started";
 
 /** The instructions are drawn as text, so markup in them never runs. */
 export default function HowToPlay({ screen }: ScreenProps<undefined>) {
   const { store, platform, toasts } = useAppServices();
   const [state] = useState(() => new HowToPlayState({ store, launcher: platform.launcher, toasts }));
-  useObservable(state);
-  useEffect(() => {
-    const { stop, loaded } = state.start();
-    void loaded;
-    return stop;
-  }, [state]);
+  useStarted(state);
   return (
     <div className="ion-page dashboard-screen how-to-play-screen">
       <div className="how-to-play-bar">

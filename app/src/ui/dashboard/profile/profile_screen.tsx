@@ -1,8 +1,7 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, lockClosedOutline, mailOutline, personOutline } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
-import { useObservable } from "../../../utils/observable";
 import type { FieldValidator } from "../../../utils/validation_util";
 import { newClient, useAppServices } from "../../app_services";
 import { RoundedButton } from "../../auth/components/rounded_button";
@@ -13,6 +12,7 @@ import { profileEmailField, profileNameField, profilePasswordField } from "./pro
 import { ProfileScreenState } from "./profile_state";
 import "../components/info_screens.css";
 import "./profile.css";
+import { useStarted } from "../../use_started";
 
 /** A full-width gold bar: the label in white bold at the left, a forward arrow at the right. */
 export function ProfileRow({ label, onTap }: { label: string; onTap: () => void }) {
@@ -110,12 +110,7 @@ export default function ProfileScreen({ screen }: ScreenProps<undefined>) {
     () =>
       new ProfileScreenState({ store: services.store, newClient: () => newClient(services), toasts: services.toasts }),
   );
-  useObservable(state);
-  useEffect(() => {
-    const { stop, loaded } = state.start();
-    void loaded;
-    return stop;
-  }, [state]);
+  useStarted(state);
   return (
     <div className="ion-page dashboard-screen">
       <DiagonalBackdrop>

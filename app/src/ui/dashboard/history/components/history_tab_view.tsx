@@ -1,7 +1,7 @@
 // The body both history tabs draw: the date card with "Search", the header, then the list or the empty state.
-import { type ReactNode, useEffect } from "react";
-import { useObservable } from "../../../../utils/observable";
+import type { ReactNode } from "react";
 import { RoundedButton } from "../../../auth/components/rounded_button";
+import { useStarted } from "../../../use_started";
 import warning from "../../assets/warning.svg";
 import { NO_DATA_FOUND } from "../history_rows";
 import type { HistoryTab } from "../history_tab";
@@ -14,13 +14,7 @@ export function HistoryTabView<Entry>({
   state: HistoryTab<Entry>;
   item: (entry: Entry, index: number) => ReactNode;
 }) {
-  useObservable(state);
-  useEffect(() => {
-    const { stop, loaded } = state.start();
-    // A failed fetch ends in the error zone, like every unhandled call failure.
-    void loaded;
-    return stop;
-  }, [state]);
+  useStarted(state);
   const entries = state.entries;
   return (
     <div className="history-tab">
