@@ -54,7 +54,7 @@ describe("main game charts", () => {
     expect(jodis).toHaveLength(53 * 7);
     expect(new Set(jodis.slice(0, -1))).toEqual(new Set(["68"]));
     expect(jodis.at(-1)).toBe("0*");
-    expect(page.body).toContain('<a href="' + main + '/panel">Panel Chart</a>');
+    expect(page.body).toContain(`<a href="${main}/panel">Panel Chart</a>`);
   });
 
   it("the panel chart shows each day's open pana, jodi and close pana; double jodis are marked", async () => {
@@ -62,7 +62,7 @@ describe("main game charts", () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain("NEW GAME Panel Chart");
     expect(page.body).toContain('<td class="panel red"><span>111</span><b>33</b><span>120</span></td>');
-    expect(page.body).toContain('<a href="../' + fresh + '">Jodi Chart</a>');
+    expect(page.body).toContain(`<a href="../${fresh}">Jodi Chart</a>`);
     // A new game's chart starts at its first week, and today (no result) shows the stars.
     expect([...page.body.matchAll(/<td class="week">/g)]).toHaveLength(1);
     expect(page.body).toContain('<td class="panel"><span>***</span><b>**</b><span>***</span></td>');

@@ -27,10 +27,11 @@ export interface Week<T> {
  */
 export function weekGrid<T>(values: ReadonlyMap<string, T>, today: string, weeks: number): Week<T>[] {
   if (values.size === 0) return [];
-  const earliest = [...values.keys()].reduce((a, b) => (a < b ? a : b));
+  const earliest = [...values.keys()].sort()[0] ?? today;
   const lastMonday = mondayOf(today);
   const limit = addDays(lastMonday, -7 * (weeks - 1));
-  let monday = mondayOf(earliest) > limit ? mondayOf(earliest) : limit;
+  // Day texts sort as the days do; the later of the two Mondays starts the grid.
+  let monday = [mondayOf(earliest), limit].sort()[1] ?? limit;
   const grid: Week<T>[] = [];
   while (monday <= lastMonday) {
     const days = Array.from({ length: 7 }, (_, i) => {
