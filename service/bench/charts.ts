@@ -1,6 +1,6 @@
 // Times the chart pages over a year of results: one main game (jodi and panel charts) and a Starline
 // market of twelve games a day. Prints the mean time per page and its size.
-//   npx tsx service/bench/charts.ts [-- --rounds 200]
+//   npm run bench:charts -w @morvani/service [-- --rounds 200]
 
 import { buildTestApp } from "@morvani/testkit/in-process";
 import { addDays } from "../src/charts/days.js";
