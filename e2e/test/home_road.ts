@@ -17,14 +17,7 @@ import {
   waitForPath,
 } from "../src/index.js";
 
-/** A fixed zone whose clock reads about 06:00 now, so every demo game is open with its open session ahead. */
-export function morningZone(now = new Date()): string {
-  let offset = 6 - now.getUTCHours();
-  if (offset < -12) offset += 24;
-  if (offset > 14) offset -= 24;
-  // Etc zones name the offset with the opposite sign.
-  return offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
-}
+export { morningZone } from "@morvani/testkit";
 
 export async function setSettings(system: System, values: Record<string, string>): Promise<void> {
   await adminOk(system, "POST", "settings", values);

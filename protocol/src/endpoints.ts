@@ -31,7 +31,16 @@ export type StatusTest = "boolean" | "text" | "unread";
 export type Answer =
   // biome-ignore lint/suspicious/noExplicitAny: any record type may stand here
   | { readonly kind: "record"; readonly record: RecordType<any> }
-  | { readonly kind: "object"; readonly status: StatusTest; readonly keys: readonly string[] };
+  | {
+      readonly kind: "object";
+      readonly status: StatusTest;
+      /** Keys the callers read; each must be a JSON string unless named below. */
+      readonly keys: readonly string[];
+      /** Keys of any JSON type, turned into text (an absent one into ""). */
+      readonly anyText?: readonly string[];
+      /** Keys that must hold a JSON list. */
+      readonly lists?: readonly string[];
+    };
 
 export interface Endpoint {
   readonly path: string;
@@ -64,6 +73,9 @@ export const BID_SUBMISSION_KEYS = [
 const record = <T extends object>(r: RecordType<T>) => ({ kind: "record", record: r }) as const;
 const object = <const K extends readonly string[]>(status: StatusTest, ...keys: K) =>
   ({ kind: "object", status, keys }) as const;
+/** Marks keys of an object answer as any JSON value, turned into text. */
+const anyText = <const A extends { kind: "object" }>(answer: A, ...keys: readonly string[]) =>
+  ({ ...answer, anyText: keys }) as const;
 const envelope = <const K extends readonly string[]>(...keys: K) => [...ENVELOPE, ...keys] as const;
 const short = <const K extends readonly string[]>(...keys: K) => [...SHORT_ENVELOPE, ...keys] as const;
 const bidSubmission = <const P extends string>(path: P) =>
@@ -75,24 +87,29 @@ const bidSubmission = <const P extends string>(path: P) =>
   }) as const;
 
 export const endpoints = {
-  getAppKey: { path: "/api-get-app-key", body: ["env_type"], answer: object("unread", "app_key") },
+  getAppKey: { path: "/api-get-app-key", body: ["env_type"], answer: anyText(object("unread", "app_key"), "app_key") },
   getSocialData: { path: "api-get-social-data", body: short(), answer: record(SocialData) },
   loginUser: {
     path: "/api-user-login",
     body: short("mobile", "password", "device_id"),
     answer: object("boolean", "status", "msg", "unique_token", "mobile_no"),
   },
-  checkMobile: { path: "/api-check-mobile", body: short("mobile"), answer: object("text", "status", "msg", "otp") },
+  checkMobile: {
+    path: "/api-check-mobile",
+    body: short("mobile"),
+    answer: anyText(object("text", "status", "msg", "otp"), "otp"),
+  },
   registerUser: {
     path: "/api-user-registration",
     body: ["name", "mobile", "email", "password", "security_pin", "app_key", "env_type", OTP_KEY],
-    answer: object("text", "status"),
+    // `msg` is read too: a refusal after the code has been used must say why.
+    answer: object("text", "status", "msg"),
   },
-  resendOtp: { path: "api-resend-otp", body: short("mobile"), answer: object("text", "status", "otp") },
+  resendOtp: { path: "api-resend-otp", body: short("mobile"), answer: anyText(object("text", "status", "otp"), "otp") },
   forgetCheckMobile: {
     path: "api-forget-check-mobile",
     body: short("mobile"),
-    answer: object("text", "status", "msg", "otp"),
+    answer: anyText(object("text", "status", "msg", "otp"), "otp"),
   },
   forgotPassword: {
     path: "api-forgot-password",
@@ -160,7 +177,12 @@ export const endpoints = {
   getLastFundRequest: {
     path: "api-last-fund-request-detail",
     body: ["env_type", "app_key", "unique_token"],
-    answer: object("unread", "min_amt", "max_amt", "google_upi_option", "phone_upi_option", "other_upi_option"),
+    answer: anyText(
+      object("unread", "min_amt", "max_amt", "google_upi_option", "phone_upi_option", "other_upi_option"),
+      "google_upi_option",
+      "phone_upi_option",
+      "other_upi_option",
+    ),
   },
   addMoneyViaUpi: {
     path: "api-add-money-via-upi",
@@ -170,7 +192,7 @@ export const endpoints = {
   getPaymentMethods: {
     path: "api-get-user-payment-details",
     body: envelope(),
-    answer: object("unread", "payment_details"),
+    answer: { ...object("unread", "payment_details"), lists: ["payment_details"] },
   },
   setPaymentMethods: {
     path: "api-add-user-upi-details",
@@ -185,7 +207,7 @@ export const endpoints = {
   checkUserForFundTransfer: {
     path: "api-check-user-for-transfer-amt",
     body: envelope("mobile_no"),
-    answer: object("boolean", "status", "user_name", "msg"),
+    answer: anyText(object("boolean", "status", "user_name", "msg"), "user_name", "msg"),
   },
   transferFund: {
     path: "api-user-transfer-wallet-balance",

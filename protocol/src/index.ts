@@ -1,5 +1,7 @@
+export * from "./account_rules.js";
 export * from "./bet_rules.js";
 export * from "./constants/Encrypt.js";
+export * from "./email_syntax.js";
 export * from "./endpoints.js";
 export * from "./models/admin_bank_details.js";
 export * from "./models/bid_arrarys.js";

@@ -202,13 +202,15 @@ forEachDatabase("results and settlement", (target) => {
     const page = await world.app.inject({ method: "GET", url: `/charts/main/${game}` });
     expect(page.statusCode).toBe(200);
     expect(page.headers["content-type"]).toContain("text/html");
-    expect(page.body).toContain("<td>20/12/2026</td><td>123-6</td><td>68</td><td>8-468</td>");
+    expect(page.body).toContain('<td class="jodi">68</td>');
+    const panel = await world.app.inject({ method: "GET", url: `/charts/main/${game}/panel` });
+    expect(panel.body).toContain("<span>123</span><b>68</b><span>468</span>");
     expect(page.body).toContain("CHART &lt;b&gt;");
     expect(page.body).not.toMatch(/<script/i);
     for (const url of ["/charts/starline", "/charts/gali"]) {
       const family = await world.app.inject({ method: "GET", url });
       expect(family.statusCode).toBe(200);
-      expect(family.body).toContain("<table>");
+      expect(family.body).toMatch(/<section>|No results yet/);
     }
     expect((await world.app.inject({ method: "GET", url: "/charts/main/99999" })).statusCode).toBe(404);
   });

@@ -2,5 +2,6 @@
 export * from "./codes.js";
 export * from "./limits.js";
 export * from "./process.js";
+export * from "./settled_bids.js";
 export * from "./users.js";
 export * from "./wire.js";

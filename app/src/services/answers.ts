@@ -1,6 +1,7 @@
 // Reading the untyped answers: `status` tested as the catalogue says (a JSON boolean, or its text
-// form against "true"), every other read key turned into text. A bad answer throws, naming what failed.
-import { type AnswerOf, endpoints, type Operation } from "@morvani/protocol";
+// form against "true"); every other read key must be a JSON string, except those the catalogue names
+// as any value turned into text, and lists. A bad answer throws, naming what failed.
+import { type Answer, type AnswerOf, endpoints, type Operation } from "@morvani/protocol";
 import type { TypedOperation } from "./api_services";
 
 export type UntypedOperation = Exclude<Operation, TypedOperation>;
@@ -19,6 +20,9 @@ const asText = (value: unknown): string => {
   return String(value);
 };
 
+const wrongType = (operation: string, key: string, expected: string, value: unknown) =>
+  new AnswerError(`${operation}.${key}: expected ${expected}, got ${JSON.stringify(value) ?? "nothing"}`);
+
 export function readAnswer<K extends UntypedOperation>(operation: K, text: string): AnswerOf<K> {
   let json: unknown;
   try {
@@ -30,7 +34,7 @@ export function readAnswer<K extends UntypedOperation>(operation: K, text: strin
     throw new AnswerError(`${operation}: answer is not a JSON object: ${JSON.stringify(text.slice(0, 80))}`);
   }
   const source = json as Record<string, unknown>;
-  const answer = endpoints[operation].answer;
+  const answer: Answer = endpoints[operation].answer;
   if (answer.kind !== "object") throw new AnswerError(`${operation}: answers with a record`);
   const out: Record<string, unknown> = {};
   for (const key of answer.keys) {
@@ -44,8 +48,14 @@ export function readAnswer<K extends UntypedOperation>(operation: K, text: strin
       out[key] = value;
     } else if (key === STATUS) {
       out[key] = asText(value) === "true";
+    } else if (answer.lists?.includes(key)) {
+      if (!Array.isArray(value)) throw wrongType(operation, key, "a JSON list", value);
+      out[key] = value;
+    } else if (answer.anyText?.includes(key)) {
+      out[key] = asText(value);
     } else {
-      out[key] = Array.isArray(value) ? value : asText(value);
+      if (typeof value !== "string") throw wrongType(operation, key, "a JSON string", value);
+      out[key] = value;
     }
   }
   return out as AnswerOf<K>;

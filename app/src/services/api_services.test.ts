@@ -42,6 +42,7 @@ describe("ApiClient over a real local HTTP server", () => {
     expect(request?.body).toBe('{"app_key":"K","env_type":"Prod"}');
   });
 
+  const currentDate = { new_date: "20/12/2026", min_bid_amount: "10", max_bid_amount: "1000" };
   const submission = {
     new_result: {
       result: [{ session: "Open", points: "10", closedigits: "", digits: "5" }],
@@ -91,7 +92,7 @@ describe("ApiClient over a real local HTTP server", () => {
     ],
   ])("fills the envelope in catalogue order: %s", async (_, token, call, body) => {
     if (token !== null) platform.store.set(PrefKeys.uniqueToken, token);
-    server.script = () => ({ body: social });
+    server.script = () => ({ body: { ...social, ...currentDate } });
     await call();
     expect(lastBody()).toBe(body);
   });
@@ -103,7 +104,7 @@ describe("ApiClient over a real local HTTP server", () => {
         return "tok";
       },
     };
-    server.script = () => ({ body: "{}" });
+    server.script = () => ({ body: currentDate });
     await new ApiClient(server.baseUrl, prefs).call("getCurrentDate", { game_id: "7" });
     expect(JSON.parse(lastBody() ?? "{}")).toMatchObject({ app_key: "K", unique_token: "tok" });
   });
@@ -111,7 +112,7 @@ describe("ApiClient over a real local HTTP server", () => {
   it("reads the installed preference store when given none", async () => {
     SharedPrefService.use(platform.prefs);
     platform.store.set(PrefKeys.uniqueToken, "installed");
-    server.script = () => ({ body: "{}" });
+    server.script = () => ({ body: currentDate });
     await new ApiClient(server.baseUrl).call("getCurrentDate", { game_id: "7" });
     expect(JSON.parse(lastBody() ?? "{}").unique_token).toBe("installed");
   });
@@ -120,11 +121,23 @@ describe("ApiClient over a real local HTTP server", () => {
     [
       "a boolean status and texts",
       () => api.call("loginUser", { mobile: "9", password: "p", device_id: "d" }),
-      { status: true, msg: "Welcome", unique_token: "t", mobile_no: 98765, extra: 1 },
+      { status: true, msg: "Welcome", unique_token: "t", mobile_no: "98765", extra: 1 },
       { status: true, msg: "Welcome", unique_token: "t", mobile_no: "98765" },
     ],
-    ["a status in text form", () => api.call("checkMobile", { mobile: "9" }), { status: "true" }, true],
-    ["any other text status", () => api.call("checkMobile", { mobile: "9" }), { status: "yes" }, false],
+    ["a status in text form", () => api.call("checkMobile", { mobile: "9" }), { status: "true", msg: "" }, true],
+    ["any other text status", () => api.call("checkMobile", { mobile: "9" }), { status: "yes", msg: "" }, false],
+    [
+      "a key of any type turned into text, an absent one empty",
+      () => api.call("checkMobile", { mobile: "9" }),
+      { status: true, msg: "sent", otp: 1234 },
+      { status: true, msg: "sent", otp: "1234" },
+    ],
+    [
+      "the other key of any type absent",
+      () => api.call("checkUserForFundTransfer", { mobile_no: "9" }),
+      { status: false, msg: 7 },
+      { status: false, user_name: "", msg: "7" },
+    ],
     [
       "the payment numbers as a list",
       () => api.call("getPaymentMethods"),
@@ -135,6 +148,36 @@ describe("ApiClient over a real local HTTP server", () => {
     server.script = () => ({ body: answer });
     const got = (await call()) as { status?: unknown };
     expect(typeof read === "boolean" ? got.status : got).toEqual(read);
+  });
+
+  it.each<[string, () => Promise<unknown>, object, string]>([
+    [
+      "a numeric token",
+      () => api.call("loginUser", { mobile: "9", password: "p", device_id: "d" }),
+      { status: true, msg: "Welcome", unique_token: 12345, mobile_no: "9" },
+      "loginUser.unique_token: expected a JSON string, got 12345",
+    ],
+    [
+      "an absent text key",
+      () => api.call("loginUser", { mobile: "9", password: "p", device_id: "d" }),
+      { status: true, msg: "Welcome", mobile_no: "9" },
+      "loginUser.unique_token: expected a JSON string, got nothing",
+    ],
+    [
+      "a null text key",
+      () => api.call("getCurrentDate", { game_id: "7" }),
+      { new_date: null, min_bid_amount: "10", max_bid_amount: "100" },
+      "getCurrentDate.new_date: expected a JSON string, got null",
+    ],
+    [
+      "a list key that is no list",
+      () => api.call("getPaymentMethods"),
+      { payment_details: { paytm_number: "1" } },
+      'getPaymentMethods.payment_details: expected a JSON list, got {"paytm_number":"1"}',
+    ],
+  ])("an untyped answer with %s fails the call naming the key", async (_, call, answer, message) => {
+    server.script = () => ({ body: answer });
+    await expect(call()).rejects.toThrow(message);
   });
 
   it("an untyped answer whose status must be a JSON boolean fails naming the key", async () => {

@@ -29,8 +29,14 @@ export function installErrorZone(target: Window, log: ErrorLog = consoleErrorLog
   };
 }
 
-/** Logs a render failure; what was drawn before stays up (the boundary draws its children again). */
-export class ErrorBoundary extends Component<{ children: ReactNode; log?: ErrorLog }, { failed: boolean }> {
+/**
+ * Logs a render failure and draws nothing in its place; a new `resetKey` (the screen coming into view
+ * again) draws the children again, so one failure does not leave the screen blank for good.
+ */
+export class ErrorBoundary extends Component<
+  { children: ReactNode; log?: ErrorLog; resetKey?: unknown },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -39,6 +45,10 @@ export class ErrorBoundary extends Component<{ children: ReactNode; log?: ErrorL
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     (this.props.log ?? consoleErrorLog)(info.componentStack ?? stackOf(error), error);
+  }
+
+  override componentDidUpdate(previous: Readonly<{ resetKey?: unknown }>): void {
+    if (this.state.failed && previous.resetKey !== this.props.resetKey) this.setState({ failed: false });
   }
 
   override render(): ReactNode {

@@ -1,5 +1,5 @@
+import { isEmailAddress, matchesEmailPattern } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
-import { isEmailAddress, matchesEmailPattern } from "./email_syntax";
 import { RecordingToasts } from "./toast_utils";
 import { FieldTexts, FieldValidators, passwordField, phoneField, pinField, Validation } from "./validation_util";
 
@@ -114,6 +114,10 @@ describe("e-mail address checker", () => {
     "postmaster@[ipv6:::1]",
     "用户@例子.广告",
     "a@b.c1",
+    "😀@example.com",
+    "a.😀@😀.example",
+    "𝒳@𝒳𝒴.com",
+    `${"😀".repeat(64)}@example.com`,
   ])("accepts %s", (address) => {
     expect(isEmailAddress(address)).toBe(true);
   });
@@ -137,6 +141,7 @@ describe("e-mail address checker", () => {
     `a@${"b".repeat(64)}.com`,
     `${"a".repeat(64)}@${"b".repeat(63)}.${"c".repeat(63)}.${"d".repeat(63)}.com`,
     "trailing@example.com ",
+    `${"😀".repeat(65)}@example.com`,
   ])("refuses %j", (address) => {
     expect(isEmailAddress(address)).toBe(false);
   });

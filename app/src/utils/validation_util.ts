@@ -1,6 +1,6 @@
 // The rules the forms run on submit: each shows its own warning toast on failure; the caller only stops.
 // Beside them, the field validators that only mark a field while typing.
-import { isEmailAddress, matchesEmailPattern } from "./email_syntax";
+import { isEmailAddress, matchesEmailPattern } from "@morvani/protocol";
 import { appToasts, type Toasts } from "./toast_utils";
 
 export const ValidationTexts = {

@@ -1,26 +1,36 @@
-// The result chart pages that the game records link to: past results by date, newest first.
+// The result chart pages the game records link to: for a main game the jodi and the panel chart on a
+// grid of weeks, for Starline and Gali Desawar each day's results by time. Plain HTML and CSS only.
 
 import type { GameFamily } from "@morvani/protocol";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { closeResultText, openResultText } from "../domain/games/results.js";
-import { displayDay } from "../domain/histories/display.js";
-import { page, type Table } from "./html.js";
+import { gameNow } from "../domain/context.js";
+import { openResultText } from "../domain/games/results.js";
+import { displayTime, gameDay } from "../domain/games/schedule.js";
+import { addDays, mondayOf, weekGrid } from "./days.js";
+import { chartPage } from "./html.js";
+import { chartSwitch, type DayResult, type MainChart, mainChartBody } from "./main_charts.js";
+import { type TimedResult, timedChartBody } from "./timed_charts.js";
 
-export const CHART_DAYS = 120;
+/** A year of weeks on a main game's charts. */
+export const CHART_WEEKS = 53;
+/** Days on one page of a Starline or Gali Desawar chart; older ones are a link away. */
+export const CHART_DAYS_PER_PAGE = 30;
 
-function send(reply: FastifyReply, table: Table) {
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function send(reply: FastifyReply, title: string, body: string) {
   return reply
     .header("content-type", "text/html; charset=utf-8")
     .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
     .header("x-content-type-options", "nosniff")
-    .send(page(table));
+    .send(chartPage(title, body));
 }
 
 export async function chartRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get<{ Params: { id: string } }>("/charts/main/:id", async (request, reply) => {
-    const id = /^[0-9]{1,9}$/.test(request.params.id) ? Number(request.params.id) : null;
+  async function mainChart(reply: FastifyReply, idText: string, kind: MainChart) {
+    const id = /^[0-9]{1,9}$/.test(idText) ? Number(idText) : null;
     const game =
       id === null
         ? undefined
@@ -30,59 +40,75 @@ export async function chartRoutes(app: FastifyInstance): Promise<void> {
             .where("id", "=", id)
             .where("family", "=", "main")
             .executeTakeFirst();
-    if (!game) return reply.code(404).send({ status: false, msg: `no main game ${request.params.id.slice(0, 20)}` });
+    if (!game) return reply.code(404).send({ status: false, msg: `no main game ${idText.slice(0, 20)}` });
+    const today = gameDay(await gameNow(app.ctx));
     const results = await db
       .selectFrom("results")
       .select(["result_date", "open_result", "close_result"])
       .where("game_id", "=", game.id)
-      .orderBy("result_date", "desc")
-      .limit(CHART_DAYS)
+      .where("result_date", ">=", addDays(mondayOf(today), -7 * (CHART_WEEKS - 1)))
+      .where("result_date", "<=", today)
       .execute();
-    return send(reply, {
-      title: `${game.name} Chart`,
-      head: ["Date", "Open", "Jodi", "Close"],
-      rows: results.map((r) => {
-        const open = openResultText("main", r.open_result);
-        const close = closeResultText("main", r.close_result);
-        const jodi = open && close ? `${open.slice(-1)}${close.slice(0, 1)}` : "";
-        return [displayDay(r.result_date), open || "***", jodi || "**", close || "***"];
-      }),
-      empty: "No results yet",
-    });
-  });
+    const byDay = new Map<string, DayResult>(
+      results.map((r) => [r.result_date, { open: r.open_result || null, close: r.close_result || null }]),
+    );
+    const weeks = weekGrid(byDay, today, CHART_WEEKS);
+    // Relative links, so the pages work under any base; the panel page lies one level deeper.
+    const switcher =
+      kind === "jodi"
+        ? chartSwitch(kind, `${game.id}`, `${game.id}/panel`)
+        : chartSwitch(kind, `../${game.id}`, "panel");
+    const title = `${game.name} ${kind === "jodi" ? "Jodi Chart" : "Panel Chart"}`;
+    return send(reply, title, switcher + mainChartBody(kind, weeks));
+  }
+
+  app.get<{ Params: { id: string } }>("/charts/main/:id", (request, reply) =>
+    mainChart(reply, request.params.id, "jodi"),
+  );
+  app.get<{ Params: { id: string } }>("/charts/main/:id/panel", (request, reply) =>
+    mainChart(reply, request.params.id, "panel"),
+  );
 
   for (const [family, title] of [
     ["starline", "Starline Chart"],
     ["gali", "Gali Desawar Chart"],
   ] as const satisfies ReadonlyArray<readonly [GameFamily, string]>) {
-    app.get(`/charts/${family}`, async (_request, reply) => {
-      const games = await db
-        .selectFrom("games")
-        .select(["id", "name"])
-        .where("family", "=", family)
-        .orderBy("sort_order")
-        .orderBy("id")
-        .execute();
-      const results = await db
+    app.get<{ Querystring: { before?: string } }>(`/charts/${family}`, async (request, reply) => {
+      const today = gameDay(await gameNow(app.ctx));
+      const asked = request.query.before;
+      const before = typeof asked === "string" && DAY.test(asked) && asked <= today ? asked : addDays(today, 1);
+      // One more day than a page holds tells whether older results exist.
+      const days = await db
         .selectFrom("results")
         .innerJoin("games", "games.id", "results.game_id")
-        .select(["results.game_id", "results.result_date", "results.open_result"])
+        .select("results.result_date")
+        .distinct()
         .where("games.family", "=", family)
+        .where("results.result_date", "<", before)
         .orderBy("results.result_date", "desc")
-        .limit(CHART_DAYS * Math.max(games.length, 1))
+        .limit(CHART_DAYS_PER_PAGE + 1)
         .execute();
-      const byDay = new Map<string, Map<number, string>>();
-      for (const r of results) {
-        const day = byDay.get(r.result_date) ?? new Map<number, string>();
-        day.set(r.game_id, openResultText(family, r.open_result));
-        byDay.set(r.result_date, day);
+      const shown = days.slice(0, CHART_DAYS_PER_PAGE).map((d) => d.result_date);
+      const oldest = shown.at(-1);
+      const rows =
+        oldest === undefined
+          ? []
+          : await db
+              .selectFrom("results")
+              .innerJoin("games", "games.id", "results.game_id")
+              .select(["results.result_date", "results.open_result", "games.open_time"])
+              .where("games.family", "=", family)
+              .where("results.result_date", ">=", oldest)
+              .where("results.result_date", "<", before)
+              .execute();
+      const byDay = new Map<string, TimedResult[]>(shown.map((day) => [day, []]));
+      for (const r of rows) {
+        const result = openResultText(family, r.open_result);
+        if (result === "") continue;
+        byDay.get(r.result_date)?.push({ time: r.open_time, timeText: displayTime(r.open_time), result });
       }
-      return send(reply, {
-        title,
-        head: ["Date", ...games.map((g) => g.name)],
-        rows: [...byDay].map(([day, values]) => [displayDay(day), ...games.map((g) => values.get(g.id) || "-")]),
-        empty: "No results yet",
-      });
+      const older = days.length > CHART_DAYS_PER_PAGE && oldest ? `${family}?before=${oldest}` : null;
+      return send(reply, title, timedChartBody(byDay, older));
     });
   }
 }

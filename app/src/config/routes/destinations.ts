@@ -49,6 +49,11 @@ export const openRoutes = [
   "/withdraw",
   "/transfer",
   "/addMoney",
+  "/gameRates",
+  "/gamesResult",
+  "/howToPlay",
+  "/contactUs",
+  "/profile",
 ] as const satisfies readonly RouteName[];
 
 export type OpenRoute = (typeof openRoutes)[number];

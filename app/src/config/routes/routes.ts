@@ -16,6 +16,11 @@ const table = {
   "/withdraw": { load: () => import("../../ui/dashboard/wallet/withdraw_screen") },
   "/transfer": { load: () => import("../../ui/dashboard/wallet/transfer_screen") },
   "/addMoney": { load: () => import("../../ui/dashboard/wallet/add_money_screen") },
+  "/gameRates": { load: () => import("../../ui/dashboard/game_rates/game_rates") },
+  "/gamesResult": { load: () => import("../../ui/dashboard/games_result/game_result") },
+  "/howToPlay": { load: () => import("../../ui/dashboard/how_to_play/HowToPlayScreen") },
+  "/contactUs": { load: () => import("../../ui/dashboard/contact_us/contact_us") },
+  "/profile": { load: () => import("../../ui/dashboard/profile/profile_screen") },
 } satisfies Record<OpenRoute, ScreenRow<undefined>>;
 
 export const Routes = {

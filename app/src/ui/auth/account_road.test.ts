@@ -187,6 +187,13 @@ describe("registration through the code", () => {
     ["an e-mail without an at sign", { email: "meera.example.in" }, "Please enter a valid email address"],
     ["a 3-digit MPin", { securityPin: "258" }, "Mpin must be 4 digits long"],
     ["no name", { name: "" }, "Please fill all required fields"],
+    ["a name of blanks alone", { name: "   " }, "Please enter your name"],
+    ["a name longer than the service keeps", { name: "M".repeat(101) }, "Name should be at most 100 characters long"],
+    [
+      "a password longer than the service keeps",
+      { password: "p".repeat(201) },
+      "Password should be at most 200 characters long",
+    ],
   ])("%s stops before the mobile check", async (_, fields, text) => {
     const world = makeWorld(system.baseUrl);
     await signUp(world, fields);
@@ -233,6 +240,37 @@ describe("registration through the code", () => {
     expect(world.platform.store.get("mobile")).toBe(user.mobile);
     expect(world.platform.store.get("unique_token")).toBeTruthy();
     await expect.poll(() => world.store.version()).toBe(3);
+    state.dispose();
+  });
+
+  it.each([
+    ["a quoted local part", '"meera k"@example.org', "9123456782"],
+    ["an IPv6 address literal", "meera@[IPv6:2001:db8::1]", "9123456783"],
+    ["a character beyond U+FFFF", "😀@example.com", "9123456784"],
+    ["the longest name and password the rules allow", "", "9123456785", "N".repeat(100), "p".repeat(200)],
+  ])(
+    "what the app's rules accept, the service registers: %s",
+    async (_, email, mobile, name = "Meera", password = "meera-pass") => {
+      const world = makeWorld(system.baseUrl);
+      await signUp(world, { email, mobile, name, password });
+      expect(world.navigator.names).toEqual(["/login", "OtpScreen"]);
+      const { state } = otpScreen(world, world.navigator.topArgs<OtpArgs>());
+      await state.setCode(await lastCode(system, mobile));
+      expect([world.navigator.names, world.toasts.texts]).toEqual([["/home"], []]);
+      state.dispose();
+    },
+  );
+
+  it("a registration the service refuses after the code shows the service's message on the code screen", async () => {
+    const world = makeWorld(system.baseUrl);
+    await signUp(world, { mobile: "9123456786" });
+    const args = world.navigator.topArgs<OtpArgs>();
+    if (args.purpose !== "Register") throw new Error("expected the registration's code screen");
+    // Data the service refuses, as an older app or a changed rule could send it.
+    const { state } = otpScreen(world, { ...args, data: { ...args.data, security_pin: "25" } });
+    await state.setCode(await lastCode(system, "9123456786"));
+    expect(world.navigator.names).toEqual(["/login", "OtpScreen"]);
+    expect(world.toasts.last).toEqual({ text: "Security PIN must be 4 digits", style: "warning" });
     state.dispose();
   });
 

@@ -1,6 +1,6 @@
 // Draws the navigation stack: every screen stays mounted (so a screen below keeps what was typed),
 // only the top one is shown. The address bar follows the top screen.
-import { type ComponentType, lazy, Suspense, useEffect, useMemo } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef } from "react";
 import { Routes } from "../../config/routes/routes";
 import { Screens } from "../../config/routes/screens";
 import type { SystemBack } from "../../platform/platform";
@@ -47,7 +47,17 @@ function viewOf(row: ScreenRow): View {
   return view;
 }
 
+/** Counts the times a screen has come on top, so a drawing that failed is tried again on each. */
+function useTimesOnTop(top: boolean): number {
+  const times = useRef(0);
+  const wasTop = useRef(false);
+  if (top && !wasTop.current) times.current += 1;
+  wasTop.current = top;
+  return times.current;
+}
+
 function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: StackNavigator; top: boolean }) {
+  const timesOnTop = useTimesOnTop(top);
   const row = rowOf(entry.destination);
   const View = viewOf(row);
   const handle = useMemo<ScreenHandle>(
@@ -60,7 +70,7 @@ function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: 
   );
   return (
     <div className="stack-screen" data-screen={entry.name} hidden={!top} aria-hidden={!top}>
-      <ErrorBoundary>
+      <ErrorBoundary resetKey={timesOnTop}>
         <Suspense fallback={null}>
           <View args={entry.destination.kind === "route" ? row.args : entry.args} screen={handle} />
         </Suspense>

@@ -1,10 +1,11 @@
 // The login screen's two bodies and the switch between them.
-import { ENV_TYPE } from "@morvani/protocol";
+import { ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
 import { Apis } from "../../../constants/apis";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
+import { callLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { Validation } from "../../../utils/validation_util";
@@ -81,6 +82,12 @@ export class RegisterBodyState extends Observable {
     if (!Validation.validateEmail(this.email, toasts)) return;
     if (!Validation.validatePassword(this.password, toasts)) return;
     if (!Validation.validateMpin(this.securityPin, toasts)) return;
+    // The service's own limits, checked before a code is sent rather than refused after it.
+    const refusal = nameProblem(this.name) ?? passwordProblem(this.password);
+    if (refusal !== null) {
+      toasts.warningToast(refusal);
+      return;
+    }
     await this.registerUser();
   }
 
@@ -144,18 +151,7 @@ export class LoginScreenState extends Observable {
     const number = { phone: social.mobile_1, whatsapp: social.mobile_no, telegram: social.telegram_no }[channel];
     if (number === "") return;
     const url =
-      channel === "phone" ? `tel:${number}` : channel === "whatsapp" ? whatsAppLink(number) : telegramLink(number);
+      channel === "phone" ? callLink(number) : channel === "whatsapp" ? whatsAppLink(number) : telegramLink(number);
     await this.deps.launcher.open(url);
   }
-}
-
-const digitsOf = (number: string) => number.replace(/[^\d]/g, "");
-
-export function whatsAppLink(number: string, text?: string): string {
-  const base = `https://wa.me/${digitsOf(number)}`;
-  return text === undefined ? base : `${base}?text=${encodeURIComponent(text)}`;
-}
-
-export function telegramLink(handle: string): string {
-  return `https://t.me/${encodeURIComponent(handle.replace(/^@/, ""))}`;
 }

@@ -102,6 +102,7 @@ export class OtpBodyState extends Observable {
       const values = { name, mobile, email, password, security_pin, otp: code };
       const answer = await this.deps.api.call("registerUser", values);
       if (answer.status) await this.loginUser(args.data.password);
+      else toasts.warningToast(answer.msg);
     } else if (args.purpose === "ForgotPassword") {
       navigator.push(to.screen("ResetPasswordScreen", { data: { mobile: args.data.mobile, otp: code } }));
     } else if (args.purpose === "WithdrawalMethods") {

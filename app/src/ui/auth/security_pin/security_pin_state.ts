@@ -3,12 +3,12 @@ import type { Launcher, Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
+import { whatsAppLink } from "../../../utils/contact_links";
 import type { Overlay } from "../../../utils/loading_overlay";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { VIBRATION_MS } from "../../../utils/vibration";
 import { type Navigator, to } from "../../navigation/navigator";
-import { whatsAppLink } from "../login/login_state";
 import type { PinArgs } from "../purposes";
 
 export const PIN_ATTEMPTS = 4;

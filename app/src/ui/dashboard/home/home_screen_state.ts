@@ -5,10 +5,10 @@ import { AccountStatus, type DashboardData, Flag, type GameObject } from "@morva
 import type { Platform } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { PrefStore } from "../../../services/shared_pref_services";
+import { callLink, LinkErrors, logLinkError, openLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
 import { Observable } from "../../../utils/observable";
 import { Vibration } from "../../../utils/vibration";
 import { playAction } from "./components/game_card";
-import { callLink, LinkErrors, telegramLink, whatsAppLink } from "./home_links";
 import type { HomeNavigation } from "./home_navigation";
 import { mustLogOut } from "./logout_check";
 import { updatePrompt } from "./update_check";
@@ -213,10 +213,8 @@ export class HomeScreenState extends Observable {
   }
 
   /** Asks the launcher first; a link it cannot open fails with its error text, which nobody shows. */
-  private async openLink(url: string, error: string): Promise<void> {
-    const launcher = this.deps.platform.launcher;
-    if (!(await launcher.canOpen(url))) throw new Error(`${error} (${url})`);
-    await launcher.open(url);
+  private openLink(url: string, error: string): Promise<void> {
+    return openLink(this.deps.platform.launcher, url, error);
   }
 
   /** "ADD FUND UPI" and the "+" button: the add-money screen takes the home screen's place. */
@@ -346,7 +344,4 @@ const DRAWER_ITEMS: readonly DrawerItem[] = [
   { label: "Logout", betting: false },
 ];
 
-/** Links that cannot be opened end in the diagnostic log, never on screen. */
-export function logLinkError(error: unknown): void {
-  console.error(error);
-}
+export { logLinkError } from "../../../utils/contact_links";

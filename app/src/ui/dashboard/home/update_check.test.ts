@@ -22,6 +22,13 @@ describe("updatePrompt", () => {
     ["1.0.0", "1.0.1", ""],
     ["1.0.0", "latest", "1.0.0"],
     ["1.0.0", "1.0.1.4", "1.0.0"],
+    ["1.0.0", "v1.0.1", "1.0.0"],
+    ["v1.0.0", "1.0.1", "1.0.0"],
+    ["1.0.0", " 1.0.1", "1.0.0"],
+    ["1.0.0", "1.0.1\n", "1.0.0"],
+    ["1.0.0", "=1.0.1", "1.0.0"],
+    ["1.0.0", "v2", "1.0.0"],
+    ["1.0.0", "01.0.1", "1.0.0"],
   ])("stops without a prompt for installed %j, current %j, minimum %j", (installed, current, minimum) => {
     expect(updatePrompt(installed, current, minimum)).toBeNull();
   });

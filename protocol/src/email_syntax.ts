@@ -1,10 +1,19 @@
 // The two e-mail checks: the address checker that blocks a request, and the looser pattern that only
 // marks the field while typing. They accept slightly different sets, so they stay apart.
-import isIP from "validator/lib/isIP";
+import * as isIPModule from "validator/lib/isIP.js";
 
-const ATEXT = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~\u0080-\uFFFF]+$/u;
-const LABEL_CHAR = /^[A-Za-z0-9\u0080-\uFFFF]$/u;
-const LABEL = /^[A-Za-z0-9\u0080-\uFFFF][A-Za-z0-9\u0080-\uFFFF-]*$/u;
+type IsIP = (text: string, version: 4 | 6) => boolean;
+// A CommonJS module: under Node's loader its default is the module object, under the bundler the function.
+const loaded = (isIPModule as unknown as { default: IsIP | { default: IsIP } }).default;
+const isIP: IsIP = typeof loaded === "function" ? loaded : loaded.default;
+
+// "Any character above U+007F" includes those beyond U+FFFF, which the "u" flag reads as one character.
+const ATEXT = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~\u{80}-\u{10FFFF}]+$/u;
+const LABEL_CHAR = /^[A-Za-z0-9\u{80}-\u{10FFFF}]$/u;
+const LABEL = /^[A-Za-z0-9\u{80}-\u{10FFFF}][A-Za-z0-9\u{80}-\u{10FFFF}-]*$/u;
+
+/** Lengths count characters, not UTF-16 units. */
+const lengthOf = (text: string) => [...text].length;
 
 /** A quoted local part: its length when `text` starts with one, else -1. */
 function quotedLength(text: string): number {
@@ -26,8 +35,9 @@ function isDomainName(domain: string): boolean {
   const labels = domain.split(".");
   if (labels.length < 2) return false;
   for (const label of labels) {
-    if (label.length === 0 || label.length >= 64) return false;
-    if (!LABEL_CHAR.test(label.charAt(0)) || !LABEL.test(label) || label.endsWith("-")) return false;
+    if (label.length === 0 || lengthOf(label) >= 64) return false;
+    if (!LABEL_CHAR.test(String.fromCodePoint(label.codePointAt(0) ?? 0)) || !LABEL.test(label) || label.endsWith("-"))
+      return false;
   }
   return !/^\d+$/.test(labels.at(-1) ?? "");
 }
@@ -41,7 +51,8 @@ function isAddressLiteral(domain: string): boolean {
 
 /** The address checker: quoted or dotted local part, a domain of two or more labels or an address literal. */
 export function isEmailAddress(address: string): boolean {
-  if (address.length < 1 || address.length > 254) return false;
+  const length = lengthOf(address);
+  if (length < 1 || length > 254) return false;
   const quoted = quotedLength(address);
   let local: string;
   let rest: string;
@@ -55,7 +66,7 @@ export function isEmailAddress(address: string): boolean {
     rest = address.slice(at);
     if (!isDotAtom(local)) return false;
   }
-  if (local.length > 64 || !rest.startsWith("@")) return false;
+  if (lengthOf(local) > 64 || !rest.startsWith("@")) return false;
   const domain = rest.slice(1);
   return isDomainName(domain) || isAddressLiteral(domain);
 }
