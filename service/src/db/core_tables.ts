@@ -31,6 +31,8 @@ export interface LoginTokensTable {
   user_id: number;
   device_id: string;
   created_at: Millis;
+  /** Last request made with it, kept to the hour (see `envelope.ts`). */
+  last_used_at: ColumnType<number, number | undefined, number>;
   revoked: Generated<number>;
 }
 

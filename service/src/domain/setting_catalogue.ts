@@ -91,6 +91,15 @@ export const limits = {
   }),
 };
 
+export const logins = {
+  idleSeconds: intSetting("login.idle_seconds", 30 * 86_400, "a login unused this long ends (default 30 days)", {
+    min: 60,
+  }),
+  maxAgeSeconds: intSetting("login.max_age_seconds", 180 * 86_400, "a login ends this long after it was made", {
+    min: 60,
+  }),
+};
+
 const timeOfDay = (t: string) => (isTimeOfDay(t) ? null : `expected "HH:MM", got ${JSON.stringify(t)}`);
 const upiId = (t: string) =>
   t === "" || /^[\w.-]{2,64}@[A-Za-z]{2,32}$/.test(t) ? null : `not a UPI id: ${JSON.stringify(t)}`;
@@ -147,6 +156,7 @@ const groups: Record<string, Setting<unknown>>[] = [
   content,
   gameSettings,
   limits,
+  logins,
   moneySettings,
   rateSettings,
   { ratesUpdatedAt },

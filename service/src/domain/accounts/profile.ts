@@ -1,6 +1,7 @@
 // The user's own profile: name, e-mail and password.
 
 import type { Profile } from "@morvani/protocol";
+import { inTransaction } from "../../db/transaction.js";
 import type { Context } from "../context.js";
 import type { User } from "../envelope.js";
 import { walletOf } from "../ledger/post.js";
@@ -44,6 +45,11 @@ export async function changePassword(
   if (!row || !(await verifySecret(input.old_pass, row.password_hash))) {
     return refused(PROFILE_MESSAGES.oldWrong);
   }
-  await ctx.users.update(user.id, { password_hash: await hashSecret(input.new_pass) });
+  const passwordHash = await hashSecret(input.new_pass);
+  await inTransaction(ctx.db, async (tx) => {
+    await ctx.users.update(user.id, { password_hash: passwordHash }, tx);
+    // Whoever else knew the old password is logged out; the login that changed it goes on.
+    await ctx.loginTokens.revokeOthers(user.id, user.tokenId, tx);
+  });
   return done(PROFILE_MESSAGES.passwordChanged);
 }
