@@ -68,9 +68,18 @@ export const limits = {
     min: 1,
     max: 86_400,
   }),
-  loginFailuresPerMobile: intSetting("limit.login_failures_per_mobile", 10, "failed logins per mobile per window", {
-    min: 1,
-  }),
+  loginFailuresPerMobile: intSetting(
+    "limit.login_failures_per_mobile",
+    10,
+    "wrong passwords per mobile from one address per window (login and password change)",
+    { min: 1 },
+  ),
+  loginFailuresTotalPerMobile: intSetting(
+    "limit.login_failures_total_per_mobile",
+    100,
+    "wrong passwords per mobile from all addresses per window, past which each try waits longer",
+    { min: 1 },
+  ),
   loginWindowSeconds: intSetting("limit.login_window_seconds", 900, "window of the failed-login limit", {
     min: 1,
     max: 86_400,

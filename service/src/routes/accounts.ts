@@ -35,8 +35,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(
     app,
     "loginUser",
-    async (body, ctx) =>
-      answerOf("loginUser", await login(ctx, body), (loggedIn) => ({
+    async (body, ctx, request) =>
+      answerOf("loginUser", await login(ctx, body, request.ip), (loggedIn) => ({
         status: true,
         msg: LOGIN_MESSAGES.ok,
         unique_token: loggedIn.token,
