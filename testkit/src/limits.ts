@@ -8,4 +8,6 @@ export const RAISED_LIMITS: Readonly<Record<string, string>> = {
   "limit.login_failures_total_per_mobile": "100000",
   "limit.pin_failures_per_user": "100000",
   "limit.otp_sends_per_mobile": "100000",
+  "limit.otp_sends_total_per_mobile": "100000",
+  "limit.otp_sends_per_address": "100000",
 };

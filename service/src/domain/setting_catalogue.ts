@@ -63,7 +63,24 @@ export const gameSettings = {
 export const limits = {
   otpTtlSeconds: intSetting("otp.ttl_seconds", 600, "how long a one-time code stays valid", { min: 30 }),
   otpMaxWrong: intSetting("otp.max_wrong", 4, "wrong tries that use up a code", { min: 1 }),
-  otpSendsPerMobile: intSetting("limit.otp_sends_per_mobile", 5, "codes sent to one mobile per window", { min: 1 }),
+  otpSendsPerMobile: intSetting(
+    "limit.otp_sends_per_mobile",
+    5,
+    "code requests for one mobile from one address per window",
+    { min: 1 },
+  ),
+  otpSendsTotalPerMobile: intSetting(
+    "limit.otp_sends_total_per_mobile",
+    15,
+    "codes sent to one mobile per window, whoever asks",
+    { min: 1 },
+  ),
+  otpSendsPerAddress: intSetting(
+    "limit.otp_sends_per_address",
+    20,
+    "code requests from one address per window, whatever the mobile",
+    { min: 1 },
+  ),
   otpSendWindowSeconds: intSetting("limit.otp_send_window_seconds", 3600, "window of the code-send limit", {
     min: 1,
     max: 86_400,
