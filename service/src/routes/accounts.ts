@@ -1,8 +1,8 @@
 // Login, registration, one-time codes, password reset and the PIN check.
 
 import type { FastifyInstance } from "fastify";
-import { LOGIN_MESSAGES, login } from "../domain/accounts/login.js";
 import { resendForFlow } from "../domain/accounts/code_resend.js";
+import { LOGIN_MESSAGES, login } from "../domain/accounts/login.js";
 import { checkPin } from "../domain/accounts/pin.js";
 import {
   codeForRegistration,
