@@ -109,9 +109,19 @@ export const limits = {
   requestsPerAddress: intSetting(
     "limit.requests_per_address",
     60,
-    "login, code and PIN requests per address per minute",
+    "login, code, PIN, look-up and transfer requests per address per minute",
     { min: 1 },
   ),
+  lookupsPerUser: intSetting(
+    "limit.lookups_per_user",
+    30,
+    "receiver look-ups and transfers per account per window, over all its logins",
+    { min: 1 },
+  ),
+  lookupWindowSeconds: intSetting("limit.lookup_window_seconds", 3600, "window of the look-up limit", {
+    min: 1,
+    max: 86_400,
+  }),
   requestsPerMobile: intSetting("limit.requests_per_mobile", 20, "login and code requests per mobile per minute", {
     min: 1,
   }),
