@@ -66,7 +66,6 @@ forEachDatabase("look-ups", (target: DatabaseTarget) => {
     const send = (from: TestUser, to: string) =>
       world.send("transferFund", {
         ...envelope(world, from),
-        ...token(from),
         amount: "100",
         mobile_no: to,
         transfer_note: "",
