@@ -5,7 +5,7 @@ import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAdmin } from "./admin/plugin.js";
-import type { Config } from "./config.js";
+import { type Config, checkOtpEcho } from "./config.js";
 import { type OpenDatabase, openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { installDocs } from "./docs.js";
@@ -32,6 +32,7 @@ export interface BuildOptions {
 }
 
 export async function buildServer({ config, clock = systemClock, db }: BuildOptions): Promise<FastifyInstance> {
+  checkOtpEcho(config);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // "silent" turns logging off altogether rather than filtering every line.
