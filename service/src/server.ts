@@ -1,7 +1,6 @@
 // The service as a Fastify instance, in three layers: external plugins (limits, docs, static files,
 // database), application plugins (settings, app key, code delivery: the domain context), then routes.
 
-import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAdmin } from "./admin/plugin.js";
@@ -45,7 +44,6 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   const database = db ?? openDatabase(config.databaseUrl);
   if (!db) app.addHook("onClose", () => database.close());
   await migrateToLatest(database.db);
-  await app.register(fastifyRateLimit, { global: false });
   await installDocs(app);
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: "/static/", decorateReply: !config.appDir });
   if (config.appDir) {

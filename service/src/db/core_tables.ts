@@ -66,6 +66,13 @@ export interface AttemptsTable {
   at: Millis;
 }
 
+/** One fixed window of a request limit: its key (`address:…`, `mobile:…`), when it began, its count. */
+export interface RateWindowsTable {
+  key: string;
+  started_at: Millis;
+  hits: number;
+}
+
 export interface SettingsTable {
   key: string;
   value: string;
@@ -102,6 +109,7 @@ export interface CoreTables {
   devices: DevicesTable;
   otp_codes: OtpCodesTable;
   attempts: AttemptsTable;
+  rate_windows: RateWindowsTable;
   settings: SettingsTable;
   games: GamesTable;
   results: ResultsTable;
