@@ -169,6 +169,11 @@ export const moneySettings = {
     "1 = credit reported deposits at once, up to the ceiling (a report is not proof of payment)",
   ),
   autoApproveCeiling: intSetting("money.deposit_auto_ceiling", 0, "largest deposit credited without review, points"),
+  autoApproveDailyCap: intSetting(
+    "money.deposit_auto_daily_cap",
+    10000,
+    "most points credited without review to one user in 24 hours; past it reports wait for review",
+  ),
 };
 
 export const rateSettings = {
