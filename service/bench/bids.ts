@@ -9,6 +9,7 @@ import { placeBids } from "../src/domain/bids/place.js";
 import { ManualClock } from "../src/domain/clock.js";
 import type { Context } from "../src/domain/context.js";
 import { requireUser } from "../src/domain/envelope.js";
+import { settlementRates } from "../src/domain/settlement/rates.js";
 import { buildServer } from "../src/server.js";
 import { addGame, addUser, bidBody, type TestUser } from "../test/money_fixture.js";
 import { benchTargets, option, textOption } from "./money_targets.js";
@@ -28,6 +29,7 @@ async function driverRate(ctx: Context, users: TestUser[], gameId: number, secon
   const clock = new ManualClock(NOON);
   const until = Date.now() + seconds * 1000;
   let done = 0;
+  const rates = await settlementRates(ctx)("main");
   const loop = async (user: TestUser, index: number) => {
     let i = index;
     while (Date.now() < until) {
@@ -35,7 +37,7 @@ async function driverRate(ctx: Context, users: TestUser[], gameId: number, secon
       const lookup = await requireUser(ctx, body.new_result.unique_token);
       if (!lookup.ok) throw new Error(`driver run: ${lookup.reason}`);
       const now = { at: clock.now(), zone: "Asia/Kolkata" };
-      const answer = await placeBids(ctx.db, lookup.value.id, "main", body.new_result, true, now);
+      const answer = await placeBids(ctx.db, lookup.value.id, "main", body.new_result, true, now, rates);
       if (!answer.ok) throw new Error(`driver run refused: ${answer.reason}`);
       done += 1;
     }

@@ -22,6 +22,8 @@ export interface Config {
   otpWebhookUrl: string | undefined;
   /** Serves the page that plays a UPI app, for development and tests. */
   upiSandbox: boolean;
+  /** ALLOW_OTP_ECHO=1: codes may be echoed although the service listens beyond this machine. */
+  allowOtpEcho: boolean;
   /** Admin API is off while this is undefined. */
   adminToken: string | undefined;
   adminTokenGenerated: boolean;
@@ -62,6 +64,22 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
   return raw as T;
 }
 
+/** Whether the address is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Echoed codes let anyone reset any account, so the service refuses them unless only this machine can
+ * reach it or development is said explicitly.
+ */
+export function checkOtpEcho(config: Pick<Config, "otpDelivery" | "host" | "allowOtpEcho">): void {
+  if (config.otpDelivery !== "echo" || isLoopback(config.host) || config.allowOtpEcho) return;
+  throw new ConfigError(
+    `OTP_DELIVERY=echo puts one-time codes into answers, so anyone could reset any account: listen on a loopback address (HOST=127.0.0.1, ::1 or localhost, not ${JSON.stringify(config.host)}) or set ALLOW_OTP_ECHO=1 for development`,
+  );
+}
+
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 const nonEmpty = (value: string | undefined) => (value === undefined || value === "" ? undefined : value);
 
@@ -81,6 +99,8 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken = randomBytes(18).toString("base64url");
     adminTokenGenerated = true;
   }
+  const allowOtpEcho = oneOf(env, "ALLOW_OTP_ECHO", ["0", "1"] as const, "0") === "1";
+  checkOtpEcho({ otpDelivery, host, allowOtpEcho });
   const defaultAppDir = `${repoRoot}app/dist`;
   const appDir = nonEmpty(env.APP_DIR) ?? (existsSync(`${defaultAppDir}/index.html`) ? defaultAppDir : undefined);
   return {
@@ -96,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     otpDelivery,
     otpWebhookUrl,
     upiSandbox: oneOf(env, "UPI_SANDBOX", ["0", "1"] as const, "0") === "1",
+    allowOtpEcho,
     adminToken,
     adminTokenGenerated,
     seed: seed === "demo" ? "demo" : undefined,

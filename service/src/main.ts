@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     say(`demo user: mobile ${demo.mobile}, password ${demo.password}, PIN ${demo.pin}`);
   }
   if (config.otpDelivery === "echo") {
+    const why = config.allowOtpEcho ? "ALLOW_OTP_ECHO=1" : "loopback address only";
+    say(`one-time codes: ECHOED IN ANSWERS (OTP_DELIVERY=echo, ${why}); anyone who can reach it can reset any account`);
     app.log.warn("OTP_DELIVERY=echo: one-time codes are returned in answers. For development only.");
   }
   if (config.upiSandbox) {

@@ -1,11 +1,10 @@
 // The service as a Fastify instance, in three layers: external plugins (limits, docs, static files,
 // database), application plugins (settings, app key, code delivery: the domain context), then routes.
 
-import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAdmin } from "./admin/plugin.js";
-import type { Config } from "./config.js";
+import { type Config, checkOtpEcho } from "./config.js";
 import { type OpenDatabase, openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { installDocs } from "./docs.js";
@@ -33,6 +32,7 @@ export interface BuildOptions {
 }
 
 export async function buildServer({ config, clock = systemClock, db }: BuildOptions): Promise<FastifyInstance> {
+  checkOtpEcho(config);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     // "silent" turns logging off altogether rather than filtering every line.
@@ -45,7 +45,6 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   const database = db ?? openDatabase(config.databaseUrl);
   if (!db) app.addHook("onClose", () => database.close());
   await migrateToLatest(database.db);
-  await app.register(fastifyRateLimit, { global: false });
   await installDocs(app);
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: "/static/", decorateReply: !config.appDir });
   if (config.appDir) {

@@ -167,13 +167,19 @@ forEachDatabase("accounts", (target) => {
       t.admin("PUT", "/settings/limit.pin_failures_per_user", { value: RAISED_LIMITS["limit.pin_failures_per_user"] }),
     );
 
-    it("refuses a wrong PIN and, after 5 in a window, the right one too for a while", async () => {
+    it("refuses a wrong PIN and, after 5 in a window, ends the login and refuses the right one for a while", async () => {
       const user = await registerAndLogin(t, { pin: "2468" });
-      const check = (security_pin: string) => t.call("checkSecurityPin", { unique_token: user.token, security_pin });
-      for (let i = 0; i < 5; i++) expect((await check("1111")).status).toBe(false);
-      expect(await check("2468")).toMatchObject({ status: false, msg: "Too many wrong PINs, please try again later" });
+      const check = (token: string, security_pin: string) =>
+        t.call("checkSecurityPin", { unique_token: token, security_pin });
+      for (let i = 0; i < 5; i++) expect((await check(user.token, "1111")).status).toBe(false);
+      expect(await check(user.token, "2468")).toMatchObject({ status: false, msg: "Please log in again" });
+      const again = await login(t, user.mobile, user.password);
+      expect(await check(again, "2468")).toMatchObject({
+        status: false,
+        msg: "Too many wrong PINs, please try again later",
+      });
       t.clock.advance(16 * 60_000);
-      expect((await check("2468")).status).toBe(true);
+      expect((await check(await login(t, user.mobile, user.password), "2468")).status).toBe(true);
     });
 
     it("counts wrong PINs sent at once against the limit, each of them", async () => {
@@ -183,7 +189,11 @@ forEachDatabase("accounts", (target) => {
       // However the tries interleave, no more than 5 wrong PINs are tried in a window.
       for (let i = 0; i < 5; i++) answers.push(await check("1111"));
       expect(answers.filter((a) => a.msg === "Invalid security PIN")).toHaveLength(5);
-      expect(await check("2468")).toMatchObject({ status: false, msg: "Too many wrong PINs, please try again later" });
+      const again = await login(t, user.mobile, user.password);
+      expect(await t.call("checkSecurityPin", { unique_token: again, security_pin: "2468" })).toMatchObject({
+        status: false,
+        msg: "Too many wrong PINs, please try again later",
+      });
     });
 
     it("refuses a PIN check without a live token", async () => {
@@ -200,7 +210,7 @@ forEachDatabase("accounts", (target) => {
       const user = await registerAndLogin(t, { pin: "1357" });
       expect((await t.admin("POST", `/users/${user.mobile}/pin`, { pin: "8642" })).statusCode).toBe(200);
       const dashboard = await t.call("getDashboardData", { unique_token: user.token });
-      expect(dashboard.device_result[0]?.security_pin_status).toBe("1");
+      expect(dashboard.account_block_status).toBe("0");
       const token = await login(t, user.mobile, user.password, user.deviceId);
       expect((await t.call("checkSecurityPin", { unique_token: token, security_pin: "8642" })).status).toBe(true);
       expect((await t.call("getDashboardData", { unique_token: token })).device_result[0]?.security_pin_status).toBe(

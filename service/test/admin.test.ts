@@ -129,15 +129,18 @@ describe("admin API switched off", () => {
 });
 
 describe("admin API under a token guess", () => {
-  it("refuses every request of an address after too many wrong tokens, until the window has passed", async () => {
+  it("answers an address's wrong tokens 429 after too many, until the window has passed; the right one always passes", async () => {
     const t = await buildTestApp();
     try {
       const guess = (authorization: string) =>
         t.app.inject({ method: "GET", url: "/admin/settings", headers: { authorization } });
       for (let i = 0; i < ADMIN_FAILURES_PER_WINDOW; i++)
         expect((await guess(`Bearer guess-${i}`)).statusCode).toBe(401);
-      expect((await guess(`Bearer ${ADMIN_TOKEN}`)).statusCode).toBe(429);
+      expect((await guess("Bearer one-more")).statusCode).toBe(429);
+      expect((await guess(`Bearer ${ADMIN_TOKEN}`)).statusCode).toBe(200);
+      expect((await guess("Bearer and-another")).statusCode).toBe(429);
       t.clock.advance(61_000);
+      expect((await guess("Bearer after-the-window")).statusCode).toBe(401);
       expect((await guess(`Bearer ${ADMIN_TOKEN}`)).statusCode).toBe(200);
     } finally {
       await t.close();

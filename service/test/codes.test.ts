@@ -111,8 +111,8 @@ forEachDatabase("one-time codes", (target) => {
       await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", { value: "3" });
       try {
         const mobile = newMobile();
-        const statuses = [];
-        for (let i = 0; i < 4; i++) statuses.push((await t.call("resendOtp", { mobile })).status);
+        const statuses = [(await t.call("checkMobile", { mobile })).status];
+        for (let i = 0; i < 3; i++) statuses.push((await t.call("resendOtp", { mobile })).status);
         expect(statuses).toEqual([true, true, true, false]);
       } finally {
         await t.admin("PUT", "/settings/limit.otp_sends_per_mobile", {

@@ -34,9 +34,15 @@ export interface TestUser {
   token: string;
 }
 
-export async function addUser(world: { db: Database }, balance = 0, name = "Player"): Promise<TestUser> {
+export async function addUser(
+  world: { db: Database; clock?: { now(): Date } },
+  balance = 0,
+  name = "Player",
+): Promise<TestUser> {
   const mobile = newMobile();
   const token = newToken();
+  // Logged in at the service's now, so the login has not expired.
+  const loggedInAt = (world.clock?.now() ?? new Date()).getTime();
   const id = await inTransaction(world.db, async (tx) => {
     const user = await tx
       .insertInto("users")
@@ -46,7 +52,7 @@ export async function addUser(world: { db: Database }, balance = 0, name = "Play
     await tx.insertInto("wallets").values({ user_id: user.id }).execute();
     await tx
       .insertInto("login_tokens")
-      .values({ token_hash: sha256(token), user_id: user.id, device_id: "test-device", created_at: 0 })
+      .values({ token_hash: sha256(token), user_id: user.id, device_id: "test-device", created_at: loggedInAt })
       .execute();
     if (balance > 0) {
       await post(

@@ -13,11 +13,11 @@ function authorised(header: string | undefined, token: string): boolean {
   return timingSafeEqual(digest(header.slice("Bearer ".length)), digest(token));
 }
 
-/** Wrong tokens an address may send per window before every request of it is refused for the rest of it. */
+/** Wrong tokens an address may send per window before its wrong ones answer 429 for the rest of it. */
 export const ADMIN_FAILURES_PER_WINDOW = 20;
 const FAILURE_WINDOW_MS = 60_000;
 
-/** Failed admin logins per address, so a guessed token cannot be tried at request speed. */
+/** Wrong admin tokens per address, so guessing is slowed down and seen. */
 class FailureCounter {
   private readonly byAddress = new Map<string, { count: number; until: number }>();
 
@@ -61,14 +61,17 @@ export async function registerAdmin(app: FastifyInstance): Promise<void> {
   await app.register(
     async (admin) => {
       admin.addHook("onRequest", async (request, reply) => {
-        if (failures.locked(request.ip)) {
+        // The token is long and random, so the right one always passes: a lockout would only let anyone
+        // sharing the operator's address (a proxy) lock the operator out.
+        if (authorised(request.headers.authorization, token)) return;
+        const locked = failures.locked(request.ip);
+        failures.fail(request.ip);
+        request.log.warn({ address: request.ip, url: request.url }, "admin: wrong or missing Bearer token");
+        if (locked) {
           reply.header("retry-after", String(FAILURE_WINDOW_MS / 1000));
           return reply.code(429).send({ status: false, msg: "admin: too many wrong tokens, try again in a while" });
         }
-        if (!authorised(request.headers.authorization, token)) {
-          failures.fail(request.ip);
-          return reply.code(401).send({ status: false, msg: "admin: missing or wrong Bearer token" });
-        }
+        return reply.code(401).send({ status: false, msg: "admin: missing or wrong Bearer token" });
       });
       admin.setErrorHandler((error, request, reply) => {
         if (error instanceof AdminInputError) return reply.code(400).send({ status: false, msg: error.message });

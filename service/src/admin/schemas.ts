@@ -92,7 +92,23 @@ const ledgerRow = object(
   undefined,
   "LedgerRow",
 );
-export const wallet = object({ user_id: int, balance: int, hold: int, ledger: listOf(ledgerRow) });
+export const wallet = object({
+  user_id: int,
+  balance: int,
+  hold: int,
+  ledger: listOf(ledgerRow),
+  next_before: described(
+    { type: ["integer", "null"] },
+    "pass as `before` for the next older rows; null at the first row",
+  ),
+});
+export const walletPage = object(
+  {
+    before: described(wholeNumber, "rows with a ledger id below this one (default: from the newest)"),
+    limit: described(wholeNumber, "rows per page, 1 to 500 (default 50)"),
+  },
+  [],
+);
 export const adjustment = object({ user_id: int, ledger_id: int, balance: int });
 export const adjustmentInput = object(
   {

@@ -31,6 +31,8 @@ export interface LoginTokensTable {
   user_id: number;
   device_id: string;
   created_at: Millis;
+  /** Last request made with it, kept to the hour (see `envelope.ts`). */
+  last_used_at: ColumnType<number, number | undefined, number>;
   revoked: Generated<number>;
   /** When this login last confirmed the security PIN; null once a withdrawal request spent it. */
   pin_confirmed_at: ColumnType<number | null, number | null | undefined, number | null>;
@@ -64,6 +66,13 @@ export interface AttemptsTable {
   scope: string;
   subject: string;
   at: Millis;
+}
+
+/** One fixed window of a request limit: its key (`address:…`, `mobile:…`), when it began, its count. */
+export interface RateWindowsTable {
+  key: string;
+  started_at: Millis;
+  hits: number;
 }
 
 export interface SettingsTable {
@@ -102,6 +111,7 @@ export interface CoreTables {
   devices: DevicesTable;
   otp_codes: OtpCodesTable;
   attempts: AttemptsTable;
+  rate_windows: RateWindowsTable;
   settings: SettingsTable;
   games: GamesTable;
   results: ResultsTable;

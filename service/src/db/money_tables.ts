@@ -42,6 +42,9 @@ export interface BidsTable {
   digits: string;
   closedigits: string;
   points: number;
+  /** The rate promised when it was placed (stake, payout); null on bids older than the rate's keeping. */
+  rate_val1: number | null;
+  rate_val2: number | null;
   /** The game day the bid is for, "YYYY-MM-DD". */
   bid_date: string;
   /** Reference of the ledger debit that paid for the submission. */

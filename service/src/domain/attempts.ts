@@ -3,7 +3,8 @@
 import { sql } from "kysely";
 import { isPostgres, type Tx } from "../db/types.js";
 
-export type AttemptScope = "otp_send" | "login_failure" | "pin_failure";
+export type AttemptScope =
+  "otp_send" | "otp_request_pair" | "otp_request_address" | "login_failure" | "pin_failure" | "lookup";
 
 export async function countAttemptsSince(
   tx: Tx,

@@ -7,6 +7,7 @@ import type { TokenHolder } from "../db/repositories/login_tokens.js";
 import type { Context } from "./context.js";
 import { done, type Outcome, refused } from "./outcome.js";
 import { sha256 } from "./secrets.js";
+import { logins } from "./setting_catalogue.js";
 
 export const ENVELOPE_MESSAGES = {
   appKey: "This app version is not supported. Please update the app.",
@@ -40,11 +41,26 @@ export type User = TokenHolder;
 
 export type UserLookup = Outcome<User>;
 
-/** Resolves a login token to its user; refuses a missing, unknown or revoked token and a blocked account. */
+/** The last use of a login is written at most this often, so reads stay reads (and cached answers stay kept). */
+const TOUCH_MS = 3600_000;
+
+/**
+ * Resolves a login token to its user; refuses a missing, unknown, revoked or expired token (idle too long
+ * or made too long ago) and a blocked account.
+ */
 export async function requireUser(ctx: Context, token: string | null | undefined): Promise<UserLookup> {
   if (typeof token !== "string" || token === "") return refused(ENVELOPE_MESSAGES.noToken);
   const holder = await ctx.loginTokens.findHolder(sha256(token));
   if (!holder) return refused(ENVELOPE_MESSAGES.noToken);
+  const now = ctx.clock.now().getTime();
+  const { idleSeconds, maxAgeSeconds } = await ctx.settings.many({
+    idleSeconds: logins.idleSeconds,
+    maxAgeSeconds: logins.maxAgeSeconds,
+  });
+  if (now - holder.lastUsedAt >= idleSeconds * 1000 || now - holder.createdAt >= maxAgeSeconds * 1000) {
+    return refused(ENVELOPE_MESSAGES.noToken);
+  }
   if (holder.blocked === 1) return refused(ENVELOPE_MESSAGES.blocked);
+  if (now - holder.lastUsedAt >= TOUCH_MS) await ctx.loginTokens.touch(holder.tokenId, now);
   return done(holder);
 }

@@ -25,7 +25,7 @@ export async function issueOtp(ctx: Context, mobile: string): Promise<Outcome<st
   const now = ctx.clock.now().getTime();
   const { otpTtlSeconds, otpSendsPerMobile, otpSendWindowSeconds } = await ctx.settings.many({
     otpTtlSeconds: limits.otpTtlSeconds,
-    otpSendsPerMobile: limits.otpSendsPerMobile,
+    otpSendsPerMobile: limits.otpSendsTotalPerMobile,
     otpSendWindowSeconds: limits.otpSendWindowSeconds,
   });
   // Made before the transaction, so a rerun stores the code that is sent; sent only once it is stored.
@@ -57,6 +57,40 @@ export async function issueOtp(ctx: Context, mobile: string): Promise<Outcome<st
     return refused(OTP_MESSAGES.sendFailed);
   }
   return done(code);
+}
+
+/**
+ * Counts a request for a code against its address, per mobile and over all mobiles, before anything is
+ * sent: one address that asks too often is refused, while the mobile's owner asking elsewhere is not.
+ */
+export async function reserveCodeRequest(ctx: Context, mobile: string, address: string): Promise<Outcome> {
+  const now = ctx.clock.now().getTime();
+  const { perPair, perAddress, windowSeconds } = await ctx.settings.many({
+    perPair: limits.otpSendsPerMobile,
+    perAddress: limits.otpSendsPerAddress,
+    windowSeconds: limits.otpSendWindowSeconds,
+  });
+  const since = now - windowSeconds * 1000;
+  const from = address.slice(0, 64);
+  const pair = `${mobile}@${from}`;
+  const allowed = await inTransaction(ctx.db, async (tx) => {
+    // Always the pair first, then the address, so two requests never wait on each other in a circle.
+    await lockSubject(tx, "otp_request_pair", pair);
+    await lockSubject(tx, "otp_request_address", from);
+    if ((await countAttemptsSince(tx, "otp_request_pair", pair, since)) >= perPair) return false;
+    if ((await countAttemptsSince(tx, "otp_request_address", from, since)) >= perAddress) return false;
+    await recordAttempt(tx, "otp_request_pair", pair, now);
+    await recordAttempt(tx, "otp_request_address", from, now);
+    return true;
+  });
+  return allowed ? done() : refused(OTP_MESSAGES.tooMany);
+}
+
+/** A flow waits for a code: one was sent to the mobile within the send window. */
+export async function hasRecentCode(ctx: Context, mobile: string): Promise<boolean> {
+  const windowSeconds = await ctx.settings.get(limits.otpSendWindowSeconds);
+  const since = ctx.clock.now().getTime() - windowSeconds * 1000;
+  return (await countAttemptsSince(ctx.db, "otp_send", mobile, since)) > 0;
 }
 
 async function check(

@@ -63,14 +63,40 @@ export const gameSettings = {
 export const limits = {
   otpTtlSeconds: intSetting("otp.ttl_seconds", 600, "how long a one-time code stays valid", { min: 30 }),
   otpMaxWrong: intSetting("otp.max_wrong", 4, "wrong tries that use up a code", { min: 1 }),
-  otpSendsPerMobile: intSetting("limit.otp_sends_per_mobile", 5, "codes sent to one mobile per window", { min: 1 }),
+  otpSendsPerMobile: intSetting(
+    "limit.otp_sends_per_mobile",
+    5,
+    "code requests for one mobile from one address per window",
+    { min: 1 },
+  ),
+  otpSendsTotalPerMobile: intSetting(
+    "limit.otp_sends_total_per_mobile",
+    15,
+    "codes sent to one mobile per window, whoever asks",
+    { min: 1 },
+  ),
+  otpSendsPerAddress: intSetting(
+    "limit.otp_sends_per_address",
+    20,
+    "code requests from one address per window, whatever the mobile",
+    { min: 1 },
+  ),
   otpSendWindowSeconds: intSetting("limit.otp_send_window_seconds", 3600, "window of the code-send limit", {
     min: 1,
     max: 86_400,
   }),
-  loginFailuresPerMobile: intSetting("limit.login_failures_per_mobile", 10, "failed logins per mobile per window", {
-    min: 1,
-  }),
+  loginFailuresPerMobile: intSetting(
+    "limit.login_failures_per_mobile",
+    10,
+    "wrong passwords per mobile from one address per window (login and password change)",
+    { min: 1 },
+  ),
+  loginFailuresTotalPerMobile: intSetting(
+    "limit.login_failures_total_per_mobile",
+    100,
+    "wrong passwords per mobile from all addresses per window, past which each try waits longer",
+    { min: 1 },
+  ),
   loginWindowSeconds: intSetting("limit.login_window_seconds", 900, "window of the failed-login limit", {
     min: 1,
     max: 86_400,
@@ -83,11 +109,30 @@ export const limits = {
   requestsPerAddress: intSetting(
     "limit.requests_per_address",
     60,
-    "login, code and PIN requests per address per minute",
+    "login, code, PIN, look-up and transfer requests per address per minute",
     { min: 1 },
   ),
+  lookupsPerUser: intSetting(
+    "limit.lookups_per_user",
+    30,
+    "receiver look-ups and transfers per account per window, over all its logins",
+    { min: 1 },
+  ),
+  lookupWindowSeconds: intSetting("limit.lookup_window_seconds", 3600, "window of the look-up limit", {
+    min: 1,
+    max: 86_400,
+  }),
   requestsPerMobile: intSetting("limit.requests_per_mobile", 20, "login and code requests per mobile per minute", {
     min: 1,
+  }),
+};
+
+export const logins = {
+  idleSeconds: intSetting("login.idle_seconds", 30 * 86_400, "a login unused this long ends (default 30 days)", {
+    min: 60,
+  }),
+  maxAgeSeconds: intSetting("login.max_age_seconds", 180 * 86_400, "a login ends this long after it was made", {
+    min: 60,
   }),
 };
 
@@ -124,6 +169,11 @@ export const moneySettings = {
     "1 = credit reported deposits at once, up to the ceiling (a report is not proof of payment)",
   ),
   autoApproveCeiling: intSetting("money.deposit_auto_ceiling", 0, "largest deposit credited without review, points"),
+  autoApproveDailyCap: intSetting(
+    "money.deposit_auto_daily_cap",
+    10000,
+    "most points credited without review to one user in 24 hours; past it reports wait for review",
+  ),
 };
 
 export const rateSettings = {
@@ -147,6 +197,7 @@ const groups: Record<string, Setting<unknown>>[] = [
   content,
   gameSettings,
   limits,
+  logins,
   moneySettings,
   rateSettings,
   { ratesUpdatedAt },

@@ -1,18 +1,19 @@
 // Login, registration, one-time codes, password reset and the PIN check.
 
 import type { FastifyInstance } from "fastify";
+import { resendForFlow } from "../domain/accounts/code_resend.js";
 import { LOGIN_MESSAGES, login } from "../domain/accounts/login.js";
 import { checkPin } from "../domain/accounts/pin.js";
 import {
   codeForRegistration,
   codeForReset,
   register,
-  resendCode,
   resetPassword,
   type SentCode,
 } from "../domain/accounts/registration.js";
+import { isMobile } from "../domain/accounts/rules.js";
 import type { Context } from "../domain/context.js";
-import { verifyOtp } from "../domain/otp.js";
+import { reserveCodeRequest, verifyOtp } from "../domain/otp.js";
 import type { Outcome } from "../domain/outcome.js";
 import { answerOf, publicEndpoint, userEndpoint } from "./endpoint.js";
 
@@ -35,8 +36,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   publicEndpoint(
     app,
     "loginUser",
-    async (body, ctx) =>
-      answerOf("loginUser", await login(ctx, body), (loggedIn) => ({
+    async (body, ctx, request) =>
+      answerOf("loginUser", await login(ctx, body, request.ip), (loggedIn) => ({
         status: true,
         msg: LOGIN_MESSAGES.ok,
         unique_token: loggedIn.token,
@@ -45,24 +46,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     limited,
   );
 
-  publicEndpoint(
-    app,
-    "checkMobile",
-    async (body, ctx) => codeAnswer(ctx, "checkMobile", await codeForRegistration(ctx, body.mobile)),
-    limited,
-  );
-  publicEndpoint(
-    app,
-    "forgetCheckMobile",
-    async (body, ctx) => codeAnswer(ctx, "forgetCheckMobile", await codeForReset(ctx, body.mobile)),
-    limited,
-  );
-  publicEndpoint(
-    app,
-    "resendOtp",
-    async (body, ctx) => codeAnswer(ctx, "resendOtp", await resendCode(ctx, body.mobile)),
-    limited,
-  );
+  const codeRequests = {
+    checkMobile: codeForRegistration,
+    forgetCheckMobile: codeForReset,
+    resendOtp: resendForFlow,
+  } as const;
+  for (const op of ["checkMobile", "forgetCheckMobile", "resendOtp"] as const) {
+    publicEndpoint(
+      app,
+      op,
+      async (body, ctx, request) => {
+        // Malformed mobiles are refused by the domain without a send, so they are not counted.
+        if (isMobile(body.mobile)) {
+          const reserved = await reserveCodeRequest(ctx, body.mobile, request.ip);
+          if (!reserved.ok) return codeAnswer(ctx, op, reserved);
+        }
+        return codeAnswer(ctx, op, await codeRequests[op](ctx, body.mobile));
+      },
+      limited,
+    );
+  }
 
   publicEndpoint(
     app,

@@ -6,6 +6,7 @@ import { placeBids } from "../domain/bids/place.js";
 import { gameNow } from "../domain/context.js";
 import { requireUser } from "../domain/envelope.js";
 import { switches } from "../domain/setting_catalogue.js";
+import { settlementRates } from "../domain/settlement/rates.js";
 import { answerOf, publicEndpoint, refusal } from "./endpoint.js";
 
 const SUBMISSIONS = [
@@ -20,7 +21,8 @@ export async function bidRoutes(app: FastifyInstance): Promise<void> {
       const lookup = await requireUser(ctx, body.new_result.unique_token);
       if (!lookup.ok) return refusal(op, lookup.reason);
       const bettingOn = await ctx.settings.get(switches.betting);
-      const placed = await placeBids(ctx.db, lookup.value.id, family, body.new_result, bettingOn, await gameNow(ctx));
+      const [now, rates] = await Promise.all([gameNow(ctx), settlementRates(ctx)(family)]);
+      const placed = await placeBids(ctx.db, lookup.value.id, family, body.new_result, bettingOn, now, rates);
       return answerOf(op, placed, (msg) => ({ status: true, msg }));
     });
   }

@@ -1,8 +1,11 @@
-// Brute-force limits in front of the login, code and PIN endpoints: per address and per mobile,
-// with the numbers taken from settings so an operator (or a test) can change them.
+// Brute-force limits in front of the login, code, PIN, look-up and transfer endpoints: per address and
+// per mobile, with the numbers taken from settings so an operator (or a test) can change them, and the
+// counts kept in the database (shared by every process, never pushed out by other keys).
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import { countRequest } from "../domain/rate_windows.js";
 import { limits } from "../domain/setting_catalogue.js";
+import type { Setting } from "../domain/setting_kinds.js";
 
 export interface Limiters {
   perAddress: preHandlerAsyncHookHandler;
@@ -10,6 +13,7 @@ export interface Limiters {
 }
 
 const TOO_MANY = "Too many requests, please try again in a while";
+const WINDOW_MS = 60_000;
 
 function mobileOf(request: FastifyRequest): string {
   const body = request.body as { mobile?: unknown } | undefined;
@@ -17,29 +21,25 @@ function mobileOf(request: FastifyRequest): string {
 }
 
 export function createLimiters(app: FastifyInstance): Limiters {
-  const settings = app.ctx.settings;
-  const byAddress = app.createRateLimit({
-    timeWindow: 60_000,
-    max: () => settings.get(limits.requestsPerAddress),
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-  const byMobile = app.createRateLimit({
-    timeWindow: 60_000,
-    max: () => settings.get(limits.requestsPerMobile),
-    keyGenerator: (request) => `mobile:${mobileOf(request)}`,
-  });
   const guard =
-    (check: typeof byAddress, skip: (request: FastifyRequest) => boolean): preHandlerAsyncHookHandler =>
+    (setting: Setting<number>, keyOf: (request: FastifyRequest) => string | null): preHandlerAsyncHookHandler =>
     async (request, reply) => {
-      if (skip(request)) return;
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header("retry-after", String(result.ttlInSeconds));
+      const key = keyOf(request);
+      if (key === null) return;
+      const { ctx } = app;
+      const now = ctx.clock.now().getTime();
+      const [max, counted] = await Promise.all([ctx.settings.get(setting), countRequest(ctx.db, key, WINDOW_MS, now)]);
+      if (counted.hits > max) {
+        reply.header("retry-after", String(Math.max(1, Math.ceil((counted.endsAt - now) / 1000))));
         return reply.code(429).send({ status: false, msg: TOO_MANY });
       }
     };
   return {
-    perAddress: guard(byAddress, () => false),
-    perMobile: guard(byMobile, (request) => mobileOf(request) === ""),
+    perAddress: guard(limits.requestsPerAddress, (request) => `address:${request.ip}`),
+    perMobile: guard(limits.requestsPerMobile, (request) => {
+      const mobile = mobileOf(request);
+      // Quoted, so a NUL or a lone surrogate in what was sent is stored as plain text.
+      return mobile === "" ? null : `mobile:${JSON.stringify(mobile)}`;
+    }),
   };
 }

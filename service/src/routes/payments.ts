@@ -59,6 +59,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         payeeUpiId: s.payeeUpiId,
         autoApprove: s.autoApprove,
         autoApproveCeiling: s.autoApproveCeiling,
+        autoApproveDailyCap: s.autoApproveDailyCap,
       },
       ctx.clock.now(),
     );

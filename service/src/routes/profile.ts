@@ -13,7 +13,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   userEndpoint(app, "updateUserProfile", async (body, user, ctx) =>
     answerOf("updateUserProfile", await updateProfile(ctx, user, body), confirmed),
   );
-  userEndpoint(app, "changePassword", async (body, user, ctx) =>
-    answerOf("changePassword", await changePassword(ctx, user, body), confirmed),
+  userEndpoint(app, "changePassword", async (body, user, ctx, request) =>
+    answerOf("changePassword", await changePassword(ctx, user, body, request.ip), confirmed),
   );
 }

@@ -6,7 +6,7 @@ import { findReceiver, transferPoints } from "../domain/transfers.js";
 import { answerOf, userEndpoint } from "./endpoint.js";
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
-  // The answer names the holder of any registered mobile, so lookups share the per-address limit.
+  // Both answer whether a mobile is registered: limited per address here, per account in the domain.
   userEndpoint(
     app,
     "checkUserForFundTransfer",
@@ -19,12 +19,17 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: [app.limiters.perAddress] },
   );
 
-  userEndpoint(app, "transferFund", async (body, user, ctx) => {
-    const s = await ctx.settings.many({
-      enabled: switches.transfers,
-      min: moneySettings.minTransfer,
-      max: moneySettings.maxTransfer,
-    });
-    return answerOf("transferFund", await transferPoints(ctx, user, body, s), (msg) => ({ status: true, msg }));
-  });
+  userEndpoint(
+    app,
+    "transferFund",
+    async (body, user, ctx) => {
+      const s = await ctx.settings.many({
+        enabled: switches.transfers,
+        min: moneySettings.minTransfer,
+        max: moneySettings.maxTransfer,
+      });
+      return answerOf("transferFund", await transferPoints(ctx, user, body, s), (msg) => ({ status: true, msg }));
+    },
+    { preHandler: [app.limiters.perAddress] },
+  );
 }

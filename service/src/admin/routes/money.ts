@@ -14,6 +14,7 @@ import {
   AdminNotFoundError,
   type AdminOperation,
   intArg,
+  optionalInt,
   optionalText,
   settled,
   textArg,
@@ -30,6 +31,7 @@ import {
   statusQuery,
   text,
   wallet,
+  walletPage,
   withdrawalDecision,
   withdrawals,
 } from "../schemas.js";
@@ -101,18 +103,25 @@ export const moneyOperations: AdminOperation[] = [
     name: "wallet.show",
     method: "GET",
     path: "/wallets/:user_id",
+    input: walletPage,
     answer: wallet,
-    summary: "a user's balance, hold and newest ledger rows",
+    summary: "a user's balance, hold and ledger rows, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
       const userId = intArg(input, "user_id");
-      const rows = await ctx.db
-        .selectFrom("ledger")
-        .selectAll()
-        .where("user_id", "=", userId)
+      const before = optionalInt(input, "before");
+      const limit = optionalInt(input, "limit") ?? 50;
+      if (limit < 1 || limit > 500) throw new AdminInputError(`limit: expected 1 to 500, got ${limit}`);
+      let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
+      if (before !== undefined) query = query.where("id", "<", before);
+      // One row past the page tells whether an older page exists.
+      const rows = await query
         .orderBy("id", "desc")
-        .limit(50)
+        .limit(limit + 1)
         .execute();
-      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: rows };
+      const page = rows.slice(0, limit);
+      const last = page.at(-1);
+      const nextBefore = rows.length > limit && last ? last.id : null;
+      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page, next_before: nextBefore };
     },
   },
   {

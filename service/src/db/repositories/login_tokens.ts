@@ -1,6 +1,6 @@
 // The `login_tokens` table: one row per login, the token kept only as its hash.
 
-import type { Database, Tx } from "../types.js";
+import { type Database, type Tx, toMillis } from "../types.js";
 
 /** The account a live token belongs to, with the login it came from. */
 export interface TokenHolder {
@@ -11,6 +11,9 @@ export interface TokenHolder {
   blocked: number;
   tokenId: number;
   deviceId: string;
+  /** When the login was made and when it was last used, ms. */
+  createdAt: number;
+  lastUsedAt: number;
 }
 
 export function loginTokensRepository(db: Database) {
@@ -26,19 +29,53 @@ export function loginTokensRepository(db: Database) {
           user_id: login.userId,
           device_id: login.deviceId,
           created_at: login.createdAt,
+          last_used_at: login.createdAt,
         })
         .execute();
     },
 
-    /** The holder of an unrevoked token, blocked or not. */
-    findHolder(tokenHash: string, trx: Tx = db): Promise<TokenHolder | undefined> {
-      return trx
+    /** The holder of an unrevoked token, blocked or not, whatever its age. */
+    async findHolder(tokenHash: string, trx: Tx = db): Promise<TokenHolder | undefined> {
+      const row = await trx
         .selectFrom("login_tokens as t")
         .innerJoin("users as u", "u.id", "t.user_id")
-        .select(["u.id", "u.name", "u.mobile", "u.email", "u.blocked", "t.id as tokenId", "t.device_id as deviceId"])
+        .select([
+          "u.id",
+          "u.name",
+          "u.mobile",
+          "u.email",
+          "u.blocked",
+          "t.id as tokenId",
+          "t.device_id as deviceId",
+          "t.created_at as createdAt",
+          "t.last_used_at as lastUsedAt",
+        ])
         .where("t.token_hash", "=", tokenHash)
         .where("t.revoked", "=", 0)
         .executeTakeFirst();
+      if (!row) return undefined;
+      const createdAt = toMillis(row.createdAt);
+      // A row written without its last use was last used when it was made.
+      return { ...row, createdAt, lastUsedAt: Math.max(createdAt, toMillis(row.lastUsedAt)) };
+    },
+
+    async touch(tokenId: number, nowMs: number, trx: Tx = db): Promise<void> {
+      await trx.updateTable("login_tokens").set({ last_used_at: nowMs }).where("id", "=", tokenId).execute();
+    },
+
+    /** Ends one login. */
+    async revokeOne(tokenId: number, trx: Tx = db): Promise<void> {
+      await trx.updateTable("login_tokens").set({ revoked: 1 }).where("id", "=", tokenId).execute();
+    },
+
+    /** Ends every login of the user but one. */
+    async revokeOthers(userId: number, keepTokenId: number, trx: Tx = db): Promise<void> {
+      await trx
+        .updateTable("login_tokens")
+        .set({ revoked: 1 })
+        .where("user_id", "=", userId)
+        .where("id", "<>", keepTokenId)
+        .execute();
     },
 
     async confirmPin(tokenId: number, at: number, trx: Tx = db): Promise<void> {

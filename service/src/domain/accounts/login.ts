@@ -2,12 +2,12 @@
 // device recorded with its flags cleared.
 
 import { inTransaction } from "../../db/transaction.js";
-import { clearAttempts, dropAttempt, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
 import { ENVELOPE_MESSAGES } from "../envelope.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import { newToken, sha256, verifySecret } from "../secrets.js";
-import { contacts, limits } from "../setting_catalogue.js";
+import { contacts } from "../setting_catalogue.js";
+import { passwordTryRight, reservePasswordTry } from "./password_tries.js";
 import { checkMobile } from "./rules.js";
 
 export const LOGIN_MESSAGES = {
@@ -27,32 +27,25 @@ export interface LoggedIn {
 export async function login(
   ctx: Context,
   input: { mobile: string; password: string; device_id: string },
+  /** The client's address: wrong passwords are counted per mobile and address. */
+  address: string,
 ): Promise<Outcome<LoggedIn>> {
   const problem = checkMobile(input.mobile);
   if (problem) return refused(problem);
   if (input.device_id.length > 200) return refused(LOGIN_MESSAGES.device);
   const now = ctx.clock.now().getTime();
-  const { maxFailures, windowSeconds, whatsapp } = await ctx.settings.many({
-    maxFailures: limits.loginFailuresPerMobile,
-    windowSeconds: limits.loginWindowSeconds,
-    whatsapp: contacts.whatsapp,
-  });
-  // Counted as failed until the password proves right.
-  const limit = { max: maxFailures, windowSeconds };
-  const attempt = await reserveAttempt(ctx.db, "login_failure", input.mobile, limit, now);
+  const attempt = await reservePasswordTry(ctx, input.mobile, address, now);
   if (attempt === null) return refused(LOGIN_MESSAGES.tooMany);
 
   const user = await ctx.users.findByMobile(input.mobile);
   if (!user || !(await verifySecret(input.password, user.password_hash))) return refused(LOGIN_MESSAGES.wrong);
-  if (user.blocked === 1) {
-    await dropAttempt(ctx.db, attempt);
-    return refused(ENVELOPE_MESSAGES.blocked);
-  }
+  await passwordTryRight(ctx, attempt);
+  if (user.blocked === 1) return refused(ENVELOPE_MESSAGES.blocked);
+  const whatsapp = await ctx.settings.get(contacts.whatsapp);
 
   // Made before the transaction, so a rerun stores the token the answer carries.
   const token = newToken();
   await inTransaction(ctx.db, async (tx) => {
-    await clearAttempts(tx, "login_failure", input.mobile);
     await ctx.loginTokens.create(
       { tokenHash: sha256(token), userId: user.id, deviceId: input.device_id, createdAt: now },
       tx,

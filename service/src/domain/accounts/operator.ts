@@ -7,12 +7,18 @@ import { done, missing, type Outcome, refused } from "../outcome.js";
 import { hashSecret } from "../secrets.js";
 import { checkPin } from "./rules.js";
 
-/** A blocked account cannot log in, and every request of its live logins is refused. */
+/** A blocked account cannot log in, and its logins end: unblocking does not bring them back. */
 export async function setBlocked(ctx: Context, userId: number, blocked: boolean): Promise<void> {
-  await ctx.users.update(userId, { blocked: blocked ? 1 : 0 });
+  await inTransaction(ctx.db, async (tx) => {
+    await ctx.users.update(userId, { blocked: blocked ? 1 : 0 }, tx);
+    if (blocked) await ctx.loginTokens.revoke(userId, undefined, tx);
+  });
 }
 
-/** A new security PIN: every device of the user asks for it again, and earlier wrong tries are forgotten. */
+/**
+ * A new security PIN: every login of the user ends (the devices show the PIN flag), and earlier wrong
+ * tries are forgotten.
+ */
 export async function resetPin(ctx: Context, userId: number, pin: string): Promise<Outcome> {
   const problem = checkPin(pin);
   if (problem) return refused(`pin: ${problem}`);
@@ -20,6 +26,7 @@ export async function resetPin(ctx: Context, userId: number, pin: string): Promi
   await inTransaction(ctx.db, async (tx) => {
     await ctx.users.update(userId, { pin_hash: pinHash }, tx);
     await ctx.devices.raisePinReset(userId, tx);
+    await ctx.loginTokens.revoke(userId, undefined, tx);
     await clearAttempts(tx, "pin_failure", String(userId));
   });
   return done();

@@ -1,7 +1,7 @@
 // The security PIN check, with wrong PINs limited per user.
 
 import type { Tx } from "../../db/types.js";
-import { clearAttempts, reserveAttempt } from "../attempts.js";
+import { clearAttempts, countAttemptsSince, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
 import type { User } from "../envelope.js";
 import { done, type Outcome, refused } from "../outcome.js";
@@ -31,6 +31,9 @@ export async function checkPin(ctx: Context, user: User, pin: string): Promise<O
   if (attempt === null) return refused(PIN_MESSAGES.tooMany);
   const row = await ctx.users.findById(user.id);
   if (!row || !/^\d{4}$/.test(pin) || !(await verifySecret(pin, row.pin_hash))) {
+    // The last wrong PIN the limit allows ends this login: whoever guesses must log in again.
+    const wrong = await countAttemptsSince(ctx.db, "pin_failure", subject, now - windowSeconds * 1000);
+    if (wrong >= max) await ctx.loginTokens.revokeOne(user.tokenId);
     return refused(PIN_MESSAGES.wrong);
   }
   await clearAttempts(ctx.db, "pin_failure", subject);

@@ -1,11 +1,13 @@
 // The user's own profile: name, e-mail and password.
 
 import type { Profile } from "@morvani/protocol";
+import { inTransaction } from "../../db/transaction.js";
 import type { Context } from "../context.js";
 import type { User } from "../envelope.js";
 import { walletOf } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import { hashSecret, verifySecret } from "../secrets.js";
+import { passwordTryRight, reservePasswordTry } from "./password_tries.js";
 import { checkEmail, checkName, checkPassword, firstProblem } from "./rules.js";
 
 export const PROFILE_MESSAGES = {
@@ -13,6 +15,7 @@ export const PROFILE_MESSAGES = {
   updated: "Profile updated successfully",
   passwordChanged: "Password changed successfully",
   oldWrong: "Old password is incorrect",
+  tooMany: "Too many wrong passwords, please try again later",
   same: "Old password and new password should not be same",
 } as const;
 
@@ -36,14 +39,24 @@ export async function changePassword(
   ctx: Context,
   user: User,
   input: { old_pass: string; new_pass: string },
+  /** The client's address: a wrong old password counts as a failed login from it. */
+  address: string,
 ): Promise<Outcome<string>> {
   const problem = checkPassword(input.new_pass);
   if (problem) return refused(problem);
   if (input.old_pass === input.new_pass) return refused(PROFILE_MESSAGES.same);
+  const attempt = await reservePasswordTry(ctx, user.mobile, address, ctx.clock.now().getTime());
+  if (attempt === null) return refused(PROFILE_MESSAGES.tooMany);
   const row = await ctx.users.findById(user.id);
   if (!row || !(await verifySecret(input.old_pass, row.password_hash))) {
     return refused(PROFILE_MESSAGES.oldWrong);
   }
-  await ctx.users.update(user.id, { password_hash: await hashSecret(input.new_pass) });
+  await passwordTryRight(ctx, attempt);
+  const passwordHash = await hashSecret(input.new_pass);
+  await inTransaction(ctx.db, async (tx) => {
+    await ctx.users.update(user.id, { password_hash: passwordHash }, tx);
+    // Whoever else knew the old password is logged out; the login that changed it goes on.
+    await ctx.loginTokens.revokeOthers(user.id, user.tokenId, tx);
+  });
   return done(PROFILE_MESSAGES.passwordChanged);
 }

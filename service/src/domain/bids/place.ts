@@ -7,6 +7,7 @@ import type { Database } from "../../db/types.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
+import type { Rates } from "../settlement/rules.js";
 import { checkSubmission } from "./check.js";
 
 export const BID_PLACED = "Bid Placed Successfully";
@@ -20,6 +21,8 @@ export async function placeBids(
   submission: BidSubmission,
   bettingOn: boolean,
   now: GameNow,
+  /** The family's rates in force now: each bid keeps its own, and is paid at it. */
+  rates: Rates,
 ): Promise<Outcome<string>> {
   if (!bettingOn) return refused("Betting is off now. Please try again later.");
   const gameId = /^[0-9]{1,9}$/.test(submission.gameid) ? Number(submission.gameid) : null;
@@ -43,6 +46,10 @@ export async function placeBids(
   if (!check.ok) return check;
   if (!game) return refused(`Game not found: "${submission.gameid}"`);
   const checked = check.value;
+  const rate = rates[checked.gameType];
+  if (!rate || !(rate.val1 > 0) || !(rate.val2 >= 0)) {
+    throw new Error(`bids: no usable ${family} rate for "${checked.gameType}", got ${JSON.stringify(rate)}`);
+  }
   const reference = `bid:${randomUUID()}`;
   const createdAt = now.at.toISOString();
   const day = gameDay(now);
@@ -72,6 +79,8 @@ export async function placeBids(
             digits: bid.digits,
             closedigits: bid.closedigits,
             points: bid.points,
+            rate_val1: rate.val1,
+            rate_val2: rate.val2,
             bid_date: day,
             submission: reference,
             status: "pending" as const,

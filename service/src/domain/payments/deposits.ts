@@ -28,6 +28,22 @@ export interface DepositRules {
   payeeUpiId: string;
   autoApprove: boolean;
   autoApproveCeiling: number;
+  /** Most points credited without review to one user in 24 hours. */
+  autoApproveDailyCap: number;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Points credited to the user without review in the 24 hours before `now`. */
+async function autoCreditedSince(tx: Tx, userId: number, now: Date): Promise<number> {
+  const row = await tx
+    .selectFrom("deposits")
+    .select((eb) => eb.fn.sum<number | string | null>("amount").as("total"))
+    .where("user_id", "=", userId)
+    .where("deposit_type", "=", DepositType.auto)
+    .where("created_at", ">", new Date(now.getTime() - DAY_MS).toISOString())
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
 }
 
 const TXN_ID = /^[A-Za-z0-9._:-]{4,64}$/;
@@ -71,13 +87,18 @@ export async function reportDeposit(
   if (report.txn_ref.length > 64) return refused("Invalid transaction reference");
   const route = routeOf(report);
   if (!route) return refused("Choose exactly one payment route");
-  const auto = rules.autoApprove && amount <= rules.autoApproveCeiling;
   const at = now.toISOString();
   return inTransaction(db, async (tx): Promise<Outcome<string>> => {
+    // Reports of one user wait for each other here, so neither the day's auto credits nor the count of
+    // waiting reports below can be passed by several at once.
+    if (isPostgres(tx))
+      await tx.selectFrom("wallets").select("user_id").where("user_id", "=", userId).forUpdate().execute();
+    // Past the day's cap a report is still taken, but waits for the operator like any other.
+    const auto =
+      rules.autoApprove &&
+      amount <= rules.autoApproveCeiling &&
+      (await autoCreditedSince(tx, userId, now)) + amount <= rules.autoApproveDailyCap;
     if (!auto) {
-      // Reports of one user wait for each other here, so the count below cannot be passed by several at once.
-      if (isPostgres(tx))
-        await tx.selectFrom("wallets").select("user_id").where("user_id", "=", userId).forUpdate().execute();
       const waiting = await tx
         .selectFrom("deposits")
         .select((eb) => eb.fn.countAll<number>().as("n"))

@@ -30,9 +30,17 @@ export const METHOD_NAMES: Record<string, string> = {
 };
 export const PENDING_MSG = "Last Withdrawal request is still pending,\nPlease try again after some time!";
 
+/**
+ * Whether the daily window is open now. A window whose close comes before its open crosses midnight
+ * (22:00–02:00 is open late in the evening and early in the morning); equal times keep it open all day.
+ */
 export function windowOpen(rules: WithdrawalRules, now: GameNow): boolean {
   const t = now.at.getTime();
-  return t >= todayAt(rules.openTime, now).getTime() && t < todayAt(rules.closeTime, now).getTime();
+  const afterOpen = t >= todayAt(rules.openTime, now).getTime();
+  const beforeClose = t < todayAt(rules.closeTime, now).getTime();
+  if (rules.openTime < rules.closeTime) return afterOpen && beforeClose;
+  if (rules.openTime > rules.closeTime) return afterOpen || beforeClose;
+  return true;
 }
 
 async function hasPending(tx: Tx, userId: number): Promise<boolean> {

@@ -42,9 +42,15 @@ interface Results {
   close: string | null;
 }
 
+/** The parser rolls "2026-02-30" over into March; a real date reads back as it was written. */
+function isCalendarDate(text: string): boolean {
+  const at = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === text;
+}
+
 function checkValue(family: GameFamily, d: Declaration): void {
-  if (!DATE.test(d.date) || Number.isNaN(Date.parse(`${d.date}T00:00:00Z`))) {
-    throw new Refusal(`date ${JSON.stringify(d.date)}: expected YYYY-MM-DD`);
+  if (!DATE.test(d.date) || !isCalendarDate(d.date)) {
+    throw new Refusal(`date ${JSON.stringify(d.date)}: expected a calendar date YYYY-MM-DD`);
   }
   if (d.half !== "open" && d.half !== "close")
     throw new Refusal(`half ${JSON.stringify(d.half)}: expected open or close`);

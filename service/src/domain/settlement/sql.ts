@@ -22,8 +22,10 @@ function payout(rate: Rate): RawBuilder<unknown> {
   if (!Number.isSafeInteger(rate.val1) || !Number.isSafeInteger(rate.val2)) {
     throw new Error(`settlement: rates must be whole numbers, got ${rate.val1}-${rate.val2}`);
   }
-  // Literal integers keep the division an integer division (rounded down) on both databases.
-  return sql`cast(points as bigint) * ${sql.lit(rate.val2)} / ${sql.lit(rate.val1)}`;
+  // Literal integers keep the division an integer division (rounded down) on both databases. A bid that
+  // kept the rate it was placed at is paid at that one; the declaration's rate serves older bids.
+  return sql`case when rate_val1 is not null then cast(points as bigint) * rate_val2 / rate_val1
+    else cast(points as bigint) * ${sql.lit(rate.val2)} / ${sql.lit(rate.val1)} end`;
 }
 
 export interface StageOutcome {
