@@ -38,13 +38,6 @@ export async function codeForReset(ctx: Context, mobile: string): Promise<Outcom
   return sendCode(ctx, mobile);
 }
 
-/** A new code for any valid mobile (the code screen's resend, payment numbers). */
-export async function resendCode(ctx: Context, mobile: string): Promise<Outcome<SentCode>> {
-  const problem = checkMobile(mobile);
-  if (problem) return refused(problem);
-  return sendCode(ctx, mobile);
-}
-
 async function sendCode(ctx: Context, mobile: string): Promise<Outcome<SentCode>> {
   const issued = await issueOtp(ctx, mobile);
   return issued.ok ? done({ notice: ACCOUNT_MESSAGES.otpSent, code: issued.value }) : issued;
