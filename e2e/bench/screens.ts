@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { closeBrowser, openPhone, startSystem } from "../src/index.js";
 import { seriousFindings, smallTargets, strayFaces } from "../src/look.js";
 import { creditDemo, morningZone, setSettings } from "../test/home_road.js";
-import { accountStops, gameStops } from "../test/screen_walk.js";
+import { accountStops, bidsToHome, gameStops, homeRoundTrips, returnFrom } from "../test/screen_walk.js";
 
 const out = process.argv[2] ?? join(tmpdir(), "morvani-screens");
 mkdirSync(out, { recursive: true });
@@ -16,10 +16,9 @@ try {
   await creditDemo(system, 5000);
   const phone = await openPhone(system.baseUrl);
   let n = 0;
-  for (const stop of [...accountStops, ...gameStops]) {
-    await stop.reach(phone.page, system);
+  const look = async (name: string) => {
     n += 1;
-    const file = join(out, `${String(n).padStart(2, "0")}-${stop.name.replaceAll(" ", "-")}.png`);
+    const file = join(out, `${String(n).padStart(2, "0")}-${name.replaceAll(" ", "-")}.png`);
     await phone.page.screenshot({ path: file });
     const report = {
       small: await smallTargets(phone.page),
@@ -27,6 +26,16 @@ try {
       axe: await seriousFindings(phone.page),
     };
     console.log(`${file}\n${JSON.stringify(report, null, 1)}`);
+  };
+  for (const stop of [...accountStops, ...gameStops]) {
+    await stop.reach(phone.page, system);
+    await look(stop.name);
+  }
+  await bidsToHome(phone.page);
+  for (const stop of homeRoundTrips) {
+    await stop.reach(phone.page, system);
+    await look(stop.name);
+    await returnFrom(phone.page, stop);
   }
   await phone.close();
 } finally {

@@ -56,7 +56,8 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       if (outer && outer !== el) continue;
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || style.display === "none" || style.pointerEvents === "none") continue;
-      const box = el.getBoundingClientRect();
+      // A check box or radio answers to a tap anywhere on its label.
+      const box = ((el.matches("input") && el.closest("label")) || el).getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
       const label = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);

@@ -111,3 +111,81 @@ export const gameStops: readonly Stop[] = [
     },
   },
 ];
+
+async function backTo(page: Page, path: string): Promise<void> {
+  await tap(page, "Back");
+  await waitForPath(page, path);
+  // "Contact Us" leaves the drawer open behind it.
+  const drawer = topScreen(page).getByRole("navigation", { name: "Menu" });
+  if ((await drawer.count()) > 0) await drawer.getByRole("button", { name: "Home", exact: true }).click();
+}
+
+async function fromDrawer(page: Page, item: string, path: string): Promise<void> {
+  await tap(page, "Menu");
+  await topScreen(page).locator(".home-drawer-items").getByRole("button", { name: item, exact: true }).click();
+  await waitForPath(page, path);
+}
+
+/** Screens that open from home and lead back to it; each stop starts and ends on home. */
+export const homeRoundTrips: readonly (Stop & { readonly back: string[] })[] = [
+  ...(
+    [
+      ["Profile", "/profile"],
+      ["Wallet", "/wallet"],
+      ["History", "/history"],
+      ["Game Rates", "/gameRates"],
+      ["Games Chart", "/gamesResult"],
+      ["How To Play", "/howToPlay"],
+      ["Contact Us", "/contactUs"],
+    ] as const
+  ).map(([item, path]) => ({
+    name: item.toLowerCase(),
+    reach: async (page: Page) => {
+      await fromDrawer(page, item, path);
+      await page.waitForTimeout(500);
+    },
+    back: ["/home"],
+  })),
+  ...(
+    [
+      ["add money", "ADD Fund UPI", "/addMoney"],
+      ["withdraw methods", "Withdraw Methods", "/withdrawMethods"],
+      ["withdraw", "Withdraw", "/withdraw"],
+      ["transfer", "Transfer", "/transfer"],
+    ] as const
+  ).map(([name, control, path]) => ({
+    name,
+    reach: async (page: Page) => {
+      await fromDrawer(page, "Wallet", "/wallet");
+      await tap(page, control);
+      await waitForPath(page, path);
+      await page.waitForTimeout(500);
+    },
+    back: ["/wallet", "/home"],
+  })),
+  ...(
+    [
+      ["starline", "STARLINE", "/starline"],
+      ["gali desawar", "GALI DESAWAR", "/galiDesawar"],
+    ] as const
+  ).map(([name, button, path]) => ({
+    name,
+    reach: async (page: Page) => {
+      await topScreen(page).locator(".home-family").filter({ hasText: button }).click();
+      await waitForPath(page, path);
+      await page.waitForTimeout(500);
+    },
+    back: ["/home"],
+  })),
+];
+
+/** From the bid confirmation back to home. */
+export async function bidsToHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Cancel", exact: true }).click();
+  await backTo(page, "/games");
+  await backTo(page, "/home");
+}
+
+export async function returnFrom(page: Page, stop: { readonly back: string[] }): Promise<void> {
+  for (const path of stop.back) await backTo(page, path);
+}

@@ -93,7 +93,7 @@ export function RoundedTextField(props: RoundedTextFieldProps) {
           </button>
         ) : null}
       </div>
-      {error !== null ? <div className="rounded-field-error">{error}</div> : null}
+      <div className="rounded-field-error">{error ?? ""}</div>
     </div>
   );
 }
