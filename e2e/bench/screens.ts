@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { closeBrowser, openPhone, startSystem } from "../src/index.js";
 import { seriousFindings, smallTargets, strayFaces } from "../src/look.js";
 import { creditDemo, morningZone, setSettings } from "../test/home_road.js";
-import { accountStops, bidsToHome, gameStops, homeRoundTrips, returnFrom } from "../test/screen_walk.js";
+import { walkAll } from "../test/screen_walk.js";
 
 const out = process.argv[2] ?? join(tmpdir(), "morvani-screens");
 mkdirSync(out, { recursive: true });
@@ -27,16 +27,7 @@ try {
     };
     console.log(`${file}\n${JSON.stringify(report, null, 1)}`);
   };
-  for (const stop of [...accountStops, ...gameStops]) {
-    await stop.reach(phone.page, system);
-    await look(stop.name);
-  }
-  await bidsToHome(phone.page);
-  for (const stop of homeRoundTrips) {
-    await stop.reach(phone.page, system);
-    await look(stop.name);
-    await returnFrom(phone.page, stop);
-  }
+  await walkAll(phone.page, system, look);
   await phone.close();
 } finally {
   await closeBrowser();

@@ -1,6 +1,7 @@
 // One walk through the screens a new player meets, stopping at each so it can be measured, scanned or
 // photographed: the account screens, home, the drawer, a game's types, the bid screen with bids and its
-// confirmation.
+// confirmation, every screen that opens from home (drawer items, money screens, the two families) and the
+// exit question.
 import { lastCode } from "@morvani/testkit";
 import type { Page } from "playwright-core";
 import {
@@ -179,6 +180,20 @@ export const homeRoundTrips: readonly (Stop & { readonly back: string[] })[] = [
   })),
 ];
 
+/** On home, the browser's back: the exit question. */
+export const exitQuestion: Stop = {
+  name: "exit question",
+  reach: async (page) => {
+    await page.goBack();
+    await page.getByRole("alertdialog", { name: "Are you sure you want to exit?" }).waitFor();
+    await page.waitForTimeout(300);
+  },
+};
+
+export async function dismissExit(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "No", exact: true }).click();
+}
+
 /** From the bid confirmation back to home. */
 export async function bidsToHome(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Cancel", exact: true }).click();
@@ -188,4 +203,21 @@ export async function bidsToHome(page: Page): Promise<void> {
 
 export async function returnFrom(page: Page, stop: { readonly back: string[] }): Promise<void> {
   for (const path of stop.back) await backTo(page, path);
+}
+
+/** The whole walk; `look` runs on each stop with the stop's name. */
+export async function walkAll(page: Page, system: System, look: (name: string) => Promise<void>): Promise<void> {
+  for (const stop of [...accountStops, ...gameStops]) {
+    await stop.reach(page, system);
+    await look(stop.name);
+  }
+  await bidsToHome(page);
+  for (const stop of homeRoundTrips) {
+    await stop.reach(page, system);
+    await look(stop.name);
+    await returnFrom(page, stop);
+  }
+  await exitQuestion.reach(page, system);
+  await look(exitQuestion.name);
+  await dismissExit(page);
 }
