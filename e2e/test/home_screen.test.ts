@@ -60,6 +60,19 @@ describe.runIf(browserAvailable())("home screen controls", () => {
     expect(new URL(page.url()).pathname).toBe("/home");
   });
 
+  it("the browser's back on home asks to exit every time and keeps the address", async () => {
+    const { page } = await suite.openHome();
+    const question = page.getByRole("alertdialog", { name: "Are you sure you want to exit?" });
+    for (let press = 0; press < 3; press += 1) {
+      await page.goBack();
+      await question.waitFor();
+      expect(new URL(page.url()).pathname).toBe("/home");
+      await question.getByRole("button", { name: "No" }).click();
+      await question.waitFor({ state: "detached" });
+    }
+    await topScreen(page).locator(".game-card").first().waitFor();
+  });
+
   it("logout from the drawer asks first, then leaves the login screen alone", async () => {
     const phone = await suite.openHome();
     const { page } = phone;

@@ -92,10 +92,16 @@ function prefetchToolkit(): void {
 
 let historyTrapped = false;
 
-/** Keeps one history entry above the app's own while there is a screen to go back to. */
-function syncHistory(depth: number, path: string): void {
+/**
+ * Keeps one history entry above the app's own at every depth, so the browser's back always reaches the
+ * top screen's back action (home's exit question included) and never leaves the page or shows another
+ * screen's address.
+ */
+function syncHistory(path: string): void {
   if (typeof history === "undefined") return;
-  if (depth > 1 && !historyTrapped) {
+  if (!historyTrapped) {
+    // The app's own entry takes the top screen's address first, so leaving the trap does not change it.
+    history.replaceState(history.state, "", path);
     history.pushState({ appBack: true }, "", path);
     historyTrapped = true;
   } else {
@@ -109,15 +115,18 @@ export function NavigatorHost({ navigator, systemBack }: { navigator: StackNavig
   const top = navigator.top;
 
   useEffect(() => {
-    if (top) syncHistory(stack.length, top.path);
+    if (top) syncHistory(top.path);
     if (top && top.path !== "/") prefetchToolkit();
-  }, [stack.length, top]);
+  }, [top]);
 
   useEffect(
     () =>
       systemBack.onBack(() => {
         historyTrapped = false;
         navigator.systemBack();
+        // Set again at once: a screen that stays (home asking before exit) must catch the next back too.
+        const now = navigator.top;
+        if (now) syncHistory(now.path);
       }),
     [navigator, systemBack],
   );

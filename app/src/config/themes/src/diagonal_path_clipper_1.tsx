@@ -38,7 +38,9 @@ export function DiagonalBackdrop({ size = "standard", children }: { size?: Backd
   return (
     <div
       className="diagonal-backdrop"
-      style={{ position: "relative", minHeight: "100dvh", background: Gradients.primaryGradient }}
+      // Its own formatting context: a first child's top margin stays inside instead of pushing the
+      // backdrop down and leaving a strip of the screen's colour above it.
+      style={{ position: "relative", display: "flow-root", minHeight: "100dvh", background: Gradients.primaryGradient }}
     >
       <div aria-hidden="true" style={bandStyle(bands.grey, Gradients.thirdGradient)} />
       <div aria-hidden="true" style={bandStyle(bands.amber, Gradients.secondGradient)} />

@@ -11,7 +11,7 @@ export function AuthPage({ heading, onBack, children }: { heading: string; onBac
       <DiagonalBackdrop>
         {onBack ? (
           <button type="button" className="auth-back" aria-label="Back" onClick={onBack}>
-            <Icon src={arrowBack} light />
+            <Icon src={arrowBack} />
           </button>
         ) : null}
         <div className="auth-content">

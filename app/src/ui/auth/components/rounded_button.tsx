@@ -7,6 +7,7 @@ export function RoundedButton({ label, onPressed }: { label: string; onPressed: 
     <button
       type="button"
       className="rounded-button"
+      data-enter-main
       style={{ background: Gradients.actionGradient }}
       onClick={onPressed}
     >

@@ -1,7 +1,8 @@
 // The account forms' text field: rounded, optional leading icon, optional eye toggle, live error text.
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
-import { type KeyboardEvent, useState } from "react";
+import { useState } from "react";
 import type { FieldValidator } from "../../../utils/validation_util";
+import { enterMovesOn } from "../../enter_key";
 import { Icon } from "./icon";
 import "./rounded.css";
 
@@ -24,19 +25,6 @@ export interface RoundedTextFieldProps {
 }
 
 const inputMode = { text: "text", number: "numeric", email: "email", visiblePassword: "text" } as const;
-
-/** The action key moves on to the next field of the form. */
-function focusNext(event: KeyboardEvent<HTMLInputElement>): void {
-  if (event.key !== "Enter") return;
-  const fields = [...document.querySelectorAll<HTMLInputElement>(".rounded-field input:not([disabled])")].filter(
-    (input) => input.offsetParent !== null,
-  );
-  const next = fields[fields.indexOf(event.currentTarget) + 1];
-  if (next) {
-    event.preventDefault();
-    next.focus();
-  }
-}
 
 export function RoundedTextField(props: RoundedTextFieldProps) {
   const {
@@ -79,7 +67,7 @@ export function RoundedTextField(props: RoundedTextFieldProps) {
           maxLength={maxLength > 0 ? maxLength : undefined}
           style={{ color: textColor }}
           onChange={(event) => change(event.currentTarget.value)}
-          onKeyDown={focusNext}
+          onKeyDown={enterMovesOn}
           aria-invalid={error !== null}
         />
         {password ? (
@@ -93,7 +81,7 @@ export function RoundedTextField(props: RoundedTextFieldProps) {
           </button>
         ) : null}
       </div>
-      {error !== null ? <div className="rounded-field-error">{error}</div> : null}
+      <div className="rounded-field-error">{error ?? ""}</div>
     </div>
   );
 }

@@ -9,7 +9,7 @@ export function OtpBody({ state }: { state: OtpBodyState }) {
     <div className="otp-body">
       <CodeCells label="OTP code" value={state.code} onChanged={(code) => void state.setCode(code)} />
       <p className="auth-line">{state.headingText}</p>
-      <p className="auth-line">
+      <p className="auth-line otp-resend">
         {state.secondsLeft > 0 ? (
           `Resend in ${state.secondsLeft} Seconds`
         ) : (

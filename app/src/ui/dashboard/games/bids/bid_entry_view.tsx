@@ -4,6 +4,7 @@
 import { type ReactNode, useCallback } from "react";
 import { DiagonalBackdrop } from "../../../../config/themes/src/diagonal_path_clipper_1";
 import { useObservable } from "../../../../utils/observable";
+import { enterMovesOn } from "../../../enter_key";
 import { CustomAppBarWallet } from "../../components/custom_appbar_wallet";
 import { CustomAppBar } from "../../home/components/custom_app_bar";
 import { BidConfirmation, BidSuccessDialog } from "./bid_dialogs";
@@ -41,9 +42,10 @@ export function BidEntryView({ state, title, onBack, children, rowTexts }: BidEn
               placeholder="Enter amount"
               value={state.amountInput}
               onChange={(event) => state.setAmountInput(event.target.value)}
+              onKeyDown={enterMovesOn}
             />
           </label>
-          <button type="button" className="rounded-action" onClick={() => state.addBid()}>
+          <button type="button" className="rounded-action" data-enter-main onClick={() => state.addBid()}>
             Add Bid
           </button>
           {state.placeBidShown && (

@@ -30,7 +30,8 @@ export function DigitInput({ label, value, table, onChange }: DigitInputProps) {
           autoComplete="off"
           placeholder={`Enter ${name}`}
           value={value}
-          aria-controls={listId}
+          // Only while the list is drawn: a reference to a missing element misleads a screen reader.
+          aria-controls={suggestions ? listId : undefined}
           onChange={(event) => onChange(event.target.value.replace(/\D+/g, ""))}
           onFocus={() => {
             // A blur just before must not close the list this focus opens.

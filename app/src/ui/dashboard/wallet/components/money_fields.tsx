@@ -4,6 +4,7 @@
 import { type ChangeEvent, type ReactNode, useEffect, useState } from "react";
 import { type Observable, useObservable } from "../../../../utils/observable";
 import { type AppServices, useAppServices } from "../../../app_services";
+import { enterMovesOn } from "../../../enter_key";
 import type { ScreenHandle } from "../../../navigation/screen";
 import { NoDataFound } from "./money_page";
 
@@ -27,6 +28,7 @@ export function NumberField({ hint, value, onChange, maxLength, label, required 
     maxLength,
     value,
     onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.currentTarget.value),
+    onKeyDown: enterMovesOn,
   } as const;
   const error = required && value === "" ? <div className="money-field-error">* Required</div> : null;
   if (label === undefined) {
