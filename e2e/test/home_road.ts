@@ -1,6 +1,6 @@
 // Shared steps of the home and bid browser tests: reaching the home screen, asking the service as the
 // logged-in phone, the operator's switches, and the gestures the home screen answers to.
-import { type AnswerOf, type BodyOf, bodyFor, ENV_TYPE, type Operation } from "@morvani/protocol";
+import type { AnswerOf, BodyOf, Operation } from "@morvani/protocol";
 import { adminOk } from "@morvani/testkit";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll } from "vitest";
@@ -43,10 +43,10 @@ export async function askAsPhone<Op extends Operation>(
   extra: Omit<BodyOf<Op>, "app_key" | "env_type" | "unique_token">,
 ): Promise<AnswerOf<Op>> {
   const token = await page.evaluate(() => localStorage.getItem("CapacitorStorage.unique_token"));
-  const values = { app_key: system.appKey, env_type: ENV_TYPE, unique_token: token, ...extra } as unknown as BodyOf<Op>;
-  const { statusCode, json } = await system.post(operation, bodyFor(operation, values));
-  if (statusCode !== 200) throw new Error(`${operation}: HTTP ${statusCode} ${JSON.stringify(json)}`);
-  return json as AnswerOf<Op>;
+  return system.call(operation, { unique_token: token, ...extra } as unknown as Omit<
+    BodyOf<Op>,
+    "app_key" | "env_type"
+  >);
 }
 
 /** Pulls the game list down far enough to start a refresh, with a finger (real touch events). */
