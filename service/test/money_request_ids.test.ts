@@ -99,26 +99,19 @@ forEachDatabase("money requests with a request id", (target) => {
     });
   }
 
-  const ledgerRows = async (userId: number) =>
+  /** A user's rows in the ledger or the bids. */
+  const rowsOf = async (table: "ledger" | "bids", userId: number) =>
     Number(
       (
         await world.db
-          .selectFrom("ledger")
+          .selectFrom(table)
           .select((eb) => eb.fn.countAll<number>().as("n"))
           .where("user_id", "=", userId)
           .executeTakeFirstOrThrow()
       ).n,
     );
-  const bidsOf = async (userId: number) =>
-    Number(
-      (
-        await world.db
-          .selectFrom("bids")
-          .select((eb) => eb.fn.countAll<number>().as("n"))
-          .where("user_id", "=", userId)
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const ledgerRows = (userId: number) => rowsOf("ledger", userId);
+  const bidsOf = (userId: number) => rowsOf("bids", userId);
 
   const OPS: MoneyOp[] = ["submitBid", "submitStarlineBid", "submitGaliBid", "transferFund"];
   const accepted = (op: MoneyOp, points: number) =>
