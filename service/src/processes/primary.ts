@@ -36,6 +36,7 @@ export async function runPrimary(config: Config): Promise<void> {
   const workerEnv: Record<string, string> = config.adminToken === undefined ? {} : { ADMIN_TOKEN: config.adminToken };
 
   const live = new Set<Worker>();
+  const serving = new Set<Worker>();
   const deaths: number[] = [];
   let stopping = false;
   let failedStops = 0;
@@ -47,8 +48,8 @@ export async function runPrimary(config: Config): Promise<void> {
     worker.on("message", (message: unknown) => {
       if (!isListening(message)) return;
       say(`worker ${worker.process.pid} serving`);
-      const serving = [...live].filter((w) => w.isConnected()).length;
-      if (!bannerShown && serving >= config.workers) {
+      serving.add(worker);
+      if (!bannerShown && serving.size >= config.workers) {
         bannerShown = true;
         for (const line of startBanner(config, message.address)) say(line);
         say(`processes: ${config.workers} workers under primary ${process.pid}`);
@@ -58,6 +59,7 @@ export async function runPrimary(config: Config): Promise<void> {
 
   cluster.on("exit", (worker, code, signal) => {
     live.delete(worker);
+    serving.delete(worker);
     if (stopping) {
       if (code !== 0) failedStops += 1;
       if (live.size === 0) process.exit(failedStops === 0 ? 0 : 1);
