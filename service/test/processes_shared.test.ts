@@ -3,7 +3,14 @@
 // middle of a load loses nothing it had answered while the others go on.
 
 import { bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
-import { adminOk, newMobile, RAISED_LIMITS, type ServiceProcess, startServiceProcesses } from "@morvani/testkit";
+import {
+  adminOk,
+  newMobile,
+  noonZone,
+  RAISED_LIMITS,
+  type ServiceProcess,
+  startServiceProcesses,
+} from "@morvani/testkit";
 import { onPostgres } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -17,14 +24,6 @@ const IN_FLIGHT = 200;
 const REQUESTS = 2400;
 const WRONG_PASSWORDS = 5;
 const REQUESTS_PER_MOBILE = 12;
-
-/** A zone where it is now about noon, so a game opening at 15:00 takes bids whenever the test runs. */
-function noonZone(): string {
-  const offset = ((12 - new Date().getUTCHours() + 36) % 24) - 12;
-  if (offset === 0) return "Etc/GMT";
-  // The Etc zones count the other way: Etc/GMT-5 is five hours ahead of UTC.
-  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
-}
 
 type Outcome = "answered" | "refused" | "failed";
 
