@@ -1,6 +1,7 @@
 // WORKERS=2: one primary prepares the database and seeds it once, two workers serve the port, a worker
 // that dies is replaced while the other serves on, and a stop ends them all.
 
+import { type AddressInfo, createServer } from "node:net";
 import { login, type ServiceProcess, startDemoService, startServiceProcess } from "@morvani/testkit";
 import { onPostgres } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -70,6 +71,20 @@ onPostgres("processes started together", (target) => {
       expect(new Set(services.map((s) => s.appKey)).size).toBe(1);
     } finally {
       await Promise.all(services.map((s) => s.stop()));
+    }
+  });
+});
+
+onPostgres("WORKERS=2 on a port already taken", (target) => {
+  it("ends the primary with the reason instead of starting workers again and again", async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const port = String((taken.address() as AddressInfo).port);
+    try {
+      const start = startServiceProcess({ databaseUrl: await target.url(), env: { WORKERS: "2", PORT: port } });
+      await expect(start).rejects.toThrow(/EADDRINUSE[\s\S]*before all served: stopping/);
+    } finally {
+      taken.close();
     }
   });
 });

@@ -65,6 +65,15 @@ export async function runPrimary(config: Config): Promise<void> {
       if (live.size === 0) process.exit(failedStops === 0 ? 0 : 1);
       return;
     }
+    if (!bannerShown) {
+      // A worker that cannot start (port taken, database unreachable) would only fail again.
+      process.stderr.write(
+        `worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}) before all served: stopping\n`,
+      );
+      stopping = true;
+      for (const other of live) other.process.kill("SIGKILL");
+      process.exit(1);
+    }
     const now = Date.now();
     while (deaths.length > 0 && now - (deaths[0] as number) > DEATHS_REMEMBERED_MS) deaths.shift();
     deaths.push(now);
