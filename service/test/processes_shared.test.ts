@@ -102,6 +102,23 @@ onPostgres("three processes on one database", (target) => {
     else expect(count("wrong")).toBe(WRONG_PASSWORDS);
   });
 
+  it("shows a bid placed through one process in the wallet another answers at once", async () => {
+    const player = await addUser({ db: database.db }, 1000, "Seen");
+    let balance = 1000;
+    for (let i = 0; i < 6; i++) {
+      const placing = services[i % PROCESSES] as ServiceProcess;
+      const reading = services[(i + 1) % PROCESSES] as ServiceProcess;
+      const placed = await placing.send(
+        "submitBid",
+        bidBody({ appKey }, player, game, "Single Digit", "Open", [["5", "", 10]]),
+      );
+      expect(placed.json.status, JSON.stringify(placed.json)).toBe(true);
+      balance -= 10;
+      const dashboard = await reading.call("getDashboardData", { unique_token: player.token });
+      expect(Number(dashboard.wallet_amt)).toBe(balance);
+    }
+  });
+
   const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
   const amount = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1));
 
