@@ -88,3 +88,17 @@ onPostgres("WORKERS=2 on a port already taken", (target) => {
     }
   });
 });
+
+onPostgres("WORKERS=2 whose primary is killed", (target) => {
+  it("ends its workers rather than leaving them serving unseen", async () => {
+    const service = await startServiceProcess({ databaseUrl: await target.url(), env: { WORKERS: "2" } });
+    try {
+      const pids = servingPids(service.output());
+      expect(pids).toHaveLength(2);
+      await service.kill();
+      for (const pid of pids) await until(`worker ${pid} ending`, () => !running(pid), service);
+    } finally {
+      await service.stop();
+    }
+  });
+});
