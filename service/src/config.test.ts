@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shownUrl } from "./config.js";
+import { loadConfig, shownUrl } from "./config.js";
 import { openDatabase } from "./db/index.js";
 
 describe("shownUrl", () => {
@@ -21,4 +21,21 @@ it("names a mistyped database URL without its password", () => {
   expect(() => openDatabase("postgress://morvani:s3cret@db.internal/morvani")).toThrow(
     'DATABASE_URL "postgress://morvani:***@db.internal/morvani": expected',
   );
+});
+
+describe("WORKERS", () => {
+  it.each([
+    [{ WORKERS: "2", DATABASE_URL: "sqlite:/tmp/x.sqlite" }, "WORKERS=2 needs PostgreSQL"],
+    [{ WORKERS: "0" }, "WORKERS: expected a whole number from 1 to 64"],
+    [{ STOP_TIMEOUT_SECONDS: "-1" }, "STOP_TIMEOUT_SECONDS: expected a whole number"],
+  ])("refuses %o", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, 1, 10_000],
+    [{ WORKERS: "4", DATABASE_URL: "postgres://db.internal/morvani", STOP_TIMEOUT_SECONDS: "3" }, 4, 3000],
+  ])("reads %o", (env, workers, stopTimeoutMs) => {
+    expect(loadConfig(env)).toMatchObject({ workers, stopTimeoutMs });
+  });
 });

@@ -33,6 +33,10 @@ export interface Config {
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
   logLevel: string;
+  /** Service processes (node:cluster) sharing the port; 1 = this process serves alone. */
+  workers: number;
+  /** How long a stop waits for requests in flight before it ends the process anyway, ms. */
+  stopTimeoutMs: number;
   /** The demo user that `SEED=demo` creates. */
   demoUser: { mobile: string; password: string; pin: string; name: string };
 }
@@ -83,6 +87,18 @@ export function checkOtpEcho(config: Pick<Config, "otpDelivery" | "host" | "allo
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 const nonEmpty = (value: string | undefined) => (value === undefined || value === "" ? undefined : value);
 
+/**
+ * Several processes on one SQLite file would each keep a dashboard that sees the others' commits only a
+ * quarter of a second late, and would queue for the file's single writer anyway, so they add nothing but
+ * risk: more processes are for PostgreSQL.
+ */
+export function checkWorkers(workers: number, databaseUrl: string): void {
+  if (workers <= 1 || !databaseUrl.startsWith("sqlite:")) return;
+  throw new ConfigError(
+    `WORKERS=${workers} needs PostgreSQL (DATABASE_URL=postgres://…): SQLite writes one transaction at a time, and a process would show balances that another process has already changed; run one process on SQLite (WORKERS=1)`,
+  );
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = wholeNumber(env, "PORT", 8080, 0, 65535);
   const host = nonEmpty(env.HOST) ?? "127.0.0.1";
@@ -103,10 +119,13 @@ export function loadConfig(env: Env = process.env): Config {
   checkOtpEcho({ otpDelivery, host, allowOtpEcho });
   const defaultAppDir = `${repoRoot}app/dist`;
   const appDir = nonEmpty(env.APP_DIR) ?? (existsSync(`${defaultAppDir}/index.html`) ? defaultAppDir : undefined);
+  const databaseUrl = nonEmpty(env.DATABASE_URL) ?? `sqlite:${repoRoot}data/morvani.sqlite`;
+  const workers = wholeNumber(env, "WORKERS", 1, 1, 64);
+  checkWorkers(workers, databaseUrl);
   return {
     port,
     host,
-    databaseUrl: nonEmpty(env.DATABASE_URL) ?? `sqlite:${repoRoot}data/morvani.sqlite`,
+    databaseUrl,
     publicBaseUrl: withSlash(
       nonEmpty(env.PUBLIC_BASE_URL) ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,
     ),
@@ -123,6 +142,8 @@ export function loadConfig(env: Env = process.env): Config {
     appDir,
     bodyLimit: wholeNumber(env, "BODY_LIMIT", 64 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
+    workers,
+    stopTimeoutMs: wholeNumber(env, "STOP_TIMEOUT_SECONDS", 10, 0, 3600) * 1000,
     demoUser: {
       mobile: nonEmpty(env.DEMO_MOBILE) ?? "9999999999",
       password: nonEmpty(env.DEMO_PASSWORD) ?? "demo1234",

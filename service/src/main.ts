@@ -1,42 +1,42 @@
-// Starts the service: settings from the environment, database migrated, listening on HOST:PORT.
+// Starts the service: settings from the environment, database migrated, listening on HOST:PORT; with
+// WORKERS=n, a primary that runs n such processes on one port.
 
-import { ConfigError, loadConfig, shownUrl } from "./config.js";
+import cluster from "node:cluster";
+import { ConfigError, loadConfig } from "./config.js";
+import { startBanner } from "./processes/banner.js";
+import { type ListeningMessage, runPrimary } from "./processes/primary.js";
+import { stopOnSignals } from "./processes/stop.js";
 import { buildServer } from "./server.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildServer({ config });
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
+  const worker = cluster.isWorker;
+  const app = await buildServer({ config, prepared: worker });
+  // A worker leaves SIGINT (a terminal's Ctrl+C reaches the whole group) to its primary, which passes
+  // a stop on as SIGTERM; a second signal would otherwise cut the stop short.
+  if (worker) process.on("SIGINT", () => {});
+  const stop = stopOnSignals(app, {
+    timeoutMs: config.stopTimeoutMs,
+    signals: worker ? ["SIGTERM"] : ["SIGTERM", "SIGINT"],
+  });
+  // A worker whose primary is gone would serve on alone, unseen.
+  if (worker) process.on("disconnect", () => stop("primary gone"));
   const address = await app.listen({ port: config.port, host: config.host });
   // With PORT=0 the port is known only now; links must name the real one.
   if (!process.env.PUBLIC_BASE_URL) config.publicBaseUrl = `${address}/`;
-  const say = (line: string) => process.stdout.write(`${line}\n`);
-  say(`service listening on ${address}`);
-  say(`database: ${shownUrl(config.databaseUrl)}`);
-  if (config.adminToken === undefined) say("admin API: off (set ADMIN_TOKEN to turn it on)");
-  else if (config.adminTokenGenerated)
-    say(`admin API: ${address}/admin/ with Authorization: Bearer ${config.adminToken}`);
-  else say(`admin API: ${address}/admin/ (Bearer ADMIN_TOKEN)`);
-  if (config.seed === "demo") {
-    const demo = config.demoUser;
-    say(`demo user: mobile ${demo.mobile}, password ${demo.password}, PIN ${demo.pin}`);
-  }
   if (config.otpDelivery === "echo") {
-    const why = config.allowOtpEcho ? "ALLOW_OTP_ECHO=1" : "loopback address only";
-    say(`one-time codes: ECHOED IN ANSWERS (OTP_DELIVERY=echo, ${why}); anyone who can reach it can reset any account`);
     app.log.warn("OTP_DELIVERY=echo: one-time codes are returned in answers. For development only.");
   }
   if (config.upiSandbox) {
     app.log.warn("UPI_SANDBOX=1: a page that plays a UPI app is served. For development and tests only.");
   }
-  if (config.appDir) say(`app: served from ${config.appDir}`);
-
-  const stop = async (signal: string) => {
-    app.log.info(`${signal}: closing`);
-    await app.close();
-    process.exit(0);
-  };
-  process.once("SIGINT", () => void stop("SIGINT"));
-  process.once("SIGTERM", () => void stop("SIGTERM"));
+  if (worker) {
+    const listening: ListeningMessage = { kind: "listening", address };
+    process.send?.(listening);
+  } else {
+    for (const line of startBanner(config, address)) process.stdout.write(`${line}\n`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import { installDocs } from "./docs.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { type Context, createContext } from "./domain/context.js";
+import type { Logger } from "./domain/log.js";
 import { installErrorHandler } from "./errors.js";
 import { registerRoutes } from "./routes/index.js";
 import { createLimiters, type Limiters } from "./routes/limits.js";
@@ -29,9 +30,31 @@ export interface BuildOptions {
   clock?: Clock;
   /** An open database to use; otherwise opened from the configuration and closed with the server. */
   db?: OpenDatabase;
+  /** The database is migrated and seeded already (by the cluster's primary), so this server does neither. */
+  prepared?: boolean;
 }
 
-export async function buildServer({ config, clock = systemClock, db }: BuildOptions): Promise<FastifyInstance> {
+/**
+ * What must happen once before any process serves: migrations, the app key, the demo seed. The primary
+ * of several processes runs it alone, so they never race each other over a fresh database.
+ */
+export async function prepareDatabase(config: Config, log: Logger): Promise<void> {
+  const database = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database.db);
+    const ctx = await createContext(config, database, systemClock, log);
+    if (config.seed === "demo") await seedDemo(ctx);
+  } finally {
+    await database.close();
+  }
+}
+
+export async function buildServer({
+  config,
+  clock = systemClock,
+  db,
+  prepared = false,
+}: BuildOptions): Promise<FastifyInstance> {
   checkOtpEcho(config);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
@@ -44,7 +67,7 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   // Layer 1: external plugins.
   const database = db ?? openDatabase(config.databaseUrl);
   if (!db) app.addHook("onClose", () => database.close());
-  await migrateToLatest(database.db);
+  if (!prepared) await migrateToLatest(database.db);
   await installDocs(app);
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: "/static/", decorateReply: !config.appDir });
   if (config.appDir) {
@@ -55,7 +78,7 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   const ctx = await createContext(config, database, clock, app.log);
   app.decorate("ctx", ctx);
   app.decorate("limiters", createLimiters(app));
-  if (config.seed === "demo") await seedDemo(ctx);
+  if (config.seed === "demo" && !prepared) await seedDemo(ctx);
 
   // Layer 3: routes.
   app.get("/health", async () => ({ ok: true }));

@@ -21,6 +21,23 @@ function postgresTarget(adminUrl: string): DatabaseTarget {
   };
 }
 
+const postgresMissing = "REQUIRE_POSTGRES=1 but PostgreSQL binaries were not found (install postgresql or set PG_BIN)";
+
+/**
+ * Runs a suite on PostgreSQL only (what holds across several service processes), skipped with a message
+ * without a cluster, or failing under REQUIRE_POSTGRES=1.
+ */
+export function onPostgres(name: string, suite: (target: DatabaseTarget) => void): void {
+  const adminUrl = inject(POSTGRES_ADMIN_URL);
+  if (adminUrl) describe(`${name} [postgres]`, () => suite(postgresTarget(adminUrl)));
+  else if (process.env.REQUIRE_POSTGRES === "1") {
+    describe(`${name} [postgres]`, () => {
+      throw new Error(postgresMissing);
+    });
+  } else
+    describe.skip(`${name} [postgres] — skipped: PostgreSQL binaries not found in /usr/lib/postgresql/15/bin`, () => {});
+}
+
 /**
  * Runs a suite once per database. Without a PostgreSQL cluster its suite is skipped with a message, or
  * fails under REQUIRE_POSTGRES=1.
@@ -32,7 +49,7 @@ export function forEachDatabase(name: string, suite: (target: DatabaseTarget) =>
     describe(`${name} [postgres]`, () => suite(postgresTarget(adminUrl)));
   } else if (process.env.REQUIRE_POSTGRES === "1") {
     describe(`${name} [postgres]`, () => {
-      throw new Error("REQUIRE_POSTGRES=1 but PostgreSQL binaries were not found (install postgresql or set PG_BIN)");
+      throw new Error(postgresMissing);
     });
   } else {
     describe.skip(`${name} [postgres] — skipped: PostgreSQL binaries not found in /usr/lib/postgresql/15/bin`, () => {});

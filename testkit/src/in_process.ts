@@ -14,7 +14,7 @@ import type { DatabaseTarget } from "./databases.js";
 import { RAISED_LIMITS } from "./limits.js";
 import { adminPath, type ServiceWire, type Transport, wireOver } from "./wire.js";
 
-export { type DatabaseTarget, forEachDatabase } from "./databases.js";
+export { type DatabaseTarget, forEachDatabase, onPostgres } from "./databases.js";
 
 export const ADMIN_TOKEN = "test-admin-token";
 

@@ -5,3 +5,4 @@ export * from "./process.js";
 export * from "./settled_bids.js";
 export * from "./users.js";
 export * from "./wire.js";
+export * from "./zones.js";

@@ -36,6 +36,8 @@ export interface ServiceProcessOptions {
   settings?: Record<string, string>;
   /** A file that gets everything the service prints. */
   logFile?: string;
+  /** The admin token; default a fresh random one. */
+  adminToken?: string;
 }
 
 export interface ServiceProcess extends ServiceWire {
@@ -76,7 +78,7 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
   ensureServiceBuilt();
   const dir = options.databaseUrl === undefined ? mkdtempSync(join(tmpdir(), "morvani-service-")) : undefined;
   const databaseUrl = options.databaseUrl ?? `sqlite:${join(dir as string, "service.sqlite")}`;
-  const adminToken = randomBytes(16).toString("hex");
+  const adminToken = options.adminToken ?? randomBytes(16).toString("hex");
   const child = spawn(process.execPath, [serviceMain], {
     cwd: repoRoot,
     env: {
@@ -188,6 +190,29 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
       removeDir();
     },
   });
+}
+
+/**
+ * Several service processes on one database, as behind a load balancer: the first migrates it and takes
+ * the settings, then the others start together (so each reads those settings from its first request).
+ */
+export async function startServiceProcesses(
+  count: number,
+  options: ServiceProcessOptions & { databaseUrl: string },
+): Promise<ServiceProcess[]> {
+  const first = await startServiceProcess(options);
+  const started = await Promise.allSettled(
+    Array.from({ length: count - 1 }, () =>
+      startServiceProcess({ ...options, adminToken: first.adminToken, settings: {} }),
+    ),
+  );
+  const services = [first, ...started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : []))];
+  const failed = started.find((s) => s.status === "rejected");
+  if (failed) {
+    await Promise.all(services.map((s) => s.stop()));
+    throw failed.reason;
+  }
+  return services;
 }
 
 /** A service process seeded with the demo user, whose games and content the app shows. */

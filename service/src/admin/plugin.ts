@@ -2,6 +2,8 @@
 
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { nowMs } from "../domain/context.js";
+import { countRequest } from "../domain/rate_windows.js";
 import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
 import { listOf, object, text } from "./schemas.js";
@@ -17,34 +19,6 @@ function authorised(header: string | undefined, token: string): boolean {
 export const ADMIN_FAILURES_PER_WINDOW = 20;
 const FAILURE_WINDOW_MS = 60_000;
 
-/** Wrong admin tokens per address, so guessing is slowed down and seen. */
-class FailureCounter {
-  private readonly byAddress = new Map<string, { count: number; until: number }>();
-
-  constructor(private readonly nowMs: () => number) {}
-
-  locked(address: string): boolean {
-    const entry = this.byAddress.get(address);
-    if (!entry) return false;
-    if (entry.until <= this.nowMs()) {
-      this.byAddress.delete(address);
-      return false;
-    }
-    return entry.count >= ADMIN_FAILURES_PER_WINDOW;
-  }
-
-  fail(address: string): void {
-    const now = this.nowMs();
-    const entry = this.byAddress.get(address);
-    if (entry && entry.until > now) entry.count++;
-    else {
-      // Bounded, so guesses from many addresses cannot grow it without end.
-      if (this.byAddress.size >= 10_000) this.byAddress.delete(this.byAddress.keys().next().value as string);
-      this.byAddress.set(address, { count: 1, until: now + FAILURE_WINDOW_MS });
-    }
-  }
-}
-
 /** `GET /admin/`: the list of operations. */
 export const adminIndex = {
   summary: "lists the admin operations",
@@ -57,15 +31,16 @@ const asObject = (value: unknown): AdminInput =>
 export async function registerAdmin(app: FastifyInstance): Promise<void> {
   const token = app.ctx.config.adminToken;
   if (token === undefined) return;
-  const failures = new FailureCounter(() => app.ctx.clock.now().getTime());
   await app.register(
     async (admin) => {
       admin.addHook("onRequest", async (request, reply) => {
         // The token is long and random, so the right one always passes: a lockout would only let anyone
         // sharing the operator's address (a proxy) lock the operator out.
         if (authorised(request.headers.authorization, token)) return;
-        const locked = failures.locked(request.ip);
-        failures.fail(request.ip);
+        // Counted in the database, so guesses spread over several processes count together.
+        const { ctx } = app;
+        const counted = await countRequest(ctx.db, `admin_failure:${request.ip}`, FAILURE_WINDOW_MS, nowMs(ctx));
+        const locked = counted.hits > ADMIN_FAILURES_PER_WINDOW;
         request.log.warn({ address: request.ip, url: request.url }, "admin: wrong or missing Bearer token");
         if (locked) {
           reply.header("retry-after", String(FAILURE_WINDOW_MS / 1000));

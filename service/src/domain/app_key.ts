@@ -25,6 +25,12 @@ export async function resolveAppKey(config: Config, settings: SettingsStore): Pr
   const stored = await settings.getStored(STORED_KEY);
   if (stored !== undefined && stored.length >= config.appKeyPrefix) return stored;
   const key = generateKey(Math.max(32, config.appKeyPrefix + 8));
+  if (stored === undefined) {
+    // Processes starting together on a fresh database must all end up with the one key that was kept.
+    await settings.insertIfAbsent(STORED_KEY, key);
+    const kept = await settings.getStored(STORED_KEY);
+    if (kept !== undefined && kept.length >= config.appKeyPrefix) return kept;
+  }
   await settings.writeText(STORED_KEY, key);
   return key;
 }

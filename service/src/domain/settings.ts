@@ -110,6 +110,16 @@ export class SettingsStore {
     this.invalidate();
   }
 
+  /** Writes a stored text only where none is kept yet; a text kept already stays as it is. */
+  async insertIfAbsent(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto("settings")
+      .values({ key, value })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .execute();
+    this.invalidate();
+  }
+
   /** Every defined setting with its current value as text. */
   async list(): Promise<{ key: string; value: string; description: string; isDefault: boolean }[]> {
     const snapshot = await this.load();

@@ -1,0 +1,24 @@
+// What the service prints once it serves: where, on which database, how to reach the admin API and the
+// demo user. Printed once, also when several workers serve.
+
+import { type Config, shownUrl } from "../config.js";
+
+export function startBanner(config: Config, address: string): string[] {
+  const lines = [`service listening on ${address}`, `database: ${shownUrl(config.databaseUrl)}`];
+  if (config.adminToken === undefined) lines.push("admin API: off (set ADMIN_TOKEN to turn it on)");
+  else if (config.adminTokenGenerated)
+    lines.push(`admin API: ${address}/admin/ with Authorization: Bearer ${config.adminToken}`);
+  else lines.push(`admin API: ${address}/admin/ (Bearer ADMIN_TOKEN)`);
+  if (config.seed === "demo") {
+    const demo = config.demoUser;
+    lines.push(`demo user: mobile ${demo.mobile}, password ${demo.password}, PIN ${demo.pin}`);
+  }
+  if (config.otpDelivery === "echo") {
+    const why = config.allowOtpEcho ? "ALLOW_OTP_ECHO=1" : "loopback address only";
+    lines.push(
+      `one-time codes: ECHOED IN ANSWERS (OTP_DELIVERY=echo, ${why}); anyone who can reach it can reset any account`,
+    );
+  }
+  if (config.appDir) lines.push(`app: served from ${config.appDir}`);
+  return lines;
+}
