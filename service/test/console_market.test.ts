@@ -167,4 +167,149 @@ forEachDatabase("operator console: the market", (target) => {
     const close = await op.call("GET", `/exposure?game_id=${game}&half=close`);
     expect(close.json).toMatchObject({ open_result: "678", bids: 4, staked: 50 });
   });
+
+  describe("deposits decided by two operators at once", () => {
+    const report = (user: TestUser, txn: string) =>
+      world.send("addMoneyViaUpi", {
+        env_type: "Prod",
+        app_key: world.appKey,
+        unique_token: user.token,
+        amount: "500",
+        txn_id: txn,
+        txn_ref: "ref123",
+        upigpay: "1",
+        upiphonepe: "0",
+        otherupi: "0",
+      });
+
+    it("one wins, the other is told it was decided, and the wallet is credited once", async () => {
+      await addOperator(world.app, "ravi", PASSWORD, "cashier");
+      const other = await consoleLogin(world.app, "ravi", PASSWORD);
+      for (let round = 0; round < 4; round++) {
+        const user = await addUser(world);
+        expect((await report(user, `RACE${user.id}X${round}`)).json).toMatchObject({ status: true });
+        const [deposit] = (await op.call("GET", "/deposits?status=0")).json as { id: number; user_id: number }[];
+        expect(deposit?.user_id).toBe(user.id);
+        const id = deposit?.id;
+        // Approve against approve, and approve against reject.
+        const second = round % 2 === 0 ? ["approve", undefined] : ["reject", { remark: "not received" }];
+        const replies = await Promise.all([
+          op.call("POST", `/deposits/${id}/approve`),
+          other.call("POST", `/deposits/${id}/${second[0]}`, second[1]),
+        ]);
+        const codes = replies.map((r) => r.statusCode).sort();
+        expect(codes).toEqual([200, 400]);
+        const refusal = replies.find((r) => r.statusCode === 400)?.json as { msg: string };
+        expect(refusal.msg).toMatch(new RegExp(`^deposit ${id} is already decided`));
+        const credits = await world.db
+          .selectFrom("ledger")
+          .select(["amount"])
+          .where("user_id", "=", user.id)
+          .where("kind", "=", "deposit")
+          .execute();
+        const approved = replies[0]?.statusCode === 200 || second[0] === "approve";
+        expect(credits.map((c) => Number(c.amount))).toEqual(approved ? [500] : []);
+        const audit = (await op.call("GET", "/audit?limit=2")).json as {
+          rows: { operation: string; outcome: string; input: { id: string } }[];
+        };
+        expect(audit.rows.map((r) => r.outcome).sort()).toEqual(["ok", "refused"]);
+        expect(audit.rows.every((r) => r.input.id === String(id))).toBe(true);
+      }
+    });
+  });
+
+  it("counts today's bids and stake by the half that decides them, and what waits for an operator", async () => {
+    const game = await market();
+    world.clock.set("2026-12-20T10:00:00.000Z"); // 15:30 in Kolkata: the open session has closed
+    const today = (await op.call("GET", "/today")).json as {
+      date: string;
+      pending_deposits: number;
+      games: Record<string, unknown>[];
+    };
+    expect(today.date).toBe(TODAY);
+    expect(today.games.find((g) => g.game_id === game)).toEqual({
+      game_id: game,
+      name: expect.any(String),
+      family: "main",
+      open_time: "15:00",
+      close_time: "17:00",
+      runs_today: true,
+      state: "close_session",
+      open_result: null,
+      close_result: null,
+      bids: 9,
+      players: 3,
+      stake_open: 255,
+      stake_close: 50,
+      stake: 305,
+    });
+    const pending = await world.db
+      .selectFrom("deposits")
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .where("fund_status", "=", "0")
+      .executeTakeFirstOrThrow();
+    expect(today.pending_deposits).toBe(Number(pending.n));
+  });
+
+  it("reports staked, paid and net per day and game, over thirty days by default", async () => {
+    const game = await market();
+    world.clock.set(NIGHT);
+    await op.call("POST", "/results", declaration(game, "open", "123"));
+    const report = (await op.call("GET", "/reports")).json as {
+      from: string;
+      to: string;
+      days: { date: string; staked: number; paid: number; net: number }[];
+      games: { date: string; game_id: number; staked: number; paid: number; net: number }[];
+    };
+    expect(report.days).toHaveLength(30);
+    expect(report).toMatchObject({ from: "2026-11-21", to: TODAY });
+    expect(report.games.find((g) => g.game_id === game)).toMatchObject({
+      date: TODAY,
+      staked: 305,
+      paid: 2635,
+      net: 305 - 2635,
+    });
+    const day = report.days.at(-1);
+    const sums = report.games.filter((g) => g.date === TODAY).reduce((sum, g) => sum + g.staked, 0);
+    expect(day?.staked).toBe(sums);
+    expect((await op.call("GET", "/reports?from=2026-12-21&to=2026-12-20")).statusCode).toBe(400);
+  });
+
+  it("finds players by mobile digits or part of the name, wildcards taken literally", async () => {
+    const user = await addUser(world, 0, "Kiran_Rao 100%");
+    const cases: [string, boolean][] = [
+      [user.mobile.slice(1), true],
+      ["kiran_r", true],
+      ["RAO 100%", true],
+      ["kiran%", false],
+      ["k_ran", false],
+    ];
+    for (const [q, found] of cases) {
+      const reply = await op.call("GET", `/players?${query({ q })}`);
+      const ids = (reply.json as { id: number }[]).map((p) => p.id);
+      expect(ids.includes(user.id), q).toBe(found);
+    }
+    const shown = await op.call("GET", `/players/${user.id}`);
+    expect(shown.json).toMatchObject({ id: user.id, mobile: user.mobile, balance: 0, devices: [] });
+    const game = await addGame(world);
+    const rich = await addUser(world, 1000, "Bids Player");
+    await play(rich, game, "Single Digit", "Open", [
+      ["1", "", 10],
+      ["2", "", 20],
+      ["3", "", 30],
+    ]);
+    const first = (await op.call("GET", `/players/${rich.id}/bids?limit=2`)).json as {
+      bids: { digits: string; points: number }[];
+      next_before: number;
+    };
+    expect(first.bids.map((b) => [b.digits, b.points])).toEqual([
+      ["3", 30],
+      ["2", 20],
+    ]);
+    const rest = (await op.call("GET", `/players/${rich.id}/bids?limit=2&before=${first.next_before}`)).json as {
+      bids: { digits: string }[];
+      next_before: number | null;
+    };
+    expect(rest).toMatchObject({ bids: [{ digits: "1" }], next_before: null });
+  });
 });
