@@ -52,6 +52,18 @@ export async function addOperator(
   return row ? done(shown(row)) : refused(`an operator named ${JSON.stringify(input.name)} exists already`);
 }
 
+/** Makes the first operator, an admin, when there is none; the account made, or undefined. */
+export async function ensureFirstOperator(
+  ctx: Context,
+  first: { name: string; password: string },
+): Promise<Operator | undefined> {
+  const any = await ctx.db.selectFrom("operators").select("id").limit(1).executeTakeFirst();
+  if (any) return undefined;
+  const made = await addOperator(ctx, { ...first, role: "admin" });
+  if (!made.ok) throw new Error(`first operator ${JSON.stringify(first.name)}: ${made.reason}`);
+  return made.value;
+}
+
 export async function listOperators(ctx: Context): Promise<Operator[]> {
   const rows = await ctx.db
     .selectFrom("operators")
