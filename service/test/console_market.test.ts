@@ -77,7 +77,7 @@ forEachDatabase("operator console: the market", (target) => {
 
   const declaration = (game: number, half: string, value: string) => ({ game_id: game, date: TODAY, half, value });
   const query = (values: Record<string, string | number>) =>
-    new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)])).toString();
+    new URLSearchParams(Object.entries(values).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
   it("previews each declaration and correction with exactly what it then credits", async () => {
     const game = await market();
