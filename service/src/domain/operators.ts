@@ -95,6 +95,12 @@ export async function operatorLogin(
   await passwordTryRight(ctx, attempt);
   const token = newToken();
   const csrf = newToken();
+  // Sessions left to expire are swept here, so the table holds only live ones and a few stale.
+  const idleMs = (await ctx.settings.get(consoleSettings.idleMinutes)) * 60_000;
+  await ctx.db
+    .deleteFrom("operator_sessions")
+    .where("last_used_at", "<", now - idleMs)
+    .execute();
   await ctx.db
     .insertInto("operator_sessions")
     .values({ token_hash: sha256(token), operator_id: row.id, csrf, created_at: now, last_used_at: now })
