@@ -124,6 +124,15 @@ forEachDatabase("operator console: the market", (target) => {
     // The previews wrote nothing: a second preview of the declared close is a repeat that pays nothing.
     const repeat = await op.call("GET", `/results/preview?${query(declaration(game, "close", "468"))}`);
     expect(repeat.json).toMatchObject({ decided: 0, payout: 0 });
+    // Each declaration left its audit row; the previews, being reads, none.
+    const audit = (await op.call("GET", "/audit?actor=asha&limit=3")).json as {
+      rows: { operation: string; outcome: string; input: Record<string, unknown> }[];
+    };
+    expect(audit.rows.map((r) => [r.operation, r.outcome, r.input.value])).toEqual([
+      ["results.correct", "ok", "678"],
+      ["results.declare", "ok", "468"],
+      ["results.declare", "ok", "123"],
+    ]);
   });
 
   it.each([
