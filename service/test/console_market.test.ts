@@ -1,6 +1,19 @@
 import { addOperator, type ConsoleSession, consoleLogin, forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { addGame, addUser, bidBody, moneyWorld, NOON, type TestUser, TODAY, type World } from "./money_fixture.js";
+import {
+  addGame,
+  addPayoutNumber,
+  addUser,
+  balanceOf,
+  bidBody,
+  confirmPin,
+  envelope,
+  moneyWorld,
+  NOON,
+  type TestUser,
+  TODAY,
+  type World,
+} from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 const PASSWORD = "correct horse battery";
@@ -225,6 +238,39 @@ forEachDatabase("operator console: the market", (target) => {
         expect(audit.rows.every((r) => r.input.id === String(id))).toBe(true);
       }
     });
+  });
+
+  it("a withdrawal decided by two operators at once is paid out or returned once", async () => {
+    await addOperator(world.app, "meera", PASSWORD, "cashier");
+    const other = await consoleLogin(world.app, "meera", PASSWORD);
+    const receipt = { receipt_url: "https://bank.example/receipt/1" };
+    for (let round = 0; round < 4; round++) {
+      const user = await addUser(world, 2000);
+      await addPayoutNumber(world, user);
+      await confirmPin(world, user, world.clock.now().getTime());
+      const asked = await world.send("withdrawFundRequest", {
+        ...envelope(world, user),
+        request_amount: "600",
+        payment_method: "2",
+      });
+      expect(asked.json.status).toBe(true);
+      const [request] = (await op.call("GET", "/withdrawals?status=0")).json as { id: number; user_id: number }[];
+      expect(request?.user_id).toBe(user.id);
+      const id = request?.id;
+      const second =
+        round % 2 === 0 ? (["approve", receipt] as const) : (["reject", { remark: "wrong number" }] as const);
+      const replies = await Promise.all([
+        op.call("POST", `/withdrawals/${id}/approve`, receipt),
+        other.call("POST", `/withdrawals/${id}/${second[0]}`, second[1]),
+      ]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+      const refusal = replies.find((r) => r.statusCode === 400)?.json as { msg: string };
+      expect(refusal.msg).toMatch(new RegExp(`^withdrawal ${id} is already decided`));
+      const paidOut = replies[0]?.statusCode === 200 || second[0] === "approve";
+      expect(await balanceOf(world, user.id)).toEqual(
+        paidOut ? { balance: 1400, hold: 0 } : { balance: 2000, hold: 0 },
+      );
+    }
   });
 
   it("counts today's bids and stake by the half that decides them, and what waits for an operator", async () => {
