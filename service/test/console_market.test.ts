@@ -327,6 +327,19 @@ forEachDatabase("operator console: the market", (target) => {
     const day = report.days.at(-1);
     const sums = report.games.filter((g) => g.date === TODAY).reduce((sum, g) => sum + g.staked, 0);
     expect(day?.staked).toBe(sums);
+    // Money decided today (the races above) counts on today, by the games' day.
+    const approved = await world.db
+      .selectFrom("deposits")
+      .select((eb) => eb.fn.sum<number | string>("amount").as("total"))
+      .where("fund_status", "=", "1")
+      .executeTakeFirstOrThrow();
+    const paidOut = await world.db
+      .selectFrom("withdrawals")
+      .select((eb) => eb.fn.sum<number | string>("amount").as("total"))
+      .where("status", "=", "2")
+      .executeTakeFirstOrThrow();
+    expect(day).toMatchObject({ deposits: Number(approved.total), withdrawals: Number(paidOut.total) });
+    expect(Number(approved.total)).toBeGreaterThan(0);
     expect((await op.call("GET", "/reports?from=2026-12-21&to=2026-12-20")).statusCode).toBe(400);
   });
 
