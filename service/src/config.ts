@@ -30,6 +30,8 @@ export interface Config {
   seed: "demo" | undefined;
   /** Folder of the built app to serve at the root; undefined = none. */
   appDir: string | undefined;
+  /** The built operator console, served at /console/; undefined when it is not built. */
+  consoleDir: string | undefined;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -39,6 +41,8 @@ export interface Config {
   stopTimeoutMs: number;
   /** The demo user that `SEED=demo` creates. */
   demoUser: { mobile: string; password: string; pin: string; name: string };
+  /** The operator the demo makes when there is none yet; the password is generated unless given. */
+  firstOperator: { name: string; password: string };
 }
 
 export class ConfigError extends Error {
@@ -122,6 +126,9 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = nonEmpty(env.DATABASE_URL) ?? `sqlite:${repoRoot}data/morvani.sqlite`;
   const workers = wholeNumber(env, "WORKERS", 1, 1, 64);
   checkWorkers(workers, databaseUrl);
+  const defaultConsoleDir = `${repoRoot}console/dist`;
+  const consoleDir =
+    nonEmpty(env.CONSOLE_DIR) ?? (existsSync(`${defaultConsoleDir}/index.html`) ? defaultConsoleDir : undefined);
   return {
     port,
     host,
@@ -140,6 +147,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminTokenGenerated,
     seed: seed === "demo" ? "demo" : undefined,
     appDir,
+    consoleDir,
     bodyLimit: wholeNumber(env, "BODY_LIMIT", 64 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
     workers,
@@ -149,6 +157,10 @@ export function loadConfig(env: Env = process.env): Config {
       password: nonEmpty(env.DEMO_PASSWORD) ?? "demo1234",
       pin: nonEmpty(env.DEMO_PIN) ?? "1234",
       name: nonEmpty(env.DEMO_NAME) ?? "Demo Player",
+    },
+    firstOperator: {
+      name: nonEmpty(env.CONSOLE_ADMIN_NAME) ?? "admin",
+      password: nonEmpty(env.CONSOLE_ADMIN_PASSWORD) ?? randomBytes(12).toString("base64url"),
     },
   };
 }

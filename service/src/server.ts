@@ -3,6 +3,7 @@
 
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerConsoleApi } from "./admin/console.js";
 import { registerAdmin } from "./admin/plugin.js";
 import { type Config, checkOtpEcho } from "./config.js";
 import { type OpenDatabase, openDatabase } from "./db/index.js";
@@ -11,6 +12,7 @@ import { installDocs } from "./docs.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { type Context, createContext } from "./domain/context.js";
 import type { Logger } from "./domain/log.js";
+import { ensureFirstOperator } from "./domain/operators.js";
 import { installErrorHandler } from "./errors.js";
 import { registerRoutes } from "./routes/index.js";
 import { createLimiters, type Limiters } from "./routes/limits.js";
@@ -35,15 +37,18 @@ export interface BuildOptions {
 }
 
 /**
- * What must happen once before any process serves: migrations, the app key, the demo seed. The primary
+ * What must happen once before any process serves: migrations, the app key, the demo seed and its first
+ * operator. The primary
  * of several processes runs it alone, so they never race each other over a fresh database.
  */
-export async function prepareDatabase(config: Config, log: Logger): Promise<void> {
+export async function prepareDatabase(config: Config, log: Logger): Promise<{ firstOperatorMade: boolean }> {
   const database = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(database.db);
     const ctx = await createContext(config, database, systemClock, log);
-    if (config.seed === "demo") await seedDemo(ctx);
+    if (config.seed !== "demo") return { firstOperatorMade: false };
+    await seedDemo(ctx);
+    return { firstOperatorMade: (await ensureFirstOperator(ctx, config.firstOperator)) !== undefined };
   } finally {
     await database.close();
   }
@@ -73,6 +78,9 @@ export async function buildServer({
   if (config.appDir) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: true });
   }
+  if (config.consoleDir) {
+    await app.register(fastifyStatic, { root: config.consoleDir, prefix: "/console/", decorateReply: false });
+  }
 
   // Layer 2: application plugins.
   const ctx = await createContext(config, database, clock, app.log);
@@ -84,6 +92,7 @@ export async function buildServer({
   app.get("/health", async () => ({ ok: true }));
   await registerRoutes(app);
   await registerAdmin(app);
+  await registerConsoleApi(app);
   if (config.upiSandbox) await app.register(upiSandboxRoutes);
   installAppFallback(app, config);
   return app;

@@ -3,6 +3,7 @@
 // Called with an open transaction, the work runs in a savepoint of it: all or nothing, as on its own,
 // while the outer transaction decides on the commit and on any rerun.
 
+import { AsyncLocalStorage } from "node:async_hooks";
 import { sql, type Transaction } from "kysely";
 import type { Database, DB } from "./types.js";
 
@@ -31,11 +32,37 @@ async function inSavepoint<T>(tx: Transaction<DB>, work: (tx: Transaction<DB>) =
   }
 }
 
+/** Work that joins the transactions of the code it wraps: given each one's result before it commits. */
+export interface TransactionJoin {
+  beforeCommit(tx: Transaction<DB>, result: unknown): Promise<void>;
+  /** The transaction committed (a rerun after an abort gets a new one). */
+  committed(tx: Transaction<DB>): void;
+}
+const joins = new AsyncLocalStorage<TransactionJoin>();
+
+/** Runs the code with `join` added to each transaction it opens (an audit row commits with its change). */
+export function joiningTransactions<T>(join: TransactionJoin, code: () => Promise<T>): Promise<T> {
+  return joins.run(join, code);
+}
+
 export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>) => Promise<T>): Promise<T> {
+  // A nested transaction is a savepoint; the outer one carries any join.
   if (db.isTransaction) return inSavepoint(db as Transaction<DB>, work);
+  const join = joins.getStore();
+  let last: Transaction<DB> | undefined;
+  const body = join
+    ? async (tx: Transaction<DB>) => {
+        last = tx;
+        const result = await work(tx);
+        await join.beforeCommit(tx, result);
+        return result;
+      }
+    : work;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      const result = await db.transaction().execute(body);
+      if (join && last) join.committed(last);
+      return result;
     } catch (error) {
       if (attempt >= ATTEMPTS || !retryable(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));

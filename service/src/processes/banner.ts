@@ -1,9 +1,10 @@
 // What the service prints once it serves: where, on which database, how to reach the admin API and the
-// demo user. Printed once, also when several workers serve.
+// demo user, the console. Printed once, also when several workers serve.
 
 import { type Config, shownUrl } from "../config.js";
 
-export function startBanner(config: Config, address: string): string[] {
+/** `firstOperatorMade`: this start made the demo's first operator, so its password is shown. */
+export function startBanner(config: Config, address: string, firstOperatorMade: boolean): string[] {
   const lines = [`service listening on ${address}`, `database: ${shownUrl(config.databaseUrl)}`];
   if (config.adminToken === undefined) lines.push("admin API: off (set ADMIN_TOKEN to turn it on)");
   else if (config.adminTokenGenerated)
@@ -12,7 +13,13 @@ export function startBanner(config: Config, address: string): string[] {
   if (config.seed === "demo") {
     const demo = config.demoUser;
     lines.push(`demo user: mobile ${demo.mobile}, password ${demo.password}, PIN ${demo.pin}`);
+    lines.push(
+      firstOperatorMade
+        ? `console operator: ${config.firstOperator.name}, password ${config.firstOperator.password}`
+        : "console operator: as made before (add one: npm run admin -w @morvani/service -- operators.add name=… password=… role=admin)",
+    );
   }
+  lines.push(config.consoleDir ? `console: ${address}/console/` : "console: not built (npm run build)");
   if (config.otpDelivery === "echo") {
     const why = config.allowOtpEcho ? "ALLOW_OTP_ECHO=1" : "loopback address only";
     lines.push(

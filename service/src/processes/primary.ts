@@ -31,7 +31,7 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
-  await prepareDatabase(config, log);
+  const { firstOperatorMade } = await prepareDatabase(config, log);
   // A token generated for the demo must be the same in every worker.
   const workerEnv: Record<string, string> = config.adminToken === undefined ? {} : { ADMIN_TOKEN: config.adminToken };
 
@@ -51,7 +51,7 @@ export async function runPrimary(config: Config): Promise<void> {
       serving.add(worker);
       if (!bannerShown && serving.size >= config.workers) {
         bannerShown = true;
-        for (const line of startBanner(config, message.address)) say(line);
+        for (const line of startBanner(config, message.address, firstOperatorMade)) say(line);
         say(`processes: ${config.workers} workers under primary ${process.pid}`);
       }
     });

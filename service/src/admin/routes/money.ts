@@ -13,8 +13,8 @@ import {
   AdminInputError,
   AdminNotFoundError,
   type AdminOperation,
+  idPage,
   intArg,
-  optionalInt,
   optionalText,
   settled,
   textArg,
@@ -75,7 +75,7 @@ async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
   }
 }
 
-function declaration(input: AdminInput): Declaration {
+export function declaration(input: AdminInput): Declaration {
   const half = optionalText(input, "half") ?? "open";
   if (half !== "open" && half !== "close")
     throw new AdminInputError(`half: expected open or close, got ${JSON.stringify(half)}`);
@@ -101,6 +101,7 @@ const statusFilter = (input: AdminInput) => {
 export const moneyOperations: AdminOperation[] = [
   {
     name: "wallet.show",
+    cashier: true,
     method: "GET",
     path: "/wallets/:user_id",
     input: walletPage,
@@ -108,24 +109,17 @@ export const moneyOperations: AdminOperation[] = [
     summary: "a user's balance, hold and ledger rows, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
       const userId = intArg(input, "user_id");
-      const before = optionalInt(input, "before");
-      const limit = optionalInt(input, "limit") ?? 50;
-      if (limit < 1 || limit > 500) throw new AdminInputError(`limit: expected 1 to 500, got ${limit}`);
-      let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
-      if (before !== undefined) query = query.where("id", "<", before);
-      // One row past the page tells whether an older page exists.
-      const rows = await query
-        .orderBy("id", "desc")
-        .limit(limit + 1)
-        .execute();
-      const page = rows.slice(0, limit);
-      const last = page.at(-1);
-      const nextBefore = rows.length > limit && last ? last.id : null;
-      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page, next_before: nextBefore };
+      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
+        let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
+        if (before !== undefined) query = query.where("id", "<", before);
+        return query.orderBy("id", "desc").limit(take).execute();
+      });
+      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page.rows, next_before: page.next_before };
     },
   },
   {
     name: "wallet.credit",
+    cashier: true,
     method: "POST",
     path: "/wallets/:user_id/credit",
     input: adjustmentInput,
@@ -135,6 +129,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "wallet.debit",
+    cashier: true,
     method: "POST",
     path: "/wallets/:user_id/debit",
     input: adjustmentInput,
@@ -163,6 +158,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "deposits.list",
+    cashier: true,
     method: "GET",
     path: "/deposits",
     input: statusQuery("0 pending, 1 approved, 2 rejected"),
@@ -172,6 +168,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "deposits.approve",
+    cashier: true,
     method: "POST",
     path: "/deposits/:id/approve",
     answer: depositDecision,
@@ -182,6 +179,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "deposits.reject",
+    cashier: true,
     method: "POST",
     path: "/deposits/:id/reject",
     input: remark(true),
@@ -195,6 +193,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "withdrawals.list",
+    cashier: true,
     method: "GET",
     path: "/withdrawals",
     input: statusQuery("0 pending, 1 rejected, 2 approved"),
@@ -204,6 +203,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "withdrawals.approve",
+    cashier: true,
     method: "POST",
     path: "/withdrawals/:id/approve",
     input: object({ receipt_url: text, remark: text }, []),
@@ -218,6 +218,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "withdrawals.reject",
+    cashier: true,
     method: "POST",
     path: "/withdrawals/:id/reject",
     input: remark(true),
