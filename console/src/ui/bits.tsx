@@ -1,0 +1,33 @@
+// Small pieces every screen draws the same way.
+
+import { Alert, Group, Loader, Title } from "@mantine/core";
+import type { ReactNode } from "react";
+
+export const points = (value: number): string => value.toLocaleString("en-IN");
+
+/** A service time (ISO) in the operator's own reading. */
+export const when = (iso: string | null | undefined): string =>
+  iso ? new Date(iso).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" }) : "—";
+
+export function Failure({ error }: { error: string | null }) {
+  if (!error) return null;
+  return (
+    <Alert color="red" variant="light" role="alert" title="Refused">
+      {error}
+    </Alert>
+  );
+}
+
+export function ScreenTitle({ children, busy, actions }: { children: ReactNode; busy?: boolean; actions?: ReactNode }) {
+  return (
+    <Group justify="space-between" mb="md" wrap="nowrap">
+      <Group gap="sm">
+        <Title order={1} fz={26}>
+          {children}
+        </Title>
+        {busy && <Loader size="sm" aria-label="Loading" />}
+      </Group>
+      {actions && <Group gap="sm">{actions}</Group>}
+    </Group>
+  );
+}
