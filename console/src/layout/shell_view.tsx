@@ -13,11 +13,11 @@ export interface ScreenProps {
 
 const views: Record<ScreenKey, ComponentType<ScreenProps>> = {
   today: lazy(() => import("../screens/today/today_screen")),
-  results: lazy(() => import("../screens/today/today_screen")),
+  results: lazy(() => import("../screens/results/results_screen")),
   exposure: lazy(() => import("../screens/today/today_screen")),
-  deposits: lazy(() => import("../screens/today/today_screen")),
-  withdrawals: lazy(() => import("../screens/today/today_screen")),
-  players: lazy(() => import("../screens/today/today_screen")),
+  deposits: lazy(() => import("../screens/money/deposits_screen")),
+  withdrawals: lazy(() => import("../screens/money/withdrawals_screen")),
+  players: lazy(() => import("../screens/players/players_screen")),
   games: lazy(() => import("../screens/today/today_screen")),
   settings: lazy(() => import("../screens/today/today_screen")),
   reports: lazy(() => import("../screens/today/today_screen")),

@@ -2,6 +2,10 @@
 // lives, so a screen shows what it had when the operator comes back to it.
 
 import type { ApiClient } from "../api/client";
+import type { Deposit, Withdrawal } from "../api/contract";
+import { depositQueue, QueueState, withdrawalQueue } from "../screens/money/queue_state";
+import { PlayersState } from "../screens/players/players_state";
+import { ResultsState } from "../screens/results/results_state";
 import { TodayState } from "../screens/today/today_state";
 import type { Clock, Notices } from "./screen_state";
 import type { Address } from "./shell_state";
@@ -35,5 +39,25 @@ export class ConsoleStates {
   get today(): TodayState {
     const { api, clock } = this.collaborators;
     return this.once("today", () => new TodayState(api, clock));
+  }
+
+  get results(): ResultsState {
+    const { api, notices } = this.collaborators;
+    return this.once("results", () => new ResultsState(api, notices, ""));
+  }
+
+  get deposits(): QueueState<Deposit> {
+    const { api, notices } = this.collaborators;
+    return this.once("deposits", () => new QueueState(api, notices, depositQueue));
+  }
+
+  get withdrawals(): QueueState<Withdrawal> {
+    const { api, notices } = this.collaborators;
+    return this.once("withdrawals", () => new QueueState(api, notices, withdrawalQueue));
+  }
+
+  get players(): PlayersState {
+    const { api, notices } = this.collaborators;
+    return this.once("players", () => new PlayersState(api, notices));
   }
 }

@@ -1,0 +1,32 @@
+import { Anchor } from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import type { Withdrawal } from "../../api/contract";
+import type { ScreenProps } from "../../layout/shell_view";
+import { points, when } from "../../ui/bits";
+import { QueueView } from "./queue_view";
+
+const column = createColumnHelper<Withdrawal>();
+const columns = [
+  column.accessor("id", { header: "#", meta: { numeric: true } }),
+  column.accessor("created_at", { header: "Requested", cell: (c) => when(c.getValue()) }),
+  column.accessor("user_id", { header: "Player", meta: { numeric: true } }),
+  column.accessor("amount", { header: "Amount", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
+  column.accessor("payment_method", { header: "Method" }),
+  column.accessor("payout_number", { header: "Pay to" }),
+  column.accessor("receipt_url", {
+    header: "Receipt",
+    cell: (c) =>
+      /^https?:\/\//.test(c.getValue()) ? (
+        <Anchor href={c.getValue()} target="_blank" rel="noreferrer" fz="sm">
+          receipt
+        </Anchor>
+      ) : (
+        c.getValue()
+      ),
+  }),
+  column.accessor("remark", { header: "Remark" }),
+];
+
+export default function WithdrawalsScreen({ states }: ScreenProps) {
+  return <QueueView state={states.withdrawals} title="Withdrawals" columns={columns} />;
+}
