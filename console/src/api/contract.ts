@@ -37,7 +37,10 @@ export interface Game {
   active: number;
 }
 
-export type GameFields = Partial<Omit<Game, "id">>;
+/** A game's fields as typed: whole numbers may go as digits, and the service checks every one. */
+export type GameFields = Partial<Record<Exclude<keyof Game, "id">, string | number>>;
+
+export const GAME_FAMILIES = ["main", "starline", "gali"] as const;
 export type Rates = Record<string, string>;
 
 export interface Device {

@@ -14,14 +14,14 @@ export interface ScreenProps {
 const views: Record<ScreenKey, ComponentType<ScreenProps>> = {
   today: lazy(() => import("../screens/today/today_screen")),
   results: lazy(() => import("../screens/results/results_screen")),
-  exposure: lazy(() => import("../screens/today/today_screen")),
+  exposure: lazy(() => import("../screens/exposure/exposure_screen")),
   deposits: lazy(() => import("../screens/money/deposits_screen")),
   withdrawals: lazy(() => import("../screens/money/withdrawals_screen")),
   players: lazy(() => import("../screens/players/players_screen")),
-  games: lazy(() => import("../screens/today/today_screen")),
-  settings: lazy(() => import("../screens/today/today_screen")),
-  reports: lazy(() => import("../screens/today/today_screen")),
-  audit: lazy(() => import("../screens/today/today_screen")),
+  games: lazy(() => import("../screens/games/games_screen")),
+  settings: lazy(() => import("../screens/settings/settings_screen")),
+  reports: lazy(() => import("../screens/reports/reports_screen")),
+  audit: lazy(() => import("../screens/audit/audit_screen")),
 };
 
 export function ShellView({ states }: { states: ConsoleStates }) {

@@ -3,9 +3,14 @@
 
 import type { ApiClient } from "../api/client";
 import type { Deposit, Withdrawal } from "../api/contract";
+import { AuditState } from "../screens/audit/audit_state";
+import { ExposureState } from "../screens/exposure/exposure_state";
+import { GamesState } from "../screens/games/games_state";
 import { depositQueue, QueueState, withdrawalQueue } from "../screens/money/queue_state";
 import { PlayersState } from "../screens/players/players_state";
+import { ReportsState } from "../screens/reports/reports_state";
 import { ResultsState } from "../screens/results/results_state";
+import { SettingsState } from "../screens/settings/settings_state";
 import { TodayState } from "../screens/today/today_state";
 import type { Clock, Notices } from "./screen_state";
 import type { Address } from "./shell_state";
@@ -59,5 +64,27 @@ export class ConsoleStates {
   get players(): PlayersState {
     const { api, notices } = this.collaborators;
     return this.once("players", () => new PlayersState(api, notices));
+  }
+
+  get settings(): SettingsState {
+    const { api, notices } = this.collaborators;
+    return this.once("settings", () => new SettingsState(api, notices));
+  }
+
+  get exposure(): ExposureState {
+    return this.once("exposure", () => new ExposureState(this.collaborators.api));
+  }
+
+  get games(): GamesState {
+    const { api, notices } = this.collaborators;
+    return this.once("games", () => new GamesState(api, notices));
+  }
+
+  get reports(): ReportsState {
+    return this.once("reports", () => new ReportsState(this.collaborators.api));
+  }
+
+  get audit(): AuditState {
+    return this.once("audit", () => new AuditState(this.collaborators.api));
   }
 }
