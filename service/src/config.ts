@@ -30,6 +30,8 @@ export interface Config {
   seed: "demo" | undefined;
   /** Folder of the built app to serve at the root; undefined = none. */
   appDir: string | undefined;
+  /** The built operator console, served at /console/; undefined when it is not built. */
+  consoleDir: string | undefined;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -103,6 +105,9 @@ export function loadConfig(env: Env = process.env): Config {
   checkOtpEcho({ otpDelivery, host, allowOtpEcho });
   const defaultAppDir = `${repoRoot}app/dist`;
   const appDir = nonEmpty(env.APP_DIR) ?? (existsSync(`${defaultAppDir}/index.html`) ? defaultAppDir : undefined);
+  const defaultConsoleDir = `${repoRoot}console/dist`;
+  const consoleDir =
+    nonEmpty(env.CONSOLE_DIR) ?? (existsSync(`${defaultConsoleDir}/index.html`) ? defaultConsoleDir : undefined);
   return {
     port,
     host,
@@ -121,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminTokenGenerated,
     seed: seed === "demo" ? "demo" : undefined,
     appDir,
+    consoleDir,
     bodyLimit: wholeNumber(env, "BODY_LIMIT", 64 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
     demoUser: {

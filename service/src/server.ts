@@ -3,6 +3,7 @@
 
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { registerConsoleApi } from "./admin/console.js";
 import { registerAdmin } from "./admin/plugin.js";
 import { type Config, checkOtpEcho } from "./config.js";
 import { type OpenDatabase, openDatabase } from "./db/index.js";
@@ -50,6 +51,9 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   if (config.appDir) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: true });
   }
+  if (config.consoleDir) {
+    await app.register(fastifyStatic, { root: config.consoleDir, prefix: "/console/", decorateReply: false });
+  }
 
   // Layer 2: application plugins.
   const ctx = await createContext(config, database, clock, app.log);
@@ -61,6 +65,7 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   app.get("/health", async () => ({ ok: true }));
   await registerRoutes(app);
   await registerAdmin(app);
+  await registerConsoleApi(app);
   if (config.upiSandbox) await app.register(upiSandboxRoutes);
   installAppFallback(app, config);
   return app;

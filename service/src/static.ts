@@ -9,11 +9,21 @@ import { notFoundAnswer } from "./errors.js";
 
 export const ASSETS_DIR = fileURLToPath(new URL("../assets/", import.meta.url));
 
-const NOT_APP = /^\/(admin|docs|charts|static|health|api-|upi-sandbox)/;
+const NOT_APP = /^\/(admin|console|docs|charts|static|health|api-|upi-sandbox)/;
+const CONSOLE_PAGE = /^\/console(\/|$)/;
+const CONSOLE_API = /^\/console\/api(\/|$)/;
+
+export const CONSOLE_NOT_BUILT = "The operator console is not built: run npm run build";
 
 export function installAppFallback(app: FastifyInstance, config: Config): void {
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split("?")[0] ?? "";
+    // The console routes in the browser too: its pages all get its index.html.
+    if ((request.method === "GET" || request.method === "HEAD") && CONSOLE_PAGE.test(path) && !CONSOLE_API.test(path)) {
+      if (!config.consoleDir) return reply.code(404).type("text/plain").send(CONSOLE_NOT_BUILT);
+      if (path === "/console") return reply.redirect("/console/");
+      return reply.type("text/html").sendFile("index.html", config.consoleDir);
+    }
     if (config.appDir && (request.method === "GET" || request.method === "HEAD") && !NOT_APP.test(path)) {
       return reply.type("text/html").sendFile("index.html", config.appDir);
     }

@@ -117,3 +117,4 @@ function watchSerialisation(app: FastifyInstance): string[] {
 export async function appOn(target: DatabaseTarget, options: TestAppOptions = {}): Promise<TestApp> {
   return buildTestApp({ ...options, databaseUrl: await target.url() });
 }
+export * from "./console.js";

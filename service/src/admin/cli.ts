@@ -8,6 +8,7 @@ import { openDatabase } from "../db/index.js";
 import { migrateToLatest } from "../db/migrate.js";
 import { systemClock } from "../domain/clock.js";
 import { createContext } from "../domain/context.js";
+import { runOperation } from "./dispatch.js";
 import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
 
@@ -48,7 +49,7 @@ async function run(argv: string[]): Promise<number> {
     await migrateToLatest(database.db);
     const log = pino({ level: "warn" });
     const ctx = await createContext(config, database, systemClock, log);
-    const result = await op.run(ctx, parseArgs(rest));
+    const result = await runOperation(ctx, op, parseArgs(rest), { name: "cli", operatorId: null, address: "local" });
     process.stdout.write(`${JSON.stringify(result ?? { ok: true }, null, 2)}\n`);
     return 0;
   } catch (error) {

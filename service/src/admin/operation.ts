@@ -13,6 +13,8 @@ export interface AdminOperation {
   /** Under /admin, with :params, e.g. "/settings/:key". */
   path: string;
   summary: string;
+  /** A cashier may run it too (money decisions and user look-ups); otherwise only an admin. */
+  cashier?: true;
   /** What it reads beside the path's :params: query keys for GET, body keys otherwise. */
   input?: JsonSchema;
   /** What it answers on success. */

@@ -2,7 +2,7 @@
 
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
+import { answerOperatorError, requestInput, runOperation } from "./dispatch.js";
 import { adminOperations } from "./routes/index.js";
 import { listOf, object, text } from "./schemas.js";
 
@@ -51,9 +51,6 @@ export const adminIndex = {
   answer: listOf(object({ name: text, method: text, path: text, summary: text }, undefined, "AdminOperation")),
 };
 
-const asObject = (value: unknown): AdminInput =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AdminInput) : {};
-
 export async function registerAdmin(app: FastifyInstance): Promise<void> {
   const token = app.ctx.config.adminToken;
   if (token === undefined) return;
@@ -73,24 +70,14 @@ export async function registerAdmin(app: FastifyInstance): Promise<void> {
         }
         return reply.code(401).send({ status: false, msg: "admin: missing or wrong Bearer token" });
       });
-      admin.setErrorHandler((error, request, reply) => {
-        if (error instanceof AdminInputError) return reply.code(400).send({ status: false, msg: error.message });
-        if (error instanceof AdminNotFoundError) return reply.code(404).send({ status: false, msg: error.message });
-        const status = (error as { statusCode?: number }).statusCode;
-        if (status !== undefined && status >= 400 && status < 500) {
-          return reply.code(status).send({ status: false, msg: (error as Error).message });
-        }
-        request.log.error({ err: error }, "admin operation failed");
-        return reply.code(500).send({ status: false, msg: "admin operation failed; see the service log" });
-      });
+      admin.setErrorHandler(answerOperatorError);
       for (const op of adminOperations) {
         admin.route({
           method: op.method,
           url: op.path,
-          handler: async (request) => {
-            const input = { ...asObject(request.query), ...asObject(request.body), ...asObject(request.params) };
-            return op.run(app.ctx, input);
-          },
+          // The token acts as an admin; its changes are recorded as the token's.
+          handler: (request) =>
+            runOperation(app.ctx, op, requestInput(request), { name: "token", operatorId: null, address: request.ip }),
         });
       }
       admin.get("/", async () =>

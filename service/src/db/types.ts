@@ -1,8 +1,9 @@
 import { type Kysely, PostgresAdapter, type Transaction } from "kysely";
 import type { CoreTables } from "./core_tables.js";
 import type { MoneyTables } from "./money_tables.js";
+import type { OperatorTables } from "./operator_tables.js";
 
-export type DB = CoreTables & MoneyTables;
+export type DB = CoreTables & MoneyTables & OperatorTables;
 export type Database = Kysely<DB>;
 /** A database handle or an open transaction: domain functions take either. */
 export type Tx = Kysely<DB> | Transaction<DB>;

@@ -184,6 +184,13 @@ export const rateSettings = {
   gali: jsonSetting("rates.gali", DEFAULT_RATES.gali, "Gali Desawar rates", (v) => checkRates("gali", v)),
 };
 
+export const consoleSettings = {
+  idleMinutes: intSetting("console.idle_minutes", 30, "an operator's console session unused this long ends", {
+    min: 1,
+    max: 1440,
+  }),
+};
+
 export const ratesUpdatedAt = textSetting(
   "rates.updated_at",
   "2026-01-01T00:00:00.000Z",
@@ -200,6 +207,7 @@ const groups: Record<string, Setting<unknown>>[] = [
   logins,
   moneySettings,
   rateSettings,
+  consoleSettings,
   { ratesUpdatedAt },
 ];
 

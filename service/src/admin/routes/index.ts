@@ -2,7 +2,10 @@
 
 import type { AdminOperation } from "../operation.js";
 import { gameOperations } from "./games.js";
+import { marketOperations } from "./market.js";
 import { moneyOperations } from "./money.js";
+import { operatorOperations } from "./operators.js";
+import { playerOperations } from "./players.js";
 import { settingsOperations } from "./settings.js";
 import { userOperations } from "./users.js";
 
@@ -11,4 +14,7 @@ export const adminOperations: AdminOperation[] = [
   ...gameOperations,
   ...userOperations,
   ...moneyOperations,
+  ...marketOperations,
+  ...playerOperations,
+  ...operatorOperations,
 ];

@@ -75,7 +75,7 @@ async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
   }
 }
 
-function declaration(input: AdminInput): Declaration {
+export function declaration(input: AdminInput): Declaration {
   const half = optionalText(input, "half") ?? "open";
   if (half !== "open" && half !== "close")
     throw new AdminInputError(`half: expected open or close, got ${JSON.stringify(half)}`);
@@ -101,6 +101,7 @@ const statusFilter = (input: AdminInput) => {
 export const moneyOperations: AdminOperation[] = [
   {
     name: "wallet.show",
+    cashier: true,
     method: "GET",
     path: "/wallets/:user_id",
     input: walletPage,
@@ -126,6 +127,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "wallet.credit",
+    cashier: true,
     method: "POST",
     path: "/wallets/:user_id/credit",
     input: adjustmentInput,
@@ -135,6 +137,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "wallet.debit",
+    cashier: true,
     method: "POST",
     path: "/wallets/:user_id/debit",
     input: adjustmentInput,
@@ -163,6 +166,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "deposits.list",
+    cashier: true,
     method: "GET",
     path: "/deposits",
     input: statusQuery("0 pending, 1 approved, 2 rejected"),
@@ -172,6 +176,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "deposits.approve",
+    cashier: true,
     method: "POST",
     path: "/deposits/:id/approve",
     answer: depositDecision,
@@ -182,6 +187,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "deposits.reject",
+    cashier: true,
     method: "POST",
     path: "/deposits/:id/reject",
     input: remark(true),
@@ -195,6 +201,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "withdrawals.list",
+    cashier: true,
     method: "GET",
     path: "/withdrawals",
     input: statusQuery("0 pending, 1 rejected, 2 approved"),
@@ -204,6 +211,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "withdrawals.approve",
+    cashier: true,
     method: "POST",
     path: "/withdrawals/:id/approve",
     input: object({ receipt_url: text, remark: text }, []),
@@ -218,6 +226,7 @@ export const moneyOperations: AdminOperation[] = [
   },
   {
     name: "withdrawals.reject",
+    cashier: true,
     method: "POST",
     path: "/withdrawals/:id/reject",
     input: remark(true),

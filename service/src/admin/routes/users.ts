@@ -1,5 +1,7 @@
 // The operator's view of users and their changes: block, PIN reset, device logout, the last code.
 
+import type { Selectable } from "kysely";
+import type { UsersTable } from "../../db/core_tables.js";
 import { logoutDevice, resetPin, setBlocked } from "../../domain/accounts/operator.js";
 import type { Context } from "../../domain/context.js";
 import { walletOf } from "../../domain/ledger/post.js";
@@ -17,6 +19,11 @@ async function user(ctx: Context, input: AdminInput) {
 async function describe(ctx: Context, mobile: string) {
   const u = await ctx.users.findByMobile(mobile);
   if (!u) throw new AdminNotFoundError(`no user with mobile ${JSON.stringify(mobile)}`);
+  return describeUser(ctx, u);
+}
+
+/** A user as the operator sees one: account, wallet and devices. */
+export async function describeUser(ctx: Context, u: Selectable<UsersTable>) {
   const [devices, wallet] = await Promise.all([ctx.devices.listOf(u.id), walletOf(ctx.db, u.id)]);
   return {
     id: u.id,
@@ -43,6 +50,7 @@ async function block(ctx: Context, input: AdminInput, blocked: boolean) {
 export const userOperations: AdminOperation[] = [
   {
     name: "users.get",
+    cashier: true,
     method: "GET",
     path: "/users/:mobile",
     answer: adminUser,

@@ -3,6 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import { BidArrays, type GameFamily } from "@morvani/protocol";
+import { sql } from "kysely";
 import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
@@ -64,7 +65,7 @@ function checkValue(family: GameFamily, d: Declaration): void {
 }
 
 /** The stages the results decide, in order. */
-function stagesOf(family: GameFamily, results: Results, rates: Rates): Stage[] {
+export function stagesOf(family: GameFamily, results: Results, rates: Rates): Stage[] {
   const { open, close } = results;
   if (open === null) return [];
   if (family === "gali") return [galiStage(open, rates)];
@@ -126,10 +127,11 @@ async function writeResults(tx: Tx, gameId: number, date: string, results: Resul
 }
 
 async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, rates: Rates, now: GameNow) {
-  const total = { decided: 0, won: 0, paid: 0 };
+  const total = { decided: 0, won: 0, paid: 0, runs: [] as string[] };
   for (const stage of stagesOf(family, results, rates)) {
     // Short, as it is written into every decided bid; unique enough among the runs of one game and day.
     const run = randomBytes(6).toString("base64url");
+    total.runs.push(run);
     const outcome = await settleStage(tx, d.gameId, d.date, stage, run, now.at);
     total.decided += outcome.decided;
     total.won += outcome.won;
@@ -170,7 +172,21 @@ async function guarded(
  * still pending (safe to repeat); a different result for a declared half must go through `correctResult`.
  */
 export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, now, async (tx, family, rates) => {
+  return guarded(db, d, ratesOf, now, async (tx, family, rates) =>
+    withoutRuns(await declaring(d, now)(tx, family, rates)),
+  );
+}
+
+type Work = (tx: Tx, family: GameFamily, rates: Rates) => Promise<Outcome<Settled & { runs: string[] }>>;
+
+const withoutRuns = (outcome: Outcome<Settled & { runs: string[] }>): DeclareOutcome => {
+  if (!outcome.ok) return outcome;
+  const { runs: _runs, ...settled } = outcome.value;
+  return done(settled);
+};
+
+function declaring(d: Declaration, now: GameNow): Work {
+  return async (tx, family, rates) => {
     const results = await readResults(tx, d.gameId, d.date);
     const current = d.half === "open" ? results.open : results.close;
     if (current !== null && current !== d.value) {
@@ -185,12 +201,18 @@ export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, no
     if (current === null) await writeResults(tx, d.gameId, d.date, next);
     const outcome = await settleAll(tx, family, d, next, rates, now);
     return done({ ...outcome, reversed: 0, reversedAmount: 0 });
-  });
+  };
 }
 
 /** Replaces a declared result: reverses the payouts it decided, then settles those bids with the new result. */
 export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, now, async (tx, family, rates) => {
+  return guarded(db, d, ratesOf, now, async (tx, family, rates) =>
+    withoutRuns(await correcting(d, now)(tx, family, rates)),
+  );
+}
+
+function correcting(d: Declaration, now: GameNow): Work {
+  return async (tx, family, rates) => {
     const results = await readResults(tx, d.gameId, d.date);
     const current = d.half === "open" ? results.open : results.close;
     if (current === null) throw new Refusal(`no ${d.half} result of game ${d.gameId} on ${d.date} to correct`);
@@ -212,5 +234,51 @@ export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, no
     await writeResults(tx, d.gameId, d.date, next);
     const outcome = await settleAll(tx, family, d, next, rates, now);
     return done({ ...outcome, reversed: reversal.reversed, reversedAmount: reversal.amount });
-  });
+  };
+}
+
+/** What a declaration or correction would do, as its own run finds it just before it would commit. */
+export interface Preview extends Settled {
+  /** Bids it decides and their stake. */
+  staked: number;
+  /** Players among the winners. */
+  players: number;
+}
+
+/** Carries the preview out of the transaction it rolls back. */
+class Rollback extends Error {
+  constructor(readonly preview: Outcome<Preview>) {
+    super("preview: rolled back");
+  }
+}
+
+/**
+ * Runs the declaration (or correction) itself, reads what it decided and paid, and rolls it all back: the
+ * preview is what the same declaration, made now, pays.
+ */
+export async function previewResult(
+  db: Database,
+  d: Declaration,
+  ratesOf: RatesOf,
+  now: GameNow,
+  correction: boolean,
+): Promise<Outcome<Preview>> {
+  try {
+    const refusal = await guarded(db, d, ratesOf, now, async (tx, family, rates) => {
+      const outcome = await (correction ? correcting : declaring)(d, now)(tx, family, rates);
+      if (!outcome.ok) return outcome;
+      const { runs, ...settled } = outcome.value;
+      const figures = await sql<{ staked: number | string | null; players: number | string }>`
+        select sum(points) as staked, count(distinct case when status = 'won' and win_amount > 0 then user_id end) as players
+        from bids where game_id = ${d.gameId} and bid_date = ${d.date}
+          and ${runs.length === 0 ? sql`1 = 0` : sql`settlement in (${sql.join(runs)})`}`.execute(tx);
+      const row = figures.rows[0];
+      throw new Rollback(done({ ...settled, staked: Number(row?.staked ?? 0), players: Number(row?.players ?? 0) }));
+    });
+    if (refusal.ok) throw new Error("preview: the declaration ran to its end instead of rolling back");
+    return refusal;
+  } catch (error) {
+    if (error instanceof Rollback) return error.preview;
+    throw error;
+  }
 }

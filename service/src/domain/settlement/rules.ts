@@ -39,11 +39,15 @@ function rateOf(rates: Rates, gameType: string): Rate {
   return rate;
 }
 
+/** The bids a main game's session pana decides: its digit and panas. */
+export const sessionClasses = (session: string): DecidedClass[] =>
+  ["Single Digit", ...PANA_TYPES].map((gameType) => ({ gameType, session }));
+
 /** Digit and panas of one session, decided by that session's pana. */
 function sessionStage(session: string, pana: string, rates: Rates): Stage {
   const types = ["Single Digit", ...PANA_TYPES];
   return {
-    decided: types.map((gameType) => ({ gameType, session })),
+    decided: sessionClasses(session),
     wins: types.map((gameType) => ({
       gameType,
       session,

@@ -9,7 +9,8 @@ function classCond(c: DecidedClass): RawBuilder<unknown> {
   return sql`(game_type = ${c.gameType} and session = ${c.session})`;
 }
 
-function anyClass(classes: readonly DecidedClass[]): RawBuilder<unknown> {
+/** Bids of any of the classes, as a condition on the bids table. */
+export function anyClass(classes: readonly DecidedClass[]): RawBuilder<unknown> {
   if (classes.length === 0) return sql`1 = 0`;
   return sql`(${sql.join(classes.map(classCond), sql` or `)})`;
 }
@@ -26,6 +27,12 @@ function payout(rate: Rate): RawBuilder<unknown> {
   // kept the rate it was placed at is paid at that one; the declaration's rate serves older bids.
   return sql`case when rate_val1 is not null then cast(points as bigint) * rate_val2 / rate_val1
     else cast(points as bigint) * ${sql.lit(rate.val2)} / ${sql.lit(rate.val1)} end`;
+}
+
+/** The payout of one bid as `payout` computes it in SQL, for figures worked out of grouped bids. */
+export function payoutOf(points: number, bidRate: Rate | null, rate: Rate): number {
+  const { val1, val2 } = bidRate ?? rate;
+  return Math.floor((points * val2) / val1);
 }
 
 export interface StageOutcome {

@@ -1,0 +1,87 @@
+// The audit trail: every operator change, whoever made it (console, admin API or CLI), is written as one
+// row — inside the change's own transaction when the change runs in one, so the two commit together.
+
+import type { Transaction } from "kysely";
+import { joiningTransactions } from "../db/transaction.js";
+import type { DB, Tx } from "../db/types.js";
+import type { Context } from "../domain/context.js";
+import type { AdminInput } from "./operation.js";
+
+export interface Actor {
+  /** An operator's name, "token" (the bearer ADMIN_TOKEN) or "cli". */
+  name: string;
+  operatorId: number | null;
+  address: string;
+}
+
+const SECRET_KEY = /password|^pin$|_pin$|secret|token/i;
+export const REDACTED = "[redacted]";
+
+/** The input as stored: secrets replaced, so the trail never holds a password or PIN. */
+export function redacted(input: AdminInput): AdminInput {
+  return Object.fromEntries(
+    Object.entries(input).map(([key, value]) => [key, SECRET_KEY.test(key) ? REDACTED : value]),
+  );
+}
+
+const isRefusal = (result: unknown): boolean =>
+  typeof result === "object" && result !== null && (result as { ok?: unknown }).ok === false;
+
+async function write(
+  db: Tx | Transaction<DB>,
+  ctx: Context,
+  actor: Actor,
+  operation: string,
+  input: AdminInput,
+  refusal: string | null,
+): Promise<void> {
+  await db
+    .insertInto("audit")
+    .values({
+      at: ctx.clock.now().toISOString(),
+      actor: actor.name,
+      operator_id: actor.operatorId,
+      address: actor.address.slice(0, 100),
+      operation,
+      input: JSON.stringify(redacted(input)).slice(0, 4000),
+      outcome: refusal === null ? "ok" : "refused",
+      reason: (refusal ?? "").slice(0, 500),
+    })
+    .execute();
+}
+
+/**
+ * Runs an operator's change and records it. The row joins the first transaction that commits a change; a
+ * change made without one is recorded after it, and a refused or failed change is recorded as refused.
+ */
+export async function audited<T>(
+  ctx: Context,
+  actor: Actor,
+  operation: string,
+  input: AdminInput,
+  run: () => Promise<T>,
+): Promise<T> {
+  let written = false;
+  let writtenIn: Transaction<DB> | undefined;
+  try {
+    const result = await joiningTransactions(
+      {
+        async beforeCommit(tx, result) {
+          // A transaction that answers a refusal changed nothing: its refusal is recorded by the caller.
+          if (written || isRefusal(result)) return;
+          await write(tx, ctx, actor, operation, input, null);
+          writtenIn = tx;
+        },
+        committed(tx) {
+          if (tx === writtenIn) written = true;
+        },
+      },
+      run,
+    );
+    if (!written) await write(ctx.db, ctx, actor, operation, input, null);
+    return result;
+  } catch (error) {
+    await write(ctx.db, ctx, actor, operation, input, error instanceof Error ? error.message : String(error));
+    throw error;
+  }
+}

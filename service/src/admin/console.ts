@@ -1,0 +1,180 @@
+// The operator console's API under /console/api: operators log in to a session cookie and run the same
+// operations as the admin API, within their role; every change must carry the session's CSRF token.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Context } from "../domain/context.js";
+import { endSession, type LiveSession, liveSession, type Operator, operatorLogin } from "../domain/operators.js";
+import { sameText } from "../domain/secrets.js";
+import { consoleSettings } from "../domain/setting_catalogue.js";
+import { audited } from "./audit.js";
+import { answerOperatorError, requestInput, runOperation } from "./dispatch.js";
+import { AdminInputError, type AdminOperation, textArg } from "./operation.js";
+import { adminOperations } from "./routes/index.js";
+
+export const CONSOLE_API = "/console/api";
+export const SESSION_COOKIE = "console_session";
+export const CSRF_COOKIE = "console_csrf";
+export const CSRF_HEADER = "x-csrf-token";
+const COOKIE_PATH = "/console";
+
+export const CONSOLE_MESSAGES = {
+  noSession: "console: log in first",
+  expired: "console: session expired, log in again",
+  csrf: `console: missing or wrong ${CSRF_HEADER} header`,
+  json: "console: send the login as application/json",
+} as const;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    operatorSession?: LiveSession;
+  }
+}
+
+export const rolesOf = (op: AdminOperation): string[] => (op.cashier ? ["admin", "cashier"] : ["admin"]);
+const allowed = (operator: Operator, op: AdminOperation) => operator.role === "admin" || op.cashier === true;
+
+function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return undefined;
+}
+
+function cookie(request: FastifyRequest, name: string, value: string, options: { httpOnly: boolean; maxAge?: number }) {
+  const parts = [`${name}=${encodeURIComponent(value)}`, `Path=${COOKIE_PATH}`, "SameSite=Strict"];
+  if (options.httpOnly) parts.push("HttpOnly");
+  if (request.protocol === "https") parts.push("Secure");
+  if (options.maxAge !== undefined) parts.push(`Max-Age=${options.maxAge}`);
+  return parts.join("; ");
+}
+
+function setSessionCookies(request: FastifyRequest, reply: FastifyReply, token: string, csrf: string) {
+  reply.header("set-cookie", [
+    cookie(request, SESSION_COOKIE, token, { httpOnly: true }),
+    cookie(request, CSRF_COOKIE, csrf, { httpOnly: false }),
+  ]);
+}
+
+function clearSessionCookies(request: FastifyRequest, reply: FastifyReply) {
+  reply.header("set-cookie", [
+    cookie(request, SESSION_COOKIE, "", { httpOnly: true, maxAge: 0 }),
+    cookie(request, CSRF_COOKIE, "", { httpOnly: false, maxAge: 0 }),
+  ]);
+}
+
+const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send({ status: false, msg });
+
+async function sessionAnswer(ctx: Context, session: LiveSession) {
+  return {
+    operator: { id: session.operator.id, name: session.operator.name, role: session.operator.role },
+    csrf: session.csrf,
+    idle_minutes: await ctx.settings.get(consoleSettings.idleMinutes),
+  };
+}
+
+const actorOf = (request: FastifyRequest, operator: Operator) => ({
+  name: operator.name,
+  operatorId: operator.id,
+  address: request.ip,
+});
+
+class LoginRefusal extends AdminInputError {
+  constructor(
+    message: string,
+    readonly tooMany: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  await app.register(
+    async (api) => {
+      api.setErrorHandler(answerOperatorError);
+
+      // Everything but the login needs a live session, and every change its CSRF token.
+      api.addHook("onRequest", async (request, reply) => {
+        const path = request.url.split("?")[0];
+        if (request.method === "POST" && path === `${CONSOLE_API}/session`) return;
+        const token = cookieOf(request, SESSION_COOKIE);
+        if (token === undefined || token === "") return refuse(reply, 401, CONSOLE_MESSAGES.noSession);
+        const session = await liveSession(ctx, token);
+        if (!session) {
+          clearSessionCookies(request, reply);
+          return refuse(reply, 401, CONSOLE_MESSAGES.expired);
+        }
+        if (request.method !== "GET" && request.method !== "HEAD") {
+          const header = request.headers[CSRF_HEADER];
+          if (typeof header !== "string" || !sameText(header, session.csrf)) {
+            request.log.warn({ address: request.ip, url: request.url }, "console: change without its CSRF token");
+            return refuse(reply, 403, CONSOLE_MESSAGES.csrf);
+          }
+        }
+        request.operatorSession = session;
+      });
+
+      api.post("/session", async (request, reply) => {
+        // A cross-site form cannot send JSON, so a page elsewhere cannot log the browser in.
+        if (!(request.headers["content-type"] ?? "").startsWith("application/json"))
+          return refuse(reply, 415, CONSOLE_MESSAGES.json);
+        const input = requestInput(request);
+        const name = textArg(input, "name");
+        const password = textArg(input, "password");
+        const actor = { name, operatorId: null, address: request.ip };
+        try {
+          // Recorded as the name tried, refused or not; the password never is.
+          const session = await audited(ctx, actor, "session.login", { name, password }, async () => {
+            const outcome = await operatorLogin(ctx, { name, password }, request.ip);
+            if (!outcome.ok) throw new LoginRefusal(outcome.reason, outcome.tooMany === true);
+            return outcome.value;
+          });
+          setSessionCookies(request, reply, session.token, session.csrf);
+          return sessionAnswer(ctx, { operator: session.operator, csrf: session.csrf });
+        } catch (error) {
+          if (!(error instanceof LoginRefusal)) throw error;
+          return refuse(reply, error.tooMany ? 429 : 401, error.message);
+        }
+      });
+
+      api.get("/session", async (request) => sessionAnswer(ctx, request.operatorSession as LiveSession));
+
+      api.delete("/session", async (request, reply) => {
+        const session = request.operatorSession as LiveSession;
+        await audited(ctx, actorOf(request, session.operator), "session.logout", {}, async () => {
+          await endSession(ctx, cookieOf(request, SESSION_COOKIE) ?? "");
+        });
+        clearSessionCookies(request, reply);
+        return { ok: true };
+      });
+
+      api.get("/", async (request) => {
+        const { operator } = request.operatorSession as LiveSession;
+        return adminOperations
+          .filter((op) => allowed(operator, op))
+          .map((op) => ({
+            name: op.name,
+            method: op.method,
+            path: `${CONSOLE_API}${op.path}`,
+            summary: op.summary,
+            roles: rolesOf(op),
+          }));
+      });
+
+      for (const op of adminOperations) {
+        api.route({
+          method: op.method,
+          url: op.path,
+          handler: async (request, reply) => {
+            const { operator } = request.operatorSession as LiveSession;
+            if (!allowed(operator, op))
+              return refuse(reply, 403, `console: ${op.name} is for admins; ${operator.name} is a ${operator.role}`);
+            return runOperation(ctx, op, requestInput(request), actorOf(request, operator));
+          },
+        });
+      }
+    },
+    { prefix: CONSOLE_API },
+  );
+}

@@ -1,0 +1,48 @@
+// Tables of the people who run the service: operators, their console sessions and the audit trail.
+
+import type { Generated } from "kysely";
+import type { Millis } from "./core_tables.js";
+
+export type OperatorRole = "admin" | "cashier";
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: OperatorRole;
+  created_at: Millis;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the session cookie's token, hex. */
+  token_hash: string;
+  operator_id: number;
+  /** The token every change must echo in a header; readable by the console's page, so kept plain. */
+  csrf: string;
+  created_at: Millis;
+  last_used_at: Millis;
+}
+
+export type AuditOutcome = "ok" | "refused";
+
+/** One operator change; rows are only ever added. */
+export interface AuditTable {
+  id: Generated<number>;
+  /** ISO 8601 UTC. */
+  at: string;
+  /** An operator's name, "token" (the bearer ADMIN_TOKEN) or "cli". */
+  actor: string;
+  operator_id: number | null;
+  address: string;
+  operation: string;
+  /** The operation's input as JSON, secrets redacted. */
+  input: string;
+  outcome: AuditOutcome;
+  reason: Generated<string>;
+}
+
+export interface OperatorTables {
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit: AuditTable;
+}

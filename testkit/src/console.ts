@@ -1,0 +1,80 @@
+// The operator console's API as a logged-in operator's browser calls it: the session cookie carried, the
+// CSRF header sent on every change (unless a test leaves it off or forges it).
+
+import type { FastifyInstance } from "fastify";
+import { ADMIN_TOKEN } from "./in_process.js";
+
+export type ConsoleMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface ConsoleReply {
+  statusCode: number;
+  json: unknown;
+  setCookies: string[];
+}
+
+export interface ConsoleCallOptions {
+  /** The CSRF header to send instead of the session's; null sends none. */
+  csrf?: string | null;
+}
+
+export interface ConsoleSession {
+  readonly csrf: string;
+  readonly cookie: string;
+  readonly login: ConsoleReply;
+  call(method: ConsoleMethod, path: string, body?: unknown, options?: ConsoleCallOptions): Promise<ConsoleReply>;
+}
+
+async function send(
+  app: FastifyInstance,
+  method: ConsoleMethod,
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<ConsoleReply> {
+  const response = await app.inject({
+    method,
+    url: `/console/api${path}`,
+    headers: { ...headers, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  const setCookie = response.headers["set-cookie"];
+  return {
+    statusCode: response.statusCode,
+    json: response.body === "" ? undefined : response.json(),
+    setCookies: setCookie === undefined ? [] : Array.isArray(setCookie) ? setCookie : [setCookie],
+  };
+}
+
+/** Adds an operator through the admin API (as the token). */
+export async function addOperator(app: FastifyInstance, name: string, password: string, role: "admin" | "cashier") {
+  const response = await app.inject({
+    method: "POST",
+    url: "/admin/operators",
+    headers: { authorization: `Bearer ${ADMIN_TOKEN}`, "content-type": "application/json" },
+    payload: JSON.stringify({ name, password, role }),
+  });
+  if (response.statusCode !== 200) throw new Error(`operators.add ${name}: ${response.statusCode} ${response.body}`);
+  return response.json() as { id: number; name: string; role: string };
+}
+
+/** Logs in; throws unless the login succeeds. */
+export async function consoleLogin(app: FastifyInstance, name: string, password: string): Promise<ConsoleSession> {
+  const login = await send(app, "POST", "/session", {}, { name, password });
+  if (login.statusCode !== 200)
+    throw new Error(`console login ${name}: ${login.statusCode} ${JSON.stringify(login.json)}`);
+  const cookie = login.setCookies.map((c) => c.split(";")[0]).join("; ");
+  const csrf = (login.json as { csrf: string }).csrf;
+  return {
+    csrf,
+    cookie,
+    login,
+    call(method, path, body, options = {}) {
+      const header = options.csrf === undefined ? csrf : options.csrf;
+      return send(app, method, path, { cookie, ...(header === null ? {} : { "x-csrf-token": header }) }, body);
+    },
+  };
+}
+
+/** The console's login call itself, for tests of refusals. */
+export const consoleLoginReply = (app: FastifyInstance, name: string, password: string) =>
+  send(app, "POST", "/session", {}, { name, password });
