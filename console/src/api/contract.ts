@@ -45,9 +45,11 @@ export type Rates = Record<string, string>;
 
 export interface Device {
   device_id: string;
-  logout_status: number;
-  security_pin_status: number;
-  last_login_at?: string | null;
+  /** "1" once logged out. */
+  logout_status: string;
+  security_pin_status: string;
+  /** Epoch milliseconds. */
+  last_login_at?: number | null;
 }
 
 export interface Player {
@@ -55,10 +57,11 @@ export interface Player {
   name: string;
   mobile: string;
   email: string;
-  blocked: number | boolean;
+  blocked: boolean;
   balance: number;
   hold: number;
-  created_at?: string;
+  /** Epoch milliseconds. */
+  created_at?: number;
   devices: Device[];
 }
 
@@ -67,9 +70,10 @@ export interface PlayerRow {
   name: string;
   mobile: string;
   email: string;
-  blocked: number | boolean;
+  blocked: boolean;
   balance: number;
-  created_at: string;
+  /** Epoch milliseconds. */
+  created_at: number;
 }
 
 export interface LedgerRow {
@@ -79,7 +83,7 @@ export interface LedgerRow {
   kind: string;
   note: string;
   transfer_note: string;
-  reference: string | null;
+  reference: string;
   balance_after: number;
   created_at: string;
 }
@@ -107,7 +111,7 @@ export interface PlayerBid {
   digits: string;
   closedigits: string;
   points: number;
-  status: string | number;
+  status: string;
   win_amount: number;
   bid_date: string;
   created_at: string;
@@ -126,7 +130,7 @@ export interface Deposit {
   txn_ref: string;
   payment_method: string;
   paid_upi: string;
-  fund_status: number;
+  fund_status: string;
   deposit_type: string;
   reject_remark: string;
   created_at: string;
@@ -139,7 +143,7 @@ export interface Withdrawal {
   amount: number;
   payment_method: string;
   payout_number: string;
-  status: number;
+  status: string;
   remark: string;
   receipt_url: string;
   created_at: string;
@@ -147,8 +151,8 @@ export interface Withdrawal {
 }
 
 /** Deposit `fund_status` and withdrawal `status` values, as the service numbers them. */
-export const DEPOSIT_STATUS = { pending: 0, approved: 1, rejected: 2 } as const;
-export const WITHDRAWAL_STATUS = { pending: 0, rejected: 1, approved: 2 } as const;
+export const DEPOSIT_STATUS = { pending: "0", approved: "1", rejected: "2" } as const;
+export const WITHDRAWAL_STATUS = { pending: "0", rejected: "1", approved: "2" } as const;
 
 export type GameState = "open" | "close_session" | "closed" | "not_today";
 
@@ -395,7 +399,3 @@ export const CASHIER_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationN
 export function mayCall(role: Role, operation: OperationName): boolean {
   return role === "admin" || CASHIER_OPERATIONS.has(operation);
 }
-
-/** Anything with a `blocked` flag: the service answers 0/1 or a boolean. */
-export const isBlocked = (player: { blocked: number | boolean }): boolean =>
-  player.blocked === true || player.blocked === 1;

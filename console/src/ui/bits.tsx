@@ -5,9 +5,11 @@ import type { ReactNode } from "react";
 
 export const points = (value: number): string => value.toLocaleString("en-IN");
 
-/** A service time (ISO) in the operator's own reading. */
-export const when = (iso: string | null | undefined): string =>
-  iso ? new Date(iso).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" }) : "—";
+/** A service time (ISO text or epoch milliseconds) in the operator's own reading. */
+export const when = (at: string | number | null | undefined): string =>
+  at === null || at === undefined || at === "" || at === 0
+    ? "—"
+    : new Date(at).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" });
 
 export function Failure({ error }: { error: string | null }) {
   if (!error) return null;

@@ -20,9 +20,11 @@ export interface DataTableProps<T> {
   empty?: string;
   rowKey?: (row: T) => string;
   initialSort?: SortingState;
+  /** Below this width the table scrolls sideways instead of squeezing its columns. */
+  minWidth?: number;
 }
 
-export function DataTable<T>({ data, columns, label, empty, rowKey, initialSort }: DataTableProps<T>) {
+export function DataTable<T>({ data, columns, label, empty, rowKey, initialSort, minWidth = 640 }: DataTableProps<T>) {
   const [sorting, setSorting] = useState<SortingState>(initialSort ?? []);
   const table = useReactTable({
     data,
@@ -34,7 +36,7 @@ export function DataTable<T>({ data, columns, label, empty, rowKey, initialSort 
     ...(rowKey ? { getRowId: (row: T) => rowKey(row) } : {}),
   });
   return (
-    <Table.ScrollContainer minWidth={640}>
+    <Table.ScrollContainer minWidth={minWidth}>
       <Table striped highlightOnHover withTableBorder verticalSpacing={6} fz="sm" aria-label={label}>
         <Table.Thead>
           {table.getHeaderGroups().map((group) => (

@@ -6,6 +6,7 @@ import type { ScreenProps } from "../../layout/shell_view";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import { TOP_OUTCOMES } from "./exposure_state";
 
 const outcome = createColumnHelper<Outcome>();
 const outcomeColumns = [
@@ -104,10 +105,18 @@ export default function ExposureScreen({ states }: ScreenProps) {
                 </Title>
                 <DataTable
                   label="Payout per possible result"
-                  data={exposure.outcomes}
+                  data={state.outcomes}
                   columns={outcomeColumns}
                   empty="No bids held."
+                  minWidth={420}
                 />
+                {exposure.outcomes.length > TOP_OUTCOMES && (
+                  <Button variant="subtle" size="xs" mt="xs" onClick={() => state.showAllOutcomes(!view.allOutcomes)}>
+                    {view.allOutcomes
+                      ? `Only the ${TOP_OUTCOMES} costliest`
+                      : `All ${exposure.outcomes.length} results`}
+                  </Button>
+                )}
               </Card>
             </Grid.Col>
             <Grid.Col span={{ base: 12, md: 5 }}>
@@ -120,6 +129,7 @@ export default function ExposureScreen({ states }: ScreenProps) {
                   data={exposure.held}
                   columns={heldColumns}
                   empty="No bids held."
+                  minWidth={320}
                 />
               </Card>
             </Grid.Col>

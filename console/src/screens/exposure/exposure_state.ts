@@ -10,7 +10,11 @@ export interface ExposureView extends Busy {
   gameId: number | null;
   half: Half;
   exposure: Exposure | null;
+  /** Every possible result, or only the costliest ones. */
+  allOutcomes: boolean;
 }
+
+export const TOP_OUTCOMES = 25;
 
 /** The half still to be declared: the open half while open bids are taken, the close half after. */
 export const pendingHalf = (game: TodayGame | undefined): Half =>
@@ -18,7 +22,7 @@ export const pendingHalf = (game: TodayGame | undefined): Half =>
 
 export class ExposureState extends ScreenState<ExposureView> {
   constructor(private readonly api: ApiClient) {
-    super({ busy: false, error: null, games: [], gameId: null, half: "open", exposure: null });
+    super({ busy: false, error: null, games: [], gameId: null, half: "open", exposure: null, allOutcomes: false });
   }
 
   async load(): Promise<void> {
@@ -26,7 +30,10 @@ export class ExposureState extends ScreenState<ExposureView> {
     if (!today) return;
     const games = today.games.filter((g) => g.runs_today);
     const kept = games.find((g) => g.game_id === this.state.gameId);
-    const first = kept ?? games.find((g) => g.state !== "closed") ?? games[0];
+    // The game most at stake among those still taking bids is the one to check first.
+    const taking = games.filter((g) => g.state === "open" || g.state === "close_session");
+    const busiest = [...taking].sort((a, b) => b.stake - a.stake)[0];
+    const first = kept ?? busiest ?? games[0];
     this.update({ games, gameId: first?.game_id ?? null, half: kept ? this.state.half : pendingHalf(first) });
     await this.refresh();
   }
@@ -47,5 +54,15 @@ export class ExposureState extends ScreenState<ExposureView> {
     if (gameId === null) return;
     const exposure = await this.attempt(() => this.api.call("exposure", { game_id: gameId, half }));
     if (exposure) this.update({ exposure });
+  }
+
+  showAllOutcomes(all: boolean): void {
+    this.update({ allOutcomes: all });
+  }
+
+  /** The outcomes to list, costliest first as the service orders them. */
+  get outcomes(): Exposure["outcomes"] {
+    const outcomes = this.state.exposure?.outcomes ?? [];
+    return this.state.allOutcomes ? outcomes : outcomes.slice(0, TOP_OUTCOMES);
   }
 }

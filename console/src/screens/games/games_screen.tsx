@@ -33,6 +33,13 @@ const FIELD_LABELS: Record<GameFormField, string> = {
   sort_order: "Order in the lists",
 };
 
+/** "single_digit_val_1" reads "single digit: stake", its pair "_val_2" "single digit: pays". */
+const rateLabel = (key: string): string =>
+  key
+    .replace(/_val_1$/, ": stake")
+    .replace(/_val_2$/, ": pays")
+    .replaceAll("_", " ");
+
 function columnsFor(state: GamesState) {
   const column = createColumnHelper<Game>();
   return [
@@ -113,7 +120,7 @@ export default function GamesScreen({ states }: ScreenProps) {
             {Object.keys(view.rateDrafts).map((key) => (
               <TextInput
                 key={key}
-                label={key.replaceAll("_", " ")}
+                label={rateLabel(key)}
                 inputMode="numeric"
                 value={view.rateDrafts[key] ?? ""}
                 onChange={(event) => state.editRate(key, event.currentTarget.value)}

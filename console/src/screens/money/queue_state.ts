@@ -12,13 +12,13 @@ export type Decision = "approve" | "reject";
 export interface QueueKind<R extends { id: number; user_id: number; amount: number }> {
   /** "deposit" or "withdrawal", for messages. */
   noun: string;
-  list(api: ApiClient, status: number | undefined): Promise<R[]>;
+  list(api: ApiClient, status: string | undefined): Promise<R[]>;
   statusOf(row: R): StatusFilter;
   /** Texts a search matches against: references, numbers, remarks. */
   searchable(row: R): string[];
   approve(api: ApiClient, id: number, form: DecisionForm): Promise<R>;
   reject(api: ApiClient, id: number, remark: string): Promise<R>;
-  statusValue: Record<Exclude<StatusFilter, "all">, number>;
+  statusValue: Record<Exclude<StatusFilter, "all">, string>;
 }
 
 export interface DecisionForm {
@@ -119,7 +119,7 @@ export class QueueState<R extends { id: number; user_id: number; amount: number 
   }
 }
 
-const named = <T extends Record<string, number>>(values: T, value: number): StatusFilter => {
+const named = <T extends Record<string, string>>(values: T, value: string): StatusFilter => {
   const found = Object.entries(values).find(([, v]) => v === value)?.[0];
   return (found ?? "all") as StatusFilter;
 };
@@ -127,7 +127,7 @@ const named = <T extends Record<string, number>>(values: T, value: number): Stat
 export const depositQueue: QueueKind<Deposit> = {
   noun: "Deposit",
   statusValue: DEPOSIT_STATUS,
-  list: (api, status) => api.call("deposits.list", status === undefined ? {} : { status: String(status) }),
+  list: (api, status) => api.call("deposits.list", status === undefined ? {} : { status }),
   statusOf: (row) => named(DEPOSIT_STATUS, row.fund_status),
   searchable: (row) => [row.txn_id, row.txn_ref, row.paid_upi, row.payment_method, row.reject_remark],
   approve: async (api, id) => (await api.call("deposits.approve", { id })).deposit,
@@ -137,7 +137,7 @@ export const depositQueue: QueueKind<Deposit> = {
 export const withdrawalQueue: QueueKind<Withdrawal> = {
   noun: "Withdrawal",
   statusValue: WITHDRAWAL_STATUS,
-  list: (api, status) => api.call("withdrawals.list", status === undefined ? {} : { status: String(status) }),
+  list: (api, status) => api.call("withdrawals.list", status === undefined ? {} : { status }),
   statusOf: (row) => named(WITHDRAWAL_STATUS, row.status),
   searchable: (row) => [row.payout_number, row.payment_method, row.remark, row.receipt_url],
   approve: async (api, id, form) => {

@@ -1,6 +1,6 @@
-import { Badge, Button, Card, Grid, Group, Stack, Table, Text, TextInput, Title } from "@mantine/core";
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
-import { isBlocked, type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "../../api/contract";
+import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
@@ -138,202 +138,196 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
             {
               id: "blocked",
               header: "Account",
-              cell: ({ row }) => (isBlocked(row.original) ? <Badge color="red">blocked</Badge> : "active"),
+              cell: ({ row }) => (row.original.blocked ? <Badge color="red">blocked</Badge> : "active"),
             },
             { accessorKey: "created_at", header: "Since", cell: ({ row }) => when(row.original.created_at) },
           ]}
         />
       )}
       {player && (
-        <Grid>
-          <Grid.Col span={{ base: 12, md: 5 }}>
-            <Stack>
-              <Card withBorder padding="md" radius="md" aria-label="Profile">
-                <Group justify="space-between" mb="xs">
-                  <Title order={2} fz={20}>
-                    {player.name || "(no name)"}
-                  </Title>
-                  {isBlocked(player) ? <Badge color="red">blocked</Badge> : <Badge color="green">active</Badge>}
+        <Stack>
+          <SimpleGrid cols={{ base: 1, md: 2, xl: 3 }}>
+            <Card withBorder padding="md" radius="md" aria-label="Profile">
+              <Group justify="space-between" mb="xs">
+                <Title order={2} fz={20}>
+                  {player.name || "(no name)"}
+                </Title>
+                {player.blocked ? <Badge color="red">blocked</Badge> : <Badge color="green">active</Badge>}
+              </Group>
+              <Text fz="sm">Mobile {player.mobile}</Text>
+              <Text fz="sm">E-mail {player.email || "—"}</Text>
+              <Text fz="sm">
+                Player #{player.id} · since {when(player.created_at)}
+              </Text>
+              <Group mt="sm" gap="lg">
+                <div>
+                  <Text fz="xs" c="dimmed">
+                    Balance
+                  </Text>
+                  <Text fw={700} fz="lg" aria-label="Balance">
+                    {points(player.balance)}
+                  </Text>
+                </div>
+                <div>
+                  <Text fz="xs" c="dimmed">
+                    Held for withdrawals
+                  </Text>
+                  <Text fw={700} fz="lg">
+                    {points(player.hold)}
+                  </Text>
+                </div>
+              </Group>
+              <Group mt="md" gap="xs">
+                {admin &&
+                  (player.blocked ? (
+                    <Button size="xs" color="green" onClick={() => void state.unblock()}>
+                      Unblock
+                    </Button>
+                  ) : (
+                    <Button size="xs" color="red" onClick={() => void state.block()}>
+                      Block
+                    </Button>
+                  ))}
+                <Button size="xs" variant="default" onClick={() => state.close()}>
+                  Back to the search
+                </Button>
+              </Group>
+            </Card>
+            <Card withBorder padding="md" radius="md">
+              <Title order={3} fz={16} mb="xs">
+                Credit or debit
+              </Title>
+              <Stack gap="xs">
+                <Group grow>
+                  <TextInput
+                    label="Amount (points)"
+                    inputMode="numeric"
+                    value={view.amount}
+                    onChange={(event) => state.setAmount(event.currentTarget.value)}
+                  />
+                  <TextInput
+                    label="Note"
+                    value={view.note}
+                    onChange={(event) => state.setNote(event.currentTarget.value)}
+                  />
                 </Group>
-                <Text fz="sm">Mobile {player.mobile}</Text>
-                <Text fz="sm">E-mail {player.email || "—"}</Text>
-                <Text fz="sm">
-                  Player #{player.id} · since {when(player.created_at)}
-                </Text>
-                <Group mt="sm" gap="lg">
-                  <div>
-                    <Text fz="xs" c="dimmed">
-                      Balance
-                    </Text>
-                    <Text fw={700} fz="lg" aria-label="Balance">
-                      {points(player.balance)}
-                    </Text>
-                  </div>
-                  <div>
-                    <Text fz="xs" c="dimmed">
-                      Held for withdrawals
-                    </Text>
-                    <Text fw={700} fz="lg">
-                      {points(player.hold)}
-                    </Text>
-                  </div>
+                <Group gap="xs">
+                  <Button
+                    size="xs"
+                    color="green"
+                    disabled={!state.canAdjust}
+                    onClick={() => void state.adjust("credit")}
+                  >
+                    Credit
+                  </Button>
+                  <Button
+                    size="xs"
+                    color="orange"
+                    disabled={!state.canAdjust}
+                    onClick={() => void state.adjust("debit")}
+                  >
+                    Debit
+                  </Button>
                 </Group>
-                <Group mt="md" gap="xs">
-                  {admin &&
-                    (isBlocked(player) ? (
-                      <Button size="xs" color="green" onClick={() => void state.unblock()}>
-                        Unblock
-                      </Button>
-                    ) : (
-                      <Button size="xs" color="red" onClick={() => void state.block()}>
-                        Block
-                      </Button>
-                    ))}
-                  <Button size="xs" variant="default" onClick={() => state.close()}>
-                    Back to the search
+              </Stack>
+            </Card>
+            {admin && (
+              <Card withBorder padding="md" radius="md">
+                <Title order={3} fz={16} mb="xs">
+                  Security PIN
+                </Title>
+                <Group align="flex-end" gap="xs">
+                  <TextInput
+                    label="New PIN (4 digits)"
+                    inputMode="numeric"
+                    value={view.pin}
+                    onChange={(event) => state.setPin(event.currentTarget.value)}
+                    w={160}
+                  />
+                  <Button size="sm" variant="light" disabled={view.pin === ""} onClick={() => void state.resetPin()}>
+                    Reset PIN
                   </Button>
                 </Group>
               </Card>
-              <Card withBorder padding="md" radius="md">
-                <Title order={3} fz={16} mb="xs">
-                  Credit or debit
-                </Title>
-                <Stack gap="xs">
-                  <Group grow>
-                    <TextInput
-                      label="Amount (points)"
-                      inputMode="numeric"
-                      value={view.amount}
-                      onChange={(event) => state.setAmount(event.currentTarget.value)}
-                    />
-                    <TextInput
-                      label="Note"
-                      value={view.note}
-                      onChange={(event) => state.setNote(event.currentTarget.value)}
-                    />
-                  </Group>
-                  <Group gap="xs">
-                    <Button
-                      size="xs"
-                      color="green"
-                      disabled={!state.canAdjust}
-                      onClick={() => void state.adjust("credit")}
-                    >
-                      Credit
-                    </Button>
-                    <Button
-                      size="xs"
-                      color="orange"
-                      disabled={!state.canAdjust}
-                      onClick={() => void state.adjust("debit")}
-                    >
-                      Debit
-                    </Button>
-                  </Group>
-                </Stack>
-              </Card>
-              {admin && (
-                <Card withBorder padding="md" radius="md">
-                  <Title order={3} fz={16} mb="xs">
-                    Security PIN
-                  </Title>
-                  <Group align="flex-end" gap="xs">
-                    <TextInput
-                      label="New PIN (4 digits)"
-                      inputMode="numeric"
-                      value={view.pin}
-                      onChange={(event) => state.setPin(event.currentTarget.value)}
-                      w={160}
-                    />
-                    <Button size="sm" variant="light" disabled={view.pin === ""} onClick={() => void state.resetPin()}>
-                      Reset PIN
-                    </Button>
-                  </Group>
-                </Card>
-              )}
-              <Card withBorder padding="md" radius="md">
-                <Title order={3} fz={16} mb="xs">
-                  Devices
-                </Title>
-                <Table fz="sm" aria-label="Devices">
-                  <Table.Thead>
-                    <Table.Tr>
-                      <Table.Th>Device</Table.Th>
-                      <Table.Th>Last login</Table.Th>
-                      <Table.Th>State</Table.Th>
-                      {admin && <Table.Th />}
+            )}
+            <Card withBorder padding="md" radius="md">
+              <Title order={3} fz={16} mb="xs">
+                Devices
+              </Title>
+              <Table fz="sm" aria-label="Devices">
+                <Table.Thead>
+                  <Table.Tr>
+                    <Table.Th>Device</Table.Th>
+                    <Table.Th>Last login</Table.Th>
+                    <Table.Th>State</Table.Th>
+                    {admin && <Table.Th />}
+                  </Table.Tr>
+                </Table.Thead>
+                <Table.Tbody>
+                  {player.devices.map((device) => (
+                    <Table.Tr key={device.device_id}>
+                      <Table.Td style={{ wordBreak: "break-all" }}>{device.device_id || "(web)"}</Table.Td>
+                      <Table.Td>{when(device.last_login_at)}</Table.Td>
+                      <Table.Td>{device.logout_status === "1" ? "logged out" : "logged in"}</Table.Td>
+                      {admin && (
+                        <Table.Td>
+                          <Button
+                            size="compact-xs"
+                            variant="light"
+                            disabled={device.logout_status === "1"}
+                            onClick={() => void state.logoutDevice(device.device_id)}
+                          >
+                            Log out
+                          </Button>
+                        </Table.Td>
+                      )}
                     </Table.Tr>
-                  </Table.Thead>
-                  <Table.Tbody>
-                    {player.devices.map((device) => (
-                      <Table.Tr key={device.device_id}>
-                        <Table.Td style={{ wordBreak: "break-all" }}>{device.device_id || "(web)"}</Table.Td>
-                        <Table.Td>{when(device.last_login_at)}</Table.Td>
-                        <Table.Td>{device.logout_status === 1 ? "logged out" : "logged in"}</Table.Td>
-                        {admin && (
-                          <Table.Td>
-                            <Button
-                              size="compact-xs"
-                              variant="light"
-                              disabled={device.logout_status === 1}
-                              onClick={() => void state.logoutDevice(device.device_id)}
-                            >
-                              Log out
-                            </Button>
-                          </Table.Td>
-                        )}
-                      </Table.Tr>
-                    ))}
-                    {player.devices.length === 0 && (
-                      <Table.Tr>
-                        <Table.Td colSpan={4}>No devices.</Table.Td>
-                      </Table.Tr>
-                    )}
-                  </Table.Tbody>
-                </Table>
-              </Card>
-            </Stack>
-          </Grid.Col>
-          <Grid.Col span={{ base: 12, md: 7 }}>
-            <Stack>
-              <Card withBorder padding="md" radius="md">
-                <Group justify="space-between" mb="xs">
-                  <Title order={3} fz={16}>
-                    Wallet ledger
-                  </Title>
-                  <Pager
-                    label="ledger rows"
-                    atStart={view.ledgerPages.length <= 1}
-                    atEnd={view.wallet?.next_before == null}
-                    newer={() => void state.newerLedger()}
-                    older={() => void state.olderLedger()}
-                  />
-                </Group>
-                <DataTable
-                  label="Wallet ledger"
-                  data={view.wallet?.ledger ?? []}
-                  columns={ledgerColumns}
-                  empty="No ledger rows."
-                />
-              </Card>
-              <Card withBorder padding="md" radius="md">
-                <Group justify="space-between" mb="xs">
-                  <Title order={3} fz={16}>
-                    Bids
-                  </Title>
-                  <Pager
-                    label="bids"
-                    atStart={view.bidPages.length <= 1}
-                    atEnd={view.bids?.next_before == null}
-                    newer={() => void state.newerBids()}
-                    older={() => void state.olderBids()}
-                  />
-                </Group>
-                <DataTable label="Bids" data={view.bids?.bids ?? []} columns={bidColumns} empty="No bids." />
-              </Card>
-            </Stack>
-          </Grid.Col>
-        </Grid>
+                  ))}
+                  {player.devices.length === 0 && (
+                    <Table.Tr>
+                      <Table.Td colSpan={4}>No devices.</Table.Td>
+                    </Table.Tr>
+                  )}
+                </Table.Tbody>
+              </Table>
+            </Card>
+          </SimpleGrid>
+          <Card withBorder padding="md" radius="md">
+            <Group justify="space-between" mb="xs">
+              <Title order={3} fz={16}>
+                Wallet ledger
+              </Title>
+              <Pager
+                label="ledger rows"
+                atStart={view.ledgerPages.length <= 1}
+                atEnd={view.wallet?.next_before == null}
+                newer={() => void state.newerLedger()}
+                older={() => void state.olderLedger()}
+              />
+            </Group>
+            <DataTable
+              label="Wallet ledger"
+              data={view.wallet?.ledger ?? []}
+              columns={ledgerColumns}
+              empty="No ledger rows."
+            />
+          </Card>
+          <Card withBorder padding="md" radius="md">
+            <Group justify="space-between" mb="xs">
+              <Title order={3} fz={16}>
+                Bids
+              </Title>
+              <Pager
+                label="bids"
+                atStart={view.bidPages.length <= 1}
+                atEnd={view.bids?.next_before == null}
+                newer={() => void state.newerBids()}
+                older={() => void state.olderBids()}
+              />
+            </Group>
+            <DataTable label="Bids" data={view.bids?.bids ?? []} columns={bidColumns} empty="No bids." />
+          </Card>
+        </Stack>
       )}
     </Stack>
   );

@@ -105,10 +105,22 @@ export default function ReportsScreen({ states }: ScreenProps) {
               <Tabs.Tab value="games">Per game</Tabs.Tab>
             </Tabs.List>
             <Tabs.Panel value="days" pt="sm">
-              <DataTable label="Per day" data={report.days} columns={dayColumns} rowKey={(d) => d.date} />
+              <DataTable
+                label="Per day"
+                data={report.days}
+                columns={dayColumns}
+                rowKey={(d) => d.date}
+                initialSort={[{ id: "date", desc: true }]}
+              />
             </Tabs.Panel>
             <Tabs.Panel value="games" pt="sm">
-              <DataTable label="Per game" data={report.games} columns={gameColumns} empty="No bids in this range." />
+              <DataTable
+                label="Per game"
+                data={report.games}
+                columns={gameColumns}
+                empty="No bids in this range."
+                initialSort={[{ id: "date", desc: true }]}
+              />
             </Tabs.Panel>
           </Tabs>
         </>

@@ -4,6 +4,7 @@ import {
   Card,
   Checkbox,
   Group,
+  Input,
   NativeSelect,
   SegmentedControl,
   SimpleGrid,
@@ -30,11 +31,21 @@ function Figure({ label, value }: { label: string; value: string | number }) {
   );
 }
 
-function PreviewCard({ preview, busy, onConfirm }: { preview: Preview; busy: boolean; onConfirm(): void }) {
+function PreviewCard({
+  preview,
+  game,
+  busy,
+  onConfirm,
+}: {
+  preview: Preview;
+  game: string;
+  busy: boolean;
+  onConfirm(): void;
+}) {
   return (
     <Card withBorder padding="lg" radius="md" aria-label="Preview of the declaration">
       <Text fw={700} mb="sm">
-        {preview.correction ? "Correction" : "Declaration"}: {preview.half} {preview.value} on {preview.date}
+        {preview.correction ? "Correction" : "Declaration"}: {game} {preview.half} {preview.value} on {preview.date}
       </Text>
       <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
         <Figure label="Bids decided" value={preview.decided} />
@@ -46,7 +57,7 @@ function PreviewCard({ preview, busy, onConfirm }: { preview: Preview; busy: boo
         {preview.correction && <Figure label="Amount reversed" value={preview.reversed_amount} />}
         <Figure label="Net for the house" value={preview.net} />
       </SimpleGrid>
-      <Button color={preview.correction ? "orange" : "indigo"} loading={busy} onClick={onConfirm}>
+      <Button color={preview.correction ? "orange" : "indigo"} loading={busy} onClick={onConfirm} w="fit-content">
         {preview.correction ? "Confirm correction" : "Confirm declaration"}
       </Button>
     </Card>
@@ -84,17 +95,15 @@ export function ResultsView({ state }: { state: ResultsState }) {
             onChange={(event) => state.setDate(event.currentTarget.value)}
             w={170}
           />
-          <div>
-            <Text component="span" fz="sm" fw={500} id="half-label" display="block" mb={4}>
-              Half
-            </Text>
+          <Input.Wrapper label="Half" id="half">
             <SegmentedControl
               aria-labelledby="half-label"
               value={view.half}
               onChange={(half) => state.setHalf(half === "close" ? "close" : "open")}
               data={halvesOf(game).map((h) => ({ value: h, label: h === "open" ? "Open" : "Close" }))}
+              display="flex"
             />
-          </div>
+          </Input.Wrapper>
           <TextInput
             label={game?.family === "gali" ? "Result (two digits)" : "Pana"}
             inputMode="numeric"
@@ -115,7 +124,14 @@ export function ResultsView({ state }: { state: ResultsState }) {
         </Group>
       </form>
       <Failure error={view.error} />
-      {view.preview && <PreviewCard preview={view.preview} busy={view.busy} onConfirm={() => void state.declare()} />}
+      {view.preview && (
+        <PreviewCard
+          preview={view.preview}
+          game={game?.name ?? ""}
+          busy={view.busy}
+          onConfirm={() => void state.declare()}
+        />
+      )}
       {declared && (
         <Alert color="green" variant="light" role="status" title={declared.correction ? "Corrected" : "Declared"}>
           {declared.declaration.half} {declared.declaration.value} on {declared.declaration.date}: {declared.decided}{" "}

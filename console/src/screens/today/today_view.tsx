@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import type { GameState, TodayGame } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import type { ScreenKey } from "../../state/screens";
-import { Failure, points, ScreenTitle, when } from "../../ui/bits";
+import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { TodayState } from "./today_state";
 
@@ -99,7 +99,7 @@ export function TodayView({ state, open }: { state: TodayState; open(screen: Scr
         rowKey={(g) => String(g.game_id)}
       />
       <Text fz="xs" c="dimmed" aria-live="polite">
-        Refreshed {when(view.fetchedAt)} · every 5 seconds
+        Refreshed {view.fetchedAt ? new Date(view.fetchedAt).toLocaleTimeString("en-IN") : "—"} · every 5 seconds
       </Text>
     </Stack>
   );
