@@ -39,7 +39,8 @@ export async function openConsole(
   const errors: string[] = [];
   page.on("console", (message) => {
     // A refused call is answered 4xx on purpose; the browser logs each as a failed resource.
-    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) errors.push(message.text());
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+      errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto("console/");

@@ -39,7 +39,9 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   let service: DemoService;
   try {
     // The payment sandbox plays the UPI app the browser has none of.
-    service = await startDemoService({ env: { APP_DIR: servedApp, CONSOLE_DIR: servedConsole, UPI_SANDBOX: "1", ...env } });
+    service = await startDemoService({
+      env: { APP_DIR: servedApp, CONSOLE_DIR: servedConsole, UPI_SANDBOX: "1", ...env },
+    });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -1,7 +1,15 @@
 // What players do in the app before an operator acts in the console, done through the app's own
 // endpoints: register, bid on a game of the test's own, report a deposit, ask for a withdrawal.
 
-import { adminOk, dayIn, lastCode, morningZone, type RegisteredUser, registerAndLogin, type ServiceWire } from "@morvani/testkit";
+import {
+  adminOk,
+  dayIn,
+  lastCode,
+  morningZone,
+  type RegisteredUser,
+  registerAndLogin,
+  type ServiceWire,
+} from "@morvani/testkit";
 
 /** Service settings under which a main game at 07:00–07:30 takes both halves' bids and withdrawals are open. */
 export function marketSettings(): { zone: string; settings: Record<string, string> } {
@@ -21,7 +29,11 @@ export async function settle(system: ServiceWire, settings: Record<string, strin
 }
 
 /** A player with points to play with, credited by the operator's API. */
-export async function fundedPlayer(system: ServiceWire, name: string, points = 5000): Promise<RegisteredUser & { id: number }> {
+export async function fundedPlayer(
+  system: ServiceWire,
+  name: string,
+  points = 5000,
+): Promise<RegisteredUser & { id: number }> {
   const user = await registerAndLogin(system, { name });
   const found = await adminOk<{ id: number }>(system, "GET", `users/${user.mobile}`);
   await adminOk(system, "POST", `wallets/${found.id}/credit`, { amount: points, note: "test funds" });
@@ -46,7 +58,13 @@ export interface Bid {
   points: number;
 }
 
-export async function placeBid(system: ServiceWire, user: RegisteredUser, game: { id: number; name: string }, zone: string, bid: Bid) {
+export async function placeBid(
+  system: ServiceWire,
+  user: RegisteredUser,
+  game: { id: number; name: string },
+  zone: string,
+  bid: Bid,
+) {
   const answer = await system.call("submitBid", {
     new_result: {
       unique_token: user.token,

@@ -20,8 +20,8 @@ import { halvesOf, type ResultsState } from "./results_state";
 
 function Figure({ label, value }: { label: string; value: string | number }) {
   return (
-    <div>
-      <Text fz="xs" c="dimmed" tt="uppercase" fw={600}>
+    <div role="group" aria-label={label}>
+      <Text fz="xs" c="dimmed" tt="uppercase" fw={600} aria-hidden>
         {label}
       </Text>
       <Text fz="lg" fw={700}>
@@ -43,7 +43,7 @@ function PreviewCard({
   onConfirm(): void;
 }) {
   return (
-    <Card withBorder padding="lg" radius="md" aria-label="Preview of the declaration">
+    <Card withBorder padding="lg" radius="md" role="group" aria-label="Preview of the declaration">
       <Text fw={700} mb="sm">
         {preview.correction ? "Correction" : "Declaration"}: {game} {preview.half} {preview.value} on {preview.date}
       </Text>

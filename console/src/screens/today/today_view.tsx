@@ -47,12 +47,12 @@ const columns = [
 
 function Figure({ label, value, action }: { label: string; value: string; action?: React.ReactNode }) {
   return (
-    <Card withBorder padding="md" radius="md">
-      <Text fz="sm" c="dimmed">
+    <Card withBorder padding="md" radius="md" role="group" aria-label={label}>
+      <Text fz="sm" c="dimmed" aria-hidden>
         {label}
       </Text>
       <Group justify="space-between" align="flex-end">
-        <Text fz={28} fw={700} aria-label={label}>
+        <Text fz={28} fw={700}>
           {value}
         </Text>
         {action}
