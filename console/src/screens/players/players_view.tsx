@@ -147,7 +147,7 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
       {player && (
         <Stack>
           <SimpleGrid cols={{ base: 1, md: 2, xl: 3 }}>
-            <Card withBorder padding="md" radius="md" aria-label="Profile">
+            <Card withBorder padding="md" radius="md" component="section" aria-label="Profile">
               <Group justify="space-between" mb="xs">
                 <Title order={2} fz={20}>
                   {player.name || "(no name)"}
