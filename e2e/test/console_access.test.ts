@@ -1,11 +1,10 @@
 // Getting into the operator console and running its switches: a refused login says why, a session
 // outlives a reload and ends at logout, and the app sees maintenance switched on and off.
 
-import { adminOk } from "@morvani/testkit";
+import { adminOk, fundedPlayer } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, systemForSuite } from "../src/index.js";
 import { addOperator, type ConsoleTab, logIn, openConsole, openScreen } from "../src/operator_console.js";
-import { fundedPlayer } from "./console_steps.js";
 
 describe.runIf(browserAvailable())("getting into the console and its switches", () => {
   const suite = systemForSuite();

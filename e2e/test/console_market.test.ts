@@ -1,12 +1,11 @@
 // The market's day in the operator console: Today's figures follow the bids without a reload, a result's
 // preview shows exactly what its declaration then pays, and a half still taking bids is refused.
 
-import { adminOk } from "@morvani/testkit";
+import { adminOk, closeGame, fundedPlayer, marketSettings, morningGame, placeBid, settle } from "@morvani/testkit";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, systemForSuite } from "../src/index.js";
 import { addOperator, type ConsoleTab, logIn, openConsole, openScreen } from "../src/operator_console.js";
-import { closeGame, fundedPlayer, marketSettings, morningGame, placeBid, settle } from "./console_steps.js";
 
 const run = browserAvailable();
 

@@ -1,12 +1,11 @@
 // Money and players in the operator console: the deposit and withdrawal queues fed by the app's own
 // requests, one decision per row when two operators act at once, and a player blocked and unblocked.
 
-import { adminOk } from "@morvani/testkit";
+import { adminOk, fundedPlayer, marketSettings, reportDeposit, requestWithdrawal, settle } from "@morvani/testkit";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, systemForSuite } from "../src/index.js";
 import { addOperator, type ConsoleTab, logIn, openConsole, openScreen } from "../src/operator_console.js";
-import { fundedPlayer, marketSettings, reportDeposit, requestWithdrawal, settle } from "./console_steps.js";
 
 const cells = (row: Locator) => row.getByRole("cell").allInnerTexts();
 
