@@ -1,5 +1,6 @@
 import {
   Alert,
+  Box,
   Button,
   Card,
   Checkbox,
@@ -20,14 +21,14 @@ import { halvesOf, type ResultsState } from "./results_state";
 
 function Figure({ label, value }: { label: string; value: string | number }) {
   return (
-    <div role="group" aria-label={label}>
+    <Box role="group" aria-label={label}>
       <Text fz="xs" c="dimmed" tt="uppercase" fw={600} aria-hidden>
         {label}
       </Text>
       <Text fz="lg" fw={700}>
         {typeof value === "number" ? points(value) : value}
       </Text>
-    </div>
+    </Box>
   );
 }
 
