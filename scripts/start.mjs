@@ -49,13 +49,15 @@ service.stdout.on("data", (chunk) => {
   banner += chunk.toString();
   const address = /listening on (http:\/\/\S+)/.exec(banner)?.[1];
   const demo = /demo user: (.+)/.exec(banner)?.[1];
-  if (!address || (env.SEED === "demo" && !demo)) return;
+  const operator = /console operator: (.+)/.exec(banner)?.[1];
+  if (!address || (env.SEED === "demo" && (!demo || !operator))) return;
   told = true;
   const base = address.replace(/\/$/, "");
   console.log(`
 Morvani Online Matka is running.
   open:         ${base}/   (in a phone-sized window; see README "Opening it as a phone")
   demo user:    ${demo ?? "(no demo data)"}
+  console:      ${base}/console/   operator ${operator ?? "(none: npm run admin -w @morvani/service -- operators.add …)"}
   admin token:  ${adminToken}
   admin API:    curl -H "Authorization: Bearer ${adminToken}" ${base}/admin/settings
   codes:        one-time codes are written to this log; or

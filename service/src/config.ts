@@ -37,6 +37,8 @@ export interface Config {
   logLevel: string;
   /** The demo user that `SEED=demo` creates. */
   demoUser: { mobile: string; password: string; pin: string; name: string };
+  /** The operator the demo makes when there is none yet; the password is generated unless given. */
+  firstOperator: { name: string; password: string };
 }
 
 export class ConfigError extends Error {
@@ -134,6 +136,10 @@ export function loadConfig(env: Env = process.env): Config {
       password: nonEmpty(env.DEMO_PASSWORD) ?? "demo1234",
       pin: nonEmpty(env.DEMO_PIN) ?? "1234",
       name: nonEmpty(env.DEMO_NAME) ?? "Demo Player",
+    },
+    firstOperator: {
+      name: nonEmpty(env.CONSOLE_ADMIN_NAME) ?? "admin",
+      password: nonEmpty(env.CONSOLE_ADMIN_PASSWORD) ?? randomBytes(12).toString("base64url"),
     },
   };
 }

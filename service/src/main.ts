@@ -1,11 +1,14 @@
 // Starts the service: settings from the environment, database migrated, listening on HOST:PORT.
 
 import { ConfigError, loadConfig, shownUrl } from "./config.js";
+import { ensureFirstOperator } from "./domain/operators.js";
 import { buildServer } from "./server.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildServer({ config });
+  // Made before listening, so its line is printed with the others.
+  const first = config.seed === "demo" ? await ensureFirstOperator(app.ctx, config.firstOperator) : undefined;
   const address = await app.listen({ port: config.port, host: config.host });
   // With PORT=0 the port is known only now; links must name the real one.
   if (!process.env.PUBLIC_BASE_URL) config.publicBaseUrl = `${address}/`;
@@ -19,7 +22,13 @@ async function main(): Promise<void> {
   if (config.seed === "demo") {
     const demo = config.demoUser;
     say(`demo user: mobile ${demo.mobile}, password ${demo.password}, PIN ${demo.pin}`);
+    say(
+      first
+        ? `console operator: ${first.name}, password ${config.firstOperator.password}`
+        : "console operator: as made before (add one: npm run admin -w @morvani/service -- operators.add name=… password=… role=admin)",
+    );
   }
+  say(config.consoleDir ? `console: ${address}/console/` : "console: not built (npm run build)");
   if (config.otpDelivery === "echo") {
     const why = config.allowOtpEcho ? "ALLOW_OTP_ECHO=1" : "loopback address only";
     say(`one-time codes: ECHOED IN ANSWERS (OTP_DELIVERY=echo, ${why}); anyone who can reach it can reset any account`);

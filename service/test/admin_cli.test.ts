@@ -33,3 +33,22 @@ it("lists every setting of the catalogue, by key", async () => {
   const listed = (await cli("settings.list")) as { key: string }[];
   expect(listed.map((s) => s.key)).toEqual(SETTING_CATALOGUE.map((s) => s.key));
 });
+
+it("adds an operator and records its changes as the command line's, the password left out", async () => {
+  const added = (await cli("operators.add", "name=desk", "password=a long password", "role=cashier")) as {
+    name: string;
+    role: string;
+  };
+  expect(added).toMatchObject({ name: "desk", role: "cashier" });
+  const { rows } = (await cli("audit.list", "operation=operators.add")) as {
+    rows: { actor: string; address: string; input: Record<string, string>; outcome: string }[];
+  };
+  expect(rows[0]).toMatchObject({
+    actor: "cli",
+    address: "local",
+    input: { name: "desk", password: "[redacted]", role: "cashier" },
+    outcome: "ok",
+  });
+  const sets = (await cli("audit.list", "operation=settings.set", "actor=cli")) as { rows: unknown[] };
+  expect(sets.rows.length).toBeGreaterThanOrEqual(3);
+});

@@ -236,8 +236,12 @@ forEachDatabase("operator console", (target) => {
         ],
         ["session.login", () => consoleLoginReply(t.app, "asha", "wrong one"), { actor: "asha", outcome: "refused" }],
       ];
+      const count = async (operation: string) =>
+        ((await admin.call("GET", `/audit?operation=${operation}&limit=500`)).json as { rows: unknown[] }).rows.length;
       for (const [operation, change, expected] of cases) {
+        const before = await count(operation);
         await change();
+        expect(await count(operation), `${operation}: one row a change`).toBe(before + 1);
         const row = await lastAudit(operation);
         expect(row, operation).toMatchObject({ actor: "asha", address: "127.0.0.1", ...expected });
         expect(JSON.stringify(row), operation).not.toContain(PASSWORD);

@@ -45,6 +45,8 @@ export interface ServiceProcess extends ServiceWire {
   readonly child: ChildProcess;
   /** The demo user the service printed (SEED=demo), or null. */
   readonly demo: DemoUser | null;
+  /** The console operator the service made and printed (SEED=demo on a fresh database), or null. */
+  readonly operator: { name: string; password: string } | null;
   /** Everything the service printed so far. */
   output(): string;
   /** Ends the process with SIGKILL, as a crash would; its database stays. */
@@ -138,6 +140,10 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
       ? { mobile: demoMatch[1], password: demoMatch[2], pin: demoMatch[3] }
       : null;
 
+  const operatorMatch = /console operator: (\S+), password (\S+)/.exec(text);
+  const operator =
+    operatorMatch?.[1] && operatorMatch[2] ? { name: operatorMatch[1], password: operatorMatch[2] } : null;
+
   const post: Transport["post"] = async (op, body) => {
     const response = await fetch(`${baseUrl}${routePath(op).slice(1)}`, {
       method: "POST",
@@ -171,6 +177,7 @@ export async function startServiceProcess(options: ServiceProcessOptions = {}): 
     adminToken,
     child,
     demo,
+    operator,
     output,
     kill: () =>
       new Promise<void>((resolve) => {

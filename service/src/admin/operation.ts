@@ -72,3 +72,33 @@ export function intArg(input: AdminInput, key: string): number {
 export function optionalInt(input: AdminInput, key: string): number | undefined {
   return input[key] === undefined ? undefined : intArg(input, key);
 }
+
+/** The input's `limit`: how many rows a page holds. */
+export function limitArg(input: AdminInput, limits: { fallback: number; max: number }): number {
+  const limit = optionalInt(input, "limit") ?? limits.fallback;
+  if (limit < 1 || limit > limits.max) throw new AdminInputError(`limit: expected 1 to ${limits.max}, got ${limit}`);
+  return limit;
+}
+
+export interface IdPage<R> {
+  rows: R[];
+  /** Pass as `before` for the next older rows; null at the oldest. */
+  next_before: number | null;
+}
+
+/**
+ * A page of rows newest first by id, from the input's `before` (an id) and `limit`. `read` gets the
+ * bound and how many rows to take: one past the page, which tells whether an older page exists.
+ */
+export async function idPage<R extends { id: number }>(
+  input: AdminInput,
+  limits: { fallback: number; max: number },
+  read: (before: number | undefined, take: number) => Promise<R[]>,
+): Promise<IdPage<R>> {
+  const before = optionalInt(input, "before");
+  const limit = limitArg(input, limits);
+  const rows = await read(before, limit + 1);
+  const page = rows.slice(0, limit);
+  const last = page.at(-1);
+  return { rows: page, next_before: rows.length > limit && last ? last.id : null };
+}

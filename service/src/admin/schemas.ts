@@ -109,6 +109,15 @@ export const walletPage = object(
   },
   [],
 );
+/** The `before` and `limit` keys of a page read by id, newest first. */
+export const pageKeys = (rows: string, max: number, fallback = 50): Record<string, JsonSchema> => ({
+  before: described(wholeNumber, `${rows} with an id below this one (default: from the newest)`),
+  limit: described(wholeNumber, `${rows} per page, 1 to ${max} (default ${fallback})`),
+});
+export const nextBefore = described(
+  { type: ["integer", "null"] },
+  "pass as `before` for the next older rows; null at the oldest",
+);
 export const adjustment = object({ user_id: int, ledger_id: int, balance: int });
 export const adjustmentInput = object(
   {

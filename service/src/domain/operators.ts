@@ -52,6 +52,18 @@ export async function addOperator(
   return row ? done(shown(row)) : refused(`an operator named ${JSON.stringify(input.name)} exists already`);
 }
 
+/** Makes the first operator, an admin, when there is none; the account made, or undefined. */
+export async function ensureFirstOperator(
+  ctx: Context,
+  first: { name: string; password: string },
+): Promise<Operator | undefined> {
+  const any = await ctx.db.selectFrom("operators").select("id").limit(1).executeTakeFirst();
+  if (any) return undefined;
+  const made = await addOperator(ctx, { ...first, role: "admin" });
+  if (!made.ok) throw new Error(`first operator ${JSON.stringify(first.name)}: ${made.reason}`);
+  return made.value;
+}
+
 export async function listOperators(ctx: Context): Promise<Operator[]> {
   const rows = await ctx.db
     .selectFrom("operators")
@@ -83,6 +95,12 @@ export async function operatorLogin(
   await passwordTryRight(ctx, attempt);
   const token = newToken();
   const csrf = newToken();
+  // Sessions left to expire are swept here, so the table holds only live ones and a few stale.
+  const idleMs = (await ctx.settings.get(consoleSettings.idleMinutes)) * 60_000;
+  await ctx.db
+    .deleteFrom("operator_sessions")
+    .where("last_used_at", "<", now - idleMs)
+    .execute();
   await ctx.db
     .insertInto("operator_sessions")
     .values({ token_hash: sha256(token), operator_id: row.id, csrf, created_at: now, last_used_at: now })

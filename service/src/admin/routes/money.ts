@@ -13,8 +13,8 @@ import {
   AdminInputError,
   AdminNotFoundError,
   type AdminOperation,
+  idPage,
   intArg,
-  optionalInt,
   optionalText,
   settled,
   textArg,
@@ -109,20 +109,12 @@ export const moneyOperations: AdminOperation[] = [
     summary: "a user's balance, hold and ledger rows, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
       const userId = intArg(input, "user_id");
-      const before = optionalInt(input, "before");
-      const limit = optionalInt(input, "limit") ?? 50;
-      if (limit < 1 || limit > 500) throw new AdminInputError(`limit: expected 1 to 500, got ${limit}`);
-      let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
-      if (before !== undefined) query = query.where("id", "<", before);
-      // One row past the page tells whether an older page exists.
-      const rows = await query
-        .orderBy("id", "desc")
-        .limit(limit + 1)
-        .execute();
-      const page = rows.slice(0, limit);
-      const last = page.at(-1);
-      const nextBefore = rows.length > limit && last ? last.id : null;
-      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page, next_before: nextBefore };
+      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
+        let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
+        if (before !== undefined) query = query.where("id", "<", before);
+        return query.orderBy("id", "desc").limit(take).execute();
+      });
+      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page.rows, next_before: page.next_before };
     },
   },
   {

@@ -1,8 +1,8 @@
 // Operator accounts and the audit trail of their changes.
 
 import { addOperator, listOperators } from "../../domain/operators.js";
-import { AdminInputError, type AdminOperation, optionalInt, optionalText, settled, textArg } from "../operation.js";
-import { described, int, listOf, object, oneOf, text, wholeNumber } from "../schemas.js";
+import { AdminInputError, type AdminOperation, idPage, optionalText, settled, textArg } from "../operation.js";
+import { described, int, listOf, nextBefore, object, oneOf, pageKeys, text } from "../schemas.js";
 
 const operator = object(
   { id: int, name: text, role: oneOf("admin", "cashier"), created_at: int },
@@ -61,12 +61,11 @@ export const operatorOperations: AdminOperation[] = [
         actor: text,
         operation: text,
         outcome: oneOf("ok", "refused"),
-        before: described(wholeNumber, "rows with an id below this one"),
-        limit: described(wholeNumber, "1 to 500, default 50"),
+        ...pageKeys("rows", 500),
       },
       [],
     ),
-    answer: object({ rows: listOf(auditRow), next_before: { type: ["integer", "null"] } }),
+    answer: object({ rows: listOf(auditRow), next_before: nextBefore }),
     summary: "the audit trail, newest first: { actor?, operation?, outcome? ok|refused, before?, limit? }",
     async run(ctx, input) {
       const actor = optionalText(input, "actor");
@@ -74,23 +73,17 @@ export const operatorOperations: AdminOperation[] = [
       const outcome = optionalText(input, "outcome");
       if (outcome !== undefined && outcome !== "ok" && outcome !== "refused")
         throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(outcome)}`);
-      const before = optionalInt(input, "before");
-      const limit = optionalInt(input, "limit") ?? 50;
-      if (limit < 1 || limit > 500) throw new AdminInputError(`limit: expected 1 to 500, got ${limit}`);
-      let query = ctx.db.selectFrom("audit").selectAll();
-      if (actor !== undefined) query = query.where("actor", "=", actor);
-      if (operation !== undefined) query = query.where("operation", "=", operation);
-      if (outcome !== undefined) query = query.where("outcome", "=", outcome);
-      if (before !== undefined) query = query.where("id", "<", before);
-      const rows = await query
-        .orderBy("id", "desc")
-        .limit(limit + 1)
-        .execute();
-      const page = rows.slice(0, limit);
-      const last = page.at(-1);
+      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
+        let query = ctx.db.selectFrom("audit").selectAll();
+        if (actor !== undefined) query = query.where("actor", "=", actor);
+        if (operation !== undefined) query = query.where("operation", "=", operation);
+        if (outcome !== undefined) query = query.where("outcome", "=", outcome);
+        if (before !== undefined) query = query.where("id", "<", before);
+        return query.orderBy("id", "desc").limit(take).execute();
+      });
       return {
-        rows: page.map((row) => ({ ...row, input: JSON.parse(row.input) as unknown })),
-        next_before: rows.length > limit && last ? last.id : null,
+        rows: page.rows.map((row) => ({ ...row, input: JSON.parse(row.input) as unknown })),
+        next_before: page.next_before,
       };
     },
   },

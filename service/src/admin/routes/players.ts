@@ -5,21 +5,16 @@ import {
   AdminInputError,
   AdminNotFoundError,
   type AdminOperation,
+  idPage,
   intArg,
-  optionalInt,
+  limitArg,
   textArg,
 } from "../operation.js";
-import { described, int, listOf, object, text, wholeNumber } from "../schemas.js";
+import { described, int, listOf, nextBefore, object, pageKeys, text, wholeNumber } from "../schemas.js";
 import { describeUser } from "./users.js";
 
 const LIKE_SPECIAL = /[\\%_]/g;
 const escapeLike = (text: string) => text.replace(LIKE_SPECIAL, (c) => `\\${c}`);
-
-function pageLimit(input: Record<string, unknown>, fallback: number, max: number): number {
-  const limit = optionalInt(input, "limit") ?? fallback;
-  if (limit < 1 || limit > max) throw new AdminInputError(`limit: expected 1 to ${max}, got ${limit}`);
-  return limit;
-}
 
 const found = object(
   { id: int, name: text, mobile: text, email: text, blocked: { type: "boolean" }, balance: int, created_at: int },
@@ -64,7 +59,7 @@ export const playerOperations: AdminOperation[] = [
     async run(ctx, input) {
       const q = textArg(input, "q").trim();
       if (q.length < 2 || q.length > 60) throw new AdminInputError("q: expected 2 to 60 characters");
-      const limit = pageLimit(input, 20, 100);
+      const limit = limitArg(input, { fallback: 20, max: 100 });
       const pattern = `%${escapeLike(q.toLowerCase())}%`;
       const rows = await ctx.db
         .selectFrom("users as u")
@@ -122,46 +117,35 @@ export const playerOperations: AdminOperation[] = [
     method: "GET",
     path: "/players/:id/bids",
     cashier: true,
-    input: object(
-      {
-        before: described(wholeNumber, "bids with an id below this one"),
-        limit: described(wholeNumber, "1 to 200, default 50"),
-      },
-      [],
-    ),
-    answer: object({ bids: listOf(bid), next_before: { type: ["integer", "null"] } }),
+    input: object(pageKeys("bids", 200), []),
+    answer: object({ bids: listOf(bid), next_before: nextBefore }),
     summary: "a player's bids, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
       const id = intArg(input, "id");
-      const before = optionalInt(input, "before");
-      const limit = pageLimit(input, 50, 200);
-      let query = ctx.db
-        .selectFrom("bids")
-        .select([
-          "id",
-          "game_id",
-          "game_name",
-          "game_type",
-          "session",
-          "digits",
-          "closedigits",
-          "points",
-          "status",
-          "win_amount",
-          "bid_date",
-          "created_at",
-        ])
-        .where("user_id", "=", id);
-      if (before !== undefined) query = query.where("id", "<", before);
-      const rows = await query
-        .orderBy("id", "desc")
-        .limit(limit + 1)
-        .execute();
-      const page = rows.slice(0, limit);
-      const last = page.at(-1);
+      const page = await idPage(input, { fallback: 50, max: 200 }, (before, take) => {
+        let query = ctx.db
+          .selectFrom("bids")
+          .select([
+            "id",
+            "game_id",
+            "game_name",
+            "game_type",
+            "session",
+            "digits",
+            "closedigits",
+            "points",
+            "status",
+            "win_amount",
+            "bid_date",
+            "created_at",
+          ])
+          .where("user_id", "=", id);
+        if (before !== undefined) query = query.where("id", "<", before);
+        return query.orderBy("id", "desc").limit(take).execute();
+      });
       return {
-        bids: page.map((b) => ({ ...b, points: Number(b.points), win_amount: Number(b.win_amount) })),
-        next_before: rows.length > limit && last ? last.id : null,
+        bids: page.rows.map((b) => ({ ...b, points: Number(b.points), win_amount: Number(b.win_amount) })),
+        next_before: page.next_before,
       };
     },
   },

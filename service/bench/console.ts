@@ -1,0 +1,97 @@
+// The console's Today and Exposure reads on a day with 100,000 bids, on SQLite and PostgreSQL: median of 5
+// each (goal ≤ 300 ms), interleaved with a yardstick (one count-and-sum over the day's bids) in the same run.
+//   npm run bench:console -w @morvani/service [-- --bids 100000 --users 5000 --rounds 5 --only sqlite|postgres]
+
+import { sql } from "kysely";
+import pino from "pino";
+import { testConfig } from "../src/config.js";
+import { ManualClock } from "../src/domain/clock.js";
+import { createContext } from "../src/domain/context.js";
+import { exposure } from "../src/domain/market/exposure.js";
+import { today } from "../src/domain/market/today.js";
+import { addGame } from "../test/money_fixture.js";
+import { benchTargets, option, textOption } from "./money_targets.js";
+
+const BIDS = option("bids", 100_000);
+const USERS = option("users", 5_000);
+const ROUNDS = option("rounds", 5);
+/** 15:30 in Kolkata: the open session has closed, the close session takes bids. */
+const NOW = "2026-12-20T10:00:00.000Z";
+const DAY = "2026-12-20";
+
+async function ms(work: () => Promise<unknown>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const stats = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 };
+};
+const shown = (s: { min: number; median: number; max: number }) =>
+  `${s.median.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})`;
+
+for (const target of await benchTargets(textOption("only"))) {
+  try {
+    const database = await target.open();
+    const { db } = database;
+    const base = (Date.now() % 1_000_000) * USERS;
+    await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${USERS - 1})
+      insert into users (name, mobile, email, password_hash, pin_hash, blocked, created_at)
+      select 'Bench', '6' || substr('000000000' || cast(cast(${base} as bigint) + n as text), -9), '', '-', '-', 0, 0
+      from seq`.execute(db);
+    const first = await db
+      .selectFrom("users")
+      .select((eb) => eb.fn.min("id").as("id"))
+      .executeTakeFirstOrThrow();
+    const games = [];
+    for (let i = 0; i < 12; i++)
+      games.push(await addGame({ db }, { name: `BENCH ${i}`, open: "15:00", close: "17:00" }));
+    const target0 = games[0] as number;
+    // Every bid on the one game the exposure reads (its worst case), spread over the kinds a main game takes.
+    await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${BIDS - 1})
+      insert into bids (user_id, game_id, family, game_name, game_type, session, digits, closedigits, points,
+        bid_date, submission, status, win_amount, payout_round, created_at)
+      select cast(${Number(first.id)} + n % ${USERS} as integer), ${target0}, 'main', 'BENCH 0',
+        case n % 6 when 0 then 'Single Digit' when 1 then 'Single Pana' when 2 then 'Jodi Digit'
+          when 3 then 'Half Sangam' when 4 then 'Full Sangam' else 'Single Digit' end,
+        case n % 6 when 2 then '' when 4 then '' when 5 then 'Close' else 'Open' end,
+        case n % 6 when 1 then '1' || cast(2 + n % 8 as text) || '9' when 2 then cast(n % 10 as text) || cast(n / 10 % 10 as text)
+          when 3 then cast(n % 10 as text) when 4 then '123' else cast(n % 10 as text) end,
+        case n % 6 when 3 then '1' || cast(2 + n % 8 as text) || '9' when 4 then '1' || cast(2 + n % 8 as text) || '9' else '' end,
+        10 + n % 7 * 10, ${DAY}, 'bench', 'pending', 0, 0, ${NOW}
+      from seq`.execute(db);
+    if (target.name === "postgres") await sql`vacuum analyze`.execute(db);
+    else await sql`analyze`.execute(db);
+    const ctx = await createContext(
+      testConfig({ databaseUrl: target.url }),
+      database,
+      new ManualClock(NOW),
+      pino({ level: "silent" }),
+    );
+    const runs = { today: [] as number[], exposure: [] as number[], yardstick: [] as number[] };
+    let check: unknown;
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.today.push(await ms(async () => (check = await today(ctx))));
+      runs.yardstick.push(
+        await ms(() => sql`select count(*), sum(points) from bids where bid_date = ${DAY}`.execute(db)),
+      );
+      runs.exposure.push(await ms(() => exposure(ctx, { gameId: target0, half: "open" })));
+    }
+    const bids = (check as { games: { bids: number }[] }).games.reduce((sum, g) => sum + g.bids, 0);
+    if (bids !== BIDS) throw new Error(`today counted ${bids} bids, expected ${BIDS}`);
+    const t = stats(runs.today);
+    const e = stats(runs.exposure);
+    const y = stats(runs.yardstick);
+    process.stdout.write(
+      `${target.name.padEnd(9)} ${BIDS} bids, median of ${ROUNDS} (goal ≤ 300 ms):\n` +
+        `  today     ${shown(t)}   ${(t.median / y.median).toFixed(1)} × the yardstick\n` +
+        `  exposure  ${shown(e)}   ${(e.median / y.median).toFixed(1)} × the yardstick\n` +
+        `  yardstick ${shown(y)}   (count and sum over the day's bids)\n`,
+    );
+    await database.close();
+  } finally {
+    await target.dispose();
+  }
+}
