@@ -282,7 +282,8 @@ export interface AuditPage {
 }
 
 export interface OperatorRow extends Operator {
-  created_at: string;
+  /** Epoch milliseconds. */
+  created_at: number;
 }
 
 type Paging = { before?: number; limit?: number };
@@ -294,7 +295,7 @@ export interface Operations {
   "session.open": { input: { name: string; password: string }; answer: Session };
   "session.show": { input: Record<string, never>; answer: Session };
   "session.close": { input: Record<string, never>; answer: { ok: boolean } };
-  today: { input: { date?: string }; answer: Today };
+  today: { input: Record<string, never>; answer: Today };
   "settings.list": { input: Record<string, never>; answer: Setting[] };
   "settings.set": { input: { key: string; value: string }; answer: Setting };
   "games.list": { input: Record<string, never>; answer: Game[] };
