@@ -11,10 +11,11 @@ export const when = (at: string | number | null | undefined): string =>
     ? "—"
     : new Date(at).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" });
 
-export function Failure({ error }: { error: string | null }) {
+/** A refusal, with the service's own text. */
+export function Failure({ error, mt }: { error: string | null; mt?: string }) {
   if (!error) return null;
   return (
-    <Alert color="red" variant="light" role="alert" title="Refused">
+    <Alert color="red" variant="light" role="alert" title="Refused" mt={mt}>
       {error}
     </Alert>
   );

@@ -3,6 +3,7 @@
 
 import type { ApiClient } from "../../api/client";
 import type { AuditPage } from "../../api/contract";
+import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, ScreenState } from "../../state/screen_state";
 
 export const AUDIT_PAGE = 50;
@@ -13,12 +14,12 @@ export interface AuditView extends Busy {
   operation: string;
   outcome: OutcomeFilter;
   page: AuditPage | null;
-  pages: (number | undefined)[];
+  pages: PageTrail;
 }
 
 export class AuditState extends ScreenState<AuditView> {
   constructor(private readonly api: ApiClient) {
-    super({ busy: false, error: null, actor: "", operation: "", outcome: "", page: null, pages: [undefined] });
+    super({ busy: false, error: null, actor: "", operation: "", outcome: "", page: null, pages: FIRST_PAGE });
   }
 
   setFilter(patch: Partial<Pick<AuditView, "actor" | "operation" | "outcome">>): void {
@@ -27,33 +28,33 @@ export class AuditState extends ScreenState<AuditView> {
 
   /** From the newest row again, with the filters as they now stand. */
   async search(): Promise<void> {
-    this.update({ pages: [undefined] });
+    this.update({ pages: FIRST_PAGE });
     await this.load();
   }
 
   async older(): Promise<void> {
-    const next = this.state.page?.next_before;
-    if (next === null || next === undefined) return;
-    this.update({ pages: [...this.state.pages, next] });
+    const pages = olderTrail(this.state.pages, this.state.page?.next_before);
+    if (!pages) return;
+    this.update({ pages });
     await this.load();
   }
 
   async newer(): Promise<void> {
-    if (this.state.pages.length <= 1) return;
-    this.update({ pages: this.state.pages.slice(0, -1) });
+    const pages = newerTrail(this.state.pages);
+    if (!pages) return;
+    this.update({ pages });
     await this.load();
   }
 
   private async load(): Promise<void> {
     const { actor, operation, outcome, pages } = this.state;
-    const before = pages.at(-1);
     const page = await this.attempt(() =>
       this.api.call("audit.list", {
         limit: AUDIT_PAGE,
         ...(actor.trim() ? { actor: actor.trim() } : {}),
         ...(operation.trim() ? { operation: operation.trim() } : {}),
         ...(outcome ? { outcome } : {}),
-        ...(before ? { before } : {}),
+        ...cursorOf(pages),
       }),
     );
     if (page) this.update({ page });

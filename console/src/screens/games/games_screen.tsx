@@ -1,5 +1,4 @@
 import {
-  Alert,
   Badge,
   Button,
   Card,
@@ -127,11 +126,7 @@ export default function GamesScreen({ states }: ScreenProps) {
               />
             ))}
           </SimpleGrid>
-          {view.ratesError && (
-            <Alert color="red" variant="light" role="alert" mt="sm" title="Refused">
-              {view.ratesError}
-            </Alert>
-          )}
+          <Failure error={view.ratesError} mt="sm" />
           <Group justify="flex-end" mt="sm">
             <Button type="submit" disabled={!state.ratesChanged}>
               Save {view.family} rates
@@ -171,11 +166,7 @@ export default function GamesScreen({ states }: ScreenProps) {
                   />
                 ))}
               </SimpleGrid>
-              {form.error && (
-                <Alert color="red" variant="light" role="alert" title="Refused">
-                  {form.error}
-                </Alert>
-              )}
+              <Failure error={form.error} />
               <Group justify="flex-end">
                 <Button variant="default" onClick={() => state.cancel()}>
                   Cancel

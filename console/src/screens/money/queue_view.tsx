@@ -1,4 +1,4 @@
-import { Alert, Badge, Button, Group, Modal, SegmentedControl, Stack, Text, Textarea, TextInput } from "@mantine/core";
+import { Badge, Button, Group, Modal, SegmentedControl, Stack, Text, Textarea, TextInput } from "@mantine/core";
 import type { ColumnDef } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
@@ -154,11 +154,7 @@ export function QueueView<R extends Row>({
                 minRows={2}
                 data-autofocus={form.decision === "reject" || noun !== "Withdrawal" ? true : undefined}
               />
-              {view.formError && (
-                <Alert color="red" variant="light" role="alert" title="Refused">
-                  {view.formError}
-                </Alert>
-              )}
+              <Failure error={view.formError} />
               <Group justify="flex-end">
                 <Button variant="default" onClick={() => state.cancel()}>
                   Cancel

@@ -4,6 +4,7 @@
 
 import type { ApiClient } from "../../api/client";
 import type { Player, PlayerBids, PlayerRow, Wallet } from "../../api/contract";
+import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 
 export const LEDGER_PAGE = 20;
@@ -16,10 +17,9 @@ export interface PlayersView extends Busy {
   found: PlayerRow[] | null;
   player: Player | null;
   wallet: Wallet | null;
-  /** `before` cursors of the ledger pages walked so far; the last is the page shown. */
-  ledgerPages: (number | undefined)[];
+  ledgerPages: PageTrail;
   bids: PlayerBids | null;
-  bidPages: (number | undefined)[];
+  bidPages: PageTrail;
   pin: string;
   amount: string;
   note: string;
@@ -28,9 +28,9 @@ export interface PlayersView extends Busy {
 const blank = {
   player: null,
   wallet: null,
-  ledgerPages: [undefined],
+  ledgerPages: FIRST_PAGE,
   bids: null,
-  bidPages: [undefined],
+  bidPages: FIRST_PAGE,
   pin: "",
   amount: "",
   note: "",
@@ -73,9 +73,9 @@ export class PlayersState extends ScreenState<PlayersView> {
   private async loadWallet(): Promise<void> {
     const player = this.state.player;
     if (!player) return;
-    const before = this.state.ledgerPages.at(-1);
+    const page = cursorOf(this.state.ledgerPages);
     const wallet = await this.attempt(() =>
-      this.api.call("wallet.show", { user_id: player.id, limit: LEDGER_PAGE, ...(before ? { before } : {}) }),
+      this.api.call("wallet.show", { user_id: player.id, limit: LEDGER_PAGE, ...page }),
     );
     if (wallet) this.update({ wallet });
   }
@@ -83,36 +83,36 @@ export class PlayersState extends ScreenState<PlayersView> {
   private async loadBids(): Promise<void> {
     const player = this.state.player;
     if (!player) return;
-    const before = this.state.bidPages.at(-1);
-    const bids = await this.attempt(() =>
-      this.api.call("players.bids", { id: player.id, limit: BIDS_PAGE, ...(before ? { before } : {}) }),
-    );
+    const page = cursorOf(this.state.bidPages);
+    const bids = await this.attempt(() => this.api.call("players.bids", { id: player.id, limit: BIDS_PAGE, ...page }));
     if (bids) this.update({ bids });
   }
 
   async olderLedger(): Promise<void> {
-    const next = this.state.wallet?.next_before;
-    if (next === null || next === undefined) return;
-    this.update({ ledgerPages: [...this.state.ledgerPages, next] });
+    const trail = olderTrail(this.state.ledgerPages, this.state.wallet?.next_before);
+    if (!trail) return;
+    this.update({ ledgerPages: trail });
     await this.loadWallet();
   }
 
   async newerLedger(): Promise<void> {
-    if (this.state.ledgerPages.length <= 1) return;
-    this.update({ ledgerPages: this.state.ledgerPages.slice(0, -1) });
+    const trail = newerTrail(this.state.ledgerPages);
+    if (!trail) return;
+    this.update({ ledgerPages: trail });
     await this.loadWallet();
   }
 
   async olderBids(): Promise<void> {
-    const next = this.state.bids?.next_before;
-    if (next === null || next === undefined) return;
-    this.update({ bidPages: [...this.state.bidPages, next] });
+    const trail = olderTrail(this.state.bidPages, this.state.bids?.next_before);
+    if (!trail) return;
+    this.update({ bidPages: trail });
     await this.loadBids();
   }
 
   async newerBids(): Promise<void> {
-    if (this.state.bidPages.length <= 1) return;
-    this.update({ bidPages: this.state.bidPages.slice(0, -1) });
+    const trail = newerTrail(this.state.bidPages);
+    if (!trail) return;
+    this.update({ bidPages: trail });
     await this.loadBids();
   }
 
@@ -127,7 +127,7 @@ export class PlayersState extends ScreenState<PlayersView> {
     if (!result) return false;
     this.notices.success(`${player.mobile}: ${done}`);
     const fresh = await this.attempt(() => this.api.call("players.show", { id: player.id }));
-    if (fresh) this.update({ player: fresh, ledgerPages: [undefined] });
+    if (fresh) this.update({ player: fresh, ledgerPages: FIRST_PAGE });
     await this.loadWallet();
     return true;
   }
