@@ -4,7 +4,7 @@ import "@fontsource/roboto/700.css";
 import "@mantine/core/styles.css";
 import "@mantine/notifications/styles.css";
 import "@mantine/charts/styles.css";
-import { createTheme, MantineProvider } from "@mantine/core";
+import { type CSSVariablesResolver, createTheme, MantineProvider } from "@mantine/core";
 import { Notifications, notifications } from "@mantine/notifications";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -14,10 +14,18 @@ import { ConsoleStates } from "./state/console_states";
 import { realClock } from "./state/screen_state";
 import type { Address } from "./state/shell_state";
 
+// The darkest shade and a darker "dimmed" grey keep every text at 4.5:1 contrast or more, tinted badges too.
 const theme = createTheme({
   fontFamily: "Roboto, system-ui, sans-serif",
   headings: { fontFamily: "Roboto, system-ui, sans-serif" },
   primaryColor: "indigo",
+  primaryShade: 9,
+});
+
+const cssVariablesResolver: CSSVariablesResolver = () => ({
+  variables: {},
+  light: { "--mantine-color-dimmed": "var(--mantine-color-gray-7)" },
+  dark: {},
 });
 
 const address: Address = {
@@ -34,7 +42,7 @@ const states = new ConsoleStates({
   api: new HttpApiClient((url, init) => fetch(url, init)),
   address,
   clock: realClock,
-  notices: { success: (message) => notifications.show({ color: "green", message }) },
+  notices: { success: (message) => notifications.show({ color: "teal", message }) },
 });
 void states.shell.start();
 
@@ -42,7 +50,7 @@ const root = document.getElementById("root");
 if (!root) throw new Error("the page has no #root element");
 createRoot(root).render(
   <StrictMode>
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <Notifications position="top-right" />
       <ShellView states={states} />
     </MantineProvider>

@@ -55,7 +55,7 @@ export function ShellView({ states }: { states: ConsoleStates }) {
           </Group>
           <Group gap="sm">
             <Text fz="sm">{session.operator.name}</Text>
-            <Badge variant="light" color={session.operator.role === "admin" ? "indigo" : "teal"}>
+            <Badge variant="outline" color={session.operator.role === "admin" ? "indigo" : "teal"}>
               {session.operator.role}
             </Badge>
             <Button variant="default" size="xs" onClick={() => void shell.logout()}>

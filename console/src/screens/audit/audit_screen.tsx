@@ -28,12 +28,12 @@ const columns = [
     header: "Outcome",
     cell: ({ row }) =>
       row.original.outcome === "ok" ? (
-        <Badge color="green" variant="light">
+        <Badge color="teal" variant="outline">
           ok
         </Badge>
       ) : (
         <Stack gap={2}>
-          <Badge color="red" variant="light">
+          <Badge color="red" variant="outline">
             refused
           </Badge>
           {row.original.reason}

@@ -23,7 +23,7 @@ const outcomeColumns = [
   outcome.accessor("net", {
     header: "Net for the house",
     cell: (c) => (
-      <Text fz="sm" c={c.getValue() < 0 ? "red.8" : undefined} fw={c.getValue() < 0 ? 700 : 400}>
+      <Text fz="sm" c={c.getValue() < 0 ? "red.9" : undefined} fw={c.getValue() < 0 ? 700 : 400}>
         {points(c.getValue())}
       </Text>
     ),

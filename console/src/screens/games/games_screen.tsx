@@ -44,7 +44,7 @@ function columnsFor(state: GamesState) {
   return [
     column.accessor("sort_order", { header: "Order", meta: { numeric: true } }),
     column.accessor("name", { header: "Name" }),
-    column.accessor("family", { header: "Family", cell: (c) => <Badge variant="light">{c.getValue()}</Badge> }),
+    column.accessor("family", { header: "Family", cell: (c) => <Badge variant="outline">{c.getValue()}</Badge> }),
     column.accessor((g) => `${g.open_time}–${g.close_time}`, { id: "times", header: "Open – close" }),
     column.accessor("weekdays", { header: "Days" }),
     column.accessor((g) => `${g.min_bid}–${g.max_bid}`, { id: "limits", header: "Bid limits" }),

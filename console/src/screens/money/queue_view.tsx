@@ -7,15 +7,15 @@ import { DataTable } from "../../ui/data_table";
 import type { QueueState, StatusFilter } from "./queue_state";
 
 const STATUS_COLOR: Record<StatusFilter, string> = {
-  pending: "yellow",
-  approved: "green",
+  pending: "blue",
+  approved: "teal",
   rejected: "red",
   all: "gray",
 };
 
 export function StatusBadge({ status }: { status: StatusFilter }) {
   return (
-    <Badge color={STATUS_COLOR[status]} variant="light">
+    <Badge color={STATUS_COLOR[status]} variant="outline">
       {status}
     </Badge>
   );
@@ -54,7 +54,7 @@ export function QueueView<R extends Row>({
           <Group gap={6} wrap="nowrap">
             <Button
               size="xs"
-              color="green"
+              color="teal"
               onClick={() => state.begin(row.original.id, "approve")}
               aria-label={`Approve ${noun.toLowerCase()} ${row.original.id}`}
             >
@@ -63,7 +63,7 @@ export function QueueView<R extends Row>({
             <Button
               size="xs"
               color="red"
-              variant="light"
+              variant="outline"
               onClick={() => state.begin(row.original.id, "reject")}
               aria-label={`Reject ${noun.toLowerCase()} ${row.original.id}`}
             >

@@ -14,7 +14,7 @@ const ledgerColumns = [
   ledgerColumn.accessor("amount", {
     header: "Amount",
     cell: (c) => (
-      <Text fz="sm" c={c.getValue() < 0 ? "red.8" : "green.9"} fw={600}>
+      <Text fz="sm" c={c.getValue() < 0 ? "red.9" : "teal.9"} fw={600}>
         {c.getValue() > 0 ? "+" : ""}
         {points(c.getValue())}
       </Text>
@@ -152,7 +152,7 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
                 <Title order={2} fz={20}>
                   {player.name || "(no name)"}
                 </Title>
-                {player.blocked ? <Badge color="red">blocked</Badge> : <Badge color="green">active</Badge>}
+                {player.blocked ? <Badge color="red">blocked</Badge> : <Badge color="teal">active</Badge>}
               </Group>
               <Text fz="sm">Mobile {player.mobile}</Text>
               <Text fz="sm">E-mail {player.email || "—"}</Text>
@@ -180,7 +180,7 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
               <Group mt="md" gap="xs">
                 {admin &&
                   (player.blocked ? (
-                    <Button size="xs" color="green" onClick={() => void state.unblock()}>
+                    <Button size="xs" color="teal" onClick={() => void state.unblock()}>
                       Unblock
                     </Button>
                   ) : (
@@ -214,18 +214,13 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
                 <Group gap="xs">
                   <Button
                     size="xs"
-                    color="green"
+                    color="teal"
                     disabled={!state.canAdjust}
                     onClick={() => void state.adjust("credit")}
                   >
                     Credit
                   </Button>
-                  <Button
-                    size="xs"
-                    color="orange"
-                    disabled={!state.canAdjust}
-                    onClick={() => void state.adjust("debit")}
-                  >
+                  <Button size="xs" color="red" disabled={!state.canAdjust} onClick={() => void state.adjust("debit")}>
                     Debit
                   </Button>
                 </Group>

@@ -58,7 +58,7 @@ function PreviewCard({
         {preview.correction && <Figure label="Amount reversed" value={preview.reversed_amount} />}
         <Figure label="Net for the house" value={preview.net} />
       </SimpleGrid>
-      <Button color={preview.correction ? "orange" : "indigo"} loading={busy} onClick={onConfirm} w="fit-content">
+      <Button color={preview.correction ? "red" : "indigo"} loading={busy} onClick={onConfirm} w="fit-content">
         {preview.correction ? "Confirm correction" : "Confirm declaration"}
       </Button>
     </Card>
@@ -134,7 +134,7 @@ export function ResultsView({ state }: { state: ResultsState }) {
         />
       )}
       {declared && (
-        <Alert color="green" variant="light" role="status" title={declared.correction ? "Corrected" : "Declared"}>
+        <Alert color="teal" variant="light" role="status" title={declared.correction ? "Corrected" : "Declared"}>
           {declared.declaration.half} {declared.declaration.value} on {declared.declaration.date}: {declared.decided}{" "}
           bids decided, {declared.won} won, {points(declared.paid)} paid
           {declared.correction ? `; ${declared.reversed} wins reversed (${points(declared.reversedAmount)})` : ""}.

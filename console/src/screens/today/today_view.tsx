@@ -9,8 +9,8 @@ import { DataTable } from "../../ui/data_table";
 import type { TodayState } from "./today_state";
 
 const STATE_LOOK: Record<GameState, { label: string; color: string }> = {
-  open: { label: "Open bids", color: "green" },
-  close_session: { label: "Close bids", color: "yellow" },
+  open: { label: "Open bids", color: "teal" },
+  close_session: { label: "Close bids", color: "blue" },
   closed: { label: "Closed", color: "gray" },
   not_today: { label: "Not today", color: "gray" },
 };
@@ -29,7 +29,7 @@ const columns = [
   column.accessor("state", {
     header: "State",
     cell: (c) => (
-      <Badge color={STATE_LOOK[c.getValue()].color} variant="light">
+      <Badge color={STATE_LOOK[c.getValue()].color} variant="outline">
         {STATE_LOOK[c.getValue()].label}
       </Badge>
     ),
