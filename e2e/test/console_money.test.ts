@@ -14,7 +14,7 @@ const wallet = async (system: Parameters<typeof adminOk>[0], mobile: string) =>
 
 /** The queue's row of one request, found by its number in the first column. */
 const queueRow = (page: Page, id: number) =>
-  page.getByRole("row").filter({ has: page.getByRole("cell", { name: String(id), exact: true }).first() });
+  page.getByRole("row").filter({ has: page.locator("td:first-child", { hasText: new RegExp(`^${id}$`) }) });
 
 describe.runIf(browserAvailable())("money and players in the console", () => {
   const suite = systemForSuite();
@@ -40,13 +40,17 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     const { page, errors } = await tab("cashier");
     await openScreen(page, "Deposits");
     const row = queueRow(page, id);
-    expect((await cells(row)).slice(0, 4)).toEqual([String(id), expect.any(String), String(player.id), "700"]);
+    expect((await cells(row)).slice(0, 4)).toEqual([String(id), expect.any(String), `#${player.id}`, "700"]);
     await page.getByRole("button", { name: `Approve deposit ${id}` }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Approve" }).click();
     await expect.poll(() => row.count()).toBe(0);
     expect((await wallet(system, player.mobile)).balance).toBe(800);
     await page.getByRole("radio", { name: "Approved" }).dispatchEvent("click");
     await expect.poll(() => cells(row).then((c) => c.at(-2))).toBe("APPROVED");
+    // The row's player opens on the Players screen, with the credit in the ledger.
+    await row.getByRole("button", { name: `Player ${player.id}` }).click();
+    const profile = page.getByRole("region", { name: "Profile" });
+    await expect.poll(() => profile.innerText()).toContain(`Mobile ${player.mobile}`);
     expect(errors).toEqual([]);
   });
 

@@ -150,6 +150,9 @@ export interface Withdrawal {
   decided_at: string | null;
 }
 
+/** A withdrawal's `payment_method` as the service numbers the payout apps. */
+export const PAYOUT_METHODS: Readonly<Record<string, string>> = { "2": "PayTm", "3": "Google Pay", "4": "PhonePe" };
+
 /** Deposit `fund_status` and withdrawal `status` values, as the service numbers them. */
 export const DEPOSIT_STATUS = { pending: "0", approved: "1", rejected: "2" } as const;
 export const WITHDRAWAL_STATUS = { pending: "0", rejected: "1", approved: "2" } as const;

@@ -2,6 +2,8 @@ import { Badge, Button, Group, Modal, SegmentedControl, Stack, Text, Textarea, T
 import type { ColumnDef } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
+import type { ConsoleStates } from "../../state/console_states";
+import type { ScreenKey } from "../../state/screens";
 import { Failure, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { QueueState, StatusFilter } from "./queue_state";
@@ -23,13 +25,23 @@ export function StatusBadge({ status }: { status: StatusFilter }) {
 
 type Row = { id: number; user_id: number; amount: number; created_at: string };
 
+/** Opens a player's profile on the Players screen, from a queue's row. */
+export const openPlayer =
+  (states: ConsoleStates, open: (screen: ScreenKey) => void) =>
+  (userId: number): void => {
+    void states.players.show(userId);
+    open("players");
+  };
+
 export function QueueView<R extends Row>({
   state,
   title,
   columns,
+  openPlayer,
 }: {
   state: QueueState<R>;
   title: string;
+  openPlayer(userId: number): void;
   // biome-ignore lint/suspicious/noExplicitAny: TanStack's column value type differs per column
   columns: ColumnDef<R, any>[];
 }) {
@@ -40,7 +52,23 @@ export function QueueView<R extends Row>({
   const form = view.form;
   const noun = state.kind.noun;
   const decisionColumns: ColumnDef<R>[] = [
-    ...columns,
+    columns[0] as ColumnDef<R>,
+    columns[1] as ColumnDef<R>,
+    {
+      id: "player",
+      header: "Player",
+      cell: ({ row }) => (
+        <Button
+          variant="subtle"
+          size="compact-sm"
+          onClick={() => openPlayer(row.original.user_id)}
+          aria-label={`Player ${row.original.user_id}`}
+        >
+          #{row.original.user_id}
+        </Button>
+      ),
+    },
+    ...columns.slice(2),
     {
       id: "status",
       header: "Status",

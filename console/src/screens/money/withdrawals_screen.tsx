@@ -1,17 +1,16 @@
 import { Anchor } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
-import type { Withdrawal } from "../../api/contract";
+import { PAYOUT_METHODS, type Withdrawal } from "../../api/contract";
 import type { ScreenProps } from "../../layout/shell_view";
 import { points, when } from "../../ui/bits";
-import { QueueView } from "./queue_view";
+import { openPlayer, QueueView } from "./queue_view";
 
 const column = createColumnHelper<Withdrawal>();
 const columns = [
   column.accessor("id", { header: "#", meta: { numeric: true } }),
   column.accessor("created_at", { header: "Requested", cell: (c) => when(c.getValue()) }),
-  column.accessor("user_id", { header: "Player", meta: { numeric: true } }),
   column.accessor("amount", { header: "Amount", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
-  column.accessor("payment_method", { header: "Method" }),
+  column.accessor("payment_method", { header: "Method", cell: (c) => PAYOUT_METHODS[c.getValue()] ?? c.getValue() }),
   column.accessor("payout_number", { header: "Pay to" }),
   column.accessor("receipt_url", {
     header: "Receipt",
@@ -27,6 +26,8 @@ const columns = [
   column.accessor("remark", { header: "Remark" }),
 ];
 
-export default function WithdrawalsScreen({ states }: ScreenProps) {
-  return <QueueView state={states.withdrawals} title="Withdrawals" columns={columns} />;
+export default function WithdrawalsScreen({ states, open }: ScreenProps) {
+  return (
+    <QueueView state={states.withdrawals} title="Withdrawals" columns={columns} openPlayer={openPlayer(states, open)} />
+  );
 }
