@@ -235,6 +235,11 @@ forEachDatabase("operator console", (target) => {
           { input: { mobile: user.mobile }, outcome: "ok" },
         ],
         ["session.login", () => consoleLoginReply(t.app, "asha", "wrong one"), { actor: "asha", outcome: "refused" }],
+        [
+          "settings.update",
+          () => admin.call("POST", "/settings", { "content.how_to_play": "x".repeat(6000) }),
+          { input: { truncated: expect.stringMatching(/^\{"content\.how_to_play":"x{100}/) }, outcome: "ok" },
+        ],
       ];
       const count = async (operation: string) =>
         ((await admin.call("GET", `/audit?operation=${operation}&limit=500`)).json as { rows: unknown[] }).rows.length;

@@ -1,6 +1,19 @@
 import { addOperator, type ConsoleSession, consoleLogin, forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { addGame, addUser, bidBody, moneyWorld, NOON, type TestUser, TODAY, type World } from "./money_fixture.js";
+import {
+  addGame,
+  addPayoutNumber,
+  addUser,
+  balanceOf,
+  bidBody,
+  confirmPin,
+  envelope,
+  moneyWorld,
+  NOON,
+  type TestUser,
+  TODAY,
+  type World,
+} from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 const PASSWORD = "correct horse battery";
@@ -227,6 +240,39 @@ forEachDatabase("operator console: the market", (target) => {
     });
   });
 
+  it("a withdrawal decided by two operators at once is paid out or returned once", async () => {
+    await addOperator(world.app, "meera", PASSWORD, "cashier");
+    const other = await consoleLogin(world.app, "meera", PASSWORD);
+    const receipt = { receipt_url: "https://bank.example/receipt/1" };
+    for (let round = 0; round < 4; round++) {
+      const user = await addUser(world, 2000);
+      await addPayoutNumber(world, user);
+      await confirmPin(world, user, world.clock.now().getTime());
+      const asked = await world.send("withdrawFundRequest", {
+        ...envelope(world, user),
+        request_amount: "600",
+        payment_method: "2",
+      });
+      expect(asked.json.status).toBe(true);
+      const [request] = (await op.call("GET", "/withdrawals?status=0")).json as { id: number; user_id: number }[];
+      expect(request?.user_id).toBe(user.id);
+      const id = request?.id;
+      const second =
+        round % 2 === 0 ? (["approve", receipt] as const) : (["reject", { remark: "wrong number" }] as const);
+      const replies = await Promise.all([
+        op.call("POST", `/withdrawals/${id}/approve`, receipt),
+        other.call("POST", `/withdrawals/${id}/${second[0]}`, second[1]),
+      ]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+      const refusal = replies.find((r) => r.statusCode === 400)?.json as { msg: string };
+      expect(refusal.msg).toMatch(new RegExp(`^withdrawal ${id} is already decided`));
+      const paidOut = replies[0]?.statusCode === 200 || second[0] === "approve";
+      expect(await balanceOf(world, user.id)).toEqual(
+        paidOut ? { balance: 1400, hold: 0 } : { balance: 2000, hold: 0 },
+      );
+    }
+  });
+
   it("counts today's bids and stake by the half that decides them, and what waits for an operator", async () => {
     const game = await market();
     world.clock.set("2026-12-20T10:00:00.000Z"); // 15:30 in Kolkata: the open session has closed
@@ -281,6 +327,19 @@ forEachDatabase("operator console: the market", (target) => {
     const day = report.days.at(-1);
     const sums = report.games.filter((g) => g.date === TODAY).reduce((sum, g) => sum + g.staked, 0);
     expect(day?.staked).toBe(sums);
+    // Money decided today (the races above) counts on today, by the games' day.
+    const approved = await world.db
+      .selectFrom("deposits")
+      .select((eb) => eb.fn.sum<number | string>("amount").as("total"))
+      .where("fund_status", "=", "1")
+      .executeTakeFirstOrThrow();
+    const paidOut = await world.db
+      .selectFrom("withdrawals")
+      .select((eb) => eb.fn.sum<number | string>("amount").as("total"))
+      .where("status", "=", "2")
+      .executeTakeFirstOrThrow();
+    expect(day).toMatchObject({ deposits: Number(approved.total), withdrawals: Number(paidOut.total) });
+    expect(Number(approved.total)).toBeGreaterThan(0);
     expect((await op.call("GET", "/reports?from=2026-12-21&to=2026-12-20")).statusCode).toBe(400);
   });
 

@@ -24,6 +24,14 @@ export function redacted(input: AdminInput): AdminInput {
   );
 }
 
+const MAX_INPUT = 4000;
+
+/** The input as JSON; a very long one is kept as the start of its text, so the row still reads as JSON. */
+function storedInput(input: AdminInput): string {
+  const text = JSON.stringify(redacted(input));
+  return text.length <= MAX_INPUT ? text : JSON.stringify({ truncated: text.slice(0, MAX_INPUT) });
+}
+
 const isRefusal = (result: unknown): boolean =>
   typeof result === "object" && result !== null && (result as { ok?: unknown }).ok === false;
 
@@ -43,7 +51,7 @@ async function write(
       operator_id: actor.operatorId,
       address: actor.address.slice(0, 100),
       operation,
-      input: JSON.stringify(redacted(input)).slice(0, 4000),
+      input: storedInput(input),
       outcome: refusal === null ? "ok" : "refused",
       reason: (refusal ?? "").slice(0, 500),
     })
