@@ -2,6 +2,6 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    projects: ["protocol", "service", "app", "e2e"],
+    projects: ["protocol", "service", "app", "console", "e2e"],
   },
 });

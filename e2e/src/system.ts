@@ -1,5 +1,5 @@
 // The real service for the browser: the test kit's service process, seeded with the demo user, serving
-// the built app.
+// the built app and the built operator console.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,28 +9,39 @@ import { type DemoService, ensureServiceBuilt, repoRoot, startDemoService } from
 export { repoRoot };
 
 const appDir = join(repoRoot, "app/dist");
+const consoleDir = join(repoRoot, "console/dist");
 
 export type System = DemoService;
 
 /** `npm test` builds first; a lone test run builds what is missing. */
 export function ensureBuilt(): void {
   ensureServiceBuilt();
-  if (existsSync(join(appDir, "index.html"))) return;
-  const result = spawnSync("npm", ["run", "build", "-w", "@morvani/app"], { cwd: repoRoot, stdio: "inherit" });
-  if (result.status !== 0) throw new Error(`building the app failed with exit ${result.status}`);
+  for (const [dir, workspace] of [
+    [appDir, "@morvani/app"],
+    [consoleDir, "@morvani/console"],
+  ] as const) {
+    if (existsSync(join(dir, "index.html"))) continue;
+    const result = spawnSync("npm", ["run", "build", "-w", workspace], { cwd: repoRoot, stdio: "inherit" });
+    if (result.status !== 0) throw new Error(`building ${workspace} failed with exit ${result.status}`);
+  }
 }
 
-/** Starts the service on a temporary SQLite database with the demo user and the payment sandbox, serving a copy of the built app. */
+/** Starts the service on a temporary SQLite database with the demo user and the payment sandbox, serving copies of the built app and console. */
 export async function startSystem(env: Record<string, string> = {}): Promise<System> {
   ensureBuilt();
   const dir = mkdtempSync(join(tmpdir(), "morvani-e2e-"));
   // The service lists the app's files when it starts; a copy keeps them stable while the tree is rebuilt.
   const servedApp = join(dir, "app");
-  cpSync(appDir, servedApp, { recursive: true, filter: (source) => !source.endsWith(".map") });
+  const servedConsole = join(dir, "console");
+  const noMaps = (source: string) => !source.endsWith(".map");
+  cpSync(appDir, servedApp, { recursive: true, filter: noMaps });
+  cpSync(consoleDir, servedConsole, { recursive: true, filter: noMaps });
   let service: DemoService;
   try {
     // The payment sandbox plays the UPI app the browser has none of.
-    service = await startDemoService({ env: { APP_DIR: servedApp, UPI_SANDBOX: "1", ...env } });
+    service = await startDemoService({
+      env: { APP_DIR: servedApp, CONSOLE_DIR: servedConsole, UPI_SANDBOX: "1", ...env },
+    });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

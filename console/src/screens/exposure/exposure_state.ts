@@ -1,0 +1,68 @@
+// Exposure: for a game still taking bids, what each possible result would pay out now, highest first,
+// and what the players hold — what an operator checks before the close.
+
+import type { ApiClient } from "../../api/client";
+import type { Exposure, Half, TodayGame } from "../../api/contract";
+import { type Busy, ScreenState } from "../../state/screen_state";
+
+export interface ExposureView extends Busy {
+  games: TodayGame[];
+  gameId: number | null;
+  half: Half;
+  exposure: Exposure | null;
+  /** Every possible result, or only the costliest ones. */
+  allOutcomes: boolean;
+}
+
+export const TOP_OUTCOMES = 25;
+
+/** The half still to be declared: the open half while open bids are taken, the close half after. */
+export const pendingHalf = (game: TodayGame | undefined): Half =>
+  game && game.family === "main" && game.open_result !== null ? "close" : "open";
+
+export class ExposureState extends ScreenState<ExposureView> {
+  constructor(private readonly api: ApiClient) {
+    super({ busy: false, error: null, games: [], gameId: null, half: "open", exposure: null, allOutcomes: false });
+  }
+
+  async load(): Promise<void> {
+    const today = await this.attempt(() => this.api.call("today", {}));
+    if (!today) return;
+    const games = today.games.filter((g) => g.runs_today);
+    const kept = games.find((g) => g.game_id === this.state.gameId);
+    // The game most at stake among those still taking bids is the one to check first.
+    const taking = games.filter((g) => g.state === "open" || g.state === "close_session");
+    const busiest = [...taking].sort((a, b) => b.stake - a.stake)[0];
+    const first = kept ?? busiest ?? games[0];
+    this.update({ games, gameId: first?.game_id ?? null, half: kept ? this.state.half : pendingHalf(first) });
+    await this.refresh();
+  }
+
+  selectGame(gameId: number): Promise<void> {
+    const game = this.state.games.find((g) => g.game_id === gameId);
+    this.update({ gameId, half: pendingHalf(game), exposure: null });
+    return this.refresh();
+  }
+
+  setHalf(half: Half): Promise<void> {
+    this.update({ half, exposure: null });
+    return this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const { gameId, half } = this.state;
+    if (gameId === null) return;
+    const exposure = await this.attempt(() => this.api.call("exposure", { game_id: gameId, half }));
+    if (exposure) this.update({ exposure });
+  }
+
+  showAllOutcomes(all: boolean): void {
+    this.update({ allOutcomes: all });
+  }
+
+  /** The outcomes to list, costliest first as the service orders them. */
+  get outcomes(): Exposure["outcomes"] {
+    const outcomes = this.state.exposure?.outcomes ?? [];
+    return this.state.allOutcomes ? outcomes : outcomes.slice(0, TOP_OUTCOMES);
+  }
+}

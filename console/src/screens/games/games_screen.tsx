@@ -1,0 +1,184 @@
+import {
+  Badge,
+  Button,
+  Card,
+  Group,
+  Modal,
+  NativeSelect,
+  SegmentedControl,
+  SimpleGrid,
+  Stack,
+  Switch,
+  TextInput,
+  Title,
+} from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import { useEffect } from "react";
+import { GAME_FAMILIES, type Game } from "../../api/contract";
+import type { ScreenProps } from "../../layout/shell_view";
+import { useObservable } from "../../layout/use_state";
+import { Failure, ScreenTitle } from "../../ui/bits";
+import { DataTable } from "../../ui/data_table";
+import { type Family, GAME_FORM_FIELDS, type GameFormField, type GamesState } from "./games_state";
+
+const FIELD_LABELS: Record<GameFormField, string> = {
+  name: "Name",
+  name_hindi: "Name in Hindi",
+  open_time: "Open time (HH:MM)",
+  close_time: "Close time (HH:MM)",
+  weekdays: "Days (0 = Sunday … 6)",
+  min_bid: "Smallest bid",
+  max_bid: "Largest bid",
+  sort_order: "Order in the lists",
+};
+
+/** "single_digit_val_1" reads "single digit: stake", its pair "_val_2" "single digit: pays". */
+const rateLabel = (key: string): string =>
+  key
+    .replace(/_val_1$/, ": stake")
+    .replace(/_val_2$/, ": pays")
+    .replaceAll("_", " ");
+
+function columnsFor(state: GamesState) {
+  const column = createColumnHelper<Game>();
+  return [
+    column.accessor("sort_order", { header: "Order", meta: { numeric: true } }),
+    column.accessor("name", { header: "Name" }),
+    column.accessor("family", { header: "Family", cell: (c) => <Badge variant="outline">{c.getValue()}</Badge> }),
+    column.accessor((g) => `${g.open_time}–${g.close_time}`, { id: "times", header: "Open – close" }),
+    column.accessor("weekdays", { header: "Days" }),
+    column.accessor((g) => `${g.min_bid}–${g.max_bid}`, { id: "limits", header: "Bid limits" }),
+    column.display({
+      id: "active",
+      header: "Active",
+      cell: ({ row }) => (
+        <Switch
+          aria-label={`${row.original.name} active`}
+          checked={row.original.active === 1}
+          onChange={(event) => void state.setActive(row.original, event.currentTarget.checked)}
+        />
+      ),
+    }),
+    column.display({
+      id: "edit",
+      header: "",
+      cell: ({ row }) => (
+        <Button
+          size="compact-xs"
+          variant="light"
+          onClick={() => state.startEdit(row.original)}
+          aria-label={`Edit ${row.original.name}`}
+        >
+          Edit
+        </Button>
+      ),
+    }),
+  ];
+}
+
+export default function GamesScreen({ states }: ScreenProps) {
+  const state = states.games;
+  const view = useObservable(state);
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+  const form = view.form;
+  return (
+    <Stack>
+      <ScreenTitle
+        busy={view.busy}
+        actions={
+          <Button size="xs" onClick={() => state.startAdd()}>
+            Add a game
+          </Button>
+        }
+      >
+        Games and rates
+      </ScreenTitle>
+      <Failure error={view.error} />
+      <DataTable label="Games" data={view.games} columns={columnsFor(state)} rowKey={(g) => String(g.id)} />
+      <Card withBorder padding="md" radius="md" component="section" aria-label="Rates">
+        <Group justify="space-between" mb="sm">
+          <Title order={2} fz={18}>
+            Rates
+          </Title>
+          <SegmentedControl
+            aria-label="Family"
+            value={view.family}
+            onChange={(family) => void state.selectFamily(family as Family)}
+            data={GAME_FAMILIES.map((f) => ({ value: f, label: f }))}
+          />
+        </Group>
+        <form
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state.saveRates();
+          }}
+        >
+          <SimpleGrid cols={{ base: 2, md: 4 }}>
+            {Object.keys(view.rateDrafts).map((key) => (
+              <TextInput
+                key={key}
+                label={rateLabel(key)}
+                inputMode="numeric"
+                value={view.rateDrafts[key] ?? ""}
+                onChange={(event) => state.editRate(key, event.currentTarget.value)}
+              />
+            ))}
+          </SimpleGrid>
+          <Failure error={view.ratesError} mt="sm" />
+          <Group justify="flex-end" mt="sm">
+            <Button type="submit" disabled={!state.ratesChanged}>
+              Save {view.family} rates
+            </Button>
+          </Group>
+        </form>
+      </Card>
+      <Modal
+        opened={form !== null}
+        onClose={() => state.cancel()}
+        title={form?.id === null ? "Add a game" : "Edit the game"}
+        size="lg"
+      >
+        {form && (
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              void state.saveGame();
+            }}
+          >
+            <Stack>
+              {form.id === null && (
+                <NativeSelect
+                  label="Family"
+                  value={form.family}
+                  onChange={(event) => state.setFormFamily(event.currentTarget.value as Family)}
+                  data={[...GAME_FAMILIES]}
+                />
+              )}
+              <SimpleGrid cols={2}>
+                {GAME_FORM_FIELDS.map((key) => (
+                  <TextInput
+                    key={key}
+                    label={FIELD_LABELS[key]}
+                    value={form.fields[key]}
+                    onChange={(event) => state.editForm(key, event.currentTarget.value)}
+                  />
+                ))}
+              </SimpleGrid>
+              <Failure error={form.error} />
+              <Group justify="flex-end">
+                <Button variant="default" onClick={() => state.cancel()}>
+                  Cancel
+                </Button>
+                <Button type="submit" loading={view.busy}>
+                  Save
+                </Button>
+              </Group>
+            </Stack>
+          </form>
+        )}
+      </Modal>
+    </Stack>
+  );
+}

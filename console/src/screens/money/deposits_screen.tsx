@@ -1,0 +1,20 @@
+import { createColumnHelper } from "@tanstack/react-table";
+import type { Deposit } from "../../api/contract";
+import type { ScreenProps } from "../../layout/shell_view";
+import { points, when } from "../../ui/bits";
+import { openPlayer, QueueView } from "./queue_view";
+
+const column = createColumnHelper<Deposit>();
+const columns = [
+  column.accessor("id", { header: "#", meta: { numeric: true } }),
+  column.accessor("created_at", { header: "Reported", cell: (c) => when(c.getValue()) }),
+  column.accessor("amount", { header: "Amount", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
+  column.accessor("payment_method", { header: "Method" }),
+  column.accessor("txn_ref", { header: "UPI reference" }),
+  column.accessor("paid_upi", { header: "Paid to" }),
+  column.accessor("reject_remark", { header: "Remark" }),
+];
+
+export default function DepositsScreen({ states, open }: ScreenProps) {
+  return <QueueView state={states.deposits} title="Deposits" columns={columns} openPlayer={openPlayer(states, open)} />;
+}

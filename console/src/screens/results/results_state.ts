@@ -1,0 +1,125 @@
+// Declaring a result: pick game, date and half, type the value, see what it pays, then confirm. The
+// confirmation sends exactly what was previewed; any edit drops the preview, so no declaration goes out
+// unseen. A correction previews what it reverses and pays anew.
+
+import type { ApiClient } from "../../api/client";
+import type { Declaration, Declared, Game, Half, Preview } from "../../api/contract";
+import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
+
+export interface ResultsView extends Busy {
+  games: Game[];
+  gameId: number | null;
+  date: string;
+  half: Half;
+  value: string;
+  correction: boolean;
+  preview: Preview | null;
+  declared: (Declared & { declaration: Declaration; correction: boolean }) | null;
+}
+
+/** Games with one result a day (not the main family) are declared on their open half only. */
+export const halvesOf = (game: Game | undefined): Half[] =>
+  game && game.family !== "main" ? ["open"] : ["open", "close"];
+
+export class ResultsState extends ScreenState<ResultsView> {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly notices: Notices,
+    today: string,
+  ) {
+    super({
+      busy: false,
+      error: null,
+      games: [],
+      gameId: null,
+      date: today,
+      half: "open",
+      value: "",
+      correction: false,
+      preview: null,
+      declared: null,
+    });
+  }
+
+  async load(): Promise<void> {
+    const games = await this.attempt(() => this.api.call("games.list", {}));
+    if (!games) return;
+    const active = games.filter((g) => g.active === 1);
+    this.update({ games: active, gameId: this.state.gameId ?? active[0]?.id ?? null });
+    if (this.state.date === "") {
+      const today = await this.attempt(() => this.api.call("today", {}));
+      if (today) this.update({ date: today.date });
+    }
+  }
+
+  get game(): Game | undefined {
+    return this.state.games.find((g) => g.id === this.state.gameId);
+  }
+
+  private edit(patch: Partial<ResultsView>): void {
+    this.update({ ...patch, preview: null, error: null });
+  }
+
+  selectGame(gameId: number): void {
+    const game = this.state.games.find((g) => g.id === gameId);
+    this.edit({ gameId, half: halvesOf(game).includes(this.state.half) ? this.state.half : "open" });
+  }
+
+  setDate(date: string): void {
+    this.edit({ date });
+  }
+
+  setHalf(half: Half): void {
+    this.edit({ half });
+  }
+
+  setValue(value: string): void {
+    this.edit({ value: value.replace(/\D/g, "").slice(0, 3) });
+  }
+
+  setCorrection(correction: boolean): void {
+    this.edit({ correction });
+  }
+
+  private declaration(): Declaration | null {
+    const { gameId, date, half, value } = this.state;
+    if (gameId === null || date === "" || value === "") return null;
+    return { game_id: gameId, date, half, value };
+  }
+
+  get canPreview(): boolean {
+    return this.declaration() !== null && !this.state.busy;
+  }
+
+  async preview(): Promise<void> {
+    const declaration = this.declaration();
+    if (!declaration) return;
+    const correction = this.state.correction;
+    const preview = await this.attempt(() =>
+      this.api.call("results.preview", correction ? { ...declaration, correct: "1" } : declaration),
+    );
+    if (preview) this.update({ preview, declared: null });
+  }
+
+  /** Confirms what the preview showed, and only that. */
+  async declare(): Promise<void> {
+    const preview = this.state.preview;
+    if (!preview || this.state.busy) return;
+    const declaration: Declaration = {
+      game_id: preview.game_id,
+      date: preview.date,
+      half: preview.half,
+      value: preview.value,
+    };
+    const correction = preview.correction;
+    const declared = await this.attempt(() =>
+      this.api.call(correction ? "results.correct" : "results.declare", declaration),
+    );
+    if (!declared) return;
+    this.update({ declared: { ...declared, declaration, correction }, preview: null, value: "" });
+    const name = this.game?.name ?? `game ${declaration.game_id}`;
+    this.notices.success(
+      `${name} ${declaration.half} ${declaration.value} ${correction ? "corrected" : "declared"}: ${declared.won} winning bids, ${declared.paid} paid`,
+    );
+  }
+}

@@ -1,0 +1,145 @@
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  Checkbox,
+  Group,
+  Input,
+  NativeSelect,
+  SegmentedControl,
+  SimpleGrid,
+  Stack,
+  Text,
+  TextInput,
+} from "@mantine/core";
+import { useEffect } from "react";
+import type { Preview } from "../../api/contract";
+import { useObservable } from "../../layout/use_state";
+import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { halvesOf, type ResultsState } from "./results_state";
+
+function Figure({ label, value }: { label: string; value: string | number }) {
+  return (
+    <Box role="group" aria-label={label}>
+      <Text fz="xs" c="dimmed" tt="uppercase" fw={600} aria-hidden>
+        {label}
+      </Text>
+      <Text fz="lg" fw={700}>
+        {typeof value === "number" ? points(value) : value}
+      </Text>
+    </Box>
+  );
+}
+
+function PreviewCard({
+  preview,
+  game,
+  busy,
+  onConfirm,
+}: {
+  preview: Preview;
+  game: string;
+  busy: boolean;
+  onConfirm(): void;
+}) {
+  return (
+    <Card withBorder padding="lg" radius="md" role="group" aria-label="Preview of the declaration">
+      <Text fw={700} mb="sm">
+        {preview.correction ? "Correction" : "Declaration"}: {game} {preview.half} {preview.value} on {preview.date}
+      </Text>
+      <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
+        <Figure label="Bids decided" value={preview.decided} />
+        <Figure label="Winning bids" value={preview.winning_bids} />
+        <Figure label="Players paid" value={preview.players} />
+        <Figure label="Total staked" value={preview.staked} />
+        <Figure label="Total payout" value={preview.payout} />
+        {preview.correction && <Figure label="Wins reversed" value={preview.reversed} />}
+        {preview.correction && <Figure label="Amount reversed" value={preview.reversed_amount} />}
+        <Figure label="Net for the house" value={preview.net} />
+      </SimpleGrid>
+      <Button color={preview.correction ? "red" : "indigo"} loading={busy} onClick={onConfirm} w="fit-content">
+        {preview.correction ? "Confirm correction" : "Confirm declaration"}
+      </Button>
+    </Card>
+  );
+}
+
+export function ResultsView({ state }: { state: ResultsState }) {
+  const view = useObservable(state);
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+  const game = state.game;
+  const declared = view.declared;
+  return (
+    <Stack maw={900}>
+      <ScreenTitle busy={view.busy}>Results</ScreenTitle>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.preview();
+        }}
+      >
+        <Group align="flex-end" gap="md">
+          <NativeSelect
+            label="Game"
+            value={view.gameId === null ? "" : String(view.gameId)}
+            onChange={(event) => state.selectGame(Number(event.currentTarget.value))}
+            data={view.games.map((g) => ({ value: String(g.id), label: `${g.name} (${g.family})` }))}
+            w={240}
+          />
+          <TextInput
+            label="Date"
+            type="date"
+            value={view.date}
+            onChange={(event) => state.setDate(event.currentTarget.value)}
+            w={170}
+          />
+          <Input.Wrapper label="Half" id="half">
+            <SegmentedControl
+              aria-labelledby="half-label"
+              value={view.half}
+              onChange={(half) => state.setHalf(half === "close" ? "close" : "open")}
+              data={halvesOf(game).map((h) => ({ value: h, label: h === "open" ? "Open" : "Close" }))}
+              display="flex"
+            />
+          </Input.Wrapper>
+          <TextInput
+            label={game?.family === "gali" ? "Result (two digits)" : "Pana"}
+            inputMode="numeric"
+            value={view.value}
+            onChange={(event) => state.setValue(event.currentTarget.value)}
+            w={120}
+            styles={{ input: { fontSize: 18, letterSpacing: 2, fontWeight: 700 } }}
+          />
+          <Checkbox
+            label="Correct a declared result"
+            checked={view.correction}
+            onChange={(event) => state.setCorrection(event.currentTarget.checked)}
+            mb={8}
+          />
+          <Button type="submit" variant="light" disabled={!state.canPreview}>
+            Preview
+          </Button>
+        </Group>
+      </form>
+      <Failure error={view.error} />
+      {view.preview && (
+        <PreviewCard
+          preview={view.preview}
+          game={game?.name ?? ""}
+          busy={view.busy}
+          onConfirm={() => void state.declare()}
+        />
+      )}
+      {declared && (
+        <Alert color="teal" variant="light" role="status" title={declared.correction ? "Corrected" : "Declared"}>
+          {declared.declaration.half} {declared.declaration.value} on {declared.declaration.date}: {declared.decided}{" "}
+          bids decided, {declared.won} won, {points(declared.paid)} paid
+          {declared.correction ? `; ${declared.reversed} wins reversed (${points(declared.reversedAmount)})` : ""}.
+        </Alert>
+      )}
+    </Stack>
+  );
+}

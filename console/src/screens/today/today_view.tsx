@@ -1,0 +1,106 @@
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Text } from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import { useEffect } from "react";
+import type { GameState, TodayGame } from "../../api/contract";
+import { useObservable } from "../../layout/use_state";
+import type { ScreenKey } from "../../state/screens";
+import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { DataTable } from "../../ui/data_table";
+import type { TodayState } from "./today_state";
+
+const STATE_LOOK: Record<GameState, { label: string; color: string }> = {
+  open: { label: "Open bids", color: "teal" },
+  close_session: { label: "Close bids", color: "blue" },
+  closed: { label: "Closed", color: "gray" },
+  not_today: { label: "Not today", color: "gray" },
+};
+
+const column = createColumnHelper<TodayGame>();
+const columns = [
+  column.accessor("name", {
+    header: "Game",
+    cell: (c) => (
+      <Text fw={600} fz="sm">
+        {c.getValue()}
+      </Text>
+    ),
+  }),
+  column.accessor((g) => `${g.open_time}–${g.close_time}`, { id: "times", header: "Open – close" }),
+  column.accessor("state", {
+    header: "State",
+    cell: (c) => (
+      <Badge color={STATE_LOOK[c.getValue()].color} variant="outline">
+        {STATE_LOOK[c.getValue()].label}
+      </Badge>
+    ),
+  }),
+  column.accessor((g) => [g.open_result, g.close_result].map((r) => r ?? "—").join(" / "), {
+    id: "result",
+    header: "Result (open / close)",
+  }),
+  column.accessor("bids", { header: "Bids", meta: { numeric: true } }),
+  column.accessor("players", { header: "Players", meta: { numeric: true } }),
+  column.accessor("stake_open", { header: "Stake open", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
+  column.accessor("stake_close", { header: "Stake close", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
+  column.accessor("stake", { header: "Stake", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
+];
+
+function Figure({ label, value, action }: { label: string; value: string; action?: React.ReactNode }) {
+  return (
+    <Card withBorder padding="md" radius="md" role="group" aria-label={label}>
+      <Text fz="sm" c="dimmed" aria-hidden>
+        {label}
+      </Text>
+      <Group justify="space-between" align="flex-end">
+        <Text fz={28} fw={700}>
+          {value}
+        </Text>
+        {action}
+      </Group>
+    </Card>
+  );
+}
+
+export function TodayView({ state, open }: { state: TodayState; open(screen: ScreenKey): void }) {
+  const view = useObservable(state);
+  useEffect(() => state.watch(), [state]);
+  const today = view.today;
+  const totals = state.totals;
+  return (
+    <Stack>
+      <ScreenTitle busy={view.busy && !today}>Today{today ? ` · ${today.date}` : ""}</ScreenTitle>
+      <Failure error={view.error} />
+      <SimpleGrid cols={{ base: 2, md: 4 }}>
+        <Figure label="Bids taken" value={points(totals.bids)} />
+        <Figure label="Total stake" value={points(totals.stake)} />
+        <Figure
+          label="Deposits waiting"
+          value={today ? String(today.pending_deposits) : "—"}
+          action={
+            <Button size="xs" variant="light" onClick={() => open("deposits")}>
+              Review
+            </Button>
+          }
+        />
+        <Figure
+          label="Withdrawals waiting"
+          value={today ? String(today.pending_withdrawals) : "—"}
+          action={
+            <Button size="xs" variant="light" onClick={() => open("withdrawals")}>
+              Review
+            </Button>
+          }
+        />
+      </SimpleGrid>
+      <DataTable
+        label="Games of the day"
+        data={today?.games ?? []}
+        columns={columns}
+        rowKey={(g) => String(g.game_id)}
+      />
+      <Text fz="xs" c="dimmed" aria-live="polite">
+        Refreshed {view.fetchedAt ? new Date(view.fetchedAt).toLocaleTimeString("en-IN") : "—"} · every 5 seconds
+      </Text>
+    </Stack>
+  );
+}

@@ -1,0 +1,48 @@
+// The console's screens: the path each has under /console/, its menu label, and the operation a role
+// needs to see it at all, so a cashier's menu holds only what it may do.
+
+import { mayCall, type OperationName, type Role } from "../api/contract";
+
+export interface ScreenEntry {
+  key: ScreenKey;
+  label: string;
+  needs: OperationName;
+}
+
+export type ScreenKey =
+  | "today"
+  | "results"
+  | "exposure"
+  | "deposits"
+  | "withdrawals"
+  | "players"
+  | "games"
+  | "settings"
+  | "reports"
+  | "audit";
+
+export const SCREENS: readonly ScreenEntry[] = [
+  { key: "today", label: "Today", needs: "today" },
+  { key: "results", label: "Results", needs: "results.declare" },
+  { key: "exposure", label: "Exposure", needs: "exposure" },
+  { key: "deposits", label: "Deposits", needs: "deposits.list" },
+  { key: "withdrawals", label: "Withdrawals", needs: "withdrawals.list" },
+  { key: "players", label: "Players", needs: "players.search" },
+  { key: "games", label: "Games and rates", needs: "games.list" },
+  { key: "settings", label: "Settings", needs: "settings.list" },
+  { key: "reports", label: "Reports", needs: "reports" },
+  { key: "audit", label: "Audit trail", needs: "audit.list" },
+];
+
+export function screensFor(role: Role): ScreenEntry[] {
+  return SCREENS.filter((screen) => mayCall(role, screen.needs));
+}
+
+/** The screen a path names, or the role's first one when it names none the role may see. */
+export function screenAt(path: string, role: Role): ScreenKey {
+  const allowed = screensFor(role);
+  const key = path.replace(/^\/console\/?/, "").split("/")[0] ?? "";
+  return allowed.find((screen) => screen.key === key)?.key ?? (allowed[0]?.key as ScreenKey);
+}
+
+export const pathOf = (key: ScreenKey): string => `/console/${key}`;

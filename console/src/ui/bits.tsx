@@ -1,0 +1,36 @@
+// Small pieces every screen draws the same way.
+
+import { Alert, Group, Loader, Title } from "@mantine/core";
+import type { ReactNode } from "react";
+
+export const points = (value: number): string => value.toLocaleString("en-IN");
+
+/** A service time (ISO text or epoch milliseconds) in the operator's own reading. */
+export const when = (at: string | number | null | undefined): string =>
+  at === null || at === undefined || at === "" || at === 0
+    ? "—"
+    : new Date(at).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" });
+
+/** A refusal, with the service's own text. */
+export function Failure({ error, mt }: { error: string | null; mt?: string }) {
+  if (!error) return null;
+  return (
+    <Alert color="red" variant="light" role="alert" title="Refused" mt={mt}>
+      {error}
+    </Alert>
+  );
+}
+
+export function ScreenTitle({ children, busy, actions }: { children: ReactNode; busy?: boolean; actions?: ReactNode }) {
+  return (
+    <Group justify="space-between" mb="md" wrap="nowrap">
+      <Group gap="sm">
+        <Title order={1} fz={26}>
+          {children}
+        </Title>
+        {busy && <Loader size="sm" aria-label="Loading" />}
+      </Group>
+      {actions && <Group gap="sm">{actions}</Group>}
+    </Group>
+  );
+}

@@ -1,0 +1,11 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// Served by the service on the same origin under /console/, so the session cookie and CSRF header just work.
+// In development the API calls go on to a running service (`npm start`'s by default).
+export default defineConfig({
+  base: "/console/",
+  plugins: [react()],
+  server: { proxy: { "/console/api": process.env.CONSOLE_SERVICE ?? "http://127.0.0.1:8080" } },
+  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1200 },
+});

@@ -1,0 +1,62 @@
+// The operator console in Chromium at a desktop's size (or a tablet's), logged in as an operator the
+// admin API made.
+
+import { adminOk, type ServiceProcess } from "@morvani/testkit";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchBrowser } from "./phone.js";
+
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
+export const TABLET_VIEWPORT = { width: 820, height: 1180 };
+
+export interface ConsoleTab {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly errors: string[];
+  close(): Promise<void>;
+}
+
+let operators = 0;
+
+/** Makes an operator through the admin API; answers its name and password. */
+export async function addOperator(
+  system: ServiceProcess,
+  role: "admin" | "cashier" = "admin",
+): Promise<{ name: string; password: string }> {
+  operators += 1;
+  const name = `${role}-${process.pid % 1000}-${operators}`;
+  const password = `long-password-${operators}`;
+  await adminOk(system, "POST", "operators", { name, password, role });
+  return { name, password };
+}
+
+export async function openConsole(
+  system: ServiceProcess,
+  viewport: { width: number; height: number } = DESKTOP_VIEWPORT,
+): Promise<ConsoleTab> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport, baseURL: system.baseUrl });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    // A refused call is answered 4xx on purpose; the browser logs each as a failed resource.
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+      errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.goto("console/");
+  return { context, page, errors, close: () => context.close() };
+}
+
+/** Logs in on the login page and waits for the console's menu. */
+export async function logIn(page: Page, operator: { name: string; password: string }): Promise<void> {
+  await page.getByLabel("Operator name").fill(operator.name);
+  await page.getByLabel("Password", { exact: true }).fill(operator.password);
+  await page.getByRole("button", { name: "Log in" }).click();
+  await page.getByRole("button", { name: "Log out" }).waitFor();
+}
+
+/** Opens a screen from the menu and waits for its heading. */
+export async function openScreen(page: Page, label: string, heading = label): Promise<void> {
+  await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: label, exact: true }).click();
+  await page.getByRole("heading", { level: 1, name: new RegExp(`^${heading}`) }).waitFor();
+}
