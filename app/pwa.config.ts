@@ -31,7 +31,6 @@ export function appPwa() {
     injectRegister: false,
     filename: "sw.js",
     manifestFilename: "manifest.webmanifest",
-    includeAssets: ["assets/images/logo.png", "icons/apple-touch-icon.png"],
     manifest: {
       id: "./",
       name: APP_NAME,

@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../../e2e/src/phone";
 import { THEME_COLOUR } from "../pwa.config";
-import { pngSize } from "./png_size";
+import { pngSize } from "../../e2e/src/png_size";
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const logo = readFileSync(join(appDir, "icons/logo.svg"), "utf8");
