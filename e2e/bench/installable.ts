@@ -6,7 +6,7 @@ import { createServer } from "node:net";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import type { Page } from "playwright-core";
-import { waitForActiveWorker } from "../src/app_worker.js";
+import { installability, waitForActiveWorker } from "../src/app_worker.js";
 import { ANDROID_UA, CHROMIUM_ARGS, closeBrowser, findChromium, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
 import { startSystem } from "../src/system.js";
 
@@ -127,36 +127,13 @@ async function lighthouseRuns(url: string): Promise<void> {
   }
 }
 
-async function installability(url: string): Promise<void> {
+async function installable(url: string): Promise<void> {
+  const verdict = await installability(url);
   const browser = await launchBrowser();
-  // A private window never installs, so the check runs in a profile of its own.
-  const { chromium } = await import("playwright-core");
-  const { mkdtempSync, rmSync } = await import("node:fs");
-  const { tmpdir } = await import("node:os");
-  const { join } = await import("node:path");
-  const profile = mkdtempSync(join(tmpdir(), "morvani-install-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium() ?? "chromium",
-    headless: true,
-    viewport: PHONE_VIEWPORT,
-    userAgent: ANDROID_UA,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await waitForActiveWorker(page);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    const manifest = (await cdp.send("Page.getAppManifest")) as { errors: unknown[]; url: string };
-    console.log(
-      `installable (Chromium ${browser.version()}): ${installabilityErrors.length === 0 ? "yes" : JSON.stringify(installabilityErrors)}; manifest ${manifest.url} with ${manifest.errors.length} errors`,
-    );
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  console.log(
+    `installable (Chromium ${browser.version()}): ${verdict.errors.length === 0 ? "yes" : verdict.errors.join(", ")}; ` +
+      `manifest ${verdict.manifestUrl} with ${verdict.manifestErrors} errors`,
+  );
 }
 
 async function compareStarts(url: string, slowNetwork: boolean): Promise<void> {
@@ -202,7 +179,7 @@ async function main(): Promise<void> {
   const system = await startSystem();
   try {
     await lighthouseRuns(system.baseUrl);
-    await installability(system.baseUrl);
+    await installable(system.baseUrl);
 
     for (const slowNetwork of [false, true]) await compareStarts(system.baseUrl, slowNetwork);
   } finally {

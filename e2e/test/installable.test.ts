@@ -4,19 +4,15 @@ import { spawnSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  ANDROID_UA,
   browserAvailable,
-  CHROMIUM_ARGS,
   cachedUrls,
   closeBrowser,
   enterPin,
-  findChromium,
+  installability,
   login,
   openPhone,
-  PHONE_VIEWPORT,
   type Phone,
   pngSize,
   repoRoot,
@@ -91,27 +87,9 @@ describe.runIf(browserAvailable())("installable app", () => {
   });
 
   it("is installable by Chromium's own check", async () => {
-    await withSystem(async ({ system, dir }) => {
-      // Chromium installs nothing from a private window, so this one has a profile of its own.
-      const context = await chromium.launchPersistentContext(join(dir, "profile"), {
-        executablePath: findChromium() ?? "chromium",
-        args: CHROMIUM_ARGS,
-        headless: true,
-        viewport: PHONE_VIEWPORT,
-        userAgent: ANDROID_UA,
-      });
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        await page.goto(system.baseUrl);
-        await waitForActiveWorker(page);
-        const cdp = await context.newCDPSession(page);
-        const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
-          installabilityErrors: { errorId: string }[];
-        };
-        expect(installabilityErrors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+    await withSystem(async ({ system }) => {
+      const verdict = await installability(system.baseUrl);
+      expect(verdict).toEqual({ errors: [], manifestUrl: `${system.baseUrl}manifest.webmanifest`, manifestErrors: 0 });
     });
   });
 
