@@ -6,8 +6,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../../e2e/src/phone";
-import { THEME_COLOUR } from "../pwa.config";
 import { pngSize } from "../../e2e/src/png_size";
+import { THEME_COLOUR } from "../pwa.config";
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 const logo = readFileSync(join(appDir, "icons/logo.svg"), "utf8");
