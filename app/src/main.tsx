@@ -1,10 +1,15 @@
-// Start-up: portrait only, the system bars' style, the error zone, the app-wide objects, then the root.
+// Start-up: portrait only, the system bars' style, the error zone, the app-wide objects, then the root;
+// on the web, once the first screen is up, the service worker that keeps the app for offline starts.
+import { Capacitor } from "@capacitor/core";
 import "./config/themes/theme.css";
+import { initialRoute } from "./config/routes/destinations";
 import { platform } from "./platform";
 import { installErrorZone } from "./ui/error_zone";
 import { createServices, MyApp } from "./ui/my_app";
+import type { StackNavigator } from "./ui/navigation/navigator";
 import { prepareSplash } from "./ui/splash/splash_screen";
 import { ionicToastPresenter } from "./ui/toast_presenter";
+import { AppUpdateState } from "./ui/update/app_update_state";
 import { ToastUtils } from "./utils/toast_utils";
 import { Vibration } from "./utils/vibration";
 
@@ -20,7 +25,41 @@ function main(): void {
   const services = createServices(device);
   // The splash wait starts now; the renderer arrives while the page already shows the splash look.
   prepareSplash(services);
-  void import("react-dom/client").then(({ createRoot }) => createRoot(root).render(<MyApp services={services} />));
+  const updates = workerWanted() ? new AppUpdateState({ navigator: services.navigator }) : undefined;
+  void import("react-dom/client").then(({ createRoot }) =>
+    createRoot(root).render(<MyApp services={services} updates={updates} />),
+  );
+  if (updates) startWorkerWhenStarted(updates, services.navigator);
+}
+
+/** A web build served over http(s); the installed app has its files on the phone and no worker. */
+function workerWanted(): boolean {
+  return import.meta.env.PROD && !Capacitor.isNativePlatform() && "serviceWorker" in navigator;
+}
+
+/**
+ * Registers the worker once the page has loaded and the first screen after the splash is up: its
+ * download of the app's files then never competes with the first start.
+ */
+function startWorkerWhenStarted(updates: AppUpdateState, navigator: StackNavigator): void {
+  const register = () =>
+    void import("./platform/app_worker")
+      .then(({ registerAppWorker }) => registerAppWorker((version) => updates.newVersionWaiting(version)))
+      .catch((error: unknown) => console.warn("service worker not registered", error));
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  const started = new Promise<void>((resolve) => {
+    const check = () => {
+      if (navigator.top?.name === initialRoute) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = navigator.subscribe(check);
+    check();
+  });
+  void Promise.all([loaded, started]).then(register);
 }
 
 main();

@@ -11,7 +11,15 @@ export { repoRoot };
 const appDir = join(repoRoot, "app/dist");
 const consoleDir = join(repoRoot, "console/dist");
 
-export type System = DemoService;
+export type System = DemoService & {
+  /** The folder the service serves the app from, a copy of app/dist that a test may change. */
+  readonly appDir: string;
+};
+
+export interface SystemOptions {
+  /** The database; default a fresh SQLite file removed with the service. Given, it outlives the service. */
+  readonly databaseUrl?: string;
+}
 
 /** `npm test` builds first; a lone test run builds what is missing. */
 export function ensureBuilt(): void {
@@ -27,7 +35,7 @@ export function ensureBuilt(): void {
 }
 
 /** Starts the service on a temporary SQLite database with the demo user and the payment sandbox, serving copies of the built app and console. */
-export async function startSystem(env: Record<string, string> = {}): Promise<System> {
+export async function startSystem(env: Record<string, string> = {}, options: SystemOptions = {}): Promise<System> {
   ensureBuilt();
   const dir = mkdtempSync(join(tmpdir(), "morvani-e2e-"));
   // The service lists the app's files when it starts; a copy keeps them stable while the tree is rebuilt.
@@ -41,6 +49,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
     // The payment sandbox plays the UPI app the browser has none of.
     service = await startDemoService({
       env: { APP_DIR: servedApp, CONSOLE_DIR: servedConsole, UPI_SANDBOX: "1", ...env },
+      ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
     });
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
@@ -48,6 +57,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Sys
   }
   const stopService = service.stop;
   return Object.assign(service, {
+    appDir: servedApp,
     async stop() {
       await stopService();
       rmSync(dir, { recursive: true, force: true });

@@ -30,6 +30,8 @@ export interface Launcher {
 export interface UpiApp {
   readonly name: string;
   readonly id: string;
+  /** The app's icon as a data URL, where the platform gives one. */
+  readonly icon?: string;
 }
 
 /** One payment as handed to the app. */

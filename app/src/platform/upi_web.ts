@@ -3,7 +3,7 @@
 // claim until the operator matches it). A development service may also play a UPI app on a page of its
 // own (the sandbox); then that is the one app "installed", and named apps are not.
 
-import { readUpiSandboxMessage, UPI_SANDBOX_PATHS, type UpiSandboxApp, upiLink } from "@morvani/protocol";
+import { readUpiSandboxMessage, UPI_SANDBOX_PATHS, type UpiSandboxApp } from "@morvani/protocol";
 import {
   type Launcher,
   type Upi,
@@ -13,6 +13,7 @@ import {
   type UpiPayment,
   type UpiResponse,
 } from "./platform";
+import { linkValues, paymentLink } from "./upi_link";
 import type { UpiPrompts } from "./upi_prompts";
 
 export const PHONE_WEB_APP: UpiApp = { name: "UPI app", id: "upi-link" };
@@ -31,15 +32,6 @@ export interface WebUpiDeps {
   /** Resolves when the person is back on the page after the paying app. */
   readonly returned: () => Promise<void>;
 }
-
-const linkValues = (payment: UpiPayment) => ({
-  pa: payment.payeeId,
-  pn: payment.payeeName,
-  tr: payment.reference,
-  tn: payment.note,
-  am: String(payment.amount),
-  cu: payment.currency,
-});
 
 export class WebUpi implements Upi {
   constructor(private readonly deps: WebUpiDeps) {}
@@ -66,7 +58,7 @@ export class WebUpi implements Upi {
   }
 
   private async linkPayment(app: UpiApp, payment: UpiPayment): Promise<UpiResponse> {
-    await this.deps.launcher.open(upiLink(linkValues(payment)));
+    await this.deps.launcher.open(paymentLink(payment));
     await this.deps.returned();
     const { prompts } = this.deps;
     return new Promise<UpiResponse>((resolve, reject) => {

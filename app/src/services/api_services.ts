@@ -12,7 +12,7 @@ import {
 } from "@morvani/protocol";
 import { readAnswer, type UntypedOperation } from "./answers";
 import { type CallValues, type TokenStore, withEnvelope } from "./envelope";
-import { ApiError, fetchTransport, type Transport } from "./http";
+import { ApiError, ConnectionError, fetchTransport, type Transport } from "./http";
 import { SharedPrefService } from "./shared_pref_services";
 
 type Endpoints = typeof endpoints;
@@ -69,7 +69,7 @@ export class ApiClient {
     try {
       answer = await this.transport(url, JSON.stringify(body));
     } catch (cause) {
-      throw new ApiError(operation, url, `request failed: ${String(cause)}`, undefined, { cause });
+      throw new ConnectionError(operation, url, `request failed: ${String(cause)}`, undefined, { cause });
     }
     if (answer.status < 200 || answer.status > 299) {
       throw new ApiError(operation, url, `HTTP ${answer.status}`, answer.status);

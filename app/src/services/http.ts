@@ -34,3 +34,8 @@ export class ApiError extends Error {
     super(`${operation} (${url}): ${message}`, options);
   }
 }
+
+/** The request never got an answer: no network, the service unreachable, the name unresolved. */
+export class ConnectionError extends ApiError {
+  override name = "ConnectionError";
+}

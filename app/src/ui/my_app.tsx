@@ -12,6 +12,8 @@ import { ErrorBoundary } from "./error_zone";
 import { LoadingOverlayHost, SnackbarHost } from "./feedback_hosts";
 import { StackNavigator, to } from "./navigation/navigator";
 import { NavigatorHost } from "./navigation/navigator_host";
+import type { AppUpdateState } from "./update/app_update_state";
+import { UpdatePrompt } from "./update/update_prompt";
 
 export const APP_TITLE = "Morvani Online Matka";
 
@@ -31,7 +33,14 @@ export function createServices(platform: Platform): AppServices & { navigator: S
   };
 }
 
-export function MyApp({ services }: { services: AppServices & { navigator: StackNavigator } }) {
+export function MyApp({
+  services,
+  updates,
+}: {
+  services: AppServices & { navigator: StackNavigator };
+  /** The offer to reload into a newly deployed version (web builds only). */
+  updates?: AppUpdateState;
+}) {
   if (typeof document !== "undefined") document.title = APP_TITLE;
   return (
     <AppServicesContext.Provider value={services}>
@@ -41,6 +50,7 @@ export function MyApp({ services }: { services: AppServices & { navigator: Stack
         </ErrorBoundary>
         <LoadingOverlayHost />
         <SnackbarHost />
+        {updates && <UpdatePrompt state={updates} />}
       </div>
     </AppServicesContext.Provider>
   );

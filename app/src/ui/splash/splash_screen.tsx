@@ -2,9 +2,11 @@ import { useEffect, useState } from "react";
 import { Routes } from "../../config/routes/routes";
 import { Screens } from "../../config/routes/screens";
 import { Gradients } from "../../constants/constants";
+import { useObservable } from "../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../app_services";
 import { loadScreen } from "../navigation/navigator_host";
 import { prefetchToasts } from "../toast_presenter";
+import { NoConnection } from "./no_connection";
 import { SplashState } from "./splash_state";
 import "./splash.css";
 
@@ -34,11 +36,15 @@ export function prepareSplash(services: AppServices): void {
 export default function SplashScreen() {
   const services = useAppServices();
   const [state] = useState(() => prepared.get(services) ?? createState(services));
+  useObservable(state);
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
+  if (state.phase !== "starting") {
+    return <NoConnection retrying={state.phase === "retrying"} onRetry={() => void state.retry()} />;
+  }
   return (
     <div className="splash" style={{ background: Gradients.primaryGradient }}>
       <img className="splash-logo" src="assets/images/logo.png" alt="" width={230} />

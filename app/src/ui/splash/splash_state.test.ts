@@ -59,4 +59,46 @@ describe("splash road against the real service", () => {
     await expect(state.route()).rejects.toThrow("getAppKey");
     expect(world.navigator.names).toEqual(["/"]);
   });
+
+  describe("without a connection", () => {
+    const unreachable = () => {
+      const world = makeWorld("http://127.0.0.1:9/", { android: false }, to.route("/"));
+      const state = new SplashState({ ...world, device: world.platform.device });
+      const failures: unknown[] = [];
+      state.start((e) => failures.push(e));
+      return { world, state, failures };
+    };
+
+    it("stops at the offline screen instead of failing, and a retry asks again", async () => {
+      const { world, state, failures } = unreachable();
+      const phases: string[] = [];
+      state.subscribe(() => phases.push(state.phase));
+      world.clock.advance(SPLASH_MS);
+      await expect.poll(() => state.phase).toBe("offline");
+      const retried = state.retry();
+      expect(state.phase).toBe("retrying");
+      await retried;
+      expect(phases).toEqual(["offline", "retrying", "offline"]);
+      expect(failures).toEqual([]);
+      expect(world.navigator.names).toEqual(["/"]);
+    });
+
+    it("ignores a retry unless stopped offline", async () => {
+      const { state } = unreachable();
+      await state.retry();
+      expect(state.phase).toBe("starting");
+    });
+
+    it("an answer that is not a success still goes to the error handler", async () => {
+      // The service answers, but not at this path: the road fails with the status, not as offline.
+      const world = makeWorld(`${system.baseUrl}no-such-prefix/`, { android: false }, to.route("/"));
+      const state = new SplashState({ ...world, device: world.platform.device });
+      const failures: unknown[] = [];
+      state.start((e) => failures.push(e));
+      world.clock.advance(SPLASH_MS);
+      await expect.poll(() => failures.length).toBe(1);
+      expect(String(failures[0])).toContain("getAppKey");
+      expect(state.phase).toBe("starting");
+    });
+  });
 });

@@ -1,13 +1,16 @@
 // The splash road: wait 2 s, fetch and unscramble the app key, fetch the social data, then send the
-// user to the login form or, for a stored login on Android, to the PIN screen.
+// user to the login form or, for a stored login on Android, to the PIN screen. Without a connection
+// the road stops at the app's own "no connection" screen until the person retries.
 import type { Encrypt, SocialData } from "@morvani/protocol";
 import { configuredEncrypt } from "../../config/app_key";
 import { Apis } from "../../constants/apis";
 import type { DeviceInfo } from "../../platform/platform";
 import type { ApiHelper } from "../../services/api_helper";
 import type { ApiClient } from "../../services/api_services";
+import { ConnectionError } from "../../services/http";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../services/shared_pref_services";
 import type { Clock } from "../../utils/clock";
+import { Observable } from "../../utils/observable";
 import { type Navigator, to } from "../navigation/navigator";
 
 export const SPLASH_MS = 2000;
@@ -21,17 +24,53 @@ export interface SplashDeps {
   readonly clock: Clock;
 }
 
-export class SplashState {
+/** Where the start-up road stands: waiting or asking the service, or stopped for want of a connection. */
+export type SplashPhase = "starting" | "offline" | "retrying";
+
+export class SplashState extends Observable {
   private encrypt: Encrypt | null = null;
   private cancelTimer: (() => void) | null = null;
+  private current: SplashPhase = "starting";
+  private onError: (error: unknown) => void = reportUnhandled;
 
-  constructor(private readonly deps: SplashDeps) {}
+  constructor(private readonly deps: SplashDeps) {
+    super();
+  }
 
-  /** Starts the one-shot timer; failures of the road go to the app's error handler. */
+  get phase(): SplashPhase {
+    return this.current;
+  }
+
+  /** Starts the one-shot timer; failures of the road other than a missing connection go to `onError`. */
   start(onError: (error: unknown) => void = reportUnhandled): void {
-    this.cancelTimer ??= this.deps.clock.setTimeout(() => {
-      this.route().catch(onError);
-    }, SPLASH_MS);
+    this.onError = onError;
+    this.cancelTimer ??= this.deps.clock.setTimeout(() => void this.run(), SPLASH_MS);
+  }
+
+  /** The offline screen's retry: the road again from the app key; ignored unless stopped offline. */
+  retry(): Promise<void> {
+    if (this.current !== "offline") return Promise.resolve();
+    this.setPhase("retrying");
+    return this.run();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      await this.route();
+    } catch (error) {
+      if (error instanceof ConnectionError) {
+        this.setPhase("offline");
+        return;
+      }
+      this.setPhase("starting");
+      this.onError(error);
+    }
+  }
+
+  private setPhase(phase: SplashPhase): void {
+    if (phase === this.current) return;
+    this.current = phase;
+    this.notify();
   }
 
   dispose(): void {

@@ -83,7 +83,11 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
                 {state.installedApps.map((app) => (
                   <li key={app.id}>
                     <button type="button" onClick={() => void state._handleOtherMethodsTransactions(app)}>
-                      <IonIcon icon={appsOutline} aria-hidden="true" />
+                      {app.icon ? (
+                        <img className="money-sheet-app-icon" src={app.icon} alt="" width={24} height={24} />
+                      ) : (
+                        <IonIcon icon={appsOutline} aria-hidden="true" />
+                      )}
                       <span>{app.name}</span>
                     </button>
                   </li>
