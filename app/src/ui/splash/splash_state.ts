@@ -24,19 +24,34 @@ export interface SplashDeps {
 export class SplashState {
   private encrypt: Encrypt | null = null;
   private cancelTimer: (() => void) | null = null;
+  /** Settles once the road has been taken. */
+  private routed: Promise<void> | null = null;
 
   constructor(private readonly deps: SplashDeps) {}
 
-  /** Starts the one-shot timer; failures of the road go to the app's error handler. */
-  start(onError: (error: unknown) => void = reportUnhandled): void {
-    this.cancelTimer ??= this.deps.clock.setTimeout(() => {
-      this.route().catch(onError);
-    }, SPLASH_MS);
+  /**
+   * Starts the one-shot timer; failures of the road go to the app's error handler. `shownForMs`: how long
+   * the splash has been up already (the page draws it before the app's code has loaded), which counts
+   * towards the wait. Settles once the road has been taken.
+   */
+  start(onError: (error: unknown) => void = reportUnhandled, shownForMs = 0): Promise<void> {
+    if (!this.routed) {
+      this.routed = new Promise<void>((resolve) => {
+        this.cancelTimer = this.deps.clock.setTimeout(
+          () => {
+            this.route().then(resolve, onError);
+          },
+          Math.max(0, SPLASH_MS - shownForMs),
+        );
+      });
+    }
+    return this.routed;
   }
 
   dispose(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
+    this.routed = null;
   }
 
   async route(): Promise<void> {
