@@ -66,7 +66,7 @@ const figure = (value, unit) =>
   typeof value !== "number"
     ? ""
     : unit === "ms"
-      ? value.toFixed(0)
+      ? value.toFixed(value < 100 ? 2 : 0)
       : unit === "×"
         ? value.toFixed(2)
         : value.toFixed(3);

@@ -19,6 +19,7 @@ import pg from "pg";
 import { testConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/index.js";
 import type { Database } from "../src/db/types.js";
+import { BID_PLACED } from "../src/domain/bids/place.js";
 import { ManualClock } from "../src/domain/clock.js";
 import { sha256 } from "../src/domain/secrets.js";
 import { buildServer } from "../src/server.js";
@@ -237,8 +238,10 @@ async function httpRate(served: Served, players: Player[], gameId: number, secon
     duration: seconds,
     // One user per connection, as the floor runs one loop per user.
     setupClient: (client) => client.setBody(bodies[next++ % bodies.length] as string),
+    // A refused submission answers 200 too.
+    expectBody: JSON.stringify({ status: true, msg: BID_PLACED }),
   });
-  const failed = result.non2xx + result.errors + result.timeouts;
+  const failed = result.non2xx + result.errors + result.timeouts + result.mismatches;
   if (failed > 0) throw new Error(`HTTP side: ${failed} of ${result.requests.total} requests failed`);
   return { submissions: result["2xx"], rate: result["2xx"] / seconds };
 }
@@ -285,10 +288,10 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
   };
   const check = async (side: string, run: Run): Promise<number> => {
     const stored = await reset(db, target, players);
-    // A refused submission answers 200 too; the rows show every counted one was placed (requests still in
-    // flight when the load stops are placed but not counted).
+    // Every counted submission was placed; requests still in flight when the load stops are placed too,
+    // but not counted.
     const expected = run.submissions * BIDS_PER_REQUEST;
-    if (stored < expected - BIDS_PER_REQUEST || stored > expected + (connections + 1) * BIDS_PER_REQUEST) {
+    if (stored < expected || stored > expected + 4 * connections * BIDS_PER_REQUEST) {
       throw new Error(`${target.name} ${side}: ${stored} bids stored, expected about ${expected}`);
     }
     return run.rate;
