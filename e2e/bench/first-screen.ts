@@ -1,23 +1,29 @@
-// The first screen's weight and speed: gzipped JavaScript loaded until the login form is usable, against a
-// minimal Ionic page built the same way; and the time from navigation to a usable login form at 4× CPU
-// throttling (the splash screen's 2 s wait included). Run: npx tsx e2e/bench/first-screen.ts
+// The first screen's weight and speed against a React-only page with an input and a button, built by the
+// same Vite and React plugin (no UI toolkit): gzipped JavaScript loaded until the login form is usable, the
+// app's own start-up work (time to the usable form less the splash screen's 2 s wait) against the time to
+// the page's usable button, and the time to a usable login form, at 4× CPU throttling. Loads alternate
+// which side goes first. Run: npx tsx e2e/bench/first-screen.ts [--rounds 7]
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { ANDROID_UA, closeBrowser, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
 import { repoRoot, startSystem } from "../src/system.js";
 
 const THROTTLE = 4;
-const RUNS = 7;
+const roundsAt = process.argv.indexOf("--rounds");
+const RUNS = roundsAt >= 0 ? Number(process.argv[roundsAt + 1]) : 7;
+const SPLASH_MS = 2000;
+const GOALS = { js: 1.5, startUp: 1.2, usableMs: 2250 };
 
 const minimalDir = join(repoRoot, "e2e/.bench-minimal");
 
-/** An Ionic page with one button, built by the same Vite and React plugin as the app. */
+/** A React page with an input and a button and nothing else, built by the same Vite and React plugin as the app. */
 async function buildMinimalPage(): Promise<string> {
   rmSync(minimalDir, { recursive: true, force: true });
   mkdirSync(minimalDir, { recursive: true });
@@ -27,12 +33,9 @@ async function buildMinimalPage(): Promise<string> {
   );
   writeFileSync(
     join(minimalDir, "main.tsx"),
-    `import "@ionic/react/css/core.css";
-import { IonApp, IonButton, IonContent, setupIonicReact } from "@ionic/react";
-import { createRoot } from "react-dom/client";
-setupIonicReact();
+    `import { createRoot } from "react-dom/client";
 createRoot(document.getElementById("root") as HTMLElement).render(
-  <IonApp><IonContent><IonButton>Login</IonButton></IonContent></IonApp>,
+  <form><input placeholder="Phone" /><button type="button">Login</button></form>,
 );
 `,
   );
@@ -111,44 +114,65 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
 /** The login form is drawn on the top screen with its field and its button. */
 const loginUsable =
   "document.querySelector('.stack-screen:not([hidden]) .login-body input[placeholder=\"Phone\"]') && document.querySelector('.stack-screen:not([hidden]) .login-body .rounded-button')?.offsetParent";
-const minimalUsable = "document.querySelector('ion-button')?.shadowRoot?.querySelector('button')";
+const minimalUsable = "document.querySelector('input') && document.querySelector('button')?.offsetParent";
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   const minimal = await serve(await buildMinimalPage());
   const system = await startSystem();
   try {
-    const app: Load[] = [];
-    const base: Load[] = [];
     // Weighing reads every script body through the browser, so sizes and times come from separate loads.
     const appWeight = await measure(system.baseUrl, loginUsable, true);
     const baseWeight = await measure(minimal.url, minimalUsable, true);
+    const sides = {
+      app: () => measure(system.baseUrl, loginUsable, false),
+      base: () => measure(minimal.url, minimalUsable, false),
+    };
+    const app: Load[] = [];
+    const base: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await measure(system.baseUrl, loginUsable, false));
-      base.push(await measure(minimal.url, minimalUsable, false));
+      for (const side of sidesInRound(i, "app" as const, "base" as const)) {
+        (side === "app" ? app : base).push(await sides[side]());
+      }
     }
     const appJs = appWeight.jsGzipBytes;
     const baseJs = baseWeight.jsGzipBytes;
-    const appMs = median(app.map((l) => l.ms));
+    const startUp = app.map((l, i) => (l.ms - SPLASH_MS) / (base[i] as Load).ms);
+    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
     console.log(
-      `CPU throttling ${THROTTLE}×, ${RUNS} cold loads each, phone viewport, Chromium ${(await launchBrowser()).version()}`,
+      `CPU throttling ${THROTTLE}×, ${RUNS} rounds of one cold load each, phone viewport, Chromium ${(await launchBrowser()).version()}`,
     );
     console.log(
-      `minimal Ionic page: ${kb(baseJs)} gzipped JS in ${baseWeight.jsFiles} files, usable in ${median(base.map((l) => l.ms)).toFixed(0)} ms`,
+      `React-only page: ${kb(baseJs)} gzipped JS in ${baseWeight.jsFiles} files, usable in ${ms(base.map((l) => l.ms))} ms`,
     );
     console.log(
-      `app to a usable login form: ${kb(appJs)} gzipped JS in ${appWeight.jsFiles} files (${(appJs / baseJs).toFixed(2)} × the minimal page; target ≤ 1.20)`,
-    );
-    const waitEnds = median(app.map((l) => l.firstRequestMs ?? Number.NaN));
-    console.log(
-      `  of which: start-up until the 2 s wait begins ${(waitEnds - 2000).toFixed(0)} ms, the wait 2000 ms, ` +
-        `app key + social data + drawing the form ${(appMs - waitEnds).toFixed(0)} ms (medians)`,
+      `app to a usable login form: ${kb(appJs)} gzipped JS in ${appWeight.jsFiles} files (${(appJs / baseJs).toFixed(2)} × the page; goal ≤ ${GOALS.js})`,
     );
     console.log(
-      `time to a usable login form: median ${appMs.toFixed(0)} ms (runs: ${app.map((l) => l.ms.toFixed(0)).join(", ")}; target ≤ 2300 ms, 2000 ms of it the splash wait)`,
+      `  usable in ${ms(app.map((l) => l.ms))} ms; app key asked at ${ms(app.map((l) => l.firstRequestMs ?? Number.NaN))} ms`,
     );
+    console.log(
+      `  own start-up work (less the ${SPLASH_MS} ms wait) against the page's: ${startUp.map((r) => r.toFixed(2)).join(", ")} × (goal ≤ ${GOALS.startUp})`,
+    );
+    printSummary("first-screen", [
+      row(
+        "first screen JS / React-only page",
+        [appJs / baseJs],
+        { atMost: GOALS.js },
+        {
+          unit: "×",
+          note: `${kb(appJs)} / ${kb(baseJs)} gzipped`,
+        },
+      ),
+      row("first screen start-up work / React-only page", startUp, { atMost: GOALS.startUp }, { unit: "×" }),
+      row(
+        "time to a usable login form, 4× throttle",
+        app.map((l) => l.ms),
+        { atMost: GOALS.usableMs },
+        { unit: "ms", note: `${SPLASH_MS} ms of it the splash wait` },
+      ),
+    ]);
   } finally {
     await closeBrowser();
     await system.stop();

@@ -1,7 +1,8 @@
 // Times the chart pages over a year of results: one main game (jodi and panel charts) and a Starline
-// market of twelve games a day. Prints the mean time per page and its size.
+// market of twelve games a day. Prints the mean time per page and its size, three rounds (no baseline).
 //   npm run bench:charts -w @morvani/service [-- --rounds 200]
 
+import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
 import { buildTestApp } from "@morvani/testkit/in-process";
 import { addDays } from "../src/charts/days.js";
 
@@ -46,14 +47,26 @@ try {
       .values(rows.slice(i, i + 200))
       .execute();
 
+  const summary: BenchRow[] = [];
   for (const url of [`/charts/main/${main}`, `/charts/main/${main}/panel`, "/charts/starline"]) {
     let bytes = 0;
     await world.app.inject({ method: "GET", url });
-    const started = process.hrtime.bigint();
-    for (let i = 0; i < rounds; i++) bytes = (await world.app.inject({ method: "GET", url })).body.length;
-    const ms = Number(process.hrtime.bigint() - started) / 1e6 / rounds;
+    const times: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const started = process.hrtime.bigint();
+      for (let i = 0; i < rounds; i++) bytes = (await world.app.inject({ method: "GET", url })).body.length;
+      times.push(Number(process.hrtime.bigint() - started) / 1e6 / rounds);
+    }
+    const ms = times[1] as number;
     console.log(`${url.padEnd(24)} ${ms.toFixed(2)} ms/page  ${(bytes / 1024).toFixed(1)} KiB`);
+    summary.push(
+      row(`chart page ${url.replace(String(main), "<id>")}`, times, undefined, {
+        unit: "ms",
+        note: `${(bytes / 1024).toFixed(1)} KiB, no baseline`,
+      }),
+    );
   }
+  printSummary("charts", summary);
 } finally {
   await world.close();
 }

@@ -1,19 +1,21 @@
-// The databases the money benchmarks run on: a SQLite file, and PostgreSQL when its binaries are installed.
+// The databases the money benchmarks run on: a SQLite file, and PostgreSQL when its binaries are installed,
+// once with commits that skip the disk (fsync, synchronous commit, full page writes off) and once durable.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
+import { type Cluster, createDatabase, PG_BIN, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 
 export interface BenchTarget {
-  name: "sqlite" | "postgres";
+  name: "sqlite" | "postgres" | "postgres-durable";
   url: string;
   open(): Promise<OpenDatabase>;
   dispose(): Promise<void>;
 }
 
+/** `only` keeps the targets whose name starts with it ("postgres" keeps both PostgreSQL runs). */
 export async function benchTargets(only?: string): Promise<BenchTarget[]> {
   const out: BenchTarget[] = [];
   const migrated = async (url: string) => {
@@ -31,12 +33,31 @@ export async function benchTargets(only?: string): Promise<BenchTarget[]> {
       dispose: async () => rmSync(dir, { recursive: true, force: true }),
     });
   }
-  if ((!only || only === "postgres") && postgresAvailable()) {
-    const cluster = await startCluster();
-    const url = await createDatabase(cluster.adminUrl, "money_bench");
-    out.push({ name: "postgres", url, open: () => migrated(url), dispose: () => cluster.stop() });
-  } else if (only === "postgres") {
-    throw new Error("PostgreSQL binaries not found");
+  for (const name of ["postgres", "postgres-durable"] as const) {
+    if (only && !name.startsWith(only)) continue;
+    if (!postgresAvailable()) {
+      if (only) throw new Error(`PostgreSQL binaries not found in ${PG_BIN}`);
+      continue;
+    }
+    // Started when the target is opened, so only one cluster runs at a time.
+    let cluster: Cluster | undefined;
+    let url = "";
+    out.push({
+      name,
+      get url() {
+        return url;
+      },
+      open: async () => {
+        cluster ??= await startCluster({ durable: name === "postgres-durable" });
+        url ||= await createDatabase(cluster.adminUrl, "money_bench");
+        return migrated(url);
+      },
+      dispose: async () => {
+        await cluster?.stop();
+        cluster = undefined;
+        url = "";
+      },
+    });
   }
   return out;
 }

@@ -1,15 +1,19 @@
-// Settlement of 1,000,000 pending bids, against a plain set-based UPDATE of the same rows in the same
-// run, on SQLite and PostgreSQL.
-//   npm run bench:settlement -w @morvani/service [-- --bids 1000000 --users 10000 --only sqlite|postgres]
+// Settlement of 1,000,000 pending bids against a plain set-based UPDATE deciding the same rows, on SQLite
+// and PostgreSQL (fast and durable commits). Every run starts from a fresh copy of the same loaded rows;
+// the sides alternate which goes first, three rounds; the ratio is settlement / plain UPDATE.
+//   npm run bench:settlement -w @morvani/service [-- --bids 1000000 --users 10000 --rounds 3
+//     --only sqlite|postgres]
 
+import { printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import { sql } from "kysely";
 import type { Database } from "../src/db/types.js";
 import { declareResult } from "../src/domain/settlement/declare.js";
 import { addGame } from "../test/money_fixture.js";
-import { benchTargets, option, textOption } from "./money_targets.js";
+import { type BenchTarget, benchTargets, option, textOption } from "./money_targets.js";
 
 const BIDS = option("bids", 1_000_000);
 const USERS = option("users", 10_000);
+const ROUNDS = option("rounds", 3);
 // A past day, so the game has long closed.
 const DAY = "2026-01-05";
 const rates = async () => ({
@@ -18,6 +22,7 @@ const rates = async () => ({
   "Double Pana": { val1: 10, val2: 2800 },
   "Triple Pana": { val1: 10, val2: 7000 },
 });
+const GOAL: Record<BenchTarget["name"], number> = { sqlite: 2, postgres: 1.5, "postgres-durable": 1.5 };
 
 async function seconds(work: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
@@ -25,7 +30,8 @@ async function seconds(work: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-async function prepare(db: Database): Promise<number> {
+/** Loads the users and the bids once, and keeps a copy of the bids that every run starts from. */
+async function load(db: Database): Promise<number> {
   const base = (Date.now() % 1_000_000) * USERS;
   await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${USERS - 1})
     insert into users (name, mobile, email, password_hash, pin_hash, blocked, created_at)
@@ -46,43 +52,82 @@ async function prepare(db: Database): Promise<number> {
       case when n % 5 = 0 then 'Single Pana' else 'Single Digit' end, 'Open',
       case when n % 5 = 0 then '1' || cast(2 + n % 8 as text) || '9' else cast(n % 10 as text) end, '', 10 + n % 5 * 10, ${DAY}, 'bench', 'pending', 0, 0, ''
     from seq`.execute(db);
+  await sql`create table bench_loaded as select * from bids`.execute(db);
   return gameId;
 }
 
+/** The state every run starts from: the loaded bids written afresh, no result, no payouts. */
+async function fresh(db: Database, target: BenchTarget): Promise<void> {
+  if (target.name === "sqlite") await sql`delete from bids`.execute(db);
+  else await sql`truncate bids`.execute(db);
+  await sql`insert into bids select * from bench_loaded`.execute(db);
+  await sql`delete from ledger where kind = 'win'`.execute(db);
+  await sql`delete from results`.execute(db);
+  await sql`update wallets set balance = 0 where balance <> 0`.execute(db);
+  if (target.name === "sqlite") await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  else await sql`vacuum analyze`.execute(db);
+}
+
+async function benchTarget(target: BenchTarget) {
+  const database = await target.open();
+  const { db } = database;
+  try {
+    let gameId = 0;
+    const loading = await seconds(async () => {
+      gameId = await load(db);
+    });
+    const sides = {
+      // The yardstick: one set-based UPDATE deciding the same rows, in one transaction.
+      plain: () =>
+        db.transaction().execute((tx) =>
+          sql`update bids set status = case when digits = '6' then 'won' else 'lost' end,
+            win_amount = case when digits = '6' then points * 95 / 10 else 0 end
+            where game_id = ${gameId} and bid_date = ${DAY} and status = 'pending'`.execute(tx),
+        ),
+      settle: async () => {
+        const outcome = await declareResult(db, { gameId, date: DAY, half: "open", value: "123" }, rates, {
+          at: new Date(),
+          zone: "Asia/Kolkata",
+        });
+        if (!outcome.ok || outcome.value.decided !== BIDS) {
+          throw new Error(`settlement decided other than ${BIDS} bids: ${JSON.stringify(outcome)}`);
+        }
+      },
+    };
+    const ratios: number[] = [];
+    const figures: string[] = [];
+    process.stdout.write(`${target.name}: ${BIDS} bids, ${USERS} users, loaded in ${loading.toFixed(1)} s\n`);
+    for (let r = 0; r < ROUNDS; r++) {
+      const took: Record<string, number> = {};
+      for (const side of sidesInRound(r, "plain" as const, "settle" as const)) {
+        await fresh(db, target);
+        took[side] = await seconds(sides[side]);
+      }
+      const settle = took.settle as number;
+      const plain = took.plain as number;
+      ratios.push(settle / plain);
+      figures.push(`${settle.toFixed(2)}/${plain.toFixed(2)} s`);
+      process.stdout.write(
+        `${target.name.padEnd(16)} round ${r + 1} (${r % 2 === 0 ? "plain" : "settlement"} first): settlement ${settle.toFixed(2)} s   plain UPDATE ${plain.toFixed(2)} s   ratio ${(settle / plain).toFixed(2)} ×\n`,
+      );
+    }
+    return row(
+      `settlement ${target.name}: settle / plain UPDATE`,
+      ratios,
+      { atMost: GOAL[target.name] },
+      { unit: "×", note: figures.join(", ") },
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+const rows = [];
 for (const target of await benchTargets(textOption("only"))) {
   try {
-    const database = await target.open();
-    const { db } = database;
-    const prepared = await seconds(async () => {
-      const gameId = await prepare(db);
-      (globalThis as { gameId?: number }).gameId = gameId;
-    });
-    const gameId = (globalThis as { gameId?: number }).gameId as number;
-    if (target.name === "postgres") await sql`vacuum analyze bids`.execute(db);
-    // The yardstick: one set-based UPDATE deciding the same rows, in one transaction.
-    const plain = await seconds(() =>
-      db.transaction().execute((tx) =>
-        sql`update bids set status = case when digits = '6' then 'won' else 'lost' end,
-          win_amount = case when digits = '6' then points * 95 / 10 else 0 end
-          where game_id = ${gameId} and bid_date = ${DAY} and status = 'pending'`.execute(tx),
-      ),
-    );
-    await sql`update bids set status = 'pending', win_amount = 0 where game_id = ${gameId}`.execute(db);
-    if (target.name === "postgres") await sql`vacuum analyze bids`.execute(db);
-    let outcome: unknown;
-    const settle = await seconds(async () => {
-      outcome = await declareResult(db, { gameId, date: DAY, half: "open", value: "123" }, rates, {
-        at: new Date(),
-        zone: "Asia/Kolkata",
-      });
-    });
-    process.stdout.write(
-      `${target.name.padEnd(9)} ${BIDS} bids, ${USERS} users (prepared in ${prepared.toFixed(1)} s):` +
-        `  settlement ${settle.toFixed(2)} s   plain UPDATE ${plain.toFixed(2)} s   ratio ${(settle / plain).toFixed(2)} × (target ≤ 2 ×)\n` +
-        `          ${JSON.stringify(outcome)}\n`,
-    );
-    await database.close();
+    rows.push(await benchTarget(target));
   } finally {
     await target.dispose();
   }
 }
+printSummary("settlement", rows);

@@ -51,6 +51,21 @@ forEachDatabase("bids", (target) => {
     ]);
   });
 
+  it("shows each submission's debit on the next dashboard, also after a dashboard was kept", async () => {
+    const user = await addUser(world, 1000);
+    const dashboard = async () => (await world.send("getDashboardData", envelope(world, user))).json.wallet_amt;
+    expect(await dashboard()).toBe("1000");
+    expect(await dashboard()).toBe("1000");
+    for (const [points, left] of [
+      [100, "900"],
+      [30, "870"],
+    ] as const) {
+      const body = bidBody(world, user, kalyan, "Single Digit", "Open", [["5", "", points]]);
+      expect((await world.send("submitBid", body)).json).toMatchObject({ status: true });
+      expect(await dashboard()).toBe(left);
+    }
+  });
+
   it("refuses the whole submission when the balance cannot cover it, writing nothing", async () => {
     const user = await addUser(world, 100);
     const body = bidBody(world, user, kalyan, "Single Pana", "Open", [

@@ -1,5 +1,6 @@
 import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { getRates } from "../src/domain/rates.js";
 import { limits, switches } from "../src/domain/setting_catalogue.js";
 
 forEachDatabase("settings", (target) => {
@@ -34,5 +35,17 @@ forEachDatabase("settings", (target) => {
     await t.app.ctx.db.insertInto("settings").values({ key: "otp.max_wrong", value: "many" }).execute();
     t.app.ctx.settings.invalidate();
     expect(await t.app.ctx.settings.get(limits.otpMaxWrong)).toBe(4);
+  });
+
+  it("keeps parsed values until a write, which is read at once, and no reader can change a kept value", async () => {
+    const ctx = t.app.ctx;
+    const before = await getRates(ctx, "main");
+    expect(await getRates(ctx, "main")).toBe(before);
+    expect(() => Object.assign(before, { single_digit_val_2: "1" })).toThrow(TypeError);
+    const raised = String(Number(before.single_digit_val_2) + 5);
+    await t.admin("PUT", "/rates/main", { ...before, single_digit_val_2: raised });
+    const after = await getRates(ctx, "main");
+    expect(after.single_digit_val_2).toBe(raised);
+    expect({ ...after, single_digit_val_2: before.single_digit_val_2 }).toEqual({ ...before });
   });
 });

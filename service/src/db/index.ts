@@ -4,12 +4,16 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import {
+  type DatabaseConnection,
+  type Driver,
   Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   PostgresDialect,
   type RootOperationNode,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
 } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
@@ -82,6 +86,38 @@ function keepingStatements(sqlite: SqliteDatabase.Database) {
   };
 }
 
+/**
+ * Kysely's SQLite driver wakes every waiter for its one connection each time it is released, and all but
+ * one go back to waiting: with many requests in flight that is most of the work. Waiters here queue in
+ * order and only the next one is woken, so the driver's own lock is always free when it is asked.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  private readonly waiting: Array<() => void> = [];
+  private held = false;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.held = true;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  constructor(private readonly queuedConfig: SqliteDialectConfig) {
+    super(queuedConfig);
+  }
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.queuedConfig);
+  }
+}
+
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
 
@@ -95,7 +131,10 @@ function openSqlite(file: string): OpenDatabase {
   // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
   sqlite.pragma("synchronous = FULL");
   const writes = new WriteCounter();
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [writes] });
+  const db = new Kysely<DB>({
+    dialect: new QueuedSqliteDialect({ database: keepingStatements(sqlite) }),
+    plugins: [writes],
+  });
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
   let seenVersion = 0;

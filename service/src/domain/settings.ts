@@ -14,6 +14,8 @@ const SNAPSHOT_MS = 1000;
 
 export class SettingsStore {
   private snapshot: Map<string, string> | undefined;
+  /** Values parsed from the current snapshot: rates are JSON, read on every bid. */
+  private parsed = new Map<string, unknown>();
   private loadedAt = 0;
   private loading: Promise<Map<string, string>> | undefined;
 
@@ -30,9 +32,8 @@ export class SettingsStore {
   private async load(): Promise<Map<string, string>> {
     if (this.snapshot && this.nowMs() - this.loadedAt < SNAPSHOT_MS) return this.snapshot;
     if (this.readNow) {
-      this.snapshot = new Map(this.readNow().map((r) => [r.key, r.value]));
-      this.loadedAt = this.nowMs();
-      return this.snapshot;
+      this.keep(this.readNow());
+      return this.snapshot as Map<string, string>;
     }
     if (!this.loading) {
       this.loading = this.db
@@ -40,9 +41,8 @@ export class SettingsStore {
         .select(["key", "value"])
         .execute()
         .then((rows) => {
-          this.snapshot = new Map(rows.map((r) => [r.key, r.value]));
-          this.loadedAt = this.nowMs();
-          return this.snapshot;
+          this.keep(rows);
+          return this.snapshot as Map<string, string>;
         })
         .finally(() => {
           this.loading = undefined;
@@ -51,8 +51,26 @@ export class SettingsStore {
     return this.loading;
   }
 
+  private keep(rows: readonly { key: string; value: string }[]): void {
+    this.snapshot = new Map(rows.map((r) => [r.key, r.value]));
+    this.parsed = new Map();
+    this.loadedAt = this.nowMs();
+  }
+
   invalidate(): void {
     this.snapshot = undefined;
+  }
+
+  /** A setting's value in the current snapshot, parsed once per snapshot. */
+  private value<T>(setting: Setting<T>, snapshot: Map<string, string>): T {
+    // A snapshot replaced while this read waited has its own parsed values.
+    if (snapshot !== this.snapshot) return SettingsStore.read(setting, snapshot.get(setting.key));
+    if (this.parsed.has(setting.key)) return this.parsed.get(setting.key) as T;
+    const value = SettingsStore.read(setting, snapshot.get(setting.key));
+    // Shared by every reader until the next snapshot, so nobody may change it.
+    if (typeof value === "object" && value !== null) Object.freeze(value);
+    this.parsed.set(setting.key, value);
+    return value;
   }
 
   private static read<T>(setting: Setting<T>, stored: string | undefined): T {
@@ -68,7 +86,7 @@ export class SettingsStore {
       const row = await tx.selectFrom("settings").select("value").where("key", "=", setting.key).executeTakeFirst();
       return SettingsStore.read(setting, row?.value);
     }
-    return SettingsStore.read(setting, (await this.load()).get(setting.key));
+    return this.value(setting, await this.load());
   }
 
   /** Several values from one snapshot. */
@@ -77,8 +95,7 @@ export class SettingsStore {
   ): Promise<{ [K in keyof S]: S[K] extends Setting<infer T> ? T : never }> {
     const snapshot = await this.load();
     const out: Record<string, unknown> = {};
-    for (const [name, setting] of Object.entries(settings))
-      out[name] = SettingsStore.read(setting, snapshot.get(setting.key));
+    for (const [name, setting] of Object.entries(settings)) out[name] = this.value(setting, snapshot);
     return out as { [K in keyof S]: S[K] extends Setting<infer T> ? T : never };
   }
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Routes } from "../../config/routes/routes";
 import { Screens } from "../../config/routes/screens";
 import { Gradients } from "../../constants/constants";
+import { LOGGED_IN, PrefKeys } from "../../services/shared_pref_services";
 import { useObservable } from "../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../app_services";
 import { loadScreen } from "../navigation/navigator_host";
@@ -23,14 +24,34 @@ function createState(services: AppServices): SplashState {
 
 const prepared = new WeakMap<AppServices, SplashState>();
 
+/**
+ * The wait counts from the page's start: the page shows nothing but the splash look from its first paint
+ * (index.html draws it), so the app's code loads during the wait rather than before it.
+ */
+const pageAgeMs = (): number => globalThis.performance?.now() ?? 0;
+
+/** Work for when the first screen is up and the page has nothing else to do. */
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
+  if (idle) idle(run);
+  else run();
+}
+
+/** The screen the splash road will open, so that only its code is fetched while the splash waits. */
+async function roadOut(services: AppServices) {
+  const storedLogin =
+    (await services.platform.device.runsAndroid()) &&
+    (await services.prefs.getSharedPref(PrefKeys.loginStatus)) === LOGGED_IN;
+  return storedLogin ? Screens.SecurityPinScreen : Routes.routes["/login"];
+}
+
 /** Creates the first screen's state with the app's objects, so its 2 s wait starts with the app. */
 export function prepareSplash(services: AppServices): void {
   const state = createState(services);
-  state.start();
+  // The toasts' code is fetched once the first screen is up, so it does not compete with that screen's.
+  void state.start(undefined, pageAgeMs()).then(() => whenIdle(prefetchToasts));
   prepared.set(services, state);
-  // Both roads out of the splash screen are fetched while it waits.
-  for (const row of [Routes.routes["/login"], Screens.SecurityPinScreen]) if (row) void loadScreen(row);
-  prefetchToasts();
+  void roadOut(services).then((row) => row && loadScreen(row));
 }
 
 export default function SplashScreen() {
@@ -38,7 +59,7 @@ export default function SplashScreen() {
   const [state] = useState(() => prepared.get(services) ?? createState(services));
   useObservable(state);
   useEffect(() => {
-    state.start();
+    void state.start();
     return () => state.dispose();
   }, [state]);
 

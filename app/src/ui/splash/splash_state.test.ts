@@ -35,6 +35,21 @@ describe("splash road against the real service", () => {
   });
 
   it.each([
+    ["shown for part of the wait", 1500, 500],
+    ["shown for longer than the wait", 2500, 0],
+  ])("a splash already %s waits only the rest", async (_, shownForMs, waits) => {
+    const { world, state } = splash(false);
+    const routed = state.start(undefined, shownForMs);
+    if (waits > 0) {
+      world.clock.advance(waits - 1);
+      expect(world.navigator.calls).toEqual([]);
+    }
+    world.clock.advance(1);
+    await routed;
+    expect(world.navigator.names).toEqual(["/login"]);
+  });
+
+  it.each([
     ["not Android, stored login", false, "true", ["replace /login"]],
     ["Android, no stored login", true, undefined, ["replace /login"]],
     ["Android, flag in other letter case", true, "True", ["replace /login"]],

@@ -32,6 +32,9 @@ export class SplashState extends Observable {
   private cancelTimer: (() => void) | null = null;
   private current: SplashPhase = "starting";
   private onError: (error: unknown) => void = reportUnhandled;
+  /** Settles once the road has been taken (after any retries). */
+  private routed: Promise<void> | null = null;
+  private taken: (() => void) | null = null;
 
   constructor(private readonly deps: SplashDeps) {
     super();
@@ -41,10 +44,20 @@ export class SplashState extends Observable {
     return this.current;
   }
 
-  /** Starts the one-shot timer; failures of the road other than a missing connection go to `onError`. */
-  start(onError: (error: unknown) => void = reportUnhandled): void {
+  /**
+   * Starts the one-shot timer; failures of the road other than a missing connection go to `onError`.
+   * `shownForMs`: how long the splash has been up already (the page draws it before the app's code has
+   * loaded), which counts towards the wait. Settles once the road has been taken.
+   */
+  start(onError: (error: unknown) => void = reportUnhandled, shownForMs = 0): Promise<void> {
     this.onError = onError;
-    this.cancelTimer ??= this.deps.clock.setTimeout(() => void this.run(), SPLASH_MS);
+    if (!this.routed) {
+      this.routed = new Promise<void>((resolve) => {
+        this.taken = resolve;
+      });
+      this.cancelTimer = this.deps.clock.setTimeout(() => void this.run(), Math.max(0, SPLASH_MS - shownForMs));
+    }
+    return this.routed;
   }
 
   /** The offline screen's retry: the road again from the app key; ignored unless stopped offline. */
@@ -57,6 +70,7 @@ export class SplashState extends Observable {
   private async run(): Promise<void> {
     try {
       await this.route();
+      this.taken?.();
     } catch (error) {
       if (error instanceof ConnectionError) {
         this.setPhase("offline");
@@ -76,6 +90,8 @@ export class SplashState extends Observable {
   dispose(): void {
     this.cancelTimer?.();
     this.cancelTimer = null;
+    this.routed = null;
+    this.taken = null;
   }
 
   async route(): Promise<void> {

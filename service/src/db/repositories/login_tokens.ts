@@ -1,5 +1,6 @@
 // The `login_tokens` table: one row per login, the token kept only as its hash.
 
+import { PreparedQuery, slot } from "../prepared.js";
 import { type Database, type Tx, toMillis } from "../types.js";
 
 /** The account a live token belongs to, with the login it came from. */
@@ -15,6 +16,26 @@ export interface TokenHolder {
   createdAt: number;
   lastUsedAt: number;
 }
+
+// Every request with a login runs this. Slot 0: the token's hash.
+const holderOf = new PreparedQuery((trx) =>
+  trx
+    .selectFrom("login_tokens as t")
+    .innerJoin("users as u", "u.id", "t.user_id")
+    .select([
+      "u.id",
+      "u.name",
+      "u.mobile",
+      "u.email",
+      "u.blocked",
+      "t.id as tokenId",
+      "t.device_id as deviceId",
+      "t.created_at as createdAt",
+      "t.last_used_at as lastUsedAt",
+    ])
+    .where("t.token_hash", "=", slot<string>(0))
+    .where("t.revoked", "=", 0),
+);
 
 export function loginTokensRepository(db: Database) {
   return {
@@ -36,23 +57,7 @@ export function loginTokensRepository(db: Database) {
 
     /** The holder of an unrevoked token, blocked or not, whatever its age. */
     async findHolder(tokenHash: string, trx: Tx = db): Promise<TokenHolder | undefined> {
-      const row = await trx
-        .selectFrom("login_tokens as t")
-        .innerJoin("users as u", "u.id", "t.user_id")
-        .select([
-          "u.id",
-          "u.name",
-          "u.mobile",
-          "u.email",
-          "u.blocked",
-          "t.id as tokenId",
-          "t.device_id as deviceId",
-          "t.created_at as createdAt",
-          "t.last_used_at as lastUsedAt",
-        ])
-        .where("t.token_hash", "=", tokenHash)
-        .where("t.revoked", "=", 0)
-        .executeTakeFirst();
+      const row = await holderOf.first(trx, [tokenHash]);
       if (!row) return undefined;
       const createdAt = toMillis(row.createdAt);
       // A row written without its last use was last used when it was made.

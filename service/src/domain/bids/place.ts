@@ -2,6 +2,7 @@
 
 import { randomUUID } from "node:crypto";
 import type { BidSubmission, GameFamily } from "@morvani/protocol";
+import { PreparedQuery, slot } from "../../db/prepared.js";
 import { inTransaction } from "../../db/transaction.js";
 import type { Database } from "../../db/types.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
@@ -12,6 +13,43 @@ import { checkSubmission } from "./check.js";
 
 export const BID_PLACED = "Bid Placed Successfully";
 export const INSUFFICIENT = "Insufficient wallet balance!";
+
+const gameById = new PreparedQuery((db) => db.selectFrom("games").selectAll().where("id", "=", slot<number>(0)));
+
+/** Slots per bid, after the submission's own: session, digits, closedigits, points. */
+const PER_BID = 4;
+const SHARED = ["user", "game", "family", "name", "type", "val1", "val2", "day", "reference", "createdAt"] as const;
+const sharedSlot = (name: (typeof SHARED)[number]) => slot<never>(SHARED.indexOf(name));
+
+// One multi-row insert, compiled once per number of bids.
+const insertBids = new PreparedQuery((tx, count: number) =>
+  tx.insertInto("bids").values(
+    Array.from({ length: count }, (_, i) => {
+      const own = SHARED.length + i * PER_BID;
+      return {
+        user_id: sharedSlot("user"),
+        game_id: sharedSlot("game"),
+        family: sharedSlot("family"),
+        game_name: sharedSlot("name"),
+        game_type: sharedSlot("type"),
+        session: slot<string>(own),
+        digits: slot<string>(own + 1),
+        closedigits: slot<string>(own + 2),
+        points: slot<number>(own + 3),
+        rate_val1: sharedSlot("val1"),
+        rate_val2: sharedSlot("val2"),
+        bid_date: sharedSlot("day"),
+        submission: sharedSlot("reference"),
+        status: "pending" as const,
+        win_amount: 0,
+        payout_round: 0,
+        settled_at: null,
+        settlement: null,
+        created_at: sharedSlot("createdAt"),
+      };
+    }),
+  ),
+);
 
 /** Answers the confirmation text. */
 export async function placeBids(
@@ -26,8 +64,7 @@ export async function placeBids(
 ): Promise<Outcome<string>> {
   if (!bettingOn) return refused("Betting is off now. Please try again later.");
   const gameId = /^[0-9]{1,9}$/.test(submission.gameid) ? Number(submission.gameid) : null;
-  const game =
-    gameId === null ? undefined : await db.selectFrom("games").selectAll().where("id", "=", gameId).executeTakeFirst();
+  const game = gameId === null ? undefined : await gameById.first(db, [gameId]);
   const times = game
     ? { openNow: isOpenNow(game, now), openSessionClosed: openSessionClosed(game, now) }
     : { openNow: false, openSessionClosed: true };
@@ -66,32 +103,21 @@ export async function placeBids(
         },
         now.at,
       );
-      await tx
-        .insertInto("bids")
-        .values(
-          checked.bids.map((bid) => ({
-            user_id: userId,
-            game_id: game.id,
-            family,
-            game_name: game.name,
-            game_type: checked.gameType,
-            session: bid.session,
-            digits: bid.digits,
-            closedigits: bid.closedigits,
-            points: bid.points,
-            rate_val1: rate.val1,
-            rate_val2: rate.val2,
-            bid_date: day,
-            submission: reference,
-            status: "pending" as const,
-            win_amount: 0,
-            payout_round: 0,
-            settled_at: null,
-            settlement: null,
-            created_at: createdAt,
-          })),
-        )
-        .execute();
+      const shared: Record<(typeof SHARED)[number], unknown> = {
+        user: userId,
+        game: game.id,
+        family,
+        name: game.name,
+        type: checked.gameType,
+        val1: rate.val1,
+        val2: rate.val2,
+        day,
+        reference,
+        createdAt,
+      };
+      const values = SHARED.map((name) => shared[name]);
+      for (const bid of checked.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
+      await insertBids.execute(tx, values, checked.bids.length);
     });
   } catch (error) {
     if (error instanceof LedgerRefusal && error.reason === "insufficient") return refused(INSUFFICIENT);

@@ -2,6 +2,7 @@
 
 import type { Kysely } from "kysely";
 import type { LedgerKind } from "../../db/money_tables.js";
+import { PreparedQuery, slot } from "../../db/prepared.js";
 import type { DB } from "../../db/types.js";
 
 export interface Posting {
@@ -37,34 +38,51 @@ export interface Posted {
   balance: number;
 }
 
+// Slots: 0 amount, 1 user.
+const moveBalance = new PreparedQuery((tx) =>
+  tx
+    .updateTable("wallets")
+    .set((eb) => ({ balance: eb("balance", "+", slot<number>(0)) }))
+    .where("user_id", "=", slot<number>(1))
+    .where((eb) => eb(eb("balance", "+", slot<number>(0)), ">=", 0))
+    .returning("balance"),
+);
+
+// Slots: 0 user, 1 amount, 2 kind, 3 note, 4 transfer note, 5 reference, 6 balance after, 7 time.
+const addLedgerRow = new PreparedQuery((tx) =>
+  tx
+    .insertInto("ledger")
+    .values({
+      user_id: slot(0),
+      amount: slot(1),
+      kind: slot(2),
+      note: slot(3),
+      transfer_note: slot(4),
+      reference: slot(5),
+      balance_after: slot(6),
+      created_at: slot(7),
+    })
+    .onConflict((oc) => oc.column("reference").doNothing())
+    .returning("id"),
+);
+
 export async function post(tx: Kysely<DB>, posting: Posting, now: Date): Promise<Posted> {
   if (!Number.isSafeInteger(posting.amount) || posting.amount === 0) {
     throw new Error(`ledger: amount must be a non-zero whole number, got ${posting.amount}`);
   }
-  const updated = await tx
-    .updateTable("wallets")
-    .set((eb) => ({ balance: eb("balance", "+", posting.amount) }))
-    .where("user_id", "=", posting.userId)
-    .where((eb) => eb(eb("balance", "+", posting.amount), ">=", 0))
-    .returning("balance")
-    .executeTakeFirst();
+  const updated = await moveBalance.first(tx, [posting.amount, posting.userId]);
   if (!updated) throw new LedgerRefusal("insufficient", posting);
   const balance = Number(updated.balance);
-  const row = await tx
-    .insertInto("ledger")
-    .values({
-      user_id: posting.userId,
-      amount: posting.amount,
-      kind: posting.kind,
-      note: posting.note,
-      transfer_note: posting.transferNote ?? "",
-      reference: posting.reference,
-      balance_after: balance,
-      created_at: now.toISOString(),
-    })
-    .onConflict((oc) => oc.column("reference").doNothing())
-    .returning("id")
-    .executeTakeFirst();
+  const row = await addLedgerRow.first(tx, [
+    posting.userId,
+    posting.amount,
+    posting.kind,
+    posting.note,
+    posting.transferNote ?? "",
+    posting.reference,
+    balance,
+    now.toISOString(),
+  ]);
   if (!row) throw new LedgerRefusal("duplicate", posting);
   return { id: Number(row.id), balance };
 }

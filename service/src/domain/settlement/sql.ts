@@ -1,5 +1,5 @@
-// Set-based settlement and reversal: one UPDATE decides the bids, one UPDATE by aggregate moves the
-// balances, one INSERT … SELECT writes the ledger rows. No loop over bids in JavaScript.
+// Set-based settlement and reversal: two UPDATEs decide the bids (winners, then the rest), one UPDATE by
+// aggregate moves the balances, one INSERT … SELECT writes the ledger rows. No loop over bids in JavaScript.
 
 import { type Kysely, type RawBuilder, sql } from "kysely";
 import { type DB, isPostgres } from "../../db/types.js";
@@ -52,17 +52,16 @@ export async function settleStage(
 ): Promise<StageOutcome> {
   if (stage.wins.length === 0) return { decided: 0, won: 0, paid: 0 };
   const at = now.toISOString();
-  const status = sql`case ${sql.join(
-    stage.wins.map((w) => sql`when ${winCond(w)} then 'won'`),
-    sql` `,
-  )} else 'lost' end`;
+  const pending = sql`game_id = ${gameId} and bid_date = ${date} and status = 'pending' and ${anyClass(stage.decided)}`;
   const amount = sql`case ${sql.join(
     stage.wins.map((w) => sql`when ${winCond(w)} then ${payout(w.rate)}`),
     sql` `,
   )} else 0 end`;
-  const decided =
-    await sql`update bids set status = ${status}, win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
-    where game_id = ${gameId} and bid_date = ${date} and status = 'pending' and ${anyClass(stage.decided)}`.execute(tx);
+  // Winners first, then the rest lose: the run is written only where a payout is to be found by it, so
+  // the many losing rows leave its index alone.
+  const won = await sql`update bids set status = 'won', win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
+    where ${pending} and (${sql.join(stage.wins.map(winCond), sql` or `)})`.execute(tx);
+  const lost = await sql`update bids set status = 'lost', settled_at = ${at} where ${pending}`.execute(tx);
   await sql`update wallets set balance = wallets.balance + t.total
     from (select user_id, sum(win_amount) as total from bids where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0 group by user_id) as t
     where wallets.user_id = t.user_id`.execute(tx);
@@ -83,7 +82,7 @@ export async function settleStage(
   );
   const row = paid.rows[0];
   return {
-    decided: Number(decided.numAffectedRows ?? 0),
+    decided: Number(won.numAffectedRows ?? 0) + Number(lost.numAffectedRows ?? 0),
     won: Number(row?.won ?? 0),
     paid: Number(row?.paid ?? 0),
   };
