@@ -33,6 +33,8 @@ export interface MarketOptions {
   tradingKillChance?: number;
   /** Chance of a kill while the operator settles, each day; default 0.3. */
   settlementKillChance?: number;
+  /** Runs beside each day's trading and the operator's decisions (a backup under load, say). */
+  alongside?: (dayNumber: number) => Promise<void>;
   /** Where the service processes write what they print. */
   logFile?: string;
   log?: (line: string) => void;
@@ -540,8 +542,10 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
       const fresh = await Promise.all(Array.from({ length: joining }, (_, i) => register(players.length + i)));
       players.push(...fresh);
       const games = await openGames(dayNumber);
-      await trade(dayNumber, games, day);
-      await decidePayments(dayNumber);
+      await Promise.all([
+        trade(dayNumber, games, day).then(() => decidePayments(dayNumber)),
+        options.alongside?.(dayNumber),
+      ]);
       await settle(dayNumber, games, day);
       const books = await verifyBooks(db);
       const faults = [
