@@ -32,6 +32,7 @@ async function main(): Promise<number> {
   if (values.db !== "sqlite" && values.db !== "postgres") throw new Error(`--db: sqlite or postgres, got ${values.db}`);
   ensureServiceBuilt();
   const dir = mkdtempSync(join(tmpdir(), "morvani-sim-"));
+  let keep = false;
   const cluster = values.db === "postgres" ? await startCluster() : undefined;
   try {
     const databaseUrl = cluster
@@ -53,14 +54,15 @@ async function main(): Promise<number> {
       `${JSON.stringify({ ...report, daysPerMinute: report.days / minutes, operationsPerMinute: report.operations / minutes }, null, 2)}\n`,
     );
     if (report.faults.length === 0) return 0;
+    keep = true;
     const extra = `${values.db === "postgres" ? " --db postgres" : ""} --processes ${processes} --players ${values.players} --operations ${values.operations}`;
     process.stderr.write(
-      `market simulation failed on day ${report.failedDay} of seed ${report.seed}:\n${report.faults.join("\n")}\nreplay: ${replayLine(report, extra)}\n`,
+      `market simulation failed on day ${report.failedDay} of seed ${report.seed}:\n${report.faults.join("\n")}\nreplay: ${replayLine(report, extra)}\nthe services' log and the database are kept in ${dir}\n`,
     );
     return 1;
   } finally {
     await cluster?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    if (!keep) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,4 @@
-// A short schedule of the market simulation on real service processes: three days of trading by many
+// A short schedule of the market simulation on two real service processes: three days of trading by many
 // players at once, a process killed every day, books and players' money checked after each day.
 // SIM_SEED=<n> runs another schedule; a failure names the seed and the command that replays it.
 
@@ -24,7 +24,8 @@ forEachDatabase("the market simulation", (target) => {
   it(`keeps the books through ${DAYS} days with a process killed each day (seed ${SEED})`, async () => {
     const postgres = target.name === "postgres";
     const databaseUrl = postgres ? await target.url() : `sqlite:${join(dir, "market.sqlite")}`;
-    const processes = postgres ? 2 : 1;
+    // Two processes on SQLite too: the service and the operator's command line write one file side by side.
+    const processes = 2;
     const report = await simulate({
       seed: SEED,
       days: DAYS,

@@ -9,10 +9,10 @@ import {
   type PluginTransformQueryArgs,
   PostgresDialect,
   type RootOperationNode,
-  SqliteDialect,
 } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
+import { ImmediateSqliteDialect } from "./sqlite_dialect.js";
 import type { Database, DB, Dialect } from "./types.js";
 
 export interface OpenDatabase {
@@ -93,7 +93,10 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
   const writes = new WriteCounter();
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [writes] });
+  const db = new Kysely<DB>({
+    dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),
+    plugins: [writes],
+  });
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
   let seenVersion = 0;
