@@ -1,6 +1,6 @@
 // The market simulation as a script, on a fresh SQLite file or a throwaway PostgreSQL cluster:
 //   npm run sim -w @morvani/service -- --seed 7 --days 200 [--db sqlite|postgres] [--processes 2]
-//     [--players 6] [--operations 6]
+//     [--players 6] [--operations 6] [--max-players 40]
 // Prints the throughput; on a fault prints it, the seed and the command that replays it, and exits 1.
 
 import { mkdtempSync, rmSync } from "node:fs";
@@ -19,6 +19,7 @@ const { values } = parseArgs({
     processes: { type: "string" },
     players: { type: "string", default: "6" },
     operations: { type: "string", default: "6" },
+    "max-players": { type: "string", default: "40" },
   },
 });
 
@@ -46,6 +47,7 @@ async function main(): Promise<number> {
       processes,
       players: whole("players", values.players),
       operationsPerPlayer: whole("operations", values.operations),
+      maxPlayers: whole("max-players", values["max-players"]),
       logFile: join(dir, "service.log"),
       log: (line) => process.stdout.write(`${line}\n`),
     });
@@ -55,7 +57,7 @@ async function main(): Promise<number> {
     );
     if (report.faults.length === 0) return 0;
     keep = true;
-    const extra = `${values.db === "postgres" ? " --db postgres" : ""} --processes ${processes} --players ${values.players} --operations ${values.operations}`;
+    const extra = `${values.db === "postgres" ? " --db postgres" : ""} --processes ${processes} --players ${values.players} --operations ${values.operations} --max-players ${values["max-players"]}`;
     process.stderr.write(
       `market simulation failed on day ${report.failedDay} of seed ${report.seed}:\n${report.faults.join("\n")}\nreplay: ${replayLine(report, extra)}\nthe services' log and the database are kept in ${dir}\n`,
     );

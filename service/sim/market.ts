@@ -27,6 +27,8 @@ export interface MarketOptions {
   processes?: number;
   /** Players registered on the first day; default 6. A few more join on each later day. */
   players?: number;
+  /** Players at most; once there, nobody new joins. Default 40. */
+  maxPlayers?: number;
   /** Operations each player sends a day; default 6. */
   operationsPerPlayer?: number;
   /** Chance of a kill while players trade, each day; default 0.5. */
@@ -538,7 +540,8 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
     for (let dayNumber = 0; dayNumber < options.days; dayNumber++) {
       const day = await morning();
       const rng = Random.of(seed, "day", dayNumber);
-      const joining = dayNumber === 0 ? (options.players ?? 6) : rng.int(0, 2);
+      const room = Math.max(0, (options.maxPlayers ?? 40) - players.length);
+      const joining = Math.min(room, dayNumber === 0 ? (options.players ?? 6) : rng.int(0, 2));
       const fresh = await Promise.all(Array.from({ length: joining }, (_, i) => register(players.length + i)));
       players.push(...fresh);
       const games = await openGames(dayNumber);
