@@ -77,6 +77,12 @@ describe("the endpoint catalogue", () => {
     expect(answer.kind === "record" ? answer.record.name : null).toBe(record);
   });
 
+  it("lets the money requests alone carry an optional request_id, after their original keys", () => {
+    const optional = operations.filter((op) => "optional" in endpoints[op]);
+    expect(optional).toEqual(["submitBid", "submitStarlineBid", "submitGaliBid", "transferFund"]);
+    for (const op of optional) expect(endpoints[op]).toMatchObject({ optional: ["request_id"] });
+  });
+
   it("routes every path with one leading slash", () => {
     expect(routePath("getDashboardData")).toBe("/api-get-dashboard-data");
     expect(routePath("getUserProfile")).toBe("/api-get-profile");

@@ -48,6 +48,8 @@ export interface Endpoint {
   readonly body: readonly string[];
   /** Keys of the nested `new_result` object of the bid submissions, in order. */
   readonly nested?: readonly string[];
+  /** Keys a body may leave out, sent after the others when present. */
+  readonly optional?: readonly string[];
   readonly answer: Answer;
 }
 
@@ -56,6 +58,16 @@ export const ENVELOPE = ["app_key", "env_type", "unique_token"] as const;
 export const SHORT_ENVELOPE = ["app_key", "env_type"] as const;
 /** The key that carries a one-time code to the requests the service confirms with one. */
 export const OTP_KEY = "otp";
+
+/**
+ * The key of a money request's identity: a UUID the client makes once per confirmation and sends again
+ * with every resend of it, so that a resend whose first answer was lost is answered, not run again.
+ */
+export const REQUEST_ID_KEY = "request_id";
+/** A request id's syntax: 32 hex digits in the 8-4-4-4-12 groups of a UUID, either case. */
+export const REQUEST_ID_PATTERN = "^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$";
+const REQUEST_ID = new RegExp(REQUEST_ID_PATTERN);
+export const isRequestId = (text: string): boolean => REQUEST_ID.test(text);
 
 /** Keys of one bid inside a submission's `result` list. */
 export const BID_KEYS = ["digits", "closedigits", "points", "session"] as const;
@@ -83,6 +95,7 @@ const bidSubmission = <const P extends string>(path: P) =>
     path,
     body: short("new_result"),
     nested: BID_SUBMISSION_KEYS,
+    optional: [REQUEST_ID_KEY],
     answer: object("boolean", "status", "msg"),
   }) as const;
 
@@ -212,6 +225,7 @@ export const endpoints = {
   transferFund: {
     path: "api-user-transfer-wallet-balance",
     body: envelope("amount", "mobile_no", "transfer_note"),
+    optional: [REQUEST_ID_KEY],
     answer: object("boolean", "status", "msg"),
   },
   updateUserProfile: {

@@ -2,8 +2,16 @@
 // serialisation and the OpenAPI page describe exactly what the readers and writers do.
 // Plain JSON Schema (2020-12 and draft-07 alike): usable by Ajv, fast-json-stringify and OpenAPI 3.1.
 
-import { BID_KEYS, BID_SUBMISSION_KEYS, endpoints, type Operation } from "./endpoints.js";
+import {
+  BID_KEYS,
+  BID_SUBMISSION_KEYS,
+  endpoints,
+  type Operation,
+  REQUEST_ID_KEY,
+  REQUEST_ID_PATTERN,
+} from "./endpoints.js";
 import type { Field, RecordType } from "./models/record.js";
+import { optionalKeys } from "./wire.js";
 
 export type JsonType = "object" | "array" | "string" | "integer" | "number" | "boolean" | "null";
 
@@ -96,6 +104,12 @@ export const bidSubmissionSchema: JsonSchema = object(
   "BidSubmission",
 );
 
+const REQUEST_ID_SCHEMA: JsonSchema = {
+  type: "string",
+  pattern: REQUEST_ID_PATTERN,
+  description: "optional: the request's identity; a resend with the same one is answered as the first was",
+};
+
 /**
  * An operation's request body as `readBody` takes it: every catalogue key present, texts without NUL,
  * the token text or null; keys beyond the catalogue's are ignored.
@@ -109,7 +123,12 @@ export function bodySchema(op: Operation): JsonSchema {
   if (keys.includes("new_result")) properties.new_result = bidSubmissionSchema;
   const ordered: Record<string, JsonSchema> = {};
   for (const key of keys) ordered[key] = properties[key] as JsonSchema;
-  return object(ordered, true);
+  const schema = object(ordered, true);
+  const optional = optionalKeys(op);
+  if (optional.length === 0) return schema;
+  const withOptional = { ...ordered };
+  for (const key of optional) withOptional[key] = key === REQUEST_ID_KEY ? REQUEST_ID_SCHEMA : text();
+  return { ...schema, properties: withOptional };
 }
 
 const PAYMENT_DETAIL: JsonSchema = object(

@@ -26,6 +26,22 @@ describe("bodyFor", () => {
     );
   });
 
+  it("sends an optional key after the others only when it is given", () => {
+    const id = "0b9f6c1e-52a4-4c1d-9d7e-2f1a3b4c5d6e";
+    const withId = bodyFor("submitBid", { ...submission, request_id: id });
+    expect(Object.keys(withId)).toEqual(["app_key", "env_type", "new_result", "request_id"]);
+    expect(JSON.stringify(bodyFor("submitBid", submission))).not.toContain("request_id");
+    const transfer = {
+      app_key: "k",
+      env_type: "Prod",
+      unique_token: "t",
+      amount: "10",
+      mobile_no: "9",
+      transfer_note: "",
+    };
+    expect(Object.keys(bodyFor("transferFund", { ...transfer, request_id: id })).at(-1)).toBe("request_id");
+  });
+
   it("keeps a missing token as null", () => {
     const body = bodyFor("getDashboardData", { unique_token: null, env_type: "Prod", app_key: "k" });
     expect(JSON.stringify(body)).toBe('{"app_key":"k","env_type":"Prod","unique_token":null}');
@@ -60,6 +76,9 @@ describe("readBody", () => {
     const read = readBody("getDashboardData", { app_key: "k", env_type: "Prod", unique_token: null, extra: 1 });
     expect(read.ok).toBe(true);
     expect(readBody("submitBid", submission).ok).toBe(true);
+    for (const id of ["0b9f6c1e-52a4-4c1d-9d7e-2f1a3b4c5d6e", "0B9F6C1E-52A4-4C1D-9D7E-2F1A3B4C5D6E"]) {
+      expect(readBody("submitBid", { ...submission, request_id: id }).ok).toBe(true);
+    }
   });
 
   it.each([
@@ -95,6 +114,30 @@ describe("readBody", () => {
       "submitBid",
       { ...submission, new_result: { ...submission.new_result, totalbit: undefined } },
       "submitBid.new_result.totalbit: missing",
+    ],
+    [
+      "submitBid",
+      { ...submission, request_id: "1234" },
+      'submitBid.request_id: expected a UUID (8-4-4-4-12 hex digits), got "1234"',
+    ],
+    [
+      "submitGaliBid",
+      { ...submission, request_id: "0b9f6c1e52a44c1d9d7e2f1a3b4c5d6e" },
+      'submitGaliBid.request_id: expected a UUID (8-4-4-4-12 hex digits), got "0b9f6c1e52a44c1d9d7e2f1a3b4c5d6e"',
+    ],
+    ["submitStarlineBid", { ...submission, request_id: null }, "submitStarlineBid.request_id: expected text, got null"],
+    [
+      "transferFund",
+      {
+        app_key: "k",
+        env_type: "Prod",
+        unique_token: "t",
+        amount: "1",
+        mobile_no: "9",
+        transfer_note: "",
+        request_id: 7,
+      },
+      "transferFund.request_id: expected text, got number",
     ],
   ] as const)("%s refuses %j", (operation, json, error) => {
     expect(readBody(operation, json)).toEqual({ ok: false, error });

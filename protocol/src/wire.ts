@@ -1,6 +1,6 @@
 // Typed request bodies and untyped answers, derived from the catalogue so that no key is spelt twice.
 
-import { BID_KEYS, BID_SUBMISSION_KEYS, endpoints, type Operation } from "./endpoints.js";
+import { BID_KEYS, BID_SUBMISSION_KEYS, endpoints, isRequestId, type Operation, REQUEST_ID_KEY } from "./endpoints.js";
 import type { JsonObject, RecordOf } from "./models/record.js";
 
 type Endpoints = typeof endpoints;
@@ -19,8 +19,18 @@ export type BidSubmission = {
 
 export type BodyKey<Op extends Operation> = Endpoints[Op]["body"][number];
 type BodyValue<K> = K extends "unique_token" ? string | null : K extends "new_result" ? BidSubmission : string;
-/** The request body of an operation, every key required. */
-export type BodyOf<Op extends Operation> = { [K in BodyKey<Op>]: BodyValue<K> };
+/** The keys an operation's body may leave out. */
+export type OptionalKey<Op extends Operation> = Endpoints[Op] extends { optional: readonly (infer K)[] }
+  ? K & string
+  : never;
+/** The request body of an operation: every catalogue key required, its optional keys text where present. */
+export type BodyOf<Op extends Operation> = { [K in BodyKey<Op>]: BodyValue<K> } & {
+  [K in OptionalKey<Op>]?: string;
+};
+
+/** The optional keys of an operation, in sending order. */
+export const optionalKeys = (operation: Operation): readonly string[] =>
+  (endpoints[operation] as { optional?: readonly string[] }).optional ?? [];
 
 /** One entry of the payment-number answer. */
 export type PaymentDetail = { paytm_number: string; phone_pay_number: string; google_pay_number: string };
@@ -44,6 +54,7 @@ export function bodyFor<Op extends Operation>(operation: Op, values: BodyOf<Op>)
   const { body } = endpoints[operation];
   const source = values as Record<string, unknown>;
   const out = ordered(body, source);
+  for (const key of optionalKeys(operation)) if (source[key] !== undefined) out[key] = source[key] as string;
   const nested = source.new_result as BidSubmission | undefined;
   if (body.includes("new_result" as never) && nested) {
     const inner = ordered(BID_SUBMISSION_KEYS, nested);
@@ -75,14 +86,28 @@ function readTexts(
   return null;
 }
 
+function readOptional(operation: Operation, json: Record<string, unknown>): string | null {
+  for (const key of optionalKeys(operation)) {
+    const value = json[key];
+    if (value === undefined) continue;
+    if (typeof value !== "string")
+      return `${operation}.${key}: expected text, got ${value === null ? "null" : typeof value}`;
+    if (key === REQUEST_ID_KEY && !isRequestId(value)) {
+      return `${operation}.${key}: expected a UUID (8-4-4-4-12 hex digits), got ${JSON.stringify(value.slice(0, 40))}`;
+    }
+  }
+  return null;
+}
+
 /**
  * The service's reader of a request body: every catalogue key present, texts as texts (the token may be
- * null), a bid submission's `new_result` and its `result` list complete. Extra keys are ignored.
+ * null), an optional key absent or well formed, a bid submission's `new_result` and its `result` list
+ * complete. Extra keys are ignored.
  */
 export function readBody<Op extends Operation>(operation: Op, json: unknown): BodyRead<Op> {
   if (!isObject(json)) return { ok: false, error: `${operation}: body must be a JSON object` };
   const keys = endpoints[operation].body.filter((key) => key !== "new_result");
-  const error = readTexts(operation, keys, json, ["unique_token"]);
+  const error = readTexts(operation, keys, json, ["unique_token"]) ?? readOptional(operation, json);
   if (error) return { ok: false, error };
   if ((endpoints[operation].body as readonly string[]).includes("new_result")) {
     const nested = json.new_result;

@@ -8,6 +8,7 @@ import {
   type ENVELOPE,
   endpoints,
   type Operation,
+  type OptionalKey,
 } from "@morvani/protocol";
 import { Apis } from "../constants/apis";
 import { PrefKeys, type PrefStore } from "./shared_pref_services";
@@ -19,10 +20,10 @@ export type SubmissionValues = Omit<BidSubmission, "unique_token">;
 
 type ValueKey<Op extends Operation> = Exclude<BodyKey<Op>, EnvelopeKey>;
 
-/** What the caller of an operation gives: its body without the envelope. */
+/** What the caller of an operation gives: its body without the envelope, optional keys where it has them. */
 export type CallValues<Op extends Operation> = {
   [K in ValueKey<Op>]: K extends "new_result" ? SubmissionValues : BodyOf<Op>[K];
-};
+} & { [K in OptionalKey<Op>]?: string };
 
 /** Where the login token is read, at the moment of each call. */
 export type TokenStore = Pick<PrefStore, "getSharedPref">;

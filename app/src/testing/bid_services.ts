@@ -7,6 +7,8 @@ import type { BidServices } from "../ui/dashboard/games/bids/bid_services";
 export class FakeBidServices implements BidServices {
   sent: { operation: string; body: SubmissionBody }[] = [];
   answers: SubmitAnswer[] = [{ status: true, msg: "Bid Successfully Submitted" }];
+  /** Sends that are taken (and logged) but whose answer never comes back. */
+  lostAnswers = 0;
   constructor(
     private readonly wallet = "1000",
     private readonly limits: [string, string] = ["10", "5000"],
@@ -19,6 +21,10 @@ export class FakeBidServices implements BidServices {
   }
   async submit(operation: string, body: SubmissionBody) {
     this.sent.push({ operation, body });
+    if (this.lostAnswers > 0) {
+      this.lostAnswers -= 1;
+      throw new Error(`${operation}: the connection closed before the answer`);
+    }
     return this.answers.shift() ?? { status: false, msg: "no answer queued" };
   }
 }

@@ -91,7 +91,9 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("synchronous = NORMAL");
+  // The ledger lives here: a commit is on the disk before it is answered, so a power cut loses no
+  // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
+  sqlite.pragma("synchronous = FULL");
   const writes = new WriteCounter();
   const db = new Kysely<DB>({
     dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }),

@@ -99,8 +99,23 @@ export interface PaymentMethodsTable {
   updated_at: string;
 }
 
+/** A money request sent with an identity, and what it was answered, so that a resend is answered alike. */
+export interface RequestIdsTable {
+  user_id: number;
+  /** The client's UUID, lower case. */
+  request_id: string;
+  operation: string;
+  /** SHA-256 of the request's content (its body without the envelope), hex. */
+  body_hash: string;
+  /** The answer as sent, JSON. */
+  answer: string;
+  /** ms */
+  created_at: number;
+}
+
 export interface MoneyTables {
   ledger: LedgerTable;
+  request_ids: RequestIdsTable;
   bids: BidsTable;
   deposits: DepositsTable;
   withdrawals: WithdrawalsTable;

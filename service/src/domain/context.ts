@@ -32,6 +32,17 @@ export interface Context {
   readonly changeMark: (() => string) | undefined;
 }
 
+/** The context whose database is an open transaction: every read and write of a domain call joins it. */
+export function inside(ctx: Context, tx: Database): Context {
+  return {
+    ...ctx,
+    db: tx,
+    users: usersRepository(tx),
+    devices: devicesRepository(tx),
+    loginTokens: loginTokensRepository(tx),
+  };
+}
+
 /** "Now" in the games' time zone. */
 export async function gameNow(ctx: Context): Promise<GameNow> {
   return { at: ctx.clock.now(), zone: await ctx.settings.get(gameSettings.timeZone) };

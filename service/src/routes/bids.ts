@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { placeBids } from "../domain/bids/place.js";
 import { gameNow } from "../domain/context.js";
 import { requireUser } from "../domain/envelope.js";
+import { answerOnce, requestKeyOf } from "../domain/request_ids.js";
 import { switches } from "../domain/setting_catalogue.js";
 import { settlementRates } from "../domain/settlement/rates.js";
 import { answerOf, publicEndpoint, refusal } from "./endpoint.js";
@@ -22,8 +23,16 @@ export async function bidRoutes(app: FastifyInstance): Promise<void> {
       if (!lookup.ok) return refusal(op, lookup.reason);
       const bettingOn = await ctx.settings.get(switches.betting);
       const [now, rates] = await Promise.all([gameNow(ctx), settlementRates(ctx)(family)]);
-      const placed = await placeBids(ctx.db, lookup.value.id, family, body.new_result, bettingOn, now, rates);
-      return answerOf(op, placed, (msg) => ({ status: true, msg }));
+      const userId = lookup.value.id;
+      return answerOnce(
+        ctx,
+        requestKeyOf(op, userId, body),
+        async (on) => {
+          const placed = await placeBids(on.db, userId, family, body.new_result, bettingOn, now, rates);
+          return answerOf(op, placed, (msg) => ({ status: true, msg }));
+        },
+        (reason) => refusal(op, reason),
+      );
     });
   }
 }

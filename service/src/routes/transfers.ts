@@ -1,9 +1,10 @@
 // Transfers between users: the receiver check and the transfer.
 
 import type { FastifyInstance } from "fastify";
+import { answerOnce, requestKeyOf } from "../domain/request_ids.js";
 import { moneySettings, switches } from "../domain/setting_catalogue.js";
 import { findReceiver, transferPoints } from "../domain/transfers.js";
-import { answerOf, userEndpoint } from "./endpoint.js";
+import { answerOf, refusal, userEndpoint } from "./endpoint.js";
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
   // Both answer whether a mobile is registered: limited per address here, per account in the domain.
@@ -28,7 +29,13 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
         min: moneySettings.minTransfer,
         max: moneySettings.maxTransfer,
       });
-      return answerOf("transferFund", await transferPoints(ctx, user, body, s), (msg) => ({ status: true, msg }));
+      return answerOnce(
+        ctx,
+        requestKeyOf("transferFund", user.id, body),
+        async (on) =>
+          answerOf("transferFund", await transferPoints(on, user, body, s), (msg) => ({ status: true, msg })),
+        (reason) => refusal("transferFund", reason),
+      );
     },
     { preHandler: [app.limiters.perAddress] },
   );

@@ -7,6 +7,7 @@ import * as pinConfirmations from "./003_pin_confirmations.js";
 import * as loginExpiry from "./004_login_expiry.js";
 import * as bidRates from "./005_bid_rates.js";
 import * as rateWindows from "./006_rate_windows.js";
+import * as requestIds from "./008_request_ids.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   "004_login_expiry": loginExpiry,
   "005_bid_rates": bidRates,
   "006_rate_windows": rateWindows,
+  "008_request_ids": requestIds,
 };

@@ -1,7 +1,7 @@
 // The money screens' state classes against the real service: wallet hub, payout numbers with their
 // code, withdrawal with the PIN, transfer. The operator's switches and limits are set through its API.
 
-import { Withdrawdatum } from "@morvani/protocol";
+import { endpoints, Withdrawdatum } from "@morvani/protocol";
 import {
   adminOk,
   type DemoService,
@@ -11,6 +11,8 @@ import {
   startDemoService,
 } from "@morvani/testkit";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient } from "../../../services/api_services";
+import { fetchTransport, type Transport } from "../../../services/http";
 import { PrefKeys } from "../../../services/shared_pref_services";
 import { loadAppKey, makeWorld, type World } from "../../../testing/world";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
@@ -378,7 +380,12 @@ describe("transfer", () => {
     state.setAmount("300");
     state.setReceiver(receiver.mobile);
     await state.submit();
-    expect(state.confirmation).toEqual({ name: "Ravi Kumar", number: receiver.mobile, amount: "300" });
+    expect(state.confirmation).toEqual({
+      name: "Ravi Kumar",
+      number: receiver.mobile,
+      amount: "300",
+      requestId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
     await state.confirm();
     expect(world.toasts.last?.style).toBe("success");
     expect([state.confirmation, state.amount, state.receiver, state.lookedUp]).toEqual([null, "", "", false]);
@@ -393,10 +400,51 @@ describe("transfer", () => {
     state.setAmount("300");
     state.setReceiver(receiver.mobile);
     await state.submit();
+    const firstId = state.confirmation?.requestId;
     await setting("switch.transfers", "0");
     await state.confirm();
     expect(world.toasts.last?.style).toBe("warning");
     expect(state.confirmation).not.toBeNull();
+    // The refusal was this request's answer: confirming again is a new request.
+    expect(state.confirmation?.requestId).not.toBe(firstId);
+  });
+
+  it("confirms again after an answer was lost under the same request id, so the points move once", async () => {
+    const receiver = await registerAndLogin(system, { name: "Ravi" });
+    const { world, user } = await transferring(1000);
+    const path = endpoints.transferFund.path;
+    const ids: string[] = [];
+    let lose = 1;
+    // The request reaches the service; its answer is lost on the way back.
+    const losing: Transport = async (url, body) => {
+      const answer = await fetchTransport(url, body);
+      if (!url.endsWith(path)) return answer;
+      ids.push((JSON.parse(body) as { request_id: string }).request_id);
+      if (lose-- > 0) throw new Error("connection closed before the answer");
+      return answer;
+    };
+    const state = new TransferState({
+      ...world,
+      api: new ApiClient(system.baseUrl, world.prefs, losing),
+      snackbar: new Snacks(),
+    });
+    state.setAmount("300");
+    state.setReceiver(receiver.mobile);
+    await state.submit();
+    await expect(state.confirm()).rejects.toThrow("connection closed before the answer");
+    expect(state.confirmation).not.toBeNull();
+    await state.confirm();
+    expect(world.toasts.last).toMatchObject({ style: "success", text: "300 points transferred to Ravi" });
+    expect(await adminOk(system, "GET", `/users/${receiver.mobile}`)).toMatchObject({ balance: 300 });
+    expect(await adminOk(system, "GET", `/users/${user.mobile}`)).toMatchObject({ balance: 700 });
+    // A new confirmation is a new request.
+    state.setAmount("100");
+    state.setReceiver(receiver.mobile);
+    await state.submit();
+    await state.confirm();
+    expect(ids).toHaveLength(3);
+    expect([ids[1] === ids[0], ids[2] === ids[0]]).toEqual([true, false]);
+    expect(await adminOk(system, "GET", `/users/${user.mobile}`)).toMatchObject({ balance: 600 });
   });
 
   it("shows the snackbar and sends nothing when transfers are off", async () => {

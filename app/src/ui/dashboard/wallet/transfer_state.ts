@@ -4,6 +4,7 @@
 import { Flag } from "@morvani/protocol";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { newRequestId } from "../../../services/request_ids";
 import { Observable } from "../../../utils/observable";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -28,6 +29,8 @@ export interface TransferConfirmation {
   readonly name: string;
   readonly number: string;
   readonly amount: string;
+  /** Sent with every send of this confirmation; a refusal answered gives the next Confirm a new one. */
+  readonly requestId: string;
 }
 
 export type TransferStore = Pick<
@@ -121,7 +124,7 @@ export class TransferState extends Observable {
   }
 
   processTransfer(name: string, number: string): void {
-    this.confirmation = { name, number, amount: this.amount };
+    this.confirmation = { name, number, amount: this.amount, requestId: newRequestId() };
     this.notify();
   }
 
@@ -143,13 +146,15 @@ export class TransferState extends Observable {
         amount: confirmation.amount,
         mobile_no: confirmation.number,
         transfer_note: "",
+        request_id: confirmation.requestId,
       });
     } finally {
       this.sending = false;
       this.notify();
     }
     if (!answer.status) {
-      // Refused: said as a warning; the dialog stays so the user may confirm again or close it.
+      // Refused: said as a warning; the dialog stays so the user may confirm again (a new request) or close it.
+      if (this.confirmation === confirmation) this.confirmation = { ...confirmation, requestId: newRequestId() };
       toasts.warningToast(answer.msg);
       return;
     }

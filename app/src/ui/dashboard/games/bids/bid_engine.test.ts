@@ -14,6 +14,7 @@ const bid = (digits: string, points: string, closedigits = "", session = "Open")
   points,
   session,
 });
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const digit = (text: string): EntryInput => ({ text, table: "singleDigitArray" });
 
 function engine(balance = "1000", min = "10", max = "5000"): BidEntryEngine {
@@ -137,6 +138,8 @@ describe("BidEntryEngine.submit", () => {
       },
     );
     expect(answer).toEqual({ status: true, msg: "ok" });
+    const requestId = (sent[0] as { request_id: string }).request_id;
+    expect(requestId).toMatch(UUID);
     expect(JSON.stringify(sent[0])).toBe(
       JSON.stringify({
         new_result: {
@@ -151,6 +154,7 @@ describe("BidEntryEngine.submit", () => {
             { digits: "6", closedigits: "124", points: "50", session: "Open" },
           ],
         },
+        request_id: requestId,
       }),
     );
     expect(e.list).toEqual([]);
@@ -200,5 +204,39 @@ describe("BidEntryEngine.submit", () => {
     await expect(e.submit(() => header, failing)).rejects.toThrow("network down");
     expect(e.submitting).toBe(false);
     expect(e.list).toHaveLength(1);
+  });
+
+  it.each([
+    ["sent again after no answer", () => {}, "same"],
+    ["confirmed anew", (e: BidEntryEngine) => e.newConfirmation(), "new"],
+    ["a bid added", (e: BidEntryEngine) => e.add(bid("6", "10"), "digits"), "new"],
+    ["a bid taken out", (e: BidEntryEngine) => e.remove(0), "new"],
+  ] as const)("a resend of the list %s carries the %s request id", async (_, between, expected) => {
+    const e = engine("1000");
+    e.add(bid("5", "100"), "digits");
+    e.add(bid("7", "100"), "digits");
+    const ids: string[] = [];
+    const lost = async (body: { request_id?: string }): Promise<SubmitAnswer> => {
+      ids.push(body.request_id ?? "");
+      throw new Error("no answer");
+    };
+    await expect(e.submit(() => header, lost)).rejects.toThrow("no answer");
+    between(e);
+    await expect(e.submit(() => header, lost)).rejects.toThrow("no answer");
+    expect(ids[0]).toMatch(UUID);
+    expect(ids[1] === ids[0] ? "same" : "new").toBe(expected);
+  });
+
+  it("any answer ends the request id: the next send is a new request", async () => {
+    const e = engine("1000");
+    e.add(bid("5", "100"), "digits");
+    const ids: string[] = [];
+    const refused = async (body: { request_id?: string }): Promise<SubmitAnswer> => {
+      ids.push(body.request_id ?? "");
+      return { status: false, msg: "closed" };
+    };
+    await e.submit(() => header, refused);
+    await e.submit(() => header, refused);
+    expect(new Set(ids).size).toBe(2);
   });
 });

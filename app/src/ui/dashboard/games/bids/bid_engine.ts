@@ -3,6 +3,7 @@
 
 import { type Bid, BidArrays, type BidTable } from "@morvani/protocol";
 import type { CallValues } from "../../../../services/envelope";
+import { newRequestId } from "../../../../services/request_ids";
 import { BidMessages, emptyInputMessage, missingEntryMessage } from "./bid_messages";
 import { wholeNumber } from "./whole_number";
 
@@ -45,6 +46,8 @@ export class BidEntryEngine {
   private min = 0;
   private max = 0;
   private inFlight = false;
+  /** The open confirmation's request id, made at its first send and kept until an answer comes. */
+  private requestId: string | undefined;
 
   get list(): readonly Bid[] {
     return this.bids;
@@ -101,6 +104,7 @@ export class BidEntryEngine {
     if (index >= 0) this.remove(index);
     this.balance -= wholeNumber(bid.points);
     this.bids = [...this.bids, bid];
+    this.newConfirmation();
   }
 
   /** Takes out the bid at the index and gives its points back; an index outside the list changes nothing. */
@@ -109,7 +113,13 @@ export class BidEntryEngine {
     if (!bid) return undefined;
     this.balance += wholeNumber(bid.points);
     this.bids = this.bids.filter((_, i) => i !== index);
+    this.newConfirmation();
     return bid;
+  }
+
+  /** The list is confirmed anew (or changed): its next send is a new request with an id of its own. */
+  newConfirmation(): void {
+    this.requestId = undefined;
   }
 
   /** After an accepted submission: the points stay spent, so the balance is not given back. */
@@ -138,13 +148,16 @@ export class BidEntryEngine {
   /**
    * Sends the whole list once; the header is taken, and the client reads the token, inside the guard.
    * While a submission is in flight a second one is not sent (it would debit twice) and null comes
-   * back. On an accepted answer the list is emptied.
+   * back. On an accepted answer the list is emptied. A send that fails without an answer keeps the
+   * request id, so sending the same confirmation again cannot place it twice; any answer ends the id.
    */
   async submit(header: () => SubmissionHeader, send: SubmitSender): Promise<SubmitAnswer | null> {
     if (this.inFlight) return null;
     this.inFlight = true;
     try {
-      const answer = await send(this.body(header()));
+      this.requestId ??= newRequestId();
+      const answer = await send({ ...this.body(header()), request_id: this.requestId });
+      this.requestId = undefined;
       if (answer.status) this.clear();
       return answer;
     } finally {

@@ -113,6 +113,7 @@ export abstract class BidEntryScreen extends Observable {
   /** "Place Bid": asks before sending. */
   placeBid(): void {
     if (this.engine.list.length === 0) return;
+    this.engine.newConfirmation();
     this.confirmationOpen = true;
     this.notify();
   }

@@ -201,6 +201,7 @@ describe("BidScreen submission", () => {
           { digits: "2", closedigits: "", points: "50", session: "Open" },
         ],
       },
+      request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(toasts.success).toEqual(["Bid Successfully Submitted"]);
     expect([state.bids.length, state.placeBidShown, state.confirmationOpen, state.successOpen]).toEqual([
@@ -247,5 +248,32 @@ describe("BidScreen submission", () => {
     await state.submitBid();
     await first;
     expect(services.sent).toHaveLength(1);
+  });
+});
+
+describe("BidScreen request ids", () => {
+  it("resends a confirmation whose answer was lost under its id; a refusal or a new confirmation makes a new one", async () => {
+    const services = new FakeServices();
+    services.lostAnswers = 1;
+    services.answers = [
+      { status: false, msg: "Bid closed for today" },
+      { status: false, msg: "Bid closed for today" },
+      { status: true, msg: "Bid Successfully Submitted" },
+    ];
+    const { state, add } = await screen("Single Digit", { services });
+    add("4", "100");
+    state.placeBid();
+    await expect(state.submitBid()).rejects.toThrow("the connection closed before the answer");
+    expect([state.confirmationOpen, state.bids.length, state.submitting]).toEqual([true, 1, false]);
+    await state.submitBid();
+    await state.submitBid();
+    state.cancelConfirmation();
+    state.placeBid();
+    await state.submitBid();
+    const ids = services.sent.map((s) => s.body.request_id);
+    expect(ids).toHaveLength(4);
+    expect(ids[1]).toBe(ids[0]);
+    expect(new Set(ids).size).toBe(3);
+    expect(state.successOpen).toBe(true);
   });
 });

@@ -190,6 +190,7 @@ describe("one-field bid screens: submission", () => {
               { digits: family === "Starline" ? "222" : "99", closedigits: "", points: "50", session: "Open" },
             ],
           },
+          request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
         },
       },
     ]);
