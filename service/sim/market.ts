@@ -1,13 +1,16 @@
 // A seeded simulation of the market against real service processes: each day players register, bid on
-// every family and type, report deposits, ask for withdrawals and transfer points, all at once; the
+// every family and type, report deposits, ask for withdrawals and transfer points, all at once; bids and
+// transfers carry a request_id and are sent again, some on purpose and every one a kill cut; the
 // operator decides the payments and declares (and corrects) the results; processes are killed and
 // started again at seeded points. After every day the books are checked (`verifyBooks`) and so is what
 // the players saw: money acknowledged to them is in the ledger, and their wallets read back right.
 //
 // What is sent comes from the seed alone: each player's day is scripted before it starts, whatever the
-// answers. Which requests a kill cuts depends on timing, so the players keep those as "maybe" and the
-// checks accept either outcome; both checks are independent of the order things happened in.
+// answers. Which requests a kill cuts depends on timing: bids and transfers are then sent again with
+// their id until answered; a cut deposit report, withdrawal or operator decision is kept as "maybe" and
+// the checks accept either outcome. Both checks are independent of the order things happened in.
 
+import { isDeepStrictEqual } from "node:util";
 import { bodyFor, ENV_TYPE, type GameFamily, type Operation } from "@morvani/protocol";
 import { dayIn, lastCode, morningZone } from "@morvani/testkit";
 import { sql } from "kysely";
@@ -286,6 +289,64 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
     return games;
   }
 
+  interface Resends {
+    /** Copies of the same request sent at once after its answer, through another process where there is one. */
+    copies: number;
+    /** The same request_id with other details, which must be refused. */
+    otherBody: Record<string, unknown> | null;
+  }
+
+  /** Drawn before anything is sent, so what is sent does not hang on the answers. */
+  function planResends(rng: Random, otherBody: () => Record<string, unknown>): Resends {
+    const copies = rng.chance(0.2) ? rng.int(1, 3) : 0;
+    return { copies, otherBody: rng.chance(0.05) ? otherBody() : null };
+  }
+
+  async function answered(slot: number, op: Operation, body: Record<string, unknown>, label: string) {
+    for (;;) {
+      const reply = await ask(slot, op, body);
+      if (!reply.cut) return reply.json;
+      // As the app does with a confirmation whose answer never came: the same request, with its id, again.
+      count(`${label} resent after a kill`);
+    }
+  }
+
+  /**
+   * A money request with a request_id: sent until answered (a resend of one a kill cut runs it at most
+   * once), then the planned resends, each answered as the first was; other details under the id are refused.
+   */
+  async function sendOnce(
+    player: Player,
+    op: Operation,
+    body: Record<string, unknown>,
+    resends: Resends,
+  ): Promise<"ok" | "refused"> {
+    const label = op === "transferFund" ? "transfer" : "bid";
+    const slot = slotOf(player);
+    const first = await answered(slot, op, body, label);
+    const copies = await Promise.all(
+      Array.from({ length: resends.copies }, (_, i) => answered(slot + 1 + i, op, body, label)),
+    );
+    for (const copy of copies) {
+      if (!isDeepStrictEqual(copy, first)) {
+        throw new SimFault(
+          `${op} resent with request_id ${body.request_id}: answered ${JSON.stringify(copy)}, first ${JSON.stringify(first)}`,
+        );
+      }
+      count(`${label} resent, answered as the first`);
+    }
+    if (resends.otherBody) {
+      const other = await answered(slot, op, { ...resends.otherBody, request_id: body.request_id }, label);
+      if (statusOf(other) || !String(other.msg).includes("already sent with other details")) {
+        throw new SimFault(
+          `${op} with the request_id ${body.request_id} of another request: answered ${JSON.stringify(other)}`,
+        );
+      }
+      count(`${label} id reused with other details, refused`);
+    }
+    return statusOf(first) ? "ok" : "refused";
+  }
+
   /** One scripted operation of a player; its outcome goes into the player's expectations. */
   async function operate(
     player: Player,
@@ -305,8 +366,10 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
       const play = randomPlay(rng, game.family, game, player.token, day);
       const op =
         game.family === "main" ? "submitBid" : game.family === "starline" ? "submitStarlineBid" : "submitGaliBid";
-      const outcome = outcomeOf(await ask(slot, op, play.submission));
-      if (outcome !== "refused") expect(player, "bid", -play.total, outcome);
+      const requestId = rng.uuid();
+      const resends = planResends(rng, () => randomPlay(rng, game.family, game, player.token, day).submission);
+      const outcome = await sendOnce(player, op, { ...play.submission, request_id: requestId }, resends);
+      if (outcome === "ok") expect(player, "bid", -play.total, "ok");
       return `bid ${outcome}`;
     }
     if (roll < 0.62) {
@@ -340,12 +403,13 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
     if (roll < 0.9 && others.length > 0) {
       const to = rng.pick(others);
       const amount = rng.int(1, 15) * 10;
-      const outcome = outcomeOf(
-        await ask(slot, "transferFund", { ...env, amount: String(amount), mobile_no: to.mobile, transfer_note: "" }),
-      );
-      if (outcome !== "refused") {
-        expect(player, "transfer_out", -amount, outcome);
-        expect(to, "transfer_in", amount, outcome);
+      const transfer = { ...env, amount: String(amount), mobile_no: to.mobile, transfer_note: "" };
+      const requestId = rng.uuid();
+      const resends = planResends(rng, () => ({ ...transfer, amount: String(amount + 10) }));
+      const outcome = await sendOnce(player, "transferFund", { ...transfer, request_id: requestId }, resends);
+      if (outcome === "ok") {
+        expect(player, "transfer_out", -amount, "ok");
+        expect(to, "transfer_in", amount, "ok");
       }
       return `transfer ${outcome}`;
     }

@@ -43,4 +43,15 @@ export class Random {
     if (list.length === 0) throw new Error("Random.pick: empty list");
     return list[Math.floor(this.next() * list.length)] as T;
   }
+
+  /** A version 4 UUID made of the stream's numbers. */
+  uuid(): string {
+    const hex = Array.from({ length: 4 }, () =>
+      Math.floor(this.next() * 2 ** 32)
+        .toString(16)
+        .padStart(8, "0"),
+    ).join("");
+    const variant = "89ab"[Number.parseInt(hex[16] ?? "0", 16) % 4];
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+  }
 }
