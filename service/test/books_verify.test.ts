@@ -164,7 +164,7 @@ forEachDatabase("the check of the books", (target) => {
   it("passes the books of a healthy database and sums them up", async () => {
     const report = await verifyBooks(world.db);
     expect(report.faults).toEqual([]);
-    expect(report.summary).toMatchObject({ wallets: 2, bids: 4, submissions: 3, payouts: 4 });
+    expect(report.summary).toMatchObject({ wallets: 2, bids: 4, bidDebits: 3, payouts: 4 });
     // 10,000 given, 140 staked, 300 deposited, 600 held; the wins of the last round (2: each correction moves decided bids to a new one) paid 475 and 285.
     expect(report.summary.balances + report.summary.holds).toBe(10000 - 140 + 300 + 475 + 285);
   });
@@ -213,7 +213,7 @@ forEachDatabase("the check of the books", (target) => {
           tx,
         ),
       "bid_debit",
-      (b) => `user ${b.a.id}, submission ${b.submission} \\(bids of 70\\): no debit in the ledger`,
+      (b) => `user ${b.a.id}, submission ${b.submission} \\(bids of 70\\): no bid debit in the ledger`,
     ],
     [
       "a bid debit whose bids are gone",

@@ -27,7 +27,8 @@ export interface BooksSummary {
   wallets: number;
   ledgerRows: number;
   bids: number;
-  submissions: number;
+  /** Bid debits in the ledger: one per submission. */
+  bidDebits: number;
   payouts: number;
   balances: number;
   holds: number;
@@ -60,14 +61,15 @@ function payoutParts(db: Database): { bid: RawBuilder<number>; round: RawBuilder
 }
 
 async function balances(db: Database, out: Fault[]): Promise<void> {
-  const unequal = await rows<{ user_id: number; balance: number; total: number | null; has_wallet: number }>(
+  const unequal = await rows<{ user_id: number; balance: number | null; total: number | string; has_wallet: number }>(
     db,
-    sql`select coalesce(w.user_id, l.user_id) as user_id, w.balance, l.total,
-        case when w.user_id is null then 0 else 1 end as has_wallet
-      from wallets w full outer join (select user_id, sum(amount) as total from ledger group by user_id) l
-        on l.user_id = w.user_id
-      where w.user_id is null or w.balance <> coalesce(l.total, 0)
-      order by 1`,
+    sql`select user_id, max(balance) as balance, sum(amount) as total, sum(is_wallet) as has_wallet
+      from (select user_id, balance, 0 as amount, 1 as is_wallet from wallets
+            union all
+            select user_id, null, amount, 0 from ledger) sides
+      group by user_id
+      having sum(is_wallet) <> 1 or max(balance) <> sum(amount)
+      order by user_id`,
   );
   for (const u of unequal) {
     out.push({
@@ -111,53 +113,53 @@ async function balances(db: Database, out: Fault[]): Promise<void> {
 }
 
 async function bidDebits(db: Database, out: Fault[]): Promise<void> {
-  const debits = await rows<{
+  // Both sides as one set grouped by the submission's reference: one sort or hash, where a join on
+  // bids.submission (which has no index) would probe every bid for each debit.
+  const wrong = await rows<{
     submission: string;
-    user_id: number;
-    users: number;
-    points: number;
+    user_id: number | null;
+    last_user: number | null;
+    points: number | string;
+    bids: number | string;
     debit_user: number | null;
-    debit: number | null;
-    kind: string | null;
+    debit: number | string;
+    debits: number | string;
   }>(
     db,
-    sql`select b.submission, b.user_id, b.users, b.points, l.user_id as debit_user, l.amount as debit, l.kind
-      from (select submission, min(user_id) as user_id, count(distinct user_id) as users, sum(points) as points
-            from bids group by submission) b
-      left join ledger l on l.reference = b.submission
-      where l.id is null or l.amount <> -b.points or l.user_id <> b.user_id or l.kind <> 'bid' or b.users <> 1
-      order by b.submission`,
+    sql`select submission, min(bid_user) as user_id, max(bid_user) as last_user, sum(points) as points,
+        sum(is_bid) as bids, max(debit_user) as debit_user, sum(debit) as debit, sum(is_debit) as debits
+      from (select submission, user_id as bid_user, points, 1 as is_bid, null as debit_user, 0 as debit, 0 as is_debit
+            from bids
+            union all
+            select reference, null, 0, 0, user_id, amount, 1 from ledger where kind = 'bid') sides
+      group by submission
+      having sum(is_bid) = 0 or sum(is_debit) <> 1 or sum(debit) <> -sum(points)
+        or max(debit_user) <> min(bid_user) or min(bid_user) <> max(bid_user)
+      order by submission`,
   );
-  for (const d of debits) {
+  for (const d of wrong) {
+    if (n(d.bids) === 0) {
+      out.push({
+        rule: "debit_without_bids",
+        userId: n(d.debit_user),
+        subject: d.submission,
+        message: `user ${d.debit_user}: bid debit ${d.submission} of ${-n(d.debit)} has no bids`,
+      });
+      continue;
+    }
     const what =
-      d.debit === null
-        ? "no debit in the ledger"
-        : n(d.users) !== 1
-          ? `bids of ${n(d.users)} users under one submission`
+      n(d.debits) === 0
+        ? "no bid debit in the ledger"
+        : n(d.user_id) !== n(d.last_user)
+          ? `bids of users ${d.user_id} and ${d.last_user} under one submission`
           : n(d.debit_user) !== n(d.user_id)
             ? `debited from user ${d.debit_user}`
-            : d.kind !== "bid"
-              ? `its ledger row is a ${d.kind}`
-              : `debit ${-n(d.debit)} for bids of ${n(d.points)}`;
+            : `debit ${-n(d.debit)} for bids of ${n(d.points)}`;
     out.push({
       rule: "bid_debit",
       userId: n(d.user_id),
       subject: d.submission,
       message: `user ${d.user_id}, submission ${d.submission} (bids of ${n(d.points)}): ${what}`,
-    });
-  }
-  const orphans = await rows<{ user_id: number; reference: string; amount: number }>(
-    db,
-    sql`select l.user_id, l.reference, l.amount from ledger l
-      where l.kind = 'bid' and not exists (select 1 from bids b where b.submission = l.reference)
-      order by l.id`,
-  );
-  for (const o of orphans) {
-    out.push({
-      rule: "debit_without_bids",
-      userId: n(o.user_id),
-      subject: o.reference,
-      message: `user ${o.user_id}: bid debit ${o.reference} of ${-n(o.amount)} has no bids`,
     });
   }
 }
@@ -284,7 +286,7 @@ async function summaryOf(db: Database): Promise<BooksSummary> {
       (select count(*) from wallets) as wallets,
       (select count(*) from ledger) as "ledgerRows",
       (select count(*) from bids) as bids,
-      (select count(distinct submission) from bids) as submissions,
+      (select count(*) from ledger where kind = 'bid') as "bidDebits",
       (select count(*) from ledger where kind = 'win') as payouts,
       (select coalesce(sum(balance), 0) from wallets) as balances,
       (select coalesce(sum(hold), 0) from wallets) as holds`,
@@ -293,7 +295,7 @@ async function summaryOf(db: Database): Promise<BooksSummary> {
     wallets: n(row?.wallets),
     ledgerRows: n(row?.ledgerRows),
     bids: n(row?.bids),
-    submissions: n(row?.submissions),
+    bidDebits: n(row?.bidDebits),
     payouts: n(row?.payouts),
     balances: n(row?.balances),
     holds: n(row?.holds),
