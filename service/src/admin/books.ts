@@ -20,7 +20,7 @@ export interface CliOnlyOperation {
 
 export const POSTGRES_BACKUP = `PostgreSQL is backed up with its own tools, while the service runs:
   pg_dump --format=custom --file=morvani.dump "$DATABASE_URL"
-and restored into an empty database (the service migrates nothing it finds done):
+and restored into an empty database (the dump holds the record of the migrations, so none runs again):
   createdb morvani_restored
   pg_restore --no-owner --dbname=postgres://…/morvani_restored morvani.dump
 then checked with: DATABASE_URL=postgres://…/morvani_restored npm run admin -w @morvani/service -- verify`;
