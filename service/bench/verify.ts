@@ -71,8 +71,10 @@ const spread = (values: number[]) => {
 const shown = (s: { min: number; median: number; max: number }, digits = 2) =>
   `${s.min.toFixed(digits)} / ${s.median.toFixed(digits)} / ${s.max.toFixed(digits)}`;
 
-for (const target of await benchTargets(textOption("only"))) {
-  try {
+// Every target is disposed at the end, also when an earlier one fails: a cluster must not outlive the run.
+const targets = await benchTargets(textOption("only"));
+try {
+  for (const target of targets) {
     const database = await target.open();
     const { db } = database;
     const prepared = await seconds(() => prepare(db));
@@ -95,7 +97,7 @@ for (const target of await benchTargets(textOption("only"))) {
         `   ratio ${shown(spread(ratios))} × (min / median / max of ${ROUNDS} rounds in turns)\n`,
     );
     await database.close();
-  } finally {
-    await target.dispose();
   }
+} finally {
+  for (const target of targets) await target.dispose();
 }
