@@ -8,6 +8,7 @@ import { openDatabase } from "../db/index.js";
 import { migrateToLatest } from "../db/migrate.js";
 import { systemClock } from "../domain/clock.js";
 import { createContext } from "../domain/context.js";
+import { cliOnlyOperations } from "./books.js";
 import { runOperation } from "./dispatch.js";
 import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
@@ -29,7 +30,8 @@ function usage(): string {
   const lines = adminOperations.map(
     (op) => `  ${op.name.padEnd(22)} ${op.method.padEnd(6)} /admin${op.path}  ${op.summary}`,
   );
-  return `usage: admin <command> [key=value …]   (path parameters are keys too)\n\n${lines.join("\n")}\n`;
+  const own = cliOnlyOperations.map((op) => `  ${op.usage.padEnd(29)} (command line only)  ${op.summary}`);
+  return `usage: admin <command> [key=value …]   (path parameters are keys too)\n\n${lines.join("\n")}\n${own.join("\n")}\n`;
 }
 
 async function run(argv: string[]): Promise<number> {
@@ -37,6 +39,21 @@ async function run(argv: string[]): Promise<number> {
   if (!command || command === "help" || command === "--help") {
     process.stdout.write(usage());
     return command ? 0 : 2;
+  }
+  const own = cliOnlyOperations.find((o) => o.name === command);
+  if (own) {
+    // Neither migrates: a copy or a database under check is read as it is.
+    try {
+      const args: Record<string, string> = {};
+      for (const [key, value] of Object.entries(parseArgs(rest))) args[key] = String(value);
+      return await own.run(loadConfig().databaseUrl, args);
+    } catch (error) {
+      if (error instanceof AdminInputError) {
+        process.stderr.write(`${command}: ${error.message}\n`);
+        return 1;
+      }
+      throw error;
+    }
   }
   const op = adminOperations.find((o) => o.name === command);
   if (!op) {

@@ -11,12 +11,10 @@ import {
   type PluginTransformQueryArgs,
   PostgresDialect,
   type RootOperationNode,
-  SqliteDialect,
-  type SqliteDialectConfig,
-  SqliteDriver,
 } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
+import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import type { Database, DB, Dialect } from "./types.js";
 
 export interface OpenDatabase {
@@ -86,38 +84,6 @@ function keepingStatements(sqlite: SqliteDatabase.Database) {
   };
 }
 
-/**
- * Kysely's SQLite driver wakes every waiter for its one connection each time it is released, and all but
- * one go back to waiting: with many requests in flight that is most of the work. Waiters here queue in
- * order and only the next one is woken, so the driver's own lock is always free when it is asked.
- */
-class QueuedSqliteDriver extends SqliteDriver {
-  private readonly waiting: Array<() => void> = [];
-  private held = false;
-
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.held = true;
-    return super.acquireConnection();
-  }
-
-  override async releaseConnection(): Promise<void> {
-    await super.releaseConnection();
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.held = false;
-  }
-}
-
-class QueuedSqliteDialect extends SqliteDialect {
-  constructor(private readonly queuedConfig: SqliteDialectConfig) {
-    super(queuedConfig);
-  }
-  override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.queuedConfig);
-  }
-}
-
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
 
@@ -132,7 +98,7 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("synchronous = FULL");
   const writes = new WriteCounter();
   const db = new Kysely<DB>({
-    dialect: new QueuedSqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new ServiceSqliteDialect({ database: keepingStatements(sqlite) }),
     plugins: [writes],
   });
   // data_version moves when another connection commits; asking it costs a statement, so not every time.

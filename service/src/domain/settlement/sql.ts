@@ -61,7 +61,8 @@ export async function settleStage(
   // names its run, so what one declaration decided can be read back (its preview, the books' checks).
   const won = await sql`update bids set status = 'won', win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
     where ${pending} and (${sql.join(stage.wins.map(winCond), sql` or `)})`.execute(tx);
-  const lost = await sql`update bids set status = 'lost', settled_at = ${at}, settlement = ${run} where ${pending}`.execute(tx);
+  const lost =
+    await sql`update bids set status = 'lost', settled_at = ${at}, settlement = ${run} where ${pending}`.execute(tx);
   await sql`update wallets set balance = wallets.balance + t.total
     from (select user_id, sum(win_amount) as total from bids where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0 group by user_id) as t
     where wallets.user_id = t.user_id`.execute(tx);

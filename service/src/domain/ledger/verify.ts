@@ -1,0 +1,318 @@
+// The books checked as a whole: each rule is one set-based query over the tables, so a check of a large
+// database costs a few scans, never a loop over rows in JavaScript. Read only; any database URL will do.
+
+import { type RawBuilder, sql } from "kysely";
+import { type Database, isPostgres } from "../../db/types.js";
+
+export type FaultRule =
+  | "balance"
+  | "negative"
+  | "hold"
+  | "bid_debit"
+  | "debit_without_bids"
+  | "payout"
+  | "payout_without_bid"
+  | "deposit"
+  | "transfers";
+
+export interface Fault {
+  rule: FaultRule;
+  userId: number | null;
+  /** The bid, deposit or ledger reference the fault is about, when it is about one. */
+  subject: string | null;
+  message: string;
+}
+
+export interface BooksSummary {
+  wallets: number;
+  ledgerRows: number;
+  bids: number;
+  /** Bid debits in the ledger: one per submission. */
+  bidDebits: number;
+  payouts: number;
+  balances: number;
+  holds: number;
+}
+
+export interface BooksReport {
+  faults: Fault[];
+  summary: BooksSummary;
+}
+
+const n = (value: unknown): number => Number(value ?? 0);
+
+async function rows<T>(db: Database, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db)).rows;
+}
+
+/** The bid id and payout round of a `win:<bid>:<round>` or `reversal:<bid>:<round>` reference. */
+function payoutParts(db: Database): { bid: RawBuilder<number>; round: RawBuilder<number> } {
+  if (isPostgres(db)) {
+    return {
+      bid: sql`cast(split_part(reference, ':', 2) as bigint)`,
+      round: sql`cast(split_part(reference, ':', 3) as integer)`,
+    };
+  }
+  const rest = sql`substr(reference, instr(reference, ':') + 1)`;
+  return {
+    bid: sql`cast(substr(${rest}, 1, instr(${rest}, ':') - 1) as integer)`,
+    round: sql`cast(substr(${rest}, instr(${rest}, ':') + 1) as integer)`,
+  };
+}
+
+async function balances(db: Database, out: Fault[]): Promise<void> {
+  const unequal = await rows<{ user_id: number; balance: number | null; total: number | string; has_wallet: number }>(
+    db,
+    sql`select user_id, max(balance) as balance, sum(amount) as total, sum(is_wallet) as has_wallet
+      from (select user_id, balance, 0 as amount, 1 as is_wallet from wallets
+            union all
+            select user_id, null, amount, 0 from ledger) sides
+      group by user_id
+      having sum(is_wallet) <> 1 or max(balance) <> sum(amount)
+      order by user_id`,
+  );
+  for (const u of unequal) {
+    out.push({
+      rule: "balance",
+      userId: n(u.user_id),
+      subject: null,
+      message:
+        n(u.has_wallet) === 0
+          ? `user ${u.user_id}: ledger rows summing to ${n(u.total)} but no wallet`
+          : `user ${u.user_id}: balance ${n(u.balance)} but the ledger sums to ${n(u.total)}`,
+    });
+  }
+  const negative = await rows<{ user_id: number; balance: number; hold: number }>(
+    db,
+    sql`select user_id, balance, hold from wallets where balance < 0 or hold < 0 order by user_id`,
+  );
+  for (const w of negative) {
+    out.push({
+      rule: "negative",
+      userId: n(w.user_id),
+      subject: null,
+      message: `user ${w.user_id}: negative ${n(w.balance) < 0 ? `balance ${n(w.balance)}` : `hold ${n(w.hold)}`}`,
+    });
+  }
+  const holds = await rows<{ user_id: number; hold: number; pending: number | null }>(
+    db,
+    sql`select w.user_id, w.hold, p.total as pending from wallets w
+      left join (select user_id, sum(amount) as total from withdrawals where status = '0' group by user_id) p
+        on p.user_id = w.user_id
+      where w.hold <> coalesce(p.total, 0)
+      order by w.user_id`,
+  );
+  for (const h of holds) {
+    out.push({
+      rule: "hold",
+      userId: n(h.user_id),
+      subject: null,
+      message: `user ${h.user_id}: hold ${n(h.hold)} but pending withdrawals total ${n(h.pending)}`,
+    });
+  }
+}
+
+async function bidDebits(db: Database, out: Fault[]): Promise<void> {
+  // Both sides as one set grouped by the submission's reference: one sort or hash, where a join on
+  // bids.submission (which has no index) would probe every bid for each debit.
+  const wrong = await rows<{
+    submission: string;
+    user_id: number | null;
+    last_user: number | null;
+    points: number | string;
+    bids: number | string;
+    debit_user: number | null;
+    debit: number | string;
+    debits: number | string;
+  }>(
+    db,
+    sql`select submission, min(bid_user) as user_id, max(bid_user) as last_user, sum(points) as points,
+        sum(is_bid) as bids, max(debit_user) as debit_user, sum(debit) as debit, sum(is_debit) as debits
+      from (select submission, user_id as bid_user, points, 1 as is_bid, null as debit_user, 0 as debit, 0 as is_debit
+            from bids
+            union all
+            select reference, null, 0, 0, user_id, amount, 1 from ledger where kind = 'bid') sides
+      group by submission
+      having sum(is_bid) = 0 or sum(is_debit) <> 1 or sum(debit) <> -sum(points)
+        or max(debit_user) <> min(bid_user) or min(bid_user) <> max(bid_user)
+      order by submission`,
+  );
+  for (const d of wrong) {
+    if (n(d.bids) === 0) {
+      out.push({
+        rule: "debit_without_bids",
+        userId: n(d.debit_user),
+        subject: d.submission,
+        message: `user ${d.debit_user}: bid debit ${d.submission} of ${-n(d.debit)} has no bids`,
+      });
+      continue;
+    }
+    const what =
+      n(d.debits) === 0
+        ? "no bid debit in the ledger"
+        : n(d.user_id) !== n(d.last_user)
+          ? `bids of users ${d.user_id} and ${d.last_user} under one submission`
+          : n(d.debit_user) !== n(d.user_id)
+            ? `debited from user ${d.debit_user}`
+            : `debit ${-n(d.debit)} for bids of ${n(d.points)}`;
+    out.push({
+      rule: "bid_debit",
+      userId: n(d.user_id),
+      subject: d.submission,
+      message: `user ${d.user_id}, submission ${d.submission} (bids of ${n(d.points)}): ${what}`,
+    });
+  }
+}
+
+async function payouts(db: Database, out: Fault[]): Promise<void> {
+  const { bid, round } = payoutParts(db);
+  const paid = sql`select user_id, kind, amount, ${bid} as bid_id, ${round} as round
+    from ledger where kind in ('win', 'win_reversal')`;
+  const orphans = await rows<{ user_id: number; kind: string; amount: number; bid_id: number | null }>(
+    db,
+    sql`select p.user_id, p.kind, p.amount, p.bid_id from (${paid}) p
+      left join bids b on b.id = p.bid_id and b.user_id = p.user_id
+      where b.id is null order by p.bid_id`,
+  );
+  for (const o of orphans) {
+    out.push({
+      rule: "payout_without_bid",
+      userId: n(o.user_id),
+      subject: `bid ${o.bid_id}`,
+      message: `user ${o.user_id}: ${o.kind} of ${n(o.amount)} names bid ${o.bid_id}, which is not theirs or does not exist`,
+    });
+  }
+  // Per bid: each round's payout may be reversed once; what stands must be the bid's own win.
+  const wrong = await rows<{
+    id: number;
+    user_id: number;
+    status: string;
+    win_amount: number;
+    payout_round: number;
+    net: number | null;
+    standing: number | null;
+    reversed_unpaid: number | null;
+    current_reversed: number | null;
+  }>(
+    db,
+    sql`select b.id, b.user_id, b.status, b.win_amount, b.payout_round, r.net, r.standing, r.reversed_unpaid,
+        r.current_reversed
+      from bids b left join (
+        select bid_id, sum(amount) as net,
+          sum(case when kind = 'win' then 1 else -1 end) as standing,
+          sum(case when kind = 'win_reversal' and wins = 0 then 1 else 0 end) as reversed_unpaid,
+          max(case when kind = 'win_reversal' then round else -1 end) as current_reversed
+        from (select p.*, sum(case when kind = 'win' then 1 else 0 end) over (partition by bid_id, round) as wins
+              from (${paid}) p) q
+        group by bid_id
+      ) r on r.bid_id = b.id
+      where (r.bid_id is not null or (b.status = 'won' and b.win_amount > 0))
+        and (coalesce(r.net, 0) <> case when b.status = 'won' then b.win_amount else 0 end
+          or coalesce(r.standing, 0) > 1 or coalesce(r.reversed_unpaid, 0) > 0
+          or coalesce(r.current_reversed, -1) >= b.payout_round)
+      order by b.id`,
+  );
+  for (const w of wrong) {
+    const owed = w.status === "won" ? n(w.win_amount) : 0;
+    const what =
+      n(w.standing) > 1
+        ? `paid ${n(w.standing)} times without a reversal between`
+        : n(w.reversed_unpaid) > 0
+          ? "a reversal of a payout that was never made"
+          : owed > 0 && n(w.standing) <= 0
+            ? `won ${owed} but never paid`
+            : n(w.net) !== owed
+              ? `the ledger pays ${n(w.net)} but the bid (${w.status}) is owed ${owed}`
+              : `round ${w.payout_round} already reversed but the bid was not moved to a new round`;
+    out.push({
+      rule: "payout",
+      userId: n(w.user_id),
+      subject: `bid ${w.id}`,
+      message: `user ${w.user_id}, bid ${w.id}: ${what}`,
+    });
+  }
+}
+
+async function deposits(db: Database, out: Fault[]): Promise<void> {
+  const wrong = await rows<{
+    id: number;
+    user_id: number;
+    amount: number;
+    fund_status: string;
+    credited: number | null;
+  }>(
+    db,
+    sql`select d.id, d.user_id, d.amount, d.fund_status, l.amount as credited from deposits d
+      left join ledger l on l.reference = 'deposit:' || cast(d.id as text)
+      where (d.fund_status = '1') <> (l.id is not null)
+        or (l.id is not null and (l.amount <> d.amount or l.user_id <> d.user_id or l.kind <> 'deposit'))
+      order by d.id`,
+  );
+  for (const d of wrong) {
+    const what =
+      d.credited === null
+        ? "approved but never credited"
+        : d.fund_status !== "1"
+          ? `credited ${n(d.credited)} but not approved (status ${d.fund_status})`
+          : `credited ${n(d.credited)} for a deposit of ${n(d.amount)}`;
+    out.push({
+      rule: "deposit",
+      userId: n(d.user_id),
+      subject: `deposit ${d.id}`,
+      message: `user ${d.user_id}, deposit ${d.id}: ${what}`,
+    });
+  }
+}
+
+async function transfers(db: Database, out: Fault[]): Promise<void> {
+  const [row] = await rows<{ total: number | null }>(
+    db,
+    sql`select sum(amount) as total from ledger where kind in ('transfer_in', 'transfer_out')`,
+  );
+  if (n(row?.total) !== 0) {
+    out.push({
+      rule: "transfers",
+      userId: null,
+      subject: null,
+      message: `transfers in and out do not net to zero: ${n(row?.total)}`,
+    });
+  }
+}
+
+async function summaryOf(db: Database): Promise<BooksSummary> {
+  const [row] = await rows<Record<keyof BooksSummary, number | string | null>>(
+    db,
+    sql`select
+      (select count(*) from wallets) as wallets,
+      (select count(*) from ledger) as "ledgerRows",
+      (select count(*) from bids) as bids,
+      (select count(*) from ledger where kind = 'bid') as "bidDebits",
+      (select count(*) from ledger where kind = 'win') as payouts,
+      (select coalesce(sum(balance), 0) from wallets) as balances,
+      (select coalesce(sum(hold), 0) from wallets) as holds`,
+  );
+  return {
+    wallets: n(row?.wallets),
+    ledgerRows: n(row?.ledgerRows),
+    bids: n(row?.bids),
+    bidDebits: n(row?.bidDebits),
+    payouts: n(row?.payouts),
+    balances: n(row?.balances),
+    holds: n(row?.holds),
+  };
+}
+
+/**
+ * Every balance equals its ledger, none is negative, each hold equals the pending withdrawals, every bid
+ * submission has its one debit, each bid is paid at most once per round and what stands is its win, every
+ * approved deposit is credited once. Faults come in rule order, each naming the user and what is wrong.
+ */
+export async function verifyBooks(db: Database): Promise<BooksReport> {
+  const faults: Fault[] = [];
+  await balances(db, faults);
+  await bidDebits(db, faults);
+  await payouts(db, faults);
+  await deposits(db, faults);
+  await transfers(db, faults);
+  return { faults, summary: await summaryOf(db) };
+}
