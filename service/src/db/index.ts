@@ -1,29 +1,22 @@
 // Opens the service's database from a URL: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`.
 
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import {
-  Kysely,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  PostgresDialect,
-  type RootOperationNode,
-  SqliteDialect,
-} from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
+import { type ChangeFeed, ChangeSet, localFeed, publishChangesOf, WriteWatch } from "./changes.js";
+import { listenForChanges } from "./listen.js";
 import type { Database, DB, Dialect } from "./types.js";
 
 export interface OpenDatabase {
   db: Database;
   dialect: Dialect;
   close(): Promise<void>;
-  /**
-   * A text that changes whenever the database may have changed (any write here or a commit by another
-   * process); undefined where the database gives no cheap way to tell.
-   */
-  changeMark?: () => string;
+  /** What committed writes changed of the dashboard's data, as this process learns of them. */
+  changes: ChangeFeed;
   /** Every settings row, read at once on the open connection (SQLite), also while a transaction is open. */
   readSettings?: () => { key: string; value: string }[];
 }
@@ -38,27 +31,6 @@ const pgTypes = {
   getTypeParser: (oid: number, format?: "text" | "binary") =>
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
-
-/**
- * Counts every statement that is not a plain select (writes, raw SQL, schema changes), once when it is
- * built and once when it has run, so a reader that notes the count before reading sees any write that
- * overlaps its reads as a change.
- */
-class WriteCounter implements KyselyPlugin {
-  count = 0;
-  private readonly pending = new WeakSet<object>();
-  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    if (node.kind !== "SelectQueryNode") {
-      this.count += 1;
-      this.pending.add(queryId);
-    }
-    return node;
-  }
-  async transformResult<T>(args: { queryId: object; result: T }): Promise<T> {
-    if (this.pending.delete(args.queryId)) this.count += 1;
-    return args.result;
-  }
-}
 
 const STATEMENTS_KEPT = 500;
 
@@ -92,12 +64,25 @@ function openSqlite(file: string): OpenDatabase {
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = NORMAL");
-  const writes = new WriteCounter();
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [writes] });
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
-  let seenVersion = 0;
-  let checkedAt = 0;
+  let seenVersion = (otherCommits.get() as { v: number }).v;
+  let checkedAt = Date.now();
+  const changes = localFeed(() => {
+    const now = Date.now();
+    if (now - checkedAt < OTHER_WRITERS_MS) return;
+    checkedAt = now;
+    const version = (otherCommits.get() as { v: number }).v;
+    if (version !== seenVersion) {
+      seenVersion = version;
+      // Another process (the admin CLI) committed: what it changed is not known here.
+      changes.endAll();
+    }
+  });
+  const watch = new WriteWatch((change) => changes.apply(change));
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [watch] });
+  // One connection: a reader queues behind an open transaction, so applying at commit is in time.
+  publishChangesOf(db, { watch, beforeCommit: async () => {}, afterCommit: (change) => changes.apply(change) });
   let settingsRows: SqliteDatabase.Statement | undefined;
   return {
     db,
@@ -108,23 +93,54 @@ function openSqlite(file: string): OpenDatabase {
       settingsRows ??= sqlite.prepare("select key, value from settings");
       return settingsRows.all() as { key: string; value: string }[];
     },
-    changeMark: () => {
-      const now = Date.now();
-      if (now - checkedAt >= OTHER_WRITERS_MS) {
-        seenVersion = (otherCommits.get() as { v: number }).v;
-        checkedAt = now;
-      }
-      return `${writes.count}:${seenVersion}`;
-    },
+    changes,
   };
 }
+
+/** The channel on which every process announces what its committed writes changed. */
+const CHANGES_CHANNEL = "dashboard_changes";
+/** NOTIFY takes under 8000 bytes; a longer list is announced as "everything". */
+const NOTIFY_MAX = 7000;
 
 function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
   // An idle connection that the server drops must not take the process down.
   pool.on("error", () => {});
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  const origin = randomBytes(6).toString("hex");
+  const listening = listenForChanges(url, CHANGES_CHANNEL, origin);
+  const changes = listening.feed;
+  const payload = (change: ChangeSet) => {
+    const text = change.encode();
+    return `${origin}|${text.length > NOTIFY_MAX ? ChangeSet.everything().encode() : text}`;
+  };
+  const announce = (text: string, attempt = 1): void => {
+    pool.query("select pg_notify($1, $2)", [CHANGES_CHANNEL, text]).catch(() => {
+      if (attempt < 3) announce(text, attempt + 1);
+    });
+  };
+  const watch = new WriteWatch((change) => {
+    changes.apply(change);
+    // Not awaited: the statement's connection is still held here, and the pool may have no other free.
+    announce(payload(change));
+  });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [watch] });
+  publishChangesOf(db, {
+    watch,
+    // A notification sent inside a transaction is delivered when, and only if, it commits.
+    beforeCommit: async (tx, change) => {
+      await sql`select pg_notify(${CHANGES_CHANNEL}, ${payload(change)})`.execute(tx);
+    },
+    afterCommit: (change) => changes.apply(change),
+  });
+  return {
+    db,
+    dialect: "postgres",
+    close: async () => {
+      await listening.close();
+      await db.destroy();
+    },
+    changes,
+  };
 }
 
 export function openDatabase(url: string): OpenDatabase {

@@ -2,6 +2,7 @@
 // serialisation) are run again, so a body must do nothing outside the database that a rerun would repeat.
 
 import type { Transaction } from "kysely";
+import { changePublisherOf } from "./changes.js";
 import type { Database, DB } from "./types.js";
 
 const RETRYABLE = new Set(["40P01", "40001"]);
@@ -12,10 +13,24 @@ function retryable(error: unknown): boolean {
   return typeof code === "string" && RETRYABLE.has(code);
 }
 
+/**
+ * Runs `work` in a transaction and publishes what its writes changed of the cached data: announced inside
+ * the transaction (so other processes hear of it only if it commits) and applied here once committed.
+ */
 export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>) => Promise<T>): Promise<T> {
+  const publisher = changePublisherOf(db);
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      if (!publisher) return await db.transaction().execute(work);
+      const collector = publisher.watch.collector();
+      const value = await db.transaction().execute(async (tx) => {
+        const watched = tx.withPlugin(collector);
+        const value = await work(watched);
+        if (!collector.change.empty) await publisher.beforeCommit(watched, collector.change);
+        return value;
+      });
+      publisher.afterCommit(collector.change);
+      return value;
     } catch (error) {
       if (attempt >= ATTEMPTS || !retryable(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));

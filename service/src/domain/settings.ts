@@ -16,6 +16,8 @@ export class SettingsStore {
   private snapshot: Map<string, string> | undefined;
   private loadedAt = 0;
   private loading: Promise<Map<string, string>> | undefined;
+  /** Moves on every invalidation, so a load that overlapped one is not kept as the snapshot. */
+  private generation = 0;
 
   /**
    * `readNow` reads every row at once without queueing behind an open transaction (SQLite's single
@@ -35,24 +37,31 @@ export class SettingsStore {
       return this.snapshot;
     }
     if (!this.loading) {
-      this.loading = this.db
+      const generation = this.generation;
+      const loading: Promise<Map<string, string>> = this.db
         .selectFrom("settings")
         .select(["key", "value"])
         .execute()
         .then((rows) => {
-          this.snapshot = new Map(rows.map((r) => [r.key, r.value]));
-          this.loadedAt = this.nowMs();
-          return this.snapshot;
+          const loaded = new Map(rows.map((r) => [r.key, r.value]));
+          if (generation === this.generation) {
+            this.snapshot = loaded;
+            this.loadedAt = this.nowMs();
+          }
+          return loaded;
         })
         .finally(() => {
-          this.loading = undefined;
+          if (this.loading === loading) this.loading = undefined;
         });
+      this.loading = loading;
     }
     return this.loading;
   }
 
   invalidate(): void {
     this.snapshot = undefined;
+    this.generation += 1;
+    this.loading = undefined;
   }
 
   private static read<T>(setting: Setting<T>, stored: string | undefined): T {

@@ -28,18 +28,23 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     const refused = envelopeRefusal(ctx, read.body);
     if (refused) return DashboardData.toJson(refusal("getDashboardData", refused));
     const token = read.body.unique_token;
+    const send = (json: string) => reply.type("application/json; charset=utf-8").send(json);
     if (typeof token === "string") {
-      const kept = cache.get(ctx, token);
-      if (kept !== undefined) return reply.type("application/json; charset=utf-8").send(kept);
+      const kept = cache.hit(ctx, token);
+      if (kept !== undefined) return send(kept);
     }
-    // Read before building, so a change made while building leaves the kept answer stale, not wrong.
-    const mark = ctx.changeMark?.();
+    const feed = ctx.changes;
+    // Read before the token is resolved, so a change made while building leaves a kept part stale, not wrong.
+    const mark = feed?.mark();
     const lookup = await requireUser(ctx, token);
     if (!lookup.ok) return DashboardData.toJson(loggedOut(lookup.reason));
-    const { dashboard, validUntil } = await dashboardFor(ctx, lookup.value);
     // The route's schema serialiser, so a kept answer is the text a fresh one would be.
-    const json = reply.serialize(DashboardData.toJson({ ...dashboard, msg: "Dashboard", status: true })) as string;
-    cache.put(ctx, token as string, mark, validUntil, json);
-    return reply.type("application/json; charset=utf-8").send(json);
+    const serialise = (answer: DashboardData) => reply.serialize(DashboardData.toJson(answer)) as string;
+    if (feed && mark !== undefined && typeof token === "string") {
+      const json = await cache.answer(ctx, feed, token, lookup.value, mark, serialise);
+      if (json !== undefined) return send(json);
+    }
+    const { dashboard } = await dashboardFor(ctx, lookup.value);
+    return send(serialise({ ...dashboard, msg: "Dashboard", status: true }));
   });
 }

@@ -70,7 +70,7 @@ function zoneDay(now: GameNow): ZoneDay {
   ).getTime();
   const day: ZoneDay = {
     // Where a zone skips its midnight the bounds are unsure, so such a day is not kept.
-    start: at >= start ? start : at,
+    start: Math.min(at, start),
     end: at < end ? end : at + 1,
     parts,
     day: `${parts.year}-${pad(parts.month)}-${pad(parts.day)}`,
