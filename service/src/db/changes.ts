@@ -298,16 +298,17 @@ export function changeOf(root: RootOperationNode): ChangeSet {
 }
 
 /**
- * Sees every statement run through the database: a write outside a transaction is published once it has
- * run (it is committed then); one inside a transaction is left to the transaction, which publishes at
- * commit (see `inTransaction`).
+ * Sees every statement run through the database. A write outside a transaction is committed once it
+ * has run: `publish` (when given) hears of it then, or the driver takes it (`takeUnclaimed`) to announce
+ * it on the statement's own connection. A write inside a transaction is left to the transaction, which
+ * publishes at commit (see `inTransaction`).
  */
 export class WriteWatch implements KyselyPlugin {
   private readonly pending = new WeakMap<object, ChangeSet>();
   private readonly inTransaction = new WeakSet<object>();
 
   /** `publish` runs while the statement's connection is still held, so it must not wait on another. */
-  constructor(private readonly publish: (change: ChangeSet) => void) {}
+  constructor(private readonly publish?: (change: ChangeSet) => void) {}
 
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
     if (node.kind !== "SelectQueryNode") {
@@ -318,12 +319,19 @@ export class WriteWatch implements KyselyPlugin {
   }
 
   async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const change = this.pending.get(queryId);
-    if (change && !this.inTransaction.has(queryId)) {
-      this.pending.delete(queryId);
-      this.publish(change);
+    if (this.publish) {
+      const change = this.takeUnclaimed(queryId);
+      if (change) this.publish(change);
     }
     return result;
+  }
+
+  /** What a statement run outside any transaction changed, once. */
+  takeUnclaimed(queryId: object): ChangeSet | undefined {
+    const change = this.pending.get(queryId);
+    if (!change || this.inTransaction.has(queryId)) return undefined;
+    this.pending.delete(queryId);
+    return change;
   }
 
   /** For one transaction: gathers what its statements change, to publish at commit. */
@@ -358,10 +366,10 @@ export class TransactionChanges implements KyselyPlugin {
 /** How a database publishes what its writes changed. */
 export interface ChangePublisher<DB> {
   readonly watch: WriteWatch;
-  /** Inside the transaction, last before its commit. */
-  beforeCommit(tx: Transaction<DB>, change: ChangeSet): Promise<void>;
-  /** Once the transaction has committed. */
-  afterCommit(change: ChangeSet): void;
+  /** Inside the transaction, last before its commit; gives what `afterCommit` is to wait for, if anything. */
+  beforeCommit(tx: Transaction<DB>, change: ChangeSet): Promise<number | undefined>;
+  /** Once the transaction has committed; the commit's answer waits for it. */
+  afterCommit(change: ChangeSet, announcement: number | undefined): Promise<void>;
 }
 
 const publishers = new WeakMap<object, ChangePublisher<never>>();

@@ -4,10 +4,11 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
-import { type ChangeFeed, ChangeSet, localFeed, publishChangesOf, WriteWatch } from "./changes.js";
+import { AnnouncingPostgresDialect, notifyQuery } from "./announce.js";
+import { type ChangeFeed, localFeed, publishChangesOf, WriteWatch } from "./changes.js";
 import { listenForChanges } from "./listen.js";
 import type { Database, DB, Dialect } from "./types.js";
 
@@ -82,7 +83,11 @@ function openSqlite(file: string): OpenDatabase {
   const watch = new WriteWatch((change) => changes.apply(change));
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }), plugins: [watch] });
   // One connection: a reader queues behind an open transaction, so applying at commit is in time.
-  publishChangesOf(db, { watch, beforeCommit: async () => {}, afterCommit: (change) => changes.apply(change) });
+  publishChangesOf(db, {
+    watch,
+    beforeCommit: async () => undefined,
+    afterCommit: async (change) => changes.apply(change),
+  });
   let settingsRows: SqliteDatabase.Statement | undefined;
   return {
     db,
@@ -99,38 +104,35 @@ function openSqlite(file: string): OpenDatabase {
 
 /** The channel on which every process announces what its committed writes changed. */
 const CHANGES_CHANNEL = "dashboard_changes";
-/** NOTIFY takes under 8000 bytes; a longer list is announced as "everything". */
-const NOTIFY_MAX = 7000;
 
 function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
   // An idle connection that the server drops must not take the process down.
   pool.on("error", () => {});
-  const origin = randomBytes(6).toString("hex");
-  const listening = listenForChanges(url, CHANGES_CHANNEL, origin);
+  const listening = listenForChanges(url, CHANGES_CHANNEL, randomBytes(6).toString("hex"));
   const changes = listening.feed;
-  const payload = (change: ChangeSet) => {
-    const text = change.encode();
-    return `${origin}|${text.length > NOTIFY_MAX ? ChangeSet.everything().encode() : text}`;
-  };
-  const announce = (text: string, attempt = 1): void => {
-    pool.query("select pg_notify($1, $2)", [CHANGES_CHANNEL, text]).catch(() => {
-      if (attempt < 3) announce(text, attempt + 1);
-    });
-  };
-  const watch = new WriteWatch((change) => {
+  const watch = new WriteWatch();
+  const dialect = new AnnouncingPostgresDialect({ pool }, async (connection, queryId) => {
+    const change = watch.takeUnclaimed(queryId);
+    if (!change) return;
     changes.apply(change);
-    // Not awaited: the statement's connection is still held here, and the pool may have no other free.
-    announce(payload(change));
+    const { text, number } = listening.announcement(change);
+    await connection.executeQuery(notifyQuery(CHANGES_CHANNEL, text));
+    await listening.echo(number);
   });
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [watch] });
+  const db = new Kysely<DB>({ dialect, plugins: [watch] });
   publishChangesOf(db, {
     watch,
     // A notification sent inside a transaction is delivered when, and only if, it commits.
     beforeCommit: async (tx, change) => {
-      await sql`select pg_notify(${CHANGES_CHANNEL}, ${payload(change)})`.execute(tx);
+      const { text, number } = listening.announcement(change);
+      await sql`select pg_notify(${CHANGES_CHANNEL}, ${text})`.execute(tx);
+      return number;
     },
-    afterCommit: (change) => changes.apply(change),
+    afterCommit: async (change, number) => {
+      changes.apply(change);
+      if (number !== undefined) await listening.echo(number);
+    },
   });
   return {
     db,

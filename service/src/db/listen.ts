@@ -6,19 +6,45 @@ import { ChangeFeed, ChangeSet } from "./changes.js";
 
 const RETRY_FIRST_MS = 100;
 const RETRY_MAX_MS = 5000;
+/** The longest a write's answer waits to hear its own announcement back. */
+const ECHO_MS = 500;
+const HEARD_KEPT = 10_000;
 
 export interface Listening {
   readonly feed: ChangeFeed;
+  /** The text to announce a change with, and its number for `echo`. */
+  announcement(change: ChangeSet): { text: string; number: number };
+  /**
+   * Resolves once this process has heard its announcement back (or after a bounded wait). Every listener
+   * is told of a commit at once, so by then the other processes have heard it too: a write answered
+   * after this is seen by the next read anywhere.
+   */
+  echo(number: number): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Notifications are "<origin>|<change set>"; this process's own (`origin`) were applied at commit. */
+/** Two turns of the event loop: other connections' notifications sent with this one are read by then. */
+const afterNextReads = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)));
+
+/** NOTIFY takes under 8000 bytes; a longer list is announced as "everything". */
+const NOTIFY_MAX = 7000;
+
+/**
+ * Notifications are "<origin>:<number>|<change set>"; this process's own (`origin`) were applied at
+ * commit and only end its waits.
+ */
 export function listenForChanges(url: string, channel: string, origin: string): Listening {
   const feed = new ChangeFeed(false);
   let client: pg.Client | undefined;
   let stopped = false;
   let retryMs = RETRY_FIRST_MS;
   let retry: NodeJS.Timeout | undefined;
+  let sent = 0;
+  const waiting = new Map<number, () => void>();
+  const heard = new Set<number>();
+  const stopWaiting = () => {
+    for (const done of [...waiting.values()]) done();
+  };
 
   const connect = async (): Promise<void> => {
     retry = undefined;
@@ -28,6 +54,8 @@ export function listenForChanges(url: string, channel: string, origin: string): 
       if (client !== c) return;
       client = undefined;
       feed.live = false;
+      // Nothing is kept while deaf, so no write needs to wait for its echo.
+      stopWaiting();
       c.end().catch(() => {});
       if (stopped) return;
       retry = setTimeout(() => void connect(), retryMs);
@@ -40,8 +68,18 @@ export function listenForChanges(url: string, channel: string, origin: string): 
       if (message.channel !== channel) return;
       const text = message.payload ?? "";
       const bar = text.indexOf("|");
-      if (bar >= 0 && text.slice(0, bar) === origin) return;
-      feed.apply(ChangeSet.decode(bar >= 0 ? text.slice(bar + 1) : text));
+      const [from, number] = text.slice(0, Math.max(bar, 0)).split(":");
+      if (from !== origin) {
+        feed.apply(ChangeSet.decode(bar >= 0 ? text.slice(bar + 1) : text));
+        return;
+      }
+      const n = Number(number);
+      const done = waiting.get(n);
+      if (done) done();
+      else {
+        if (heard.size >= HEARD_KEPT) heard.clear();
+        heard.add(n);
+      }
     });
     try {
       await c.connect();
@@ -60,9 +98,29 @@ export function listenForChanges(url: string, channel: string, origin: string): 
 
   return {
     feed,
+    announcement(change) {
+      sent += 1;
+      const text = change.encode();
+      const body = text.length > NOTIFY_MAX ? ChangeSet.everything().encode() : text;
+      return { text: `${origin}:${sent}|${body}`, number: sent };
+    },
+    echo(number) {
+      if (!feed.live) return Promise.resolve();
+      if (heard.delete(number)) return afterNextReads();
+      return new Promise((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          waiting.delete(number);
+          void afterNextReads().then(resolve);
+        };
+        const timer = setTimeout(done, ECHO_MS);
+        waiting.set(number, done);
+      });
+    },
     async close() {
       stopped = true;
       feed.live = false;
+      stopWaiting();
       if (retry) clearTimeout(retry);
       const c = client;
       client = undefined;

@@ -23,13 +23,14 @@ export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>)
     try {
       if (!publisher) return await db.transaction().execute(work);
       const collector = publisher.watch.collector();
+      let announcement: number | undefined;
       const value = await db.transaction().execute(async (tx) => {
         const watched = tx.withPlugin(collector);
         const value = await work(watched);
-        if (!collector.change.empty) await publisher.beforeCommit(watched, collector.change);
+        if (!collector.change.empty) announcement = await publisher.beforeCommit(watched, collector.change);
         return value;
       });
-      publisher.afterCommit(collector.change);
+      if (!collector.change.empty) await publisher.afterCommit(collector.change, announcement);
       return value;
     } catch (error) {
       if (attempt >= ATTEMPTS || !retryable(error)) throw error;

@@ -96,7 +96,16 @@ class ValueWriter {
   }
 }
 
+export interface DashboardCacheStats {
+  /** Answers from both kept parts. */
+  hits: number;
+  /** Shared parts built, and player parts built. */
+  sharedBuilds: number;
+  playerBuilds: number;
+}
+
 export class DashboardCache {
+  readonly stats: DashboardCacheStats = { hits: 0, sharedBuilds: 0, playerBuilds: 0 };
   private shared: SharedEntry | undefined;
   private building: { mark: number; entry: Promise<SharedEntry | undefined> } | undefined;
   private readonly players = new Map<string, PlayerEntry>();
@@ -104,6 +113,14 @@ export class DashboardCache {
 
   private static fresh(feed: ChangeFeed, entry: SharedEntry, now: number): boolean {
     return !feed.sharedChangedSince(entry.mark) && now >= entry.builtAt && now < entry.validUntil;
+  }
+
+  private playerFresh(feed: ChangeFeed, player: PlayerEntry, shared: SharedEntry, now: number): boolean {
+    return (
+      !feed.playerChangedSince(player.mark, player.user.id, player.user.tokenId) &&
+      now >= player.builtAt &&
+      now < loginHoldsUntil(player.user, shared.logins)
+    );
   }
 
   /** The kept answer for a login token, when neither part can have changed since it was built. */
@@ -114,12 +131,23 @@ export class DashboardCache {
     const shared = this.shared;
     const now = ctx.clock.now().getTime();
     feed.mark();
-    if (!shared || !DashboardCache.fresh(feed, shared, now)) return undefined;
-    if (
-      feed.playerChangedSince(player.mark, player.user.id, player.user.tokenId) ||
-      now < player.builtAt ||
-      now >= loginHoldsUntil(player.user, shared.logins)
-    ) {
+    if (!shared || !DashboardCache.fresh(feed, shared, now) || !this.playerFresh(feed, player, shared, now)) {
+      return undefined;
+    }
+    this.stats.hits += 1;
+    return compose(shared.template, player.values);
+  }
+
+  /**
+   * For a login whose own part is kept while the shared part is not (an operator write, a game opening or
+   * closing): the answer once the shared part is built again, without resolving the login again.
+   */
+  async withKeptLogin(ctx: Context, token: string, serialise: Serialise): Promise<string | undefined> {
+    const feed = ctx.changes;
+    const player = this.players.get(token);
+    if (!feed?.live || !player) return undefined;
+    const shared = await this.sharedPart(ctx, feed, serialise);
+    if (!shared || !this.playerFresh(feed, player, shared, ctx.clock.now().getTime())) {
       this.players.delete(token);
       return undefined;
     }
@@ -141,6 +169,7 @@ export class DashboardCache {
   ): Promise<string | undefined> {
     const [shared, player] = await Promise.all([this.sharedPart(ctx, feed, serialise), playerDashboard(ctx, user)]);
     if (!shared) return undefined;
+    this.stats.playerBuilds += 1;
     const values = new Map<PlayerKey, string>();
     for (const h of HOLES) values.set(h.key, this.writer.write(h.key, player[h.key], serialise));
     if (feed.live && !feed.playerChangedSince(mark, user.id, user.tokenId)) {
@@ -164,6 +193,7 @@ export class DashboardCache {
       if (entry && now < entry.validUntil && now >= entry.builtAt) return entry;
     }
     const mark = feed.mark();
+    this.stats.sharedBuilds += 1;
     const entry = sharedDashboard(ctx).then((part) => {
       const template = templateOf(part.dashboard, serialise);
       if (!template) return undefined;

@@ -13,8 +13,16 @@ const loggedOut = (msg: string): DashboardData => ({
   status: false,
 });
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The kept dashboards of this process. */
+    dashboards: DashboardCache;
+  }
+}
+
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const cache = new DashboardCache();
+  app.decorate("dashboards", cache);
   app.post(routePath("getDashboardData"), operationSchema("getDashboardData"), async (request, reply) => {
     const raw = request.body;
     // A body without the token at all is treated like one whose token is null: the device logs out.
@@ -29,8 +37,11 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     if (refused) return DashboardData.toJson(refusal("getDashboardData", refused));
     const token = read.body.unique_token;
     const send = (json: string) => reply.type("application/json; charset=utf-8").send(json);
+    // The route's schema serialiser, so a kept answer is the text a fresh one would be.
+    const serialise = (answer: DashboardData) => reply.serialize(DashboardData.toJson(answer)) as string;
+    // The login's answer as kept; else its own part as kept around a rebuilt shared part.
     if (typeof token === "string") {
-      const kept = cache.hit(ctx, token);
+      const kept = cache.hit(ctx, token) ?? (await cache.withKeptLogin(ctx, token, serialise));
       if (kept !== undefined) return send(kept);
     }
     const feed = ctx.changes;
@@ -38,8 +49,6 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     const mark = feed?.mark();
     const lookup = await requireUser(ctx, token);
     if (!lookup.ok) return DashboardData.toJson(loggedOut(lookup.reason));
-    // The route's schema serialiser, so a kept answer is the text a fresh one would be.
-    const serialise = (answer: DashboardData) => reply.serialize(DashboardData.toJson(answer)) as string;
     if (feed && mark !== undefined && typeof token === "string") {
       const json = await cache.answer(ctx, feed, token, lookup.value, mark, serialise);
       if (json !== undefined) return send(json);
