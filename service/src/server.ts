@@ -11,6 +11,7 @@ import { installDocs } from "./docs.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { type Context, createContext } from "./domain/context.js";
 import { installErrorHandler } from "./errors.js";
+import { logRequests, serviceLog } from "./request_log.js";
 import { registerRoutes } from "./routes/index.js";
 import { createLimiters, type Limiters } from "./routes/limits.js";
 import { seedDemo } from "./seed/demo.js";
@@ -33,12 +34,15 @@ export interface BuildOptions {
 
 export async function buildServer({ config, clock = systemClock, db }: BuildOptions): Promise<FastifyInstance> {
   checkOtpEcho(config);
+  const log = serviceLog(config.logLevel);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    // "silent" turns logging off altogether rather than filtering every line.
-    logger: config.logLevel === "silent" ? false : { level: config.logLevel, redact: ["req.headers.authorization"] },
+    ...(log.logger ? { loggerInstance: log.logger } : { logger: false }),
+    disableRequestLogging: true,
     trustProxy: false,
   });
+  if (log.logger) logRequests(app);
+  app.addHook("onClose", async () => log.flush());
   installErrorHandler(app);
 
   // Layer 1: external plugins.
