@@ -1,7 +1,8 @@
 // The service's log: pino writing to stdout without blocking the request that logs (a synchronous write
 // per line cost a quarter of the kept-dashboard rate), one line per answered request, flushed on close.
+// Failures are logged where they are handled, whatever the line of their request.
 
-import type { FastifyBaseLogger, FastifyInstance } from "fastify";
+import { type FastifyBaseLogger, LogController } from "fastify";
 import pino from "pino";
 
 export interface ServiceLog {
@@ -27,12 +28,7 @@ export function serviceLog(level: string): ServiceLog {
   };
 }
 
-/** One line per answered request (Fastify's own two lines are off); failures are logged where handled. */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      { method: request.method, url: request.url, statusCode: reply.statusCode, ms: reply.elapsedTime },
-      "request completed",
-    );
-  });
+/** One line per answered request, Fastify's own "request completed" (its "incoming request" line is off). */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
 }

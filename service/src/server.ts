@@ -11,7 +11,7 @@ import { installDocs } from "./docs.js";
 import { type Clock, systemClock } from "./domain/clock.js";
 import { type Context, createContext } from "./domain/context.js";
 import { installErrorHandler } from "./errors.js";
-import { logRequests, serviceLog } from "./request_log.js";
+import { OneLinePerRequest, serviceLog } from "./request_log.js";
 import { registerRoutes } from "./routes/index.js";
 import { createLimiters, type Limiters } from "./routes/limits.js";
 import { seedDemo } from "./seed/demo.js";
@@ -38,10 +38,9 @@ export async function buildServer({ config, clock = systemClock, db }: BuildOpti
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     ...(log.logger ? { loggerInstance: log.logger } : { logger: false }),
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     trustProxy: false,
   });
-  if (log.logger) logRequests(app);
   app.addHook("onClose", async () => log.flush());
   installErrorHandler(app);
 

@@ -36,7 +36,13 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /** Commits reach the disk (fsync, synchronous commit, full page writes on), as in production. */
+  durable?: boolean;
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
+  const sync = options.durable ? "on" : "off";
   const dir = mkdtempSync(join(tmpdir(), "morvani-pg-"));
   const data = join(dir, "data");
   if (isRoot()) {
@@ -66,11 +72,11 @@ export async function startCluster(): Promise<Cluster> {
     "-c",
     `unix_socket_directories=${dir}`,
     "-c",
-    "fsync=off",
+    `fsync=${sync}`,
     "-c",
-    "synchronous_commit=off",
+    `synchronous_commit=${sync}`,
     "-c",
-    "full_page_writes=off",
+    `full_page_writes=${sync}`,
     "-c",
     "max_connections=200",
   ]);

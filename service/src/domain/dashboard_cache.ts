@@ -106,6 +106,8 @@ export interface DashboardCacheStats {
 
 export class DashboardCache {
   readonly stats: DashboardCacheStats = { hits: 0, sharedBuilds: 0, playerBuilds: 0 };
+  /** False builds every login's own part afresh (the shared part is still kept): for measurement. */
+  keepLogins = true;
   private shared: SharedEntry | undefined;
   private building: { mark: number; entry: Promise<SharedEntry | undefined> } | undefined;
   private readonly players = new Map<string, PlayerEntry>();
@@ -172,7 +174,7 @@ export class DashboardCache {
     this.stats.playerBuilds += 1;
     const values = new Map<PlayerKey, string>();
     for (const h of HOLES) values.set(h.key, this.writer.write(h.key, player[h.key], serialise));
-    if (feed.live && !feed.playerChangedSince(mark, user.id, user.tokenId)) {
+    if (this.keepLogins && feed.live && !feed.playerChangedSince(mark, user.id, user.tokenId)) {
       if (this.players.size >= MAX_PLAYERS) {
         const oldest = this.players.keys().next().value;
         if (oldest !== undefined) this.players.delete(oldest);
