@@ -141,6 +141,7 @@ async function service(spec: Extract<ChildSpec, { kind: "service" }>): Promise<C
       .executeTakeFirstOrThrow();
     return { bids: Number(row.n) };
   });
+  app.get("/bench/cache", async () => ({ live: ctx.changes?.live ?? false, ...app.dashboards.stats }));
   if (spec.uncached === "all") Object.assign(ctx, { changes: undefined });
   if (spec.uncached === "logins") app.dashboards.keepLogins = false;
   await app.listen({ port: 0, host: "127.0.0.1" });

@@ -1,7 +1,8 @@
-import { AccountStatus, DashboardData, readBody, routePath } from "@morvani/protocol";
+import { AccountStatus, DashboardData, type JsonObject, readBody, routePath } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
+import type { Context } from "../domain/context.js";
 import { dashboardFor } from "../domain/dashboard.js";
-import { DashboardCache } from "../domain/dashboard_cache.js";
+import { DashboardCache, type Serialise } from "../domain/dashboard_cache.js";
 import { envelopeRefusal, requireUser } from "../domain/envelope.js";
 import { operationSchema, refusal } from "./endpoint.js";
 
@@ -23,6 +24,7 @@ declare module "fastify" {
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const cache = new DashboardCache();
   app.decorate("dashboards", cache);
+  const building = new Map<string, { mark: number; answer: Promise<string | JsonObject> }>();
   app.post(routePath("getDashboardData"), operationSchema("getDashboardData"), async (request, reply) => {
     const raw = request.body;
     // A body without the token at all is treated like one whose token is null: the device logs out.
@@ -45,15 +47,43 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
       if (kept !== undefined) return send(kept);
     }
     const feed = ctx.changes;
-    // Read before the token is resolved, so a change made while building leaves a kept part stale, not wrong.
-    const mark = feed?.mark();
-    const lookup = await requireUser(ctx, token);
-    if (!lookup.ok) return DashboardData.toJson(loggedOut(lookup.reason));
-    if (feed && mark !== undefined && typeof token === "string") {
-      const json = await cache.answer(ctx, feed, token, lookup.value, mark, serialise);
-      if (json !== undefined) return send(json);
+    let answer: Promise<string | JsonObject>;
+    if (!feed || typeof token !== "string") answer = built(ctx, cache, token, undefined, serialise);
+    else {
+      // Requests of one login that miss together share one build, while nothing has changed since it began.
+      const mark = feed.mark();
+      const flight = building.get(token);
+      if (flight && flight.mark === mark) answer = flight.answer;
+      else {
+        const started = built(ctx, cache, token, mark, serialise).finally(() => {
+          if (building.get(token)?.answer === started) building.delete(token);
+        });
+        building.set(token, { mark, answer: started });
+        answer = started;
+      }
     }
-    const { dashboard } = await dashboardFor(ctx, lookup.value);
-    return send(serialise({ ...dashboard, msg: "Dashboard", status: true }));
+    const answered = await answer;
+    return typeof answered === "string" ? send(answered) : answered;
   });
+}
+
+/**
+ * The answer built for a request that found nothing kept. `mark` (the change feed's, read before the
+ * token is resolved) lets the cache keep what it built: a change made meanwhile leaves it stale, not wrong.
+ */
+async function built(
+  ctx: Context,
+  cache: DashboardCache,
+  token: string | null,
+  mark: number | undefined,
+  serialise: Serialise,
+): Promise<string | JsonObject> {
+  const lookup = await requireUser(ctx, token);
+  if (!lookup.ok) return DashboardData.toJson(loggedOut(lookup.reason));
+  if (ctx.changes && mark !== undefined && typeof token === "string") {
+    const json = await cache.answer(ctx, ctx.changes, token, lookup.value, mark, serialise);
+    if (json !== undefined) return json;
+  }
+  const { dashboard } = await dashboardFor(ctx, lookup.value);
+  return serialise({ ...dashboard, msg: "Dashboard", status: true });
 }
