@@ -2,7 +2,8 @@
 // is down, changes may go unheard, so nothing is kept until it listens again; then everything ends once.
 
 import pg from "pg";
-import { ChangeFeed, ChangeSet } from "./changes.js";
+import { ChangeSet } from "./change_set.js";
+import { ChangeFeed } from "./changes.js";
 
 const RETRY_FIRST_MS = 100;
 const RETRY_MAX_MS = 5000;
