@@ -218,6 +218,8 @@ async function suite(label: string, url: () => Promise<string>, mixedOnly: boole
     () => bidRate(cached, Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached))])),
     () => bidRate(cached, load(cached, bids(cached))),
   );
+  const counts = await (await fetch(`http://127.0.0.1:${cached.port}/bench/cache`)).json();
+  process.stdout.write(`${label}: the kept service's cache over its rows: ${JSON.stringify(counts)}\n`);
   await cached.stop();
 }
 
