@@ -106,7 +106,7 @@ export interface DashboardCacheStats {
 
 export class DashboardCache {
   readonly stats: DashboardCacheStats = { hits: 0, sharedBuilds: 0, playerBuilds: 0 };
-  /** False builds every login's own part afresh (the shared part is still kept): for measurement. */
+  /** False builds every request's login part afresh, none shared or kept (the shared part still is): for measurement. */
   keepLogins = true;
   private shared: SharedEntry | undefined;
   private building: { mark: number; entry: Promise<SharedEntry | undefined> } | undefined;

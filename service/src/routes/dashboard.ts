@@ -48,8 +48,9 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     }
     const feed = ctx.changes;
     let answer: Promise<string | JsonObject>;
-    if (!feed || typeof token !== "string") answer = built(ctx, cache, token, undefined, serialise);
-    else {
+    if (!feed || typeof token !== "string" || !cache.keepLogins) {
+      answer = built(ctx, cache, token, feed?.mark(), serialise);
+    } else {
       // Requests of one login that miss together share one build, while nothing has changed since it began.
       const mark = feed.mark();
       const flight = building.get(token);
