@@ -1,80 +1,280 @@
-// Loads getDashboardData with autocannon on loopback and, in the same run, a bare Fastify route that
-// answers a fixed small JSON; prints both rates and their ratio. Each server runs in its own process.
-//   npm run bench -w @morvani/service [-- --connections 50 --duration 10 --workers 4 --uncached]
+// The dashboard against honest yardsticks, each ratio measured in one run with its two sides interleaved
+// (A, B, A, B, A, B) and given as min/median/max over the three rounds:
+//   - a kept and a built dashboard against a bare route answering a text of the same size;
+//   - a built dashboard with 90 main games against a bare route of its size;
+//   - 500 players reading (50 connections) with 300 bids/s from other players against no bids, and the
+//     bids against the same bids alone; on SQLite, PostgreSQL (fsync off) and durable PostgreSQL.
+// Every server is its own process, logging at the service's default level. Temp databases are removed.
+//   node --import tsx bench/dashboard.ts [--duration 4] [--connections 50] [--only sqlite|postgres]
+// The last line is a JSON summary: {"bench":"dashboard", <row>: median ratio, ...}.
 
-import { type ChildProcess, spawn } from "node:child_process";
-import { createInterface } from "node:readline";
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { routePath } from "@morvani/protocol";
+import { type Cluster, createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
+import type { ChildReady, ChildSpec } from "./server.js";
 
 const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
+const option = (name: string, fallback: string) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : fallback;
+  return i >= 0 ? (args[i + 1] ?? fallback) : fallback;
 };
-const connections = option("connections", 50);
-const duration = option("duration", 10);
-// Several load threads, so the load generator is not what runs out first.
-const workers = option("workers", 4);
+const duration = Number(option("duration", "4"));
+const connections = Number(option("connections", "50"));
+const only = option("only", "");
+const ROUNDS = 3;
+const READERS = 500;
+const BIDDERS = 50;
+const BID_RATE = 300;
+const BID_CONNECTIONS = 5;
 const here = fileURLToPath(new URL(".", import.meta.url));
 
-interface Started {
+interface Child extends ChildReady {
   child: ChildProcess;
-  port: number;
-  path: string;
-  body: string;
+  stop(): Promise<void>;
 }
 
-function start(kind: "bare" | "service"): Promise<Started> {
-  const extra = args.includes("--uncached") ? ["--uncached"] : [];
-  const child = spawn(process.execPath, ["--import", "tsx", `${here}server.ts`, kind, ...extra], {
-    stdio: ["ignore", "pipe", "inherit"],
+const children: Child[] = [];
+const temps: string[] = [];
+const clusters: Cluster[] = [];
+
+function start(spec: ChildSpec): Promise<Child> {
+  const child = fork(`${here}server.ts`, [JSON.stringify(spec)], {
+    execArgv: ["--import", "tsx"],
+    // The service's log lines go nowhere, as to a log collector that keeps up.
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
   return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.once("line", (line) => resolve({ child, ...(JSON.parse(line) as Omit<Started, "child">) }));
-    child.once("exit", (code) => reject(new Error(`${kind} server exited with ${code} before starting`)));
+    child.once("message", (ready) => {
+      const started: Child = {
+        ...(ready as ChildReady),
+        child,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once("exit", () => done());
+            child.kill("SIGTERM");
+          }),
+      };
+      children.push(started);
+      resolve(started);
+    });
+    child.once("exit", (code) => reject(new Error(`bench server ${spec.kind} exited with ${code} before starting`)));
   });
 }
 
-async function load(name: string, s: Started): Promise<number> {
+interface Load {
+  path: string;
+  bodies: string[];
+  connections: number;
+  rate?: number;
+  workers?: number;
+}
+
+async function load(target: Child, l: Load): Promise<number> {
   const result = await autocannon({
-    url: `http://127.0.0.1:${s.port}${s.path}`,
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: s.body,
-    connections,
+    url: `http://127.0.0.1:${target.port}`,
+    connections: l.connections,
     duration,
-    workers,
+    ...(l.workers ? { workers: l.workers } : {}),
+    ...(l.rate ? { overallRate: l.rate } : {}),
+    requests: (l.bodies.length > 0 ? l.bodies : ["{}"]).map((body) => ({
+      method: "POST" as const,
+      path: l.path,
+      headers: { "content-type": "application/json" },
+      body,
+    })),
   });
   const failed = result.non2xx + result.errors + result.timeouts;
-  process.stdout.write(
-    `${name.padEnd(16)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p50 ${result.latency.p50} ms   p99 ${result.latency.p99} ms   failed ${failed}\n`,
-  );
-  if (failed > 0) throw new Error(`${name}: ${failed} requests failed`);
+  if (failed > 0) throw new Error(`${l.path}: ${failed} requests failed`);
   return result.requests.average;
 }
 
-const bare = await start("bare");
-const service = await start("service");
+const dashboards = (s: Child): Load => ({
+  path: routePath("getDashboardData"),
+  bodies: s.dashboardBodies,
+  connections,
+  workers: 2,
+});
+const bids = (s: Child, rate?: number): Load => ({
+  path: routePath("submitBid"),
+  bodies: s.bidBodies,
+  connections: BID_CONNECTIONS,
+  ...(rate ? { rate } : {}),
+});
+const bareLoad: Load = { path: "/bare", bodies: [], connections, workers: 2 };
+
+async function bidsTaken(s: Child): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${s.port}/bench/bids`);
+  // Each submission is ten bid rows.
+  return ((await response.json()) as { bids: number }).bids / 10;
+}
+
+/** Bids taken per second while `during` runs (the bids' own load among it). */
+async function bidRate(s: Child, during: Promise<unknown>): Promise<number> {
+  const before = await bidsTaken(s);
+  const startedAt = Date.now();
+  await during;
+  return ((await bidsTaken(s)) - before) / ((Date.now() - startedAt) / 1000);
+}
+
+interface Row {
+  name: string;
+  goal: string;
+  ratios: number[];
+  a: number[];
+  b: number[];
+}
+const rows: Row[] = [];
+
+async function interleaved(name: string, goal: string, a: () => Promise<number>, b: () => Promise<number>) {
+  const row: Row = { name, goal, ratios: [], a: [], b: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const ra = await a();
+    const rb = await b();
+    row.a.push(ra);
+    row.b.push(rb);
+    row.ratios.push(ra / rb);
+  }
+  rows.push(row);
+  const [min, median, max] = spread(row.ratios);
+  process.stdout.write(
+    `${name.padEnd(58)} ${pct(min)} / ${pct(median)} / ${pct(max)}   (A ${fmt(row.a)}, B ${fmt(row.b)})  goal ${goal}\n`,
+  );
+}
+
+const spread = (xs: number[]) => {
+  const s = [...xs].sort((x, y) => x - y);
+  return [s[0] ?? 0, s[Math.floor(s.length / 2)] ?? 0, s[s.length - 1] ?? 0] as const;
+};
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`.padStart(8);
+const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join("/");
+
+async function warm(target: Child, l: Load) {
+  await autocannon({
+    url: `http://127.0.0.1:${target.port}`,
+    connections: l.connections,
+    duration: 1,
+    requests: (l.bodies.length > 0 ? l.bodies : ["{}"]).map((body) => ({
+      method: "POST" as const,
+      path: l.path,
+      headers: { "content-type": "application/json" },
+      body,
+    })),
+  });
+}
+
+/** The rows of one database: mixed reads and bids, and (unless `mixedOnly`) kept and built against bare. */
+async function suite(label: string, url: () => Promise<string>, mixedOnly: boolean) {
+  const cached = await start({ kind: "service", databaseUrl: await url(), readers: READERS, bidders: BIDDERS });
+  await warm(cached, dashboards(cached));
+  if (!mixedOnly) {
+    const bare = await start({ kind: "bare", bytes: cached.dashboardBytes });
+    await warm(bare, bareLoad);
+    await interleaved(
+      `${label}: kept dashboard / same-size bare (${cached.dashboardBytes} B)`,
+      "—",
+      () => load(cached, dashboards(cached)),
+      () => load(bare, bareLoad),
+    );
+    for (const [uncached, what, goal] of [
+      ["logins", "login's part built, games kept", "≥ 40 %"],
+      ["all", "nothing kept", "—"],
+    ] as const) {
+      const built = await start({ kind: "service", databaseUrl: await url(), readers: READERS, bidders: 1, uncached });
+      await warm(built, dashboards(built));
+      await interleaved(
+        `${label}: ${what}, demo games / same-size bare`,
+        goal,
+        () => load(built, dashboards(built)),
+        () => load(bare, bareLoad),
+      );
+      await built.stop();
+    }
+    await bare.stop();
+  }
+  await interleaved(
+    `${label}: dashboards with ${BID_RATE} bids/s / without`,
+    "≥ 70 %",
+    async () => {
+      const [rate] = await Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached, BID_RATE))]);
+      return rate;
+    },
+    () => load(cached, dashboards(cached)),
+  );
+  await interleaved(
+    `${label}: bids (${BID_RATE}/s offered) with readers / alone`,
+    "≥ 80 %",
+    () => bidRate(cached, Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached, BID_RATE))])),
+    () => bidRate(cached, load(cached, bids(cached, BID_RATE))),
+  );
+  await interleaved(
+    `${label}: bids (${BID_CONNECTIONS} connections, unthrottled) with readers / alone`,
+    "—",
+    () => bidRate(cached, Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached))])),
+    () => bidRate(cached, load(cached, bids(cached))),
+  );
+  const counts = await (await fetch(`http://127.0.0.1:${cached.port}/bench/cache`)).json();
+  process.stdout.write(`${label}: the kept service's cache over its rows: ${JSON.stringify(counts)}\n`);
+  await cached.stop();
+}
+
 try {
   process.stdout.write(
-    `autocannon: ${connections} connections, ${duration} s each, ${workers} load threads, loopback\n`,
+    `dashboard bench: ${connections} reading connections over ${READERS} players, ${duration} s a side, ` +
+      `${ROUNDS} rounds, A/B as min / median / max; machine shared with other work\n`,
   );
-  // A short warm-up so both run compiled code.
-  await autocannon({
-    url: `http://127.0.0.1:${service.port}${service.path}`,
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: service.body,
-    connections,
-    duration: 2,
-  });
-  const bareRate = await load("bare route", bare);
-  const dashboardRate = await load("getDashboardData", service);
-  const ratio = dashboardRate / bareRate;
-  process.stdout.write(`ratio            ${(ratio * 100).toFixed(1)} % of the bare route (target ≥ 60 %)\n`);
+  if (only !== "postgres") {
+    const dir = mkdtempSync(join(tmpdir(), "morvani-bench-"));
+    temps.push(dir);
+    let n = 0;
+    const sqliteUrl = async () => `sqlite:${join(dir, `bench-${n++}.sqlite`)}`;
+    await suite("SQLite", sqliteUrl, false);
+    for (const [uncached, what, goal] of [
+      ["logins", "login's part built, games kept", "≥ 25 %"],
+      ["all", "nothing kept", "—"],
+    ] as const) {
+      const built = await start({
+        kind: "service",
+        databaseUrl: await sqliteUrl(),
+        readers: READERS,
+        bidders: 1,
+        mainGames: 90,
+        uncached,
+      });
+      const bare = await start({ kind: "bare", bytes: built.dashboardBytes });
+      await warm(built, dashboards(built));
+      await warm(bare, bareLoad);
+      await interleaved(
+        `SQLite: ${what}, 90 main games / same-size bare (${built.dashboardBytes} B)`,
+        goal,
+        () => load(built, dashboards(built)),
+        () => load(bare, bareLoad),
+      );
+      await built.stop();
+      await bare.stop();
+    }
+  }
+  if (only !== "sqlite" && postgresAvailable()) {
+    const fast = await startCluster();
+    clusters.push(fast);
+    let n = 0;
+    await suite("PostgreSQL", () => createDatabase(fast.adminUrl, `bench_${n++}`), false);
+    await fast.stop();
+    clusters.pop();
+    const durable = await startCluster({ durable: true });
+    clusters.push(durable);
+    await suite("PostgreSQL durable", () => createDatabase(durable.adminUrl, `bench_${n++}`), true);
+  }
+  const summary: Record<string, unknown> = { bench: "dashboard" };
+  for (const row of rows) summary[row.name.replace(/ \(\d+ B\)/, "")] = Number(spread(row.ratios)[1].toFixed(3));
+  process.stdout.write(`${JSON.stringify(summary)}\n`);
 } finally {
-  bare.child.kill();
-  service.child.kill();
+  for (const c of children) await c.stop();
+  for (const c of clusters) await c.stop();
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
 }

@@ -14,6 +14,7 @@ import { type Context, createContext } from "./domain/context.js";
 import type { Logger } from "./domain/log.js";
 import { ensureFirstOperator } from "./domain/operators.js";
 import { installErrorHandler } from "./errors.js";
+import { OneLinePerRequest, serviceLog } from "./request_log.js";
 import { registerRoutes } from "./routes/index.js";
 import { createLimiters, type Limiters } from "./routes/limits.js";
 import { seedDemo } from "./seed/demo.js";
@@ -61,12 +62,14 @@ export async function buildServer({
   prepared = false,
 }: BuildOptions): Promise<FastifyInstance> {
   checkOtpEcho(config);
+  const log = serviceLog(config.logLevel);
   const app = Fastify({
     bodyLimit: config.bodyLimit,
-    // "silent" turns logging off altogether rather than filtering every line.
-    logger: config.logLevel === "silent" ? false : { level: config.logLevel, redact: ["req.headers.authorization"] },
+    ...(log.logger ? { loggerInstance: log.logger } : { logger: false }),
+    logController: new OneLinePerRequest(),
     trustProxy: false,
   });
+  app.addHook("onClose", async () => log.flush());
   installErrorHandler(app);
 
   // Layer 1: external plugins.

@@ -1,19 +1,15 @@
 // Opens the service's database from a URL: `sqlite:<file>`, `sqlite::memory:` or `postgres://…`.
 
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import {
-  type DatabaseConnection,
-  type Driver,
-  Kysely,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  PostgresDialect,
-  type RootOperationNode,
-} from "kysely";
+import { Kysely, sql } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
+import { AnnouncingPostgresDialect, notifyQuery } from "./announce.js";
+import { type ChangeFeed, localFeed, publishChangesOf, WriteWatch } from "./changes.js";
+import { listenForChanges } from "./listen.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import type { Database, DB, Dialect } from "./types.js";
 
@@ -21,11 +17,8 @@ export interface OpenDatabase {
   db: Database;
   dialect: Dialect;
   close(): Promise<void>;
-  /**
-   * A text that changes whenever the database may have changed (any write here or a commit by another
-   * process); undefined where the database gives no cheap way to tell.
-   */
-  changeMark?: () => string;
+  /** What committed writes changed of the dashboard's data, as this process learns of them. */
+  changes: ChangeFeed;
   /** Every settings row, read at once on the open connection (SQLite), also while a transaction is open. */
   readSettings?: () => { key: string; value: string }[];
 }
@@ -40,27 +33,6 @@ const pgTypes = {
   getTypeParser: (oid: number, format?: "text" | "binary") =>
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
-
-/**
- * Counts every statement that is not a plain select (writes, raw SQL, schema changes), once when it is
- * built and once when it has run, so a reader that notes the count before reading sees any write that
- * overlaps its reads as a change.
- */
-class WriteCounter implements KyselyPlugin {
-  count = 0;
-  private readonly pending = new WeakSet<object>();
-  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    if (node.kind !== "SelectQueryNode") {
-      this.count += 1;
-      this.pending.add(queryId);
-    }
-    return node;
-  }
-  async transformResult<T>(args: { queryId: object; result: T }): Promise<T> {
-    if (this.pending.delete(args.queryId)) this.count += 1;
-    return args.result;
-  }
-}
 
 const STATEMENTS_KEPT = 500;
 
@@ -96,15 +68,32 @@ function openSqlite(file: string): OpenDatabase {
   // The ledger lives here: a commit is on the disk before it is answered, so a power cut loses no
   // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
   sqlite.pragma("synchronous = FULL");
-  const writes = new WriteCounter();
-  const db = new Kysely<DB>({
-    dialect: new ServiceSqliteDialect({ database: keepingStatements(sqlite) }),
-    plugins: [writes],
-  });
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
-  let seenVersion = 0;
-  let checkedAt = 0;
+  let seenVersion = (otherCommits.get() as { v: number }).v;
+  let checkedAt = Date.now();
+  const changes = localFeed(() => {
+    const now = Date.now();
+    if (now - checkedAt < OTHER_WRITERS_MS) return;
+    checkedAt = now;
+    const version = (otherCommits.get() as { v: number }).v;
+    if (version !== seenVersion) {
+      seenVersion = version;
+      // Another process (the admin CLI) committed: what it changed is not known here.
+      changes.endAll();
+    }
+  });
+  const watch = new WriteWatch((change) => changes.apply(change));
+  const db = new Kysely<DB>({
+    dialect: new ServiceSqliteDialect({ database: keepingStatements(sqlite) }),
+    plugins: [watch],
+  });
+  // One connection: a reader queues behind an open transaction, so applying at commit is in time.
+  publishChangesOf(db, {
+    watch,
+    beforeCommit: async () => undefined,
+    afterCommit: async (change) => changes.apply(change),
+  });
   let settingsRows: SqliteDatabase.Statement | undefined;
   return {
     db,
@@ -115,23 +104,51 @@ function openSqlite(file: string): OpenDatabase {
       settingsRows ??= sqlite.prepare("select key, value from settings");
       return settingsRows.all() as { key: string; value: string }[];
     },
-    changeMark: () => {
-      const now = Date.now();
-      if (now - checkedAt >= OTHER_WRITERS_MS) {
-        seenVersion = (otherCommits.get() as { v: number }).v;
-        checkedAt = now;
-      }
-      return `${writes.count}:${seenVersion}`;
-    },
+    changes,
   };
 }
+
+/** The channel on which every process announces what its committed writes changed. */
+const CHANGES_CHANNEL = "dashboard_changes";
 
 function openPostgres(url: string): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
   // An idle connection that the server drops must not take the process down.
   pool.on("error", () => {});
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  const listening = listenForChanges(url, CHANGES_CHANNEL, randomBytes(6).toString("hex"));
+  const changes = listening.feed;
+  const watch = new WriteWatch();
+  const dialect = new AnnouncingPostgresDialect({ pool }, async (connection, queryId) => {
+    const change = watch.takeUnclaimed(queryId);
+    if (!change) return;
+    changes.apply(change);
+    const { text, number } = listening.announcement(change);
+    await connection.executeQuery(notifyQuery(CHANGES_CHANNEL, text));
+    await listening.echo(number);
+  });
+  const db = new Kysely<DB>({ dialect, plugins: [watch] });
+  publishChangesOf(db, {
+    watch,
+    // A notification sent inside a transaction is delivered when, and only if, it commits.
+    beforeCommit: async (tx, change) => {
+      const { text, number } = listening.announcement(change);
+      await sql`select pg_notify(${CHANGES_CHANNEL}, ${text})`.execute(tx);
+      return number;
+    },
+    afterCommit: async (change, number) => {
+      changes.apply(change);
+      if (number !== undefined) await listening.echo(number);
+    },
+  });
+  return {
+    db,
+    dialect: "postgres",
+    close: async () => {
+      await listening.close();
+      await db.destroy();
+    },
+    changes,
+  };
 }
 
 export function openDatabase(url: string): OpenDatabase {

@@ -18,6 +18,19 @@ interface Compiled<R> {
   sources: Array<{ slot: number } | { constant: unknown }>;
 }
 
+/**
+ * The statement's tree with a run's values in its slots: the plugins that read what a write names (which
+ * player's wallet, which login) must see the real values, not the slots. Reads name nothing they need.
+ */
+function filled(node: unknown, values: readonly unknown[]): unknown {
+  if (typeof node === "string") return node.startsWith(SLOT) ? values[Number(node.slice(SLOT.length))] : node;
+  if (Array.isArray(node)) return node.map((item) => filled(item, values));
+  if (typeof node !== "object" || node === null) return node;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(node)) out[key] = filled(value, values);
+  return out;
+}
+
 /** A statement whose text depends only on the dialect and on `shape` (e.g. how many rows it inserts). */
 export class PreparedQuery<R, Shape extends number | string = number> {
   private readonly kept = new WeakMap<DialectAdapter, Map<Shape, Compiled<R>>>();
@@ -49,9 +62,11 @@ export class PreparedQuery<R, Shape extends number | string = number> {
     const { query, sources } = this.compiled(db, shape);
     const parameters = sources.map((source) => ("slot" in source ? values[source.slot] : source.constant));
     const queryId = createQueryId();
-    // The plugins see every run as a query of its own (the write counter counts each one).
+    // The plugins see every run as a query of its own, with its values (the write watch reads them).
     const executor = db.getExecutor();
-    if (executor.transformQuery(query.query, queryId) !== query.query) {
+    const node =
+      query.query.kind === "SelectQueryNode" ? query.query : (filled(query.query, values) as typeof query.query);
+    if (executor.transformQuery(node, queryId) !== node) {
       throw new Error(`prepared statement: a plugin rewrites "${query.sql.slice(0, 60)}…", so it cannot be kept`);
     }
     return executor.executeQuery({ ...query, queryId, parameters });

@@ -5,6 +5,7 @@
 
 import { AsyncLocalStorage } from "node:async_hooks";
 import { sql, type Transaction } from "kysely";
+import { changePublisherOf } from "./changes.js";
 import type { Database, DB } from "./types.js";
 
 const RETRYABLE = new Set(["40P01", "40001"]);
@@ -45,24 +46,35 @@ export function joiningTransactions<T>(join: TransactionJoin, code: () => Promis
   return joins.run(join, code);
 }
 
+/**
+ * Runs `work` in a transaction. Any join (the audit row) is written last inside it, and what its writes
+ * changed of the cached data is announced inside it (so other processes hear of it only if it commits)
+ * and applied here once committed.
+ */
 export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>) => Promise<T>): Promise<T> {
-  // A nested transaction is a savepoint; the outer one carries any join.
+  // A nested transaction is a savepoint; the outer one carries any join and publishes the changes.
   if (db.isTransaction) return inSavepoint(db as Transaction<DB>, work);
   const join = joins.getStore();
-  let last: Transaction<DB> | undefined;
-  const body = join
-    ? async (tx: Transaction<DB>) => {
-        last = tx;
-        const result = await work(tx);
-        await join.beforeCommit(tx, result);
-        return result;
-      }
-    : work;
+  const publisher = changePublisherOf(db);
   for (let attempt = 1; ; attempt++) {
     try {
-      const result = await db.transaction().execute(body);
+      const collector = publisher?.watch.collector();
+      let announcement: number | undefined;
+      let last: Transaction<DB> | undefined;
+      const value = await db.transaction().execute(async (tx) => {
+        const watched = collector ? tx.withPlugin(collector) : tx;
+        last = watched;
+        const value = await work(watched);
+        if (join) await join.beforeCommit(watched, value);
+        if (publisher && collector && !collector.change.empty) {
+          announcement = await publisher.beforeCommit(watched, collector.change);
+        }
+        return value;
+      });
       if (join && last) join.committed(last);
-      return result;
+      if (publisher && collector && !collector.change.empty)
+        await publisher.afterCommit(collector.change, announcement);
+      return value;
     } catch (error) {
       if (attempt >= ATTEMPTS || !retryable(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));

@@ -69,12 +69,18 @@ export function isTimeZone(zone: string): boolean {
 }
 
 const HOUR = 3_600_000;
-const offsets = new Map<string, number>();
+// Per zone, by hour since 1970: no key text is built on the hot path.
+const offsets = new Map<string, Map<number, number>>();
 
 /** The zone's offset from UTC in ms at an instant, asked of Intl once per zone and hour. */
 function offsetAt(zone: string, ms: number): number {
-  const key = `${zone}|${Math.floor(ms / HOUR)}`;
-  let offset = offsets.get(key);
+  const hour = Math.floor(ms / HOUR);
+  let byHour = offsets.get(zone);
+  if (!byHour) {
+    byHour = new Map();
+    offsets.set(zone, byHour);
+  }
+  let offset = byHour.get(hour);
   if (offset === undefined) {
     const parts: Record<string, string> = {};
     for (const p of formatterFor(zone).formatToParts(new Date(ms))) parts[p.type] = p.value;
@@ -87,8 +93,8 @@ function offsetAt(zone: string, ms: number): number {
       Number(parts.second),
     );
     offset = shown - Math.floor(ms / 1000) * 1000;
-    if (offsets.size > 10_000) offsets.clear();
-    offsets.set(key, offset);
+    if (byHour.size > 10_000) byHour.clear();
+    byHour.set(hour, offset);
   }
   return offset;
 }

@@ -2,6 +2,7 @@
 // log and configuration. Built once per server and handed to domain functions.
 
 import type { Config } from "../config.js";
+import type { ChangeFeed } from "../db/changes.js";
 import type { OpenDatabase } from "../db/index.js";
 import { type DevicesRepository, devicesRepository } from "../db/repositories/devices.js";
 import { type LoginTokensRepository, loginTokensRepository } from "../db/repositories/login_tokens.js";
@@ -28,8 +29,8 @@ export interface Context {
   readonly log: Logger;
   /** The app key requests carry (unscrambled). */
   readonly appKey: string;
-  /** Changes whenever the data may have; undefined when the database cannot tell cheaply. */
-  readonly changeMark: (() => string) | undefined;
+  /** What committed writes changed of the dashboard's data; undefined keeps nothing (every answer built). */
+  readonly changes: ChangeFeed | undefined;
 }
 
 /** The context whose database is an open transaction: every read and write of a domain call joins it. */
@@ -58,6 +59,8 @@ export async function createContext(
   log: Logger,
 ): Promise<Context> {
   const settings = new SettingsStore(database.db, database.readSettings);
+  // Another process's settings write reaches this one as a change of the shared part.
+  database.changes.whenShared(() => settings.invalidate());
   return {
     db: database.db,
     dialect: database.dialect,
@@ -70,6 +73,6 @@ export async function createContext(
     otp: otpSender(config, log),
     log,
     appKey: await resolveAppKey(config, settings),
-    changeMark: database.changeMark,
+    changes: database.changes,
   };
 }

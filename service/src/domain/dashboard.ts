@@ -1,5 +1,5 @@
 // The home screen's record: switches, versions, links, contacts, the wallet, the user's devices and
-// the day's main games.
+// the day's main games; built as the part every player shares and the part that is one player's.
 
 import { AccountStatus, type DashboardData, Flag, flagText, openFlag } from "@morvani/protocol";
 import { deviceResults } from "./accounts/devices.js";
@@ -9,13 +9,25 @@ import type { User } from "./envelope.js";
 import { mainGamesToday } from "./games/listing.js";
 import { bidDate } from "./games/schedule.js";
 import { walletOf } from "./ledger/post.js";
-import { appInfo, contacts, switches } from "./setting_catalogue.js";
+import { appInfo, contacts, logins, switches } from "./setting_catalogue.js";
 
 /** The record's data, without the answer's `msg` and `status`. */
 export type Dashboard = Omit<DashboardData, "msg" | "status">;
+/** The keys that are one player's; everything else is the same for every player. */
+export type PlayerKey = "wallet_amt" | "device_result";
+export type PlayerDashboard = Pick<Dashboard, PlayerKey>;
+export type SharedDashboard = Omit<Dashboard, PlayerKey>;
 
-/** The user's dashboard, and until when it holds if no data changes. */
-export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboard: Dashboard; validUntil: Date }> {
+export interface SharedPart {
+  dashboard: SharedDashboard;
+  /** Until when it holds if no data changes: the next opening or closing of a game, or midnight. */
+  validUntil: Date;
+  /** The login limits in force, for how long a kept login may be taken as live. */
+  logins: { idleSeconds: number; maxAgeSeconds: number };
+}
+
+/** What every player's dashboard shows alike: switches, versions, links, contacts and the day's games. */
+export async function sharedDashboard(ctx: Context): Promise<SharedPart> {
   const s = await ctx.settings.many({
     maintenance: switches.maintenance,
     maintenanceMessage: switches.maintenanceMessage,
@@ -30,14 +42,11 @@ export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboar
     whatsapp: contacts.whatsapp,
     mobile1: contacts.mobile1,
     telegram: contacts.telegram,
+    idleSeconds: logins.idleSeconds,
+    maxAgeSeconds: logins.maxAgeSeconds,
   });
-  const [wallet, devices, { games, validUntil }, now] = await Promise.all([
-    walletOf(ctx.db, user.id),
-    deviceResults(ctx, user.id),
-    mainGamesToday(ctx),
-    gameNow(ctx),
-  ]);
-  const dashboard: Dashboard = {
+  const [{ games, validUntil }, now] = await Promise.all([mainGamesToday(ctx), gameNow(ctx)]);
+  const dashboard: SharedDashboard = {
     app_link: s.link,
     share_msg: s.shareMessage,
     withdraw_status: openFlag(s.withdrawals),
@@ -52,15 +61,26 @@ export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboar
     action_type: "",
     action_btn_text: "",
     app_date: bidDate(now),
-    wallet_amt: String(wallet.balance),
     transfer_point_status: flagText(s.transfers),
     betting_status: flagText(s.betting),
+    // A blocked account gets no dashboard: its token does not resolve.
     account_block_status: AccountStatus.active,
-    device_result: devices,
     result: games,
     mobile_no: s.whatsapp,
     mobile_1: s.mobile1,
     telegram_no: s.telegram,
   };
-  return { dashboard, validUntil };
+  return { dashboard, validUntil, logins: { idleSeconds: s.idleSeconds, maxAgeSeconds: s.maxAgeSeconds } };
+}
+
+/** What is one player's: the wallet and the devices. */
+export async function playerDashboard(ctx: Context, user: User): Promise<PlayerDashboard> {
+  const [wallet, devices] = await Promise.all([walletOf(ctx.db, user.id), deviceResults(ctx, user.id)]);
+  return { wallet_amt: String(wallet.balance), device_result: devices };
+}
+
+/** The user's whole dashboard, and until when it holds if no data changes. */
+export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboard: Dashboard; validUntil: Date }> {
+  const [shared, player] = await Promise.all([sharedDashboard(ctx), playerDashboard(ctx, user)]);
+  return { dashboard: { ...shared.dashboard, ...player }, validUntil: shared.validUntil };
 }

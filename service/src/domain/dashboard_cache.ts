@@ -1,38 +1,227 @@
-// Dashboards are read far more often than anything they show changes. A built answer is kept per
-// token while the database reports no change and no game has opened or closed since.
+// Dashboards are read far more often than anything they show changes. The answer is kept in two parts:
+// the text all players share (ended by a change of settings, games or results, and by a game opening or
+// closing) and each login's own values (ended by a change of that player's wallet, devices, login or
+// account). A bid thus ends only its bidder's part. An answer is the shared text with the player's values
+// put in the holes left for them, byte for byte the text a fresh build would serialise.
 
+import { DashboardData } from "@morvani/protocol";
+import type { ChangeFeed } from "../db/changes.js";
 import type { Context } from "./context.js";
+import {
+  type PlayerDashboard,
+  type PlayerKey,
+  playerDashboard,
+  type SharedDashboard,
+  type SharedPart,
+  sharedDashboard,
+} from "./dashboard.js";
+import { loginHoldsUntil, type User } from "./envelope.js";
 
-interface Entry {
-  mark: string;
-  validUntil: number;
-  json: string;
+/** The route's serialiser: the answer's text exactly as the route would send it. */
+export type Serialise = (answer: DashboardData) => string;
+
+/** The player's keys, each with the value its hole is made with. */
+const HOLES: readonly { key: PlayerKey; empty: PlayerDashboard[PlayerKey] }[] = [
+  { key: "wallet_amt", empty: "" },
+  { key: "device_result", empty: [] },
+];
+interface Template {
+  /** Text between the holes: one more piece than holes. */
+  readonly pieces: readonly string[];
+  /** The player key of each hole, in the order they appear. */
+  readonly keys: readonly PlayerKey[];
 }
 
-const MAX_ENTRIES = 10_000;
+interface SharedEntry {
+  readonly mark: number;
+  readonly builtAt: number;
+  readonly validUntil: number;
+  readonly logins: SharedPart["logins"];
+  readonly template: Template;
+}
+
+interface PlayerEntry {
+  readonly mark: number;
+  readonly builtAt: number;
+  readonly user: User;
+  /** The serialised value of each player key. */
+  readonly values: ReadonlyMap<PlayerKey, string>;
+}
+
+const MAX_PLAYERS = 50_000;
+
+/** The whole answer with the player's keys at their empty values, as text, cut at those values. */
+function templateOf(dashboard: SharedDashboard, serialise: Serialise): Template | undefined {
+  const answer: DashboardData = { ...dashboard, wallet_amt: "", device_result: [], msg: "Dashboard", status: true };
+  const text = serialise(answer);
+  const holes = HOLES.map((h) => {
+    const marker = `"${h.key}":${JSON.stringify(h.empty)}`;
+    // A key text with its quotes unescaped occurs only as a key, and each key once at the top.
+    const at = text.indexOf(marker);
+    return { key: h.key, at, marker, once: at >= 0 && text.indexOf(marker, at + 1) < 0 };
+  });
+  if (holes.some((h) => !h.once)) return undefined;
+  holes.sort((a, b) => a.at - b.at);
+  const pieces: string[] = [];
+  let from = 0;
+  for (const h of holes) {
+    const valueAt = h.at + h.key.length + 3;
+    pieces.push(text.slice(from, valueAt));
+    from = h.at + h.marker.length;
+  }
+  pieces.push(text.slice(from));
+  return { pieces, keys: holes.map((h) => h.key) };
+}
+
+/**
+ * A player key's value as the serialiser writes it: the empty record with only that key set, less the
+ * text around it (the same for every value, since keys are written one after another).
+ */
+class ValueWriter {
+  private readonly around = new Map<PlayerKey, { before: number; after: number }>();
+
+  write(key: PlayerKey, value: PlayerDashboard[PlayerKey], serialise: Serialise): string {
+    let around = this.around.get(key);
+    if (!around) {
+      const empty = HOLES.find((h) => h.key === key)?.empty;
+      const text = serialise({ ...DashboardData.empty(), [key]: empty });
+      const marker = `"${key}":${JSON.stringify(empty)}`;
+      const at = text.indexOf(marker);
+      if (at < 0) throw new Error(`dashboard: the serialised record has no ${marker}`);
+      around = { before: at + key.length + 3, after: text.length - at - marker.length };
+      this.around.set(key, around);
+    }
+    const text = serialise({ ...DashboardData.empty(), [key]: value });
+    return text.slice(around.before, text.length - around.after);
+  }
+}
+
+export interface DashboardCacheStats {
+  /** Answers from both kept parts. */
+  hits: number;
+  /** Shared parts built, and player parts built. */
+  sharedBuilds: number;
+  playerBuilds: number;
+}
 
 export class DashboardCache {
-  private readonly entries = new Map<string, Entry>();
+  readonly stats: DashboardCacheStats = { hits: 0, sharedBuilds: 0, playerBuilds: 0 };
+  /** False builds every request's login part afresh, none shared or kept (the shared part still is): for measurement. */
+  keepLogins = true;
+  private shared: SharedEntry | undefined;
+  private building: { mark: number; entry: Promise<SharedEntry | undefined> } | undefined;
+  private readonly players = new Map<string, PlayerEntry>();
+  private readonly writer = new ValueWriter();
 
-  /** The kept answer text for a token, when nothing it depends on can have changed. */
-  get(ctx: Context, token: string): string | undefined {
-    if (!ctx.changeMark) return undefined;
-    const entry = this.entries.get(token);
-    if (!entry) return undefined;
-    if (entry.mark !== ctx.changeMark() || ctx.clock.now().getTime() >= entry.validUntil) {
-      this.entries.delete(token);
+  private static fresh(feed: ChangeFeed, entry: SharedEntry, now: number): boolean {
+    return !feed.sharedChangedSince(entry.mark) && now >= entry.builtAt && now < entry.validUntil;
+  }
+
+  private playerFresh(feed: ChangeFeed, player: PlayerEntry, shared: SharedEntry, now: number): boolean {
+    return (
+      !feed.playerChangedSince(player.mark, player.user.id, player.user.tokenId) &&
+      now >= player.builtAt &&
+      now < loginHoldsUntil(player.user, shared.logins)
+    );
+  }
+
+  /** The kept answer for a login token, when neither part can have changed since it was built. */
+  hit(ctx: Context, token: string): string | undefined {
+    const feed = ctx.changes;
+    const player = this.players.get(token);
+    if (!feed?.live || !player) return undefined;
+    const shared = this.shared;
+    const now = ctx.clock.now().getTime();
+    feed.mark();
+    if (!shared || !DashboardCache.fresh(feed, shared, now) || !this.playerFresh(feed, player, shared, now)) {
       return undefined;
     }
-    return entry.json;
+    this.stats.hits += 1;
+    return compose(shared.template, player.values);
   }
 
-  /** Keeps an answer; `mark` is the change mark read before the answer was built. */
-  put(ctx: Context, token: string, mark: string | undefined, validUntil: Date, json: string): void {
-    if (mark === undefined || !ctx.changeMark) return;
-    if (this.entries.size >= MAX_ENTRIES) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+  /**
+   * For a login whose own part is kept while the shared part is not (an operator write, a game opening or
+   * closing): the answer once the shared part is built again, without resolving the login again.
+   */
+  async withKeptLogin(ctx: Context, token: string, serialise: Serialise): Promise<string | undefined> {
+    const feed = ctx.changes;
+    const player = this.players.get(token);
+    if (!feed?.live || !player) return undefined;
+    const shared = await this.sharedPart(ctx, feed, serialise);
+    if (!shared || !this.playerFresh(feed, player, shared, ctx.clock.now().getTime())) {
+      this.players.delete(token);
+      return undefined;
     }
-    this.entries.set(token, { mark, validUntil: validUntil.getTime(), json });
+    return compose(shared.template, player.values);
   }
+
+  /**
+   * Builds what is not kept and answers. `mark` is the feed's mark read before the token was resolved,
+   * so a change made meanwhile leaves the kept part stale, never wrong. Undefined when the record cannot
+   * be cut into parts; the caller then serialises a whole build.
+   */
+  async answer(
+    ctx: Context,
+    feed: ChangeFeed,
+    token: string,
+    user: User,
+    mark: number,
+    serialise: Serialise,
+  ): Promise<string | undefined> {
+    const [shared, player] = await Promise.all([this.sharedPart(ctx, feed, serialise), playerDashboard(ctx, user)]);
+    if (!shared) return undefined;
+    this.stats.playerBuilds += 1;
+    const values = new Map<PlayerKey, string>();
+    for (const h of HOLES) values.set(h.key, this.writer.write(h.key, player[h.key], serialise));
+    if (this.keepLogins && feed.live && !feed.playerChangedSince(mark, user.id, user.tokenId)) {
+      if (this.players.size >= MAX_PLAYERS) {
+        const oldest = this.players.keys().next().value;
+        if (oldest !== undefined) this.players.delete(oldest);
+      }
+      this.players.delete(token);
+      this.players.set(token, { mark, builtAt: ctx.clock.now().getTime(), user, values });
+    }
+    return compose(shared.template, values);
+  }
+
+  /** The shared part: the kept one, the one being built if nothing changed since it began, or a new one. */
+  private async sharedPart(ctx: Context, feed: ChangeFeed, serialise: Serialise): Promise<SharedEntry | undefined> {
+    const now = ctx.clock.now().getTime();
+    if (this.shared && DashboardCache.fresh(feed, this.shared, now)) return this.shared;
+    const building = this.building;
+    if (building && !feed.sharedChangedSince(building.mark)) {
+      const entry = await building.entry;
+      if (entry && now < entry.validUntil && now >= entry.builtAt) return entry;
+    }
+    const mark = feed.mark();
+    this.stats.sharedBuilds += 1;
+    const entry = sharedDashboard(ctx).then((part) => {
+      const template = templateOf(part.dashboard, serialise);
+      if (!template) return undefined;
+      const built: SharedEntry = {
+        mark,
+        builtAt: now,
+        validUntil: part.validUntil.getTime(),
+        logins: part.logins,
+        template,
+      };
+      if (feed.live && !feed.sharedChangedSince(mark)) this.shared = built;
+      return built;
+    });
+    this.building = { mark, entry };
+    try {
+      return await entry;
+    } finally {
+      if (this.building?.entry === entry) this.building = undefined;
+    }
+  }
+}
+
+function compose(template: Template, values: ReadonlyMap<PlayerKey, string>): string {
+  let text = template.pieces[0] ?? "";
+  for (let i = 0; i < template.keys.length; i++) {
+    text += (values.get(template.keys[i] as PlayerKey) ?? "") + (template.pieces[i + 1] ?? "");
+  }
+  return text;
 }

@@ -45,6 +45,18 @@ export type UserLookup = Outcome<User>;
 const TOUCH_MS = 3600_000;
 
 /**
+ * Until when a login that resolved stays good without being looked up again: its idle and age limits, and
+ * the next time its last use is due to be written.
+ */
+export function loginHoldsUntil(holder: User, limits: { idleSeconds: number; maxAgeSeconds: number }): number {
+  return Math.min(
+    holder.lastUsedAt + limits.idleSeconds * 1000,
+    holder.createdAt + limits.maxAgeSeconds * 1000,
+    holder.lastUsedAt + TOUCH_MS,
+  );
+}
+
+/**
  * Resolves a login token to its user; refuses a missing, unknown, revoked or expired token (idle too long
  * or made too long ago) and a blocked account.
  */

@@ -18,6 +18,8 @@ export class SettingsStore {
   private parsed = new Map<string, unknown>();
   private loadedAt = 0;
   private loading: Promise<Map<string, string>> | undefined;
+  /** Moves on every invalidation, so a load that overlapped one is not kept as the snapshot. */
+  private generation = 0;
 
   /**
    * `readNow` reads every row at once without queueing behind an open transaction (SQLite's single
@@ -36,17 +38,22 @@ export class SettingsStore {
       return this.snapshot as Map<string, string>;
     }
     if (!this.loading) {
-      this.loading = this.db
+      const generation = this.generation;
+      const loading: Promise<Map<string, string>> = this.db
         .selectFrom("settings")
         .select(["key", "value"])
         .execute()
         .then((rows) => {
-          this.keep(rows);
-          return this.snapshot as Map<string, string>;
+          if (generation === this.generation) {
+            this.keep(rows);
+            return this.snapshot as Map<string, string>;
+          }
+          return new Map(rows.map((r) => [r.key, r.value]));
         })
         .finally(() => {
-          this.loading = undefined;
+          if (this.loading === loading) this.loading = undefined;
         });
+      this.loading = loading;
     }
     return this.loading;
   }
@@ -59,6 +66,8 @@ export class SettingsStore {
 
   invalidate(): void {
     this.snapshot = undefined;
+    this.generation += 1;
+    this.loading = undefined;
   }
 
   /** A setting's value in the current snapshot, parsed once per snapshot. */
