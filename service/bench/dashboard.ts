@@ -6,7 +6,7 @@
 //     bids against the same bids alone; on SQLite, PostgreSQL (fsync off) and durable PostgreSQL.
 // Every server is its own process, logging at the service's default level. Temp databases are removed.
 //   node --import tsx bench/dashboard.ts [--duration 4] [--connections 50] [--only sqlite|postgres]
-// The last line is a JSON summary: {"bench":"dashboard", <row>: median ratio, ...}.
+// The last line is the JSON summary `npm run bench` reads (@morvani/testkit/bench).
 
 import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { routePath } from "@morvani/protocol";
+import { row as benchRow, type Goal, printSummary } from "@morvani/testkit/bench";
 import { type Cluster, createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
 import type { ChildReady, ChildSpec } from "./server.js";
@@ -270,9 +271,15 @@ try {
     clusters.push(durable);
     await suite("PostgreSQL durable", () => createDatabase(durable.adminUrl, `bench_${n++}`), true);
   }
-  const summary: Record<string, unknown> = { bench: "dashboard" };
-  for (const row of rows) summary[row.name.replace(/ \(\d+ B\)/, "")] = Number(spread(row.ratios)[1].toFixed(3));
-  process.stdout.write(`${JSON.stringify(summary)}\n`);
+  // "≥ 40 %" → at least 0.4; "—" → no goal.
+  const goalOf = (text: string): Goal | undefined => {
+    const percent = /≥\s*(\d+)\s*%/.exec(text);
+    return percent ? { atLeast: Number(percent[1]) / 100 } : undefined;
+  };
+  printSummary(
+    "dashboard",
+    rows.map((r) => benchRow(r.name, r.ratios, goalOf(r.goal))),
+  );
 } finally {
   for (const c of children) await c.stop();
   for (const c of clusters) await c.stop();
