@@ -245,6 +245,9 @@ export interface Preview extends Settled {
   players: number;
 }
 
+/** The preview's mark on bids decided before it ran; never a time, so never one a run writes. */
+const DECIDED_BEFORE = "decided before";
+
 /** Carries the preview out of the transaction it rolls back. */
 class Rollback extends Error {
   constructor(readonly preview: Outcome<Preview>) {
@@ -265,13 +268,16 @@ export async function previewResult(
 ): Promise<Outcome<Preview>> {
   try {
     const refusal = await guarded(db, d, ratesOf, now, async (tx, family, rates) => {
+      // Losing rows do not name their run, so the bids decided before are marked (the marks roll back with
+      // the rest): what is decided and unmarked afterwards is what this run decided, anew or for the first time.
+      const before = sql`game_id = ${d.gameId} and bid_date = ${d.date} and status <> 'pending'`;
+      await sql`update bids set settled_at = ${DECIDED_BEFORE} where ${before}`.execute(tx);
       const outcome = await (correction ? correcting : declaring)(d, now)(tx, family, rates);
       if (!outcome.ok) return outcome;
-      const { runs, ...settled } = outcome.value;
+      const { runs: _runs, ...settled } = outcome.value;
       const figures = await sql<{ staked: number | string | null; players: number | string }>`
         select sum(points) as staked, count(distinct case when status = 'won' and win_amount > 0 then user_id end) as players
-        from bids where game_id = ${d.gameId} and bid_date = ${d.date}
-          and ${runs.length === 0 ? sql`1 = 0` : sql`settlement in (${sql.join(runs)})`}`.execute(tx);
+        from bids where ${before} and settled_at <> ${DECIDED_BEFORE}`.execute(tx);
       const row = figures.rows[0];
       throw new Rollback(done({ ...settled, staked: Number(row?.staked ?? 0), players: Number(row?.players ?? 0) }));
     });

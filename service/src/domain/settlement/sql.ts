@@ -57,12 +57,11 @@ export async function settleStage(
     stage.wins.map((w) => sql`when ${winCond(w)} then ${payout(w.rate)}`),
     sql` `,
   )} else 0 end`;
-  // Winners first, then the rest lose: no CASE to work out on the many losing rows. Every decided row
-  // names its run, so what one declaration decided can be read back (its preview, the books' checks).
+  // Winners first, then the rest lose: the run is written only where a payout is to be found by it, so
+  // the many losing rows leave its index alone.
   const won = await sql`update bids set status = 'won', win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
     where ${pending} and (${sql.join(stage.wins.map(winCond), sql` or `)})`.execute(tx);
-  const lost =
-    await sql`update bids set status = 'lost', settled_at = ${at}, settlement = ${run} where ${pending}`.execute(tx);
+  const lost = await sql`update bids set status = 'lost', settled_at = ${at} where ${pending}`.execute(tx);
   await sql`update wallets set balance = wallets.balance + t.total
     from (select user_id, sum(win_amount) as total from bids where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0 group by user_id) as t
     where wallets.user_id = t.user_id`.execute(tx);
