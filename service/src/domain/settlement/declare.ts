@@ -127,11 +127,10 @@ async function writeResults(tx: Tx, gameId: number, date: string, results: Resul
 }
 
 async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Results, rates: Rates, now: GameNow) {
-  const total = { decided: 0, won: 0, paid: 0, runs: [] as string[] };
+  const total = { decided: 0, won: 0, paid: 0 };
   for (const stage of stagesOf(family, results, rates)) {
     // Short, as it is written into every decided bid; unique enough among the runs of one game and day.
     const run = randomBytes(6).toString("base64url");
-    total.runs.push(run);
     const outcome = await settleStage(tx, d.gameId, d.date, stage, run, now.at);
     total.decided += outcome.decided;
     total.won += outcome.won;
@@ -139,6 +138,8 @@ async function settleAll(tx: Tx, family: GameFamily, d: Declaration, results: Re
   }
   return total;
 }
+
+type Work = (tx: Tx, family: GameFamily, rates: Rates) => Promise<DeclareOutcome>;
 
 /**
  * Runs the work in one transaction with the game's family and rates read beforehand: on SQLite the
@@ -149,7 +150,7 @@ async function guarded(
   d: Declaration,
   ratesOf: RatesOf,
   now: GameNow,
-  work: (tx: Tx, family: GameFamily, rates: Rates) => Promise<DeclareOutcome>,
+  work: Work,
 ): Promise<DeclareOutcome> {
   try {
     const game = await gameOf(db, d.gameId);
@@ -172,18 +173,8 @@ async function guarded(
  * still pending (safe to repeat); a different result for a declared half must go through `correctResult`.
  */
 export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, now, async (tx, family, rates) =>
-    withoutRuns(await declaring(d, now)(tx, family, rates)),
-  );
+  return guarded(db, d, ratesOf, now, declaring(d, now));
 }
-
-type Work = (tx: Tx, family: GameFamily, rates: Rates) => Promise<Outcome<Settled & { runs: string[] }>>;
-
-const withoutRuns = (outcome: Outcome<Settled & { runs: string[] }>): DeclareOutcome => {
-  if (!outcome.ok) return outcome;
-  const { runs: _runs, ...settled } = outcome.value;
-  return done(settled);
-};
 
 function declaring(d: Declaration, now: GameNow): Work {
   return async (tx, family, rates) => {
@@ -206,9 +197,7 @@ function declaring(d: Declaration, now: GameNow): Work {
 
 /** Replaces a declared result: reverses the payouts it decided, then settles those bids with the new result. */
 export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, now, async (tx, family, rates) =>
-    withoutRuns(await correcting(d, now)(tx, family, rates)),
-  );
+  return guarded(db, d, ratesOf, now, correcting(d, now));
 }
 
 function correcting(d: Declaration, now: GameNow): Work {
@@ -274,12 +263,13 @@ export async function previewResult(
       await sql`update bids set settled_at = ${DECIDED_BEFORE} where ${before}`.execute(tx);
       const outcome = await (correction ? correcting : declaring)(d, now)(tx, family, rates);
       if (!outcome.ok) return outcome;
-      const { runs: _runs, ...settled } = outcome.value;
       const figures = await sql<{ staked: number | string | null; players: number | string }>`
         select sum(points) as staked, count(distinct case when status = 'won' and win_amount > 0 then user_id end) as players
         from bids where ${before} and settled_at <> ${DECIDED_BEFORE}`.execute(tx);
       const row = figures.rows[0];
-      throw new Rollback(done({ ...settled, staked: Number(row?.staked ?? 0), players: Number(row?.players ?? 0) }));
+      throw new Rollback(
+        done({ ...outcome.value, staked: Number(row?.staked ?? 0), players: Number(row?.players ?? 0) }),
+      );
     });
     if (refusal.ok) throw new Error("preview: the declaration ran to its end instead of rolling back");
     return refusal;
