@@ -7,16 +7,9 @@ import { reports } from "../../domain/market/reports.js";
 import { today } from "../../domain/market/today.js";
 import { previewResult } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
-import { AdminInputError, type AdminOperation, intArg, optionalText, settled } from "../operation.js";
+import { type AdminOperation, intArg, optionalText, settled } from "../operation.js";
 import { declarationInput, described, int, listOf, object, oneOf, text, textOrNull } from "../schemas.js";
-import { declaration } from "./money.js";
-
-const half = (input: Record<string, unknown>) => {
-  const value = optionalText(input, "half") ?? "open";
-  if (value !== "open" && value !== "close")
-    throw new AdminInputError(`half: expected open or close, got ${JSON.stringify(value)}`);
-  return value;
-};
+import { declaration, halfArg } from "./money.js";
 
 const todayGame = object(
   {
@@ -131,7 +124,11 @@ export const marketOperations: AdminOperation[] = [
       "what each possible result of a half would pay the pending bids, highest first, and what the players hold: { game_id, half?, date? }",
     async run(ctx, input) {
       return settled(
-        await exposure(ctx, { gameId: intArg(input, "game_id"), half: half(input), date: optionalText(input, "date") }),
+        await exposure(ctx, {
+          gameId: intArg(input, "game_id"),
+          half: halfArg(input),
+          date: optionalText(input, "date"),
+        }),
       );
     },
   },

@@ -6,7 +6,7 @@ import { type Context, gameNow } from "../../domain/context.js";
 import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
-import { correctResult, type Declaration, declareResult } from "../../domain/settlement/declare.js";
+import { correctResult, type Declaration, declareResult, type Half } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
 import {
   type AdminInput,
@@ -75,11 +75,21 @@ async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
   }
 }
 
-export function declaration(input: AdminInput): Declaration {
+/** The input's `half`: open when not given. */
+export function halfArg(input: AdminInput): Half {
   const half = optionalText(input, "half") ?? "open";
   if (half !== "open" && half !== "close")
     throw new AdminInputError(`half: expected open or close, got ${JSON.stringify(half)}`);
-  return { gameId: intArg(input, "game_id"), date: textArg(input, "date"), half, value: textArg(input, "value") };
+  return half;
+}
+
+export function declaration(input: AdminInput): Declaration {
+  return {
+    gameId: intArg(input, "game_id"),
+    date: textArg(input, "date"),
+    half: halfArg(input),
+    value: textArg(input, "value"),
+  };
 }
 
 /** The operation that runs a declaration or a correction with the service's rates and clock. */
