@@ -28,8 +28,8 @@ forEachDatabase("operator console", (target) => {
   let cashier: ConsoleSession;
   beforeAll(async () => {
     t = await appOn(target);
-    await addOperator(t.app, "asha", PASSWORD, "admin");
-    await addOperator(t.app, "ravi", PASSWORD, "cashier");
+    await addOperator(t, "asha", PASSWORD, "admin");
+    await addOperator(t, "ravi", PASSWORD, "cashier");
     admin = await consoleLogin(t.app, "asha", PASSWORD);
     cashier = await consoleLogin(t.app, "ravi", PASSWORD);
   });
@@ -84,7 +84,7 @@ forEachDatabase("operator console", (target) => {
     });
 
     it("stops guessing after the players' limit of wrong passwords, and the right one then waits too", async () => {
-      await addOperator(t.app, "guessed", PASSWORD, "cashier");
+      await addOperator(t, "guessed", PASSWORD, "cashier");
       await t.admin("PUT", "/settings/limit.login_failures_per_mobile", { value: "3" });
       try {
         const codes: number[] = [];

@@ -45,7 +45,7 @@ forEachDatabase("operator console: the market", (target) => {
         "console.idle_minutes": "1440",
       },
     });
-    await addOperator(world.app, "asha", PASSWORD, "admin");
+    await addOperator(world, "asha", PASSWORD, "admin");
     op = await consoleLogin(world.app, "asha", PASSWORD);
   });
   afterEach(async () => {
@@ -205,7 +205,7 @@ forEachDatabase("operator console: the market", (target) => {
       });
 
     it("one wins, the other is told it was decided, and the wallet is credited once", async () => {
-      await addOperator(world.app, "ravi", PASSWORD, "cashier");
+      await addOperator(world, "ravi", PASSWORD, "cashier");
       const other = await consoleLogin(world.app, "ravi", PASSWORD);
       for (let round = 0; round < 4; round++) {
         const user = await addUser(world);
@@ -241,7 +241,7 @@ forEachDatabase("operator console: the market", (target) => {
   });
 
   it("a withdrawal decided by two operators at once is paid out or returned once", async () => {
-    await addOperator(world.app, "meera", PASSWORD, "cashier");
+    await addOperator(world, "meera", PASSWORD, "cashier");
     const other = await consoleLogin(world.app, "meera", PASSWORD);
     const receipt = { receipt_url: "https://bank.example/receipt/1" };
     for (let round = 0; round < 4; round++) {

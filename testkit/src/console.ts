@@ -2,7 +2,7 @@
 // CSRF header sent on every change (unless a test leaves it off or forges it).
 
 import type { FastifyInstance } from "fastify";
-import { ADMIN_TOKEN } from "./in_process.js";
+import { adminOk, type Transport } from "./wire.js";
 
 export type ConsoleMethod = "GET" | "POST" | "PUT" | "DELETE";
 
@@ -46,16 +46,12 @@ async function send(
 }
 
 /** Adds an operator through the admin API (as the token). */
-export async function addOperator(app: FastifyInstance, name: string, password: string, role: "admin" | "cashier") {
-  const response = await app.inject({
-    method: "POST",
-    url: "/admin/operators",
-    headers: { authorization: `Bearer ${ADMIN_TOKEN}`, "content-type": "application/json" },
-    payload: JSON.stringify({ name, password, role }),
-  });
-  if (response.statusCode !== 200) throw new Error(`operators.add ${name}: ${response.statusCode} ${response.body}`);
-  return response.json() as { id: number; name: string; role: string };
-}
+export const addOperator = (
+  wire: Pick<Transport, "admin">,
+  name: string,
+  password: string,
+  role: "admin" | "cashier",
+) => adminOk<{ id: number; name: string; role: string }>(wire, "POST", "operators", { name, password, role });
 
 /** Logs in; throws unless the login succeeds. */
 export async function consoleLogin(app: FastifyInstance, name: string, password: string): Promise<ConsoleSession> {
