@@ -4,7 +4,7 @@
 
 import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
 import { buildTestApp } from "@morvani/testkit/in-process";
-import { addDays } from "../src/charts/days.js";
+import { addDays } from "../src/domain/days.js";
 
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf("--rounds");

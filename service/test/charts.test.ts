@@ -2,7 +2,7 @@
 // Desawar days by time, as plain HTML under the content policy that lets no script run.
 import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addDays } from "../src/charts/days.js";
+import { addDays } from "../src/domain/days.js";
 import { addGame, NOON, TODAY } from "./money_fixture.js";
 
 let world: TestApp;

@@ -1,11 +1,8 @@
 // Day arithmetic on "YYYY-MM-DD" texts and the week grid the main-game charts are drawn on.
 
-const DAY_MS = 86_400_000;
+import { addDays } from "../domain/days.js";
 
 const toMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
-const fromMs = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
-export const addDays = (day: string, n: number) => fromMs(toMs(day) + n * DAY_MS);
 
 /** The Monday of the week a day lies in. */
 export function mondayOf(day: string): string {

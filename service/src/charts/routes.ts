@@ -4,9 +4,10 @@
 import type { GameFamily } from "@morvani/protocol";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { gameNow } from "../domain/context.js";
+import { addDays } from "../domain/days.js";
 import { openResultText } from "../domain/games/results.js";
 import { displayTime, gameDay } from "../domain/games/schedule.js";
-import { addDays, mondayOf, weekGrid } from "./days.js";
+import { mondayOf, weekGrid } from "./days.js";
 import { chartPage } from "./html.js";
 import { chartSwitch, type DayResult, type MainChart, mainChartBody } from "./main_charts.js";
 import { type TimedResult, timedChartBody } from "./timed_charts.js";

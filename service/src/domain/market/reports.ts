@@ -4,23 +4,12 @@
 import { type RawBuilder, sql } from "kysely";
 import { zonedInstant } from "../clock.js";
 import { type Context, gameNow } from "../context.js";
+import { addDays, daysFrom, isCalendarDay } from "../days.js";
 import { gameDay } from "../games/schedule.js";
 import { done, refused } from "../outcome.js";
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
 export const MAX_REPORT_DAYS = 366;
 export const DEFAULT_REPORT_DAYS = 30;
-
-const DAY_MS = 86_400_000;
-const dayAt = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
-/** The calendar days from one to the other, both included. */
-function daysBetween(from: string, to: string): string[] {
-  const days: string[] = [];
-  for (let at = Date.parse(`${from}T00:00:00Z`); at <= Date.parse(`${to}T00:00:00Z`); at += DAY_MS)
-    days.push(dayAt(at));
-  return days;
-}
 
 /** The game day of a stored ISO instant, as a CASE over the days' starts in the zone. */
 function gameDayOf(column: RawBuilder<unknown>, days: readonly string[], zone: string): RawBuilder<unknown> {
@@ -46,23 +35,21 @@ export interface ReportQuery {
 export async function reports(ctx: Context, query: ReportQuery) {
   const now = await gameNow(ctx);
   const to = query.to ?? gameDay(now);
-  const from = query.from ?? dayAt(Date.parse(`${to}T00:00:00Z`) - (DEFAULT_REPORT_DAYS - 1) * DAY_MS);
+  const from = query.from ?? (isCalendarDay(to) ? addDays(to, -(DEFAULT_REPORT_DAYS - 1)) : to);
   for (const [key, value] of [
     ["from", from],
     ["to", to],
   ] as const) {
-    if (!DATE.test(value) || dayAt(Date.parse(`${value}T00:00:00Z`)) !== value)
+    if (!isCalendarDay(value))
       return refused(`${key}: expected a calendar date YYYY-MM-DD, got ${JSON.stringify(value)}`);
   }
   if (from > to) return refused(`from ${from} is after to ${to}`);
-  const days = daysBetween(from, to);
+  const days = daysFrom(from, to);
   if (days.length > MAX_REPORT_DAYS)
     return refused(`at most ${MAX_REPORT_DAYS} days at once, asked for ${days.length}`);
   const [year, month, day] = from.split("-").map(Number) as [number, number, number];
   const startsAt = zonedInstant(now.zone, { year, month, day }, 0, 0).toISOString();
-  const [endYear, endMonth, endDay] = dayAt(Date.parse(`${to}T00:00:00Z`) + DAY_MS)
-    .split("-")
-    .map(Number) as [number, number, number];
+  const [endYear, endMonth, endDay] = addDays(to, 1).split("-").map(Number) as [number, number, number];
   const endsAt = zonedInstant(now.zone, { year: endYear, month: endMonth, day: endDay }, 0, 0).toISOString();
   const decidedDay = gameDayOf(sql.ref("decided_at"), days, now.zone);
 

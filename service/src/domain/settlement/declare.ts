@@ -6,6 +6,7 @@ import { BidArrays, type GameFamily } from "@morvani/protocol";
 import { sql } from "kysely";
 import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
+import { isCalendarDay } from "../days.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import { galiStage, mainCloseStage, mainOpenStage, type Rates, type Stage, starlineStage } from "./rules.js";
@@ -34,8 +35,6 @@ export interface Settled {
 
 export type DeclareOutcome = Outcome<Settled>;
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 class Refusal extends Error {}
 
 interface Results {
@@ -44,13 +43,8 @@ interface Results {
 }
 
 /** The parser rolls "2026-02-30" over into March; a real date reads back as it was written. */
-function isCalendarDate(text: string): boolean {
-  const at = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === text;
-}
-
 function checkValue(family: GameFamily, d: Declaration): void {
-  if (!DATE.test(d.date) || !isCalendarDate(d.date)) {
+  if (!isCalendarDay(d.date)) {
     throw new Refusal(`date ${JSON.stringify(d.date)}: expected a calendar date YYYY-MM-DD`);
   }
   if (d.half !== "open" && d.half !== "close")
