@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { routePath } from "@morvani/protocol";
-import { row as benchRow, type Goal, printSummary } from "@morvani/testkit/bench";
+import { row as benchRow, type Goal, printSummary, spread } from "@morvani/testkit/bench";
 import { type Cluster, createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
 import type { ChildReady, ChildSpec } from "./server.js";
@@ -142,16 +142,12 @@ async function interleaved(name: string, goal: string, a: () => Promise<number>,
     row.ratios.push(ra / rb);
   }
   rows.push(row);
-  const [min, median, max] = spread(row.ratios);
+  const { min, median, max } = spread(row.ratios);
   process.stdout.write(
     `${name.padEnd(58)} ${pct(min)} / ${pct(median)} / ${pct(max)}   (A ${fmt(row.a)}, B ${fmt(row.b)})  goal ${goal}\n`,
   );
 }
 
-const spread = (xs: number[]) => {
-  const s = [...xs].sort((x, y) => x - y);
-  return [s[0] ?? 0, s[Math.floor(s.length / 2)] ?? 0, s[s.length - 1] ?? 0] as const;
-};
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`.padStart(8);
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join("/");
 

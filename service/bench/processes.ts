@@ -5,6 +5,7 @@
 
 import { bodyFor, ENV_TYPE, routePath } from "@morvani/protocol";
 import { noonZone, RAISED_LIMITS, type ServiceProcess, startServiceProcess } from "@morvani/testkit";
+import { spread } from "@morvani/testkit/bench";
 import { createDatabase, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
 import { sql } from "kysely";
@@ -105,10 +106,6 @@ async function rate(side: Side, kind: Kind, seconds: number): Promise<number> {
   return result.requests.average;
 }
 
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 };
-};
 const fixed = (n: number, digits = 2) => n.toFixed(digits);
 
 const cluster = await startCluster();
@@ -172,10 +169,10 @@ try {
   const ratios = (a: string, b: string, kind: Kind) => {
     const top = rates[`${a}|${kind}`] ?? [];
     const bottom = rates[`${b}|${kind}`] ?? [];
-    return stats(top.map((t, i) => t / (bottom[i] ?? Number.NaN)));
+    return spread(top.map((t, i) => t / (bottom[i] ?? Number.NaN)));
   };
   for (const kind of ["dashboard", "bids"] as const) {
-    const all = sides.map((s) => `${s.name} ${fixed(stats(rates[`${s.name}|${kind}`] ?? []).median, 0)}`).join(", ");
+    const all = sides.map((s) => `${s.name} ${fixed(spread(rates[`${s.name}|${kind}`] ?? []).median, 0)}`).join(", ");
     say(`${kind}: median req/s ${all}`);
     const scale = ratios("demo, 3 processes", "demo, 1 process", kind);
     say(

@@ -120,7 +120,7 @@ export class WriteWatch implements KyselyPlugin {
   }
 }
 
-export class TransactionChanges implements KyselyPlugin {
+class TransactionChanges implements KyselyPlugin {
   readonly change = new ChangeSet();
 
   constructor(
@@ -160,9 +160,4 @@ export function publishChangesOf<DB>(db: Kysely<DB>, publisher: ChangePublisher<
 
 export function changePublisherOf<DB>(db: Kysely<DB>): ChangePublisher<DB> | undefined {
   return publishers.get(db) as unknown as ChangePublisher<DB> | undefined;
-}
-
-/** The feed of a database only this process writes to (or whose other writers `poll` detects). */
-export function localFeed(poll: () => void): ChangeFeed {
-  return new ChangeFeed(true, poll);
 }

@@ -4,11 +4,11 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, sql } from "kysely";
+import { Kysely } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
 import { AnnouncingPostgresDialect, notifyQuery } from "./announce.js";
-import { type ChangeFeed, localFeed, publishChangesOf, WriteWatch } from "./changes.js";
+import { ChangeFeed, publishChangesOf, WriteWatch } from "./changes.js";
 import { listenForChanges } from "./listen.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import type { Database, DB, Dialect } from "./types.js";
@@ -72,7 +72,7 @@ function openSqlite(file: string): OpenDatabase {
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
   let seenVersion = (otherCommits.get() as { v: number }).v;
   let checkedAt = Date.now();
-  const changes = localFeed(() => {
+  const changes = new ChangeFeed(true, () => {
     const now = Date.now();
     if (now - checkedAt < OTHER_WRITERS_MS) return;
     checkedAt = now;
@@ -132,7 +132,7 @@ function openPostgres(url: string): OpenDatabase {
     // A notification sent inside a transaction is delivered when, and only if, it commits.
     beforeCommit: async (tx, change) => {
       const { text, number } = listening.announcement(change);
-      await sql`select pg_notify(${CHANGES_CHANNEL}, ${text})`.execute(tx);
+      await tx.executeQuery(notifyQuery(CHANGES_CHANNEL, text));
       return number;
     },
     afterCommit: async (change, number) => {

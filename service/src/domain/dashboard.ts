@@ -79,8 +79,8 @@ export async function playerDashboard(ctx: Context, user: User): Promise<PlayerD
   return { wallet_amt: String(wallet.balance), device_result: devices };
 }
 
-/** The user's whole dashboard, and until when it holds if no data changes. */
-export async function dashboardFor(ctx: Context, user: User): Promise<{ dashboard: Dashboard; validUntil: Date }> {
+/** The user's whole dashboard. */
+export async function dashboardFor(ctx: Context, user: User): Promise<Dashboard> {
   const [shared, player] = await Promise.all([sharedDashboard(ctx), playerDashboard(ctx, user)]);
-  return { dashboard: { ...shared.dashboard, ...player }, validUntil: shared.validUntil };
+  return { ...shared.dashboard, ...player };
 }

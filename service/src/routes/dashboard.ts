@@ -85,6 +85,5 @@ async function built(
     const json = await cache.answer(ctx, ctx.changes, token, lookup.value, mark, serialise);
     if (json !== undefined) return json;
   }
-  const { dashboard } = await dashboardFor(ctx, lookup.value);
-  return serialise({ ...dashboard, msg: "Dashboard", status: true });
+  return serialise({ ...(await dashboardFor(ctx, lookup.value)), msg: "Dashboard", status: true });
 }
