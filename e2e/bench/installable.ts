@@ -3,6 +3,7 @@
 // against a first start, both to a usable login form at 4× CPU throttling (the splash screen's 2 s
 // wait included). Rounds interleave the sides. Run: npx tsx e2e/bench/installable.ts [rounds]
 import { createServer } from "node:net";
+import { spread as minMedianMax } from "@morvani/testkit/bench";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import type { Page } from "playwright-core";
@@ -69,11 +70,9 @@ function freePort(): Promise<number> {
   });
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const spread = (values: number[], digits = 0) => {
-  const s = sorted(values);
-  const median = s[Math.floor(s.length / 2)] ?? Number.NaN;
-  return `min ${s[0]?.toFixed(digits)} / median ${median.toFixed(digits)} / max ${s.at(-1)?.toFixed(digits)}`;
+const spread = (values: readonly number[], digits = 0) => {
+  const { min, median, max } = minMedianMax(values);
+  return `min ${min.toFixed(digits)} / median ${median.toFixed(digits)} / max ${max.toFixed(digits)}`;
 };
 
 async function lighthouseRuns(url: string): Promise<void> {

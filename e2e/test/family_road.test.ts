@@ -199,9 +199,7 @@ describe.runIf(browserAvailable())("Starline and Gali Desawar roads", () => {
     await page.getByRole("button", { name: "Submit", exact: true }).click();
     expect(await waitForToast(page, `Betting is closed for ${game.game_name} now`)).toBe("app-toast-warning");
     await confirmation.getByRole("button", { name: "Cancel", exact: true }).click();
-    expect(await rows(page)).toEqual([
-      `Digit: ${lastEntry} | Amount: 10`.replace("Digit", road.family === "starline" ? "Pana" : "Digit"),
-    ]);
+    expect(await rows(page)).toEqual([`${road.lastLabel} ${lastEntry} | Amount: 10`]);
     expect((await adminUser(system)).balance).toBe(before - spent);
 
     // Now the operator may declare its result.

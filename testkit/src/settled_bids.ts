@@ -28,15 +28,6 @@ const plays = [
   { family: "gali", pana: "Jodi Digit", digits: "47", points: 10, result: "47", won: 950 },
 ] as const;
 
-/** A fixed zone whose clock reads about 06:00 now, so every demo game is open with its open session ahead. */
-export function morningZone(now = new Date()): string {
-  let offset = 6 - now.getUTCHours();
-  if (offset < -12) offset += 24;
-  if (offset > 14) offset -= 24;
-  // Etc zones name the offset with the opposite sign.
-  return offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
-}
-
 /** The day a time zone's clock reads now, YYYY-MM-DD. */
 export function dayIn(zone: string, now = new Date()): string {
   return new Intl.DateTimeFormat("en-CA", { timeZone: zone, year: "numeric", month: "2-digit", day: "2-digit" }).format(
