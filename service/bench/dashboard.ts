@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { routePath } from "@morvani/protocol";
-import { row as benchRow, type Goal, printSummary, spread } from "@morvani/testkit/bench";
+import { row as benchRow, type Goal, printSummary, sidesInRound, spread } from "@morvani/testkit/bench";
 import { type Cluster, createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
 import type { ChildReady, ChildSpec } from "./server.js";
@@ -135,8 +135,11 @@ const rows: Row[] = [];
 async function interleaved(name: string, goal: string, a: () => Promise<number>, b: () => Promise<number>) {
   const row: Row = { name, goal, ratios: [], a: [], b: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    const ra = await a();
-    const rb = await b();
+    // Which side goes first alternates, so neither always meets a warmer (or more tired) machine.
+    const sides = { a, b };
+    const rates = { a: 0, b: 0 };
+    for (const side of sidesInRound<"a" | "b">(round, "a", "b")) rates[side] = await sides[side]();
+    const { a: ra, b: rb } = rates;
     row.a.push(ra);
     row.b.push(rb);
     row.ratios.push(ra / rb);

@@ -8,7 +8,7 @@
 
 import { randomBytes } from "node:crypto";
 import { bodyFor, ENV_TYPE, routePath } from "@morvani/protocol";
-import { RAISED_LIMITS } from "@morvani/testkit";
+import { morningZone, RAISED_LIMITS } from "@morvani/testkit";
 import Fastify from "fastify";
 import { testConfig } from "../src/config.js";
 import { inTransaction } from "../src/db/transaction.js";
@@ -48,14 +48,6 @@ async function bare(bytes: number): Promise<ChildReady> {
   app.post("/bare", async (_request, reply) => reply.type("application/json; charset=utf-8").send(text));
   await app.listen({ port: 0, host: "127.0.0.1" });
   return { port: portOf(app.server.address()), dashboardBodies: [], bidBodies: [], dashboardBytes: text.length };
-}
-
-/** A fixed zone whose clock reads about 06:00 now, so a game from 07:00 takes bids. */
-function morningZone(now = new Date()): string {
-  let offset = 6 - now.getUTCHours();
-  if (offset < -12) offset += 24;
-  if (offset > 14) offset -= 24;
-  return offset === 0 ? "Etc/GMT" : `Etc/GMT${offset > 0 ? "-" : "+"}${Math.abs(offset)}`;
 }
 
 async function addPlayers(db: Database, count: number, balance: number, tag: string): Promise<string[]> {
