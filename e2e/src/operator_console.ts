@@ -2,7 +2,7 @@
 // admin API made.
 
 import { adminOk, type ServiceProcess } from "@morvani/testkit";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { launchBrowser } from "./phone.js";
 
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
@@ -60,3 +60,6 @@ export async function openScreen(page: Page, label: string, heading = label): Pr
   await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: label, exact: true }).click();
   await page.getByRole("heading", { level: 1, name: new RegExp(`^${heading}`) }).waitFor();
 }
+
+/** A table row's cells as the operator reads them. */
+export const cells = (row: Locator): Promise<string[]> => row.getByRole("cell").allInnerTexts();

@@ -2,18 +2,15 @@
 // preview shows exactly what its declaration then pays, and a half still taking bids is refused.
 
 import { adminOk, closeGame, fundedPlayer, marketSettings, morningGame, placeBid, settle } from "@morvani/testkit";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, systemForSuite } from "../src/index.js";
-import { addOperator, type ConsoleTab, logIn, openConsole, openScreen } from "../src/operator_console.js";
+import { addOperator, type ConsoleTab, cells, logIn, openConsole, openScreen } from "../src/operator_console.js";
 
 const run = browserAvailable();
 
 const balanceOf = async (system: Parameters<typeof adminOk>[0], mobile: string) =>
   (await adminOk<{ balance: number }>(system, "GET", `users/${mobile}`)).balance;
-
-/** A table row's cells as the operator reads them. */
-const cells = (row: Locator) => row.getByRole("cell").allInnerTexts();
 
 /** Picks one of a segmented control's options (its radio is drawn hidden under the label). */
 const pick = (page: Page, option: string) =>

@@ -2,12 +2,10 @@
 // requests, one decision per row when two operators act at once, and a player blocked and unblocked.
 
 import { adminOk, fundedPlayer, marketSettings, reportDeposit, requestWithdrawal, settle } from "@morvani/testkit";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, systemForSuite } from "../src/index.js";
-import { addOperator, type ConsoleTab, logIn, openConsole, openScreen } from "../src/operator_console.js";
-
-const cells = (row: Locator) => row.getByRole("cell").allInnerTexts();
+import { addOperator, type ConsoleTab, cells, logIn, openConsole, openScreen } from "../src/operator_console.js";
 
 const wallet = async (system: Parameters<typeof adminOk>[0], mobile: string) =>
   adminOk<{ balance: number; hold: number; blocked: boolean }>(system, "GET", `users/${mobile}`);

@@ -1,6 +1,6 @@
 // Small pieces every screen draws the same way.
 
-import { Alert, Group, Loader, Title } from "@mantine/core";
+import { Alert, Button, Group, Loader, Title } from "@mantine/core";
 import type { ReactNode } from "react";
 
 export const points = (value: number): string => value.toLocaleString("en-IN");
@@ -31,6 +31,32 @@ export function ScreenTitle({ children, busy, actions }: { children: ReactNode; 
         {busy && <Loader size="sm" aria-label="Loading" />}
       </Group>
       {actions && <Group gap="sm">{actions}</Group>}
+    </Group>
+  );
+}
+
+/** Newer and older buttons over a list read a page at a time; `label` names what is paged, for screen readers. */
+export function Pager({
+  label,
+  newer,
+  older,
+  atStart,
+  atEnd,
+}: {
+  label?: string;
+  newer(): void;
+  older(): void;
+  atStart: boolean;
+  atEnd: boolean;
+}) {
+  return (
+    <Group gap="xs" justify="flex-end">
+      <Button size="xs" variant="default" disabled={atStart} onClick={newer} aria-label={label && `Newer ${label}`}>
+        ← Newer
+      </Button>
+      <Button size="xs" variant="default" disabled={atEnd} onClick={older} aria-label={label && `Older ${label}`}>
+        Older →
+      </Button>
     </Group>
   );
 }

@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import type { AuditRow } from "../../api/contract";
 import type { ScreenProps } from "../../layout/shell_view";
 import { useObservable } from "../../layout/use_state";
-import { Failure, ScreenTitle, when } from "../../ui/bits";
+import { Failure, Pager, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { OutcomeFilter } from "./audit_state";
 
@@ -91,19 +91,12 @@ export default function AuditScreen({ states }: ScreenProps) {
         rowKey={(r) => String(r.id)}
         empty="No changes recorded."
       />
-      <Group justify="flex-end" gap="xs">
-        <Button size="xs" variant="default" disabled={view.pages.length <= 1} onClick={() => void state.newer()}>
-          ← Newer
-        </Button>
-        <Button
-          size="xs"
-          variant="default"
-          disabled={view.page?.next_before == null}
-          onClick={() => void state.older()}
-        >
-          Older →
-        </Button>
-      </Group>
+      <Pager
+        atStart={view.pages.length <= 1}
+        atEnd={view.page?.next_before == null}
+        newer={() => void state.newer()}
+        older={() => void state.older()}
+      />
     </Stack>
   );
 }

@@ -10,7 +10,7 @@ export type StatusFilter = "pending" | "approved" | "rejected" | "all";
 export type Decision = "approve" | "reject";
 
 export interface QueueKind<R extends { id: number; user_id: number; amount: number }> {
-  /** "deposit" or "withdrawal", for messages. */
+  /** "Deposit" or "Withdrawal", for messages. */
   noun: string;
   list(api: ApiClient, status: string | undefined): Promise<R[]>;
   statusOf(row: R): StatusFilter;
@@ -119,7 +119,7 @@ export class QueueState<R extends { id: number; user_id: number; amount: number 
   }
 }
 
-const named = <T extends Record<string, string>>(values: T, value: string): StatusFilter => {
+const named = (values: Record<string, string>, value: string): StatusFilter => {
   const found = Object.entries(values).find(([, v]) => v === value)?.[0];
   return (found ?? "all") as StatusFilter;
 };

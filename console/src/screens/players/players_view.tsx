@@ -2,7 +2,7 @@ import { Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, 
 import { createColumnHelper } from "@tanstack/react-table";
 import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
-import { Failure, points, ScreenTitle, when } from "../../ui/bits";
+import { Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { PlayersState } from "./players_state";
 
@@ -58,31 +58,6 @@ const bidColumns = [
     enableSorting: false,
   }),
 ];
-
-function Pager({
-  label,
-  newer,
-  older,
-  atStart,
-  atEnd,
-}: {
-  label: string;
-  newer(): void;
-  older(): void;
-  atStart: boolean;
-  atEnd: boolean;
-}) {
-  return (
-    <Group gap="xs" justify="flex-end">
-      <Button size="xs" variant="default" disabled={atStart} onClick={newer} aria-label={`Newer ${label}`}>
-        ← Newer
-      </Button>
-      <Button size="xs" variant="default" disabled={atEnd} onClick={older} aria-label={`Older ${label}`}>
-        Older →
-      </Button>
-    </Group>
-  );
-}
 
 export function PlayersView({ state, role }: { state: PlayersState; role: Role }) {
   const view = useObservable(state);
