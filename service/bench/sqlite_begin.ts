@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
 import { type Dialect, Kysely, SqliteDialect } from "kysely";
+import { ConnectionGuard } from "../src/db/connection_guard.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { ServiceSqliteDialect } from "../src/db/sqlite_dialect.js";
 import type { DB } from "../src/db/types.js";
@@ -25,7 +26,7 @@ async function opened(file: string, immediate: boolean): Promise<{ db: Kysely<DB
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("synchronous = FULL");
   const dialect: Dialect = immediate
-    ? new ServiceSqliteDialect({ database: sqlite })
+    ? new ServiceSqliteDialect({ database: sqlite, guard: new ConnectionGuard(), acquireTimeoutMs: 0 })
     : new SqliteDialect({ database: sqlite });
   const db = new Kysely<DB>({ dialect });
   await migrateToLatest(db);

@@ -38,6 +38,10 @@ export interface MarketOptions {
   tradingKillChance?: number;
   /** Chance of a kill while the operator settles, each day; default 0.3. */
   settlementKillChance?: number;
+  /** Clients sending money requests all at once in each day's burst, spread over the processes; default 200, 0 = none. */
+  burstClients?: number;
+  /** Requests each burst client sends, one after another; default 8. */
+  burstRequests?: number;
   /** Runs beside each day's trading and the operator's decisions (a backup under load, say). */
   alongside?: (dayNumber: number) => Promise<void>;
   /** Where the service processes write what they print. */
@@ -63,6 +67,17 @@ export interface MarketReport {
 
 /** A request the service answered in a way no client should ever see (not a refusal: a broken answer). */
 class SimFault extends Error {}
+
+/** Far past any answer of a serving process: a request still unanswered then found a service that hung. */
+const HUNG_MS = 60_000;
+
+function unansweredAfter(ms: number, what: string): { promise: Promise<never>; cancel: () => void } {
+  let timer: NodeJS.Timeout | undefined;
+  const promise = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new SimFault(`${what}: no answer within ${ms / 1000} s, the service hung`)), ms);
+  });
+  return { promise, cancel: () => clearTimeout(timer) };
+}
 
 /** A player's expected ledger sum of one kind: what was acknowledged, and what a kill left unknown. */
 interface Expected {
@@ -97,7 +112,8 @@ interface DayGame {
   family: GameFamily;
 }
 
-type Outcome = { cut: false; json: Record<string, unknown> } | { cut: true };
+/** Cut: no answer came (a kill), or the service said it was too busy to start (`busy`). */
+type Outcome = { cut: false; json: Record<string, unknown> } | { cut: true; busy?: true };
 
 const OPENING_FUNDS = 3000;
 const FAMILIES: readonly GameFamily[] = ["main", "main", "starline", "gali"];
@@ -153,16 +169,21 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
   async function ask<Op extends Operation>(slot: number, op: Op, values: Record<string, unknown>): Promise<Outcome> {
     const { process, epoch } = await fleet.process(slot);
     report.requests += 1;
+    const hung = unansweredAfter(HUNG_MS, op);
     try {
       const body = { app_key: process.appKey, env_type: ENV_TYPE, ...values };
-      const reply = await process.send(op, bodyFor(op, body as never) as never);
+      const reply = await Promise.race([process.send(op, bodyFor(op, body as never) as never), hung.promise]);
       if (reply.statusCode === 200) return { cut: false, json: reply.json };
       if (fleet.killedSince(slot, epoch)) return { cut: true };
+      // Busy: nothing was done; the client waits as told and sends the same request again.
+      if (reply.statusCode === 503) return { cut: true, busy: true };
       throw new SimFault(`${op} answered HTTP ${reply.statusCode}: ${JSON.stringify(reply.json).slice(0, 300)}`);
     } catch (error) {
       if (error instanceof SimFault) throw error;
       if (fleet.killedSince(slot, epoch)) return { cut: true };
       throw new SimFault(`${op}: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      hung.cancel();
     }
   }
 
@@ -307,7 +328,8 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
       const reply = await ask(slot, op, body);
       if (!reply.cut) return reply.json;
       // As the app does with a confirmation whose answer never came: the same request, with its id, again.
-      count(`${label} resent after a kill`);
+      count(`${label} resent after ${reply.busy ? "a busy answer" : "a kill"}`);
+      if (reply.busy) await new Promise((r) => setTimeout(r, 1000));
     }
   }
 
@@ -416,6 +438,78 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
     const op = rng.chance(0.5) ? "getDashboardData" : "getUserWalletBalance";
     const outcome = await ask(slot, op, env);
     return `read ${outcome.cut ? "maybe" : "ok"}`;
+  }
+
+  /**
+   * Hundreds of money requests at once, through every process, as a market's rush hour: bids of every
+   * family and transfers, most with a request_id, some without. Enough to fill each process's connection
+   * pool, which the players' own pace never does.
+   */
+  async function burst(dayNumber: number, games: readonly DayGame[], day: string): Promise<void> {
+    const clients = options.burstClients ?? 200;
+    const each = options.burstRequests ?? 8;
+    const ready = players.filter((p) => p.token !== "");
+    if (clients === 0 || ready.length < 2) return;
+    const rng = Random.of(seed, "burst", dayNumber);
+    const plans = Array.from({ length: clients * each }, (_, i) => {
+      const player = rng.pick(ready);
+      const withId = rng.chance(0.8);
+      if (rng.chance(0.6)) {
+        const game = rng.pick(games);
+        const play = randomPlay(rng, game.family, game, player.token, day);
+        return { i, player, withId: true, kind: "bid" as const, game, play, requestId: rng.uuid() };
+      }
+      const to = rng.pick(ready.filter((p) => p !== player));
+      const amount = rng.int(1, 5) * 10;
+      return { i, player, withId, kind: "transfer" as const, to, amount, requestId: rng.uuid() };
+    });
+    const send = async (plan: (typeof plans)[number]) => {
+      const slot = (slotOf(plan.player) + plan.i) % fleet.size;
+      if (plan.kind === "bid") {
+        const op =
+          plan.game.family === "main"
+            ? "submitBid"
+            : plan.game.family === "starline"
+              ? "submitStarlineBid"
+              : "submitGaliBid";
+        const json = await answered(slot, op, { ...plan.play.submission, request_id: plan.requestId }, "burst bid");
+        if (statusOf(json)) expect(plan.player, "bid", -plan.play.total, "ok");
+        count(`burst bid ${statusOf(json) ? "ok" : "refused"}`);
+      } else {
+        const transfer = {
+          unique_token: plan.player.token,
+          amount: String(plan.amount),
+          mobile_no: plan.to.mobile,
+          transfer_note: "",
+        };
+        let outcome: "ok" | "refused" | "maybe";
+        if (plan.withId) {
+          const json = await answered(
+            slot,
+            "transferFund",
+            { ...transfer, request_id: plan.requestId },
+            "burst transfer",
+          );
+          outcome = statusOf(json) ? "ok" : "refused";
+        } else {
+          const reply = await ask(slot, "transferFund", transfer);
+          // Without an id a cut transfer is not sent again (it might pay twice): either outcome holds.
+          outcome = reply.cut ? (reply.busy ? "refused" : "maybe") : statusOf(reply.json) ? "ok" : "refused";
+        }
+        if (outcome !== "refused") {
+          expect(plan.player, "transfer_out", -plan.amount, outcome);
+          expect(plan.to, "transfer_in", plan.amount, outcome);
+        }
+        count(`burst transfer${plan.withId ? "" : " without id"} ${outcome}`);
+      }
+      report.operations += 1;
+    };
+    // Long enough that the processes' cached settings go stale while every connection is taken.
+    await Promise.all(
+      Array.from({ length: clients }, async (_, c) => {
+        for (let k = c; k < plans.length; k += clients) await send(plans[k] as (typeof plans)[number]);
+      }),
+    );
   }
 
   async function trade(dayNumber: number, games: readonly DayGame[], day: string): Promise<void> {
@@ -610,7 +704,9 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
       players.push(...fresh);
       const games = await openGames(dayNumber);
       await Promise.all([
-        trade(dayNumber, games, day).then(() => decidePayments(dayNumber)),
+        trade(dayNumber, games, day)
+          .then(() => burst(dayNumber, games, day))
+          .then(() => decidePayments(dayNumber)),
         options.alongside?.(dayNumber),
       ]);
       await settle(dayNumber, games, day);

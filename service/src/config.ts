@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_PREFIX, DEFAULT_SHIFT } from "@morvani/protocol";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./db/connection_limits.js";
 
 export type OtpDelivery = "log" | "echo" | "webhook";
 
@@ -12,6 +13,8 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /** Pool size, and how long a connection and a statement may be waited for. */
+  connections: ConnectionLimits;
   /** Base URL the service names in links; ends with "/". */
   publicBaseUrl: string;
   /** The key requests carry; undefined = generated once and kept in the database. */
@@ -133,6 +136,23 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host,
     databaseUrl,
+    connections: {
+      poolSize: wholeNumber(env, "DB_POOL_SIZE", DEFAULT_CONNECTION_LIMITS.poolSize, 1, 1000),
+      acquireTimeoutMs: wholeNumber(
+        env,
+        "DB_ACQUIRE_TIMEOUT_MS",
+        DEFAULT_CONNECTION_LIMITS.acquireTimeoutMs,
+        0,
+        3_600_000,
+      ),
+      statementTimeoutMs: wholeNumber(
+        env,
+        "DB_STATEMENT_TIMEOUT_MS",
+        DEFAULT_CONNECTION_LIMITS.statementTimeoutMs,
+        0,
+        86_400_000,
+      ),
+    },
     publicBaseUrl: withSlash(
       nonEmpty(env.PUBLIC_BASE_URL) ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,
     ),

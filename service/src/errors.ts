@@ -1,15 +1,28 @@
 // One error handler for the whole service: client mistakes get a JSON answer with their status,
 // anything else is logged and answered without its text.
 
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import { BUSY_RETRY_AFTER_SECONDS, isBusy } from "./db/connection_guard.js";
 
 export interface ErrorAnswer {
   status: false;
   msg: string;
 }
 
+export const BUSY_MESSAGE = "The service is busy, please try again in a moment";
+
+/** A request the database could not serve in time: answered 503 with when to come back, the process goes on. */
+export function answerBusy(reply: FastifyReply, error: unknown): FastifyReply | undefined {
+  if (!isBusy(error)) return undefined;
+  reply.log.warn({ err: error }, "database busy");
+  const answer: ErrorAnswer = { status: false, msg: BUSY_MESSAGE };
+  return reply.code(503).header("retry-after", String(BUSY_RETRY_AFTER_SECONDS)).send(answer);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const busy = answerBusy(reply, error);
+    if (busy) return busy;
     const code = error.statusCode;
     if (code !== undefined && code >= 400 && code < 500) {
       const answer: ErrorAnswer = { status: false, msg: clientMessage(error) };

@@ -43,7 +43,7 @@ export interface BuildOptions {
  * of several processes runs it alone, so they never race each other over a fresh database.
  */
 export async function prepareDatabase(config: Config, log: Logger): Promise<{ firstOperatorMade: boolean }> {
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, config.connections);
   try {
     await migrateToLatest(database.db);
     const ctx = await createContext(config, database, systemClock, log);
@@ -73,7 +73,7 @@ export async function buildServer({
   installErrorHandler(app);
 
   // Layer 1: external plugins.
-  const database = db ?? openDatabase(config.databaseUrl);
+  const database = db ?? openDatabase(config.databaseUrl, config.connections);
   if (!db) app.addHook("onClose", () => database.close());
   if (!prepared) await migrateToLatest(database.db);
   await installDocs(app);
@@ -93,6 +93,11 @@ export async function buildServer({
 
   // Layer 3: routes.
   app.get("/health", async () => ({ ok: true }));
+  // Whether requests wait for a database connection: a balancer or an operator sees a pool running full.
+  app.get("/health/connections", async () => {
+    const state = database.connections();
+    return { ok: true, saturated: state.waiting > 0, ...state };
+  });
   await registerRoutes(app);
   await registerAdmin(app);
   await registerConsoleApi(app);

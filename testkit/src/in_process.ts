@@ -45,7 +45,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...options.config,
     databaseUrl: options.databaseUrl ?? "sqlite::memory:",
   });
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, config.connections);
   const clock = new ManualClock(options.now ?? DEFAULT_NOW);
   const app = await buildServer({ config, clock, db: database });
   const reshaped = watchSerialisation(app);

@@ -3,6 +3,7 @@
 
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../domain/context.js";
+import { answerBusy } from "../errors.js";
 import { type Actor, audited } from "./audit.js";
 import { type AdminInput, AdminInputError, AdminNotFoundError, type AdminOperation } from "./operation.js";
 
@@ -24,6 +25,8 @@ export function runOperation(ctx: Context, op: AdminOperation, input: AdminInput
 
 /** The error handler of the operator's APIs. */
 export function answerOperatorError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const busy = answerBusy(reply, error);
+  if (busy) return busy;
   if (error instanceof AdminInputError) return reply.code(400).send({ status: false, msg: error.message });
   if (error instanceof AdminNotFoundError) return reply.code(404).send({ status: false, msg: error.message });
   const status = (error as { statusCode?: number }).statusCode;

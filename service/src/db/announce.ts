@@ -10,6 +10,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from "kysely";
+import { type ConnectionGuard, DatabaseBusyError } from "./connection_guard.js";
 
 /** Runs after every statement on a connection that is not in a transaction's hands. */
 export type AfterStatement = (connection: DatabaseConnection, queryId: object) => Promise<void>;
@@ -33,16 +34,28 @@ class AnnouncingConnection implements DatabaseConnection {
 
 const unwrap = (c: DatabaseConnection) => (c instanceof AnnouncingConnection ? c.inner : c);
 
+/** pg-pool's words when `connectionTimeoutMillis` passed before a connection was free or made. */
+const POOL_TIMEOUT = /timeout exceeded when trying to connect|due to connection timeout/i;
+
 class AnnouncingDriver implements Driver {
   constructor(
     private readonly inner: Driver,
     private readonly after: AfterStatement,
+    private readonly guard: ConnectionGuard,
   ) {}
   init(): Promise<void> {
     return this.inner.init();
   }
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new AnnouncingConnection(await this.inner.acquireConnection(), this.after);
+    this.guard.check();
+    try {
+      return new AnnouncingConnection(await this.inner.acquireConnection(), this.after);
+    } catch (error) {
+      if (error instanceof Error && POOL_TIMEOUT.test(error.message)) {
+        throw new DatabaseBusyError(`no database connection free in time: ${error.message}`);
+      }
+      throw error;
+    }
   }
   beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     return this.inner.beginTransaction(unwrap(c), settings);
@@ -82,12 +95,13 @@ export class AnnouncingPostgresDialect extends PostgresDialect {
   constructor(
     config: PostgresDialectConfig,
     private readonly after: AfterStatement,
+    private readonly guard: ConnectionGuard,
   ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new AnnouncingDriver(super.createDriver(), this.after);
+    return new AnnouncingDriver(super.createDriver(), this.after, this.guard);
   }
 }
 

@@ -9,6 +9,8 @@ import pg from "pg";
 import { shownUrl } from "../config.js";
 import { AnnouncingPostgresDialect, notifyQuery } from "./announce.js";
 import { ChangeFeed, publishChangesOf, WriteWatch } from "./changes.js";
+import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
 import { listenForChanges } from "./listen.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import type { Database, DB, Dialect } from "./types.js";
@@ -21,6 +23,19 @@ export interface OpenDatabase {
   changes: ChangeFeed;
   /** Every settings row, read at once on the open connection (SQLite), also while a transaction is open. */
   readSettings?: () => { key: string; value: string }[];
+  /** How the connections are used right now, for the health check. */
+  connections(): ConnectionState;
+}
+
+export interface ConnectionState {
+  /** Connections the service may hold (PostgreSQL's pool size; SQLite has one). */
+  max: number;
+  /** Connections open now. */
+  open: number;
+  /** Open connections nobody holds. */
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
 }
 
 export class DatabaseUrlError extends Error {
@@ -59,7 +74,7 @@ function keepingStatements(sqlite: SqliteDatabase.Database) {
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
 
-function openSqlite(file: string): OpenDatabase {
+function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma("journal_mode = WAL");
@@ -84,10 +99,14 @@ function openSqlite(file: string): OpenDatabase {
     }
   });
   const watch = new WriteWatch((change) => changes.apply(change));
-  const db = new Kysely<DB>({
-    dialect: new ServiceSqliteDialect({ database: keepingStatements(sqlite) }),
-    plugins: [watch],
+  const guard = new ConnectionGuard();
+  const dialect = new ServiceSqliteDialect({
+    database: keepingStatements(sqlite),
+    guard,
+    acquireTimeoutMs: limits.acquireTimeoutMs,
   });
+  const db = new Kysely<DB>({ dialect, plugins: [watch] });
+  guardConnectionsOf(db, guard);
   // One connection: a reader queues behind an open transaction, so applying at commit is in time.
   publishChangesOf(db, {
     watch,
@@ -105,28 +124,46 @@ function openSqlite(file: string): OpenDatabase {
       return settingsRows.all() as { key: string; value: string }[];
     },
     changes,
+    connections: () => {
+      const held = dialect.queue?.held() ?? false;
+      return { max: 1, open: 1, idle: held ? 0 : 1, waiting: dialect.queue?.waiting() ?? 0 };
+    },
   };
 }
 
 /** The channel on which every process announces what its committed writes changed. */
 const CHANGES_CHANNEL = "dashboard_changes";
 
-function openPostgres(url: string): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+function openPostgres(url: string, limits: ConnectionLimits): OpenDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: limits.poolSize,
+    types: pgTypes,
+    ...(limits.acquireTimeoutMs > 0 ? { connectionTimeoutMillis: limits.acquireTimeoutMs } : {}),
+    // A statement or an open transaction that hangs gives its connection back instead of holding it for good.
+    ...(limits.statementTimeoutMs > 0 ? { statement_timeout: limits.statementTimeoutMs } : {}),
+    idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+  });
   // An idle connection that the server drops must not take the process down.
   pool.on("error", () => {});
   const listening = listenForChanges(url, CHANGES_CHANNEL, randomBytes(6).toString("hex"));
   const changes = listening.feed;
   const watch = new WriteWatch();
-  const dialect = new AnnouncingPostgresDialect({ pool }, async (connection, queryId) => {
-    const change = watch.takeUnclaimed(queryId);
-    if (!change) return;
-    changes.apply(change);
-    const { text, number } = listening.announcement(change);
-    await connection.executeQuery(notifyQuery(CHANGES_CHANNEL, text));
-    await listening.echo(number);
-  });
+  const guard = new ConnectionGuard();
+  const dialect = new AnnouncingPostgresDialect(
+    { pool },
+    async (connection, queryId) => {
+      const change = watch.takeUnclaimed(queryId);
+      if (!change) return;
+      changes.apply(change);
+      const { text, number } = listening.announcement(change);
+      await connection.executeQuery(notifyQuery(CHANGES_CHANNEL, text));
+      await listening.echo(number);
+    },
+    guard,
+  );
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
+  guardConnectionsOf(db, guard);
   publishChangesOf(db, {
     watch,
     // A notification sent inside a transaction is delivered when, and only if, it commits.
@@ -148,16 +185,23 @@ function openPostgres(url: string): OpenDatabase {
       await db.destroy();
     },
     changes,
+    connections: () => ({
+      max: limits.poolSize,
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
 }
 
-export function openDatabase(url: string): OpenDatabase {
+export function openDatabase(url: string, limits: Partial<ConnectionLimits> = {}): OpenDatabase {
+  const bounds = { ...DEFAULT_CONNECTION_LIMITS, ...limits };
   if (url.startsWith("sqlite:")) {
     const file = url.slice("sqlite:".length);
     if (file === "") throw new DatabaseUrlError(`DATABASE_URL ${JSON.stringify(url)}: no file after "sqlite:"`);
-    return openSqlite(file);
+    return openSqlite(file, bounds);
   }
-  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) return openPostgres(url);
+  if (url.startsWith("postgres://") || url.startsWith("postgresql://")) return openPostgres(url, bounds);
   throw new DatabaseUrlError(
     `DATABASE_URL ${JSON.stringify(shownUrl(url))}: expected "sqlite:<file>", "sqlite::memory:" or "postgres://…"`,
   );

@@ -6,6 +6,8 @@
 // - Kysely's driver wakes every waiter for its one connection each time it is released, and all but one go
 //   back to waiting: with many requests in flight that is most of the work. Waiters here queue in order and
 //   only the next one is woken, so the driver's own lock is always free when it is asked.
+// A waiter gives up after the acquire timeout (the service answers busy), and a transaction's own work
+// asking for the connection it already holds is refused rather than waiting for itself.
 
 import {
   CompiledQuery,
@@ -15,22 +17,67 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
 } from "kysely";
+import { type ConnectionGuard, DatabaseBusyError } from "./connection_guard.js";
 
-class ServiceSqliteDriver extends SqliteDriver {
-  private readonly waiting: Array<() => void> = [];
-  private held = false;
+export interface SqliteQueue {
+  /** Requests waiting for the one connection. */
+  waiting(): number;
+  held(): boolean;
+}
+
+export interface ServiceSqliteConfig extends SqliteDialectConfig {
+  guard: ConnectionGuard;
+  /** How long a request waits for the connection before it is answered busy; 0 waits as long as it takes. */
+  acquireTimeoutMs: number;
+}
+
+class ServiceSqliteDriver extends SqliteDriver implements SqliteQueue {
+  private readonly queue: Array<() => void> = [];
+  private taken = false;
+
+  constructor(private readonly options: ServiceSqliteConfig) {
+    super(options);
+  }
+
+  waiting(): number {
+    return this.queue.length;
+  }
+
+  held(): boolean {
+    return this.taken;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.held = true;
+    this.options.guard.check();
+    if (this.taken) await this.turn();
+    this.taken = true;
     return super.acquireConnection();
+  }
+
+  private turn(): Promise<void> {
+    const { acquireTimeoutMs } = this.options;
+    return new Promise<void>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const wake = () => {
+        if (timer) clearTimeout(timer);
+        resolve();
+      };
+      this.queue.push(wake);
+      if (acquireTimeoutMs > 0) {
+        timer = setTimeout(() => {
+          const at = this.queue.indexOf(wake);
+          if (at >= 0) this.queue.splice(at, 1);
+          reject(new DatabaseBusyError(`no database connection within ${acquireTimeoutMs} ms`));
+        }, acquireTimeoutMs);
+      }
+    });
   }
 
   override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
-    const next = this.waiting.shift();
+    const next = this.queue.shift();
     if (next) next();
-    else this.held = false;
+    else this.taken = false;
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -39,12 +86,18 @@ class ServiceSqliteDriver extends SqliteDriver {
 }
 
 export class ServiceSqliteDialect extends SqliteDialect {
-  private readonly settings: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  private readonly settings: ServiceSqliteConfig;
+  private driver: ServiceSqliteDriver | undefined;
+  constructor(config: ServiceSqliteConfig) {
     super(config);
     this.settings = config;
   }
   override createDriver(): Driver {
-    return new ServiceSqliteDriver(this.settings);
+    this.driver = new ServiceSqliteDriver(this.settings);
+    return this.driver;
+  }
+  /** The connection's queue, once the database has made its driver. */
+  get queue(): SqliteQueue | undefined {
+    return this.driver;
   }
 }

@@ -6,6 +6,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import { sql, type Transaction } from "kysely";
 import { changePublisherOf } from "./changes.js";
+import { connectionGuardOf } from "./connection_guard.js";
 import type { Database, DB } from "./types.js";
 
 const RETRYABLE = new Set(["40P01", "40001"]);
@@ -56,6 +57,7 @@ export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>)
   if (db.isTransaction) return inSavepoint(db as Transaction<DB>, work);
   const join = joins.getStore();
   const publisher = changePublisherOf(db);
+  const guard = connectionGuardOf(db);
   for (let attempt = 1; ; attempt++) {
     try {
       const collector = publisher?.watch.collector();
@@ -64,12 +66,16 @@ export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>)
       const value = await db.transaction().execute(async (tx) => {
         const watched = collector ? tx.withPlugin(collector) : tx;
         last = watched;
-        const value = await work(watched);
-        if (join) await join.beforeCommit(watched, value);
-        if (publisher && collector && !collector.change.empty) {
-          announcement = await publisher.beforeCommit(watched, collector.change);
-        }
-        return value;
+        const inside = async () => {
+          const value = await work(watched);
+          if (join) await join.beforeCommit(watched, value);
+          if (publisher && collector && !collector.change.empty) {
+            announcement = await publisher.beforeCommit(watched, collector.change);
+          }
+          return value;
+        };
+        // Everything the transaction does goes through `tx`: a second connection is refused, not waited for.
+        return guard ? guard.holding(inside) : inside();
       });
       if (join && last) join.committed(last);
       if (publisher && collector && !collector.change.empty)

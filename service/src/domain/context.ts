@@ -41,6 +41,7 @@ export function inside(ctx: Context, tx: Database): Context {
     users: usersRepository(tx),
     devices: devicesRepository(tx),
     loginTokens: loginTokensRepository(tx),
+    settings: ctx.settings.within(tx),
   };
 }
 

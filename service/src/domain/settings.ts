@@ -1,6 +1,7 @@
 // Operator settings kept in the `settings` table, as the catalogue defines them: read through a
 // short-lived snapshot (one query serves many reads) and written through `set`.
 
+import { connectionGuardOf } from "../db/connection_guard.js";
 import type { Database, Tx } from "../db/types.js";
 import { findSetting, SETTING_CATALOGUE } from "./setting_catalogue.js";
 import type { Setting } from "./setting_kinds.js";
@@ -12,14 +13,19 @@ export class SettingError extends Error {
 /** How long a snapshot serves reads; writes through this store refresh it at once. */
 const SNAPSHOT_MS = 1000;
 
-export class SettingsStore {
-  private snapshot: Map<string, string> | undefined;
-  /** Values parsed from the current snapshot: rates are JSON, read on every bid. */
-  private parsed = new Map<string, unknown>();
-  private loadedAt = 0;
-  private loading: Promise<Map<string, string>> | undefined;
+/** The snapshot every reader of one service shares, also those reading inside a transaction. */
+interface Snapshot {
+  rows: Map<string, string> | undefined;
+  /** Values parsed from the current rows: rates are JSON, read on every bid. */
+  parsed: Map<string, unknown>;
+  loadedAt: number;
+  loading: Promise<Map<string, string>> | undefined;
   /** Moves on every invalidation, so a load that overlapped one is not kept as the snapshot. */
-  private generation = 0;
+  generation: number;
+}
+
+export class SettingsStore {
+  private readonly shared: Snapshot;
 
   /**
    * `readNow` reads every row at once without queueing behind an open transaction (SQLite's single
@@ -29,56 +35,80 @@ export class SettingsStore {
     private readonly db: Database,
     private readonly readNow?: () => { key: string; value: string }[],
     private readonly nowMs: () => number = Date.now,
-  ) {}
+    /** Set for the store a transaction's work reads through (`within`). */
+    private readonly inTransaction?: Tx,
+    shared?: Snapshot,
+  ) {
+    this.shared = shared ?? { rows: undefined, parsed: new Map(), loadedAt: 0, loading: undefined, generation: 0 };
+  }
+
+  /**
+   * The settings as a transaction's work reads them: the shared snapshot while it is fresh, otherwise
+   * read again through the transaction itself, never through a second connection the transaction would
+   * have to wait for.
+   */
+  within(tx: Tx): SettingsStore {
+    return new SettingsStore(this.db, this.readNow, this.nowMs, tx, this.shared);
+  }
 
   private async load(): Promise<Map<string, string>> {
-    if (this.snapshot && this.nowMs() - this.loadedAt < SNAPSHOT_MS) return this.snapshot;
+    // Inside a transaction only `within(tx)` may be read: a stale snapshot here would ask the pool for a
+    // second connection. Checked on every read, not only the stale ones, so a misuse shows at once.
+    if (!this.inTransaction) connectionGuardOf(this.db)?.check();
+    const shared = this.shared;
+    if (shared.rows && this.nowMs() - shared.loadedAt < SNAPSHOT_MS) return shared.rows;
     if (this.readNow) {
       this.keep(this.readNow());
-      return this.snapshot as Map<string, string>;
+      return shared.rows as Map<string, string>;
     }
-    if (!this.loading) {
-      const generation = this.generation;
+    if (this.inTransaction) {
+      // Not kept: the transaction may see its own uncommitted writes.
+      const rows = await this.inTransaction.selectFrom("settings").select(["key", "value"]).execute();
+      return new Map(rows.map((r) => [r.key, r.value]));
+    }
+    if (!shared.loading) {
+      const generation = shared.generation;
       const loading: Promise<Map<string, string>> = this.db
         .selectFrom("settings")
         .select(["key", "value"])
         .execute()
         .then((rows) => {
-          if (generation === this.generation) {
+          if (generation === shared.generation) {
             this.keep(rows);
-            return this.snapshot as Map<string, string>;
+            return shared.rows as Map<string, string>;
           }
           return new Map(rows.map((r) => [r.key, r.value]));
         })
         .finally(() => {
-          if (this.loading === loading) this.loading = undefined;
+          if (shared.loading === loading) shared.loading = undefined;
         });
-      this.loading = loading;
+      shared.loading = loading;
     }
-    return this.loading;
+    return shared.loading;
   }
 
   private keep(rows: readonly { key: string; value: string }[]): void {
-    this.snapshot = new Map(rows.map((r) => [r.key, r.value]));
-    this.parsed = new Map();
-    this.loadedAt = this.nowMs();
+    this.shared.rows = new Map(rows.map((r) => [r.key, r.value]));
+    this.shared.parsed = new Map();
+    this.shared.loadedAt = this.nowMs();
   }
 
   invalidate(): void {
-    this.snapshot = undefined;
-    this.generation += 1;
-    this.loading = undefined;
+    this.shared.rows = undefined;
+    this.shared.generation += 1;
+    this.shared.loading = undefined;
   }
 
   /** A setting's value in the current snapshot, parsed once per snapshot. */
   private value<T>(setting: Setting<T>, snapshot: Map<string, string>): T {
-    // A snapshot replaced while this read waited has its own parsed values.
-    if (snapshot !== this.snapshot) return SettingsStore.read(setting, snapshot.get(setting.key));
-    if (this.parsed.has(setting.key)) return this.parsed.get(setting.key) as T;
+    // A snapshot replaced while this read waited (or read for one transaction) has its own parsed values.
+    if (snapshot !== this.shared.rows) return SettingsStore.read(setting, snapshot.get(setting.key));
+    const { parsed } = this.shared;
+    if (parsed.has(setting.key)) return parsed.get(setting.key) as T;
     const value = SettingsStore.read(setting, snapshot.get(setting.key));
     // Shared by every reader until the next snapshot, so nobody may change it.
     if (typeof value === "object" && value !== null) Object.freeze(value);
-    this.parsed.set(setting.key, value);
+    parsed.set(setting.key, value);
     return value;
   }
 
@@ -123,12 +153,16 @@ export class SettingsStore {
 
   /** Raw read of a stored text (for values the service keeps for itself, like the generated app key). */
   async getStored(key: string, tx?: Tx): Promise<string | undefined> {
-    const row = await (tx ?? this.db).selectFrom("settings").select("value").where("key", "=", key).executeTakeFirst();
+    const row = await (tx ?? this.inTransaction ?? this.db)
+      .selectFrom("settings")
+      .select("value")
+      .where("key", "=", key)
+      .executeTakeFirst();
     return row?.value;
   }
 
   async writeText(key: string, value: string, tx?: Tx): Promise<void> {
-    await (tx ?? this.db)
+    await (tx ?? this.inTransaction ?? this.db)
       .insertInto("settings")
       .values({ key, value })
       .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
@@ -138,7 +172,7 @@ export class SettingsStore {
 
   /** Writes a stored text only where none is kept yet; a text kept already stays as it is. */
   async insertIfAbsent(key: string, value: string): Promise<void> {
-    await this.db
+    await (this.inTransaction ?? this.db)
       .insertInto("settings")
       .values({ key, value })
       .onConflict((oc) => oc.column("key").doNothing())
