@@ -17,6 +17,7 @@ const quick = args.includes("--quick");
 // Modules the benchmarks share, not benchmarks of their own.
 const HELPERS = new Set(["money_targets.ts", "server.ts"]);
 const QUICK_ARGS = {
+  money_tail: ["--duration", "3", "--rounds", "1"],
   bids: ["--duration", "2"],
   settlement: ["--bids", "100000", "--users", "2000"],
   dashboard: ["--duration", "3"],

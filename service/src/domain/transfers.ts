@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { inTransaction } from "../db/transaction.js";
 import { reserveAttempt } from "./attempts.js";
-import type { Context } from "./context.js";
+import { type Context, inside } from "./context.js";
 import { wholePoints } from "./ledger/amount.js";
 import { LedgerRefusal, type Posting, post, walletOf } from "./ledger/post.js";
 import { done, type Outcome, refused } from "./outcome.js";
@@ -71,6 +71,23 @@ export async function transferPoints(
   if (amount === null || amount === 0) return refused(`Invalid amount: "${body.amount.slice(0, 20)}"`);
   if (amount < rules.min) return refused(`Minimum amount should be ${rules.min}`);
   if (amount > rules.max) return refused(`Maximum amount should be ${rules.max}`);
+  try {
+    // One transaction from the count of the look-up to the postings: one commit to wait for, not several.
+    return await inTransaction(ctx.db, (tx) => transferWithin(inside(ctx, tx), sender, body, amount));
+  } catch (error) {
+    if (error instanceof LedgerRefusal && error.reason === "insufficient") {
+      return refused(TRANSFER_MESSAGES.insufficient);
+    }
+    throw error;
+  }
+}
+
+async function transferWithin(
+  ctx: Context,
+  sender: Sender,
+  body: { mobile_no: string; transfer_note: string },
+  amount: number,
+): Promise<Outcome<string>> {
   if (!(await reserveLookup(ctx, sender))) return refused(TRANSFER_MESSAGES.tooMany);
   // The balance first: an unknown receiver must not answer otherwise than a known one would.
   if ((await walletOf(ctx.db, sender.id)).balance < amount) return refused(TRANSFER_MESSAGES.insufficient);
@@ -98,16 +115,6 @@ export async function transferPoints(
     transferNote: note,
   };
   // Wallets are always locked in user order, so two opposite transfers cannot wait on each other.
-  const postings = sender.id < receiver.id ? [out, into] : [into, out];
-  try {
-    await inTransaction(ctx.db, async (tx) => {
-      for (const posting of postings) await post(tx, posting, now);
-    });
-  } catch (error) {
-    if (error instanceof LedgerRefusal && error.reason === "insufficient") {
-      return refused(TRANSFER_MESSAGES.insufficient);
-    }
-    throw error;
-  }
+  for (const posting of sender.id < receiver.id ? [out, into] : [into, out]) await post(ctx.db, posting, now);
   return done(`${amount} points transferred to ${receiver.name}`);
 }
