@@ -1,5 +1,6 @@
 // A short schedule of the market simulation on two real service processes: three days of trading by many
-// players at once, a process killed every day, books and players' money checked after each day.
+// players at once, each ending in a rush of money requests that fills the connection pools, a process
+// killed every day, books and players' money checked after each day.
 // SIM_SEED=<n> runs another schedule; a failure names the seed and the command that replays it.
 
 import { mkdtempSync, rmSync } from "node:fs";
@@ -43,7 +44,14 @@ forEachDatabase("the market simulation", (target) => {
     expect(report.faults, `seed ${SEED}, day ${report.failedDay}; replay: ${replay}`).toEqual([]);
     expect(report.days).toBe(DAYS);
     expect(report.kills).toBeGreaterThanOrEqual(DAYS);
-    for (const kind of ["bid ok", "transfer ok", "deposit decision ok", "declaration ok"]) {
+    for (const kind of [
+      "bid ok",
+      "transfer ok",
+      "burst bid ok",
+      "burst transfer ok",
+      "deposit decision ok",
+      "declaration ok",
+    ]) {
       expect(report.counts[kind], kind).toBeGreaterThan(0);
     }
   }, 120_000);
