@@ -18,6 +18,11 @@ const quick = args.includes("--quick");
 const HELPERS = new Set(["money_targets.ts", "server.ts"]);
 const QUICK_ARGS = {
   money_tail: ["--duration", "3", "--rounds", "1"],
+  durability: ["--duration", "2", "--rounds", "1"],
+  processes: ["--duration", "1", "--rounds", "1", "--players", "2000", "--history-bids", "20000"],
+  verify: ["--bids", "50000", "--users", "1000"],
+  console: ["--bids", "20000", "--users", "1000", "--rounds", "2"],
+  sqlite_begin: ["--transactions", "500"],
   bids: ["--duration", "2"],
   settlement: ["--bids", "100000", "--users", "2000"],
   dashboard: ["--duration", "3"],
@@ -71,7 +76,8 @@ const figure = (value, unit) =>
       : unit === "×"
         ? value.toFixed(2)
         : value.toFixed(3);
-const goalText = (goal) => (!goal ? "" : "atLeast" in goal ? `≥ ${goal.atLeast}` : `≤ ${goal.atMost}`);
+// A row without a goal is a figure reported for reading, never one that was met.
+const goalText = (goal) => (!goal ? "reported" : "atLeast" in goal ? `≥ ${goal.atLeast}` : `≤ ${goal.atMost}`);
 
 /** The summary's rows; a summary of another shape is shown as it came. */
 function rowsOf({ bench, code, summary }) {
@@ -103,7 +109,8 @@ const table = results
     figure(r.max, r.unit),
     r.unit ?? "",
     goalText(r.goal),
-    r.met === undefined ? "" : r.met ? "met" : "MISSED",
+    // Shorter runs only show that everything runs: their figures decide no goal.
+    r.met === undefined ? "" : quick ? "not for goals" : r.met ? "met" : "MISSED",
   ]);
 const header = ["bench", "measure", "min", "median", "max", "unit", "goal", ""];
 const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));

@@ -2,6 +2,7 @@
 // each (goal ≤ 300 ms), interleaved with a yardstick (one count-and-sum over the day's bids) in the same run.
 //   npm run bench:console -w @morvani/service [-- --bids 100000 --users 5000 --rounds 5 --only sqlite|postgres]
 
+import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
 import { sql } from "kysely";
 import pino from "pino";
 import { testConfig } from "../src/config.js";
@@ -32,6 +33,7 @@ const stats = (values: number[]) => {
 const shown = (s: { min: number; median: number; max: number }) =>
   `${s.median.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})`;
 
+const rows: BenchRow[] = [];
 for (const target of await benchTargets(textOption("only"))) {
   try {
     const database = await target.open();
@@ -90,8 +92,11 @@ for (const target of await benchTargets(textOption("only"))) {
         `  exposure  ${shown(e)}   ${(e.median / y.median).toFixed(1)} × the yardstick\n` +
         `  yardstick ${shown(y)}   (count and sum over the day's bids)\n`,
     );
+    rows.push(row(`${target.name}: today, ${BIDS} bids`, runs.today, { atMost: 300 }, { unit: "ms" }));
+    rows.push(row(`${target.name}: exposure`, runs.exposure, { atMost: 300 }, { unit: "ms" }));
     await database.close();
   } finally {
     await target.dispose();
   }
 }
+printSummary("console", rows);

@@ -177,7 +177,7 @@ async function suite(label: string, url: () => Promise<string>, mixedOnly: boole
     await warm(bare, bareLoad);
     await interleaved(
       `${label}: kept dashboard / same-size bare (${cached.dashboardBytes} B)`,
-      "—",
+      "≥ 60 %",
       () => load(cached, dashboards(cached)),
       () => load(bare, bareLoad),
     );

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bodyFor, routePath } from "@morvani/protocol";
+import { printSummary, row } from "@morvani/testkit/bench";
 import autocannon from "autocannon";
 import { sql } from "kysely";
 import { testConfig } from "../src/config.js";
@@ -87,6 +88,9 @@ try {
   process.stdout.write(
     `FULL/NORMAL over ${rounds} rounds: min ${pct(sorted[0])}, median ${pct(sorted[Math.floor(sorted.length / 2)])}, max ${pct(sorted.at(-1))}\n`,
   );
+  printSummary("durability", [
+    row("sqlite FULL / NORMAL, bid load", ratios, undefined, { unit: "×", note: "what synced commits cost; reported" }),
+  ]);
   await full.close();
   await normal.close();
 } finally {

@@ -5,7 +5,7 @@
 
 import { bodyFor, ENV_TYPE, routePath } from "@morvani/protocol";
 import { noonZone, RAISED_LIMITS, type ServiceProcess, startServiceProcess } from "@morvani/testkit";
-import { spread } from "@morvani/testkit/bench";
+import { type BenchRow, printSummary, row, spread } from "@morvani/testkit/bench";
 import { createDatabase, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
 import { sql } from "kysely";
@@ -171,6 +171,30 @@ try {
     const bottom = rates[`${b}|${kind}`] ?? [];
     return spread(top.map((t, i) => t / (bottom[i] ?? Number.NaN)));
   };
+  const rows: BenchRow[] = [];
+  const each = (a: string, b: string, kind: Kind) => {
+    const top = rates[`${a}|${kind}`] ?? [];
+    const bottom = rates[`${b}|${kind}`] ?? [];
+    return top.map((t, i) => t / (bottom[i] ?? Number.NaN));
+  };
+  for (const kind of ["dashboard", "bids"] as const) {
+    rows.push(
+      row(
+        `${kind}: 3 processes / 1`,
+        each("demo, 3 processes", "demo, 1 process", kind),
+        { atLeast: 2.2 },
+        { unit: "×" },
+      ),
+    );
+    rows.push(
+      row(
+        `${kind}: 100,000 players and a year / demo`,
+        each("big, 1 process", "demo, 1 process", kind),
+        { atLeast: 0.8 },
+        { unit: "×" },
+      ),
+    );
+  }
   for (const kind of ["dashboard", "bids"] as const) {
     const all = sides.map((s) => `${s.name} ${fixed(spread(rates[`${s.name}|${kind}`] ?? []).median, 0)}`).join(", ");
     say(`${kind}: median req/s ${all}`);
@@ -183,6 +207,7 @@ try {
       `  big : demo        min ${fixed(size.min)}   median ${fixed(size.median)}   max ${fixed(size.max)}   (target ≥ 0.8)`,
     );
   }
+  printSummary("processes", rows);
 } finally {
   await Promise.all(services.map((s) => s.stop()));
   for (const database of opened) await database.close();

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { printSummary, row } from "@morvani/testkit/bench";
 import SqliteDatabase from "better-sqlite3";
 import { type Dialect, Kysely, SqliteDialect } from "kysely";
 import { ConnectionGuard } from "../src/db/connection_guard.js";
@@ -70,6 +71,9 @@ try {
       `  immediate ${spread(rates.immediate)} transactions/s\n` +
       `  immediate / deferred ${spread(ratios, 3)}\n`,
   );
+  printSummary("sqlite_begin", [
+    row("sqlite transactions begun immediate / deferred", ratios, undefined, { unit: "×", note: "reported" }),
+  ]);
   await deferred.db.destroy();
   await immediate.db.destroy();
 } finally {

@@ -3,6 +3,7 @@
 // user, the bids per submission), in turns: yardstick, check, three rounds.
 //   npm run bench:verify -w @morvani/service [-- --bids 1000000 --users 10000 --only sqlite|postgres]
 
+import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
 import { sql } from "kysely";
 import type { Database } from "../src/db/types.js";
 import { verifyBooks } from "../src/domain/ledger/verify.js";
@@ -73,6 +74,7 @@ const shown = (s: { min: number; median: number; max: number }, digits = 2) =>
 
 // Every target is disposed at the end, also when an earlier one fails: a cluster must not outlive the run.
 const targets = await benchTargets(textOption("only"));
+const rows: BenchRow[] = [];
 try {
   for (const target of targets) {
     const database = await target.open();
@@ -96,8 +98,15 @@ try {
         `          check of the books ${shown(spread(checked))} s   two aggregate scans ${shown(spread(plain))} s` +
         `   ratio ${shown(spread(ratios))} × (min / median / max of ${ROUNDS} rounds in turns)\n`,
     );
+    rows.push(
+      row(`${target.name}: check of the books / two aggregate scans`, ratios, undefined, {
+        unit: "×",
+        note: "reported",
+      }),
+    );
     await database.close();
   }
+  printSummary("verify", rows);
 } finally {
   for (const target of targets) await target.dispose();
 }
