@@ -6,7 +6,13 @@ import { type Context, gameNow } from "../../domain/context.js";
 import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
-import { correctResult, type Declaration, declareResult, type Half } from "../../domain/settlement/declare.js";
+import {
+  correctResult,
+  type Declaration,
+  declareResult,
+  type Half,
+  resultDays,
+} from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
 import {
   type AdminInput,
@@ -97,7 +103,9 @@ const settling =
   (settle: typeof declareResult): AdminOperation["run"] =>
   async (ctx, input) => ({
     ok: true,
-    ...settled(await settle(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx))),
+    ...settled(
+      await settle(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx), await resultDays(ctx)),
+    ),
   });
 
 const STATUS = /^[0-2]$/;
