@@ -127,6 +127,8 @@ export const moneyOperations: AdminOperation[] = [
     summary: "a user's balance, hold and ledger rows, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
       const userId = intArg(input, "user_id");
+      // As a credit does: a wallet that nobody holds is not an empty one.
+      if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
       const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
         let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
         if (before !== undefined) query = query.where("id", "<", before);
