@@ -85,10 +85,16 @@ async function benchTarget(target: BenchTarget) {
             where game_id = ${gameId} and bid_date = ${DAY} and status = 'pending'`.execute(tx),
         ),
       settle: async () => {
-        const outcome = await declareResult(db, { gameId, date: DAY, half: "open", value: "123" }, rates, {
-          at: new Date(),
-          zone: "Asia/Kolkata",
-        });
+        const outcome = await declareResult(
+          db,
+          { gameId, date: DAY, half: "open", value: "123" },
+          rates,
+          {
+            at: new Date(),
+            zone: "Asia/Kolkata",
+          },
+          { from: "" },
+        );
         if (!outcome.ok || outcome.value.decided !== BIDS) {
           throw new Error(`settlement decided other than ${BIDS} bids: ${JSON.stringify(outcome)}`);
         }

@@ -53,10 +53,16 @@ async function prepare(db: Database): Promise<void> {
     select user_id, -points, 'bid', 'bid', '', submission, 0, '' from bids`.execute(db);
   await sql`insert into wallets (user_id, balance, hold)
     select user_id, sum(amount), 0 from ledger group by user_id`.execute(db);
-  const settled = await declareResult(db, { gameId, date: DAY, half: "open", value: "123" }, rates, {
-    at: new Date(),
-    zone: "Asia/Kolkata",
-  });
+  const settled = await declareResult(
+    db,
+    { gameId, date: DAY, half: "open", value: "123" },
+    rates,
+    {
+      at: new Date(),
+      zone: "Asia/Kolkata",
+    },
+    { from: "" },
+  );
   if (!settled.ok) throw new Error(`bench: settlement refused: ${settled.reason}`);
 }
 

@@ -81,7 +81,9 @@ forEachDatabase("kept dashboards", (target: DatabaseTarget) => {
       () => adminOk(w, "POST", "/results", { game_id: morning, date: TODAY, half: "open", value: "123" }),
     ],
     ["after a game opened", async () => w.clock.set("2026-12-20T15:00:00+05:30")],
+    ["after the withdrawal window closed", async () => w.clock.set("2026-12-20T22:00:00+05:30")],
     ["after midnight", async () => w.clock.set("2026-12-21T00:00:10+05:30")],
+    ["after the withdrawal window opened", async () => w.clock.set("2026-12-21T10:00:00+05:30")],
   ])("answers %s byte for byte as a fresh build, built and kept", async (_label, change) => {
     await change();
     for (const user of [a, b]) {
@@ -133,6 +135,36 @@ forEachDatabase("kept dashboards", (target: DatabaseTarget) => {
     await adminOk(w, "POST", "/settings", { "switch.betting": "1" });
     w.clock.set(NOON);
   });
+
+  it.each([
+    ["closes", "10:00", "13:00", "2026-12-20T13:00:00+05:30", 1, 0],
+    ["opens", "12:30", "14:00", "2026-12-20T12:30:00+05:30", 0, 1],
+  ])(
+    "ends everyone's shared part when the withdrawal window %s before any game changes",
+    async (_label, open, close, edge, before, after) => {
+      await adminOk(w, "POST", "/settings", { "money.withdraw_open_time": open, "money.withdraw_close_time": close });
+      try {
+        w.clock.set(NOON);
+        for (const user of [a, b, a, b]) await dashboardText(w, user);
+        const kept = stats(w);
+        expect(JSON.parse(await dashboardText(w, a)).withdraw_status).toBe(before);
+        w.clock.set(new Date(Date.parse(edge) - 1000).toISOString());
+        await dashboardText(w, b);
+        expect(stats(w)).toMatchObject({ sharedBuilds: kept.sharedBuilds });
+        w.clock.set(edge);
+        const answer = await dashboardText(w, a);
+        expect(stats(w)).toMatchObject({ sharedBuilds: kept.sharedBuilds + 1, playerBuilds: kept.playerBuilds });
+        expect(JSON.parse(answer).withdraw_status).toBe(after);
+        expect(answer).toBe(await freshText(w, a));
+      } finally {
+        await adminOk(w, "POST", "/settings", {
+          "money.withdraw_open_time": "10:00",
+          "money.withdraw_close_time": "22:00",
+        });
+        w.clock.set(NOON);
+      }
+    },
+  );
 
   it("ends a login's part when the login ends", async () => {
     await dashboardText(w, b);

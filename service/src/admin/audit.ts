@@ -58,6 +58,17 @@ async function write(
     .execute();
 }
 
+/** Records an attempt refused before it ran: a privilege the actor lacks, or a change without its CSRF token. */
+export async function auditRefusal(
+  ctx: Context,
+  actor: Actor,
+  operation: string,
+  input: AdminInput,
+  reason: string,
+): Promise<void> {
+  await write(ctx.db, ctx, actor, operation, input, reason);
+}
+
 /**
  * Runs an operator's change and records it. The row joins the first transaction that commits a change; a
  * change made without one is recorded after it, and a refused or failed change is recorded as refused.

@@ -6,9 +6,9 @@ import type { Context } from "../domain/context.js";
 import { endSession, type LiveSession, liveSession, type Operator, operatorLogin } from "../domain/operators.js";
 import { sameText } from "../domain/secrets.js";
 import { consoleSettings } from "../domain/setting_catalogue.js";
-import { audited } from "./audit.js";
+import { audited, auditRefusal } from "./audit.js";
 import { answerOperatorError, requestInput, runOperation } from "./dispatch.js";
-import { AdminInputError, type AdminOperation, textArg } from "./operation.js";
+import { type AdminInput, AdminInputError, type AdminOperation, textArg } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
 
 export const CONSOLE_API = "/console/api";
@@ -22,6 +22,7 @@ export const CONSOLE_MESSAGES = {
   expired: "console: session expired, log in again",
   csrf: `console: missing or wrong ${CSRF_HEADER} header`,
   json: "console: send the login as application/json",
+  jsonBody: "console: send a change's body as application/json",
 } as const;
 
 declare module "fastify" {
@@ -65,6 +66,16 @@ function clearSessionCookies(request: FastifyRequest, reply: FastifyReply) {
 
 const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(code).send({ status: false, msg });
 
+const isJson = (request: FastifyRequest) =>
+  (request.headers["content-type"] ?? "").split(";")[0]?.trim().toLowerCase() === "application/json";
+
+/** A body other than JSON would be read as no input at all, and a change made of nothing would look done. */
+const hasOtherBody = (request: FastifyRequest) =>
+  (request.headers["content-type"] !== undefined ||
+    Number(request.headers["content-length"] ?? 0) > 0 ||
+    request.headers["transfer-encoding"] !== undefined) &&
+  !isJson(request);
+
 async function sessionAnswer(ctx: Context, session: LiveSession) {
   return {
     operator: { id: session.operator.id, name: session.operator.name, role: session.operator.role },
@@ -88,6 +99,20 @@ class LoginRefusal extends AdminInputError {
   }
 }
 
+/** The operation a console route runs, by method and route, for the audit of refused attempts. */
+const OPERATION_OF_ROUTE = new Map<string, string>([
+  ...adminOperations.map((op) => [`${op.method} ${CONSOLE_API}${op.path}`, op.name] as const),
+  [`DELETE ${CONSOLE_API}/session`, "session.logout"],
+]);
+
+function operationOf(request: FastifyRequest): string {
+  const route = `${request.method} ${request.routeOptions.url ?? ""}`;
+  return OPERATION_OF_ROUTE.get(route) ?? `${request.method} ${request.url.split("?")[0]}`.slice(0, 200);
+}
+
+const asInput = (value: unknown): AdminInput =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AdminInput) : {};
+
 export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   await app.register(
@@ -109,16 +134,24 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
           const header = request.headers[CSRF_HEADER];
           if (typeof header !== "string" || !sameText(header, session.csrf)) {
             request.log.warn({ address: request.ip, url: request.url }, "console: change without its CSRF token");
+            // Only the path's values: the body of a change that may be forged is not read.
+            await auditRefusal(
+              ctx,
+              actorOf(request, session.operator),
+              operationOf(request),
+              asInput(request.params),
+              CONSOLE_MESSAGES.csrf,
+            );
             return refuse(reply, 403, CONSOLE_MESSAGES.csrf);
           }
+          if (hasOtherBody(request)) return refuse(reply, 415, CONSOLE_MESSAGES.jsonBody);
         }
         request.operatorSession = session;
       });
 
       api.post("/session", async (request, reply) => {
         // A cross-site form cannot send JSON, so a page elsewhere cannot log the browser in.
-        if (!(request.headers["content-type"] ?? "").startsWith("application/json"))
-          return refuse(reply, 415, CONSOLE_MESSAGES.json);
+        if (!isJson(request)) return refuse(reply, 415, CONSOLE_MESSAGES.json);
         const input = requestInput(request);
         const name = textArg(input, "name");
         const password = textArg(input, "password");
@@ -168,8 +201,11 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
           url: op.path,
           handler: async (request, reply) => {
             const { operator } = request.operatorSession as LiveSession;
-            if (!allowed(operator, op))
-              return refuse(reply, 403, `console: ${op.name} is for admins; ${operator.name} is a ${operator.role}`);
+            if (!allowed(operator, op)) {
+              const reason = `console: ${op.name} is for admins; ${operator.name} is a ${operator.role}`;
+              await auditRefusal(ctx, actorOf(request, operator), op.name, requestInput(request), reason);
+              return refuse(reply, 403, reason);
+            }
             return runOperation(ctx, op, requestInput(request), actorOf(request, operator));
           },
         });

@@ -94,6 +94,8 @@ export interface GamesTable {
   max_bid: number;
   sort_order: number;
   active: Generated<number>;
+  /** When the game was added, ms; no result is declared for a day before it. */
+  created_at: ColumnType<number, number | undefined, never>;
 }
 
 export interface ResultsTable {

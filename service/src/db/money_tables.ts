@@ -76,6 +76,12 @@ export interface DepositsTable {
   decided_at: string | null;
 }
 
+/** Each reported transaction id in its normalised form (trimmed, capitals), once over all deposits. */
+export interface DepositTxnKeysTable {
+  txn_key: string;
+  deposit_id: number;
+}
+
 export interface WithdrawalsTable {
   id: Generated<number>;
   user_id: number;
@@ -118,6 +124,7 @@ export interface MoneyTables {
   request_ids: RequestIdsTable;
   bids: BidsTable;
   deposits: DepositsTable;
+  deposit_txn_keys: DepositTxnKeysTable;
   withdrawals: WithdrawalsTable;
   payment_methods: PaymentMethodsTable;
 }

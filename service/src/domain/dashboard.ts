@@ -9,7 +9,8 @@ import type { User } from "./envelope.js";
 import { mainGamesToday } from "./games/listing.js";
 import { bidDate } from "./games/schedule.js";
 import { walletOf } from "./ledger/post.js";
-import { appInfo, contacts, logins, switches } from "./setting_catalogue.js";
+import { nextWindowEdge, windowOpen } from "./payments/withdrawals.js";
+import { appInfo, contacts, logins, moneySettings, switches } from "./setting_catalogue.js";
 
 /** The record's data, without the answer's `msg` and `status`. */
 export type Dashboard = Omit<DashboardData, "msg" | "status">;
@@ -20,7 +21,10 @@ export type SharedDashboard = Omit<Dashboard, PlayerKey>;
 
 export interface SharedPart {
   dashboard: SharedDashboard;
-  /** Until when it holds if no data changes: the next opening or closing of a game, or midnight. */
+  /**
+   * Until when it holds if no data changes: the next opening or closing of a game or of the withdrawal
+   * window, or midnight.
+   */
   validUntil: Date;
   /** The login limits in force, for how long a kept login may be taken as live. */
   logins: { idleSeconds: number; maxAgeSeconds: number };
@@ -33,6 +37,8 @@ export async function sharedDashboard(ctx: Context): Promise<SharedPart> {
     maintenanceMessage: switches.maintenanceMessage,
     betting: switches.betting,
     withdrawals: switches.withdrawals,
+    openTime: moneySettings.withdrawOpen,
+    closeTime: moneySettings.withdrawClose,
     transfers: switches.transfers,
     currentVersion: appInfo.currentVersion,
     minimumVersion: appInfo.minimumVersion,
@@ -45,11 +51,15 @@ export async function sharedDashboard(ctx: Context): Promise<SharedPart> {
     idleSeconds: logins.idleSeconds,
     maxAgeSeconds: logins.maxAgeSeconds,
   });
-  const [{ games, validUntil }, now] = await Promise.all([mainGamesToday(ctx), gameNow(ctx)]);
+  const [{ games, validUntil: gamesChange }, now] = await Promise.all([mainGamesToday(ctx), gameNow(ctx)]);
+  // The app asks before the PIN whether withdrawals are open now: the switch and today's window both.
+  const window = { openTime: s.openTime, closeTime: s.closeTime };
+  const windowEdge = nextWindowEdge(window, now);
+  const validUntil = windowEdge && windowEdge < gamesChange ? windowEdge : gamesChange;
   const dashboard: SharedDashboard = {
     app_link: s.link,
     share_msg: s.shareMessage,
-    withdraw_status: openFlag(s.withdrawals),
+    withdraw_status: openFlag(s.withdrawals && windowOpen(window, now)),
     app_maintainence_msg: s.maintenanceMessage,
     maintainence_msg_status: flagText(s.maintenance),
     user_current_version: s.currentVersion,

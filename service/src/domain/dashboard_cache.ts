@@ -1,6 +1,6 @@
 // Dashboards are read far more often than anything they show changes. The answer is kept in two parts:
-// the text all players share (ended by a change of settings, games or results, and by a game opening or
-// closing) and each login's own values (ended by a change of that player's wallet, devices, login or
+// the text all players share (ended by a change of settings, games or results, by a game opening or
+// closing, and by the withdrawal window opening or closing) and each login's own values (ended by a change of that player's wallet, devices, login or
 // account). A bid thus ends only its bidder's part. An answer is the shared text with the player's values
 // put in the holes left for them, byte for byte the text a fresh build would serialise.
 

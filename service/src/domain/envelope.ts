@@ -45,6 +45,12 @@ export type UserLookup = Outcome<User>;
 const TOUCH_MS = 3600_000;
 
 /**
+ * How stale the recorded last use may grow: an hour, or a quarter of a shorter idle time. A login used at
+ * least every three quarters of the idle time is thus always seen as in use, however short the setting.
+ */
+const touchEveryMs = (idleSeconds: number): number => Math.min(TOUCH_MS, (idleSeconds * 1000) / 4);
+
+/**
  * Until when a login that resolved stays good without being looked up again: its idle and age limits, and
  * the next time its last use is due to be written.
  */
@@ -52,7 +58,7 @@ export function loginHoldsUntil(holder: User, limits: { idleSeconds: number; max
   return Math.min(
     holder.lastUsedAt + limits.idleSeconds * 1000,
     holder.createdAt + limits.maxAgeSeconds * 1000,
-    holder.lastUsedAt + TOUCH_MS,
+    holder.lastUsedAt + touchEveryMs(limits.idleSeconds),
   );
 }
 
@@ -73,6 +79,6 @@ export async function requireUser(ctx: Context, token: string | null | undefined
     return refused(ENVELOPE_MESSAGES.noToken);
   }
   if (holder.blocked === 1) return refused(ENVELOPE_MESSAGES.blocked);
-  if (now - holder.lastUsedAt >= TOUCH_MS) await ctx.loginTokens.touch(holder.tokenId, now);
+  if (now - holder.lastUsedAt >= touchEveryMs(idleSeconds)) await ctx.loginTokens.touch(holder.tokenId, now);
   return done(holder);
 }

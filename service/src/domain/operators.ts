@@ -12,6 +12,8 @@ import { consoleSettings } from "./setting_catalogue.js";
 export const OPERATOR_ROLES: readonly OperatorRole[] = ["admin", "cashier"];
 const NAME = /^[a-z0-9._-]{2,40}$/;
 export const MIN_OPERATOR_PASSWORD = 10;
+/** The audit's own actors: an operator by one of these names could not be told apart from them. */
+const RESERVED_NAMES: readonly string[] = ["token", "cli"];
 
 export interface Operator {
   id: number;
@@ -38,10 +40,18 @@ export async function addOperator(
 ): Promise<Outcome<Operator>> {
   if (!NAME.test(input.name))
     return refused(`name: expected 2 to 40 of a-z 0-9 . _ -, got ${JSON.stringify(input.name.slice(0, 60))}`);
+  if (RESERVED_NAMES.includes(input.name.toLowerCase()))
+    return refused(`name: ${JSON.stringify(input.name)} is how the audit names the admin token and the CLI`);
   if (input.password.length < MIN_OPERATOR_PASSWORD || input.password.length > 200)
     return refused(`password: expected ${MIN_OPERATOR_PASSWORD} to 200 characters`);
   const role = OPERATOR_ROLES.find((r) => r === input.role);
   if (!role) return refused(`role: expected admin or cashier, got ${JSON.stringify(input.role.slice(0, 40))}`);
+  const taken = await ctx.db
+    .selectFrom("operators")
+    .select("name")
+    .where((eb) => eb(eb.fn("lower", ["name"]), "=", input.name.toLowerCase()))
+    .executeTakeFirst();
+  if (taken) return refused(`an operator named ${JSON.stringify(taken.name)} exists already`);
   const hash = await hashSecret(input.password);
   const row = await ctx.db
     .insertInto("operators")

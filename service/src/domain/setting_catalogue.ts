@@ -2,6 +2,7 @@
 // that reads them. The store, the admin API and the CLI list and accept exactly these.
 
 import { isTimeZone } from "./clock.js";
+import { isCalendarDay } from "./days.js";
 import { isTimeOfDay } from "./games/schedule.js";
 import { checkRates, DEFAULT_RATES } from "./rate_rules.js";
 import { flagSetting, intSetting, jsonSetting, type Setting, textSetting } from "./setting_kinds.js";
@@ -57,6 +58,13 @@ export const content = {
 export const gameSettings = {
   timeZone: textSetting("games.time_zone", "Asia/Kolkata", "time zone of the games' open and close times", (t) =>
     isTimeZone(t) ? null : `unknown time zone ${JSON.stringify(t)}`,
+  ),
+  resultsFrom: textSetting(
+    "games.results_from",
+    "",
+    "first day, YYYY-MM-DD, a result may be declared for (empty = from the day each game was added)",
+    (t) =>
+      t === "" || isCalendarDay(t) ? null : `expected a calendar date YYYY-MM-DD or nothing, got ${JSON.stringify(t)}`,
   ),
 };
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { placeBids } from "../domain/bids/place.js";
 import { gameNow } from "../domain/context.js";
 import { requireUser } from "../domain/envelope.js";
+import { maintenanceRefusal } from "../domain/maintenance.js";
 import { answerOnce, requestKeyOf } from "../domain/request_ids.js";
 import { switches } from "../domain/setting_catalogue.js";
 import { settlementRates } from "../domain/settlement/rates.js";
@@ -21,6 +22,8 @@ export async function bidRoutes(app: FastifyInstance): Promise<void> {
     publicEndpoint(app, op, async (body, ctx) => {
       const lookup = await requireUser(ctx, body.new_result.unique_token);
       if (!lookup.ok) return refusal(op, lookup.reason);
+      const down = await maintenanceRefusal(ctx);
+      if (down !== null) return refusal(op, down);
       const bettingOn = await ctx.settings.get(switches.betting);
       const [now, rates] = await Promise.all([gameNow(ctx), settlementRates(ctx)(family)]);
       const userId = lookup.value.id;

@@ -5,12 +5,13 @@ import type { FastifyInstance } from "fastify";
 import type { Tx } from "../db/types.js";
 import { spendPinConfirmation } from "../domain/accounts/pin.js";
 import { gameNow } from "../domain/context.js";
+import { maintenanceRefusal } from "../domain/maintenance.js";
 import { consumeOtp } from "../domain/otp.js";
 import { reportDeposit } from "../domain/payments/deposits.js";
 import { paymentNumbers, setPaymentNumbers } from "../domain/payments/methods.js";
 import { requestWithdrawal } from "../domain/payments/withdrawals.js";
 import { moneySettings, switches } from "../domain/setting_catalogue.js";
-import { answerOf, userEndpoint } from "./endpoint.js";
+import { answerOf, refusal, userEndpoint } from "./endpoint.js";
 
 const confirmed = (msg: string) => ({ status: true, msg });
 
@@ -48,6 +49,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   userEndpoint(app, "addMoneyViaUpi", async (body, user, ctx) => {
+    const down = await maintenanceRefusal(ctx);
+    if (down !== null) return refusal("addMoneyViaUpi", down);
     const s = await ctx.settings.many(moneySettings);
     const reported = await reportDeposit(
       ctx.db,
@@ -79,6 +82,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   });
 
   userEndpoint(app, "withdrawFundRequest", async (body, user, ctx) => {
+    const down = await maintenanceRefusal(ctx);
+    if (down !== null) return refusal("withdrawFundRequest", down);
     const s = await ctx.settings.many({ ...moneySettings, enabled: switches.withdrawals });
     const rules = {
       enabled: s.enabled,

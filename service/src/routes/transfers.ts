@@ -1,6 +1,7 @@
 // Transfers between users: the receiver check and the transfer.
 
 import type { FastifyInstance } from "fastify";
+import { maintenanceRefusal } from "../domain/maintenance.js";
 import { answerOnce, requestKeyOf } from "../domain/request_ids.js";
 import { moneySettings, switches } from "../domain/setting_catalogue.js";
 import { findReceiver, transferPoints } from "../domain/transfers.js";
@@ -24,6 +25,8 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
     app,
     "transferFund",
     async (body, user, ctx) => {
+      const down = await maintenanceRefusal(ctx);
+      if (down !== null) return refusal("transferFund", down);
       const s = await ctx.settings.many({
         enabled: switches.transfers,
         min: moneySettings.minTransfer,

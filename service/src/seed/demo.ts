@@ -66,6 +66,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
             min_bid: 10,
             max_bid: 10000,
             sort_order: order,
+            created_at: ctx.clock.now().getTime(),
           })
           .execute();
       }

@@ -103,7 +103,11 @@ export const gameOperations: AdminOperation[] = [
         active: fields.active ?? 1,
       };
       checkGame(game);
-      const row = await ctx.db.insertInto("games").values(game).returning("id").executeTakeFirstOrThrow();
+      const row = await ctx.db
+        .insertInto("games")
+        .values({ ...game, created_at: ctx.clock.now().getTime() })
+        .returning("id")
+        .executeTakeFirstOrThrow();
       return findGame(ctx.db, row.id);
     },
   },

@@ -5,7 +5,7 @@ import { gameNow } from "../../domain/context.js";
 import { exposure } from "../../domain/market/exposure.js";
 import { reports } from "../../domain/market/reports.js";
 import { today } from "../../domain/market/today.js";
-import { previewResult } from "../../domain/settlement/declare.js";
+import { previewResult, resultDays } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
 import { type AdminOperation, intArg, optionalText, settled } from "../operation.js";
 import { declarationInput, described, int, listOf, object, oneOf, text, textOrNull } from "../schemas.js";
@@ -83,7 +83,9 @@ export const marketOperations: AdminOperation[] = [
     async run(ctx, input) {
       const d = declaration(input);
       const correction = optionalText(input, "correct") === "1";
-      const p = settled(await previewResult(ctx.db, d, settlementRates(ctx), await gameNow(ctx), correction));
+      const p = settled(
+        await previewResult(ctx.db, d, settlementRates(ctx), await gameNow(ctx), await resultDays(ctx), correction),
+      );
       return {
         game_id: d.gameId,
         date: d.date,

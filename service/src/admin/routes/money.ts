@@ -6,7 +6,13 @@ import { type Context, gameNow } from "../../domain/context.js";
 import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
-import { correctResult, type Declaration, declareResult, type Half } from "../../domain/settlement/declare.js";
+import {
+  correctResult,
+  type Declaration,
+  declareResult,
+  type Half,
+  resultDays,
+} from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
 import {
   type AdminInput,
@@ -97,7 +103,9 @@ const settling =
   (settle: typeof declareResult): AdminOperation["run"] =>
   async (ctx, input) => ({
     ok: true,
-    ...settled(await settle(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx))),
+    ...settled(
+      await settle(ctx.db, declaration(input), settlementRates(ctx), await gameNow(ctx), await resultDays(ctx)),
+    ),
   });
 
 const STATUS = /^[0-2]$/;
@@ -119,6 +127,8 @@ export const moneyOperations: AdminOperation[] = [
     summary: "a user's balance, hold and ledger rows, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
       const userId = intArg(input, "user_id");
+      // As a credit does: a wallet that nobody holds is not an empty one.
+      if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
       const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
         let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
         if (before !== undefined) query = query.where("id", "<", before);

@@ -9,6 +9,8 @@ import * as bidRates from "./005_bid_rates.js";
 import * as rateWindows from "./006_rate_windows.js";
 import * as operators from "./007_operators.js";
 import * as requestIds from "./008_request_ids.js";
+import * as depositTxnKeys from "./009_deposit_txn_keys.js";
+import * as gameCreated from "./010_game_created.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -19,4 +21,6 @@ export const migrations: Record<string, Migration> = {
   "006_rate_windows": rateWindows,
   "007_operators": operators,
   "008_request_ids": requestIds,
+  "009_deposit_txn_keys": depositTxnKeys,
+  "010_game_created": gameCreated,
 };

@@ -5,23 +5,38 @@ import type { Selectable } from "kysely";
 import type { GamesTable, ResultsTable } from "../../db/core_tables.js";
 import type { Tx } from "../../db/types.js";
 
-export type Game = Selectable<GamesTable>;
+/** A game as the operator and the listings see it; when it was added is for the result checks alone. */
+export type Game = Omit<Selectable<GamesTable>, "created_at">;
 export type Result = Selectable<ResultsTable>;
+
+const GAME_COLUMNS = [
+  "id",
+  "family",
+  "name",
+  "name_hindi",
+  "open_time",
+  "close_time",
+  "weekdays",
+  "min_bid",
+  "max_bid",
+  "sort_order",
+  "active",
+] as const satisfies readonly (keyof Game)[];
 
 export const GAME_FAMILIES: readonly GameFamily[] = ["main", "starline", "gali"];
 
 export async function listGames(tx: Tx, family: GameFamily, onlyActive = true): Promise<Game[]> {
-  let query = tx.selectFrom("games").selectAll().where("family", "=", family);
+  let query = tx.selectFrom("games").select(GAME_COLUMNS).where("family", "=", family);
   if (onlyActive) query = query.where("active", "=", 1);
   return query.orderBy("sort_order").orderBy("open_time").orderBy("id").execute();
 }
 
 export async function allGames(tx: Tx): Promise<Game[]> {
-  return tx.selectFrom("games").selectAll().orderBy("family").orderBy("sort_order").orderBy("id").execute();
+  return tx.selectFrom("games").select(GAME_COLUMNS).orderBy("family").orderBy("sort_order").orderBy("id").execute();
 }
 
 export async function findGame(tx: Tx, id: number): Promise<Game | undefined> {
-  return tx.selectFrom("games").selectAll().where("id", "=", id).executeTakeFirst();
+  return tx.selectFrom("games").select(GAME_COLUMNS).where("id", "=", id).executeTakeFirst();
 }
 
 /** Results of a day, by game id. */

@@ -47,6 +47,17 @@ async function autoCreditedSince(tx: Tx, userId: number, now: Date): Promise<num
 }
 
 const TXN_ID = /^[A-Za-z0-9._:-]{4,64}$/;
+
+/** A transaction id as one id: the paying app's reference, whatever its letter case or surrounding blanks. */
+export const normalTxnId = (text: string): string => text.trim().toUpperCase();
+const alreadyReported = (txnId: string) => `Transaction id ${txnId} has already been reported`;
+
+/** Rolls back a report whose id was reported before in another letter case. */
+class RepeatedTxnId extends Error {
+  constructor(readonly txnId: string) {
+    super(`transaction id ${txnId} was reported before`);
+  }
+}
 /** Reports waiting for the operator, per user; more are refused so one user cannot flood the review queue. */
 export const MAX_PENDING_DEPOSITS = 5;
 
@@ -83,55 +94,69 @@ export async function reportDeposit(
   if (amount === null || amount === 0) return refused(`Invalid amount: "${report.amount}"`);
   if (amount < rules.min) return refused(`Minimum amount should be ${rules.min} or more!`);
   if (amount > rules.max) return refused(`Maximum amount should be ${rules.max} or less!`);
-  if (!TXN_ID.test(report.txn_id)) return refused(`Invalid transaction id: "${report.txn_id.slice(0, 64)}"`);
+  const txnId = normalTxnId(report.txn_id);
+  if (!TXN_ID.test(txnId)) return refused(`Invalid transaction id: "${report.txn_id.slice(0, 64)}"`);
   if (report.txn_ref.length > 64) return refused("Invalid transaction reference");
   const route = routeOf(report);
   if (!route) return refused("Choose exactly one payment route");
   const at = now.toISOString();
-  return inTransaction(db, async (tx): Promise<Outcome<string>> => {
-    // Reports of one user wait for each other here, so neither the day's auto credits nor the count of
-    // waiting reports below can be passed by several at once.
-    if (isPostgres(tx))
-      await tx.selectFrom("wallets").select("user_id").where("user_id", "=", userId).forUpdate().execute();
-    // Past the day's cap a report is still taken, but waits for the operator like any other.
-    const auto =
-      rules.autoApprove &&
-      amount <= rules.autoApproveCeiling &&
-      (await autoCreditedSince(tx, userId, now)) + amount <= rules.autoApproveDailyCap;
-    if (!auto) {
-      const waiting = await tx
-        .selectFrom("deposits")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("user_id", "=", userId)
-        .where("fund_status", "=", FundStatus.pending)
-        .executeTakeFirstOrThrow();
-      if (Number(waiting.n) >= MAX_PENDING_DEPOSITS) {
-        return refused("Earlier payments are still awaiting confirmation. Please try again later.");
+  try {
+    return await inTransaction(db, async (tx): Promise<Outcome<string>> => {
+      // Reports of one user wait for each other here, so neither the day's auto credits nor the count of
+      // waiting reports below can be passed by several at once.
+      if (isPostgres(tx))
+        await tx.selectFrom("wallets").select("user_id").where("user_id", "=", userId).forUpdate().execute();
+      // Past the day's cap a report is still taken, but waits for the operator like any other.
+      const auto =
+        rules.autoApprove &&
+        amount <= rules.autoApproveCeiling &&
+        (await autoCreditedSince(tx, userId, now)) + amount <= rules.autoApproveDailyCap;
+      if (!auto) {
+        const waiting = await tx
+          .selectFrom("deposits")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .where("user_id", "=", userId)
+          .where("fund_status", "=", FundStatus.pending)
+          .executeTakeFirstOrThrow();
+        if (Number(waiting.n) >= MAX_PENDING_DEPOSITS) {
+          return refused("Earlier payments are still awaiting confirmation. Please try again later.");
+        }
       }
-    }
-    const inserted = await tx
-      .insertInto("deposits")
-      .values({
-        user_id: userId,
-        amount,
-        txn_id: report.txn_id,
-        txn_ref: report.txn_ref,
-        payment_method: route,
-        paid_upi: rules.payeeUpiId,
-        fund_status: auto ? FundStatus.approved : FundStatus.pending,
-        deposit_type: auto ? DepositType.auto : DepositType.reviewed,
-        reject_remark: "",
-        created_at: at,
-        decided_at: auto ? at : null,
-      })
-      .onConflict((oc) => oc.column("txn_id").doNothing())
-      .returningAll()
-      .executeTakeFirst();
-    if (!inserted) return refused(`Transaction id ${report.txn_id} has already been reported`);
-    if (!auto) return done("Payment reported. Your wallet is credited once it is confirmed.");
-    await credit(tx, inserted, now);
-    return done(`${amount} points added to your wallet`);
-  });
+      const inserted = await tx
+        .insertInto("deposits")
+        .values({
+          user_id: userId,
+          amount,
+          txn_id: txnId,
+          txn_ref: report.txn_ref,
+          payment_method: route,
+          paid_upi: rules.payeeUpiId,
+          fund_status: auto ? FundStatus.approved : FundStatus.pending,
+          deposit_type: auto ? DepositType.auto : DepositType.reviewed,
+          reject_remark: "",
+          created_at: at,
+          decided_at: auto ? at : null,
+        })
+        .onConflict((oc) => oc.column("txn_id").doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (!inserted) return refused(alreadyReported(txnId));
+      // The key table holds every id reported before, in whatever case it was sent: a repeat undoes the row.
+      const keyed = await tx
+        .insertInto("deposit_txn_keys")
+        .values({ txn_key: txnId, deposit_id: inserted.id })
+        .onConflict((oc) => oc.column("txn_key").doNothing())
+        .returning("deposit_id")
+        .executeTakeFirst();
+      if (!keyed) throw new RepeatedTxnId(txnId);
+      if (!auto) return done("Payment reported. Your wallet is credited once it is confirmed.");
+      await credit(tx, inserted, now);
+      return done(`${amount} points added to your wallet`);
+    });
+  } catch (error) {
+    if (error instanceof RepeatedTxnId) return refused(alreadyReported(error.txnId));
+    throw error;
+  }
 }
 
 async function decide(

@@ -34,13 +34,23 @@ export const PENDING_MSG = "Last Withdrawal request is still pending,\nPlease tr
  * Whether the daily window is open now. A window whose close comes before its open crosses midnight
  * (22:00–02:00 is open late in the evening and early in the morning); equal times keep it open all day.
  */
-export function windowOpen(rules: WithdrawalRules, now: GameNow): boolean {
+export type WithdrawalWindow = Pick<WithdrawalRules, "openTime" | "closeTime">;
+
+export function windowOpen(rules: WithdrawalWindow, now: GameNow): boolean {
   const t = now.at.getTime();
   const afterOpen = t >= todayAt(rules.openTime, now).getTime();
   const beforeClose = t < todayAt(rules.closeTime, now).getTime();
   if (rules.openTime < rules.closeTime) return afterOpen && beforeClose;
   if (rules.openTime > rules.closeTime) return afterOpen || beforeClose;
   return true;
+}
+
+/** The next instant today at which the window opens or closes, or null when none is left before midnight. */
+export function nextWindowEdge(rules: WithdrawalWindow, now: GameNow): Date | null {
+  if (rules.openTime === rules.closeTime) return null;
+  const t = now.at.getTime();
+  const edges = [todayAt(rules.openTime, now), todayAt(rules.closeTime, now)].filter((e) => e.getTime() > t);
+  return edges.length === 0 ? null : new Date(Math.min(...edges.map((e) => e.getTime())));
 }
 
 async function hasPending(tx: Tx, userId: number): Promise<boolean> {

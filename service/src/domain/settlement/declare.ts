@@ -5,10 +5,12 @@ import { randomBytes } from "node:crypto";
 import { BidArrays, type GameFamily } from "@morvani/protocol";
 import { sql } from "kysely";
 import { inTransaction } from "../../db/transaction.js";
-import { type Database, isPostgres, type Tx } from "../../db/types.js";
+import { type Database, isPostgres, type Tx, toMillis } from "../../db/types.js";
+import type { Context } from "../context.js";
 import { isCalendarDay } from "../days.js";
 import { displayTime, type GameNow, gameDay, isOpenNow, lastBidTime, openSessionClosed } from "../games/schedule.js";
 import { done, type Outcome, refused } from "../outcome.js";
+import { gameSettings } from "../setting_catalogue.js";
 import { galiStage, mainCloseStage, mainOpenStage, type Rates, type Stage, starlineStage } from "./rules.js";
 import { reverseClasses, settleStage } from "./sql.js";
 
@@ -75,10 +77,26 @@ async function gameOf(tx: Tx, gameId: number) {
   return game;
 }
 
+/** The first day a declaration may name: the day the game was added, and not before the configured start. */
+export interface ResultDays {
+  /** "YYYY-MM-DD", or "" for no configured start. */
+  from: string;
+}
+
+/** The configured first day of results, read before any transaction begins. */
+export async function resultDays(ctx: Context): Promise<ResultDays> {
+  return { from: await ctx.settings.get(gameSettings.resultsFrom) };
+}
+
 /** A result is known only once its bids have closed; declared earlier, late bets on it could be placed and paid. */
-function checkTiming(game: Awaited<ReturnType<typeof gameOf>>, d: Declaration, now: GameNow): void {
+function checkTiming(game: Awaited<ReturnType<typeof gameOf>>, d: Declaration, now: GameNow, days: ResultDays): void {
   const today = gameDay(now);
   if (d.date > today) throw new Refusal(`${d.date} is after today (${today})`);
+  // Added before the day it was made known (0: before this was recorded), a game has no earlier days.
+  const created = toMillis(game.created_at);
+  const added = created > 0 ? gameDay({ at: new Date(created), zone: now.zone }) : "";
+  if (d.date < added) throw new Refusal(`${d.date} is before ${game.name} was added (${added})`);
+  if (d.date < days.from) throw new Refusal(`${d.date} is before the first day of results (${days.from})`);
   if (d.date < today) return;
   if (game.family === "main" && d.half === "open") {
     if (!openSessionClosed(game, now)) {
@@ -144,13 +162,14 @@ async function guarded(
   d: Declaration,
   ratesOf: RatesOf,
   now: GameNow,
+  days: ResultDays,
   work: Work,
 ): Promise<DeclareOutcome> {
   try {
     const game = await gameOf(db, d.gameId);
     const family = game.family;
     checkValue(family, d);
-    checkTiming(game, d, now);
+    checkTiming(game, d, now, days);
     const rates = await ratesOf(family);
     return await inTransaction(db, async (tx) => {
       await lockGame(tx, d.gameId);
@@ -166,8 +185,14 @@ async function guarded(
  * Records a result and settles the bids it decides. Declaring the same result again settles only what is
  * still pending (safe to repeat); a different result for a declared half must go through `correctResult`.
  */
-export function declareResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, now, declaring(d, now));
+export function declareResult(
+  db: Database,
+  d: Declaration,
+  ratesOf: RatesOf,
+  now: GameNow,
+  days: ResultDays,
+): Promise<DeclareOutcome> {
+  return guarded(db, d, ratesOf, now, days, declaring(d, now));
 }
 
 function declaring(d: Declaration, now: GameNow): Work {
@@ -190,8 +215,14 @@ function declaring(d: Declaration, now: GameNow): Work {
 }
 
 /** Replaces a declared result: reverses the payouts it decided, then settles those bids with the new result. */
-export function correctResult(db: Database, d: Declaration, ratesOf: RatesOf, now: GameNow): Promise<DeclareOutcome> {
-  return guarded(db, d, ratesOf, now, correcting(d, now));
+export function correctResult(
+  db: Database,
+  d: Declaration,
+  ratesOf: RatesOf,
+  now: GameNow,
+  days: ResultDays,
+): Promise<DeclareOutcome> {
+  return guarded(db, d, ratesOf, now, days, correcting(d, now));
 }
 
 function correcting(d: Declaration, now: GameNow): Work {
@@ -247,10 +278,11 @@ export async function previewResult(
   d: Declaration,
   ratesOf: RatesOf,
   now: GameNow,
+  days: ResultDays,
   correction: boolean,
 ): Promise<Outcome<Preview>> {
   try {
-    const refusal = await guarded(db, d, ratesOf, now, async (tx, family, rates) => {
+    const refusal = await guarded(db, d, ratesOf, now, days, async (tx, family, rates) => {
       // Losing rows do not name their run, so the bids decided before are marked (the marks roll back with
       // the rest): what is decided and unmarked afterwards is what this run decided, anew or for the first time.
       const before = sql`game_id = ${d.gameId} and bid_date = ${d.date} and status <> 'pending'`;
