@@ -99,19 +99,17 @@ const machine = `${new Date().toISOString()}, load average ${(await import("node
 const results = [];
 for (const bench of benches) results.push(await runBench(bench));
 
-const table = results
-  .flatMap(rowsOf)
-  .map((r) => [
-    r.bench,
-    r.name,
-    figure(r.min, r.unit),
-    figure(r.median, r.unit),
-    figure(r.max, r.unit),
-    r.unit ?? "",
-    goalText(r.goal),
-    // Shorter runs only show that everything runs: their figures decide no goal.
-    r.met === undefined ? "" : quick ? "not for goals" : r.met ? "met" : "MISSED",
-  ]);
+const table = results.flatMap(rowsOf).map((r) => [
+  r.bench,
+  r.name,
+  figure(r.min, r.unit),
+  figure(r.median, r.unit),
+  figure(r.max, r.unit),
+  r.unit ?? "",
+  goalText(r.goal),
+  // Shorter runs only show that everything runs: their figures decide no goal.
+  r.met === undefined ? "" : quick ? "not for goals" : r.met ? "met" : "MISSED",
+]);
 const header = ["bench", "measure", "min", "median", "max", "unit", "goal", ""];
 const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i].length)));
 const line = (cells) =>
