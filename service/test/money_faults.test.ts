@@ -9,6 +9,7 @@ import { type ServiceProcess, startServiceProcess } from "@morvani/testkit";
 import { forEachDatabase } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { Random } from "../sim/random.js";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { inTransaction } from "../src/db/transaction.js";
@@ -22,7 +23,10 @@ const APP_KEY = "fault-test-app-key";
 const BULK_BIDS = 300_000;
 const BULK_USERS = 50;
 
-forEachDatabase("money under faults", (target) => {
+/** TEST_SEED=<n> sends another schedule of requests; the default one always sends the same. */
+const SEED = Number(process.env.TEST_SEED ?? 20261220);
+
+forEachDatabase(`money under faults (seed ${SEED})`, (target) => {
   let dir: string;
   let databaseUrl: string;
   let database: OpenDatabase;
@@ -72,8 +76,10 @@ forEachDatabase("money under faults", (target) => {
     if (!process.env.MONEY_PROCESS_LOG) rmSync(dir, { recursive: true, force: true });
   });
 
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
-  const amount = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1));
+  // Every draw from one seed, named in the suite's title: a failure's requests can be sent again.
+  const rng = new Random(SEED);
+  const pick = <T>(list: readonly T[]): T => rng.pick(list);
+  const amount = (lo: number, hi: number) => rng.int(lo, hi);
 
   async function send<Op extends Operation>(to: ServiceProcess, op: Op, values: BodyOf<Op>): Promise<void> {
     expect((await to.send(op, values)).statusCode).toBe(200);
@@ -86,7 +92,7 @@ forEachDatabase("money under faults", (target) => {
     const one = async () => {
       const user = pick(users);
       const env = { app_key: APP_KEY, env_type: ENV_TYPE, unique_token: user.token };
-      const roll = Math.random();
+      const roll = rng.next();
       if (roll < 0.5) {
         const bids = Array.from({ length: amount(1, 3) }, (): [string, string, number] => [
           String(amount(0, 9)),

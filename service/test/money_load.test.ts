@@ -5,6 +5,7 @@
 import { type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
 import { ADMIN_TOKEN, forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { Random } from "../sim/random.js";
 import {
   addGame,
   addPayoutNumber,
@@ -21,7 +22,10 @@ import { moneyViolations } from "./money_invariants.js";
 const IN_FLIGHT = 200;
 const REQUESTS = 2400;
 
-forEachDatabase("money under load", (target) => {
+/** TEST_SEED=<n> sends another schedule of requests; the default one always sends the same. */
+const SEED = Number(process.env.TEST_SEED ?? 20261220);
+
+forEachDatabase(`money under load (seed ${SEED})`, (target) => {
   let world: World;
   let base: string;
   let users: TestUser[];
@@ -50,8 +54,10 @@ forEachDatabase("money under load", (target) => {
   });
   afterAll(() => world.close());
 
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
-  const amount = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1));
+  // Every draw from one seed, named in the suite's title: a failure's requests can be sent again.
+  const rng = new Random(SEED);
+  const pick = <T>(list: readonly T[]): T => rng.pick(list);
+  const amount = (lo: number, hi: number) => rng.int(lo, hi);
 
   async function post<Op extends Operation>(op: Op, values: BodyOf<Op>): Promise<Record<string, unknown>> {
     const res = await fetch(`${base}${routePath(op)}`, {
@@ -80,7 +86,7 @@ forEachDatabase("money under load", (target) => {
   async function oneRequest(i: number): Promise<string> {
     const user = pick(users);
     const env = { app_key: world.appKey, env_type: ENV_TYPE, unique_token: user.token };
-    const roll = Math.random();
+    const roll = rng.next();
     if (i === Math.floor(REQUESTS / 2)) {
       world.clock.set("2026-12-20T07:00:00.000Z"); // 12:30 in Kolkata
       const status = await operator("POST", "/results", { game_id: games[1], date: TODAY, half: "open", value: "123" });
@@ -130,7 +136,7 @@ forEachDatabase("money under load", (target) => {
     }
     const pending = await world.db.selectFrom("withdrawals").select("id").where("status", "=", "0").limit(3).execute();
     for (const w of pending) {
-      const status = await operator("POST", `/withdrawals/${w.id}/${Math.random() < 0.5 ? "approve" : "reject"}`, {
+      const status = await operator("POST", `/withdrawals/${w.id}/${rng.chance(0.5) ? "approve" : "reject"}`, {
         remark: "load",
       });
       expect([200, 400]).toContain(status);

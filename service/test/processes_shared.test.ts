@@ -14,6 +14,7 @@ import {
 import { onPostgres } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { Random } from "../sim/random.js";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { LOGIN_MESSAGES } from "../src/domain/accounts/login.js";
 import { addGame, addPayoutNumber, addUser, bidBody, confirmPin, type TestUser } from "./money_fixture.js";
@@ -27,7 +28,10 @@ const REQUESTS_PER_MOBILE = 12;
 
 type Outcome = "answered" | "refused" | "failed";
 
-onPostgres("three processes on one database", (target) => {
+/** TEST_SEED=<n> sends another schedule of requests; the default one always sends the same. */
+const SEED = Number(process.env.TEST_SEED ?? 20261220);
+
+onPostgres(`three processes on one database (seed ${SEED})`, (target) => {
   let services: ServiceProcess[];
   let database: OpenDatabase;
   let appKey: string;
@@ -119,8 +123,10 @@ onPostgres("three processes on one database", (target) => {
     }
   });
 
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)] as T;
-  const amount = (lo: number, hi: number) => lo + Math.floor(Math.random() * (hi - lo + 1));
+  // Every draw from one seed, named in the suite's title: a failure's requests can be sent again.
+  const rng = new Random(SEED);
+  const pick = <T>(list: readonly T[]): T => rng.pick(list);
+  const amount = (lo: number, hi: number) => rng.int(lo, hi);
 
   async function post(service: ServiceProcess, op: Operation, values: Record<string, unknown>) {
     const res = await fetch(`${service.baseUrl}${routePath(op).slice(1)}`, {
@@ -140,7 +146,7 @@ onPostgres("three processes on one database", (target) => {
   async function oneRequest(service: ServiceProcess): Promise<{ kind: string; ok: boolean }> {
     const user = pick(users);
     const env = { app_key: appKey, env_type: ENV_TYPE, unique_token: user.token };
-    const roll = Math.random();
+    const roll = rng.next();
     if (roll < 0.45) {
       const bids = Array.from({ length: amount(1, 4) }, (): [string, string, number] => [
         String(amount(0, 9)),
@@ -182,7 +188,7 @@ onPostgres("three processes on one database", (target) => {
       .limit(3)
       .execute();
     for (const w of pending) {
-      const decision = Math.random() < 0.5 ? "approve" : "reject";
+      const decision = rng.chance(0.5) ? "approve" : "reject";
       const { statusCode } = await service.admin("POST", `withdrawals/${w.id}/${decision}`, { remark: "load" });
       // Another client may have decided it first.
       expect([200, 400]).toContain(statusCode);
