@@ -63,7 +63,8 @@ describe.runIf(browserAvailable())("getting into the console and its switches", 
     await openScreen(page, "Settings", "Settings and switches");
     const zone = page.getByLabel("games.time_zone");
     await zone.fill("Mars/Olympus");
-    await page.getByRole("region", { name: "Games" }).getByRole("button", { name: "Save" }).click();
+    // The Save of the zone's own form: the region holds a form per setting.
+    await page.locator("form").filter({ has: zone }).getByRole("button", { name: "Save" }).click();
     await expect
       .poll(() => page.getByRole("region", { name: "Games" }).innerText())
       .toContain('unknown time zone "Mars/Olympus"');
