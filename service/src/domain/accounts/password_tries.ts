@@ -6,7 +6,7 @@
 // recently (a known address) is held back by none of it: strangers cannot slow the owner's own phone or
 // desk down, and its hashes go ahead of the strangers' in the hashing line.
 
-import { clearAttempts, dropAttempt, reserveAttempt } from "../attempts.js";
+import { clearAttempts, countAttemptsSince, dropAttempt, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
 import type { HashLane } from "../secrets.js";
 import { limits } from "../setting_catalogue.js";
@@ -64,14 +64,20 @@ export async function reservePasswordTry(
     refusedAfter: rules.refusedAfter ?? rules.slowedAfter,
     knownSeconds: limits.knownAddressSeconds,
   });
+  const since = nowMs - windowSeconds * 1000;
   const known = await isKnownAddress(ctx, account, address, nowMs - knownSeconds * 1000);
   const subject = subjectOf(account, address);
+  // A flood past its bounds is refused on reads alone: it writes nothing, so it does not hold up the
+  // writes of everyone else's logins. Tries sent at once are still each counted by the reservation.
+  if ((await countAttemptsSince(ctx.db, "login_failure", subject, since)) >= perAddress) return null;
+  if (!known && rules.refusedAfter !== undefined && (await countAccountFailures(ctx, account, since)) >= refusedAfter)
+    return null;
   const id = await reserveAttempt(ctx.db, "login_failure", subject, { max: perAddress, windowSeconds }, nowMs);
   if (id === null) return null;
   const lane: HashLane = { account, address: addressOf(address), trusted: known };
   const attempt = { id, subject, account, address, lane };
   if (known) return attempt;
-  const counted = await countAccountFailures(ctx, account, nowMs - windowSeconds * 1000);
+  const counted = await countAccountFailures(ctx, account, since);
   if (rules.refusedAfter !== undefined && counted > refusedAfter) {
     // Refused before the hash, and not counted: a refused try costs nothing and lengthens no wait.
     await dropAttempt(ctx.db, id);
