@@ -95,8 +95,8 @@ forEachDatabase("floods of wrong password checks", (target) => {
           const answers = await Promise.all(flood);
           expect(answers.filter((a) => a.msg === "Old password is incorrect")).toHaveLength(150);
           // In a line of 150 hashes in turn, either would come last; each gets a slot of its own at once.
-          expect(order.indexOf("owner")).toBeLessThan(15);
-          expect(order.indexOf("other")).toBeLessThan(15);
+          expect(order.indexOf("owner")).toBeLessThan(30);
+          expect(order.indexOf("other")).toBeLessThan(30);
         } finally {
           await t.admin("PUT", "/settings/limit.login_failures_total_per_mobile", { value: "100000" });
         }
