@@ -27,6 +27,7 @@ const QUICK_ARGS = {
   settlement: ["--bids", "100000", "--users", "2000"],
   dashboard: ["--duration", "3"],
   "first-screen": ["--rounds", "3"],
+  login_flood: ["--rounds", "1", "--seconds", "5"],
 };
 
 const serviceBenches = readdirSync(join(root, "service/bench"))

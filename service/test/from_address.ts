@@ -24,3 +24,6 @@ export async function callFrom<Op extends Operation>(
 /** The i-th of many stranger addresses. */
 export const stranger = (i: number) => `203.0.113.${i % 250}`;
 export const OWNER = "198.51.100.7";
+
+/** The i-th of many client addresses on the loopback network, for floods from many addresses. */
+export const loopback = (i: number) => `127.1.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;

@@ -30,10 +30,12 @@ async function send(
   path: string,
   headers: Record<string, string>,
   body?: unknown,
+  remoteAddress?: string,
 ): Promise<ConsoleReply> {
   const response = await app.inject({
     method,
     url: `/console/api${path}`,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
     headers: { ...headers, ...(body === undefined ? {} : { "content-type": "application/json" }) },
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
@@ -71,6 +73,6 @@ export async function consoleLogin(app: FastifyInstance, name: string, password:
   };
 }
 
-/** The console's login call itself, for tests of refusals. */
-export const consoleLoginReply = (app: FastifyInstance, name: string, password: string) =>
-  send(app, "POST", "/session", {}, { name, password });
+/** The console's login call itself, for tests of refusals; from the given client address if one is given. */
+export const consoleLoginReply = (app: FastifyInstance, name: string, password: string, address?: string) =>
+  send(app, "POST", "/session", {}, { name, password }, address);

@@ -6,6 +6,8 @@ export const RAISED_LIMITS: Readonly<Record<string, string>> = {
   "limit.requests_per_mobile": "100000",
   "limit.login_failures_per_mobile": "100000",
   "limit.login_failures_total_per_mobile": "100000",
+  "limit.operator_failures_total": "100000",
+  "limit.operator_failures_max": "100000",
   "limit.pin_failures_per_user": "100000",
   "limit.lookups_per_user": "100000",
   "limit.otp_sends_per_mobile": "100000",

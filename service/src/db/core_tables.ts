@@ -75,6 +75,13 @@ export interface RateWindowsTable {
   hits: number;
 }
 
+/** An address an account (a mobile, or "operator:<name>") logged in from, and when it last did. */
+export interface KnownAddressesTable {
+  account: string;
+  address: string;
+  seen_at: Millis;
+}
+
 export interface SettingsTable {
   key: string;
   value: string;
@@ -114,6 +121,7 @@ export interface CoreTables {
   otp_codes: OtpCodesTable;
   attempts: AttemptsTable;
   rate_windows: RateWindowsTable;
+  known_addresses: KnownAddressesTable;
   settings: SettingsTable;
   games: GamesTable;
   results: ResultsTable;

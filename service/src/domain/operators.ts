@@ -3,7 +3,7 @@
 
 import type { Selectable } from "kysely";
 import type { OperatorRole, OperatorsTable } from "../db/operator_tables.js";
-import { passwordTryRight, reservePasswordTry } from "./accounts/password_tries.js";
+import { OPERATOR_TRIES, passwordTryRight, reservePasswordTry } from "./accounts/password_tries.js";
 import type { Context } from "./context.js";
 import { done, type Outcome, refused } from "./outcome.js";
 import { hashSecret, newToken, sha256, verifySecret } from "./secrets.js";
@@ -52,7 +52,7 @@ export async function addOperator(
     .where((eb) => eb(eb.fn("lower", ["name"]), "=", input.name.toLowerCase()))
     .executeTakeFirst();
   if (taken) return refused(`an operator named ${JSON.stringify(taken.name)} exists already`);
-  const hash = await hashSecret(input.password);
+  const hash = await hashSecret(input.password, { account: `operator:${input.name}` });
   const row = await ctx.db
     .insertInto("operators")
     .values({ name: input.name, password_hash: hash, role, created_at: ctx.clock.now().getTime() })
@@ -97,12 +97,14 @@ export async function operatorLogin(
 ): Promise<Outcome<OperatorSession> & { tooMany?: true }> {
   if (!NAME.test(input.name) || input.password.length > 200) return refused(OPERATOR_MESSAGES.wrong);
   const now = ctx.clock.now().getTime();
-  // Counted with the players' wrong passwords, under a subject no mobile can have.
-  const attempt = await reservePasswordTry(ctx, `operator:${input.name}`, address, now);
+  // Counted with the players' wrong passwords, under a subject no mobile can have, and bounded over all
+  // addresses as well: past the bound only the operator's known addresses are let try, and no hash runs.
+  const attempt = await reservePasswordTry(ctx, `operator:${input.name}`, address, now, OPERATOR_TRIES);
   if (attempt === null) return { ...refused(OPERATOR_MESSAGES.tooMany), tooMany: true };
   const row = await ctx.db.selectFrom("operators").selectAll().where("name", "=", input.name).executeTakeFirst();
-  if (!row || !(await verifySecret(input.password, row.password_hash))) return refused(OPERATOR_MESSAGES.wrong);
-  await passwordTryRight(ctx, attempt);
+  if (!row || !(await verifySecret(input.password, row.password_hash, attempt.lane)))
+    return refused(OPERATOR_MESSAGES.wrong);
+  await passwordTryRight(ctx, attempt, now);
   const token = newToken();
   const csrf = newToken();
   // Sessions left to expire are swept here, so the table holds only live ones and a few stale.

@@ -130,9 +130,30 @@ export const limits = {
     min: 1,
     max: 86_400,
   }),
-  requestsPerMobile: intSetting("limit.requests_per_mobile", 20, "login and code requests per mobile per minute", {
-    min: 1,
-  }),
+  requestsPerMobile: intSetting(
+    "limit.requests_per_mobile",
+    20,
+    "login and code requests per mobile from one address per minute",
+    { min: 1 },
+  ),
+  knownAddressSeconds: intSetting(
+    "limit.known_address_seconds",
+    30 * 86_400,
+    "an address an account logged in from this recently is known: others' wrong passwords neither hold back nor refuse its tries",
+    { min: 60 },
+  ),
+  operatorFailuresTotal: intSetting(
+    "limit.operator_failures_total",
+    20,
+    "wrong console passwords per operator from all addresses per window, past which each try from an unknown address waits longer",
+    { min: 1 },
+  ),
+  operatorFailuresMax: intSetting(
+    "limit.operator_failures_max",
+    100,
+    "wrong console passwords per operator from all addresses per window, past which tries from unknown addresses are refused unchecked",
+    { min: 1 },
+  ),
 };
 
 export const logins = {

@@ -1,6 +1,9 @@
 // Brute-force limits in front of the login, code, PIN, look-up and transfer endpoints: per address and
-// per mobile, with the numbers taken from settings so an operator (or a test) can change them, and the
-// counts kept in the database (shared by every process, never pushed out by other keys).
+// per mobile from one address, with the numbers taken from settings so an operator (or a test) can change
+// them, and the counts kept in the database (shared by every process, never pushed out by other keys).
+// The mobile's count is its count from one address: counted over all addresses, strangers sending for a
+// victim's number would get the owner refused too. Guesses from many addresses are bounded by the
+// wrong-password and code limits behind the routes.
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { countRequest } from "../domain/rate_windows.js";
@@ -39,7 +42,7 @@ export function createLimiters(app: FastifyInstance): Limiters {
     perMobile: guard(limits.requestsPerMobile, (request) => {
       const mobile = mobileOf(request);
       // Quoted, so a NUL or a lone surrogate in what was sent is stored as plain text.
-      return mobile === "" ? null : `mobile:${JSON.stringify(mobile)}`;
+      return mobile === "" ? null : `mobile:${JSON.stringify(mobile)}@${request.ip.slice(0, 64)}`;
     }),
   };
 }

@@ -11,6 +11,7 @@ import * as operators from "./007_operators.js";
 import * as requestIds from "./008_request_ids.js";
 import * as depositTxnKeys from "./009_deposit_txn_keys.js";
 import * as gameCreated from "./010_game_created.js";
+import * as knownAddresses from "./011_known_addresses.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   "008_request_ids": requestIds,
   "009_deposit_txn_keys": depositTxnKeys,
   "010_game_created": gameCreated,
+  "011_known_addresses": knownAddresses,
 };

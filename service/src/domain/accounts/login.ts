@@ -38,8 +38,9 @@ export async function login(
   if (attempt === null) return refused(LOGIN_MESSAGES.tooMany);
 
   const user = await ctx.users.findByMobile(input.mobile);
-  if (!user || !(await verifySecret(input.password, user.password_hash))) return refused(LOGIN_MESSAGES.wrong);
-  await passwordTryRight(ctx, attempt);
+  if (!user || !(await verifySecret(input.password, user.password_hash, attempt.lane)))
+    return refused(LOGIN_MESSAGES.wrong);
+  await passwordTryRight(ctx, attempt, now);
   if (user.blocked === 1) return refused(ENVELOPE_MESSAGES.blocked);
   const whatsapp = await ctx.settings.get(contacts.whatsapp);
 

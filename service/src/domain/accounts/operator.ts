@@ -22,7 +22,7 @@ export async function setBlocked(ctx: Context, userId: number, blocked: boolean)
 export async function resetPin(ctx: Context, userId: number, pin: string): Promise<Outcome> {
   const problem = checkPin(pin);
   if (problem) return refused(`pin: ${problem}`);
-  const pinHash = await hashSecret(pin);
+  const pinHash = await hashSecret(pin, { account: `pin:${userId}` });
   await inTransaction(ctx.db, async (tx) => {
     await ctx.users.update(userId, { pin_hash: pinHash }, tx);
     await ctx.devices.raisePinReset(userId, tx);

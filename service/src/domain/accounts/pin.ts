@@ -30,7 +30,7 @@ export async function checkPin(ctx: Context, user: User, pin: string): Promise<O
   const attempt = await reserveAttempt(ctx.db, "pin_failure", subject, { max, windowSeconds }, now);
   if (attempt === null) return refused(PIN_MESSAGES.tooMany);
   const row = await ctx.users.findById(user.id);
-  if (!row || !/^\d{4}$/.test(pin) || !(await verifySecret(pin, row.pin_hash))) {
+  if (!row || !/^\d{4}$/.test(pin) || !(await verifySecret(pin, row.pin_hash, { account: `pin:${user.id}` }))) {
     // The last wrong PIN the limit allows ends this login: whoever guesses must log in again.
     const wrong = await countAttemptsSince(ctx.db, "pin_failure", subject, now - windowSeconds * 1000);
     if (wrong >= max) await ctx.loginTokens.revokeOne(user.tokenId);

@@ -45,14 +45,15 @@ export async function changePassword(
   const problem = checkPassword(input.new_pass);
   if (problem) return refused(problem);
   if (input.old_pass === input.new_pass) return refused(PROFILE_MESSAGES.same);
-  const attempt = await reservePasswordTry(ctx, user.mobile, address, ctx.clock.now().getTime());
+  const now = ctx.clock.now().getTime();
+  const attempt = await reservePasswordTry(ctx, user.mobile, address, now);
   if (attempt === null) return refused(PROFILE_MESSAGES.tooMany);
   const row = await ctx.users.findById(user.id);
-  if (!row || !(await verifySecret(input.old_pass, row.password_hash))) {
+  if (!row || !(await verifySecret(input.old_pass, row.password_hash, attempt.lane))) {
     return refused(PROFILE_MESSAGES.oldWrong);
   }
-  await passwordTryRight(ctx, attempt);
-  const passwordHash = await hashSecret(input.new_pass);
+  await passwordTryRight(ctx, attempt, now);
+  const passwordHash = await hashSecret(input.new_pass, attempt.lane);
   await inTransaction(ctx.db, async (tx) => {
     await ctx.users.update(user.id, { password_hash: passwordHash }, tx);
     // Whoever else knew the old password is logged out; the login that changed it goes on.

@@ -90,7 +90,7 @@ export async function resetPassword(
 ): Promise<Outcome<string>> {
   const problem = firstProblem(checkMobile(input.mobile), checkPassword(input.new_pass));
   if (problem) return refused(problem);
-  const passwordHash = await hashSecret(input.new_pass);
+  const passwordHash = await hashSecret(input.new_pass, { account: input.mobile });
   return inTransaction(ctx.db, async (tx): Promise<Outcome<string>> => {
     const user = await ctx.users.findByMobile(input.mobile, tx);
     if (!user) return refused(ACCOUNT_MESSAGES.unknown);

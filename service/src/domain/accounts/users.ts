@@ -14,7 +14,8 @@ export interface NewUser {
 
 /** Inserts the user and its wallet; the caller has checked that the mobile is free. */
 export async function createUser(ctx: Context, user: NewUser, nowMs: number, trx: Tx = ctx.db): Promise<number> {
-  const [passwordHash, pinHash] = await Promise.all([hashSecret(user.password), hashSecret(user.pin)]);
+  const lane = { account: user.mobile };
+  const [passwordHash, pinHash] = await Promise.all([hashSecret(user.password, lane), hashSecret(user.pin, lane)]);
   const id = await ctx.users.create(
     {
       name: user.name.trim(),
