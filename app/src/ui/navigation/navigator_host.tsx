@@ -1,6 +1,6 @@
 // Draws the navigation stack: every screen stays mounted (so a screen below keeps what was typed),
 // only the top one is shown. The address bar follows the top screen.
-import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { Routes } from "../../config/routes/routes";
 import { Screens } from "../../config/routes/screens";
 import type { SystemBack } from "../../platform/platform";
@@ -59,7 +59,9 @@ function useTimesOnTop(top: boolean): number {
 function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: StackNavigator; top: boolean }) {
   const timesOnTop = useTimesOnTop(top);
   const row = rowOf(entry.destination);
-  const View = viewOf(row);
+  // Chosen once: a lazy view that later finds its module loaded must not give way to the loaded one,
+  // or React would see a new component and draw the screen afresh, losing what was typed.
+  const [View] = useState(() => viewOf(row));
   const handle = useMemo<ScreenHandle>(
     () => ({
       id: entry.id,
