@@ -12,23 +12,23 @@ import type { ScreenProps, ScreenRow } from "./screen";
 
 const mounts = new Map<string, number>();
 
-function probeOf(name: string) {
-  return function Probe(_props: ScreenProps<unknown>) {
-    const [text, setText] = useState("");
-    useEffect(() => void mounts.set(name, (mounts.get(name) ?? 0) + 1), []);
-    return <input aria-label={`typed on ${name}`} value={text} onChange={(e) => setText(e.currentTarget.value)} />;
-  };
+/** Drawn for every destination; its arguments are the destination's name. */
+function Probe({ args }: ScreenProps<unknown>) {
+  const name = String(args);
+  const [text, setText] = useState("");
+  useEffect(() => void mounts.set(name, (mounts.get(name) ?? 0) + 1), [name]);
+  return <input aria-label={`typed on ${name}`} value={text} onChange={(e) => setText(e.currentTarget.value)} />;
 }
 
 /** The real table's rows, each loading a probe after a turn of the event loop, as a fetched module does. */
 function probeTable(table: Record<string, ScreenRow>): Record<string, ScreenRow> {
   const rows: Record<string, ScreenRow> = {};
   for (const [name, row] of Object.entries(table)) {
-    const view = probeOf(name);
     rows[name] = {
       bare: true,
-      ...(row.view ? { view } : {}),
-      load: () => new Promise((resolve) => setTimeout(() => resolve({ default: view }), 5)),
+      args: name,
+      ...(row.view ? { view: Probe } : {}),
+      load: () => new Promise((resolve) => setTimeout(() => resolve({ default: Probe }), 5)),
     };
   }
   return rows;
@@ -54,7 +54,7 @@ const destinations: [string, Destination][] = [
   ...openRoutes.map((name): [string, Destination] => [name, to.route(name)]),
   ...Object.keys(screenPaths).map((key): [string, Destination] => [
     key,
-    { kind: "screen", key: key as keyof typeof screenPaths, args: undefined },
+    { kind: "screen", key: key as keyof typeof screenPaths, args: key },
   ]),
 ];
 
