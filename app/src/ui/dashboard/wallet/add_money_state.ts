@@ -8,6 +8,7 @@ import type { AddMoneyArgs } from "../../../config/routes/destinations";
 import { type Upi, type UpiApp, UpiApps, UpiError, UpiErrorKind, type UpiResponse } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { typeAmount } from "../../../utils/amount_entry";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import type { Navigator } from "../../navigation/navigator";
@@ -65,6 +66,8 @@ export interface AddMoneyDeps {
 export class AddMoneyState extends Observable {
   chosen: PaymentMethod = "GPay";
   amount = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   minimum = "0";
   maximum = "100000";
   googleOption: string = Flag.on;
@@ -123,7 +126,10 @@ export class AddMoneyState extends Observable {
   }
 
   setAmount(text: string): void {
-    this.amount = text.replace(/\D/g, "");
+    ({ text: this.amount, message: this.amountMessage } = typeAmount(
+      { text: this.amount, message: this.amountMessage },
+      text,
+    ));
     this.notify();
   }
 

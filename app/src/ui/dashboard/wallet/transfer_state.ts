@@ -5,6 +5,7 @@ import { Flag } from "@morvani/protocol";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { newRequestId } from "../../../services/request_ids";
+import { typeAmount } from "../../../utils/amount_entry";
 import { Observable } from "../../../utils/observable";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -48,6 +49,8 @@ export interface TransferDeps {
 
 export class TransferState extends Observable {
   amount = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   receiver = "";
   lookedUp = false;
   found: ReceiverFound = 1;
@@ -64,7 +67,11 @@ export class TransferState extends Observable {
   }
 
   setAmount(text: string): void {
-    this.amount = text.replace(/\D/g, "").slice(0, AMOUNT_LENGTH);
+    ({ text: this.amount, message: this.amountMessage } = typeAmount(
+      { text: this.amount, message: this.amountMessage },
+      text,
+      AMOUNT_LENGTH,
+    ));
     this.notify();
   }
 
@@ -161,6 +168,7 @@ export class TransferState extends Observable {
     toasts.successToast(answer.msg);
     this.confirmation = null;
     this.amount = "";
+    this.amountMessage = "";
     this.receiver = "";
     this.lookedUp = false;
     this.notify();

@@ -5,6 +5,7 @@ import { OpenFlag, PayoutMethod, RequestStatus, type Withdrawdatum } from "@morv
 import type { WithdrawArgs } from "../../../config/routes/destinations";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { typeAmount } from "../../../utils/amount_entry";
 import type { Overlay } from "../../../utils/loading_overlay";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -72,6 +73,8 @@ export interface WithdrawDeps {
 
 export class WithdrawFundState extends Observable {
   amount = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   chosenMethod = "";
   numbers: PaymentNumbers = NO_PAYMENT_NUMBERS;
   paymentNumbers: string[] = [];
@@ -120,7 +123,10 @@ export class WithdrawFundState extends Observable {
   }
 
   setAmount(text: string): void {
-    this.amount = text.replace(/\D/g, "");
+    ({ text: this.amount, message: this.amountMessage } = typeAmount(
+      { text: this.amount, message: this.amountMessage },
+      text,
+    ));
     this.notify();
   }
 
@@ -202,6 +208,7 @@ export class WithdrawFundState extends Observable {
     }
     toasts.successToast(WithdrawTexts.submitted);
     this.amount = "";
+    this.amountMessage = "";
     this.notify();
     void store.getWithdrawHistoryData();
     void store.getWalletHistory();

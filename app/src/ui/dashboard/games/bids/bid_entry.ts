@@ -2,10 +2,10 @@
 // the amount field, "Add Bid", removal, the confirmation and the one submission with its dialogs.
 // A screen adds its digit inputs, the bid it makes of them, and what it does before and after a send.
 
+import { typeAmount } from "../../../../utils/amount_entry";
 import { Observable } from "../../../../utils/observable";
 import { BidEntryEngine, type BidOperation, type EntryInput, type SubmissionHeader } from "./bid_engine";
 import type { BidServices, BidToasts } from "./bid_services";
-import { digitsOnly } from "./whole_number";
 
 /** The fields of a game record, of any family, that a bid screen sends on. */
 export interface BidGame {
@@ -23,6 +23,8 @@ export abstract class BidEntryScreen extends Observable {
 
   bidDate = "";
   amountInput = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   placeBidShown = false;
   confirmationOpen = false;
   successOpen = false;
@@ -85,7 +87,10 @@ export abstract class BidEntryScreen extends Observable {
   }
 
   setAmountInput(text: string): void {
-    this.amountInput = digitsOnly(text);
+    ({ text: this.amountInput, message: this.amountMessage } = typeAmount(
+      { text: this.amountInput, message: this.amountMessage },
+      text,
+    ));
     this.notify();
   }
 
@@ -180,6 +185,7 @@ export abstract class BidEntryScreen extends Observable {
   /** After an accepted entry: the inputs are empty again and "Place Bid" shows. */
   protected entryAdded(): void {
     this.amountInput = "";
+    this.amountMessage = "";
     this.placeBidShown = true;
   }
 }

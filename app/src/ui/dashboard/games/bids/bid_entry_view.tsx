@@ -45,6 +45,11 @@ export function BidEntryView({ state, title, onBack, children, rowTexts }: BidEn
               onKeyDown={enterMovesOn}
             />
           </label>
+          {state.amountMessage !== "" && (
+            <p className="bid-field-message" role="alert">
+              {state.amountMessage}
+            </p>
+          )}
           <button type="button" className="rounded-action" data-enter-main onClick={() => state.addBid()}>
             Add Bid
           </button>

@@ -17,9 +17,19 @@ export interface NumberFieldProps {
   readonly label?: string;
   /** "* Required" under the field while it is empty. */
   readonly required?: boolean;
+  /** Said under the field, before "* Required" (a refused keystroke). */
+  readonly message?: string;
 }
 
-export function NumberField({ hint, value, onChange, maxLength, label, required = false }: NumberFieldProps) {
+export function NumberField({
+  hint,
+  value,
+  onChange,
+  maxLength,
+  label,
+  required = false,
+  message = "",
+}: NumberFieldProps) {
   const field = {
     className: "money-input",
     placeholder: hint,
@@ -30,7 +40,14 @@ export function NumberField({ hint, value, onChange, maxLength, label, required 
     onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.currentTarget.value),
     onKeyDown: enterMovesOn,
   } as const;
-  const error = required && value === "" ? <div className="money-field-error">* Required</div> : null;
+  const error =
+    message !== "" ? (
+      <div className="money-field-error" role="alert">
+        {message}
+      </div>
+    ) : required && value === "" ? (
+      <div className="money-field-error">* Required</div>
+    ) : null;
   if (label === undefined) {
     return (
       <>
