@@ -159,8 +159,9 @@ describe("security PIN", () => {
   it("a check that fails outright removes the overlay", async () => {
     const world = makeWorld("http://127.0.0.1:9/");
     const { state } = pinScreen(world, { purpose: "Login", mobile: "9000000000" });
-    await expect(typePin(state, "1234")).rejects.toThrow("checkSecurityPin");
+    await typePin(state, "1234");
     expect(world.overlay.visible).toBe(false);
+    expect(world.toasts.last?.style).toBe("warning");
   });
 
   it("the Reset PIN box opens WhatsApp or says it cannot", async () => {

@@ -2,6 +2,7 @@
 import type { Launcher, Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import { whatsAppLink } from "../../../utils/contact_links";
 import type { Overlay } from "../../../utils/loading_overlay";
@@ -80,6 +81,12 @@ export class SecurityPinState extends Observable {
     let right: boolean;
     try {
       right = (await api.call("checkSecurityPin", { security_pin: pin })).status;
+    } catch (error) {
+      // Not judged, so not counted: the cells empty for the same PIN to be entered again.
+      this.deps.toasts.warningToast(failureText("pin", error));
+      this.pin = "";
+      this.notify();
+      return;
     } finally {
       // Also when the call fails outright: the overlay never outlives it.
       overlay.dismiss();

@@ -46,10 +46,13 @@ export type UpdateDialog = (typeof UpdateDialog)[keyof typeof UpdateDialog];
 export const DEFAULT_UPDATE_TITLE = "Hey we have updated our App";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
 export const EXIT_QUESTION = "Are you sure you want to exit?";
+export const UNREACHABLE = "Cannot reach the service. Pull down to try again.";
 
 export class HomeScreenState extends Observable {
   bettingStatus: string = Flag.on;
   walletAmount = "";
+  /** The last dashboard request failed: the screen says so instead of a blank balance. */
+  unreachable = false;
   updateDialog: UpdateDialog | null = null;
   drawerOpen = false;
   logoutConfirmOpen = false;
@@ -96,16 +99,18 @@ export class HomeScreenState extends Observable {
   /** Opening the screen: the dashboard with its checks, then the records later screens read. */
   start(): () => void {
     const unsubscribe = this.deps.store.subscribe(() => this.onStoreChanged());
-    void this.deps.store.getDashboardData().then(async (dashboard) => {
-      this.takeDashboard(dashboard);
+    void this.fetchDashboard().then(async (dashboard) => {
+      if (!dashboard) return;
       await this.checkForUpdate();
       this.checkMaintenanceStatus();
     });
-    void this.deps.store.getSliderImages();
-    void this.deps.store.getStarlineGameRates();
-    void this.deps.store.getStarlineGames();
-    void this.deps.store.getGaliGameRates();
-    void this.deps.store.getGaliGames();
+    // Read by later screens, which fetch again on their own: a failure here is only logged.
+    const later = (fetch: Promise<void>) => void fetch.catch((error) => console.warn("a home fetch failed", error));
+    later(this.deps.store.getSliderImages());
+    later(this.deps.store.getStarlineGameRates());
+    later(this.deps.store.getStarlineGames());
+    later(this.deps.store.getGaliGameRates());
+    later(this.deps.store.getGaliGames());
     return unsubscribe;
   }
 
@@ -114,6 +119,22 @@ export class HomeScreenState extends Observable {
     this.bettingStatus = this.dashboard.betting_status;
     this.notify();
     void this.checkLogoutStatus();
+  }
+
+  /** The fresh dashboard taken in, or undefined (and `unreachable` set) when it could not be fetched. */
+  private async fetchDashboard(): Promise<DashboardData | undefined> {
+    let dashboard: DashboardData;
+    try {
+      dashboard = await this.deps.store.getDashboardData();
+    } catch (error) {
+      console.warn("the dashboard could not be fetched", error);
+      this.unreachable = true;
+      this.notify();
+      return undefined;
+    }
+    this.unreachable = false;
+    this.takeDashboard(dashboard);
+    return dashboard;
   }
 
   private takeDashboard(dashboard: DashboardData): void {
@@ -126,7 +147,7 @@ export class HomeScreenState extends Observable {
   _onRefresh(): void {
     void this.checkForUpdate();
     this.checkMaintenanceStatus();
-    void this.deps.store.getDashboardData().then((dashboard) => this.takeDashboard(dashboard));
+    void this.fetchDashboard();
     void this.checkLogoutStatus();
   }
 

@@ -8,6 +8,7 @@ import type { AddMoneyArgs } from "../../../config/routes/destinations";
 import { type Upi, type UpiApp, UpiApps, UpiError, UpiErrorKind, type UpiResponse } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
 import { typeAmount } from "../../../utils/amount_entry";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -49,6 +50,14 @@ export function upiException(kind: string, appName: string): string {
   return "Something wrong";
 }
 
+/** What a deposit report sends; the service takes one transaction id once. */
+export interface DepositReport {
+  readonly amount: string;
+  readonly txnId: string;
+  readonly reference: string;
+  readonly method: PaymentMethod;
+}
+
 export type AddMoneyStore = Pick<
   ApiHelper,
   "adminBankDetails" | "depositHistory" | "getAdminBankDetails" | "getDepositHistory"
@@ -78,6 +87,8 @@ export class AddMoneyState extends Observable {
   sheetOpen = false;
   /** A payment app is open for this screen; what the launcher asks on the page is drawn here then. */
   paying = false;
+  /** A payment made whose report got no answer: Add Money reports it again before any new payment. */
+  unreported: DepositReport | null = null;
 
   constructor(private readonly deps: AddMoneyDeps) {
     super();
@@ -144,6 +155,11 @@ export class AddMoneyState extends Observable {
 
   async addMoney(): Promise<void> {
     const { toasts } = this.deps;
+    if (this.unreported) {
+      const { amount, txnId, reference, method } = this.unreported;
+      await this.submitAddFundRequest(amount, txnId, reference, method);
+      return;
+    }
     const method = this.chosen;
     if (this.amount === "" || this.amount === "0") {
       toasts.warningToast(AddMoneyTexts.invalidAmount(method));
@@ -233,14 +249,25 @@ export class AddMoneyState extends Observable {
 
   async submitAddFundRequest(amount: string, txnId: string, reference: string, method: PaymentMethod): Promise<void> {
     const [upigpay, upiphonepe, otherupi] = ROUTE_FLAGS[method];
-    const answer = await this.deps.api.call("addMoneyViaUpi", {
-      amount,
-      txn_id: txnId,
-      txn_ref: reference,
-      upigpay,
-      upiphonepe,
-      otherupi,
-    });
+    let answer: { status: boolean; msg: string };
+    try {
+      answer = await this.deps.api.call("addMoneyViaUpi", {
+        amount,
+        txn_id: txnId,
+        txn_ref: reference,
+        upigpay,
+        upiphonepe,
+        otherupi,
+      });
+    } catch (error) {
+      // Paid but not reported: kept, so the money is never left unclaimed.
+      this.unreported = { amount, txnId, reference, method };
+      this.notify();
+      this.deps.toasts.warningToast(failureText("deposit", error));
+      return;
+    }
+    this.unreported = null;
+    this.notify();
     if (answer.status) this.deps.toasts.successToast(answer.msg);
     else this.deps.toasts.warningToast(answer.msg);
     await this.deps.store.getDepositHistory();

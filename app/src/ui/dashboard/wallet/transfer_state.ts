@@ -4,6 +4,7 @@
 import { Flag } from "@morvani/protocol";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
 import { newRequestId } from "../../../services/request_ids";
 import { typeAmount } from "../../../utils/amount_entry";
 import { Observable } from "../../../utils/observable";
@@ -93,6 +94,14 @@ export class TransferState extends Observable {
   }
 
   async submit(): Promise<void> {
+    try {
+      await this.checkAndLookUp();
+    } catch (error) {
+      this.deps.toasts.warningToast(failureText("lookup", error));
+    }
+  }
+
+  private async checkAndLookUp(): Promise<void> {
     const { api, store, toasts, snackbar } = this.deps;
     // Fresh, so a switch the operator turned off after the screen opened is seen here.
     const wallet = await store.getWalletData();
@@ -155,6 +164,10 @@ export class TransferState extends Observable {
         transfer_note: "",
         request_id: confirmation.requestId,
       });
+    } catch (error) {
+      // No answer: the dialog stays with its request id, so Confirm again cannot transfer twice.
+      toasts.warningToast(failureText("transfer", error));
+      return;
     } finally {
       this.sending = false;
       this.notify();

@@ -1,10 +1,11 @@
 // A payout request to one of the registered numbers: limits, balance, the service's window and a
 // pending request are checked, the security PIN is asked, then the request is filed.
 
-import { OpenFlag, PayoutMethod, RequestStatus, type Withdrawdatum } from "@morvani/protocol";
+import { type DashboardData, OpenFlag, PayoutMethod, RequestStatus, type Withdrawdatum } from "@morvani/protocol";
 import type { WithdrawArgs } from "../../../config/routes/destinations";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
 import { typeAmount } from "../../../utils/amount_entry";
 import type { Overlay } from "../../../utils/loading_overlay";
 import { Observable } from "../../../utils/observable";
@@ -175,7 +176,15 @@ export class WithdrawFundState extends Observable {
 
   async submitWithdrawalRequest(): Promise<void> {
     const { api, store, toasts, snackbar, overlay, navigator } = this.deps;
-    if (store.dashboardData.withdraw_status !== OpenFlag.open) {
+    // Fresh, so the window (or the switch) that closed since home fetched it is seen before a PIN is spent.
+    let dashboard: DashboardData;
+    try {
+      dashboard = await store.getDashboardData();
+    } catch (error) {
+      toasts.warningToast(failureText("withdrawal", error));
+      return;
+    }
+    if (dashboard.withdraw_status !== OpenFlag.open) {
       overlay.dismiss();
       snackbar.show(WithdrawTexts.windowOver);
       return;
@@ -185,7 +194,7 @@ export class WithdrawFundState extends Observable {
       return;
     }
     const confirmed = await navigator.pushForResult<boolean>(
-      to.screen("SecurityPinScreen", { purpose: "Withdrawal", mobile: store.dashboardData.mobile_no }),
+      to.screen("SecurityPinScreen", { purpose: "Withdrawal", mobile: dashboard.mobile_no }),
     );
     if (confirmed !== true) {
       overlay.dismiss();
@@ -199,6 +208,11 @@ export class WithdrawFundState extends Observable {
         request_amount: this.amount,
         payment_method: getPaymentMethodType(this.chosenMethod),
       });
+    } catch (error) {
+      // The amount and the method stay for another try; the list shows whether the request arrived.
+      toasts.warningToast(failureText("withdrawal", error));
+      void store.getWithdrawHistoryData().catch(() => undefined);
+      return;
     } finally {
       overlay.dismiss();
     }

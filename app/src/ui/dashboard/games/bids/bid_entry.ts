@@ -2,6 +2,7 @@
 // the amount field, "Add Bid", removal, the confirmation and the one submission with its dialogs.
 // A screen adds its digit inputs, the bid it makes of them, and what it does before and after a send.
 
+import { failureText } from "../../../../services/failures";
 import { typeAmount } from "../../../../utils/amount_entry";
 import { Observable } from "../../../../utils/observable";
 import { BidEntryEngine, type BidOperation, type EntryInput, type SubmissionHeader } from "./bid_engine";
@@ -129,8 +130,9 @@ export abstract class BidEntryScreen extends Observable {
   }
 
   /**
-   * "Submit": sends the whole list once. A refusal is a warning and leaves the list, the balance and the
-   * dialog as they were; an accepted list is emptied and the success dialog opens.
+   * "Submit": sends the whole list once. A refusal, or a send that got no answer, is a warning and
+   * leaves the list, the balance and the dialog as they were (Submit again resends the same request);
+   * an accepted list is emptied and the success dialog opens.
    */
   async submitBid(): Promise<void> {
     const submission = this.engine.submit(
@@ -145,6 +147,9 @@ export abstract class BidEntryScreen extends Observable {
     let answer: Awaited<typeof submission>;
     try {
       answer = await submission;
+    } catch (error) {
+      this.entry.toasts.warningToast(failureText("bid", error));
+      return;
     } finally {
       this.notify();
     }
