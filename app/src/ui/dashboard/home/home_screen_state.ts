@@ -316,6 +316,13 @@ export class HomeScreenState extends Observable {
   /** The device's back action on the home screen only asks. */
   onSystemBack(): void {
     if (this.updateDialog !== null) return;
+    // An open drawer or question closes first, as on Android.
+    if (this.drawerOpen || this.logoutConfirmOpen) {
+      this.drawerOpen = false;
+      this.logoutConfirmOpen = false;
+      this.notify();
+      return;
+    }
     this.exitConfirmOpen = true;
     this.notify();
   }

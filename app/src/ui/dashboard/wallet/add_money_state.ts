@@ -89,6 +89,7 @@ export class AddMoneyState extends Observable {
   paying = false;
   /** A payment made whose report got no answer: Add Money reports it again before any new payment. */
   unreported: DepositReport | null = null;
+  private busy = false;
 
   constructor(private readonly deps: AddMoneyDeps) {
     super();
@@ -153,7 +154,18 @@ export class AddMoneyState extends Observable {
     return this.deps.store.adminBankDetails.bank_details[0]?.upi_payment_id;
   }
 
+  /** One payment at a time: Add Money while an app is open or a report is on its way does nothing. */
   async addMoney(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.payOrReport();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async payOrReport(): Promise<void> {
     const { toasts } = this.deps;
     if (this.unreported) {
       const { amount, txnId, reference, method } = this.unreported;
@@ -231,6 +243,13 @@ export class AddMoneyState extends Observable {
   closeSheet(): void {
     this.sheetOpen = false;
     this.notify();
+  }
+
+  /** The device's back closes the app chooser first; true when it did. */
+  closeLayer(): boolean {
+    if (!this.sheetOpen) return false;
+    this.closeSheet();
+    return true;
   }
 
   /** A row of the sheet: launcher failures say nothing here; the sheet stays open. */

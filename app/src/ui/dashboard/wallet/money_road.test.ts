@@ -326,6 +326,18 @@ describe("withdrawal", () => {
     expect(world.navigator.names.at(-1)).toBe("/wallet");
   });
 
+  it("a second Withdraw while the first waits for its PIN opens no second PIN screen", async () => {
+    const { state, world } = await withdrawing(1000);
+    state.setAmount("500");
+    const first = state.withdraw();
+    const second = state.withdraw();
+    await expect.poll(() => world.navigator.names.at(-1)).toBe("SecurityPinScreen");
+    await second;
+    world.navigator.pop(undefined);
+    await first;
+    expect(world.navigator.calls.filter((c) => c === "pushForResult SecurityPinScreen")).toHaveLength(1);
+  });
+
   it("asks the service whether withdrawals are open before the PIN, not the dashboard home fetched", async () => {
     const { state, world, snacks } = await withdrawing(1000);
     expect(world.store.dashboardData.withdraw_status).toBe(1);

@@ -58,6 +58,7 @@ export class TransferState extends Observable {
   confirmation: TransferConfirmation | null = null;
   /** A confirmed transfer is on its way; another tap of Confirm waits for it. */
   sending = false;
+  private checking = false;
 
   constructor(private readonly deps: TransferDeps) {
     super();
@@ -93,11 +94,16 @@ export class TransferState extends Observable {
     this.notify();
   }
 
+  /** One check at a time: a second tap of Submit while the receiver is looked up does nothing. */
   async submit(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
     try {
       await this.checkAndLookUp();
     } catch (error) {
       this.deps.toasts.warningToast(failureText("lookup", error));
+    } finally {
+      this.checking = false;
     }
   }
 
@@ -142,6 +148,13 @@ export class TransferState extends Observable {
   processTransfer(name: string, number: string): void {
     this.confirmation = { name, number, amount: this.amount, requestId: newRequestId() };
     this.notify();
+  }
+
+  /** The device's back closes the confirmation first (not while it sends); true when it took the back. */
+  closeLayer(): boolean {
+    if (!this.confirmation) return false;
+    this.closeConfirmation();
+    return true;
   }
 
   closeConfirmation(): void {

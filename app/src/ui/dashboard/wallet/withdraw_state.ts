@@ -79,6 +79,7 @@ export class WithdrawFundState extends Observable {
   chosenMethod = "";
   numbers: PaymentNumbers = NO_PAYMENT_NUMBERS;
   paymentNumbers: string[] = [];
+  private withdrawing = false;
 
   constructor(private readonly deps: WithdrawDeps) {
     super();
@@ -146,7 +147,18 @@ export class WithdrawFundState extends Observable {
     return isWhole(stored) ? wholeNumber(stored) : null;
   }
 
+  /** One withdrawal at a time: a second tap while the first is checked or waits for its PIN does nothing. */
   async withdraw(): Promise<void> {
+    if (this.withdrawing) return;
+    this.withdrawing = true;
+    try {
+      await this.checkAndRequest();
+    } finally {
+      this.withdrawing = false;
+    }
+  }
+
+  private async checkAndRequest(): Promise<void> {
     const { toasts, store, limits } = this.deps;
     if (this.amount === "") {
       toasts.warningToast(WithdrawTexts.enterAmount);

@@ -124,6 +124,14 @@ export abstract class BidEntryScreen extends Observable {
     this.notify();
   }
 
+  /** The device's back closes an open dialog first (the confirmation stays while it sends); true when one was open. */
+  closeDialog(): boolean {
+    if (this.successOpen) this.closeSuccessDialog();
+    else if (this.confirmationOpen && !this.submitting) this.cancelConfirmation();
+    else return this.confirmationOpen;
+    return true;
+  }
+
   cancelConfirmation(): void {
     this.confirmationOpen = false;
     this.notify();

@@ -6,6 +6,7 @@ import { type Observable, useObservable } from "../../../../utils/observable";
 import { type AppServices, useAppServices } from "../../../app_services";
 import { enterMovesOn } from "../../../enter_key";
 import type { ScreenHandle } from "../../../navigation/screen";
+import { markAppeared } from "../../../tap_guard";
 import { NoDataFound } from "./money_page";
 
 export interface NumberFieldProps {
@@ -94,7 +95,7 @@ export function ClosingLayer({
   children: ReactNode;
 }) {
   return (
-    <div className={`app-dialog-barrier ${sheet ? "money-sheet-layer" : ""}`}>
+    <div className={`app-dialog-barrier ${sheet ? "money-sheet-layer" : ""}`} ref={markAppeared}>
       <button type="button" className="money-layer-scrim" aria-label="Close" onClick={onClose} />
       {children}
     </div>
@@ -103,12 +104,15 @@ export function ClosingLayer({
 
 export interface MoneyState extends Observable {
   start?(): void;
+  /** Closes an open sheet or dialog; true when there was one, so the back goes no further. */
+  closeLayer?(): boolean;
   _openMyPage(): void;
 }
 
 /**
  * A money screen's state, made once over the app's services: drawn again when it or the store changes,
- * started when the screen opens, and the device's back doing what the back arrow does.
+ * started when the screen opens, and the device's back closing an open sheet or dialog first, as on
+ * Android, and otherwise doing what the back arrow does.
  */
 export function useMoneyState<S extends MoneyState>(screen: ScreenHandle, make: (services: AppServices) => S): S {
   const services = useAppServices();
@@ -117,7 +121,9 @@ export function useMoneyState<S extends MoneyState>(screen: ScreenHandle, make: 
   useObservable(state);
   useEffect(() => state.start?.(), [state]);
   useEffect(() => {
-    screen.onSystemBack(() => state._openMyPage());
+    screen.onSystemBack(() => {
+      if (!state.closeLayer?.()) state._openMyPage();
+    });
     return () => screen.onSystemBack(null);
   }, [screen, state]);
   return state;
