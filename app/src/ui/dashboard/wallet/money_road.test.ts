@@ -384,6 +384,7 @@ describe("transfer", () => {
   it.each([
     ["", "9000000001", TransferTexts.invalidAmount],
     ["200", "12345", "Please enter a valid Phone Number"],
+    ["200", "", TransferTexts.noReceiver],
     ["200", "own", TransferTexts.ownNumber],
     ["5000", "other", TransferTexts.insufficient],
     ["50", "other", "Minimum amount should be 100"],

@@ -19,6 +19,7 @@ export const TransferTexts = {
   invalidAmount: "Invalid Amount!",
   ownNumber: "Fund can't be transfered to own number!",
   insufficient: "Insufficient wallet balance!",
+  noReceiver: "Please enter a valid mobile number",
 } as const;
 
 export const AMOUNT_LENGTH = 8;
@@ -117,6 +118,11 @@ export class TransferState extends Observable {
     }
     if (this.amount === "") {
       toasts.warningToast(TransferTexts.invalidAmount);
+      return;
+    }
+    // The shared rule lets an empty field pass (it marks only while typing); a transfer needs a receiver.
+    if (this.receiver === "") {
+      toasts.warningToast(TransferTexts.noReceiver);
       return;
     }
     if (!Validation.validateMobile(this.receiver, toasts)) return;
