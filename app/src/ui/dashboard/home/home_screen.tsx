@@ -28,6 +28,7 @@ function createState(services: AppServices): HomeScreenState {
     platform: services.platform,
     prefs: services.prefs,
     navigation: homeNavigation(services.navigator),
+    toasts: services.toasts,
   });
 }
 

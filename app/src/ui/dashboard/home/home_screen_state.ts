@@ -7,6 +7,7 @@ import type { ApiHelper } from "../../../services/api_helper";
 import type { PrefStore } from "../../../services/shared_pref_services";
 import { callLink, LinkErrors, logLinkError, openLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
 import { Observable } from "../../../utils/observable";
+import { appToasts, type Toasts } from "../../../utils/toast_utils";
 import { Vibration } from "../../../utils/vibration";
 import { playAction } from "./components/game_card";
 import type { HomeNavigation } from "./home_navigation";
@@ -37,6 +38,8 @@ export interface HomeDeps {
   readonly platform: Pick<Platform, "appInfo" | "device" | "launcher" | "share" | "vibration" | "exitApp">;
   readonly prefs: Pick<PrefStore, "logout">;
   readonly navigation: HomeNavigation;
+  /** The app's toasts unless given. */
+  readonly toasts?: Pick<Toasts, "plainToast">;
 }
 
 /** Which update prompt is open; only the optional one has "Continue". */
@@ -47,6 +50,9 @@ export const DEFAULT_UPDATE_TITLE = "Hey we have updated our App";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
 export const EXIT_QUESTION = "Are you sure you want to exit?";
 export const UNREACHABLE = "Cannot reach the service. Pull down to try again.";
+export const LINK_COPIED = "Link copied. Paste it to share the app.";
+/** Where a page cannot close itself (a browser tab it did not open). */
+export const CANNOT_CLOSE = "This page cannot close itself. Close its tab or window to leave.";
 
 export class HomeScreenState extends Observable {
   bettingStatus: string = Flag.on;
@@ -211,9 +217,11 @@ export class HomeScreenState extends Observable {
     this.deps.navigation.chart(game.web_chart_url, game.game_name);
   }
 
-  share(): Promise<void> {
+  /** Where there is no share sheet the link is copied instead, and the toast says so. */
+  async share(): Promise<void> {
     const { share_msg, app_link } = this.dashboard;
-    return this.deps.platform.share.share(`${share_msg} ${app_link}`);
+    const outcome = await this.deps.platform.share.share(`${share_msg} ${app_link}`);
+    if (outcome === "copied") (this.deps.toasts ?? appToasts).plainToast(LINK_COPIED);
   }
 
   call(): Promise<void> {
@@ -327,10 +335,10 @@ export class HomeScreenState extends Observable {
     this.notify();
   }
 
-  confirmExit(): Promise<void> {
+  async confirmExit(): Promise<void> {
     this.exitConfirmOpen = false;
     this.notify();
-    return this.deps.platform.exitApp();
+    if (!(await this.deps.platform.exitApp())) (this.deps.toasts ?? appToasts).plainToast(CANNOT_CLOSE);
   }
 
   cancelExit(): void {
