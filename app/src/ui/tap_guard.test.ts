@@ -69,9 +69,9 @@ describe("the tap guard", () => {
     click(button, 0);
     const loose = document.createElement("button");
     document.body.append(loose);
-    let loosed = 0;
-    loose.addEventListener("click", () => void (loosed += 1));
+    const looseClicks: number[] = [];
+    loose.addEventListener("click", (event) => looseClicks.push(event.detail));
     click(loose, 1);
-    expect([clicks, loosed]).toEqual([[0], 1]);
+    expect([clicks, looseClicks]).toEqual([[0], [1]]);
   });
 });

@@ -22,7 +22,13 @@ export function installTapGuard(doc: Document): void {
   /** When the first tap of the current run of taps (a double tap's first) began. */
   let runStart = Number.NEGATIVE_INFINITY;
   // The same clock as `markAppeared`, read as the finger comes down.
-  doc.addEventListener("pointerdown", () => void (lastDown = performance.now()), true);
+  doc.addEventListener(
+    "pointerdown",
+    () => {
+      lastDown = performance.now();
+    },
+    true,
+  );
   doc.addEventListener(
     "click",
     (event) => {
