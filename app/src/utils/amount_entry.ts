@@ -12,12 +12,15 @@ export interface AmountText {
 export const NO_AMOUNT: AmountText = { text: "", message: "" };
 
 /**
- * The field after `typed` replaced its text. A refused text keeps the field as it was and says why;
- * the message stays while the player types on after it, and goes once they delete or clear.
+ * The field after `typed` replaced its text. A refused text keeps the field as it was and says why.
+ * Until the player deletes, clears or replaces the text, digits typed on after a refusal are refused
+ * too: after a refused point they are the fraction, and "12" then "5" would make 125.
  */
 export function typeAmount(field: AmountText, typed: string, maxLength = Number.POSITIVE_INFINITY): AmountText {
-  if (!/^\d*$/.test(typed)) return { text: field.text, message: WHOLE_POINTS_ONLY };
+  const refused = { text: field.text, message: WHOLE_POINTS_ONLY };
+  if (!/^\d*$/.test(typed)) return refused;
   const text = typed.slice(0, maxLength);
-  const typingOn = field.message !== "" && text.length > field.text.length;
-  return { text, message: typingOn ? field.message : "" };
+  const typedOn = field.text !== "" && text.length > field.text.length && text.startsWith(field.text);
+  if (field.message !== "" && typedOn) return refused;
+  return { text, message: "" };
 }

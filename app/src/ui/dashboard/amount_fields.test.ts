@@ -78,7 +78,8 @@ const fields: [string, () => AmountField][] = [
 describe.each(fields)("the %s amount field", (_name, make) => {
   it("keeps 12 of the keystrokes 12.5 and says why", () => {
     const field = make();
-    for (const text of ["1", "12", "12.", "12.5"]) field.set(text);
+    // The field holds 12 after the refused point, so the 5 arrives as 125.
+    for (const text of ["1", "12", "12.", "125"]) field.set(text);
     expect([field.text, field.message]).toEqual(["12", WHOLE_POINTS_ONLY]);
   });
 
@@ -97,7 +98,7 @@ describe("a refused point on a bid screen", () => {
     const state = new StarlineBidScreenState({ ...bidDeps, game: starlineGame, gameType: "Single Digit" });
     await Promise.all([state.getCurrentDate(), state.getWalletBalance()]);
     state.setDigitInput("5");
-    for (const text of ["1", "12", "12.", "12.5"]) state.setAmountInput(text);
+    for (const text of ["1", "12", "12.", "125"]) state.setAmountInput(text);
     state.addBid();
     expect(state.bids.map((bid) => bid.points)).toEqual(["12"]);
     expect(state.amountMessage).toBe("");
