@@ -31,6 +31,10 @@ export async function presentToast(text: string, style: ToastStyle): Promise<voi
   void toast.onDidDismiss().then(() => {
     if (shown === toast) shown = null;
   });
-  await previous?.dismiss();
+  if (previous) {
+    // Gone at once: a toast fading out under the new one would be neither readable nor needed.
+    previous.animated = false;
+    await previous.dismiss();
+  }
   await toast.present();
 }
