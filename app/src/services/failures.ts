@@ -1,6 +1,7 @@
 // What the player is told when a request fails without an answer to show: no connection, no answer
 // in time, or an answer that could not be read. Each says what did not happen and what to do next;
 // a money request that may have reached the service says it is never made twice (its request id).
+import { AnswerError } from "./answers";
 import { ApiError, ConnectionError, NoAnswerError } from "./http";
 
 export type FailedAction = "bid" | "transfer" | "withdrawal" | "deposit" | "pin" | "paymentNumbers" | "lookup";
@@ -40,13 +41,9 @@ export const FailureTexts: Readonly<Record<FailedAction, Texts>> = {
 
 /** The text for a failed call; an error that is no failure of the call itself is thrown on. */
 export function failureText(action: FailedAction, error: unknown): string {
-  if (!(error instanceof ApiError) && !isAnswerError(error)) throw error;
+  // An answer that came but could not be read counts as none.
+  if (!(error instanceof ApiError) && !(error instanceof AnswerError)) throw error;
   console.warn(`${action} failed`, error);
   const texts = FailureTexts[action];
   return error instanceof ConnectionError && !(error instanceof NoAnswerError) ? texts.connection : texts.noAnswer;
-}
-
-/** An answer that came but could not be read (see `answers.ts`). */
-function isAnswerError(error: unknown): boolean {
-  return error instanceof Error && error.name === "AnswerError";
 }
