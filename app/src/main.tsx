@@ -8,6 +8,7 @@ import { installErrorZone } from "./ui/error_zone";
 import { createServices, MyApp } from "./ui/my_app";
 import type { StackNavigator } from "./ui/navigation/navigator";
 import { prepareSplash } from "./ui/splash/splash_screen";
+import { installTapGuard } from "./ui/tap_guard";
 import { ionicToastPresenter } from "./ui/toast_presenter";
 import { AppUpdateState } from "./ui/update/app_update_state";
 import { ToastUtils } from "./utils/toast_utils";
@@ -15,6 +16,7 @@ import { Vibration } from "./utils/vibration";
 
 function main(): void {
   installErrorZone(window);
+  installTapGuard(document);
   const device = platform();
   void device.orientation.lockPortrait().catch((error: unknown) => console.warn("portrait lock refused", error));
   void device.statusBar.applyAppStyle().catch((error: unknown) => console.warn("status bar style refused", error));

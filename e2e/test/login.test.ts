@@ -46,13 +46,13 @@ describe.runIf(browserAvailable())("login road", () => {
     );
   });
 
-  it("login → PIN: wrong PINs count down, the fourth returns to the filled login form", async () => {
+  it("login → PIN: wrong PINs count down, the fifth returns to the filled login form", async () => {
     const { page } = await phone();
     await waitForLoginForm(page);
     await login(page, suite.system.demo.mobile, suite.system.demo.password);
     await waitForPath(page, "/securityPin");
     const wrong = otherCode(suite.system.demo.pin);
-    for (const left of [3, 2, 1]) {
+    for (const left of [4, 3, 2, 1]) {
       await enterPin(page, wrong);
       await waitForToast(page, `Invalid Security Pin\nYou have only ${left} attepmts left`);
     }

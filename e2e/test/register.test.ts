@@ -99,7 +99,7 @@ describe.runIf(browserAvailable())("registration, stored login and password rese
 
     await page.reload();
     await waitForPath(page, "/securityPin");
-    for (const left of [3, 2, 1]) {
+    for (const left of [4, 3, 2, 1]) {
       await enterPin(page, otherCode(user.pin));
       await waitForToast(page, `Invalid Security Pin\nYou have only ${left} attepmts left`);
     }

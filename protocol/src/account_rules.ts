@@ -28,3 +28,10 @@ export function passwordProblem(password: string): string | null {
   if (password.length < ACCOUNT_LIMITS.passwordMinLength) return ACCOUNT_RULE_MESSAGES.password;
   return password.length > ACCOUNT_LIMITS.passwordLength ? ACCOUNT_RULE_MESSAGES.passwordTooLong : null;
 }
+
+/**
+ * The PIN check both sides count alike: the service's default of `limit.pin_failures_per_user`, which
+ * the app's attempt counter follows, and the refusal of a wrong PIN. Any other refusal of a PIN check
+ * (the lock-out, an ended login) is the service's to word, and the app shows it as it is.
+ */
+export const PIN_RULES = { failuresPerUser: 5, wrongPin: "Invalid security PIN" } as const;

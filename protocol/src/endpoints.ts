@@ -132,7 +132,7 @@ export const endpoints = {
   checkSecurityPin: {
     path: "api-check-security-pin",
     body: envelope("security_pin"),
-    answer: object("text", "status"),
+    answer: object("text", "status", "msg"),
   },
   getDashboardData: { path: "/api-get-dashboard-data", body: envelope(), answer: record(DashboardData) },
   getSliderImages: { path: "/api-get-slider-images", body: short(), answer: record(SliderImages) },

@@ -43,7 +43,13 @@ export function browserPlatform(version: string): Platform {
     },
     share: {
       async share(text, title) {
-        if (navigator.share) await navigator.share(title === undefined ? { text } : { text, title });
+        if (navigator.share) {
+          await navigator.share(title === undefined ? { text } : { text, title });
+          return "shared";
+        }
+        if (!navigator.clipboard) throw new Error("share: this browser has neither a share sheet nor a clipboard");
+        await navigator.clipboard.writeText(text);
+        return "copied";
       },
     },
     orientation: {
@@ -63,6 +69,9 @@ export function browserPlatform(version: string): Platform {
     },
     async exitApp() {
       window.close();
+      // A page may close only a window a script opened; elsewhere the call is ignored and the page stays.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return window.closed;
     },
   };
 }

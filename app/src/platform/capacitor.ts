@@ -60,6 +60,7 @@ export function capacitorPlatform(): Platform {
     share: {
       async share(text, title) {
         await Share.share(title === undefined ? { text } : { text, title });
+        return "shared";
       },
     },
     orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: "portrait" }) },
@@ -77,6 +78,9 @@ export function capacitorPlatform(): Platform {
         };
       },
     },
-    exitApp: () => App.exitApp(),
+    exitApp: async () => {
+      await App.exitApp();
+      return true;
+    },
   };
 }

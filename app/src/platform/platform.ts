@@ -83,8 +83,11 @@ export interface Vibrator {
   vibrate(ms: number): Promise<void>;
 }
 
+/** "copied": there was no share sheet, so the text went to the clipboard for the user to paste. */
+export type ShareOutcome = "shared" | "copied";
+
 export interface Sharer {
-  share(text: string, title?: string): Promise<void>;
+  share(text: string, title?: string): Promise<ShareOutcome>;
 }
 
 export interface Orientation {
@@ -112,7 +115,8 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly statusBar: StatusBarStyle;
   readonly systemBack: SystemBack;
-  exitApp(): Promise<void>;
+  /** Closes the app; false where it cannot (a browser tab the page did not open). */
+  exitApp(): Promise<boolean>;
 }
 
 /** Schemes the launcher ever opens; script, data and file links never. */

@@ -2,6 +2,7 @@
 import {
   isAllowedLink,
   type Platform,
+  type ShareOutcome,
   type UpiApp,
   UpiError,
   UpiErrorKind,
@@ -16,6 +17,10 @@ export interface TestDeviceOptions {
   /** Links the device has an app for; by default every allowed link. */
   openable?: (url: string) => boolean;
   upiApps?: UpiApp[];
+  /** Whether the device has a share sheet; without one a shared text is copied. Default true. */
+  shareSheet?: boolean;
+  /** Whether the app can close itself (not a browser tab). Default true. */
+  closable?: boolean;
 }
 
 export class TestPlatform implements Platform {
@@ -23,6 +28,7 @@ export class TestPlatform implements Platform {
   readonly vibrations: number[] = [];
   readonly opened: string[] = [];
   readonly shared: string[] = [];
+  readonly copied: string[] = [];
   exited = false;
   portraitLocked = false;
   styled = false;
@@ -81,8 +87,13 @@ export class TestPlatform implements Platform {
   };
 
   readonly share = {
-    share: async (text: string) => {
+    share: async (text: string): Promise<ShareOutcome> => {
+      if (this.options.shareSheet === false) {
+        this.copied.push(text);
+        return "copied";
+      }
       this.shared.push(text);
+      return "shared";
     },
   };
 
@@ -110,7 +121,8 @@ export class TestPlatform implements Platform {
     for (const handler of [...this.backHandlers]) handler();
   }
 
-  async exitApp(): Promise<void> {
-    this.exited = true;
+  async exitApp(): Promise<boolean> {
+    this.exited = this.options.closable ?? true;
+    return this.exited;
   }
 }

@@ -12,7 +12,7 @@ import {
 } from "@morvani/protocol";
 import { readAnswer, type UntypedOperation } from "./answers";
 import { type CallValues, type TokenStore, withEnvelope } from "./envelope";
-import { ApiError, ConnectionError, fetchTransport, type Transport } from "./http";
+import { ApiError, ConnectionError, fetchTransport, NoAnswerError, type Transport } from "./http";
 import { SharedPrefService } from "./shared_pref_services";
 
 type Endpoints = typeof endpoints;
@@ -69,6 +69,8 @@ export class ApiClient {
     try {
       answer = await this.transport(url, JSON.stringify(body));
     } catch (cause) {
+      const timedOut = cause instanceof Error && cause.name === "TimeoutError";
+      if (timedOut) throw new NoAnswerError(operation, url, `no answer: ${String(cause)}`, undefined, { cause });
       throw new ConnectionError(operation, url, `request failed: ${String(cause)}`, undefined, { cause });
     }
     if (answer.status < 200 || answer.status > 299) {

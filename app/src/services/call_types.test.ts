@@ -68,7 +68,7 @@ const cases: readonly [string, string, string | null][] = [
   ],
   [
     "a key the answer does not have",
-    `(await api.call("checkSecurityPin", { security_pin: "1" })).msg;`,
+    `(await api.call("resendOtp", { mobile: "9000000000" })).msg;`,
     "'msg' does not exist",
   ],
   [

@@ -7,6 +7,9 @@ export interface HttpAnswer {
 
 export type Transport = (url: string, body: string) => Promise<HttpAnswer>;
 
+/** A request still unanswered after this long fails, so a screen can say so instead of waiting on. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 /** Malformed UTF-8 becomes U+FFFD rather than failing. */
 const utf8 = new TextDecoder("utf-8", { fatal: false });
 
@@ -17,6 +20,7 @@ export const fetchTransport: Transport = async (url, body) => {
     body,
     credentials: "omit",
     cache: "no-store",
+    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   });
   return { status: response.status, text: utf8.decode(await response.arrayBuffer()) };
 };
@@ -38,4 +42,9 @@ export class ApiError extends Error {
 /** The request never got an answer: no network, the service unreachable, the name unresolved. */
 export class ConnectionError extends ApiError {
   override name = "ConnectionError";
+}
+
+/** The request went out but no answer came in time: the service may or may not have acted on it. */
+export class NoAnswerError extends ConnectionError {
+  override name = "NoAnswerError";
 }

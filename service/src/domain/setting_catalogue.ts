@@ -1,6 +1,7 @@
 // Every operator setting the service knows: key, default, description and kind, grouped by the area
 // that reads them. The store, the admin API and the CLI list and accept exactly these.
 
+import { PIN_RULES } from "@morvani/protocol";
 import { isTimeZone } from "./clock.js";
 import { isCalendarDay } from "./days.js";
 import { isTimeOfDay } from "./games/schedule.js";
@@ -109,7 +110,14 @@ export const limits = {
     min: 1,
     max: 86_400,
   }),
-  pinFailuresPerUser: intSetting("limit.pin_failures_per_user", 5, "wrong PINs per user per window", { min: 1 }),
+  pinFailuresPerUser: intSetting(
+    "limit.pin_failures_per_user",
+    PIN_RULES.failuresPerUser,
+    "wrong PINs per user per window",
+    {
+      min: 1,
+    },
+  ),
   pinWindowSeconds: intSetting("limit.pin_window_seconds", 900, "window of the wrong-PIN limit", {
     min: 1,
     max: 86_400,

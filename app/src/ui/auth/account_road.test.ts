@@ -1,6 +1,7 @@
 // The account road's state classes against the real service: login, PIN, registration with its code.
 
-import { type DemoService, lastCode, otherCode, startDemoService } from "@morvani/testkit";
+import { PIN_RULES } from "@morvani/protocol";
+import { adminOk, type DemoService, lastCode, otherCode, registerAndLogin, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Apis } from "../../constants/apis";
 import { loadAppKey, makeWorld, type World } from "../../testing/world";
@@ -100,20 +101,21 @@ describe("security PIN", () => {
     ["Withdrawal", ["/login"], false],
     ["Main", ["/login"], undefined],
   ])(
-    "under %s three wrong PINs count down, the fourth takes the purpose's limit action",
+    "under %s four wrong PINs count down, the fifth (the service's limit) takes the purpose's limit action",
     async (purpose, stack, result) => {
       const world = makeWorld(system.baseUrl);
       const args = await loggedIn(world);
       world.navigator.pop();
       const { state, results } = pinScreen(world, { ...args, purpose });
-      for (let i = 0; i < 4; i++) await typePin(state, wrongPin());
+      for (let i = 0; i < 5; i++) await typePin(state, wrongPin());
       expect(world.toasts.texts.slice(1)).toEqual([
+        "Invalid Security Pin\nYou have only 4 attepmts left",
         "Invalid Security Pin\nYou have only 3 attepmts left",
         "Invalid Security Pin\nYou have only 2 attepmts left",
         "Invalid Security Pin\nYou have only 1 attepmts left",
         "Security pin verification failed\n Please try again later!",
       ]);
-      expect(world.platform.vibrations).toEqual([500, 500, 500]);
+      expect(world.platform.vibrations).toEqual([500, 500, 500, 500]);
       expect(state.pin).toBe("");
       expect(world.overlay.visible).toBe(false);
       expect(results).toEqual(result === undefined ? [] : [result]);
@@ -122,6 +124,34 @@ describe("security PIN", () => {
       else expect(world.platform.store.get("unique_token")).toBeTruthy();
     },
   );
+
+  it("once the service has locked the PIN, the right PIN shows the service's refusal and takes the limit action", async () => {
+    await adminOk(system, "PUT", "/settings/limit.pin_failures_per_user", { value: String(PIN_RULES.failuresPerUser) });
+    try {
+      const user = await registerAndLogin(system);
+      const world = makeWorld(system.baseUrl);
+      const loginAgain = async () => {
+        const body = new LoginBodyState(authDeps(world));
+        body.setMobile(user.mobile);
+        body.setPassword(user.password);
+        await body.loginUser();
+        const args = world.navigator.topArgs<PinArgs>();
+        world.navigator.pop();
+        return pinScreen(world, args);
+      };
+      const first = await loginAgain();
+      for (let i = 0; i < PIN_RULES.failuresPerUser; i++) await typePin(first.state, otherCode(user.pin));
+      expect(first.results).toEqual([false]);
+
+      const second = await loginAgain();
+      await typePin(second.state, user.pin);
+      expect(world.toasts.last).toEqual({ text: "Too many wrong PINs, please try again later", style: "warning" });
+      expect(second.results).toEqual([false]);
+      expect(world.toasts.texts.filter((t) => t.startsWith("Invalid Security Pin"))).toHaveLength(4);
+    } finally {
+      await adminOk(system, "PUT", "/settings/limit.pin_failures_per_user", { value: "100000" });
+    }
+  });
 
   it("a right PIN under Login sets the flag first, then fetches and opens home alone", async () => {
     const world = makeWorld(system.baseUrl);
@@ -159,8 +189,9 @@ describe("security PIN", () => {
   it("a check that fails outright removes the overlay", async () => {
     const world = makeWorld("http://127.0.0.1:9/");
     const { state } = pinScreen(world, { purpose: "Login", mobile: "9000000000" });
-    await expect(typePin(state, "1234")).rejects.toThrow("checkSecurityPin");
+    await typePin(state, "1234");
     expect(world.overlay.visible).toBe(false);
+    expect(world.toasts.last?.style).toBe("warning");
   });
 
   it("the Reset PIN box opens WhatsApp or says it cannot", async () => {

@@ -1,11 +1,12 @@
 // Draws the navigation stack: every screen stays mounted (so a screen below keeps what was typed),
 // only the top one is shown. The address bar follows the top screen.
-import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Routes } from "../../config/routes/routes";
 import { Screens } from "../../config/routes/screens";
 import type { SystemBack } from "../../platform/platform";
 import { useObservable } from "../../utils/observable";
 import { ErrorBoundary } from "../error_zone";
+import { markAppeared } from "../tap_guard";
 import type { Destination, StackEntry, StackNavigator } from "./navigator";
 import type { ScreenHandle, ScreenProps, ScreenRow } from "./screen";
 
@@ -59,7 +60,13 @@ function useTimesOnTop(top: boolean): number {
 function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: StackNavigator; top: boolean }) {
   const timesOnTop = useTimesOnTop(top);
   const row = rowOf(entry.destination);
-  const View = viewOf(row);
+  // Chosen once: a lazy view that later finds its module loaded must not give way to the loaded one,
+  // or React would see a new component and draw the screen afresh, losing what was typed.
+  const [View] = useState(() => viewOf(row));
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (top) markAppeared(element.current);
+  }, [top]);
   const handle = useMemo<ScreenHandle>(
     () => ({
       id: entry.id,
@@ -69,7 +76,7 @@ function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: 
     [entry.id, navigator],
   );
   return (
-    <div className="stack-screen" data-screen={entry.name} hidden={!top} aria-hidden={!top}>
+    <div ref={element} className="stack-screen" data-screen={entry.name} hidden={!top} aria-hidden={!top}>
       <ErrorBoundary resetKey={timesOnTop}>
         <Suspense fallback={null}>
           <View args={entry.destination.kind === "route" ? row.args : entry.args} screen={handle} />

@@ -1,5 +1,6 @@
 // The security PIN check, with wrong PINs limited per user.
 
+import { PIN_RULES } from "@morvani/protocol";
 import type { Tx } from "../../db/types.js";
 import { clearAttempts, countAttemptsSince, reserveAttempt } from "../attempts.js";
 import type { Context } from "../context.js";
@@ -10,7 +11,7 @@ import { limits } from "../setting_catalogue.js";
 
 export const PIN_MESSAGES = {
   ok: "Security PIN verified",
-  wrong: "Invalid security PIN",
+  wrong: PIN_RULES.wrongPin,
   tooMany: "Too many wrong PINs, please try again later",
   unconfirmed: "Please confirm your security PIN again",
 } as const;

@@ -1,7 +1,10 @@
-// The PIN screen: a keypad fills 4 cells, the service judges the PIN, four tries per purpose.
+// The PIN screen: a keypad fills 4 cells, the service judges the PIN; the tries are the service's
+// (its wrong-PIN limit), and a refusal that is no wrong PIN (the lock-out) is the service's to word.
+import { PIN_RULES } from "@morvani/protocol";
 import type { Launcher, Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import { whatsAppLink } from "../../../utils/contact_links";
 import type { Overlay } from "../../../utils/loading_overlay";
@@ -11,7 +14,7 @@ import { VIBRATION_MS } from "../../../utils/vibration";
 import { type Navigator, to } from "../../navigation/navigator";
 import type { PinArgs } from "../purposes";
 
-export const PIN_ATTEMPTS = 4;
+export const PIN_ATTEMPTS = PIN_RULES.failuresPerUser;
 export const PIN_LENGTH = 4;
 
 export const PinTexts = {
@@ -77,16 +80,22 @@ export class SecurityPinState extends Observable {
     const { api, overlay } = this.deps;
     overlay.show();
     this.checking = true;
-    let right: boolean;
+    let answer: { status: boolean; msg: string };
     try {
-      right = (await api.call("checkSecurityPin", { security_pin: pin })).status;
+      answer = await api.call("checkSecurityPin", { security_pin: pin });
+    } catch (error) {
+      // Not judged, so not counted: the cells empty for the same PIN to be entered again.
+      this.deps.toasts.warningToast(failureText("pin", error));
+      this.pin = "";
+      this.notify();
+      return;
     } finally {
       // Also when the call fails outright: the overlay never outlives it.
       overlay.dismiss();
       this.checking = false;
     }
-    if (right) await this.accepted();
-    else await this.refused();
+    if (answer.status) await this.accepted();
+    else await this.refused(answer.msg);
   }
 
   private async accepted(): Promise<void> {
@@ -105,11 +114,13 @@ export class SecurityPinState extends Observable {
     navigator.clearAndPush(to.route("/home"));
   }
 
-  private async refused(): Promise<void> {
+  private async refused(msg: string): Promise<void> {
     const { toasts, prefs, navigator, close, vibration } = this.deps;
     this.attempts += 1;
-    if (this.attempts >= PIN_ATTEMPTS) {
-      toasts.warningToast(PinTexts.limit);
+    // Locked out (or the login ended): no PIN is judged now, so the right one would be called wrong too.
+    const lockedOut = msg !== "" && msg !== PIN_RULES.wrongPin;
+    if (lockedOut || this.attempts >= PIN_ATTEMPTS) {
+      toasts.warningToast(lockedOut ? msg : PinTexts.limit);
       this.pin = "";
       this.notify();
       if (this.args.purpose === "Main") {

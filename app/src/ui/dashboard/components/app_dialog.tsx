@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { markAppeared } from "../../tap_guard";
 import "./dashboard.css";
 
 export interface AppDialogProps {
@@ -17,7 +18,7 @@ export interface AppDialogProps {
 export function AppDialog({ open, label, children, role = "dialog", className }: AppDialogProps) {
   if (!open) return null;
   return (
-    <div className="app-dialog-barrier">
+    <div className="app-dialog-barrier" ref={markAppeared}>
       {role === "alertdialog" ? (
         <div role="alertdialog" aria-modal="true" aria-label={label} className={`app-dialog-panel ${className ?? ""}`}>
           {children}

@@ -16,7 +16,7 @@ import { CustomImageSlider } from "./components/custom_image_slider";
 import { HomeBottomBar } from "./home_bottom_bar";
 import { HomeDrawer } from "./home_drawer";
 import { homeNavigation } from "./home_navigation";
-import { EXIT_QUESTION, HomeScreenState, LOGOUT_QUESTION } from "./home_screen_state";
+import { EXIT_QUESTION, HomeScreenState, LOGOUT_QUESTION, UNREACHABLE } from "./home_screen_state";
 import { UpdatePrompt } from "./update_prompt";
 import "./home.css";
 
@@ -28,6 +28,7 @@ function createState(services: AppServices): HomeScreenState {
     platform: services.platform,
     prefs: services.prefs,
     navigation: homeNavigation(services.navigator),
+    toasts: services.toasts,
   });
 }
 
@@ -52,11 +53,18 @@ export default function HomeScreen({ screen }: ScreenProps<undefined>) {
           <IonIcon icon={menu} aria-hidden="true" />
         </button>
         <h1 className="home-title">{APP_TITLE}</h1>
-        {state.bettingOn && <CustomAppBarWallet amount={state.walletAmount} onTap={() => state.openWallet()} />}
+        {state.bettingOn && (
+          <CustomAppBarWallet amount={state.unreachable ? "—" : state.walletAmount} onTap={() => state.openWallet()} />
+        )}
       </header>
       <IonContent className="home-content">
         <PullToRefresh onRefresh={() => state._onRefresh()} />
         <DiagonalBackdrop>
+          {state.unreachable && (
+            <p className="home-unreachable" role="alert">
+              {UNREACHABLE}
+            </p>
+          )}
           <CustomImageSlider images={state.sliderImages} />
           {state.bettingOn && (
             <div className="home-families">

@@ -2,8 +2,9 @@ import { DashboardData, type DeviceResult, GameObject, SliderImages } from "@mor
 import { describe, expect, it } from "vitest";
 import { TestPlatform } from "../../../platform/testing";
 import { Observable } from "../../../utils/observable";
+import { RecordingToasts } from "../../../utils/toast_utils";
 import type { HomeNavigation, HomeRoute } from "./home_navigation";
-import { HomeScreenState, type HomeStore } from "./home_screen_state";
+import { CANNOT_CLOSE, HomeScreenState, type HomeStore, LINK_COPIED } from "./home_screen_state";
 
 class FakeStore extends Observable implements HomeStore {
   dashboardData: DashboardData = { ...DashboardData.empty(), betting_status: "1" };
@@ -311,6 +312,30 @@ describe("game cards, drawer and links", () => {
     store.dashboardData = dashboard();
     await state.share();
     expect(platform.shared).toEqual(["Play with us https://store.example/app"]);
+  });
+
+  it.each([
+    [{ shareSheet: false }, "copies the link where there is no share sheet, and says so", [LINK_COPIED]],
+    [{ closable: false }, "says how to leave where the page cannot close itself", [CANNOT_CLOSE]],
+  ])("%j: %s", async (options, _what, toasts) => {
+    const platform = new TestPlatform(options);
+    const shown = new RecordingToasts();
+    const store = new FakeStore();
+    store.dashboardData = dashboard();
+    const state = new HomeScreenState({
+      store,
+      platform,
+      prefs: { logout: async () => undefined },
+      navigation: new RecordingNavigation(),
+      toasts: shown,
+    });
+    if ("shareSheet" in options) {
+      await state.share();
+      expect(platform.copied).toEqual(["Play with us https://store.example/app"]);
+    } else {
+      await state.confirmExit();
+    }
+    expect(shown.shown).toEqual(toasts.map((text) => ({ text, style: "plain" })));
   });
 
   it("contact links ask the launcher, then open", async () => {

@@ -7,6 +7,7 @@ import type { ApiHelper } from "../../../services/api_helper";
 import type { PrefStore } from "../../../services/shared_pref_services";
 import { callLink, LinkErrors, logLinkError, openLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
 import { Observable } from "../../../utils/observable";
+import { appToasts, type Toasts } from "../../../utils/toast_utils";
 import { Vibration } from "../../../utils/vibration";
 import { playAction } from "./components/game_card";
 import type { HomeNavigation } from "./home_navigation";
@@ -37,6 +38,8 @@ export interface HomeDeps {
   readonly platform: Pick<Platform, "appInfo" | "device" | "launcher" | "share" | "vibration" | "exitApp">;
   readonly prefs: Pick<PrefStore, "logout">;
   readonly navigation: HomeNavigation;
+  /** The app's toasts unless given. */
+  readonly toasts?: Pick<Toasts, "plainToast">;
 }
 
 /** Which update prompt is open; only the optional one has "Continue". */
@@ -46,10 +49,16 @@ export type UpdateDialog = (typeof UpdateDialog)[keyof typeof UpdateDialog];
 export const DEFAULT_UPDATE_TITLE = "Hey we have updated our App";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
 export const EXIT_QUESTION = "Are you sure you want to exit?";
+export const UNREACHABLE = "Cannot reach the service. Pull down to try again.";
+export const LINK_COPIED = "Link copied. Paste it to share the app.";
+/** Where a page cannot close itself (a browser tab it did not open). */
+export const CANNOT_CLOSE = "This page cannot close itself. Close its tab or window to leave.";
 
 export class HomeScreenState extends Observable {
   bettingStatus: string = Flag.on;
   walletAmount = "";
+  /** The last dashboard request failed: the screen says so instead of a blank balance. */
+  unreachable = false;
   updateDialog: UpdateDialog | null = null;
   drawerOpen = false;
   logoutConfirmOpen = false;
@@ -96,16 +105,18 @@ export class HomeScreenState extends Observable {
   /** Opening the screen: the dashboard with its checks, then the records later screens read. */
   start(): () => void {
     const unsubscribe = this.deps.store.subscribe(() => this.onStoreChanged());
-    void this.deps.store.getDashboardData().then(async (dashboard) => {
-      this.takeDashboard(dashboard);
+    void this.fetchDashboard().then(async (dashboard) => {
+      if (!dashboard) return;
       await this.checkForUpdate();
       this.checkMaintenanceStatus();
     });
-    void this.deps.store.getSliderImages();
-    void this.deps.store.getStarlineGameRates();
-    void this.deps.store.getStarlineGames();
-    void this.deps.store.getGaliGameRates();
-    void this.deps.store.getGaliGames();
+    // Read by later screens, which fetch again on their own: a failure here is only logged.
+    const later = (fetch: Promise<void>) => void fetch.catch((error) => console.warn("a home fetch failed", error));
+    later(this.deps.store.getSliderImages());
+    later(this.deps.store.getStarlineGameRates());
+    later(this.deps.store.getStarlineGames());
+    later(this.deps.store.getGaliGameRates());
+    later(this.deps.store.getGaliGames());
     return unsubscribe;
   }
 
@@ -114,6 +125,22 @@ export class HomeScreenState extends Observable {
     this.bettingStatus = this.dashboard.betting_status;
     this.notify();
     void this.checkLogoutStatus();
+  }
+
+  /** The fresh dashboard taken in, or undefined (and `unreachable` set) when it could not be fetched. */
+  private async fetchDashboard(): Promise<DashboardData | undefined> {
+    let dashboard: DashboardData;
+    try {
+      dashboard = await this.deps.store.getDashboardData();
+    } catch (error) {
+      console.warn("the dashboard could not be fetched", error);
+      this.unreachable = true;
+      this.notify();
+      return undefined;
+    }
+    this.unreachable = false;
+    this.takeDashboard(dashboard);
+    return dashboard;
   }
 
   private takeDashboard(dashboard: DashboardData): void {
@@ -126,7 +153,7 @@ export class HomeScreenState extends Observable {
   _onRefresh(): void {
     void this.checkForUpdate();
     this.checkMaintenanceStatus();
-    void this.deps.store.getDashboardData().then((dashboard) => this.takeDashboard(dashboard));
+    void this.fetchDashboard();
     void this.checkLogoutStatus();
   }
 
@@ -190,9 +217,11 @@ export class HomeScreenState extends Observable {
     this.deps.navigation.chart(game.web_chart_url, game.game_name);
   }
 
-  share(): Promise<void> {
+  /** Where there is no share sheet the link is copied instead, and the toast says so. */
+  async share(): Promise<void> {
     const { share_msg, app_link } = this.dashboard;
-    return this.deps.platform.share.share(`${share_msg} ${app_link}`);
+    const outcome = await this.deps.platform.share.share(`${share_msg} ${app_link}`);
+    if (outcome === "copied") (this.deps.toasts ?? appToasts).plainToast(LINK_COPIED);
   }
 
   call(): Promise<void> {
@@ -295,14 +324,21 @@ export class HomeScreenState extends Observable {
   /** The device's back action on the home screen only asks. */
   onSystemBack(): void {
     if (this.updateDialog !== null) return;
+    // An open drawer or question closes first, as on Android.
+    if (this.drawerOpen || this.logoutConfirmOpen) {
+      this.drawerOpen = false;
+      this.logoutConfirmOpen = false;
+      this.notify();
+      return;
+    }
     this.exitConfirmOpen = true;
     this.notify();
   }
 
-  confirmExit(): Promise<void> {
+  async confirmExit(): Promise<void> {
     this.exitConfirmOpen = false;
     this.notify();
-    return this.deps.platform.exitApp();
+    if (!(await this.deps.platform.exitApp())) (this.deps.toasts ?? appToasts).plainToast(CANNOT_CLOSE);
   }
 
   cancelExit(): void {

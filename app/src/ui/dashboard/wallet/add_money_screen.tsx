@@ -49,6 +49,7 @@ export default function AddMoneyScreen({ args, screen }: ScreenProps<AddMoneyArg
           label="Amount"
           hint="Enter amount"
           value={state.amount}
+          message={state.amountMessage}
           onChange={(text) => state.setAmount(text)}
           required
         />

@@ -8,6 +8,8 @@ import type { AddMoneyArgs } from "../../../config/routes/destinations";
 import { type Upi, type UpiApp, UpiApps, UpiError, UpiErrorKind, type UpiResponse } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
+import { typeAmount } from "../../../utils/amount_entry";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import type { Navigator } from "../../navigation/navigator";
@@ -48,6 +50,14 @@ export function upiException(kind: string, appName: string): string {
   return "Something wrong";
 }
 
+/** What a deposit report sends; the service takes one transaction id once. */
+export interface DepositReport {
+  readonly amount: string;
+  readonly txnId: string;
+  readonly reference: string;
+  readonly method: PaymentMethod;
+}
+
 export type AddMoneyStore = Pick<
   ApiHelper,
   "adminBankDetails" | "depositHistory" | "getAdminBankDetails" | "getDepositHistory"
@@ -65,6 +75,8 @@ export interface AddMoneyDeps {
 export class AddMoneyState extends Observable {
   chosen: PaymentMethod = "GPay";
   amount = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   minimum = "0";
   maximum = "100000";
   googleOption: string = Flag.on;
@@ -75,6 +87,9 @@ export class AddMoneyState extends Observable {
   sheetOpen = false;
   /** A payment app is open for this screen; what the launcher asks on the page is drawn here then. */
   paying = false;
+  /** A payment made whose report got no answer: Add Money reports it again before any new payment. */
+  unreported: DepositReport | null = null;
+  private busy = false;
 
   constructor(private readonly deps: AddMoneyDeps) {
     super();
@@ -123,7 +138,10 @@ export class AddMoneyState extends Observable {
   }
 
   setAmount(text: string): void {
-    this.amount = text.replace(/\D/g, "");
+    ({ text: this.amount, message: this.amountMessage } = typeAmount(
+      { text: this.amount, message: this.amountMessage },
+      text,
+    ));
     this.notify();
   }
 
@@ -136,8 +154,24 @@ export class AddMoneyState extends Observable {
     return this.deps.store.adminBankDetails.bank_details[0]?.upi_payment_id;
   }
 
+  /** One payment at a time: Add Money while an app is open or a report is on its way does nothing. */
   async addMoney(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.payOrReport();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async payOrReport(): Promise<void> {
     const { toasts } = this.deps;
+    if (this.unreported) {
+      const { amount, txnId, reference, method } = this.unreported;
+      await this.submitAddFundRequest(amount, txnId, reference, method);
+      return;
+    }
     const method = this.chosen;
     if (this.amount === "" || this.amount === "0") {
       toasts.warningToast(AddMoneyTexts.invalidAmount(method));
@@ -211,6 +245,13 @@ export class AddMoneyState extends Observable {
     this.notify();
   }
 
+  /** The device's back closes the app chooser first; true when it did. */
+  closeLayer(): boolean {
+    if (!this.sheetOpen) return false;
+    this.closeSheet();
+    return true;
+  }
+
   /** A row of the sheet: launcher failures say nothing here; the sheet stays open. */
   async _handleOtherMethodsTransactions(app: UpiApp): Promise<void> {
     const payeeId = this.payeeId;
@@ -227,14 +268,25 @@ export class AddMoneyState extends Observable {
 
   async submitAddFundRequest(amount: string, txnId: string, reference: string, method: PaymentMethod): Promise<void> {
     const [upigpay, upiphonepe, otherupi] = ROUTE_FLAGS[method];
-    const answer = await this.deps.api.call("addMoneyViaUpi", {
-      amount,
-      txn_id: txnId,
-      txn_ref: reference,
-      upigpay,
-      upiphonepe,
-      otherupi,
-    });
+    let answer: { status: boolean; msg: string };
+    try {
+      answer = await this.deps.api.call("addMoneyViaUpi", {
+        amount,
+        txn_id: txnId,
+        txn_ref: reference,
+        upigpay,
+        upiphonepe,
+        otherupi,
+      });
+    } catch (error) {
+      // Paid but not reported: kept, so the money is never left unclaimed.
+      this.unreported = { amount, txnId, reference, method };
+      this.notify();
+      this.deps.toasts.warningToast(failureText("deposit", error));
+      return;
+    }
+    this.unreported = null;
+    this.notify();
     if (answer.status) this.deps.toasts.successToast(answer.msg);
     else this.deps.toasts.warningToast(answer.msg);
     await this.deps.store.getDepositHistory();

@@ -12,6 +12,7 @@ import {
 } from "@morvani/testkit";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../../../services/api_services";
+import { FailureTexts } from "../../../services/failures";
 import { fetchTransport, type Transport } from "../../../services/http";
 import { PrefKeys } from "../../../services/shared_pref_services";
 import { loadAppKey, makeWorld, type World } from "../../../testing/world";
@@ -325,6 +326,28 @@ describe("withdrawal", () => {
     expect(world.navigator.names.at(-1)).toBe("/wallet");
   });
 
+  it("a second Withdraw while the first waits for its PIN opens no second PIN screen", async () => {
+    const { state, world } = await withdrawing(1000);
+    state.setAmount("500");
+    const first = state.withdraw();
+    const second = state.withdraw();
+    await expect.poll(() => world.navigator.names.at(-1)).toBe("SecurityPinScreen");
+    await second;
+    world.navigator.pop(undefined);
+    await first;
+    expect(world.navigator.calls.filter((c) => c === "pushForResult SecurityPinScreen")).toHaveLength(1);
+  });
+
+  it("asks the service whether withdrawals are open before the PIN, not the dashboard home fetched", async () => {
+    const { state, world, snacks } = await withdrawing(1000);
+    expect(world.store.dashboardData.withdraw_status).toBe(1);
+    await setting("switch.withdrawals", "0");
+    state.setAmount("500");
+    await state.withdraw();
+    expect(snacks.shown).toEqual([WithdrawTexts.windowOver]);
+    expect(world.navigator.names.at(-1)).toBe("/wallet");
+  });
+
   it("shows the pending snackbar while a request waits", async () => {
     const { state, world, snacks } = await withdrawing(1000);
     world.store.withdrawHistoryData = { ...world.store.withdrawHistoryData, last_request_status: "0" };
@@ -361,6 +384,7 @@ describe("transfer", () => {
   it.each([
     ["", "9000000001", TransferTexts.invalidAmount],
     ["200", "12345", "Please enter a valid Phone Number"],
+    ["200", "", TransferTexts.noReceiver],
     ["200", "own", TransferTexts.ownNumber],
     ["5000", "other", TransferTexts.insufficient],
     ["50", "other", "Minimum amount should be 100"],
@@ -431,7 +455,8 @@ describe("transfer", () => {
     state.setAmount("300");
     state.setReceiver(receiver.mobile);
     await state.submit();
-    await expect(state.confirm()).rejects.toThrow("connection closed before the answer");
+    await state.confirm();
+    expect(world.toasts.last).toEqual({ text: FailureTexts.transfer.connection, style: "warning" });
     expect(state.confirmation).not.toBeNull();
     await state.confirm();
     expect(world.toasts.last).toMatchObject({ style: "success", text: "300 points transferred to Ravi" });

@@ -24,6 +24,7 @@ export default function TransferScreen({ screen }: ScreenProps) {
           hint="Enter amount"
           maxLength={AMOUNT_LENGTH}
           value={state.amount}
+          message={state.amountMessage}
           onChange={(text) => state.setAmount(text)}
           required
         />

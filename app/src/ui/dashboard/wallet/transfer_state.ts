@@ -4,7 +4,9 @@
 import { Flag } from "@morvani/protocol";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
 import { newRequestId } from "../../../services/request_ids";
+import { typeAmount } from "../../../utils/amount_entry";
 import { Observable } from "../../../utils/observable";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -17,6 +19,7 @@ export const TransferTexts = {
   invalidAmount: "Invalid Amount!",
   ownNumber: "Fund can't be transfered to own number!",
   insufficient: "Insufficient wallet balance!",
+  noReceiver: "Please enter a valid mobile number",
 } as const;
 
 export const AMOUNT_LENGTH = 8;
@@ -48,12 +51,15 @@ export interface TransferDeps {
 
 export class TransferState extends Observable {
   amount = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   receiver = "";
   lookedUp = false;
   found: ReceiverFound = 1;
   confirmation: TransferConfirmation | null = null;
   /** A confirmed transfer is on its way; another tap of Confirm waits for it. */
   sending = false;
+  private checking = false;
 
   constructor(private readonly deps: TransferDeps) {
     super();
@@ -64,7 +70,11 @@ export class TransferState extends Observable {
   }
 
   setAmount(text: string): void {
-    this.amount = text.replace(/\D/g, "").slice(0, AMOUNT_LENGTH);
+    ({ text: this.amount, message: this.amountMessage } = typeAmount(
+      { text: this.amount, message: this.amountMessage },
+      text,
+      AMOUNT_LENGTH,
+    ));
     this.notify();
   }
 
@@ -85,7 +95,20 @@ export class TransferState extends Observable {
     this.notify();
   }
 
+  /** One check at a time: a second tap of Submit while the receiver is looked up does nothing. */
   async submit(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
+    try {
+      await this.checkAndLookUp();
+    } catch (error) {
+      this.deps.toasts.warningToast(failureText("lookup", error));
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async checkAndLookUp(): Promise<void> {
     const { api, store, toasts, snackbar } = this.deps;
     // Fresh, so a switch the operator turned off after the screen opened is seen here.
     const wallet = await store.getWalletData();
@@ -95,6 +118,11 @@ export class TransferState extends Observable {
     }
     if (this.amount === "") {
       toasts.warningToast(TransferTexts.invalidAmount);
+      return;
+    }
+    // The shared rule lets an empty field pass (it marks only while typing); a transfer needs a receiver.
+    if (this.receiver === "") {
+      toasts.warningToast(TransferTexts.noReceiver);
       return;
     }
     if (!Validation.validateMobile(this.receiver, toasts)) return;
@@ -128,6 +156,13 @@ export class TransferState extends Observable {
     this.notify();
   }
 
+  /** The device's back closes the confirmation first (not while it sends); true when it took the back. */
+  closeLayer(): boolean {
+    if (!this.confirmation) return false;
+    this.closeConfirmation();
+    return true;
+  }
+
   closeConfirmation(): void {
     if (this.sending) return;
     this.confirmation = null;
@@ -148,6 +183,10 @@ export class TransferState extends Observable {
         transfer_note: "",
         request_id: confirmation.requestId,
       });
+    } catch (error) {
+      // No answer: the dialog stays with its request id, so Confirm again cannot transfer twice.
+      toasts.warningToast(failureText("transfer", error));
+      return;
     } finally {
       this.sending = false;
       this.notify();
@@ -161,6 +200,7 @@ export class TransferState extends Observable {
     toasts.successToast(answer.msg);
     this.confirmation = null;
     this.amount = "";
+    this.amountMessage = "";
     this.receiver = "";
     this.lookedUp = false;
     this.notify();

@@ -4,6 +4,7 @@ import { ENV_TYPE } from "@morvani/protocol";
 import { Apis } from "../../../constants/apis";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
 import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -87,7 +88,16 @@ export class WithdrawMethodsState extends Observable {
     await this.setPaymentMethods();
   }
 
+  /** The edited numbers stay on screen, unsaved, when a request of the save gets no answer. */
   async setPaymentMethods(): Promise<void> {
+    try {
+      await this.sendCodeAndSave();
+    } catch (error) {
+      this.deps.toasts.warningToast(failureText("paymentNumbers", error));
+    }
+  }
+
+  private async sendCodeAndSave(): Promise<void> {
     const { api, prefs, store, toasts, navigator } = this.deps;
     const prefMobile = (await prefs.getSharedPref(PrefKeys.mobile)) ?? "";
     const sent = await api.call("resendOtp", { mobile: prefMobile });

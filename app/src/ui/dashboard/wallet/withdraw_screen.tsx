@@ -35,6 +35,7 @@ export default function WithdrawFundScreen({ args, screen }: ScreenProps<Withdra
           label="Amount"
           hint="Enter amount"
           value={state.amount}
+          message={state.amountMessage}
           onChange={(text) => state.setAmount(text)}
         />
         <label>

@@ -1,10 +1,12 @@
 // A payout request to one of the registered numbers: limits, balance, the service's window and a
 // pending request are checked, the security PIN is asked, then the request is filed.
 
-import { OpenFlag, PayoutMethod, RequestStatus, type Withdrawdatum } from "@morvani/protocol";
+import { type DashboardData, OpenFlag, PayoutMethod, RequestStatus, type Withdrawdatum } from "@morvani/protocol";
 import type { WithdrawArgs } from "../../../config/routes/destinations";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { failureText } from "../../../services/failures";
+import { typeAmount } from "../../../utils/amount_entry";
 import type { Overlay } from "../../../utils/loading_overlay";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -72,9 +74,12 @@ export interface WithdrawDeps {
 
 export class WithdrawFundState extends Observable {
   amount = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   chosenMethod = "";
   numbers: PaymentNumbers = NO_PAYMENT_NUMBERS;
   paymentNumbers: string[] = [];
+  private withdrawing = false;
 
   constructor(private readonly deps: WithdrawDeps) {
     super();
@@ -120,7 +125,10 @@ export class WithdrawFundState extends Observable {
   }
 
   setAmount(text: string): void {
-    this.amount = text.replace(/\D/g, "");
+    ({ text: this.amount, message: this.amountMessage } = typeAmount(
+      { text: this.amount, message: this.amountMessage },
+      text,
+    ));
     this.notify();
   }
 
@@ -139,7 +147,18 @@ export class WithdrawFundState extends Observable {
     return isWhole(stored) ? wholeNumber(stored) : null;
   }
 
+  /** One withdrawal at a time: a second tap while the first is checked or waits for its PIN does nothing. */
   async withdraw(): Promise<void> {
+    if (this.withdrawing) return;
+    this.withdrawing = true;
+    try {
+      await this.checkAndRequest();
+    } finally {
+      this.withdrawing = false;
+    }
+  }
+
+  private async checkAndRequest(): Promise<void> {
     const { toasts, store, limits } = this.deps;
     if (this.amount === "") {
       toasts.warningToast(WithdrawTexts.enterAmount);
@@ -169,7 +188,15 @@ export class WithdrawFundState extends Observable {
 
   async submitWithdrawalRequest(): Promise<void> {
     const { api, store, toasts, snackbar, overlay, navigator } = this.deps;
-    if (store.dashboardData.withdraw_status !== OpenFlag.open) {
+    // Fresh, so the window (or the switch) that closed since home fetched it is seen before a PIN is spent.
+    let dashboard: DashboardData;
+    try {
+      dashboard = await store.getDashboardData();
+    } catch (error) {
+      toasts.warningToast(failureText("withdrawal", error));
+      return;
+    }
+    if (dashboard.withdraw_status !== OpenFlag.open) {
       overlay.dismiss();
       snackbar.show(WithdrawTexts.windowOver);
       return;
@@ -179,7 +206,7 @@ export class WithdrawFundState extends Observable {
       return;
     }
     const confirmed = await navigator.pushForResult<boolean>(
-      to.screen("SecurityPinScreen", { purpose: "Withdrawal", mobile: store.dashboardData.mobile_no }),
+      to.screen("SecurityPinScreen", { purpose: "Withdrawal", mobile: dashboard.mobile_no }),
     );
     if (confirmed !== true) {
       overlay.dismiss();
@@ -193,6 +220,11 @@ export class WithdrawFundState extends Observable {
         request_amount: this.amount,
         payment_method: getPaymentMethodType(this.chosenMethod),
       });
+    } catch (error) {
+      // The amount and the method stay for another try; the list shows whether the request arrived.
+      toasts.warningToast(failureText("withdrawal", error));
+      void store.getWithdrawHistoryData().catch(() => undefined);
+      return;
     } finally {
       overlay.dismiss();
     }
@@ -202,6 +234,7 @@ export class WithdrawFundState extends Observable {
     }
     toasts.successToast(WithdrawTexts.submitted);
     this.amount = "";
+    this.amountMessage = "";
     this.notify();
     void store.getWithdrawHistoryData();
     void store.getWalletHistory();

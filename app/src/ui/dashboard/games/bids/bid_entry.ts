@@ -2,10 +2,11 @@
 // the amount field, "Add Bid", removal, the confirmation and the one submission with its dialogs.
 // A screen adds its digit inputs, the bid it makes of them, and what it does before and after a send.
 
+import { failureText } from "../../../../services/failures";
+import { typeAmount } from "../../../../utils/amount_entry";
 import { Observable } from "../../../../utils/observable";
 import { BidEntryEngine, type BidOperation, type EntryInput, type SubmissionHeader } from "./bid_engine";
 import type { BidServices, BidToasts } from "./bid_services";
-import { digitsOnly } from "./whole_number";
 
 /** The fields of a game record, of any family, that a bid screen sends on. */
 export interface BidGame {
@@ -23,6 +24,8 @@ export abstract class BidEntryScreen extends Observable {
 
   bidDate = "";
   amountInput = "";
+  /** The amount field's message: "" or "Whole points only". */
+  amountMessage = "";
   placeBidShown = false;
   confirmationOpen = false;
   successOpen = false;
@@ -85,7 +88,10 @@ export abstract class BidEntryScreen extends Observable {
   }
 
   setAmountInput(text: string): void {
-    this.amountInput = digitsOnly(text);
+    ({ text: this.amountInput, message: this.amountMessage } = typeAmount(
+      { text: this.amountInput, message: this.amountMessage },
+      text,
+    ));
     this.notify();
   }
 
@@ -118,14 +124,23 @@ export abstract class BidEntryScreen extends Observable {
     this.notify();
   }
 
+  /** The device's back closes an open dialog first (the confirmation stays while it sends); true when one was open. */
+  closeDialog(): boolean {
+    if (this.successOpen) this.closeSuccessDialog();
+    else if (this.confirmationOpen && !this.submitting) this.cancelConfirmation();
+    else return this.confirmationOpen;
+    return true;
+  }
+
   cancelConfirmation(): void {
     this.confirmationOpen = false;
     this.notify();
   }
 
   /**
-   * "Submit": sends the whole list once. A refusal is a warning and leaves the list, the balance and the
-   * dialog as they were; an accepted list is emptied and the success dialog opens.
+   * "Submit": sends the whole list once. A refusal, or a send that got no answer, is a warning and
+   * leaves the list, the balance and the dialog as they were (Submit again resends the same request);
+   * an accepted list is emptied and the success dialog opens.
    */
   async submitBid(): Promise<void> {
     const submission = this.engine.submit(
@@ -140,6 +155,9 @@ export abstract class BidEntryScreen extends Observable {
     let answer: Awaited<typeof submission>;
     try {
       answer = await submission;
+    } catch (error) {
+      this.entry.toasts.warningToast(failureText("bid", error));
+      return;
     } finally {
       this.notify();
     }
@@ -180,6 +198,7 @@ export abstract class BidEntryScreen extends Observable {
   /** After an accepted entry: the inputs are empty again and "Place Bid" shows. */
   protected entryAdded(): void {
     this.amountInput = "";
+    this.amountMessage = "";
     this.placeBidShown = true;
   }
 }

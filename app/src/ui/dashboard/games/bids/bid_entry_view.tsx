@@ -1,10 +1,11 @@
 // What every bid screen draws around its own digit inputs: the app bar with the running balance, the
 // card with the bid date, the amount, "Add Bid" and "Place Bid", the list of bids and the two dialogs.
 
-import { type ReactNode, useCallback } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import { DiagonalBackdrop } from "../../../../config/themes/src/diagonal_path_clipper_1";
 import { useObservable } from "../../../../utils/observable";
 import { enterMovesOn } from "../../../enter_key";
+import type { ScreenHandle } from "../../../navigation/screen";
 import { CustomAppBarWallet } from "../../components/custom_appbar_wallet";
 import { CustomAppBar } from "../../home/components/custom_app_bar";
 import { BidConfirmation, BidSuccessDialog } from "./bid_dialogs";
@@ -15,15 +16,23 @@ import "./bids.css";
 export interface BidEntryViewProps {
   readonly state: BidEntryScreen;
   readonly title: string;
-  readonly onBack: () => void;
+  /** The back arrow closes the screen; the device's back closes an open dialog first. */
+  readonly screen: ScreenHandle;
   /** The screen's own inputs, drawn between the bid date and the amount. */
   readonly children: ReactNode;
   /** The texts of the row of the bid at an index. */
   readonly rowTexts: (index: number) => readonly string[];
 }
 
-export function BidEntryView({ state, title, onBack, children, rowTexts }: BidEntryViewProps) {
+export function BidEntryView({ state, title, screen, children, rowTexts }: BidEntryViewProps) {
   useObservable(state);
+  const onBack = () => screen.pop();
+  useEffect(() => {
+    screen.onSystemBack(() => {
+      if (!state.closeDialog()) screen.pop();
+    });
+    return () => screen.onSystemBack(null);
+  }, [screen, state]);
   const onRemove = useCallback((index: number) => state.removeBidListItem(index), [state]);
   return (
     <div className="ion-page dashboard-screen bid-screen">
@@ -45,6 +54,11 @@ export function BidEntryView({ state, title, onBack, children, rowTexts }: BidEn
               onKeyDown={enterMovesOn}
             />
           </label>
+          {state.amountMessage !== "" && (
+            <p className="bid-field-message" role="alert">
+              {state.amountMessage}
+            </p>
+          )}
           <button type="button" className="rounded-action" data-enter-main onClick={() => state.addBid()}>
             Add Bid
           </button>

@@ -34,7 +34,7 @@ export default function BidScreen({ args, screen }: ScreenProps<BidArgs>) {
   };
 
   return (
-    <BidEntryView state={state} title={state.gameType} onBack={() => screen.pop()} rowTexts={rowTexts}>
+    <BidEntryView state={state} title={state.gameType} screen={screen} rowTexts={rowTexts}>
       {state.sessionSelectorShown && (
         <div className="bid-sessions">
           <h3>Select Session</h3>

@@ -142,10 +142,10 @@ describe("BidScreen entry", () => {
     expect(state.placeBidShown).toBe(false);
   });
 
-  it("inputs keep digits only", async () => {
+  it("the amount refuses a text that is not all digits instead of joining its digits", async () => {
     const { state } = await screen("Single Digit");
     state.setAmountInput("1a0-0");
-    expect(state.amountInput).toBe("100");
+    expect([state.amountInput, state.amountMessage]).toEqual(["", "Whole points only"]);
   });
 
   it("removing the last row hides Place Bid and restores the balance", async () => {

@@ -118,11 +118,11 @@ describe("one-field bid screens: the checks in order", () => {
     expect(toasts.warning).toEqual(["Insufficient wallet balance!"]);
   });
 
-  it("the fields keep digits only", async () => {
+  it("the digit field keeps digits only; the amount field refuses a text that is not all digits", async () => {
     const { state } = await screen("Starline", "Single Pana");
     state.setDigitInput("1a2-3");
     state.setAmountInput("5 0");
-    expect([state.digitInput, state.amountInput]).toEqual(["123", "50"]);
+    expect([state.digitInput, state.amountInput, state.amountMessage]).toEqual(["123", "", "Whole points only"]);
   });
 });
 

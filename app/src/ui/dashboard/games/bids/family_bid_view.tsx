@@ -28,12 +28,7 @@ export function FamilyBidView({ game, gameType, screen, create }: FamilyBidViewP
   useObservable(state);
   useEffect(() => state.start(), [state]);
   return (
-    <BidEntryView
-      state={state}
-      title={state.gameType}
-      onBack={() => screen.pop()}
-      rowTexts={(index) => state.rowTexts(index)}
-    >
+    <BidEntryView state={state} title={state.gameType} screen={screen} rowTexts={(index) => state.rowTexts(index)}>
       <DigitInput
         label={state.label}
         value={state.digitInput}

@@ -6,6 +6,7 @@ import { type Observable, useObservable } from "../../../../utils/observable";
 import { type AppServices, useAppServices } from "../../../app_services";
 import { enterMovesOn } from "../../../enter_key";
 import type { ScreenHandle } from "../../../navigation/screen";
+import { markAppeared } from "../../../tap_guard";
 import { NoDataFound } from "./money_page";
 
 export interface NumberFieldProps {
@@ -17,9 +18,19 @@ export interface NumberFieldProps {
   readonly label?: string;
   /** "* Required" under the field while it is empty. */
   readonly required?: boolean;
+  /** Said under the field, before "* Required" (a refused keystroke). */
+  readonly message?: string;
 }
 
-export function NumberField({ hint, value, onChange, maxLength, label, required = false }: NumberFieldProps) {
+export function NumberField({
+  hint,
+  value,
+  onChange,
+  maxLength,
+  label,
+  required = false,
+  message = "",
+}: NumberFieldProps) {
   const field = {
     className: "money-input",
     placeholder: hint,
@@ -30,7 +41,14 @@ export function NumberField({ hint, value, onChange, maxLength, label, required 
     onChange: (event: ChangeEvent<HTMLInputElement>) => onChange(event.currentTarget.value),
     onKeyDown: enterMovesOn,
   } as const;
-  const error = required && value === "" ? <div className="money-field-error">* Required</div> : null;
+  const error =
+    message !== "" ? (
+      <div className="money-field-error" role="alert">
+        {message}
+      </div>
+    ) : required && value === "" ? (
+      <div className="money-field-error">* Required</div>
+    ) : null;
   if (label === undefined) {
     return (
       <>
@@ -77,7 +95,7 @@ export function ClosingLayer({
   children: ReactNode;
 }) {
   return (
-    <div className={`app-dialog-barrier ${sheet ? "money-sheet-layer" : ""}`}>
+    <div className={`app-dialog-barrier ${sheet ? "money-sheet-layer" : ""}`} ref={markAppeared}>
       <button type="button" className="money-layer-scrim" aria-label="Close" onClick={onClose} />
       {children}
     </div>
@@ -86,12 +104,15 @@ export function ClosingLayer({
 
 export interface MoneyState extends Observable {
   start?(): void;
+  /** Closes an open sheet or dialog; true when there was one, so the back goes no further. */
+  closeLayer?(): boolean;
   _openMyPage(): void;
 }
 
 /**
  * A money screen's state, made once over the app's services: drawn again when it or the store changes,
- * started when the screen opens, and the device's back doing what the back arrow does.
+ * started when the screen opens, and the device's back closing an open sheet or dialog first, as on
+ * Android, and otherwise doing what the back arrow does.
  */
 export function useMoneyState<S extends MoneyState>(screen: ScreenHandle, make: (services: AppServices) => S): S {
   const services = useAppServices();
@@ -100,7 +121,9 @@ export function useMoneyState<S extends MoneyState>(screen: ScreenHandle, make: 
   useObservable(state);
   useEffect(() => state.start?.(), [state]);
   useEffect(() => {
-    screen.onSystemBack(() => state._openMyPage());
+    screen.onSystemBack(() => {
+      if (!state.closeLayer?.()) state._openMyPage();
+    });
     return () => screen.onSystemBack(null);
   }, [screen, state]);
   return state;

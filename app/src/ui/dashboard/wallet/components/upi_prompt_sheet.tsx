@@ -7,12 +7,13 @@ import { useEffect, useRef, useState } from "react";
 import type { UpiPrompt, UpiPrompts } from "../../../../platform/upi_prompts";
 import { UPI_REFERENCE } from "../../../../platform/upi_web";
 import { useObservable } from "../../../../utils/observable";
+import { markAppeared } from "../../../tap_guard";
 
 function ReferenceSheet({ prompt }: { prompt: Extract<UpiPrompt, { kind: "reference" }> }) {
   const [reference, setReference] = useState("");
   const ready = UPI_REFERENCE.test(reference);
   return (
-    <div className="app-dialog-barrier money-sheet-layer">
+    <div className="app-dialog-barrier money-sheet-layer" ref={markAppeared}>
       <section className="money-sheet" role="dialog" aria-modal="true" aria-label="UPI reference">
         <h2>Did the payment go through?</h2>
         <p>
@@ -51,7 +52,7 @@ function SandboxFrame({ prompt }: { prompt: Extract<UpiPrompt, { kind: "sandbox"
     return () => window.removeEventListener("message", onMessage);
   }, [prompt]);
   return (
-    <div className="upi-sandbox-layer" role="dialog" aria-modal="true" aria-label={prompt.app.name}>
+    <div className="upi-sandbox-layer" role="dialog" aria-modal="true" aria-label={prompt.app.name} ref={markAppeared}>
       <button type="button" className="upi-sandbox-close" aria-label="Close" onClick={() => prompt.closed()}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
