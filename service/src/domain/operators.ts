@@ -215,12 +215,6 @@ export async function checkSession(ctx: Context, token: string): Promise<Session
   };
 }
 
-/** The session of a cookie's token, renewed; undefined when it is over. */
-export async function liveSession(ctx: Context, token: string): Promise<LiveSession | undefined> {
-  const check = await checkSession(ctx, token);
-  return check.live ? check.session : undefined;
-}
-
 export async function endSession(ctx: Context, token: string): Promise<void> {
   await ctx.db.deleteFrom("operator_sessions").where("token_hash", "=", sha256(token)).execute();
 }
