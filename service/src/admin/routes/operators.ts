@@ -51,8 +51,6 @@ const session = object(
   "OperatorSession",
 );
 
-const byName = object({ name: text });
-
 const auditRow = object(
   {
     id: int,
@@ -99,7 +97,6 @@ export const operatorOperations: AdminOperation[] = [
     name: "operators.disable",
     method: "POST",
     path: "/operators/:name/disable",
-    input: byName,
     answer: account,
     summary: "disables an operator and ends every session of it at once (not the last active admin)",
     run: async (ctx, input) => settled(await disableOperator(ctx, textArg(input, "name"))),
@@ -108,7 +105,6 @@ export const operatorOperations: AdminOperation[] = [
     name: "operators.enable",
     method: "POST",
     path: "/operators/:name/enable",
-    input: byName,
     answer: account,
     summary: "lets a disabled operator log in again",
     run: async (ctx, input) => settled(await enableOperator(ctx, textArg(input, "name"))),
@@ -117,7 +113,7 @@ export const operatorOperations: AdminOperation[] = [
     name: "operators.set-role",
     method: "POST",
     path: "/operators/:name/role",
-    input: object({ name: text, role: oneOf("admin", "cashier") }),
+    input: object({ role: oneOf("admin", "cashier") }),
     answer: account,
     summary: "makes an operator an admin or a cashier: { role } (not the last active admin a cashier)",
     run: async (ctx, input) => settled(await setOperatorRole(ctx, textArg(input, "name"), textArg(input, "role"))),
@@ -126,7 +122,7 @@ export const operatorOperations: AdminOperation[] = [
     name: "operators.reset-password",
     method: "POST",
     path: "/operators/:name/reset-password",
-    input: object({ name: text, password: described(text, "10 to 200 characters") }),
+    input: object({ password: described(text, "10 to 200 characters") }),
     answer: account,
     summary:
       "sets an operator's password: { password }; its sessions end, and its next login must change it (from the CLI: the way back in)",
