@@ -3,11 +3,10 @@
 
 import cluster from "node:cluster";
 import { ConfigError, loadConfig } from "./config.js";
-import { ensureFirstOperator } from "./domain/operators.js";
 import { startBanner } from "./processes/banner.js";
 import { type ListeningMessage, runPrimary } from "./processes/primary.js";
 import { stopOnSignals } from "./processes/stop.js";
-import { buildServer } from "./server.js";
+import { buildServer, makeFirstOperator } from "./server.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -23,10 +22,10 @@ async function main(): Promise<void> {
   });
   // A worker whose primary is gone would serve on alone, unseen.
   if (worker) process.on("disconnect", () => stop("primary gone"));
-  // Made before listening, so its line is printed with the others; a primary has made it for its workers.
-  const first =
-    config.seed === "demo" && !worker ? await ensureFirstOperator(app.ctx, config.firstOperator) : undefined;
   const address = await app.listen({ port: config.port, host: config.host });
+  // Made only once listening, just before its password is printed: a start that cannot listen makes none.
+  // A primary makes it for its workers once they all serve.
+  const firstMade = worker ? false : await makeFirstOperator(app.ctx, config);
   // With PORT=0 the port is known only now; links must name the real one.
   if (!process.env.PUBLIC_BASE_URL) config.publicBaseUrl = `${address}/`;
   if (config.otpDelivery === "echo") {
@@ -39,7 +38,7 @@ async function main(): Promise<void> {
     const listening: ListeningMessage = { kind: "listening", address };
     process.send?.(listening);
   } else {
-    for (const line of startBanner(config, address, first !== undefined)) process.stdout.write(`${line}\n`);
+    for (const line of startBanner(config, address, firstMade)) process.stdout.write(`${line}\n`);
   }
 }
 

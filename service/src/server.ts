@@ -38,18 +38,36 @@ export interface BuildOptions {
 }
 
 /**
- * What must happen once before any process serves: migrations, the app key, the demo seed and its first
- * operator. The primary
+ * What must happen once before any process serves: migrations, the app key and the demo seed. The primary
  * of several processes runs it alone, so they never race each other over a fresh database.
  */
-export async function prepareDatabase(config: Config, log: Logger): Promise<{ firstOperatorMade: boolean }> {
+export async function prepareDatabase(config: Config, log: Logger): Promise<void> {
   const database = openDatabase(config.databaseUrl, config.connections);
   try {
     await migrateToLatest(database.db);
     const ctx = await createContext(config, database, systemClock, log);
-    if (config.seed !== "demo") return { firstOperatorMade: false };
-    await seedDemo(ctx);
-    return { firstOperatorMade: (await ensureFirstOperator(ctx, config.firstOperator)) !== undefined };
+    if (config.seed === "demo") await seedDemo(ctx);
+  } finally {
+    await database.close();
+  }
+}
+
+/**
+ * The demo's first operator, made when there is none, by a start that serves already: its password is
+ * printed by the same start, so a start that fails (a port taken) leaves no account whose password no one
+ * saw. Whether this start made it.
+ */
+export async function makeFirstOperator(ctx: Context, config: Config): Promise<boolean> {
+  if (config.seed !== "demo") return false;
+  return (await ensureFirstOperator(ctx, config.firstOperator)) !== undefined;
+}
+
+/** The same, for the primary of several processes, which has no context of its own once they serve. */
+export async function makeFirstOperatorOnce(config: Config, log: Logger): Promise<boolean> {
+  if (config.seed !== "demo") return false;
+  const database = openDatabase(config.databaseUrl, config.connections);
+  try {
+    return await makeFirstOperator(await createContext(config, database, systemClock, log), config);
   } finally {
     await database.close();
   }

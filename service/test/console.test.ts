@@ -182,6 +182,7 @@ forEachDatabase("operator console", (target) => {
           "players.show",
           "users.get",
           "wallet.credit",
+          "operators.change-password",
           "wallet.debit",
           "wallet.show",
           "withdrawals.approve",

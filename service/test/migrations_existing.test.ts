@@ -4,12 +4,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
+import { buildTestApp, consoleLogin, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { Migrator } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { migrations } from "../src/db/migrations/index.js";
+import { hashSecret } from "../src/domain/secrets.js";
 import { addUser, envelope } from "./money_fixture.js";
 
 const DAY_MS = 86_400_000;
@@ -99,6 +100,16 @@ forEachDatabase("migrations over existing rows", (target) => {
       .values({ game_id: made.oldGame, result_date: "2026-01-20", open_result: "123", close_result: null })
       .execute();
 
+    await db
+      .insertInto("operators")
+      .values({
+        name: "meera",
+        password_hash: await hashSecret("an old operator password", { account: "operator:meera" }),
+        role: "admin",
+        created_at: Date.parse("2026-01-05T00:00:00Z"),
+      })
+      .execute();
+
     migratedAt = Date.now();
     await migrateToLatest(db);
     t = await buildTestApp({ databaseUrl: url, settings: { "money.payee_upi_id": "morvani@okbank" } });
@@ -154,5 +165,23 @@ forEachDatabase("migrations over existing rows", (target) => {
       status: false,
       msg: "2026-01-18 is before OLD was added (2026-01-19)",
     });
+  });
+
+  it("keeps the operators made before enabled, with their passwords, and no change asked of them", async () => {
+    const session = await consoleLogin(t.app, "meera", "an old operator password");
+    expect(session.login.json).not.toHaveProperty("must_change_password");
+    const { json } = await session.call("GET", "/operators");
+    expect(json).toEqual([
+      {
+        id: expect.any(Number),
+        name: "meera",
+        role: "admin",
+        created_at: Date.parse("2026-01-05T00:00:00Z"),
+        disabled_at: null,
+        must_change_password: false,
+        last_login_at: t.clock.now().getTime(),
+        last_login_address: "127.0.0.1",
+      },
+    ]);
   });
 });

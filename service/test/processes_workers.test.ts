@@ -41,6 +41,15 @@ onPostgres("WORKERS=2", (target) => {
     expect(new Set(names).size).toBe(names.length);
     const demo = service.demo as NonNullable<typeof service.demo>;
     for (let i = 0; i < 6; i++) expect(await login(service, demo.mobile, demo.password)).toMatch(/./);
+    // The primary made the first operator once both served, and printed a password that logs in.
+    const operator = service.operator as NonNullable<typeof service.operator>;
+    expect(operator.name).toBe("admin");
+    const session = await fetch(`${service.baseUrl}console/api/session`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(operator),
+    });
+    expect(session.status).toBe(200);
   });
 
   it("replaces a worker that dies while the other serves, and stops them all", async () => {

@@ -12,6 +12,8 @@ export interface Actor {
   name: string;
   operatorId: number | null;
   address: string;
+  /** SHA-256 of the console session's token, when the change came through the console. */
+  session?: string;
 }
 
 const SECRET_KEY = /password|^pin$|_pin$|secret|token/i;

@@ -3,7 +3,14 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../domain/context.js";
-import { endSession, type LiveSession, liveSession, type Operator, operatorLogin } from "../domain/operators.js";
+import {
+  checkSession,
+  endSession,
+  type LiveSession,
+  OPERATOR_MESSAGES,
+  type Operator,
+  operatorLogin,
+} from "../domain/operators.js";
 import { sameText } from "../domain/secrets.js";
 import { consoleSettings } from "../domain/setting_catalogue.js";
 import { audited, auditRefusal } from "./audit.js";
@@ -76,19 +83,25 @@ const hasOtherBody = (request: FastifyRequest) =>
     request.headers["transfer-encoding"] !== undefined) &&
   !isJson(request);
 
-async function sessionAnswer(ctx: Context, session: LiveSession) {
+/** `must_change_password: true` only while the password waits to be changed, so other answers stay as they were. */
+async function sessionAnswer(ctx: Context, session: Pick<LiveSession, "operator" | "csrf" | "mustChangePassword">) {
   return {
     operator: { id: session.operator.id, name: session.operator.name, role: session.operator.role },
     csrf: session.csrf,
     idle_minutes: await ctx.settings.get(consoleSettings.idleMinutes),
+    ...(session.mustChangePassword ? { must_change_password: true } : {}),
   };
 }
 
-const actorOf = (request: FastifyRequest, operator: Operator) => ({
+const actorOf = (request: FastifyRequest, operator: Operator, session?: LiveSession) => ({
   name: operator.name,
   operatorId: operator.id,
   address: request.ip,
+  ...(session ? { session: session.tokenHash } : {}),
 });
+
+/** The one operation a session whose password was reset may run. */
+const CHANGE_PASSWORD = "operators.change-password";
 
 class LoginRefusal extends AdminInputError {
   constructor(
@@ -125,11 +138,12 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
         if (request.method === "POST" && path === `${CONSOLE_API}/session`) return;
         const token = cookieOf(request, SESSION_COOKIE);
         if (token === undefined || token === "") return refuse(reply, 401, CONSOLE_MESSAGES.noSession);
-        const session = await liveSession(ctx, token);
-        if (!session) {
+        const check = await checkSession(ctx, token);
+        if (!check.live) {
           clearSessionCookies(request, reply);
-          return refuse(reply, 401, CONSOLE_MESSAGES.expired);
+          return refuse(reply, 401, check.reason ?? CONSOLE_MESSAGES.expired);
         }
+        const { session } = check;
         if (request.method !== "GET" && request.method !== "HEAD") {
           const header = request.headers[CSRF_HEADER];
           if (typeof header !== "string" || !sameText(header, session.csrf)) {
@@ -164,7 +178,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
             return outcome.value;
           });
           setSessionCookies(request, reply, session.token, session.csrf);
-          return sessionAnswer(ctx, { operator: session.operator, csrf: session.csrf });
+          return sessionAnswer(ctx, session);
         } catch (error) {
           if (!(error instanceof LoginRefusal)) throw error;
           return refuse(reply, error.tooMany ? 429 : 401, error.message);
@@ -200,13 +214,25 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
           method: op.method,
           url: op.path,
           handler: async (request, reply) => {
-            const { operator } = request.operatorSession as LiveSession;
+            const session = request.operatorSession as LiveSession;
+            const { operator } = session;
             if (!allowed(operator, op)) {
               const reason = `console: ${op.name} is for admins; ${operator.name} is a ${operator.role}`;
               await auditRefusal(ctx, actorOf(request, operator), op.name, requestInput(request), reason);
               return refuse(reply, 403, reason);
             }
-            return runOperation(ctx, op, requestInput(request), actorOf(request, operator));
+            if (session.mustChangePassword && op.name !== CHANGE_PASSWORD) {
+              if (op.method !== "GET")
+                await auditRefusal(
+                  ctx,
+                  actorOf(request, operator),
+                  op.name,
+                  requestInput(request),
+                  OPERATOR_MESSAGES.mustChange,
+                );
+              return refuse(reply, 403, OPERATOR_MESSAGES.mustChange);
+            }
+            return runOperation(ctx, op, requestInput(request), actorOf(request, operator, session));
           },
         });
       }

@@ -3,6 +3,7 @@
 import type { JsonSchema } from "@morvani/protocol";
 import type { Context } from "../domain/context.js";
 import type { Outcome } from "../domain/outcome.js";
+import type { Actor } from "./audit.js";
 
 export type AdminInput = Record<string, unknown>;
 
@@ -19,7 +20,8 @@ export interface AdminOperation {
   input?: JsonSchema;
   /** What it answers on success. */
   answer: JsonSchema;
-  run(ctx: Context, input: AdminInput): Promise<unknown>;
+  /** `caller`: who runs it, for the few operations about the caller's own account or session. */
+  run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
 }
 
 /** Bad operator input: answered 400 with the message. */

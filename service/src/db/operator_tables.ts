@@ -11,6 +11,12 @@ export interface OperatorsTable {
   password_hash: string;
   role: OperatorRole;
   created_at: Millis;
+  /** When an admin disabled it; null while it may log in. */
+  disabled_at: Millis | null;
+  /** 1 after an admin reset the password: its sessions may only change it. */
+  must_change_password: Generated<number>;
+  last_login_at: Millis | null;
+  last_login_address: string | null;
 }
 
 export interface OperatorSessionsTable {
@@ -21,6 +27,10 @@ export interface OperatorSessionsTable {
   csrf: string;
   created_at: Millis;
   last_used_at: Millis;
+  /** The address it logged in from. */
+  address: Generated<string>;
+  /** Why it was ended (disabled, logged out by an admin, password changed); its next request is told so. */
+  ended_reason: string | null;
 }
 
 export type AuditOutcome = "ok" | "refused";

@@ -226,6 +226,12 @@ export const consoleSettings = {
     min: 1,
     max: 1440,
   }),
+  maxSessionHours: intSetting(
+    "console.max_session_hours",
+    12,
+    "an operator's console session ends this long after its login, however busy",
+    { min: 1, max: 720 },
+  ),
 };
 
 export const ratesUpdatedAt = textSetting(

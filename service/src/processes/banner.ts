@@ -3,7 +3,10 @@
 
 import { type Config, shownUrl } from "../config.js";
 
-/** `firstOperatorMade`: this start made the demo's first operator, so its password is shown. */
+/**
+ * `firstOperatorMade`: this start made the demo's first operator (only once it listened), so its password
+ * is shown; otherwise the line says how to get back in when that password is lost.
+ */
 export function startBanner(config: Config, address: string, firstOperatorMade: boolean): string[] {
   const lines = [`service listening on ${address}`, `database: ${shownUrl(config.databaseUrl)}`];
   if (config.adminToken === undefined) lines.push("admin API: off (set ADMIN_TOKEN to turn it on)");
@@ -16,7 +19,7 @@ export function startBanner(config: Config, address: string, firstOperatorMade: 
     lines.push(
       firstOperatorMade
         ? `console operator: ${config.firstOperator.name}, password ${config.firstOperator.password}`
-        : "console operator: as made before (add one: npm run admin -w @morvani/service -- operators.add name=… password=… role=admin)",
+        : `console operator: as made before, made only once a start listened and printed its password (lost it? npm run admin -w @morvani/service -- operators.reset-password name=${config.firstOperator.name} password=…)`,
     );
   }
   lines.push(config.consoleDir ? `console: ${address}/console/` : "console: not built (npm run build)");

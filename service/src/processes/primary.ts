@@ -4,7 +4,7 @@
 import cluster, { type Worker } from "node:cluster";
 import { pino } from "pino";
 import type { Config } from "../config.js";
-import { prepareDatabase } from "../server.js";
+import { makeFirstOperatorOnce, prepareDatabase } from "../server.js";
 import { startBanner } from "./banner.js";
 
 /** What a worker tells its primary once it listens. */
@@ -31,7 +31,7 @@ const say = (line: string) => process.stdout.write(`${line}\n`);
 
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
-  const { firstOperatorMade } = await prepareDatabase(config, log);
+  await prepareDatabase(config, log);
   // A token generated for the demo must be the same in every worker.
   const workerEnv: Record<string, string> = config.adminToken === undefined ? {} : { ADMIN_TOKEN: config.adminToken };
 
@@ -51,8 +51,22 @@ export async function runPrimary(config: Config): Promise<void> {
       serving.add(worker);
       if (!bannerShown && serving.size >= config.workers) {
         bannerShown = true;
-        for (const line of startBanner(config, message.address, firstOperatorMade)) say(line);
-        say(`processes: ${config.workers} workers under primary ${process.pid}`);
+        const { address } = message;
+        // Made only now that all serve, just before its password is printed.
+        makeFirstOperatorOnce(config, log).then(
+          (made) => {
+            for (const line of startBanner(config, address, made)) say(line);
+            say(`processes: ${config.workers} workers under primary ${process.pid}`);
+          },
+          (error: unknown) => {
+            process.stderr.write(
+              `first operator: ${error instanceof Error ? error.message : String(error)}: stopping\n`,
+            );
+            stopping = true;
+            failedStops += 1;
+            for (const other of live) other.process.kill("SIGTERM");
+          },
+        );
       }
     });
   };

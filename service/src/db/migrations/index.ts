@@ -12,6 +12,7 @@ import * as requestIds from "./008_request_ids.js";
 import * as depositTxnKeys from "./009_deposit_txn_keys.js";
 import * as gameCreated from "./010_game_created.js";
 import * as knownAddresses from "./011_known_addresses.js";
+import * as operatorAccounts from "./012_operator_accounts.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   "009_deposit_txn_keys": depositTxnKeys,
   "010_game_created": gameCreated,
   "011_known_addresses": knownAddresses,
+  "012_operator_accounts": operatorAccounts,
 };
