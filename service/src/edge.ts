@@ -105,7 +105,9 @@ const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|mjs|css|woff2?|png|svg|jpe?g|webp|ttf
 const ALWAYS_ASK = /(^|\/)(index\.html|sw\.js|manifest\.webmanifest|registerSW\.js|workbox-[^/]*\.js)$/;
 
 /** The `setHeaders` of the built folders' static plugin: hashed files kept a year, the shell always asked. */
-export function cacheControlOf(path: string): string {
+export function cacheControlOf(file: string): string {
+  // The precompressed copy sent in its place is named as the file plus .br or .gz.
+  const path = file.replace(/\.(br|gz)$/, "");
   return !ALWAYS_ASK.test(path) && /\/assets\//.test(path) && HASHED.test(path)
     ? "public, max-age=31536000, immutable"
     : "no-cache";
