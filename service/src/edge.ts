@@ -77,7 +77,8 @@ export function contentPolicies(config: Pick<Config, "publicBaseUrl">): Record<S
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data:",
-      "font-src 'self'",
+      // The widgets' small icon faces are built into the style sheet as data addresses.
+      "font-src 'self' data:",
       "connect-src 'self'",
       common,
       "frame-ancestors 'none'",
