@@ -3,16 +3,21 @@
 // own TLS, or a trusted proxy's X-Forwarded-Proto), JSON compressed above a size, caching of the built
 // files by whether their names carry a hash, /robots.txt, and 405 with Allow for a wrong method.
 
-import fastifyCompress from "@fastify/compress";
+import { gzipSync } from "node:zlib";
+import { Negotiator } from "@fastify/accept-negotiator";
 import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from "fastify";
 import type { Config } from "./config.js";
 
 /**
- * JSON answers at least this large are compressed: below it the work costs more than the bytes saved
- * (`service/bench/compression.ts` measures the dashboard both ways).
+ * JSON answers at least this large are compressed. A smaller one fits one TCP segment as it is, so
+ * compressing it saves no packet; `service/bench/compression.ts` measures what the dashboard (4–9 KB)
+ * costs and saves both ways.
  */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
+export const COMPRESS_THRESHOLD_BYTES = 1400;
+
+/** zlib's default level: answers are compressed per request, where the strongest level costs far more time. */
+export const GZIP_LEVEL = 6;
 
 export const HSTS = "max-age=31536000; includeSubDomains";
 
@@ -137,6 +142,31 @@ export function allowedMethods(app: FastifyInstance, url: string): HTTPMethods[]
   });
 }
 
+// Only gzip for answers: brotli at its quick setting saved 1.6 % more of a dashboard but took twice the time.
+const encodings = new Negotiator({ supportedValues: ["gzip"], cache: new Map() });
+const JSON_TYPE = /^application\/json/;
+
+/**
+ * A JSON answer at or above the threshold, compressed in one synchronous step when the client accepts
+ * it: answers are whole texts already, and a stream per answer cost four times the work of the answer
+ * itself (`bench/compression.ts`). Built files never come here as text (they are precompressed).
+ */
+function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+  if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD_BYTES) return payload;
+  if (!JSON_TYPE.test(String(reply.getHeader("content-type") ?? "")) || reply.hasHeader("content-encoding")) {
+    return payload;
+  }
+  reply.header("vary", "accept-encoding");
+  const accepted = request.headers["accept-encoding"];
+  const encoding = typeof accepted === "string" ? encodings.negotiate(accepted.toLowerCase()) : null;
+  if (encoding !== "gzip") return payload;
+  const packed = gzipSync(payload, { level: GZIP_LEVEL });
+  reply.header("content-encoding", encoding);
+  reply.removeHeader("content-length");
+  return packed;
+}
+
 export async function installEdge(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(fastifyHelmet, {
     global: true,
@@ -149,13 +179,6 @@ export async function installEdge(app: FastifyInstance, config: Config): Promise
     crossOriginEmbedderPolicy: false,
     frameguard: false,
   });
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: COMPRESS_THRESHOLD_BYTES,
-    // Only answers built here: the built files come precompressed, charts and pages stay as they are.
-    customTypes: /^application\/json/,
-    encodings: ["br", "gzip"],
-  });
   const policies = contentPolicies(config);
   app.addHook("onSend", async (request, reply, payload) => {
     const surface = surfaceOf(request.url);
@@ -166,7 +189,7 @@ export async function installEdge(app: FastifyInstance, config: Config): Promise
     reply.header("permissions-policy", PERMISSIONS_POLICY);
     if (surface === "console" || surface === "docs") reply.header("x-robots-tag", "noindex, nofollow");
     if (isHttps(request)) reply.header("strict-transport-security", HSTS);
-    return payload;
+    return compressJson(request, reply, payload);
   });
   app.get("/robots.txt", async (_request, reply) =>
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-cache").send(ROBOTS_TXT),

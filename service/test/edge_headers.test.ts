@@ -84,18 +84,22 @@ describe("the edge", () => {
   });
 
   it.each([
-    ["br", brotliDecompressSync],
-    ["gzip", gunzipSync],
+    ["gzip, deflate, br, zstd", "gzip"],
+    ["gzip", "gzip"],
+    ["br", undefined],
+    ["identity", undefined],
   ])(
-    "compresses a JSON answer above the threshold as %s, decoding to the very bytes sent uncompressed",
-    async (encoding, decode) => {
+    "sends a JSON answer above the threshold to Accept-Encoding %j as %s, decoding to the bytes sent plain",
+    async (accepts, encoding) => {
       const plain = await get("/docs/json");
       expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD_BYTES);
       expect(plain.headers["content-encoding"]).toBeUndefined();
-      const packed = await get("/docs/json", { "accept-encoding": encoding });
-      expect(packed.headers["content-encoding"]).toBe(encoding);
-      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
-      expect(decode(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+      const sent = await get("/docs/json", { "accept-encoding": accepts });
+      expect(sent.headers["content-encoding"]).toBe(encoding);
+      expect(sent.headers.vary).toBe("accept-encoding");
+      if (encoding) expect(sent.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      const decoded = encoding === "gzip" ? gunzipSync(sent.rawPayload) : sent.rawPayload;
+      expect(decoded.equals(plain.rawPayload)).toBe(true);
     },
   );
 
