@@ -1,6 +1,6 @@
 import SwaggerParser from "@apidevtools/swagger-parser";
 import { answerSchema, endpoints, operations, routePath } from "@morvani/protocol";
-import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { ADMIN_TOKEN, buildTestApp, type TestApp } from "@morvani/testkit/in-process";
 import { Ajv } from "ajv";
 import addFormats from "ajv-formats";
 import type { OpenAPIV3_1 } from "openapi-types";
@@ -54,7 +54,14 @@ describe("the OpenAPI document at /docs/json", () => {
     const { json } = await t.admin("GET", "/");
     const listed = json as { name: string; method: string; path: string }[];
     expect(listed.map((o) => o.name).sort()).toEqual(adminOperations.map((o) => o.name).sort());
-    for (const op of [{ name: "admin.index", method: "GET", path: "/admin/" }, ...listed]) {
+    // The index is documented at /admin, without the trailing slash, and answers there.
+    const index = await t.app.inject({
+      method: "GET",
+      url: "/admin",
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
+    expect(index.json()).toEqual(json);
+    for (const op of [{ name: "admin.index", method: "GET", path: "/admin" }, ...listed]) {
       const path = op.path.replace(/:(\w+)/g, "{$1}");
       const described = document.paths?.[path]?.[op.method.toLowerCase() as OpenAPIV3_1.HttpMethods];
       expect(described?.operationId, `${op.method} ${path}`).toBe(op.name);

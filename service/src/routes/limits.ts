@@ -2,6 +2,7 @@
 // per mobile, with the numbers taken from settings so an operator (or a test) can change them, and the
 // counts kept in the database (shared by every process, never pushed out by other keys).
 
+import type { Operation } from "@morvani/protocol";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { countRequest } from "../domain/rate_windows.js";
 import { limits } from "../domain/setting_catalogue.js";
@@ -12,7 +13,21 @@ export interface Limiters {
   perMobile: preHandlerAsyncHookHandler;
 }
 
-const TOO_MANY = "Too many requests, please try again in a while";
+export const TOO_MANY = "Too many requests, please try again in a while";
+
+/** The operations behind the per-address limit (some also per mobile): the docs list their 429. */
+export const LIMITED_OPERATIONS = [
+  "loginUser",
+  "checkMobile",
+  "forgetCheckMobile",
+  "resendOtp",
+  "verifyOtp",
+  "registerUser",
+  "forgotPassword",
+  "checkSecurityPin",
+  "checkUserForFundTransfer",
+  "transferFund",
+] as const satisfies readonly Operation[];
 const WINDOW_MS = 60_000;
 
 function mobileOf(request: FastifyRequest): string {
