@@ -216,7 +216,10 @@ function adminOperation(op: AdminPath) {
     summary: op.summary,
     security: [{ adminToken: [] }],
     ...(parameters.length > 0 ? { parameters } : {}),
-    ...(op.method !== "GET" && input ? { requestBody: { required: true, content: content(input) } } : {}),
+    // A body is required only where the operation needs one of its keys (an approval needs none).
+    ...(op.method !== "GET" && input
+      ? { requestBody: { required: (input.required?.length ?? 0) > 0, content: content(input) } }
+      : {}),
     responses: { "200": { description: "done", content: content(op.answer) }, ...adminRefusals },
   };
 }

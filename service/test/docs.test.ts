@@ -70,4 +70,35 @@ describe("the OpenAPI document at /docs/json", () => {
       expect(Object.keys(described?.responses ?? {})).toEqual(["200", "400", "401", "404", "429"]);
     }
   });
+
+  // The document requires what the service requires: a game without bid limits is added with the
+  // defaults, and an approval takes no body at all.
+  it.each([
+    ["/admin/games", "post", ["family", "name", "open_time"]],
+    ["/admin/deposits/{id}/approve", "post", undefined],
+    ["/admin/withdrawals/{id}/approve", "post", undefined],
+  ] as const)("%s %s requires %j", async (path, method, required) => {
+    const body = document.paths?.[path]?.[method]?.requestBody as OpenAPIV3_1.RequestBodyObject | undefined;
+    const schema = body?.content?.["application/json"]?.schema as OpenAPIV3_1.SchemaObject | undefined;
+    expect(body?.required ?? false).toBe(required !== undefined);
+    expect(schema?.required ?? []).toEqual(required ?? []);
+  });
+
+  it("adds a game sent without bid limits, and answers an approval sent without a body", async () => {
+    const added = await t.admin("POST", "games", {
+      family: "main",
+      name: "NO LIMITS",
+      open_time: "10:00",
+      close_time: "11:00",
+    });
+    expect(added.statusCode).toBe(200);
+    expect(added.json).toMatchObject({ min_bid: 10, max_bid: 10000 });
+    const approval = await t.app.inject({
+      method: "POST",
+      url: "/admin/deposits/999999/approve",
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
+    // Past the body: the operation itself looked for the deposit.
+    expect(approval.json()).toEqual({ status: false, msg: "deposit 999999 not found" });
+  });
 });
