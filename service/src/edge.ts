@@ -48,6 +48,9 @@ const originOf = (url: string): string => {
   }
 };
 
+/** Pages the app shows in a frame of its own: the charts, and the payment sandbox standing in for a UPI app. */
+const FRAMED_BY_THE_APP = /^\/(charts|upi-sandbox)(\/|$)/;
+
 type Surface = "app" | "console" | "docs" | "charts";
 
 function surfaceOf(path: string): Surface {
@@ -183,9 +186,9 @@ export async function installEdge(app: FastifyInstance, config: Config): Promise
   app.addHook("onSend", async (request, reply, payload) => {
     const surface = surfaceOf(request.url);
     if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", policies[surface]);
-    if (surface === "charts") {
-      if (!reply.hasHeader("x-frame-options")) reply.header("x-frame-options", "SAMEORIGIN");
-    } else reply.header("x-frame-options", "DENY");
+    if (!reply.hasHeader("x-frame-options")) {
+      reply.header("x-frame-options", FRAMED_BY_THE_APP.test(request.url) ? "SAMEORIGIN" : "DENY");
+    }
     reply.header("permissions-policy", PERMISSIONS_POLICY);
     if (surface === "console" || surface === "docs") reply.header("x-robots-tag", "noindex, nofollow");
     if (isHttps(request)) reply.header("strict-transport-security", HSTS);

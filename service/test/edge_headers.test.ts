@@ -131,6 +131,15 @@ describe("the edge", () => {
     expect(response.headers["strict-transport-security"]).toBeUndefined();
   });
 
+  it.each([
+    ["/", "DENY"],
+    ["/console/", "DENY"],
+    ["/charts/starline", "SAMEORIGIN"],
+    ["/upi-sandbox/nothing", "SAMEORIGIN"],
+  ])("%s may be framed: X-Frame-Options %s", async (url, frameOptions) => {
+    expect((await get(url)).headers["x-frame-options"]).toBe(frameOptions);
+  });
+
   it("serves /robots.txt keeping crawlers out of the console, docs, admin and API paths", async () => {
     const response = await get("/robots.txt");
     expect(response.statusCode).toBe(200);
