@@ -6,5 +6,6 @@ import { appPwa } from "./pwa.config";
 export default defineConfig({
   plugins: [react(), appPwa()],
   resolve: { alias: sharedAlias },
-  build: { outDir: "dist", sourcemap: true },
+  // No source maps in what the service serves; VITE_SOURCEMAP=1 writes them for a local look.
+  build: { outDir: "dist", sourcemap: process.env.VITE_SOURCEMAP === "1" },
 });

@@ -7,5 +7,6 @@ export default defineConfig({
   base: "/console/",
   plugins: [react()],
   server: { proxy: { "/console/api": process.env.CONSOLE_SERVICE ?? "http://127.0.0.1:8080" } },
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1200 },
+  // No source maps in what the service serves; VITE_SOURCEMAP=1 writes them for a local look.
+  build: { outDir: "dist", sourcemap: process.env.VITE_SOURCEMAP === "1", chunkSizeWarningLimit: 1200 },
 });

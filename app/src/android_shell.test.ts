@@ -55,6 +55,22 @@ describe("the Android shell", () => {
     );
   });
 
+  it("keeps its data out of backups and speaks plain http only to a debug build's local service", () => {
+    const manifest = read(`${main}/AndroidManifest.xml`);
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(read(`${main}/res/xml/data_extraction_rules.xml`)).toMatch(
+      /<cloud-backup>[\s\S]*<exclude domain="root" \/>[\s\S]*<device-transfer>[\s\S]*<exclude domain="root" \/>/,
+    );
+    expect(read(`${main}/res/xml/network_security_config.xml`)).toMatch(
+      /<base-config cleartextTrafficPermitted="false" \/>\s*<\/network-security-config>/,
+    );
+    const debug = read("app/src/debug/res/xml/network_security_config.xml");
+    expect(debug).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const cleartext = [...debug.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1]);
+    expect(cleartext).toEqual(["10.0.2.2", "localhost", "127.0.0.1"]);
+  });
+
   it("`cap sync android` runs and changes none of the committed files", { timeout: 300_000 }, () => {
     if (!existsSync(join(appDir, config.webDir, "index.html"))) {
       const built = spawnSync("npm", ["run", "build", "-w", "@morvani/app"], {

@@ -79,7 +79,13 @@ interface Load {
 /** Resolves with the page's own clock (milliseconds since navigation started) once `usable` holds. */
 async function measure(url: string, usable: string, weigh: boolean): Promise<Load> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, userAgent: ANDROID_UA, isMobile: true });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    userAgent: ANDROID_UA,
+    isMobile: true,
+    // The measuring expressions are evaluated from text, which the app's content policy refuses.
+    bypassCSP: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });

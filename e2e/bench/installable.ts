@@ -140,7 +140,13 @@ async function compareStarts(url: string, slowNetwork: boolean): Promise<void> {
   const first: Start[] = [];
   const repeat: Start[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, userAgent: ANDROID_UA, isMobile: true });
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      userAgent: ANDROID_UA,
+      isMobile: true,
+      // The measuring expressions are evaluated from text, which the app's content policy refuses.
+      bypassCSP: true,
+    });
     try {
       const page = await context.newPage();
       first.push(await timedStart(page, url, slowNetwork));

@@ -156,6 +156,9 @@ describe.runIf(browserAvailable())("installable app", () => {
         encoding: "utf8",
       });
       expect(build.status, build.stderr).toBe(0);
+      // As the app's build does: the compressed copies go with the files they copy.
+      const packed = spawnSync("node", [join(repoRoot, "scripts/precompress.mjs"), next], { encoding: "utf8" });
+      expect(packed.status, packed.stderr).toBe(0);
       const after = scriptOf(readFileSync(join(next, "index.html"), "utf8"));
       expect(after).not.toBe(before);
       cpSync(next, system.appDir, { recursive: true, filter: (source) => !source.endsWith(".map") });

@@ -39,3 +39,18 @@ describe("WORKERS", () => {
     expect(loadConfig(env)).toMatchObject({ workers, stopTimeoutMs });
   });
 });
+
+describe("TRUST_PROXY", () => {
+  it.each([
+    [undefined, []],
+    ["", []],
+    ["127.0.0.1", ["127.0.0.1"]],
+    ["10.0.0.0/8, ::1 fd00::/8", ["10.0.0.0/8", "::1", "fd00::/8"]],
+  ])("reads %j as %j", (raw, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each(["10.0.0.0/33", "nginx", "10.0.0.1/8/8", "::1/129"])("refuses %j", (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(`TRUST_PROXY: expected addresses or CIDRs`);
+  });
+});

@@ -3,6 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
+import { isIP } from "node:net";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_PREFIX, DEFAULT_SHIFT } from "@morvani/protocol";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./db/connection_limits.js";
@@ -37,6 +38,11 @@ export interface Config {
   consoleDir: string | undefined;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
+  /**
+   * Peers (addresses or CIDRs) whose X-Forwarded-For and X-Forwarded-Proto are believed; empty = none,
+   * every request is its connection's own.
+   */
+  trustProxy: string[];
   logLevel: string;
   /** Service processes (node:cluster) sharing the port; 1 = this process serves alone. */
   workers: number;
@@ -89,6 +95,23 @@ export function checkOtpEcho(config: Pick<Config, "otpDelivery" | "host" | "allo
   throw new ConfigError(
     `OTP_DELIVERY=echo puts one-time codes into answers, so anyone could reset any account: listen on a loopback address (HOST=127.0.0.1, ::1 or localhost, not ${JSON.stringify(config.host)}) or set ALLOW_OTP_ECHO=1 for development`,
   );
+}
+
+/** TRUST_PROXY: addresses or CIDRs, separated by commas or spaces; each is checked here, not at the first request. */
+export function trustedProxies(raw: string | undefined): string[] {
+  const entries = (raw ?? "").split(/[\s,]+/).filter((entry) => entry !== "");
+  for (const entry of entries) {
+    const [address = "", bits, extra] = entry.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new ConfigError(
+        `TRUST_PROXY: expected addresses or CIDRs (e.g. 127.0.0.1,10.0.0.0/8), got ${JSON.stringify(entry)}`,
+      );
+    }
+  }
+  return entries;
 }
 
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
@@ -169,6 +192,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir,
     consoleDir,
     bodyLimit: wholeNumber(env, "BODY_LIMIT", 64 * 1024, 1024, 16 * 1024 * 1024),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? "info",
     workers,
     stopTimeoutMs: wholeNumber(env, "STOP_TIMEOUT_SECONDS", 10, 0, 3600) * 1000,

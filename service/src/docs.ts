@@ -23,6 +23,7 @@ import type { FastifyInstance } from "fastify";
 import { adminIndex } from "./admin/plugin.js";
 import { adminOperations } from "./admin/routes/index.js";
 import { adminRefusal } from "./admin/schemas.js";
+import { LIMITED_OPERATIONS, TOO_MANY } from "./routes/limits.js";
 
 const JSON_TYPE = "application/json";
 const content = (schema: JsonSchema | { $ref: string }, example?: Json) => ({
@@ -108,6 +109,8 @@ function clientPath(op: Operation) {
     post: {
       operationId: op,
       tags: ["client"],
+      // The app's calls carry their key and login token in the body, not in a header.
+      security: [],
       summary: answer.kind === "record" ? `${op} → ${answer.record.name}` : op,
       requestBody: { required: true, content: content(bodySchema(op), exampleBody(op)) },
       responses: {
@@ -120,6 +123,24 @@ function clientPath(op: Operation) {
           content: content(refusalSchema, { status: false, msg: `Bad request: ${op}.app_key: missing` }),
         },
         "413": { description: "body too large", content: content(refusalSchema) },
+        "415": {
+          description: "a body that is not JSON (content type other than application/json)",
+          content: content(refusalSchema, {
+            status: false,
+            msg: "Request body must be JSON (content type application/json)",
+          }),
+        },
+        ...((LIMITED_OPERATIONS as readonly Operation[]).includes(op)
+          ? {
+              "429": {
+                description: "too many requests from this address (or for this mobile) within the minute",
+                headers: {
+                  "retry-after": { description: "seconds until the count starts again", schema: { type: "integer" } },
+                },
+                content: content(refusalSchema, { status: false, msg: TOO_MANY }),
+              },
+            }
+          : {}),
       },
     },
   };
@@ -135,6 +156,30 @@ const adminRefusals = Object.fromEntries(
   Object.keys(ADMIN_REFUSALS).map((code) => [code, { $ref: `#/components/responses/Admin${code}` }]),
 );
 
+/** Example values of the admin API's path and query parameters; any other's example is "1". */
+const PARAMETER_EXAMPLES: Record<string, string> = {
+  key: "switch.betting",
+  family: "main",
+  mobile: "9876543210",
+  date: "2026-12-20",
+  from: "2026-12-01",
+  to: "2026-12-20",
+  value: "123",
+  q: "98765",
+  limit: "50",
+  before: "1000",
+  actor: "admin",
+  operation: "wallet.credit",
+};
+
+/** An example that the parameter's own schema accepts: its first choice, or a number where it takes one. */
+function parameterExample(name: string, schema: JsonSchema | undefined): Json {
+  const choices = schema?.enum;
+  if (Array.isArray(choices) && choices.length > 0) return choices[0] as Json;
+  const text = PARAMETER_EXAMPLES[name] ?? "1";
+  return schema?.type === "integer" ? Number(text) : text;
+}
+
 interface AdminPath {
   name: string;
   method: string;
@@ -146,11 +191,23 @@ interface AdminPath {
 
 function adminOperation(op: AdminPath) {
   const names = [...op.path.matchAll(/:(\w+)/g)].map((m) => m[1] as string);
-  const parameters: object[] = names.map((name) => ({ name, in: "path", required: true, schema: { type: "string" } }));
+  const parameters: object[] = names.map((name) => ({
+    name,
+    in: "path",
+    required: true,
+    schema: { type: "string" },
+    example: parameterExample(name, undefined),
+  }));
   const input = op.input;
   if (op.method === "GET" && input?.properties) {
     for (const [name, schema] of Object.entries(input.properties)) {
-      parameters.push({ name, in: "query", required: input.required?.includes(name) ?? false, schema });
+      parameters.push({
+        name,
+        in: "query",
+        required: input.required?.includes(name) ?? false,
+        schema,
+        example: parameterExample(name, schema),
+      });
     }
   }
   return {
@@ -159,7 +216,10 @@ function adminOperation(op: AdminPath) {
     summary: op.summary,
     security: [{ adminToken: [] }],
     ...(parameters.length > 0 ? { parameters } : {}),
-    ...(op.method !== "GET" && input ? { requestBody: { required: true, content: content(input) } } : {}),
+    // A body is required only where the operation needs one of its keys (an approval needs none).
+    ...(op.method !== "GET" && input
+      ? { requestBody: { required: (input.required?.length ?? 0) > 0, content: content(input) } }
+      : {}),
     responses: { "200": { description: "done", content: content(op.answer) }, ...adminRefusals },
   };
 }
@@ -169,7 +229,8 @@ export function openApiDocument(): JsonObject {
   for (const op of operations) paths[routePath(op)] = clientPath(op);
   const admin: AdminPath[] = [{ name: "admin.index", method: "GET", path: "/", ...adminIndex }, ...adminOperations];
   for (const op of admin) {
-    const path = `/admin${op.path.replace(/:(\w+)/g, "{$1}")}`;
+    // The index answers at /admin as at /admin/; documented without the trailing slash.
+    const path = `/admin${op.path.replace(/:(\w+)/g, "{$1}")}`.replace(/(.)\/$/, "$1");
     paths[path] = { ...paths[path], [op.method.toLowerCase()]: adminOperation(op) };
   }
   const document = {
@@ -181,6 +242,7 @@ export function openApiDocument(): JsonObject {
         "The endpoints the app calls (every one a POST with a JSON body) and the operator's admin API " +
         "(present only when the service has an ADMIN_TOKEN).",
     },
+    servers: [{ url: "/", description: "this service (the address it is reached at)" }],
     tags: [
       { name: "client", description: "the app's endpoints, as the protocol's catalogue lists them" },
       { name: "admin", description: "the operator's API under /admin, with Authorization: Bearer ADMIN_TOKEN" },

@@ -13,6 +13,7 @@ import { type Clock, systemClock } from "./domain/clock.js";
 import { type Context, createContext } from "./domain/context.js";
 import type { Logger } from "./domain/log.js";
 import { ensureFirstOperator } from "./domain/operators.js";
+import { BUILT_FILES, installEdge } from "./edge.js";
 import { installErrorHandler } from "./errors.js";
 import { OneLinePerRequest, serviceLog } from "./request_log.js";
 import { registerRoutes } from "./routes/index.js";
@@ -85,7 +86,8 @@ export async function buildServer({
     bodyLimit: config.bodyLimit,
     ...(log.logger ? { loggerInstance: log.logger } : { logger: false }),
     logController: new OneLinePerRequest(),
-    trustProxy: false,
+    // Forwarded headers count only from the configured proxies; from anyone else they are ignored.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   app.addHook("onClose", async () => log.flush());
   installErrorHandler(app);
@@ -94,13 +96,19 @@ export async function buildServer({
   const database = db ?? openDatabase(config.databaseUrl, config.connections);
   if (!db) app.addHook("onClose", () => database.close());
   if (!prepared) await migrateToLatest(database.db);
+  await installEdge(app, config);
   await installDocs(app);
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: "/static/", decorateReply: !config.appDir });
   if (config.appDir) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: true });
+    await app.register(fastifyStatic, { root: config.appDir, prefix: "/", decorateReply: true, ...BUILT_FILES });
   }
   if (config.consoleDir) {
-    await app.register(fastifyStatic, { root: config.consoleDir, prefix: "/console/", decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: "/console/",
+      decorateReply: false,
+      ...BUILT_FILES,
+    });
   }
 
   // Layer 2: application plugins.

@@ -5,7 +5,8 @@
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import type { Config } from "./config.js";
-import { notFoundAnswer } from "./errors.js";
+import { allowedMethods } from "./edge.js";
+import { type ErrorAnswer, notFoundAnswer } from "./errors.js";
 
 export const ASSETS_DIR = fileURLToPath(new URL("../assets/", import.meta.url));
 
@@ -26,6 +27,16 @@ export function installAppFallback(app: FastifyInstance, config: Config): void {
     }
     if (config.appDir && (request.method === "GET" || request.method === "HEAD") && !NOT_APP.test(path)) {
       return reply.type("text/html").sendFile("index.html", config.appDir);
+    }
+    // A path served with other methods is there: say which, rather than that nothing is.
+    const allowed = allowedMethods(app, request.url);
+    if (allowed.length > 0) {
+      const path = (request.url.split("?")[0] ?? "").slice(0, 100);
+      const answer: ErrorAnswer = {
+        status: false,
+        msg: `Method not allowed: ${request.method} ${path}; use ${allowed.join(", ")}`,
+      };
+      return reply.code(405).header("allow", allowed.join(", ")).send(answer);
     }
     return reply.code(404).send(notFoundAnswer(request.method, request.url));
   });

@@ -177,14 +177,17 @@ describe("serving the app", () => {
     expect(response.body).toBe("console.log(2)");
   });
 
-  it.each(["/admin/nothing", "/docs/nothing", "/charts/nothing", "/api-get-profile"])(
-    "GET %s is not the app",
-    async (url) => {
-      const response = await t.app.inject({ method: "GET", url });
-      expect(response.statusCode).toBe(404);
-      expect(response.json()).toMatchObject({ status: false });
-    },
-  );
+  it.each([
+    ["/admin/nothing", 404],
+    ["/docs/nothing", 404],
+    ["/charts/nothing", 404],
+    // An endpoint asked with the wrong method: there, but not for GET.
+    ["/api-get-profile", 405],
+  ])("GET %s is not the app: %i", async (url, status) => {
+    const response = await t.app.inject({ method: "GET", url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ status: false });
+  });
 
   it("serves /health and the docs", async () => {
     expect((await t.app.inject({ method: "GET", url: "/health" })).json()).toEqual({ ok: true });

@@ -172,7 +172,7 @@ forEachDatabase("bad input", (target) => {
     expect(response.json()).toMatchObject({ status: false });
   });
 
-  it.each(["/api-no-such-thing", "/", "/admin", "/api-get-dashboard-data/extra"])(
+  it.each(["/api-no-such-thing", "/", "/api-get-dashboard-data/extra"])(
     "answers an unknown POST %s with 404 JSON",
     async (url) => {
       const response = await t.app.inject({
@@ -185,6 +185,20 @@ forEachDatabase("bad input", (target) => {
       expect(response.json()).toMatchObject({ status: false });
     },
   );
+
+  // A path that is there, asked with a method it does not take: 405 naming the ones it does.
+  it.each([
+    ["POST", "/admin", "GET, HEAD"],
+    ["GET", "/api-get-dashboard-data", "POST"],
+    ["PUT", "/api-user-login", "POST"],
+    ["DELETE", "/admin/settings", "GET, HEAD, POST"],
+    ["PATCH", "/console/api/session", "GET, HEAD, POST, DELETE"],
+  ] as const)("answers %s %s with 405 and Allow: %s", async (method, url, allow) => {
+    const response = await t.app.inject({ method, url });
+    expect(response.statusCode).toBe(405);
+    expect(response.headers.allow).toBe(allow);
+    expect(response.json()).toEqual({ status: false, msg: `Method not allowed: ${method} ${url}; use ${allow}` });
+  });
 });
 
 function isJson(text: string): boolean {

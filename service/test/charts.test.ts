@@ -3,6 +3,7 @@
 import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays } from "../src/domain/days.js";
+import { CHARTS_POLICY } from "../src/edge.js";
 import { addGame, NOON, TODAY } from "./money_fixture.js";
 
 let world: TestApp;
@@ -43,7 +44,7 @@ describe("main game charts", () => {
   it("the jodi chart is a year of weeks, Monday to Sunday, oldest first, ending with today's open half", async () => {
     const page = await get(`/charts/main/${main}`);
     expect(page.statusCode).toBe(200);
-    expect(page.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(page.headers["content-security-policy"]).toBe(CHARTS_POLICY);
     expect(page.body).not.toMatch(/<script|\son\w+=/i);
     expect(page.body).toContain("KALYAN &lt;b&gt; Jodi Chart");
     const weeks = [...page.body.matchAll(/<td class="week">([^<]*)<br>to<br>([^<]*)<\/td>/g)];
@@ -96,7 +97,7 @@ describe("Starline and Gali Desawar charts", () => {
 
   it("lists each day newest first with its results by time, a page of days at a time", async () => {
     const page = await get("/charts/starline");
-    expect(page.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(page.headers["content-security-policy"]).toBe(CHARTS_POLICY);
     const days = [...page.body.matchAll(/<h2>([^<]*)<\/h2>/g)].map((m) => m[1]);
     expect(days).toHaveLength(30);
     expect(days[0]).toBe("20/12/2026");

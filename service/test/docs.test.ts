@@ -1,6 +1,6 @@
 import SwaggerParser from "@apidevtools/swagger-parser";
 import { answerSchema, endpoints, operations, routePath } from "@morvani/protocol";
-import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { ADMIN_TOKEN, buildTestApp, type TestApp } from "@morvani/testkit/in-process";
 import { Ajv } from "ajv";
 import addFormats from "ajv-formats";
 import type { OpenAPIV3_1 } from "openapi-types";
@@ -54,7 +54,14 @@ describe("the OpenAPI document at /docs/json", () => {
     const { json } = await t.admin("GET", "/");
     const listed = json as { name: string; method: string; path: string }[];
     expect(listed.map((o) => o.name).sort()).toEqual(adminOperations.map((o) => o.name).sort());
-    for (const op of [{ name: "admin.index", method: "GET", path: "/admin/" }, ...listed]) {
+    // The index is documented at /admin, without the trailing slash, and answers there.
+    const index = await t.app.inject({
+      method: "GET",
+      url: "/admin",
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
+    expect(index.json()).toEqual(json);
+    for (const op of [{ name: "admin.index", method: "GET", path: "/admin" }, ...listed]) {
       const path = op.path.replace(/:(\w+)/g, "{$1}");
       const described = document.paths?.[path]?.[op.method.toLowerCase() as OpenAPIV3_1.HttpMethods];
       expect(described?.operationId, `${op.method} ${path}`).toBe(op.name);
@@ -62,5 +69,36 @@ describe("the OpenAPI document at /docs/json", () => {
       expect(described?.security).toEqual([{ adminToken: [] }]);
       expect(Object.keys(described?.responses ?? {})).toEqual(["200", "400", "401", "404", "429"]);
     }
+  });
+
+  // The document requires what the service requires: a game without bid limits is added with the
+  // defaults, and an approval takes no body at all.
+  it.each([
+    ["/admin/games", "post", ["family", "name", "open_time"]],
+    ["/admin/deposits/{id}/approve", "post", undefined],
+    ["/admin/withdrawals/{id}/approve", "post", undefined],
+  ] as const)("%s %s requires %j", async (path, method, required) => {
+    const body = document.paths?.[path]?.[method]?.requestBody as OpenAPIV3_1.RequestBodyObject | undefined;
+    const schema = body?.content?.["application/json"]?.schema as OpenAPIV3_1.SchemaObject | undefined;
+    expect(body?.required ?? false).toBe(required !== undefined);
+    expect(schema?.required ?? []).toEqual(required ?? []);
+  });
+
+  it("adds a game sent without bid limits, and answers an approval sent without a body", async () => {
+    const added = await t.admin("POST", "games", {
+      family: "main",
+      name: "NO LIMITS",
+      open_time: "10:00",
+      close_time: "11:00",
+    });
+    expect(added.statusCode).toBe(200);
+    expect(added.json).toMatchObject({ min_bid: 10, max_bid: 10000 });
+    const approval = await t.app.inject({
+      method: "POST",
+      url: "/admin/deposits/999999/approve",
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
+    // Past the body: the operation itself looked for the deposit.
+    expect(approval.json()).toEqual({ status: false, msg: "deposit 999999 not found" });
   });
 });

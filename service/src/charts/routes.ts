@@ -7,6 +7,7 @@ import { gameNow } from "../domain/context.js";
 import { addDays } from "../domain/days.js";
 import { openResultText } from "../domain/games/results.js";
 import { displayTime, gameDay } from "../domain/games/schedule.js";
+import { CHARTS_POLICY } from "../edge.js";
 import { mondayOf, weekGrid } from "./days.js";
 import { chartPage } from "./html.js";
 import { chartSwitch, type DayResult, type MainChart, mainChartBody } from "./main_charts.js";
@@ -22,7 +23,7 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 function send(reply: FastifyReply, title: string, body: string) {
   return reply
     .header("content-type", "text/html; charset=utf-8")
-    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+    .header("content-security-policy", CHARTS_POLICY)
     .header("x-content-type-options", "nosniff")
     .send(chartPage(title, body));
 }

@@ -5,6 +5,7 @@
 // victim's number would get the owner refused too. Guesses from many addresses are bounded by the
 // wrong-password and code limits behind the routes.
 
+import type { Operation } from "@morvani/protocol";
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { countRequest } from "../domain/rate_windows.js";
 import { limits } from "../domain/setting_catalogue.js";
@@ -15,7 +16,21 @@ export interface Limiters {
   perMobile: preHandlerAsyncHookHandler;
 }
 
-const TOO_MANY = "Too many requests, please try again in a while";
+export const TOO_MANY = "Too many requests, please try again in a while";
+
+/** The operations behind the per-address limit (some also per mobile): the docs list their 429. */
+export const LIMITED_OPERATIONS = [
+  "loginUser",
+  "checkMobile",
+  "forgetCheckMobile",
+  "resendOtp",
+  "verifyOtp",
+  "registerUser",
+  "forgotPassword",
+  "checkSecurityPin",
+  "checkUserForFundTransfer",
+  "transferFund",
+] as const satisfies readonly Operation[];
 const WINDOW_MS = 60_000;
 
 function mobileOf(request: FastifyRequest): string {

@@ -83,7 +83,8 @@ export const gameOperations: AdminOperation[] = [
     name: "games.add",
     method: "POST",
     path: "/games",
-    input: gameInput(["family", "name", "open_time", "min_bid", "max_bid"]),
+    // The bid limits default to 10 and 10,000, the close time to the open time.
+    input: gameInput(["family", "name", "open_time"]),
     answer: game,
     summary:
       "adds a game: { family, name, open_time, close_time, min_bid, max_bid, name_hindi?, weekdays?, sort_order? }",

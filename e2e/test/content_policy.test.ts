@@ -1,0 +1,106 @@
+// Every screen of the app's walk, every console screen and the API page load under the service's content
+// policies with nothing refused: each frame reports any `securitypolicyviolation`, and the browser's own
+// "Refused to …" console lines count too.
+
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browserAvailable, closeBrowser, launchBrowser, openPhone, type System, startSystem } from "../src/index.js";
+import { addOperator, logIn, openConsole, openScreen } from "../src/operator_console.js";
+import { creditDemo, morningZone, setSettings } from "./home_road.js";
+import { walkAll } from "./screen_walk.js";
+
+const CONSOLE_SCREENS: [label: string, heading?: string][] = [
+  ["Today"],
+  ["Results"],
+  ["Exposure"],
+  ["Deposits"],
+  ["Withdrawals"],
+  ["Players"],
+  ["Games and rates"],
+  ["Settings", "Settings and switches"],
+  ["Reports"],
+  ["Audit trail"],
+];
+
+/** Collects what the policy refused in any frame of the page, from now on (and after a reload). */
+async function watchViolations(context: BrowserContext, page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await context.exposeBinding("reportPolicyViolation", (_source, text: string) => {
+    seen.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      "securitypolicyviolation",
+      (event) => {
+        const report = (window as unknown as { reportPolicyViolation(text: string): void }).reportPolicyViolation;
+        report(`${event.effectiveDirective} refused ${event.blockedURI || "inline"} in ${event.documentURI}`);
+      },
+      true,
+    );
+  });
+  page.on("console", (message) => {
+    if (message.type() === "error" && /Refused to|Content Security Policy/.test(message.text()))
+      seen.push(message.text());
+  });
+  return seen;
+}
+
+describe.runIf(browserAvailable())("under the content policies", () => {
+  let system: System;
+  const closers: (() => Promise<void>)[] = [];
+
+  beforeAll(async () => {
+    system = await startSystem();
+    await setSettings(system, { "games.time_zone": morningZone() });
+    await creditDemo(system, 5000);
+  });
+
+  afterAll(async () => {
+    for (const close of closers) await close();
+    await closeBrowser();
+    await system?.stop();
+  });
+
+  it("every screen of the app's walk loads with nothing refused", async () => {
+    const phone = await openPhone(system.baseUrl);
+    closers.push(phone.close);
+    const violations = await watchViolations(phone.context, phone.page);
+    const shell = await phone.page.reload();
+    expect(shell?.headers()["content-security-policy"]).toContain("script-src 'self';");
+    const found: Record<string, string[]> = {};
+    await walkAll(phone.page, system, async (name) => {
+      if (violations.length > 0) found[name] = violations.splice(0);
+    });
+    expect(found).toEqual({});
+  });
+
+  it("every console screen loads with nothing refused", async () => {
+    const operator = await addOperator(system);
+    const tab = await openConsole(system);
+    closers.push(tab.close);
+    const violations = await watchViolations(tab.context, tab.page);
+    const page = await tab.page.reload();
+    expect(page?.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+    await logIn(tab.page, operator);
+    const found: Record<string, string[]> = {};
+    for (const [label, heading] of CONSOLE_SCREENS) {
+      await openScreen(tab.page, label, heading);
+      await tab.page.waitForLoadState("networkidle");
+      if (violations.length > 0) found[label] = violations.splice(0);
+    }
+    expect(found).toEqual({});
+    expect(tab.errors).toEqual([]);
+  });
+
+  it("the API page draws its operations with nothing refused", async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ baseURL: system.baseUrl });
+    closers.push(() => context.close());
+    const page = await context.newPage();
+    const violations = await watchViolations(context, page);
+    const response = await page.goto("docs");
+    expect(response?.headers()["x-robots-tag"]).toBe("noindex, nofollow");
+    await page.getByText("loginUser").first().waitFor();
+    expect(violations).toEqual([]);
+  });
+});
