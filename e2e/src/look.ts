@@ -97,8 +97,27 @@ export interface AxeFinding {
   readonly nodes: string[];
 }
 
+/**
+ * Waits (up to 2 s) for what is still moving to come to rest: a toast scanned halfway through its fade
+ * has colours the page never shows at rest. Endless animations (spinners) are not waited for.
+ */
+async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
+}
+
 /** The scan's "serious" and "critical" findings on the page as it stands, less the forced rules. */
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
+  await atRest(page);
   const result = await new AxeBuilder({ page }).disableRules(Object.keys(FORCED_AXE_RULES)).analyze();
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
