@@ -98,21 +98,30 @@ export interface AxeFinding {
 }
 
 /**
- * Waits (up to 2 s) for what is still moving to come to rest: a toast scanned halfway through its fade
- * has colours the page never shows at rest. Endless animations (spinners) are not waited for.
+ * Waits (up to 3 s) until nothing has moved for a moment: a toast scanned halfway through its fade, or a
+ * screen halfway through its entrance, has colours the page never shows at rest. Endless animations
+ * (spinners) are not waited for.
  */
 async function atRest(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
+  // No named functions inside: the test runner's transform would name them through a helper the page lacks.
+  await page.evaluate(async () => {
+    const until = Date.now() + 3000;
+    let still = 0;
+    while (still < 2 && Date.now() < until) {
+      const now = document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY);
+      if (now.length === 0) still += 1;
+      else {
+        still = 0;
+        await Promise.race([
+          Promise.all(now.map((a) => a.finished.catch(() => undefined))),
+          new Promise((resolve) => setTimeout(resolve, 500)),
+        ]);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  });
 }
 
 /** The scan's "serious" and "critical" findings on the page as it stands, less the forced rules. */

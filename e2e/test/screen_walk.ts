@@ -63,6 +63,8 @@ export const accountStops: readonly Stop[] = [
       await waitForLoginForm(page);
       await login(page, system.demo.mobile, system.demo.password);
       await waitForPath(page, "/securityPin");
+      // The screen as drawn, not the moment its path changed: its pad is on screen.
+      await topScreen(page).getByRole("button", { name: "1", exact: true }).waitFor();
     },
   },
 ];
@@ -91,6 +93,7 @@ export const gameStops: readonly Stop[] = [
       await page.waitForTimeout(400);
       await topScreen(page).locator(".game-card").first().getByRole("button", { name: "Play" }).click();
       await waitForPath(page, "/games");
+      await topScreen(page).getByRole("button", { name: "Single Digit", exact: true }).waitFor();
     },
   },
   {
