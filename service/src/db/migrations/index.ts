@@ -9,6 +9,7 @@ import * as bidRates from "./005_bid_rates.js";
 import * as rateWindows from "./006_rate_windows.js";
 import * as operators from "./007_operators.js";
 import * as requestIds from "./008_request_ids.js";
+import * as books from "./010_books.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   "006_rate_windows": rateWindows,
   "007_operators": operators,
   "008_request_ids": requestIds,
+  "010_books": books,
 };
