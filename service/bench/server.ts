@@ -13,6 +13,7 @@ import Fastify from "fastify";
 import { testConfig } from "../src/config.js";
 import { inTransaction } from "../src/db/transaction.js";
 import type { Database } from "../src/db/types.js";
+import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { post } from "../src/domain/ledger/post.js";
 import { sha256 } from "../src/domain/secrets.js";
 import { gameSettings } from "../src/domain/setting_catalogue.js";
@@ -81,7 +82,15 @@ async function addPlayers(db: Database, count: number, balance: number, tag: str
       if (balance > 0) {
         await post(
           tx,
-          { userId: user.id, amount: balance, kind: "admin_credit", note: "bench", reference: `bench:${user.id}` },
+          {
+            userId: user.id,
+            amount: balance,
+            kind: "admin_credit",
+            note: "bench",
+            reference: `bench:${user.id}`,
+            counter: manualAccount("test"),
+            cause: "test",
+          },
           new Date(),
         );
       }

@@ -56,12 +56,13 @@ async function load(db: Database): Promise<number> {
   return gameId;
 }
 
-/** The state every run starts from: the loaded bids written afresh, no result, no payouts. */
+/** The state every run starts from: the loaded bids written afresh, no result, no payouts or their transfers. */
 async function fresh(db: Database, target: BenchTarget): Promise<void> {
   if (target.name === "sqlite") await sql`delete from bids`.execute(db);
   else await sql`truncate bids`.execute(db);
   await sql`insert into bids select * from bench_loaded`.execute(db);
   await sql`delete from ledger where kind = 'win'`.execute(db);
+  await sql`delete from transfers where kind = 'win'`.execute(db);
   await sql`delete from results`.execute(db);
   await sql`update wallets set balance = 0 where balance <> 0`.execute(db);
   if (target.name === "sqlite") await sql`pragma wal_checkpoint(truncate)`.execute(db);

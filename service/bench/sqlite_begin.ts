@@ -12,6 +12,7 @@ import { ConnectionGuard } from "../src/db/connection_guard.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { ServiceSqliteDialect } from "../src/db/sqlite_dialect.js";
 import type { DB } from "../src/db/types.js";
+import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { post } from "../src/domain/ledger/post.js";
 import { addUser } from "../test/money_fixture.js";
 import { option } from "./money_targets.js";
@@ -38,15 +39,21 @@ async function opened(file: string, immediate: boolean): Promise<{ db: Kysely<DB
 async function rate(db: Kysely<DB>, userId: number, round: number): Promise<number> {
   const start = process.hrtime.bigint();
   for (let i = 0; i < TRANSACTIONS; i++) {
-    await db
-      .transaction()
-      .execute((tx) =>
-        post(
-          tx,
-          { userId, amount: 1, kind: "admin_credit", note: "bench", reference: `bench:${round}:${i}` },
-          new Date(),
-        ),
-      );
+    await db.transaction().execute((tx) =>
+      post(
+        tx,
+        {
+          userId,
+          amount: 1,
+          kind: "admin_credit",
+          note: "bench",
+          reference: `bench:${round}:${i}`,
+          counter: manualAccount("test"),
+          cause: "test",
+        },
+        new Date(),
+      ),
+    );
   }
   return TRANSACTIONS / (Number(process.hrtime.bigint() - start) / 1e9);
 }

@@ -570,16 +570,30 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
       const player = byUser.get(w.user_id);
       if (!player) throw new SimFault(`withdrawal ${w.id} of unknown user ${w.user_id}`);
       const approve = hash32(`${seed}|${dayNumber}|${player.index}`) % 10 < 6;
-      const reply = await operator(
-        slotOf(player),
-        "POST",
-        `withdrawals/${w.id}/${approve ? "approve" : "reject"}`,
-        approve ? {} : { remark: "number not reachable" },
+      // Two operators send the decision at once, through two processes: one decides, the other finds the
+      // request decided; the money moves once either way.
+      const replies = await Promise.all(
+        [slotOf(player), (slotOf(player) + 1) % fleet.size].map((slot) =>
+          operator(
+            slot,
+            "POST",
+            `withdrawals/${w.id}/${approve ? "approve" : "reject"}`,
+            approve ? {} : { remark: "number not reachable" },
+          ),
+        ),
       );
-      if (!reply.cut && reply.statusCode !== 200)
-        throw new SimFault(`deciding withdrawal ${w.id}: ${reply.statusCode}`);
-      if (!approve) expect(player, "withdrawal_release", Number(w.amount), reply.cut ? "maybe" : "ok");
-      count(`withdrawal decision ${reply.cut ? "maybe" : "ok"}`);
+      let decided = 0;
+      let answered = false;
+      for (const reply of replies) {
+        if (reply.cut) continue;
+        answered = true;
+        if (reply.statusCode === 200) decided += 1;
+        else if (reply.statusCode !== 400 || !/is already decided/.test(JSON.stringify(reply.json)))
+          throw new SimFault(`deciding withdrawal ${w.id}: ${reply.statusCode} ${JSON.stringify(reply.json)}`);
+      }
+      if (decided > 1) throw new SimFault(`withdrawal ${w.id} decided ${decided} times`);
+      if (!approve) expect(player, "withdrawal_release", Number(w.amount), answered ? "ok" : "maybe");
+      count(`withdrawal decision ${answered ? "ok" : "maybe"}`);
       report.operations += 1;
     }
   }

@@ -286,15 +286,81 @@ forEachDatabase("the check of the books", (target) => {
       "transfers",
       () => "transfers in and out do not net to zero: 1",
     ],
+    [
+      "money credited to a wallet with no transfer behind it",
+      async (tx, b) => {
+        await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
+          values (${b.b.id}, 7, 'admin_credit', 'x', '', 'admin:from-nowhere', 0, '')`.execute(tx);
+        await moveBalance(tx, b.b.id, 7);
+      },
+      "zero",
+      () => "the accounts sum to 7, not zero: money was created or lost",
+    ],
+    [
+      "a payout's transfer of another amount than its line",
+      (tx, b) => sql`update transfers set amount = amount - 1 where reference = ${`win:${b.winner}:2`}`.execute(tx),
+      "running",
+      (b) => `user ${b.a.id}: balance \\d+ but its transfers leave \\d+`,
+    ],
+    [
+      "a hold whose pending transfer is gone",
+      (tx) => sql`delete from transfers where flag = 'pending'`.execute(tx),
+      "running",
+      (b) => `user ${b.a.id}: hold 600 but its pending transfers total 0`,
+    ],
+    [
+      "a pending transfer both posted and voided",
+      async (tx) => {
+        await sql`drop index transfers_resolves`.execute(tx);
+        for (const [flag, reference] of [
+          ["post", "withdrawal-paid:twice"],
+          ["void", "withdrawal-release:twice"],
+        ] as const) {
+          await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, pending_id, reference,
+              cause, created_at)
+            select debit_account, credit_account, amount, kind, ${flag}, id, ${reference}, 'test', created_at
+            from transfers where flag = 'pending'`.execute(tx);
+        }
+      },
+      "pending",
+      () => "pending transfer \\d+: posted or voided 2 times",
+    ],
+    [
+      "a post of a transfer that was never pending",
+      (tx, b) =>
+        sql`insert into transfers (debit_account, credit_account, amount, kind, flag, pending_id, reference, cause,
+            created_at)
+          select debit_account, credit_account, amount, 'withdrawal_paid', 'post', id, 'withdrawal-paid:bid', 'test', ''
+          from transfers where reference = ${b.submission}`.execute(tx),
+      "pending",
+      () => "pending transfer \\d+: resolves a transfer that is posted, not pending",
+    ],
   ];
 
-  it.each(cases)("names %s", async (_, breakIt, rule, message) => {
+  // A wallet moved by hand is also out of step with its transfers, and a resolution moves the wallet it
+  // names: those fixtures break the transfers' rules beside their own.
+  const alsoSeen: Partial<Record<string, FaultRule[]>> = {
+    "a balance moved without a ledger row": ["running", "zero"],
+    "a negative balance that its ledger agrees with": ["balance", "running", "zero"],
+    "a hold with no pending withdrawal behind it": ["running", "zero"],
+    "a bid debit of the wrong amount": ["running", "zero"],
+    "a second payout of a bid, not reversed": ["running", "zero"],
+    "a payout credited to another user": ["running"],
+    "a transfer that credited more than it debited": ["running", "zero"],
+    "money credited to a wallet with no transfer behind it": ["running"],
+    "a payout's transfer of another amount than its line": ["zero"],
+    "a pending transfer both posted and voided": ["running", "zero"],
+    "a post of a transfer that was never pending": ["running", "zero"],
+  };
+
+  it.each(cases)("names %s", async (name, breakIt, rule, message) => {
     const report = await checkBroken(breakIt);
     const faults = report.faults.filter((f) => f.rule === rule);
     expect(faults, JSON.stringify(report.faults)).toHaveLength(1);
     expect(faults[0]?.message).toMatch(new RegExp(`^${message(books)}$`));
-    // A fixture breaks its rule and no other, but a negative balance is also one the ledger cannot explain.
-    const others = report.faults.filter((f) => f.rule !== rule && !(rule === "negative" && f.rule === "balance"));
+    // A fixture breaks its rule and no other but those it must break beside it.
+    const also = alsoSeen[name] ?? [];
+    const others = report.faults.filter((f) => f.rule !== rule && !also.includes(f.rule));
     expect(others).toEqual([]);
   });
 });
@@ -331,6 +397,7 @@ describe("admin verify on the command line", () => {
     const broken = await verify();
     expect(broken.code).toBe(1);
     expect(broken.stderr).toContain(`fault [balance] user ${books.b.id}: balance`);
-    expect(broken.stderr).toContain("1 fault(s) in the books");
+    expect(broken.stderr).toContain(`fault [running] user ${books.b.id}: balance`);
+    expect(broken.stderr).toContain("3 fault(s) in the books");
   });
 });

@@ -14,6 +14,7 @@ import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { inTransaction } from "../src/db/transaction.js";
 import { gameDay } from "../src/domain/games/schedule.js";
+import { HOUSE_BETS, manualAccount } from "../src/domain/ledger/accounts.js";
 import { post } from "../src/domain/ledger/post.js";
 import { SettingsStore } from "../src/domain/settings.js";
 import { addGame, addPayoutNumber, addUser, bidBody, confirmPin, type TestUser } from "./money_fixture.js";
@@ -173,12 +174,28 @@ forEachDatabase(`money under faults (seed ${SEED})`, (target) => {
         const now = new Date();
         await post(
           tx,
-          { userId: user.id, amount: staked, kind: "admin_credit", note: "bulk", reference: `bulk-credit:${user.id}` },
+          {
+            userId: user.id,
+            amount: staked,
+            kind: "admin_credit",
+            note: "bulk",
+            reference: `bulk-credit:${user.id}`,
+            counter: manualAccount("test"),
+            cause: "test",
+          },
           now,
         );
         await post(
           tx,
-          { userId: user.id, amount: -staked, kind: "bid", note: "bulk", reference: `bid:bulk:${user.id}` },
+          {
+            userId: user.id,
+            amount: -staked,
+            kind: "bid",
+            note: "bulk",
+            reference: `bid:bulk:${user.id}`,
+            counter: HOUSE_BETS,
+            cause: "test",
+          },
           now,
         );
       });

@@ -13,6 +13,7 @@ import {
 } from "@morvani/testkit/in-process";
 import { inTransaction } from "../src/db/transaction.js";
 import type { Database } from "../src/db/types.js";
+import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { post } from "../src/domain/ledger/post.js";
 import { newToken, sha256 } from "../src/domain/secrets.js";
 
@@ -57,7 +58,15 @@ export async function addUser(
     if (balance > 0) {
       await post(
         tx,
-        { userId: user.id, amount: balance, kind: "admin_credit", note: "test funds", reference: `test:${user.id}` },
+        {
+          userId: user.id,
+          amount: balance,
+          kind: "admin_credit",
+          note: "test funds",
+          reference: `test:${user.id}`,
+          counter: manualAccount("test"),
+          cause: "test",
+        },
         new Date(),
       );
     }

@@ -8,6 +8,7 @@ import { type BodyOf, bodyFor, routePath } from "@morvani/protocol";
 import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { inTransaction } from "../src/db/transaction.js";
+import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { LedgerRefusal, post } from "../src/domain/ledger/post.js";
 import { REQUEST_IDS_KEPT_MS, requestIdReused } from "../src/domain/request_ids.js";
 import {
@@ -186,6 +187,8 @@ forEachDatabase("money requests with a request id", (target) => {
       kind: "admin_credit",
       note: "top-up",
       reference: `top:${id}`,
+      counter: manualAccount("test"),
+      cause: "test",
     } as const;
     await inTransaction(world.db, (tx) => post(tx, topUp, new Date()));
     expect((await send("submitBid", bodyOf("submitBid", user, 100, id))).text).toBe(low);
@@ -206,6 +209,8 @@ forEachDatabase("money requests with a request id", (target) => {
         kind: "admin_credit",
         note: "nested",
         reference: `${reference}:${user.id}`,
+        counter: manualAccount("test"),
+        cause: "test",
       }) as const;
     await inTransaction(world.db, async (tx) => {
       await post(tx, posting(10, "outer"), new Date());

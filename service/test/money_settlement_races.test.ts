@@ -3,6 +3,7 @@
 
 import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { post } from "../src/domain/ledger/post.js";
 import { addGame, addUser, bidBody, moneyWorld, NOON, TODAY, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
@@ -85,7 +86,15 @@ forEachDatabase("results declared and corrected at once", (target) => {
     await world.db.transaction().execute(async (tx) => {
       await post(
         tx,
-        { userId: winner, amount: -1800, kind: "admin_debit", note: "spent", reference: `spent:${game}` },
+        {
+          userId: winner,
+          amount: -1800,
+          kind: "admin_debit",
+          note: "spent",
+          reference: `spent:${game}`,
+          counter: manualAccount("test"),
+          cause: "test",
+        },
         new Date(),
       );
       correction = send("PUT", game, "124");

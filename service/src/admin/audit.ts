@@ -5,6 +5,7 @@ import type { Transaction } from "kysely";
 import { joiningTransactions } from "../db/transaction.js";
 import type { DB, Tx } from "../db/types.js";
 import type { Context } from "../domain/context.js";
+import { asOperator } from "../domain/ledger/accounts.js";
 import type { AdminInput } from "./operation.js";
 
 export interface Actor {
@@ -97,7 +98,7 @@ export async function audited<T>(
           if (tx === writtenIn) written = true;
         },
       },
-      run,
+      () => asOperator(actor.name, run),
     );
     if (!written) await write(ctx.db, ctx, actor, operation, input, null);
     return result;

@@ -29,6 +29,32 @@ export interface LedgerTable {
   created_at: string;
 }
 
+/** What a transfer is; the ledger's kinds plus a player-to-player transfer and a paid withdrawal. */
+export type TransferKind = Exclude<LedgerKind, "transfer_out" | "transfer_in"> | "transfer" | "withdrawal_paid";
+
+/**
+ * `posted` moves money at once; `pending` reserves it on the debit side until a `post` or `void` row (which
+ * names it in `pending_id`, at most once) moves it or gives it back.
+ */
+export type TransferFlag = "posted" | "pending" | "post" | "void";
+
+/** One movement from one account to another: `user:<id>` or a system account (see ledger/accounts.ts). */
+export interface TransfersTable {
+  id: Generated<number>;
+  debit_account: string;
+  credit_account: string;
+  /** Whole points, above zero. */
+  amount: number;
+  kind: TransferKind;
+  flag: TransferFlag;
+  pending_id: number | null;
+  /** The operation's identity; unique, so a retried operation cannot move money twice. */
+  reference: string;
+  /** Who caused it: `user:<id>`, `operator:<name>`, `settlement:<run>`. */
+  cause: string;
+  created_at: string;
+}
+
 export type BidStatus = "pending" | "won" | "lost";
 
 export interface BidsTable {
@@ -121,6 +147,7 @@ export interface RequestIdsTable {
 
 export interface MoneyTables {
   ledger: LedgerTable;
+  transfers: TransfersTable;
   request_ids: RequestIdsTable;
   bids: BidsTable;
   deposits: DepositsTable;

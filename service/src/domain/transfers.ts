@@ -4,8 +4,9 @@ import { randomUUID } from "node:crypto";
 import { inTransaction } from "../db/transaction.js";
 import { reserveAttempt } from "./attempts.js";
 import { type Context, inside } from "./context.js";
+import { causeOf } from "./ledger/accounts.js";
 import { wholePoints } from "./ledger/amount.js";
-import { LedgerRefusal, type Posting, post, walletOf } from "./ledger/post.js";
+import { LedgerRefusal, postBetween, walletOf } from "./ledger/post.js";
 import { done, type Outcome, refused } from "./outcome.js";
 import { limits } from "./setting_catalogue.js";
 
@@ -98,23 +99,19 @@ async function transferWithin(
   const now = ctx.clock.now();
   const id = randomUUID();
   const note = body.transfer_note.slice(0, 200);
-  const out: Posting = {
-    userId: sender.id,
-    amount: -amount,
-    kind: "transfer_out",
-    note: `Transfer to ${receiver.name} (${receiver.mobile})`,
-    reference: `transfer:${id}:out`,
-    transferNote: note,
-  };
-  const into: Posting = {
-    userId: receiver.id,
-    amount,
-    kind: "transfer_in",
-    note: `Transfer from ${sender.name} (${sender.mobile})`,
-    reference: `transfer:${id}:in`,
-    transferNote: note,
-  };
-  // Wallets are always locked in user order, so two opposite transfers cannot wait on each other.
-  for (const posting of sender.id < receiver.id ? [out, into] : [into, out]) await post(ctx.db, posting, now);
+  await postBetween(
+    ctx.db,
+    {
+      from: sender.id,
+      to: receiver.id,
+      amount,
+      reference: `transfer:${id}`,
+      noteOut: `Transfer to ${receiver.name} (${receiver.mobile})`,
+      noteIn: `Transfer from ${sender.name} (${sender.mobile})`,
+      transferNote: note,
+      cause: causeOf(sender.id),
+    },
+    now,
+  );
   return done(`${amount} points transferred to ${receiver.name}`);
 }

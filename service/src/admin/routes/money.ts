@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { inTransaction } from "../../db/transaction.js";
 import { type Context, gameNow } from "../../domain/context.js";
+import { actingOperator, manualAccount } from "../../domain/ledger/accounts.js";
 import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
@@ -56,6 +57,7 @@ async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
     throw new AdminInputError(`reference: not usable: ${JSON.stringify(given)}`);
   const user = await ctx.users.findById(userId);
   if (!user) throw new AdminNotFoundError(`no user ${userId}`);
+  const operator = actingOperator() ?? "unnamed";
   try {
     const posted = await inTransaction(ctx.db, (tx) =>
       post(
@@ -66,6 +68,8 @@ async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
           kind: sign > 0 ? "admin_credit" : "admin_debit",
           note,
           reference: `admin:${given ?? randomUUID()}`,
+          counter: manualAccount(operator),
+          cause: `operator:${operator}`,
         },
         ctx.clock.now(),
       ),

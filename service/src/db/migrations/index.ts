@@ -13,6 +13,7 @@ import * as depositTxnKeys from "./009_deposit_txn_keys.js";
 import * as gameCreated from "./010_game_created.js";
 import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
+import * as books from "./013_books.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   "010_game_created": gameCreated,
   "011_known_addresses": knownAddresses,
   "012_operator_accounts": operatorAccounts,
+  "013_books": books,
 };

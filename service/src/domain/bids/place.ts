@@ -6,6 +6,7 @@ import { PreparedQuery, slot } from "../../db/prepared.js";
 import { inTransaction } from "../../db/transaction.js";
 import type { Database } from "../../db/types.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
+import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import type { Rates } from "../settlement/rules.js";
@@ -100,6 +101,8 @@ export async function placeBids(
           kind: "bid",
           note: `Bid placed: ${game.name} (${checked.gameType})`,
           reference,
+          counter: HOUSE_BETS,
+          cause: causeOf(userId),
         },
         now.at,
       );

@@ -1,28 +1,41 @@
-// The one writer of wallet balances: a conditional update and its ledger row, in the caller's transaction.
+// The one writer of the books: each movement is one transfer between two accounts, and a player's side of
+// it moves the wallet's running balance (a conditional update) and writes the statement line, all in the
+// caller's transaction.
 
 import type { Kysely } from "kysely";
-import type { LedgerKind } from "../../db/money_tables.js";
+import type { LedgerKind, TransferFlag, TransferKind } from "../../db/money_tables.js";
 import { PreparedQuery, slot } from "../../db/prepared.js";
 import type { DB } from "../../db/types.js";
+import { WITHDRAWALS_PAYABLE, walletAccount } from "./accounts.js";
 
 export interface Posting {
   userId: number;
   /** Signed whole points: credits positive, debits negative. */
   amount: number;
-  kind: LedgerKind;
+  kind: Exclude<LedgerKind, "transfer_out" | "transfer_in" | "withdrawal_hold" | "withdrawal_release">;
   note: string;
   /** The operation's identity; a second posting with the same reference is refused. */
   reference: string;
   transferNote?: string;
+  /** The system account on the other side of the movement. */
+  counter: string;
+  /** Who caused it (see `causeOf`). */
+  cause: string;
 }
 
 export type LedgerRefusalReason = "insufficient" | "duplicate";
+
+interface Described {
+  userId: number;
+  amount: number;
+  reference: string;
+}
 
 /** Thrown inside a transaction so that the whole operation rolls back. */
 export class LedgerRefusal extends Error {
   constructor(
     readonly reason: LedgerRefusalReason,
-    readonly posting: Posting,
+    readonly posting: Described,
   ) {
     super(
       reason === "insufficient"
@@ -38,13 +51,15 @@ export interface Posted {
   balance: number;
 }
 
-// Slots: 0 amount, 1 user.
+// Slots: 0 amount to the balance, 1 user, 2 amount to the hold.
 const moveBalance = new PreparedQuery((tx) =>
   tx
     .updateTable("wallets")
-    .set((eb) => ({ balance: eb("balance", "+", slot<number>(0)) }))
+    .set((eb) => ({ balance: eb("balance", "+", slot<number>(0)), hold: eb("hold", "+", slot<number>(2)) }))
     .where("user_id", "=", slot<number>(1))
-    .where((eb) => eb(eb("balance", "+", slot<number>(0)), ">=", 0))
+    .where((eb) =>
+      eb.and([eb(eb("balance", "+", slot<number>(0)), ">=", 0), eb(eb("hold", "+", slot<number>(2)), ">=", 0)]),
+    )
     .returning("balance"),
 );
 
@@ -66,25 +81,248 @@ const addLedgerRow = new PreparedQuery((tx) =>
     .returning("id"),
 );
 
-export async function post(tx: Kysely<DB>, posting: Posting, now: Date): Promise<Posted> {
-  if (!Number.isSafeInteger(posting.amount) || posting.amount === 0) {
-    throw new Error(`ledger: amount must be a non-zero whole number, got ${posting.amount}`);
-  }
-  const updated = await moveBalance.first(tx, [posting.amount, posting.userId]);
-  if (!updated) throw new LedgerRefusal("insufficient", posting);
+// Slots: 0 debit, 1 credit, 2 amount, 3 kind, 4 flag, 5 pending, 6 reference, 7 cause, 8 time.
+const addTransfer = new PreparedQuery((tx) =>
+  tx
+    .insertInto("transfers")
+    .values({
+      debit_account: slot(0),
+      credit_account: slot(1),
+      amount: slot(2),
+      kind: slot(3),
+      flag: slot(4),
+      pending_id: slot(5),
+      reference: slot(6),
+      cause: slot(7),
+      created_at: slot(8),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning("id"),
+);
+
+interface Transfer {
+  debit: string;
+  credit: string;
+  amount: number;
+  kind: TransferKind;
+  flag: TransferFlag;
+  pendingId: number | null;
+  reference: string;
+  cause: string;
+}
+
+async function transfer(tx: Kysely<DB>, t: Transfer, now: Date, subject: Described): Promise<number> {
+  const row = await addTransfer.first(tx, [
+    t.debit,
+    t.credit,
+    t.amount,
+    t.kind,
+    t.flag,
+    t.pendingId,
+    t.reference,
+    t.cause,
+    now.toISOString(),
+  ]);
+  if (!row) throw new LedgerRefusal("duplicate", subject);
+  return Number(row.id);
+}
+
+interface Line {
+  userId: number;
+  amount: number;
+  kind: LedgerKind;
+  note: string;
+  reference: string;
+  transferNote?: string;
+}
+
+/** A wallet's side: its running balance (and hold) moved, and its statement line when it has one. */
+async function moveWallet(tx: Kysely<DB>, line: Line, hold: number, now: Date, writeLine: boolean): Promise<Posted> {
+  const updated = await moveBalance.first(tx, [line.amount, line.userId, hold]);
+  if (!updated) throw new LedgerRefusal("insufficient", line);
   const balance = Number(updated.balance);
+  if (!writeLine) return { id: 0, balance };
   const row = await addLedgerRow.first(tx, [
-    posting.userId,
-    posting.amount,
-    posting.kind,
-    posting.note,
-    posting.transferNote ?? "",
-    posting.reference,
+    line.userId,
+    line.amount,
+    line.kind,
+    line.note,
+    line.transferNote ?? "",
+    line.reference,
     balance,
     now.toISOString(),
   ]);
-  if (!row) throw new LedgerRefusal("duplicate", posting);
+  if (!row) throw new LedgerRefusal("duplicate", line);
   return { id: Number(row.id), balance };
+}
+
+function wholeAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount === 0) {
+    throw new Error(`ledger: amount must be a non-zero whole number, got ${amount}`);
+  }
+}
+
+/** Moves money between a wallet and a system account. */
+export async function post(tx: Kysely<DB>, posting: Posting, now: Date): Promise<Posted> {
+  wholeAmount(posting.amount);
+  const posted = await moveWallet(tx, posting, 0, now, true);
+  const wallet = walletAccount(posting.userId);
+  const credit = posting.amount > 0;
+  await transfer(
+    tx,
+    {
+      debit: credit ? posting.counter : wallet,
+      credit: credit ? wallet : posting.counter,
+      amount: Math.abs(posting.amount),
+      kind: posting.kind,
+      flag: "posted",
+      pendingId: null,
+      reference: posting.reference,
+      cause: posting.cause,
+    },
+    now,
+    posting,
+  );
+  return posted;
+}
+
+export interface WalletToWallet {
+  from: number;
+  to: number;
+  amount: number;
+  /** The transfer's identity; the statement lines take it with `:out` and `:in`. */
+  reference: string;
+  noteOut: string;
+  noteIn: string;
+  transferNote: string;
+  cause: string;
+}
+
+/** Moves money from one player's wallet to another's: one transfer, a statement line on each side. */
+export async function postBetween(tx: Kysely<DB>, move: WalletToWallet, now: Date): Promise<void> {
+  wholeAmount(move.amount);
+  if (!(move.amount > 0) || move.from === move.to) {
+    throw new Error(`ledger: a transfer moves a positive amount between two wallets, got ${JSON.stringify(move)}`);
+  }
+  const out: Line = {
+    userId: move.from,
+    amount: -move.amount,
+    kind: "transfer_out",
+    note: move.noteOut,
+    reference: `${move.reference}:out`,
+    transferNote: move.transferNote,
+  };
+  const into: Line = {
+    userId: move.to,
+    amount: move.amount,
+    kind: "transfer_in",
+    note: move.noteIn,
+    reference: `${move.reference}:in`,
+    transferNote: move.transferNote,
+  };
+  // Wallets are always locked in user order, so two opposite transfers cannot wait on each other.
+  for (const line of move.from < move.to ? [out, into] : [into, out]) await moveWallet(tx, line, 0, now, true);
+  await transfer(
+    tx,
+    {
+      debit: walletAccount(move.from),
+      credit: walletAccount(move.to),
+      amount: move.amount,
+      kind: "transfer",
+      flag: "posted",
+      pendingId: null,
+      reference: move.reference,
+      cause: move.cause,
+    },
+    now,
+    out,
+  );
+}
+
+export interface Hold {
+  userId: number;
+  /** Whole points above zero, taken from the available balance into the hold. */
+  amount: number;
+  note: string;
+  reference: string;
+  cause: string;
+}
+
+/** Reserves money for a withdrawal: a pending transfer to withdrawals payable. Returns the transfer's id. */
+export async function holdFor(tx: Kysely<DB>, hold: Hold, now: Date): Promise<number> {
+  wholeAmount(hold.amount);
+  const line: Line = {
+    userId: hold.userId,
+    amount: -hold.amount,
+    kind: "withdrawal_hold",
+    note: hold.note,
+    reference: hold.reference,
+  };
+  await moveWallet(tx, line, hold.amount, now, true);
+  return transfer(
+    tx,
+    {
+      debit: walletAccount(hold.userId),
+      credit: WITHDRAWALS_PAYABLE,
+      amount: hold.amount,
+      kind: "withdrawal_hold",
+      flag: "pending",
+      pendingId: null,
+      reference: hold.reference,
+      cause: hold.cause,
+    },
+    now,
+    line,
+  );
+}
+
+export interface Release {
+  userId: number;
+  /** The pending transfer's reference. */
+  pending: string;
+  /** Paid (posted to withdrawals payable) or given back (voided). */
+  paid: boolean;
+  reference: string;
+  /** The statement line of money given back. */
+  note: string;
+  cause: string;
+}
+
+/** Posts or voids a pending transfer, once: the hold is cleared, and a voided one returns to the balance. */
+export async function release(tx: Kysely<DB>, r: Release, now: Date): Promise<void> {
+  const pending = await tx
+    .selectFrom("transfers")
+    .select(["id", "debit_account", "credit_account", "amount"])
+    .where("reference", "=", r.pending)
+    .where("flag", "=", "pending")
+    .executeTakeFirst();
+  if (!pending || pending.debit_account !== walletAccount(r.userId)) {
+    throw new Error(`ledger: no pending transfer ${r.pending} from user ${r.userId}`);
+  }
+  const amount = Number(pending.amount);
+  const line: Line = {
+    userId: r.userId,
+    amount: r.paid ? 0 : amount,
+    kind: "withdrawal_release",
+    note: r.note,
+    reference: r.reference,
+  };
+  await moveWallet(tx, line, -amount, now, !r.paid);
+  await transfer(
+    tx,
+    {
+      debit: pending.debit_account,
+      credit: pending.credit_account,
+      amount,
+      kind: r.paid ? "withdrawal_paid" : "withdrawal_release",
+      flag: r.paid ? "post" : "void",
+      pendingId: Number(pending.id),
+      reference: r.reference,
+      cause: r.cause,
+    },
+    now,
+    line,
+  );
 }
 
 /** The balance and hold of a wallet, read (not written) for answers. */

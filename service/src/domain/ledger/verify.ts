@@ -13,7 +13,10 @@ export type FaultRule =
   | "payout"
   | "payout_without_bid"
   | "deposit"
-  | "transfers";
+  | "transfers"
+  | "zero"
+  | "running"
+  | "pending";
 
 export interface Fault {
   rule: FaultRule;
@@ -279,6 +282,108 @@ async function transfers(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
+/**
+ * One pass over the accounts: each wallet's running balance and hold against its transfers (posted and
+ * pending), and all accounts together — wallets as they stand, system accounts as their transfers sum —
+ * against zero. A pending transfer counts on its debit side until a `post` moves it or a `void` ends it.
+ */
+async function accounts(db: Database, out: Fault[]): Promise<void> {
+  const found = await rows<{
+    account: string | null;
+    wallets: number | string;
+    balance: number | string | null;
+    hold: number | string | null;
+    posted: number | string;
+    pending: number | string;
+  }>(
+    db,
+    sql`with per as materialized (
+        select account, sum(is_wallet) as wallets, sum(balance) as balance, sum(hold) as hold,
+          sum(posted) as posted, sum(pending) as pending
+        from (select 'user:' || cast(user_id as text) as account, 1 as is_wallet, balance, hold, 0 as posted,
+                0 as pending from wallets
+              union all
+              select debit_account, 0, 0, 0,
+                case when flag in ('posted', 'post') then -amount else 0 end,
+                case flag when 'pending' then amount when 'post' then -amount when 'void' then -amount else 0 end
+              from transfers
+              union all
+              select credit_account, 0, 0, 0, case when flag in ('posted', 'post') then amount else 0 end, 0
+              from transfers) sides
+        group by account)
+      select account, wallets, balance, hold, posted, pending from per
+        where account like 'user:%'
+          and (wallets <> 1 or balance <> posted - pending or hold <> pending or pending < 0 or posted - pending < 0)
+      union all
+      select null, 0, null, null, coalesce(sum(case when wallets = 1 then balance + hold else posted end), 0), 0
+        from per`,
+  );
+  for (const a of found) {
+    if (a.account === null) {
+      if (n(a.posted) !== 0) {
+        out.push({
+          rule: "zero",
+          userId: null,
+          subject: null,
+          message: `the accounts sum to ${n(a.posted)}, not zero: money was created or lost`,
+        });
+      }
+      continue;
+    }
+    const userId = Number(a.account.slice("user:".length));
+    const derived = n(a.posted) - n(a.pending);
+    const what =
+      n(a.wallets) !== 1
+        ? `transfers to and from ${a.account} (net ${n(a.posted)}) but no wallet`
+        : n(a.pending) < 0
+          ? `more posted or voided (${-n(a.pending)}) than was pending`
+          : derived < 0
+            ? `available balance ${derived} by its transfers`
+            : n(a.hold) !== n(a.pending)
+              ? `hold ${n(a.hold)} but its pending transfers total ${n(a.pending)}`
+              : `balance ${n(a.balance)} but its transfers leave ${derived}`;
+    out.push({ rule: "running", userId, subject: a.account, message: `user ${userId}: ${what}` });
+  }
+}
+
+/** Each post or void names a pending transfer, moves exactly it, and is the only one to do so. */
+async function pendings(db: Database, out: Fault[]): Promise<void> {
+  const wrong = await rows<{
+    pending_id: number;
+    resolutions: number | string;
+    flag: string | null;
+    mismatched: number | string;
+  }>(
+    db,
+    sql`select r.pending_id, count(*) as resolutions, max(p.flag) as flag,
+        sum(case when p.id is null or p.debit_account <> r.debit_account or p.credit_account <> r.credit_account
+          or p.amount <> r.amount then 1 else 0 end) as mismatched
+      from transfers r left join transfers p on p.id = r.pending_id
+      where r.pending_id is not null
+      group by r.pending_id
+      having count(*) > 1 or max(p.flag) is null or max(p.flag) <> 'pending'
+        or sum(case when p.id is null or p.debit_account <> r.debit_account or p.credit_account <> r.credit_account
+          or p.amount <> r.amount then 1 else 0 end) > 0
+      order by r.pending_id`,
+  );
+  for (const w of wrong) {
+    const what =
+      n(w.resolutions) > 1
+        ? `posted or voided ${n(w.resolutions)} times`
+        : w.flag === null
+          ? "posted or voided but never pending"
+          : w.flag !== "pending"
+            ? `resolves a transfer that is ${w.flag}, not pending`
+            : "resolved with other accounts or another amount than it reserved";
+    out.push({
+      rule: "pending",
+      userId: null,
+      subject: `transfer ${w.pending_id}`,
+      message: `pending transfer ${w.pending_id}: ${what}`,
+    });
+  }
+}
+
 async function summaryOf(db: Database): Promise<BooksSummary> {
   const [row] = await rows<Record<keyof BooksSummary, number | string | null>>(
     db,
@@ -305,7 +410,8 @@ async function summaryOf(db: Database): Promise<BooksSummary> {
 /**
  * Every balance equals its ledger, none is negative, each hold equals the pending withdrawals, every bid
  * submission has its one debit, each bid is paid at most once per round and what stands is its win, every
- * approved deposit is credited once. Faults come in rule order, each naming the user and what is wrong.
+ * approved deposit is credited once; every wallet's running balance and hold equal its transfers, all
+ * accounts sum to zero, and each pending transfer is posted or voided at most once. Faults come in rule order, each naming the user and what is wrong.
  */
 export async function verifyBooks(db: Database): Promise<BooksReport> {
   const faults: Fault[] = [];
@@ -314,5 +420,7 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   await payouts(db, faults);
   await deposits(db, faults);
   await transfers(db, faults);
+  await accounts(db, faults);
+  await pendings(db, faults);
   return { faults, summary: await summaryOf(db) };
 }

@@ -2,6 +2,7 @@
 
 import { inTransaction } from "../../db/transaction.js";
 import type { Context } from "../context.js";
+import { manualAccount } from "../ledger/accounts.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
 import { moneySettings } from "../setting_catalogue.js";
 
@@ -24,6 +25,8 @@ export async function seedDemoMoney(ctx: Context, mobile: string): Promise<void>
           kind: "admin_credit",
           note: "Welcome credit (demo)",
           reference: "demo:welcome",
+          counter: manualAccount("demo"),
+          cause: "demo",
         },
         ctx.clock.now(),
       ),

@@ -6,6 +6,7 @@ import type { Selectable } from "kysely";
 import type { DepositsTable } from "../../db/money_tables.js";
 import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres, type Tx } from "../../db/types.js";
+import { causeOf, DEPOSITS_UPI } from "../ledger/accounts.js";
 import { wholePoints } from "../ledger/amount.js";
 import { post } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
@@ -77,6 +78,8 @@ async function credit(tx: Tx, deposit: Deposit, now: Date): Promise<void> {
       kind: "deposit",
       note: `Deposit by ${deposit.payment_method} (${deposit.txn_id})`,
       reference: `deposit:${deposit.id}`,
+      counter: DEPOSITS_UPI,
+      cause: causeOf(deposit.user_id),
     },
     now,
   );

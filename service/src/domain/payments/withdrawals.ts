@@ -1,5 +1,6 @@
-// Withdrawal requests: the amount leaves the balance into the hold at once (a ledger debit), and the
-// operator either pays it out (the hold is cleared) or rejects it (the hold returns to the balance).
+// Withdrawal requests: the amount leaves the balance into the hold at once (a pending transfer to
+// withdrawals payable), and the operator either pays it out (the transfer is posted) or rejects it (the
+// transfer is voided and the amount returns to the balance).
 
 import { PayoutMethod, RequestStatus } from "@morvani/protocol";
 import type { Selectable } from "kysely";
@@ -7,8 +8,9 @@ import type { WithdrawalsTable } from "../../db/money_tables.js";
 import { inTransaction } from "../../db/transaction.js";
 import type { Database, Tx } from "../../db/types.js";
 import { displayTime, type GameNow, todayAt } from "../games/schedule.js";
+import { causeOf } from "../ledger/accounts.js";
 import { wholePoints } from "../ledger/amount.js";
-import { LedgerRefusal, post } from "../ledger/post.js";
+import { holdFor, LedgerRefusal, release } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import { paymentNumbers } from "./methods.js";
 import { listReviewed, notPending, type ReviewFilter } from "./review.js";
@@ -115,22 +117,17 @@ export async function requestWithdrawal(
         .returning("id")
         .executeTakeFirst();
       if (!inserted) return refused(PENDING_MSG);
-      await post(
+      await holdFor(
         tx,
         {
           userId,
-          amount: -amount,
-          kind: "withdrawal_hold",
+          amount,
           note: `Withdrawal request #${inserted.id} to ${method} ${number}`,
           reference: `withdrawal:${inserted.id}`,
+          cause: causeOf(userId),
         },
         now.at,
       );
-      await tx
-        .updateTable("wallets")
-        .set((eb) => ({ hold: eb("hold", "+", amount) }))
-        .where("user_id", "=", userId)
-        .execute();
       return done("Withdrawal request successfully submitted!");
     });
   } catch (error) {
@@ -159,27 +156,19 @@ async function decide(
       .returningAll()
       .executeTakeFirst();
     if (!decided) return notPending(tx, "withdrawals", id);
-    const released = await tx
-      .updateTable("wallets")
-      .set((eb) => ({ hold: eb("hold", "-", decided.amount) }))
-      .where("user_id", "=", decided.user_id)
-      .where("hold", ">=", decided.amount)
-      .executeTakeFirst();
-    if (Number(released.numUpdatedRows) !== 1)
-      throw new Error(`withdrawal ${id}: hold of user ${decided.user_id} below ${decided.amount}`);
-    if (!outcome.approve) {
-      await post(
-        tx,
-        {
-          userId: decided.user_id,
-          amount: decided.amount,
-          kind: "withdrawal_release",
-          note: `Withdrawal request #${id} rejected${outcome.remark ? `: ${outcome.remark}` : ""}`,
-          reference: `withdrawal-release:${id}`,
-        },
-        now,
-      );
-    }
+    // The request's row, decided above, stays locked until commit: a racing decision finds it decided.
+    await release(
+      tx,
+      {
+        userId: decided.user_id,
+        pending: `withdrawal:${id}`,
+        paid: outcome.approve,
+        reference: outcome.approve ? `withdrawal-paid:${id}` : `withdrawal-release:${id}`,
+        note: `Withdrawal request #${id} rejected${outcome.remark ? `: ${outcome.remark}` : ""}`,
+        cause: causeOf(decided.user_id),
+      },
+      now,
+    );
     return done(decided);
   });
 }

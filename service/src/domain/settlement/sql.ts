@@ -1,8 +1,10 @@
 // Set-based settlement and reversal: two UPDATEs decide the bids (winners, then the rest), one UPDATE by
-// aggregate moves the balances, one INSERT … SELECT writes the ledger rows. No loop over bids in JavaScript.
+// aggregate moves the balances, one INSERT … SELECT writes the ledger rows and one the house's transfers.
+// No loop over bids in JavaScript.
 
 import { type Kysely, type RawBuilder, sql } from "kysely";
 import { type DB, isPostgres } from "../../db/types.js";
+import { actingOperator, HOUSE_BETS } from "../ledger/accounts.js";
 import type { DecidedClass, Rate, Stage, WinCase } from "./rules.js";
 
 function classCond(c: DecidedClass): RawBuilder<unknown> {
@@ -80,6 +82,13 @@ export async function settleStage(
     where b.game_id = ${gameId} and b.bid_date = ${date} and b.status = 'won' and b.settlement = ${run} and b.win_amount > 0`.execute(
     tx,
   );
+  await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, reference, cause, created_at)
+    select ${HOUSE_BETS}, 'user:' || cast(user_id as text), win_amount, 'win', 'posted',
+      'win:' || cast(id as text) || ':' || cast(payout_round as text), ${`settlement:${run}`}, ${at}
+    from bids
+    where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0`.execute(
+    tx,
+  );
   const row = paid.rows[0];
   return {
     decided: Number(won.numAffectedRows ?? 0) + Number(lost.numAffectedRows ?? 0),
@@ -108,6 +117,7 @@ export async function reverseClasses(
   if (classes.length === 0) return { reversed: 0, amount: 0 };
   const at = now.toISOString();
   const scope = sql`game_id = ${gameId} and bid_date = ${date} and ${anyClass(classes)}`;
+  const cause = `operator:${actingOperator() ?? "unnamed"}`;
   const wins = sql`select user_id, sum(win_amount) as total from bids where ${scope} and status = 'won' and win_amount > 0 group by user_id`;
   // The winners' wallets are locked before their balances are compared, so a bid or transfer landing between
   // the check and the debit cannot take a balance below zero.
@@ -141,6 +151,10 @@ export async function reverseClasses(
         classes.map((c) => sql`(b.game_type = ${c.gameType} and b.session = ${c.session})`),
         sql` or `,
       )})`.execute(tx);
+  await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, reference, cause, created_at)
+    select 'user:' || cast(user_id as text), ${HOUSE_BETS}, win_amount, 'win_reversal', 'posted',
+      'reversal:' || cast(id as text) || ':' || cast(payout_round as text), ${cause}, ${at}
+    from bids where ${scope} and status = 'won' and win_amount > 0`.execute(tx);
   const total = await sql<{ amount: number | string | null }>`select sum(win_amount) as amount from bids
     where ${scope} and status = 'won' and win_amount > 0`.execute(tx);
   await sql`update bids set status = 'pending', win_amount = 0, payout_round = payout_round + 1, settled_at = null, settlement = null
