@@ -23,6 +23,7 @@ import type { FastifyInstance } from "fastify";
 import { adminIndex } from "./admin/plugin.js";
 import { adminOperations } from "./admin/routes/index.js";
 import { adminRefusal } from "./admin/schemas.js";
+import { BUSY_MESSAGE } from "./errors.js";
 import { LIMITED_OPERATIONS, TOO_MANY } from "./routes/limits.js";
 
 const JSON_TYPE = "application/json";
@@ -130,6 +131,12 @@ function clientPath(op: Operation) {
             msg: "Request body must be JSON (content type application/json)",
           }),
         },
+        "503": {
+          description:
+            "no database connection was free in time: the operation was not carried out; send it again (with the same request_id, where it takes one) after retry-after seconds",
+          headers: { "retry-after": { description: "seconds to wait", schema: { type: "integer" } } },
+          content: content(refusalSchema, { status: false, msg: BUSY_MESSAGE }),
+        },
         ...((LIMITED_OPERATIONS as readonly Operation[]).includes(op)
           ? {
               "429": {
@@ -151,6 +158,7 @@ const ADMIN_REFUSALS = {
   "401": "missing or wrong Bearer token",
   "404": "the named thing does not exist",
   "429": "too many wrong tokens from this address; see retry-after",
+  "503": "no database connection was free in time: nothing was done; send it again after retry-after seconds",
 } as const;
 const adminRefusals = Object.fromEntries(
   Object.keys(ADMIN_REFUSALS).map((code) => [code, { $ref: `#/components/responses/Admin${code}` }]),

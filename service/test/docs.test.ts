@@ -67,7 +67,7 @@ describe("the OpenAPI document at /docs/json", () => {
       expect(described?.operationId, `${op.method} ${path}`).toBe(op.name);
       expect(described?.tags).toEqual(["admin"]);
       expect(described?.security).toEqual([{ adminToken: [] }]);
-      expect(Object.keys(described?.responses ?? {})).toEqual(["200", "400", "401", "404", "429"]);
+      expect(Object.keys(described?.responses ?? {})).toEqual(["200", "400", "401", "404", "429", "503"]);
     }
   });
 

@@ -69,7 +69,7 @@ describe("the served API document", () => {
     expect(findings.filter((f) => f.severity === 0)).toEqual([]);
   }, 130_000);
 
-  it("lists 415 on every player operation, 429 on exactly the limited ones", async () => {
+  it("lists 415 and 503 on every player operation, 429 on exactly the limited ones", async () => {
     await t.app.ctx.settings.setText("limit.requests_per_address", "1");
     try {
       const answered: Record<string, boolean> = {};
@@ -78,6 +78,7 @@ describe("the served API document", () => {
         const path = routePath(op);
         const responses = document.paths[path]?.post?.responses ?? {};
         expect(Object.keys(responses), op).toContain("415");
+        expect(Object.keys(responses), op).toContain("503");
         listed[op] = "429" in responses;
         // From an address of its own: the first request is counted, the second is over a limit of 1.
         const send = () =>
