@@ -4,6 +4,7 @@ import { GameObject } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
 import { TestPlatform } from "../platform/testing";
 import { FakeBidServices } from "../testing/bid_services";
+import { goingNowhere } from "../testing/home_navigation";
 import { makeWorld } from "../testing/world";
 import { ManualClock } from "../utils/clock";
 import { BidScreenState } from "./dashboard/games/bids/bid_screen_state";
@@ -55,16 +56,7 @@ describe("the device's back", () => {
       store: w.store,
       platform: new TestPlatform(),
       prefs: w.prefs,
-      navigation: {
-        route: () => undefined,
-        history: () => undefined,
-        addMoney: () => undefined,
-        games: () => undefined,
-        chart: () => undefined,
-        maintenance: () => undefined,
-        login: () => undefined,
-        loginAfterLogout: () => undefined,
-      },
+      navigation: goingNowhere(),
     });
     home.setDrawerOpen(true);
     home.onSystemBack();

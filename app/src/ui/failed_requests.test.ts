@@ -11,6 +11,7 @@ import { FailureTexts } from "../services/failures";
 import { fetchTransport, type Transport } from "../services/http";
 import { PrefKeys } from "../services/shared_pref_services";
 import { FakeBidServices } from "../testing/bid_services";
+import { goingNowhere } from "../testing/home_navigation";
 import { loadAppKey, makeWorld, type World } from "../testing/world";
 import { SecurityPinState } from "./auth/security_pin/security_pin_state";
 import { HomeScreenState } from "./dashboard/home/home_screen_state";
@@ -161,16 +162,7 @@ describe("a failed request", () => {
       store: world.store,
       platform,
       prefs: world.prefs,
-      navigation: {
-        route: () => undefined,
-        history: () => undefined,
-        addMoney: () => undefined,
-        games: () => undefined,
-        chart: () => undefined,
-        maintenance: () => undefined,
-        login: () => undefined,
-        loginAfterLogout: () => undefined,
-      },
+      navigation: goingNowhere(),
     });
     const stop = home.start();
     await expect.poll(() => home.unreachable).toBe(true);
