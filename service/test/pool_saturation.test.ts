@@ -74,7 +74,8 @@ async function load(service: ServiceProcess, database: OpenDatabase): Promise<Ta
   for (let i = 0; i < USERS; i++) users.push(await addUser({ db: database.db }, 1_000_000, `Crowd ${i}`));
   const games = {
     main: await addGame({ db: database.db }, { name: "CROWD MAIN" }),
-    starline: await addGame({ db: database.db }, { family: "starline", name: "CROWD STAR", open: "13:00" }),
+    // The zone reads 12:00–12:59 now: every game closes hours after the load, whatever the minute.
+    starline: await addGame({ db: database.db }, { family: "starline", name: "CROWD STAR", open: "14:30" }),
     gali: await addGame({ db: database.db }, { family: "gali", name: "CROWD GALI", open: "18:00" }),
   };
   const world = { appKey: service.appKey };
