@@ -42,11 +42,18 @@ async function rowTexts(page: Page): Promise<string[]> {
   return topScreen(page).locator(".money-row").allInnerTexts();
 }
 
-async function snackbarText(page: Page): Promise<string> {
-  const bar = page.locator(".app-snackbar");
+/** The text of the snackbar that begins as `wanted` does: an earlier one may still be on screen. */
+async function snackbarText(page: Page, wanted: string): Promise<string> {
+  const bar = page
+    .locator(".app-snackbar")
+    .filter({ hasText: wanted.split("\n")[0] })
+    .first();
   await bar.waitFor();
   return (await bar.textContent()) ?? "";
 }
+
+const TRANSFER_REFUSED = "Fund transfer is not allowed\nPlease contact admin!";
+const WITHDRAWAL_OVER = "Today's withdrawal time is over,\nPlease try again tomorrow!";
 
 describe.runIf(browserAvailable())("the roads of money", () => {
   let system: System;
@@ -188,7 +195,7 @@ describe.runIf(browserAvailable())("the roads of money", () => {
     await fill(page, "Enter amount", "250");
     await fill(page, "Reciever's Number", "9000000001");
     await tap(page, "Submit");
-    expect(await snackbarText(page)).toBe("Fund transfer is not allowed\nPlease contact admin!");
+    expect(await snackbarText(page, TRANSFER_REFUSED)).toBe(TRANSFER_REFUSED);
 
     await tap(page, "Back");
     await waitForPath(page, "/wallet");
@@ -208,7 +215,7 @@ describe.runIf(browserAvailable())("the roads of money", () => {
     await waitForPath(page, "/withdraw");
     await fill(page, "Enter amount", "600");
     await tap(page, "Withdraw");
-    expect(await snackbarText(page)).toBe("Today's withdrawal time is over,\nPlease try again tomorrow!");
+    expect(await snackbarText(page, WITHDRAWAL_OVER)).toBe(WITHDRAWAL_OVER);
     await setSettings(system, { "switch.transfers": "1", "switch.withdrawals": "1" });
   });
 });
