@@ -1,8 +1,8 @@
 // The console's collaborators and each screen's state, made once on first use and kept while the page
 // lives, so a screen shows what it had when the operator comes back to it.
 
+import type { Deposit, Withdrawal } from "@morvani/protocol";
 import type { ApiClient } from "../api/client";
-import type { Deposit, Withdrawal } from "../api/contract";
 import { AuditState } from "../screens/audit/audit_state";
 import { ExposureState } from "../screens/exposure/exposure_state";
 import { GamesState } from "../screens/games/games_state";

@@ -1,12 +1,12 @@
 // The console's screens: the path each has under /console/, its menu label, and the operation a role
 // needs to see it at all, so a cashier's menu holds only what it may do.
 
-import { mayCall, type OperationName, type Role } from "../api/contract";
+import { type ConsoleOperationName, mayCall, type Role } from "@morvani/protocol";
 
 export interface ScreenEntry {
   key: ScreenKey;
   label: string;
-  needs: OperationName;
+  needs: ConsoleOperationName;
 }
 
 export type ScreenKey =

@@ -1,8 +1,8 @@
 // The console around the screens: who is logged in (asked on load), the login form, logout, which screen
 // is shown, and the login page again with the reason when the session ends.
 
+import type { ConsoleSession as Session } from "@morvani/protocol";
 import { type ApiClient, ApiError } from "../api/client";
-import type { Session } from "../api/contract";
 import { Observable } from "./observable";
 import { failureText } from "./screen_state";
 import { pathOf, type ScreenKey, screenAt } from "./screens";

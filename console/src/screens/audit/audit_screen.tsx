@@ -1,7 +1,7 @@
 import { Badge, Button, Code, Group, NativeSelect, Stack, TextInput } from "@mantine/core";
+import type { AuditRow } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import type { AuditRow } from "../../api/contract";
 import type { ScreenProps } from "../../layout/shell_view";
 import { useObservable } from "../../layout/use_state";
 import { Failure, Pager, ScreenTitle, when } from "../../ui/bits";

@@ -1,5 +1,5 @@
+import type { Deposit } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import type { Deposit } from "../../api/contract";
 import type { ScreenProps } from "../../layout/shell_view";
 import { points, when } from "../../ui/bits";
 import { openPlayer, QueueView } from "./queue_view";

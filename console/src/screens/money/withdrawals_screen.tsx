@@ -1,6 +1,6 @@
 import { Anchor } from "@mantine/core";
+import { PAYOUT_METHODS, type Withdrawal } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import { PAYOUT_METHODS, type Withdrawal } from "../../api/contract";
 import type { ScreenProps } from "../../layout/shell_view";
 import { points, when } from "../../ui/bits";
 import { openPlayer, QueueView } from "./queue_view";
