@@ -4,6 +4,7 @@ export * from "./limits.js";
 export * from "./market_steps.js";
 export * from "./process.js";
 export * from "./settled_bids.js";
+export * from "./totp.js";
 export * from "./users.js";
 export * from "./wire.js";
 export * from "./zones.js";
