@@ -36,6 +36,16 @@ export function LoginView({ shell }: { shell: ShellState }) {
               value={view.password}
               onChange={(event) => shell.setPassword(event.currentTarget.value)}
             />
+            {view.needsCode && (
+              <TextInput
+                label="Code from the authenticator app"
+                description="Or one of your recovery codes"
+                autoComplete="one-time-code"
+                value={view.code}
+                onChange={(event) => shell.setCode(event.currentTarget.value)}
+                autoFocus
+              />
+            )}
             <Button type="submit" loading={view.busy} disabled={!shell.canLogin}>
               Log in
             </Button>

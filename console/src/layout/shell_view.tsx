@@ -22,6 +22,7 @@ const views: Record<ScreenKey, ComponentType<ScreenProps>> = {
   settings: lazy(() => import("../screens/settings/settings_screen")),
   reports: lazy(() => import("../screens/reports/reports_screen")),
   audit: lazy(() => import("../screens/audit/audit_screen")),
+  account: lazy(() => import("../screens/account/second_factor_screen")),
 };
 
 export function ShellView({ states }: { states: ConsoleStates }) {
@@ -65,7 +66,7 @@ export function ShellView({ states }: { states: ConsoleStates }) {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" aria-label="Screens">
-        {screensFor(session.operator.role).map((screen) => (
+        {screensFor(session.operator.role, session.must_set_up_2fa === true).map((screen) => (
           <NavLink
             key={screen.key}
             href={`/console/${screen.key}`}

@@ -3,6 +3,7 @@
 
 import type { Deposit, Withdrawal } from "@morvani/protocol";
 import type { ApiClient } from "../api/client";
+import { SecondFactorState } from "../screens/account/second_factor_state";
 import { AuditState } from "../screens/audit/audit_state";
 import { ExposureState } from "../screens/exposure/exposure_state";
 import { GamesState } from "../screens/games/games_state";
@@ -86,5 +87,9 @@ export class ConsoleStates {
 
   get audit(): AuditState {
     return this.once("audit", () => new AuditState(this.collaborators.api));
+  }
+
+  get secondFactor(): SecondFactorState {
+    return this.once("account", () => new SecondFactorState(this.collaborators.api));
   }
 }

@@ -19,7 +19,8 @@ export type ScreenKey =
   | "games"
   | "settings"
   | "reports"
-  | "audit";
+  | "audit"
+  | "account";
 
 export const SCREENS: readonly ScreenEntry[] = [
   { key: "today", label: "Today", needs: "today" },
@@ -32,9 +33,15 @@ export const SCREENS: readonly ScreenEntry[] = [
   { key: "settings", label: "Settings", needs: "settings.list" },
   { key: "reports", label: "Reports", needs: "reports" },
   { key: "audit", label: "Audit trail", needs: "audit.list" },
+  { key: "account", label: "Second factor", needs: "operators.totp-enrol" },
 ];
 
-export function screensFor(role: Role): ScreenEntry[] {
+/** Where an admin who must set up a second factor first is kept. */
+export const SECOND_FACTOR_SCREEN: ScreenKey = "account";
+
+/** The screens a role may open; only the second factor's while it must be set up first. */
+export function screensFor(role: Role, mustSetUpSecondFactor = false): ScreenEntry[] {
+  if (mustSetUpSecondFactor) return SCREENS.filter((screen) => screen.key === SECOND_FACTOR_SCREEN);
   return SCREENS.filter((screen) => mayCall(role, screen.needs));
 }
 

@@ -5,7 +5,7 @@ import type { ConsoleSession as Session } from "@morvani/protocol";
 import { type ApiClient, ApiError } from "../api/client";
 import { Observable } from "./observable";
 import { failureText } from "./screen_state";
-import { pathOf, type ScreenKey, screenAt } from "./screens";
+import { pathOf, type ScreenKey, SECOND_FACTOR_SCREEN, screenAt } from "./screens";
 
 /** The browser's address bar, behind an interface so the state runs in Node. */
 export interface Address {
@@ -22,6 +22,9 @@ export interface ShellView {
   screen: ScreenKey | null;
   name: string;
   password: string;
+  /** Asked for once the service says the operator has a second factor: its code or a recovery code. */
+  code: string;
+  needsCode: boolean;
   busy: boolean;
   /** Why the login page is shown: a refused login, or a session that ended. */
   error: string | null;
@@ -32,7 +35,17 @@ export class ShellState extends Observable<ShellView> {
     private readonly api: ApiClient & { onSessionOver?(listener: (error: ApiError) => void): () => void },
     private readonly address: Address,
   ) {
-    super({ checking: true, session: null, screen: null, name: "", password: "", busy: false, error: null });
+    super({
+      checking: true,
+      session: null,
+      screen: null,
+      name: "",
+      password: "",
+      code: "",
+      needsCode: false,
+      busy: false,
+      error: null,
+    });
     api.onSessionOver?.((error) => this.sessionEnded(error.message));
     address.onBack(() => this.follow());
   }
@@ -48,6 +61,12 @@ export class ShellState extends Observable<ShellView> {
     }
   }
 
+  /** Once the second factor is set up: the session read again (nothing is held back now), at the first screen. */
+  async secondFactorSetUp(): Promise<void> {
+    this.address.replace("/console/");
+    await this.start();
+  }
+
   setName(name: string): void {
     this.update({ name });
   }
@@ -56,22 +75,36 @@ export class ShellState extends Observable<ShellView> {
     this.update({ password });
   }
 
+  setCode(code: string): void {
+    this.update({ code });
+  }
+
   get canLogin(): boolean {
-    return this.state.name.trim() !== "" && this.state.password !== "" && !this.state.busy;
+    const { name, password, code, needsCode, busy } = this.state;
+    return name.trim() !== "" && password !== "" && (!needsCode || code.trim() !== "") && !busy;
   }
 
   async login(): Promise<void> {
     if (!this.canLogin) return;
     this.update({ busy: true, error: null });
     try {
+      const { name, password, code, needsCode } = this.state;
       const session = await this.api.call("session.open", {
-        name: this.state.name.trim(),
-        password: this.state.password,
+        name: name.trim(),
+        password,
+        ...(needsCode ? { code: code.trim() } : {}),
       });
-      this.update({ busy: false, password: "" });
+      this.update({ busy: false, password: "", code: "", needsCode: false });
       this.enter(session);
     } catch (error) {
-      this.update({ busy: false, password: "", error: failureText(error) });
+      // Asked for a code, the password stays typed: only the code is to be entered (or entered again).
+      const secondFactor = error instanceof ApiError && error.secondFactor;
+      this.update({
+        busy: false,
+        code: "",
+        ...(secondFactor ? { needsCode: true } : { password: "", needsCode: false }),
+        error: failureText(error),
+      });
     }
   }
 
@@ -92,14 +125,17 @@ export class ShellState extends Observable<ShellView> {
   }
 
   private enter(session: Session): void {
-    const screen = screenAt(this.address.path(), session.operator.role);
+    const screen = session.must_set_up_2fa
+      ? SECOND_FACTOR_SCREEN
+      : screenAt(this.address.path(), session.operator.role);
     this.address.replace(pathOf(screen));
     this.update({ checking: false, session, screen, error: null });
   }
 
   private follow(): void {
     const session = this.state.session;
-    if (session) this.update({ screen: screenAt(this.address.path(), session.operator.role) });
+    if (session && !session.must_set_up_2fa)
+      this.update({ screen: screenAt(this.address.path(), session.operator.role) });
   }
 
   private sessionEnded(reason: string): void {
