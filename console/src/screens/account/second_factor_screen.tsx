@@ -1,14 +1,8 @@
-import type { ScreenProps } from "../../layout/shell_view";
-import { useObservable } from "../../layout/use_state";
+import type { ScreenViewProps } from "../screen";
+import type { SecondFactorState } from "./second_factor_state";
 import { SecondFactorView } from "./second_factor_view";
 
-export default function SecondFactorScreen({ states }: ScreenProps) {
-  const shell = useObservable(states.shell);
-  return (
-    <SecondFactorView
-      state={states.secondFactor}
-      required={shell.session?.must_set_up_2fa === true}
-      onDone={() => void states.shell.secondFactorSetUp()}
-    />
-  );
+export default function SecondFactorScreen({ state, go }: ScreenViewProps<SecondFactorState>) {
+  // Once set up: on to the role's first screen (the bare address names none).
+  return <SecondFactorView state={state} onDone={() => go.open("")} />;
 }

@@ -7,6 +7,8 @@ import type { ApiClient } from "../../api/client";
 import { type Busy, ScreenState } from "../../state/screen_state";
 
 export interface SecondFactorView extends Busy {
+  /** The service lets this admin do nothing else until it is set up. */
+  required: boolean;
   enrolment: OperatorAnswer<"operators.totp-enrol"> | null;
   code: string;
   recoveryCodes: string[] | null;
@@ -16,7 +18,13 @@ const SIX_DIGITS = /^\d{6}$/;
 
 export class SecondFactorState extends ScreenState<SecondFactorView> {
   constructor(private readonly api: ApiClient) {
-    super({ busy: false, error: null, enrolment: null, code: "", recoveryCodes: null });
+    super({ busy: false, error: null, required: false, enrolment: null, code: "", recoveryCodes: null });
+  }
+
+  /** Whether the set-up is required before anything else, as the session says. */
+  async load(): Promise<void> {
+    const session = await this.attempt(() => this.api.call("session.show", {}));
+    if (session) this.update({ required: session.must_set_up_2fa === true });
   }
 
   /** A new secret; one shown before and not confirmed counts no more. */
@@ -42,6 +50,6 @@ export class SecondFactorState extends ScreenState<SecondFactorView> {
 
   /** The operator has kept the recovery codes: they are not shown again. */
   finish(): void {
-    this.update({ recoveryCodes: null, error: null });
+    this.update({ recoveryCodes: null, error: null, required: false });
   }
 }

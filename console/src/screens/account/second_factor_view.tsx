@@ -12,29 +12,24 @@ import {
   TextInput,
   Title,
 } from "@mantine/core";
+import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
 import type { SecondFactorState } from "./second_factor_state";
 
 /** The base32 key in groups of four, as authenticator apps print it. */
 const grouped = (secret: string) => secret.match(/.{1,4}/g)?.join(" ") ?? secret;
 
-export function SecondFactorView({
-  state,
-  required,
-  onDone,
-}: {
-  state: SecondFactorState;
-  /** The service lets this admin do nothing else until it is set up. */
-  required: boolean;
-  onDone(): void;
-}) {
+export function SecondFactorView({ state, onDone }: { state: SecondFactorState; onDone(): void }) {
   const view = useObservable(state);
+  useEffect(() => {
+    void state.load();
+  }, [state]);
   return (
     <Stack maw={560} gap="md">
       <Title order={1} fz={24}>
         Second factor
       </Title>
-      {required && !view.recoveryCodes && (
+      {view.required && !view.recoveryCodes && (
         <Alert color="indigo" variant="light">
           Admins of this console log in with a code from an authenticator app as well as the password. Set it up to go
           on.
