@@ -74,10 +74,15 @@ describe.runIf(browserAvailable())("the console's second factor", () => {
       await page.getByLabel("Password", { exact: true }).fill(operator.password);
       await page.getByRole("button", { name: "Log in" }).click();
       await page.getByLabel("Code from the authenticator app").waitFor();
-      expect(await page.getByRole("alert").innerText()).toBe(
+      expect(await page.getByRole("status").innerText()).toBe(
         "enter the code from your authenticator app (or a recovery code)",
       );
+      expect(await page.getByRole("alert").count()).toBe(0);
       await page.screenshot({ path: `${SHOTS}/second-factor-login-${size}.png`, fullPage: true });
+      await page.getByLabel("Code from the authenticator app").fill("000000");
+      await page.getByRole("button", { name: "Log in" }).click();
+      await expect.poll(() => page.getByRole("alert").count()).toBe(1);
+      expect(await page.getByRole("alert").innerText()).toMatch(/^code: wrong or already used/);
       await page.getByLabel("Code from the authenticator app").fill(nextCode(secret));
       await page.getByRole("button", { name: "Log in" }).click();
       await page.getByRole("heading", { level: 1, name: /^Today/ }).waitFor();

@@ -17,6 +17,11 @@ export function LoginView({ shell }: { shell: ShellState }) {
             <Title order={1} fz={22}>
               Morvani console
             </Title>
+            {view.prompt && !view.error && (
+              <Alert color="indigo" variant="light" role="status">
+                {view.prompt}
+              </Alert>
+            )}
             {view.error && (
               <Alert color="red" variant="light" role="alert">
                 {view.error}

@@ -31,6 +31,8 @@ export interface ShellView {
   /** Asked for once the service says the operator has a second factor: its code or a recovery code. */
   code: string;
   needsCode: boolean;
+  /** What the login page asks for next (the code), apart from a refusal. */
+  prompt: string | null;
   busy: boolean;
   /** Why the login page is shown: a refused login, or a session that ended. */
   error: string | null;
@@ -56,6 +58,7 @@ export class ShellState extends Observable<ShellView> {
       password: "",
       code: "",
       needsCode: false,
+      prompt: null,
       busy: false,
       error: null,
     });
@@ -110,16 +113,18 @@ export class ShellState extends Observable<ShellView> {
         password,
         ...(needsCode ? { code: code.trim() } : {}),
       });
-      this.update({ busy: false, password: "", code: "", needsCode: false });
+      this.update({ busy: false, password: "", code: "", needsCode: false, prompt: null });
       await this.enter(session);
     } catch (error) {
       // Asked for a code, the password stays typed: only the code is to be entered (or entered again).
       const secondFactor = error instanceof ApiError && error.secondFactor;
+      // The first such answer asks for the code; one to a code sent says the code was refused.
+      const asked = secondFactor && !this.state.needsCode;
       this.update({
         busy: false,
         code: "",
-        ...(secondFactor ? { needsCode: true } : { password: "", needsCode: false }),
-        error: failureText(error),
+        ...(secondFactor ? { needsCode: true } : { password: "", needsCode: false, prompt: null }),
+        ...(asked ? { prompt: failureText(error), error: null } : { error: failureText(error) }),
       });
     }
   }
