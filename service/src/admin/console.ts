@@ -109,6 +109,14 @@ const CHANGE_PASSWORD = "operators.change-password";
 /** What an admin who must set up a second factor may run first. */
 const SECOND_FACTOR_SET_UP: ReadonlySet<string> = new Set(["operators.totp-enrol", "operators.totp-confirm"]);
 
+/** Why a session may not run an operation yet: a reset password to change, or a second factor to set up first. */
+function heldBack(session: LiveSession, op: AdminOperation): string | undefined {
+  if (session.mustChangePassword) return op.name === CHANGE_PASSWORD ? undefined : OPERATOR_MESSAGES.mustChange;
+  if (session.mustSetUpSecondFactor && !SECOND_FACTOR_SET_UP.has(op.name))
+    return OPERATOR_MESSAGES.mustSetUpSecondFactor;
+  return undefined;
+}
+
 class LoginRefusal extends AdminInputError {
   constructor(
     message: string,
@@ -233,27 +241,11 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
               await auditRefusal(ctx, actorOf(request, operator), op.name, requestInput(request), reason);
               return refuse(reply, 403, reason);
             }
-            if (session.mustChangePassword && op.name !== CHANGE_PASSWORD) {
+            const held = heldBack(session, op);
+            if (held !== undefined) {
               if (op.method !== "GET")
-                await auditRefusal(
-                  ctx,
-                  actorOf(request, operator),
-                  op.name,
-                  requestInput(request),
-                  OPERATOR_MESSAGES.mustChange,
-                );
-              return refuse(reply, 403, OPERATOR_MESSAGES.mustChange);
-            }
-            if (session.mustSetUpSecondFactor && !session.mustChangePassword && !SECOND_FACTOR_SET_UP.has(op.name)) {
-              if (op.method !== "GET")
-                await auditRefusal(
-                  ctx,
-                  actorOf(request, operator),
-                  op.name,
-                  requestInput(request),
-                  OPERATOR_MESSAGES.mustSetUpSecondFactor,
-                );
-              return refuse(reply, 403, OPERATOR_MESSAGES.mustSetUpSecondFactor);
+                await auditRefusal(ctx, actorOf(request, operator), op.name, requestInput(request), held);
+              return refuse(reply, 403, held);
             }
             return runOperation(ctx, op, requestInput(request), actorOf(request, operator, session));
           },
