@@ -46,8 +46,8 @@ const PHONE_ORIGINS = "https://localhost capacitor://localhost http://localhost"
 export const styleHash = (css: string): string => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
 
 /**
- * The one inline style element of the API page: the logo drawn by the page's own bundle, an SVG with its
- * colours in a style element of its own. Every other style of the page comes from its style sheets.
+ * The one inline style element of the API page: an SVG logo its bundle builds while drawing the top bar,
+ * with its colours in a style element of its own. Every other style of the page comes from its sheets.
  */
 export const DOCS_LOGO_STYLE = ".logo_small_svg__cls-2{fill:#fff}.logo_small_svg__cls-3{fill:#85ea2d}";
 
