@@ -4,11 +4,10 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type JsonObject, operations, routePath } from "@morvani/protocol";
-import { type ServiceProcess, startServiceProcess } from "@morvani/testkit";
+import { freePort, type ServiceProcess, startServiceProcess } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const prismBin = join(import.meta.dirname, "../../node_modules/.bin/prism");
@@ -18,20 +17,6 @@ interface Described {
   requestBody?: { content: Record<string, { example?: JsonObject }> };
 }
 type ApiDocument = { paths: Record<string, Record<string, Described>> };
-
-/** A port nobody listens on now, for Prism to take. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
 
 /** Starts `prism proxy` and resolves once it listens; rejects with its output if it ends first. */
 function startPrism(document: string, upstream: string, port: number): Promise<ChildProcess> {
