@@ -45,7 +45,7 @@ describe("Prism in front of the service", () => {
   let document: ApiDocument;
   const called = new Set<string>();
   const violations: string[] = [];
-  const refusedStatuses: string[] = [];
+  const serverErrors: string[] = [];
 
   /** One call through the proxy, named by the operation it is; Prism's findings are kept. */
   async function through(name: string, method: string, path: string, body?: unknown, admin = false) {
@@ -60,7 +60,7 @@ describe("Prism in front of the service", () => {
     });
     const found = response.headers.get("sl-violations");
     if (found) violations.push(`${name} ${method} ${path} → ${response.status}: ${found}`);
-    if (response.status >= 500) refusedStatuses.push(`${name}: ${response.status}`);
+    if (response.status >= 500) serverErrors.push(`${name}: ${response.status}`);
     const text = await response.text();
     return { status: response.status, json: (text === "" ? undefined : JSON.parse(text)) as JsonObject };
   }
@@ -199,7 +199,7 @@ describe("Prism in front of the service", () => {
       Object.values(methods).map((o) => o.operationId),
     );
     expect([...called].sort()).toEqual([...documented].sort());
-    expect(refusedStatuses).toEqual([]);
+    expect(serverErrors).toEqual([]);
     expect(violations).toEqual([]);
   }, 90_000);
 
