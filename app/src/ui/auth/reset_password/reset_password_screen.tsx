@@ -1,5 +1,6 @@
 import { lockClosedOutline } from "ionicons/icons";
 import { useState } from "react";
+import type { ResetArgs } from "../../../config/routes/destination_args";
 import { useObservable } from "../../../utils/observable";
 import { FieldValidators, passwordField } from "../../../utils/validation_util";
 import { useAppServices } from "../../app_services";
@@ -10,7 +11,6 @@ import { RoundedButton } from "../components/rounded_button";
 import { RoundedTextField } from "../components/rounded_text_field";
 import { ResetPassBodyState } from "../forgot_password/forgot_pass_state";
 import { recoveryDeps, useBackToLogin } from "../forgot_password/recovery_hooks";
-import type { ResetArgs } from "../purposes";
 
 export default function ResetPasswordScreen({ args, screen }: ScreenProps<ResetArgs>) {
   const services = useAppServices();
