@@ -2,6 +2,7 @@
 // form against "true"); every other read key must be a JSON string, except those the catalogue names
 // as any value turned into text, and lists. A bad answer throws, naming what failed.
 import { type Answer, type AnswerOf, endpoints, type Operation } from "@morvani/protocol";
+
 type Endpoints = typeof endpoints;
 
 /** Operations whose answer is a record of the protocol. */

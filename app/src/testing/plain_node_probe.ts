@@ -13,11 +13,7 @@ import { makeWorld } from "./world";
 const source = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** Left out: the UI toolkit (it needs the bundler), the test runner's set-up, this probe. */
-export const leftOut: readonly string[] = [
-  "ui/toolkit.ts",
-  "test_setup.ts",
-  "testing/plain_node_probe.ts",
-];
+export const leftOut: readonly string[] = ["ui/toolkit.ts", "test_setup.ts", "testing/plain_node_probe.ts"];
 
 /** Every `.ts` module of the app's sources that is neither a test, a declaration nor view-side. */
 export function logicModules(): string[] {
