@@ -10,7 +10,7 @@ module.exports = {
       severity: "error",
       comment: "A package reaches another through its package entry, never by a path into its sources.",
       from: { path: "^(testkit|e2e|console|app)/" },
-      to: { path: "^service/src/" },
+      to: { path: "^service/src/", dependencyTypes: ["local"] },
     },
     {
       name: "no-circular",
