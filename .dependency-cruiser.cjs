@@ -62,6 +62,13 @@ module.exports = {
       to: { path: ["\\.tsx$", "\\.css$", "(^|/)node_modules/(react|react-dom|@ionic)/"] },
     },
     {
+      name: "state-not-react-anywhere",
+      severity: "error",
+      comment: "Not even through a helper: a state class loads in plain Node without React or the toolkit.",
+      from: { path: "^app/src/.+_state\\.ts$" },
+      to: { path: "(^|/)node_modules/(react|react-dom|@ionic)/", reachable: true },
+    },
+    {
       name: "config-not-ui",
       severity: "error",
       comment: "The app's configuration is read by the views, never the other way round.",

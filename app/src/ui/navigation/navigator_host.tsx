@@ -3,9 +3,9 @@
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type DestinationName, type DestinationRow, destinations, rowOf } from "../../config/routes/destinations";
 import type { SystemBack } from "../../platform/platform";
-import { useObservable } from "../../utils/observable";
 import { ErrorBoundary } from "../error_zone";
 import { markAppeared } from "../tap_guard";
+import { useObservable } from "../use_observable";
 import type { StackEntry, StackNavigator } from "./navigator";
 import type { ScreenComponent, ScreenHandle, ScreenProps } from "./screen";
 

@@ -1,7 +1,7 @@
 import { callOutline, logoWhatsapp, paperPlaneOutline } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
-import { useObservable } from "../../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../../app_services";
+import { useObservable } from "../../use_observable";
 import { AuthPage } from "../components/auth_page";
 import { Icon } from "../components/icon";
 import { LoginBody } from "./components/login_body";

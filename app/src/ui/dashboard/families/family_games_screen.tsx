@@ -10,7 +10,7 @@ import leftDigit from "../assets/left_digit.svg";
 import rightDigit from "../assets/right_digit.svg";
 import singleDigit from "../assets/single_digit.svg";
 import singlePanna from "../assets/single_panna.svg";
-import tripplePanna from "../assets/tripple_panna.svg";
+import triplePanna from "../assets/triple_panna.svg";
 import { GameTypesPage, type TypeTile } from "../games/game_type_tiles";
 import { families } from "./families";
 import { FamilyGamesScreen } from "./family_screen";
@@ -24,7 +24,7 @@ const tiles: Readonly<Record<FamilyName, readonly (readonly TypeTile[])[]>> = {
     ],
     [
       { picture: doublePanna, type: "Double Pana" },
-      { picture: tripplePanna, type: "Triple Pana" },
+      { picture: triplePanna, type: "Triple Pana" },
     ],
   ],
   gali: [
