@@ -1,4 +1,5 @@
 // The application root: toolkit, theme, the app-wide objects, the overlay around every screen.
+import { lazy, Suspense } from "react";
 import { configuredBaseUrl } from "../config/base_url";
 import { initialRoute } from "../config/routes/destinations";
 import type { Platform } from "../platform/platform";
@@ -13,7 +14,9 @@ import { LoadingOverlayHost, SnackbarHost } from "./feedback_hosts";
 import { StackNavigator, to } from "./navigation/navigator";
 import { NavigatorHost, preloadDestination } from "./navigation/navigator_host";
 import type { AppUpdateState } from "./update/app_update_state";
-import { UpdatePrompt } from "./update/update_prompt";
+
+// The update offer is drawn only once a new version waits, long after the first screen.
+const UpdatePrompt = lazy(() => import("./update/update_prompt").then((module) => ({ default: module.UpdatePrompt })));
 
 export const APP_TITLE = "Morvani Online Matka";
 
@@ -50,7 +53,11 @@ export function MyApp({
         </ErrorBoundary>
         <LoadingOverlayHost />
         <SnackbarHost />
-        {updates && <UpdatePrompt state={updates} />}
+        {updates && (
+          <Suspense fallback={null}>
+            <UpdatePrompt state={updates} />
+          </Suspense>
+        )}
       </div>
     </AppServicesContext.Provider>
   );

@@ -6,6 +6,7 @@ import type { SystemBack } from "../../platform/platform";
 import { ErrorBoundary } from "../error_zone";
 import { markAppeared } from "../tap_guard";
 import { useObservable } from "../use_observable";
+import { whenIdle } from "../when_idle";
 import type { StackEntry, StackNavigator } from "./navigator";
 import type { ScreenComponent, ScreenHandle, ScreenProps } from "./screen";
 
@@ -127,9 +128,7 @@ let toolkitRequested = false;
 function prefetchToolkit(): void {
   if (toolkitRequested) return;
   toolkitRequested = true;
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
-  const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 300));
-  later(() => void import("../toolkit"));
+  whenIdle(() => void import("../toolkit"));
 }
 
 let historyTrapped = false;

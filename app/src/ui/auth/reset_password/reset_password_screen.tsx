@@ -1,4 +1,3 @@
-import { lockClosedOutline } from "ionicons/icons";
 import { useState } from "react";
 import type { ResetArgs } from "../../../config/routes/destination_args";
 import { FieldValidators, passwordField } from "../../../utils/validation_util";
@@ -6,6 +5,7 @@ import { useAppServices } from "../../app_services";
 import { to } from "../../navigation/navigator";
 import type { ScreenProps } from "../../navigation/screen";
 import { useObservable } from "../../use_observable";
+import { lockClosedOutline } from "../components/account_icons";
 import { AuthPage } from "../components/auth_page";
 import { RoundedButton } from "../components/rounded_button";
 import { RoundedTextField } from "../components/rounded_text_field";

@@ -1,10 +1,10 @@
-import { backspaceOutline, logoWhatsapp } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import type { PinArgs } from "../../../config/routes/destination_args";
 import { newClient, useAppServices } from "../../app_services";
 import { HomeContactWidget } from "../../dashboard/home/components/home_contact_widget";
 import type { ScreenProps } from "../../navigation/screen";
 import { useObservable } from "../../use_observable";
+import { backspaceOutline, logoWhatsapp } from "../components/account_icons";
 import { AuthPage } from "../components/auth_page";
 import { Icon } from "../components/icon";
 import { type KeyboardKey, keypadColumns, PIN_LENGTH, SecurityPinState } from "./security_pin_state";
