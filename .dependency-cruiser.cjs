@@ -58,14 +58,14 @@ module.exports = {
       name: "state-not-view",
       severity: "error",
       comment: "State classes are plain TypeScript: no views, no React, no CSS, so they load and test without a page.",
-      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/state/"] },
+      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
       to: { path: ["\\.tsx$", "\\.css$", "(^|/)node_modules/(react|react-dom|@ionic)/"] },
     },
     {
       name: "state-not-react-anywhere",
       severity: "error",
       comment: "Not even through a helper: a state class loads in plain Node without React or the toolkit.",
-      from: { path: "^app/src/.+_state\\.ts$" },
+      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
       to: { path: "(^|/)node_modules/(react|react-dom|@ionic)/", reachable: true },
     },
     {
