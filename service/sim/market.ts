@@ -115,10 +115,10 @@ interface DayGame {
 /** Cut: no answer came (a kill), or the service said it was too busy to start (`busy`). */
 type Outcome = { cut: false; json: Record<string, unknown> } | { cut: true; busy?: true };
 
-const OPENING_FUNDS = 3000;
-const FAMILIES: readonly GameFamily[] = ["main", "main", "starline", "gali"];
+export const OPENING_FUNDS = 3000;
+export const FAMILIES: readonly GameFamily[] = ["main", "main", "starline", "gali"];
 
-const SETTINGS: Record<string, string> = {
+export const SETTINGS: Record<string, string> = {
   "money.payee_upi_id": "market@okbank",
   "money.min_withdrawal": "100",
   "money.min_transfer": "10",
