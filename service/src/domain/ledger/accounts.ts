@@ -26,12 +26,15 @@ const FIXED: ReadonlyMap<string, number> = new Map([
   [WITHDRAWALS_PAYABLE, -3],
 ]);
 
+/** The number of a fixed system account, known without a look-up. */
+export const fixedAccount = (name: string): number | undefined => FIXED.get(name);
+
 /**
  * The account number of a system account, in the caller's transaction; an operator's manual account is
  * opened on its first movement (a concurrent first one waits on the name's uniqueness, then finds it).
  */
 export async function systemAccount(tx: Kysely<DB>, name: string): Promise<number> {
-  const fixed = FIXED.get(name);
+  const fixed = fixedAccount(name);
   if (fixed !== undefined) return fixed;
   const find = () => tx.selectFrom("accounts").select("id").where("name", "=", name).executeTakeFirst();
   let row = await find();

@@ -6,7 +6,7 @@ import type { Kysely } from "kysely";
 import type { LedgerKind, TransferFlag, TransferKind } from "../../db/money_tables.js";
 import { PreparedQuery, slot } from "../../db/prepared.js";
 import type { DB } from "../../db/types.js";
-import { systemAccount, WITHDRAWALS_PAYABLE, walletAccount } from "./accounts.js";
+import { fixedAccount, systemAccount, WITHDRAWALS_PAYABLE, walletAccount } from "./accounts.js";
 
 export interface Posting {
   userId: number;
@@ -50,6 +50,16 @@ export interface Posted {
   id: number;
   balance: number;
 }
+
+// Slots: 0 amount, 1 user. Most movements leave the hold alone: bids, wins, deposits, manual moves.
+const moveBalanceOnly = new PreparedQuery((tx) =>
+  tx
+    .updateTable("wallets")
+    .set((eb) => ({ balance: eb("balance", "+", slot<number>(0)) }))
+    .where("user_id", "=", slot<number>(1))
+    .where((eb) => eb(eb("balance", "+", slot<number>(0)), ">=", 0))
+    .returning("balance"),
+);
 
 // Slots: 0 amount to the balance, 1 user, 2 amount to the hold.
 const moveBalance = new PreparedQuery((tx) =>
@@ -138,7 +148,10 @@ interface Line {
 
 /** A wallet's side: its running balance (and hold) moved, and its statement line when it has one. */
 async function moveWallet(tx: Kysely<DB>, line: Line, hold: number, now: Date, writeLine: boolean): Promise<Posted> {
-  const updated = await moveBalance.first(tx, [line.amount, line.userId, hold]);
+  const updated =
+    hold === 0
+      ? await moveBalanceOnly.first(tx, [line.amount, line.userId])
+      : await moveBalance.first(tx, [line.amount, line.userId, hold]);
   if (!updated) throw new LedgerRefusal("insufficient", line);
   const balance = Number(updated.balance);
   if (!writeLine) return { id: 0, balance };
@@ -167,7 +180,7 @@ export async function post(tx: Kysely<DB>, posting: Posting, now: Date): Promise
   wholeAmount(posting.amount);
   const posted = await moveWallet(tx, posting, 0, now, true);
   const wallet = walletAccount(posting.userId);
-  const counter = await systemAccount(tx, posting.counter);
+  const counter = fixedAccount(posting.counter) ?? (await systemAccount(tx, posting.counter));
   const credit = posting.amount > 0;
   await transfer(
     tx,
