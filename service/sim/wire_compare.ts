@@ -7,12 +7,10 @@
 // Values random by design are replaced before the comparison, by key: see RANDOM_KEYS. Exits 1 on the
 // first answer that differs, printing both.
 
-import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bodyFor, ENV_TYPE, type GameFamily, type Operation } from "@morvani/protocol";
-import { RAISED_LIMITS } from "@morvani/testkit";
 import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
-import type { FastifyInstance } from "fastify";
+import { type Answer, type Side, startSide } from "./builds.js";
 import { FAMILIES, OPENING_FUNDS, SETTINGS } from "./market.js";
 import { randomPlay, randomResult } from "./plays.js";
 import { hash32, Random } from "./random.js";
@@ -43,7 +41,6 @@ if (!OLD) {
 const RANDOM_KEYS = new Set(["unique_token", "code", "session_id"]);
 const DRAWN_REFERENCE = /^(bid|transfer):[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/;
 const REFERENCE_KEYS = new Set(["reference", "submission"]);
-const ADMIN_TOKEN = "wire-compare-admin-token";
 /** Day one at 10:00 in Kolkata, a Monday; games open 11:00–11:30 and are settled at 12:00. */
 const FIRST_DAY = Date.parse("2026-03-02T10:00:00+05:30");
 const DAY_MS = 86_400_000;
@@ -75,92 +72,6 @@ const APP_READS: readonly Operation[] = [
   "getGaliGameRates",
   "getCurrentDate",
 ];
-
-interface Answer {
-  status: number;
-  text: string;
-}
-
-interface Side {
-  name: string;
-  appKey: string;
-  post(op: Operation, body: unknown): Promise<Answer>;
-  admin(method: "GET" | "POST" | "PUT", path: string, body?: unknown): Promise<Answer>;
-  setTime(ms: number): void;
-  close(): Promise<void>;
-}
-
-interface ServiceModules {
-  testConfig(over: Record<string, unknown>): { databaseUrl: string; connections: unknown };
-  openDatabase(url: string, connections?: unknown): { close(): Promise<void> };
-  ManualClock: new (start: number) => { set(time: number): void };
-  buildServer(deps: {
-    config: unknown;
-    clock: unknown;
-    db: unknown;
-  }): Promise<
-    FastifyInstance & { ctx: { appKey: string; settings: { setText(key: string, value: string): Promise<void> } } }
-  >;
-}
-
-async function modulesOf(tree: string): Promise<ServiceModules> {
-  const dist = join(resolve(tree), "service/dist");
-  const config = await import(join(dist, "config.js"));
-  const db = await import(join(dist, "db/index.js"));
-  const clock = await import(join(dist, "domain/clock.js"));
-  const server = await import(join(dist, "server.js"));
-  return {
-    testConfig: config.testConfig,
-    openDatabase: db.openDatabase,
-    ManualClock: clock.ManualClock,
-    buildServer: server.buildServer,
-  };
-}
-
-async function startSide(name: string, tree: string, databaseUrl: string): Promise<Side> {
-  const m = await modulesOf(tree);
-  const config = m.testConfig({ adminToken: ADMIN_TOKEN, otpDelivery: "log", databaseUrl });
-  const database = m.openDatabase(config.databaseUrl, config.connections);
-  const clock = new m.ManualClock(FIRST_DAY);
-  const app = await m.buildServer({ config, clock, db: database });
-  // The brute-force limits raised as in the tests, where the build knows the limit (the older may not).
-  for (const [key, value] of Object.entries(RAISED_LIMITS)) {
-    await app.ctx.settings.setText(key, value).catch((error: unknown) => {
-      if (!String(error).includes("unknown setting")) throw error;
-    });
-  }
-  return {
-    name,
-    appKey: app.ctx.appKey,
-    async post(op, body) {
-      const { routePath } = await import("@morvani/protocol");
-      const r = await app.inject({
-        method: "POST",
-        url: routePath(op),
-        headers: { "content-type": "application/json" },
-        payload: JSON.stringify(body),
-      });
-      return { status: r.statusCode, text: r.body };
-    },
-    async admin(method, path, body) {
-      const r = await app.inject({
-        method,
-        url: `/admin/${path}`,
-        headers: {
-          authorization: `Bearer ${ADMIN_TOKEN}`,
-          ...(body === undefined ? {} : { "content-type": "application/json" }),
-        },
-        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-      });
-      return { status: r.statusCode, text: r.body };
-    },
-    setTime: (ms) => clock.set(ms),
-    async close() {
-      await app.close();
-      await database.close();
-    },
-  };
-}
 
 /** The answer with the random-by-design values replaced by their key's name. */
 function comparable(text: string): string {
@@ -468,7 +379,10 @@ async function runDays(pair: Pair, tally: (what: string) => void): Promise<void>
 
 async function compareOn(name: string, urls: () => Promise<[string, string]>): Promise<boolean> {
   const [oldUrl, newUrl] = await urls();
-  const pair = new Pair(await startSide("old", OLD as string, oldUrl), await startSide("new", NEW, newUrl));
+  const pair = new Pair(
+    await startSide("old", OLD as string, oldUrl, FIRST_DAY),
+    await startSide("new", NEW, newUrl, FIRST_DAY),
+  );
   const done = new Map<string, number>();
   try {
     await runDays(pair, (what) => done.set(what, (done.get(what) ?? 0) + 1));
