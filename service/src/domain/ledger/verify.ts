@@ -76,8 +76,9 @@ interface AccountRow {
 /**
  * One pass over the players' accounts: each wallet's balance against its statement lines, and its running
  * balance and hold against its transfers (posted and pending); all accounts together — wallets as they stand,
- * system accounts as their transfers sum — against zero. Each per-account sum is read in account order
- * along an index that holds it, so no side is sorted. A pending transfer counts on its debit side until a
+ * system accounts as their transfers sum — against zero. Each wallet's sums are read in account order
+ * along an index that holds them, summed per account and flag (so no row is looked at twice and none is
+ * sorted); the flags are weighed on the few sums, not on every row. A pending transfer counts on its debit side until a
  * `post` moves it or a `void` ends it. The last row is the sum of all accounts (its `account` is null).
  */
 function accountRows(db: Database): Promise<AccountRow[]> {
@@ -85,14 +86,22 @@ function accountRows(db: Database): Promise<AccountRow[]> {
     db,
     sql`with lines as materialized (
         select user_id as account, sum(amount) as total from ledger group by user_id),
+      debit_flags as materialized (
+        select debit as account, flag, sum(amount) as amount from transfers where debit > 0 group by debit, flag),
       debits as materialized (
-        select debit as account, sum(case when flag in ('posted', 'post') then -amount else 0 end) as posted,
+        select account, sum(case when flag in ('posted', 'post') then -amount else 0 end) as posted,
           sum(case flag when 'pending' then amount when 'post' then -amount when 'void' then -amount else 0 end)
             as pending
-        from transfers where debit > 0 group by debit),
+        from debit_flags group by account),
+      credit_flags as materialized (
+        select credit as account, flag, sum(amount) as amount from transfers where credit > 0 group by credit, flag),
       credits as materialized (
-        select credit as account, sum(case when flag in ('posted', 'post') then amount else 0 end) as posted
-        from transfers where credit > 0 group by credit),
+        select account, sum(case when flag in ('posted', 'post') then amount else 0 end) as posted
+        from credit_flags group by account),
+      system as materialized (
+        select flag, sum(case when debit < 0 then -amount else 0 end) + sum(case when credit < 0 then amount else 0 end)
+          as posted
+        from transfers where debit < 0 or credit < 0 group by flag),
       per as materialized (
         select k.account, w.balance, w.hold, l.total as lines,
           coalesce(d.posted, 0) + coalesce(c.posted, 0) as posted, coalesce(d.pending, 0) as pending,
@@ -109,9 +118,7 @@ function accountRows(db: Database): Promise<AccountRow[]> {
       union all
       select null, null, null, null,
         coalesce((select sum(case when balance is null then posted else balance + hold end) from per), 0)
-          + coalesce((select sum(case when debit < 0 and flag in ('posted', 'post') then -amount else 0 end
-              + case when credit < 0 and flag in ('posted', 'post') then amount else 0 end)
-            from transfers where debit < 0 or credit < 0), 0),
+          + coalesce((select sum(posted) from system where flag in ('posted', 'post')), 0),
         0, 0
       order by account`,
   );
