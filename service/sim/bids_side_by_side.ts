@@ -8,26 +8,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { bodyFor, ENV_TYPE, type Operation } from "@morvani/protocol";
 import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
-import { type Side, startSide } from "./builds.js";
+import { arg, type Side, startSide, trees } from "./builds.js";
 
-const args = process.argv.slice(2);
-const arg = (name: string): string | undefined => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const OLD = arg("old");
-const NEW = arg("new") ?? fileURLToPath(new URL("../..", import.meta.url));
+const { old: OLD, new: NEW } = trees();
 const ROUNDS = Number(arg("rounds") ?? 5);
 const SUBMISSIONS = Number(arg("submissions") ?? 2000);
 const LANES = Number(arg("lanes") ?? 20);
 const ONLY = arg("only");
-if (!OLD) {
-  process.stderr.write("bids_side_by_side: --old <tree> is required\n");
-  process.exit(2);
-}
 /** 10:00 in Kolkata; the game takes bids 11:00–11:30. */
 const NOW = Date.parse("2026-03-02T10:00:00+05:30");
 const DAY = "2026-03-02";
@@ -74,7 +63,12 @@ async function prepare(side: Side): Promise<Ready> {
   const tokens: string[] = [];
   for (let i = 0; i < LANES; i++) tokens.push(await player(side, i));
   const name = "SIDE BY SIDE";
-  const game = await adminJson(side, "POST", "games", { family: "main", name, open_time: "11:00", close_time: "11:30" });
+  const game = await adminJson(side, "POST", "games", {
+    family: "main",
+    name,
+    open_time: "11:00",
+    close_time: "11:30",
+  });
   return { side, tokens, game: { id: Number(game.id), name }, sent: 0 };
 }
 
@@ -119,7 +113,7 @@ const spread = (values: number[], digits: number) => {
 };
 
 async function compare(name: string, urls: [string, string]): Promise<void> {
-  const old = await prepare(await startSide("old", OLD as string, urls[0], NOW));
+  const old = await prepare(await startSide("old", OLD, urls[0], NOW));
   const neu = await prepare(await startSide("new", NEW, urls[1], NOW));
   const rates = { old: [] as number[], new: [] as number[] };
   try {

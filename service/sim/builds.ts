@@ -4,11 +4,29 @@
 // stands between the two).
 
 import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type Operation, routePath } from "@morvani/protocol";
 import { RAISED_LIMITS } from "@morvani/testkit";
 import type { FastifyInstance } from "fastify";
 
 export const ADMIN_TOKEN = "side-by-side-admin-token";
+
+/** A command-line option's value: `--name value`. */
+export const arg = (name: string): string | undefined => {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+
+/** The two trees to compare: `--old <tree>` (required) and `--new <tree>` (default this one). */
+export function trees(): { old: string; new: string } {
+  const old = arg("old");
+  if (!old) {
+    process.stderr.write("--old <tree> is required: a checkout of the build to compare with, built\n");
+    process.exit(2);
+  }
+  return { old, new: arg("new") ?? fileURLToPath(new URL("../..", import.meta.url)) };
+}
 
 export interface Answer {
   status: number;

@@ -7,30 +7,19 @@
 // Values random by design are replaced before the comparison, by key: see RANDOM_KEYS. Exits 1 on the
 // first answer that differs, printing both.
 
-import { fileURLToPath } from "node:url";
 import { bodyFor, ENV_TYPE, type GameFamily, type Operation } from "@morvani/protocol";
 import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
-import { type Answer, type Side, startSide } from "./builds.js";
-import { FAMILIES, OPENING_FUNDS, SETTINGS } from "./market.js";
+import { type Answer, arg, type Side, startSide, trees } from "./builds.js";
+import { FAMILIES, OPENING_FUNDS, type PlayerIdentity, playerIdentity, SETTINGS } from "./market.js";
 import { randomPlay, randomResult } from "./plays.js";
 import { hash32, Random } from "./random.js";
 
-const args = process.argv.slice(2);
-const arg = (name: string): string | undefined => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
-const OLD = arg("old");
-const NEW = arg("new") ?? fileURLToPath(new URL("../..", import.meta.url));
+const { old: OLD, new: NEW } = trees();
 const SEED = Number(arg("seed") ?? 20261221);
 const DAYS = Number(arg("days") ?? 3);
 const PLAYERS = Number(arg("players") ?? 8);
 const OPERATIONS = Number(arg("operations") ?? 10);
 const ONLY = arg("only");
-if (!OLD) {
-  process.stderr.write("wire_compare: --old <tree> is required (a checkout of the build to compare with)\n");
-  process.exit(2);
-}
 
 /**
  * Keys whose values are random by design: login tokens, one-time codes (drawn per send) and the
@@ -144,11 +133,7 @@ class Pair {
   }
 }
 
-interface Player {
-  index: number;
-  mobile: string;
-  password: string;
-  pin: string;
+interface Player extends PlayerIdentity {
   userId: number;
   tokens: { old: string; new: string };
 }
@@ -164,16 +149,12 @@ async function runDays(pair: Pair, tally: (what: string) => void): Promise<void>
   await pair.admin("POST", "settings", { ...SETTINGS, "games.time_zone": "Asia/Kolkata" });
 
   async function register(index: number): Promise<void> {
-    const rng = Random.of(SEED, "player", index);
-    const mobile = `6${String(hash32(`${SEED}`) % 1000).padStart(3, "0")}${String(index).padStart(6, "0")}`;
     const p: Player = {
-      index,
-      mobile,
-      password: `pw${rng.int(100000, 999999)}`,
-      pin: String(rng.int(1000, 9999)),
+      ...playerIdentity(SEED, index),
       userId: 0,
       tokens: { old: "", new: "" },
     };
+    const { mobile } = p;
     await pair.op("checkMobile", () => ({ mobile }));
     const otp = await code(mobile);
     await pair.op("registerUser", (s) => ({
@@ -379,10 +360,7 @@ async function runDays(pair: Pair, tally: (what: string) => void): Promise<void>
 
 async function compareOn(name: string, urls: () => Promise<[string, string]>): Promise<boolean> {
   const [oldUrl, newUrl] = await urls();
-  const pair = new Pair(
-    await startSide("old", OLD as string, oldUrl, FIRST_DAY),
-    await startSide("new", NEW, newUrl, FIRST_DAY),
-  );
+  const pair = new Pair(await startSide("old", OLD, oldUrl, FIRST_DAY), await startSide("new", NEW, newUrl, FIRST_DAY));
   const done = new Map<string, number>();
   try {
     await runDays(pair, (what) => done.set(what, (done.get(what) ?? 0) + 1));

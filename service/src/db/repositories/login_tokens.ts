@@ -17,22 +17,24 @@ export interface TokenHolder {
   lastUsedAt: number;
 }
 
+const HOLDER = [
+  "u.id",
+  "u.name",
+  "u.mobile",
+  "u.email",
+  "u.blocked",
+  "t.id as tokenId",
+  "t.device_id as deviceId",
+  "t.created_at as createdAt",
+  "t.last_used_at as lastUsedAt",
+] as const;
+
 // Every request with a login runs this. Slot 0: the token's hash.
 const holderOf = new PreparedQuery((trx) =>
   trx
     .selectFrom("login_tokens as t")
     .innerJoin("users as u", "u.id", "t.user_id")
-    .select([
-      "u.id",
-      "u.name",
-      "u.mobile",
-      "u.email",
-      "u.blocked",
-      "t.id as tokenId",
-      "t.device_id as deviceId",
-      "t.created_at as createdAt",
-      "t.last_used_at as lastUsedAt",
-    ])
+    .select(HOLDER)
     .where("t.token_hash", "=", slot<string>(0))
     .where("t.revoked", "=", 0),
 );
@@ -59,15 +61,7 @@ const dashboardHolderOf = new PreparedQuery((trx) =>
     .leftJoin("wallets as w", "w.user_id", "u.id")
     .leftJoin("devices as d", "d.user_id", "u.id")
     .select([
-      "u.id",
-      "u.name",
-      "u.mobile",
-      "u.email",
-      "u.blocked",
-      "t.id as tokenId",
-      "t.device_id as deviceId",
-      "t.created_at as createdAt",
-      "t.last_used_at as lastUsedAt",
+      ...HOLDER,
       "w.balance as balance",
       "d.id as deviceRow",
       "d.device_id as device",
