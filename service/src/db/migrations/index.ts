@@ -15,6 +15,7 @@ import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
 import * as operatorSecondFactor from "./014_operator_second_factor.js";
+import * as integerAccounts from "./015_integer_accounts.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
   "014_operator_second_factor": operatorSecondFactor,
+  "015_integer_accounts": integerAccounts,
 };
