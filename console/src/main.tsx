@@ -4,6 +4,7 @@ import "@fontsource/roboto/700.css";
 import "@mantine/core/styles.css";
 import "@mantine/notifications/styles.css";
 import "@mantine/charts/styles.css";
+import "@mantine/dates/styles.css";
 import { type CSSVariablesResolver, createTheme, MantineProvider } from "@mantine/core";
 import { Notifications, notifications } from "@mantine/notifications";
 import { StrictMode } from "react";
@@ -55,7 +56,8 @@ if (!root) throw new Error("the page has no #root element");
 createRoot(root).render(
   <StrictMode>
     <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
-      <Notifications position="top-right" />
+      {/* Below the header, so a message never covers Log out. */}
+      <Notifications position="bottom-right" />
       <ShellView states={states} screens={SCREENS} />
     </MantineProvider>
   </StrictMode>,

@@ -14,6 +14,10 @@ export interface Session {
   operator: Operator;
   csrf: string;
   idle_minutes: number;
+  /** The market's zone, e.g. "Asia/Kolkata". */
+  time_zone?: string;
+  /** Present (true) while a reset password waits to be changed: changing it is all the session may do. */
+  must_change_password?: true;
 }
 
 export interface Setting {
@@ -287,7 +291,24 @@ export interface AuditPage {
 export interface OperatorRow extends Operator {
   /** Epoch milliseconds. */
   created_at: number;
+  /** When it was disabled (ms); null while it may log in. */
+  disabled_at: number | null;
+  must_change_password: boolean;
+  last_login_at: number | null;
+  last_login_address: string | null;
 }
+
+export interface OperatorSession {
+  id: string;
+  operator: string;
+  operator_id: number;
+  role: Role;
+  since: number;
+  last_used_at: number;
+  address: string;
+}
+
+type ByName = { name: string };
 
 type Paging = { before?: number; limit?: number };
 type ById = { id: number };
@@ -335,6 +356,17 @@ export interface Operations {
     answer: AuditPage;
   };
   "operators.list": { input: Record<string, never>; answer: OperatorRow[] };
+  "operators.add": { input: ByName & { password: string; role: Role }; answer: Operator & { created_at: number } };
+  "operators.disable": { input: ByName; answer: OperatorRow };
+  "operators.enable": { input: ByName; answer: OperatorRow };
+  "operators.set-role": { input: ByName & { role: Role }; answer: OperatorRow };
+  "operators.reset-password": { input: ByName & { password: string }; answer: OperatorRow };
+  "operators.change-password": {
+    input: { current_password: string; new_password: string };
+    answer: { ended_sessions: number };
+  };
+  "operators.sessions": { input: { name?: string }; answer: OperatorSession[] };
+  "operators.logout": { input: { session?: string; name?: string }; answer: { ended: number } };
 }
 
 export type OperationName = keyof Operations;
@@ -379,6 +411,14 @@ export const routes: Record<OperationName, { method: Method; path: string }> = {
   reports: { method: "GET", path: "/reports" },
   "audit.list": { method: "GET", path: "/audit" },
   "operators.list": { method: "GET", path: "/operators" },
+  "operators.add": { method: "POST", path: "/operators" },
+  "operators.disable": { method: "POST", path: "/operators/:name/disable" },
+  "operators.enable": { method: "POST", path: "/operators/:name/enable" },
+  "operators.set-role": { method: "POST", path: "/operators/:name/role" },
+  "operators.reset-password": { method: "POST", path: "/operators/:name/reset-password" },
+  "operators.change-password": { method: "POST", path: "/operators/own/password" },
+  "operators.sessions": { method: "GET", path: "/operators/sessions" },
+  "operators.logout": { method: "POST", path: "/operators/sessions/end" },
 };
 
 /** What a cashier may call; everything else is the admin's (the service refuses it with 403 anyway). */
@@ -386,6 +426,7 @@ export const CASHIER_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationN
   "session.open",
   "session.show",
   "session.close",
+  "operators.change-password",
   "players.search",
   "players.show",
   "players.bids",

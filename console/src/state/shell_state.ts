@@ -4,7 +4,9 @@
 
 import { type ApiClient, ApiError } from "../api/client";
 import type { Session } from "../api/contract";
+import { setMarketZone } from "./format";
 import { Observable } from "./observable";
+import { PasswordState } from "./password_state";
 import { failureText } from "./screen_state";
 import { isPlaced, mayOpen, type Params, pathOf, placeOf, type ScreenEntry, sameParams, screensFor } from "./screens";
 
@@ -31,6 +33,8 @@ export interface ShellView {
 }
 
 export class ShellState extends Observable<ShellView> {
+  /** The operator's own password: forced after an admin reset it, or changed at will. */
+  readonly ownPassword: PasswordState;
   private unfollowState: (() => void) | null = null;
   /** Set while a screen takes a place from the address: its changes meanwhile are not written back. */
   private arriving: object | null = null;
@@ -51,7 +55,8 @@ export class ShellState extends Observable<ShellView> {
       busy: false,
       error: null,
     });
-    api.onSessionOver?.((error) => this.sessionEnded(error.message));
+    this.ownPassword = new PasswordState(api, () => this.start());
+    api.onSessionOver?.((error) => this.sessionEnded(failureText(error)));
     address.onBack(() => {
       this.arrived = this.follow();
     });
@@ -108,6 +113,7 @@ export class ShellState extends Observable<ShellView> {
       // Logged out either way: an ended session has nothing left to close.
     }
     this.leaveScreen();
+    this.ownPassword.clear();
     this.update({ session: null, screen: null, refused: false, error: null, name: "" });
     this.address.replace("/console/");
   }
@@ -129,15 +135,26 @@ export class ShellState extends Observable<ShellView> {
   /** Settles once the screen has taken the place the address last named (after back or forward too). */
   arrived: Promise<void> = Promise.resolve();
 
+  /** An operator whose password was reset sees only the form to change it until it is changed. */
+  get mustChangePassword(): boolean {
+    return this.state.session?.must_change_password === true;
+  }
+
   private async enter(session: Session): Promise<void> {
+    setMarketZone(session.time_zone);
     this.update({ checking: false, session, error: null });
+    if (session.must_change_password) {
+      this.leaveScreen();
+      this.update({ screen: null, refused: false });
+      return;
+    }
     await this.follow(true);
   }
 
   /** Shows the place the address names; a name no screen has gives the role's first screen. */
   private async follow(replacing = false): Promise<void> {
     const session = this.state.session;
-    if (!session) return;
+    if (!session || session.must_change_password) return;
     const place = placeOf(this.address.path());
     let entry = this.screens.find((s) => s.key === place.screen);
     if (!entry) {
@@ -191,6 +208,7 @@ export class ShellState extends Observable<ShellView> {
   private sessionEnded(reason: string): void {
     if (!this.state.session) return;
     this.leaveScreen();
+    this.ownPassword.clear();
     this.update({ session: null, screen: null, refused: false, password: "", error: reason });
   }
 }

@@ -4,6 +4,7 @@
 
 import type { ApiClient } from "../../api/client";
 import type { Declaration, Declared, Game, Half, Preview } from "../../api/contract";
+import { points } from "../../state/format";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 
 export interface ResultsView extends Busy {
@@ -119,7 +120,7 @@ export class ResultsState extends ScreenState<ResultsView> {
     this.update({ declared: { ...declared, declaration, correction }, preview: null, value: "" });
     const name = this.game?.name ?? `game ${declaration.game_id}`;
     this.notices.success(
-      `${name} ${declaration.half} ${declaration.value} ${correction ? "corrected" : "declared"}: ${declared.won} winning bids, ${declared.paid} paid`,
+      `${name} ${declaration.half} ${declaration.value} ${correction ? "corrected" : "declared"}: ${points(declared.won)} winning bids, ${points(declared.paid)} paid`,
     );
   }
 }
