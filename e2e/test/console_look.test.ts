@@ -33,6 +33,7 @@ const SCREENS: [label: string, heading?: string][] = [
   ["Settings", "Settings and switches"],
   ["Reports"],
   ["Audit trail"],
+  ["Operators"],
 ];
 
 describe.runIf(browserAvailable())("the console's look and reach", () => {

@@ -128,6 +128,19 @@ export class ShellState extends Observable<ShellView> {
     const target = params ?? (isPlaced(state) ? state.place() : {});
     const path = pathOf({ screen, params: target });
     if (path === this.address.path()) return;
+    // Each move asks whether the session still stands, so an operator disabled or reset meanwhile gets
+    // the login page with the reason at their next click, even on a screen that reads nothing at first;
+    // the address moves anyway, so the next login opens what was clicked.
+    try {
+      await this.api.call("session.show", {});
+    } catch (error) {
+      // Any other failure is the screen's to show once it reads.
+      if (error instanceof ApiError && error.sessionOver) {
+        this.address.push(path);
+        return;
+      }
+    }
+    if (!this.state.session) return;
     this.address.push(path);
     await this.follow();
   }

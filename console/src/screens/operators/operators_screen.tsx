@@ -102,7 +102,7 @@ export default function OperatorsScreen({ state }: ScreenViewProps<OperatorsStat
       cell: ({ row }) => {
         const status = statusOf(row.original);
         return (
-          <Badge color={STATUS_COLOR[status]} variant="light" style={{ overflow: "visible" }} tt="none">
+          <Badge color={STATUS_COLOR[status]} variant="outline" style={{ overflow: "visible" }} tt="none">
             {status}
           </Badge>
         );
