@@ -20,6 +20,11 @@ export interface AdminOperation {
   input?: JsonSchema;
   /** What it answers on success. */
   answer: JsonSchema;
+  /**
+   * What a change is about (a setting, a game, an operator), read for the audit trail before and after it;
+   * null when there is no such thing (yet). Only what an operator may see: never a secret.
+   */
+  subject?(ctx: Context, input: AdminInput): Promise<Record<string, unknown> | null>;
   /** `caller`: who runs it, for the few operations about the caller's own account or session. */
   run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
 }

@@ -119,6 +119,10 @@ export const gameOperations: AdminOperation[] = [
     input: gameInput([]),
     answer: game,
     summary: "changes fields of a game (any of those of games.add, and active 0/1)",
+    async subject(ctx, input) {
+      const id = Number(input.id);
+      return Number.isSafeInteger(id) ? ((await findGame(ctx.db, id)) ?? null) : null;
+    },
     async run(ctx, input) {
       const id = intArg(input, "id");
       const game = await findGame(ctx.db, id);
@@ -144,6 +148,10 @@ export const gameOperations: AdminOperation[] = [
     input: rates,
     answer: rates,
     summary: "sets a family's rates: every rate key of the family with a whole number as text",
+    async subject(ctx, input) {
+      const f = GAME_FAMILIES.find((known) => known === input.family);
+      return f ? { ...(await getRates(ctx, f)) } : null;
+    },
     async run(ctx, input) {
       const f = family(input);
       const values = Object.fromEntries(Object.entries(input).filter(([k]) => k !== "family"));

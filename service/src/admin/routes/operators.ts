@@ -1,5 +1,7 @@
 // Operator accounts and the audit trail of their changes.
 
+import { auditRange, auditRows, withNames } from "../../domain/audit_trail.js";
+import type { Context } from "../../domain/context.js";
 import {
   addOperator,
   changeOwnPassword,
@@ -11,7 +13,15 @@ import {
   resetOperatorPassword,
   setOperatorRole,
 } from "../../domain/operators.js";
-import { AdminInputError, type AdminOperation, idPage, optionalText, settled, textArg } from "../operation.js";
+import {
+  type AdminInput,
+  AdminInputError,
+  type AdminOperation,
+  idPage,
+  optionalText,
+  settled,
+  textArg,
+} from "../operation.js";
 import { described, int, listOf, nextBefore, object, oneOf, pageKeys, text } from "../schemas.js";
 
 const operator = object(
@@ -62,10 +72,36 @@ const auditRow = object(
     input: described({ type: "object" }, "the operation's input, passwords and PINs redacted"),
     outcome: oneOf("ok", "refused"),
     reason: text,
+    before: described(
+      { type: ["object", "null"] },
+      "what the change was about before it, for settings, rates, games and operators",
+    ),
+    after: described({ type: ["object", "null"] }, "the same after it; null when refused"),
+    names: described(
+      object({ game: text, player: text }, []),
+      "the names of the game and the player the input names by id or mobile",
+    ),
   },
   undefined,
   "AuditRow",
 );
+
+/** An operator's account as the audit trail keeps it before and after a change: no secret, no login. */
+async function accountOf(ctx: Context, input: AdminInput): Promise<Record<string, unknown> | null> {
+  const name = typeof input.name === "string" ? input.name : "";
+  const row = await ctx.db
+    .selectFrom("operators")
+    .select(["name", "role", "disabled_at", "must_change_password"])
+    .where("name", "=", name)
+    .executeTakeFirst();
+  return row
+    ? {
+        role: row.role,
+        disabled: row.disabled_at !== null,
+        must_change_password: row.must_change_password === 1,
+      }
+    : null;
+}
 
 export const operatorOperations: AdminOperation[] = [
   {
@@ -83,6 +119,7 @@ export const operatorOperations: AdminOperation[] = [
     input: object({ name: text, password: described(text, "10 to 200 characters"), role: oneOf("admin", "cashier") }),
     answer: operator,
     summary: "adds an operator: { name (2-40 of a-z 0-9 . _ -), password, role admin|cashier }",
+    subject: accountOf,
     async run(ctx, input) {
       return settled(
         await addOperator(ctx, {
@@ -99,6 +136,7 @@ export const operatorOperations: AdminOperation[] = [
     path: "/operators/:name/disable",
     answer: account,
     summary: "disables an operator and ends every session of it at once (not the last active admin)",
+    subject: accountOf,
     run: async (ctx, input) => settled(await disableOperator(ctx, textArg(input, "name"))),
   },
   {
@@ -107,6 +145,7 @@ export const operatorOperations: AdminOperation[] = [
     path: "/operators/:name/enable",
     answer: account,
     summary: "lets a disabled operator log in again",
+    subject: accountOf,
     run: async (ctx, input) => settled(await enableOperator(ctx, textArg(input, "name"))),
   },
   {
@@ -116,6 +155,7 @@ export const operatorOperations: AdminOperation[] = [
     input: object({ role: oneOf("admin", "cashier") }),
     answer: account,
     summary: "makes an operator an admin or a cashier: { role } (not the last active admin a cashier)",
+    subject: accountOf,
     run: async (ctx, input) => settled(await setOperatorRole(ctx, textArg(input, "name"), textArg(input, "role"))),
   },
   {
@@ -126,6 +166,7 @@ export const operatorOperations: AdminOperation[] = [
     answer: account,
     summary:
       "sets an operator's password: { password }; its sessions end, and its next login must change it (from the CLI: the way back in)",
+    subject: accountOf,
     async run(ctx, input) {
       return settled(
         await resetOperatorPassword(ctx, { name: textArg(input, "name"), password: textArg(input, "password") }),
@@ -187,30 +228,30 @@ export const operatorOperations: AdminOperation[] = [
         actor: text,
         operation: text,
         outcome: oneOf("ok", "refused"),
+        from: described(text, "first market day, YYYY-MM-DD"),
+        to: described(text, "last market day, YYYY-MM-DD"),
         ...pageKeys("rows", 500),
       },
       [],
     ),
     answer: object({ rows: listOf(auditRow), next_before: nextBefore }),
-    summary: "the audit trail, newest first: { actor?, operation?, outcome? ok|refused, before?, limit? }",
+    summary:
+      "the audit trail, newest first: { actor?, operation?, outcome? ok|refused, from?, to? (market days), before?, limit? }",
     async run(ctx, input) {
-      const actor = optionalText(input, "actor");
-      const operation = optionalText(input, "operation");
-      const outcome = optionalText(input, "outcome");
-      if (outcome !== undefined && outcome !== "ok" && outcome !== "refused")
-        throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(outcome)}`);
-      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
-        let query = ctx.db.selectFrom("audit").selectAll();
-        if (actor !== undefined) query = query.where("actor", "=", actor);
-        if (operation !== undefined) query = query.where("operation", "=", operation);
-        if (outcome !== undefined) query = query.where("outcome", "=", outcome);
-        if (before !== undefined) query = query.where("id", "<", before);
-        return query.orderBy("id", "desc").limit(take).execute();
-      });
-      return {
-        rows: page.rows.map((row) => ({ ...row, input: JSON.parse(row.input) as unknown })),
-        next_before: page.next_before,
+      const filter = {
+        actor: optionalText(input, "actor"),
+        operation: optionalText(input, "operation"),
+        outcome: optionalText(input, "outcome"),
+        from: optionalText(input, "from"),
+        to: optionalText(input, "to"),
       };
+      if (filter.outcome !== undefined && filter.outcome !== "ok" && filter.outcome !== "refused")
+        throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(filter.outcome)}`);
+      const range = settled(await auditRange(ctx, filter));
+      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) =>
+        auditRows(ctx, filter, range, before, take),
+      );
+      return { rows: await withNames(ctx, page.rows), next_before: page.next_before };
     },
   },
 ];

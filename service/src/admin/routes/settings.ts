@@ -1,8 +1,15 @@
 import { inTransaction } from "../../db/transaction.js";
+import type { Context } from "../../domain/context.js";
 import { findSetting } from "../../domain/setting_catalogue.js";
 import { SettingError } from "../../domain/settings.js";
 import { AdminInputError, AdminNotFoundError, type AdminOperation, checkText, textArg } from "../operation.js";
 import { described, listOf, object, setting, text } from "../schemas.js";
+
+/** The named settings' values as text, for the audit trail's before and after. */
+async function settingValues(ctx: Context, keys: string[]): Promise<Record<string, unknown> | null> {
+  const known = (await ctx.settings.list()).filter((s) => keys.includes(s.key));
+  return known.length === 0 ? null : Object.fromEntries(known.map((s) => [s.key, s.value]));
+}
 
 export const settingsOperations: AdminOperation[] = [
   {
@@ -33,6 +40,7 @@ export const settingsOperations: AdminOperation[] = [
     input: object({ value: text }),
     answer: setting,
     summary: 'sets a setting from text: { value } (switches take "1" or "0")',
+    subject: (ctx, input) => settingValues(ctx, [String(input.key)]),
     async run(ctx, input) {
       const key = textArg(input, "key");
       if (!findSetting(key)) throw new AdminNotFoundError(`unknown setting ${JSON.stringify(key)}`);
@@ -52,6 +60,7 @@ export const settingsOperations: AdminOperation[] = [
     input: { type: "object", additionalProperties: described(text, "a setting's new value as text") },
     answer: object({ updated: listOf(text) }),
     summary: "sets several settings at once: { key: value, … }; nothing is written when one is refused",
+    subject: (ctx, input) => settingValues(ctx, Object.keys(input)),
     async run(ctx, input) {
       const entries = Object.entries(input).map(([key, value]) => {
         const setting = findSetting(key);
