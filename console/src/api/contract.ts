@@ -281,6 +281,11 @@ export interface AuditRow {
   input: Record<string, unknown>;
   outcome: "ok" | "refused";
   reason: string | null;
+  /** What the change was about before and after it (settings, rates, games, operators); null otherwise. */
+  before?: Record<string, unknown> | null;
+  after?: Record<string, unknown> | null;
+  /** The names of the game and player the input names by id or mobile. */
+  names?: { game?: string; player?: string };
 }
 
 export interface AuditPage {
@@ -352,7 +357,7 @@ export interface Operations {
   "withdrawals.reject": { input: ById & { remark: string }; answer: { ok: boolean; withdrawal: Withdrawal } };
   reports: { input: { from?: string; to?: string }; answer: Report };
   "audit.list": {
-    input: { actor?: string; operation?: string; outcome?: "ok" | "refused" } & Paging;
+    input: { actor?: string; operation?: string; outcome?: "ok" | "refused"; from?: string; to?: string } & Paging;
     answer: AuditPage;
   };
   "operators.list": { input: Record<string, never>; answer: OperatorRow[] };
