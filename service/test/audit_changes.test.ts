@@ -11,7 +11,7 @@ import {
   forEachDatabase,
   type TestApp,
 } from "@morvani/testkit/in-process";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 
 const PASSWORD = "correct horse battery";
 
