@@ -218,6 +218,8 @@ export interface Preview {
   reversed: number;
   reversed_amount: number;
   net: number;
+  /** Present when the half already has this very result. */
+  already_declared?: true;
 }
 
 export interface Outcome {

@@ -94,7 +94,7 @@ describe("declaring a result", () => {
     await state.declare();
     state.setValue("123");
     await state.preview();
-    expect(state.state.preview).toMatchObject({ decided: 0, winning_bids: 0, payout: 0 });
+    expect(state.state.preview).toMatchObject({ decided: 0, winning_bids: 0, payout: 0, already_declared: true });
     state.setValue("124");
     await state.preview();
     expect(state.state.preview).toBeNull();

@@ -44,8 +44,21 @@ function PreviewCard({
   busy: boolean;
   onConfirm(): void;
 }) {
+  if (preview.already_declared && preview.decided === 0) {
+    return (
+      <Alert color="blue" variant="light" role="status" title="Already declared">
+        The {preview.half} result of {game} on {day(preview.date)} is already {preview.value}; there is nothing left to
+        declare.
+      </Alert>
+    );
+  }
   return (
     <Card withBorder padding="lg" radius="md" role="group" aria-label="Preview of the declaration">
+      {preview.already_declared && (
+        <Text fz="sm" mb="xs">
+          Already declared as {preview.value}; confirming decides the {points(preview.decided)} bids still pending.
+        </Text>
+      )}
       <Text fw={700} mb="sm">
         {preview.correction ? "Correction" : "Declaration"}: {game} {preview.half} {preview.value} on{" "}
         {day(preview.date)}
