@@ -22,6 +22,10 @@ const theme = createTheme({
   headings: { fontFamily: "Roboto, system-ui, sans-serif" },
   primaryColor: "indigo",
   primaryShade: 9,
+  components: {
+    // A status is read whole: a badge takes the room its word needs rather than ending in "…".
+    Badge: { styles: { root: { flexShrink: 0, minWidth: "max-content" }, label: { overflow: "visible" } } },
+  },
 });
 
 const cssVariablesResolver: CSSVariablesResolver = () => ({

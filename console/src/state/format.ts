@@ -38,7 +38,8 @@ export const points = (value: number): string => value.toLocaleString("en-IN");
 export function when(at: string | number | Date | null | undefined): string {
   if (at === null || at === undefined || at === "" || at === 0) return "—";
   const date = at instanceof Date ? at : new Date(at);
-  return Number.isNaN(date.getTime()) ? String(at) : stamp.format(date);
+  // A narrow column breaks the line after the comma only, never inside the date.
+  return Number.isNaN(date.getTime()) ? String(at) : stamp.format(date).replace(/ (?!\d\d:)/g, "\u00a0");
 }
 
 /** A market day ("2026-12-20") as "20 Dec 2026"; the day is the market's already, so no zone moves it. */

@@ -5,6 +5,11 @@ import type { ReactNode } from "react";
 
 export { day, points, when } from "../state/format";
 
+/** A long word (a reference, an address) that may break anywhere in a narrow column. */
+export function Breakable({ text }: { text: string }) {
+  return <span style={{ overflowWrap: "anywhere" }}>{text}</span>;
+}
+
 /** A refusal, with the service's own text. */
 export function Failure({ error, mt }: { error: string | null; mt?: string }) {
   if (!error) return null;

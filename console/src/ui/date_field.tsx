@@ -20,7 +20,7 @@ export function DateField({
       value={value === "" ? null : value}
       onChange={(next) => onChange(next ?? "")}
       valueFormat="D MMM YYYY"
-      placeholder="20 Dec 2026"
+      placeholder="any day"
       w={w}
       clearable={false}
       popoverProps={{ withinPortal: true }}

@@ -73,11 +73,14 @@ function Change({ row }: { row: AuditRow }) {
   const changed = changesOf(row);
   return (
     <Stack gap={4} maw={420}>
-      {changed.map((c) => (
-        <Text key={c.key} fz="xs" style={{ overflowWrap: "anywhere" }}>
-          <b>{c.key}</b>: {c.before} → {c.after}
-        </Text>
-      ))}
+      {/* Values as stored (settings are text), not as amounts: left ungrouped. */}
+      <div data-raw="">
+        {changed.map((c) => (
+          <Text key={c.key} fz="xs" style={{ overflowWrap: "anywhere" }}>
+            <b>{c.key}</b>: {c.before} → {c.after}
+          </Text>
+        ))}
+      </div>
       <Code block fz="xs" style={{ whiteSpace: "normal" }}>
         {"{"}
         {inputTokens(row.input).map((token, i, all) => (

@@ -84,7 +84,7 @@ describe("the deposit and withdrawal queues", () => {
     await loser.decide();
     expect(loser.state.formError).toMatch(
       new RegExp(
-        `^Deposit ${id} was already approved by another operator at \\d+ \\w{3} \\d{4}, \\d\\d:\\d\\d; nothing was changed\\.$`,
+        `^Deposit ${id} was already approved by another operator at \\d+\\s\\w{3}\\s\\d{4}, \\d\\d:\\d\\d; nothing was changed\\.$`,
       ),
     );
     expect(loser.state.form).not.toBeNull();
