@@ -10,24 +10,13 @@ import { browserAvailable, systemForSuite } from "../src/index.js";
 import {
   addOperator,
   type ConsoleTab,
+  clickMenu,
   DESKTOP_VIEWPORT,
   logIn,
   openConsole,
   TABLET_VIEWPORT,
+  visitScreen,
 } from "../src/operator_console.js";
-
-/** Clicks a screen's menu link, through the menu's button when the tablet hides the menu. */
-async function clickMenu(page: Page, label: string): Promise<void> {
-  const menu = page.getByRole("button", { name: "Menu" });
-  if (await menu.isVisible()) await menu.click();
-  await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: label, exact: true }).click();
-}
-
-/** Opens a screen from the menu and waits for its heading. */
-async function visit(page: Page, label: string, heading = label): Promise<void> {
-  await clickMenu(page, label);
-  await page.getByRole("heading", { level: 1, name: new RegExp(`^${heading}`) }).waitFor();
-}
 
 /** Picks an action from an operator's row menu on the Operators screen and confirms it in the dialog. */
 async function operatorAction(page: Page, name: string, action: string, confirm = action): Promise<void> {
@@ -61,21 +50,27 @@ describe.runIf(browserAvailable()).each([
   beforeAll(async () => {
     admin = await addOperator(suite.system, "admin");
   });
-  afterAll(async () => {
-    for (const t of tabs) await t.close();
-  });
 
-  it("an operator disabled while logged in lands on the login page with the reason at their next click", async () => {
+  /** A cashier logged in in one tab while an admin, in another, acts on their account from the Operators screen. */
+  const actOnLoggedInCashier = async (action: string, status: RegExp) => {
     const cashier = await addOperator(suite.system, "cashier");
     const theirs = await tab();
     await logIn(theirs.page, cashier);
     const mine = await tab();
     await logIn(mine.page, admin);
-    await visit(mine.page, "Operators");
-    await operatorAction(mine.page, cashier.name, "Disable");
+    await visitScreen(mine.page, "Operators");
+    await operatorAction(mine.page, cashier.name, action);
     await expect
       .poll(() => mine.page.getByRole("row", { name: new RegExp(`^${cashier.name} `) }).innerText())
-      .toMatch(/disabled/);
+      .toMatch(status);
+    return { cashier, theirs, mine };
+  };
+  afterAll(async () => {
+    for (const t of tabs) await t.close();
+  });
+
+  it("an operator disabled while logged in lands on the login page with the reason at their next click", async () => {
+    const { cashier, theirs, mine } = await actOnLoggedInCashier("Disable", /disabled/);
     await clickMenu(theirs.page, "Players");
     expect(await loginAlert(theirs.page)).toBe("An admin disabled this operator; ask an admin to enable it again.");
     await operatorAction(mine.page, cashier.name, "Enable");
@@ -84,16 +79,7 @@ describe.runIf(browserAvailable()).each([
   });
 
   it("a reset password ends the session, and the console opens only once the operator chose their own", async () => {
-    const cashier = await addOperator(suite.system, "cashier");
-    const theirs = await tab();
-    await logIn(theirs.page, cashier);
-    const mine = await tab();
-    await logIn(mine.page, admin);
-    await visit(mine.page, "Operators");
-    await operatorAction(mine.page, cashier.name, "Reset password");
-    await expect
-      .poll(() => mine.page.getByRole("row", { name: new RegExp(`^${cashier.name} `) }).innerText())
-      .toMatch(/must change password/);
+    const { cashier, theirs } = await actOnLoggedInCashier("Reset password", /must change password/);
     await clickMenu(theirs.page, "Withdrawals");
     expect(await loginAlert(theirs.page)).toBe("An admin reset your password; log in with the one they gave you.");
     const { page } = theirs;
@@ -129,7 +115,7 @@ describe.runIf(browserAvailable()).each([
     await reportDeposit(suite.system, player, 1_00_000);
     const { page, errors } = await tab();
     await logIn(page, admin);
-    await visit(page, "Deposits");
+    await visitScreen(page, "Deposits");
     await page.getByRole("radio", { name: "All" }).dispatchEvent("click");
     await page.getByLabel("Search").fill(String(player.id));
     await expect.poll(() => new URL(page.url()).search).toBe(`?q=${player.id}&status=all`);

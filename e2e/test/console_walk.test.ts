@@ -19,28 +19,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, systemForSuite } from "../src/index.js";
 import {
   addOperator,
+  CONSOLE_SCREENS,
   type ConsoleTab,
   DESKTOP_VIEWPORT,
   logIn,
   openConsole,
   TABLET_VIEWPORT,
+  visitScreen,
 } from "../src/operator_console.js";
 
 const SHOTS = process.env.CONSOLE_SHOTS ?? join(tmpdir(), "console-walk");
-
-const SCREENS: [label: string, heading?: string][] = [
-  ["Today"],
-  ["Results"],
-  ["Exposure"],
-  ["Deposits"],
-  ["Withdrawals"],
-  ["Players"],
-  ["Games and rates"],
-  ["Settings", "Settings and switches"],
-  ["Reports"],
-  ["Audit trail"],
-  ["Operators"],
-];
 
 /** What a photograph of the page would show cut off: the page wider than the window, a clipped badge. */
 const clipped = (page: Page) =>
@@ -111,11 +99,8 @@ describe.runIf(browserAvailable()).each([
       const found = [...(await clipped(page)), ...(await ungrouped(page)).map((n) => `ungrouped ${n}`)];
       if (found.length > 0) findings[name] = found;
     };
-    const menu = page.getByRole("button", { name: "Menu" });
-    for (const [label, heading = label] of SCREENS) {
-      if (await menu.isVisible()) await menu.click();
-      await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: label, exact: true }).click();
-      await page.getByRole("heading", { level: 1, name: new RegExp(`^${heading}`) }).waitFor();
+    for (const [label, heading] of CONSOLE_SCREENS) {
+      await visitScreen(page, label, heading);
       await look(label.toLowerCase().replaceAll(" ", "-"));
     }
     await page.goto(`console/players?player=${playerId}`);

@@ -5,22 +5,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, closeBrowser, launchBrowser, openPhone, type System, startSystem } from "../src/index.js";
-import { addOperator, logIn, openConsole, openScreen } from "../src/operator_console.js";
+import { addOperator, CONSOLE_SCREENS, logIn, openConsole, openScreen } from "../src/operator_console.js";
 import { creditDemo, morningZone, setSettings } from "./home_road.js";
 import { walkAll } from "./screen_walk.js";
-
-const CONSOLE_SCREENS: [label: string, heading?: string][] = [
-  ["Today"],
-  ["Results"],
-  ["Exposure"],
-  ["Deposits"],
-  ["Withdrawals"],
-  ["Players"],
-  ["Games and rates"],
-  ["Settings", "Settings and switches"],
-  ["Reports"],
-  ["Audit trail"],
-];
 
 /** Collects what the policy refused in any frame of the page, from now on (and after a reload). */
 async function watchViolations(context: BrowserContext, page: Page): Promise<string[]> {
