@@ -82,4 +82,14 @@ describe("the audit trail", () => {
   ] as const)("changes of %s", (_, row, expected) => {
     expect(changesOf(row)).toEqual(expected);
   });
+
+  it("keeps the searched filters in the address, not the ones still being typed", async () => {
+    const { api, name } = await operatorClient(service);
+    const state = new AuditState(api);
+    await state.arrive({ actor: name, outcome: "ok", operation: "" });
+    expect(state.state.page?.rows.every((r) => r.actor === name && r.outcome === "ok")).toBe(true);
+    expect(state.place()).toEqual({ actor: name, outcome: "ok" });
+    state.setFilter({ operation: "wallet.credit" });
+    expect(state.place()).toEqual({ actor: name, outcome: "ok" });
+  });
 });

@@ -5,6 +5,7 @@ import type { ApiClient } from "../../api/client";
 import type { AuditPage, AuditRow } from "../../api/contract";
 import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, ScreenState } from "../../state/screen_state";
+import type { Params, Placed } from "../../state/screens";
 
 export const AUDIT_PAGE = 50;
 export type OutcomeFilter = "" | "ok" | "refused";
@@ -20,7 +21,13 @@ export interface AuditView extends Busy {
   pages: PageTrail;
 }
 
-export class AuditState extends ScreenState<AuditView> {
+const FILTERS = ["actor", "operation", "outcome", "from", "to"] as const;
+type Filters = Pick<AuditView, (typeof FILTERS)[number]>;
+
+export class AuditState extends ScreenState<AuditView> implements Placed {
+  /** The filters of the rows shown, as the address keeps them (typed ones count once searched). */
+  private applied: Partial<Filters> = {};
+
   constructor(private readonly api: ApiClient) {
     super({
       busy: false,
@@ -39,8 +46,26 @@ export class AuditState extends ScreenState<AuditView> {
     this.update(patch);
   }
 
+  place(): Params {
+    return Object.fromEntries(Object.entries(this.applied).filter(([, v]) => v !== "" && v !== undefined)) as Params;
+  }
+
+  async arrive(params: Params): Promise<void> {
+    const outcome = params.outcome === "ok" || params.outcome === "refused" ? params.outcome : "";
+    this.setFilter({
+      actor: params.actor ?? "",
+      operation: params.operation ?? "",
+      outcome,
+      from: params.from ?? "",
+      to: params.to ?? "",
+    });
+    await this.search();
+  }
+
   /** From the newest row again, with the filters as they now stand. */
   async search(): Promise<void> {
+    const { actor, operation, outcome, from, to } = this.state;
+    this.applied = { actor: actor.trim(), operation: operation.trim(), outcome, from, to };
     this.update({ pages: FIRST_PAGE });
     await this.load();
   }
