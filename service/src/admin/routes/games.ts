@@ -120,8 +120,9 @@ export const gameOperations: AdminOperation[] = [
     answer: game,
     summary: "changes fields of a game (any of those of games.add, and active 0/1)",
     async subject(ctx, input) {
+      // An id the games table cannot hold is refused by the change itself; there is nothing to read.
       const id = Number(input.id);
-      return Number.isSafeInteger(id) ? ((await findGame(ctx.db, id)) ?? null) : null;
+      return Number.isInteger(id) && id > 0 && id <= 2 ** 31 - 1 ? ((await findGame(ctx.db, id)) ?? null) : null;
     },
     async run(ctx, input) {
       const id = intArg(input, "id");

@@ -7,6 +7,7 @@ import {
   changeOwnPassword,
   disableOperator,
   enableOperator,
+  isOperatorName,
   listOperatorAccounts,
   listSessions,
   logoutSessions,
@@ -89,6 +90,8 @@ const auditRow = object(
 /** An operator's account as the audit trail keeps it before and after a change: no secret, no login. */
 async function accountOf(ctx: Context, input: AdminInput): Promise<Record<string, unknown> | null> {
   const name = typeof input.name === "string" ? input.name : "";
+  // A name no operator can have is refused by the change itself; there is nothing to read.
+  if (!isOperatorName(name)) return null;
   const row = await ctx.db
     .selectFrom("operators")
     .select(["name", "role", "disabled_at", "must_change_password"])
