@@ -98,8 +98,9 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
       {exposure && (
         <>
           <Text fz="sm">
-            {day(exposure.date)} · {exposure.half} half · {points(exposure.bids)} pending bids ·{" "}
-            {points(exposure.staked)} staked{exposure.open_result ? ` · open result ${exposure.open_result}` : ""}
+            {day(exposure.date)} · {exposure.half} half · {points(exposure.bids)} pending{" "}
+            {exposure.bids === 1 ? "bid" : "bids"} · {points(exposure.staked)} staked
+            {exposure.open_result ? ` · open result ${exposure.open_result}` : ""}
           </Text>
           <Grid>
             <Grid.Col span={{ base: 12, md: 7 }}>
