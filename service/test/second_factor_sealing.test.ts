@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { base32Decode, startServiceProcess, totpCode } from "@morvani/testkit";
 import {
   addOperator,
@@ -15,7 +15,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.js";
 import { SECOND_FACTOR_MESSAGES } from "../src/domain/second_factor.js";
-import { openSecret, sealSecret } from "../src/domain/second_factor_key.js";
+import { keyFromFile, openSecret, sealSecret } from "../src/domain/second_factor_key.js";
 
 const PASSWORD = "correct horse battery";
 const KEY = randomBytes(32);
@@ -40,6 +40,21 @@ describe("SECOND_FACTOR_KEY", () => {
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(/^SECOND_FACTOR_KEY: expected 32 bytes as 64 hex digits or 44 base64 characters/);
     expect(load).not.toThrow(text);
+  });
+
+  it("is kept in a key file made once, read back the same, and refused when it is not a key", () => {
+    const dir = mkdtempSync(join(tmpdir(), "morvani-key-file-"));
+    try {
+      const path = join(dir, "nested", "second_factor.key");
+      const made = keyFromFile(path);
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+      expect(keyFromFile(path)).toEqual(made);
+      expect(readdirSync(dirname(path))).toEqual(["second_factor.key"]);
+      writeFileSync(path, "not a key\n");
+      expect(() => keyFromFile(path)).toThrow(`second factor key file ${path}: expected 32 bytes`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("seals each secret with its own nonce, for its own operator only", () => {
