@@ -1,8 +1,10 @@
+import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { base32Decode, startServiceProcess, totpCode } from "@morvani/testkit";
+import { pathToFileURL } from "node:url";
+import { base32Decode, ensureServiceBuilt, repoRoot, startServiceProcess, totpCode } from "@morvani/testkit";
 import {
   addOperator,
   buildTestApp,
@@ -52,6 +54,28 @@ describe("SECOND_FACTOR_KEY", () => {
       expect(readdirSync(dirname(path))).toEqual(["second_factor.key"]);
       writeFileSync(path, "not a key\n");
       expect(() => keyFromFile(path)).toThrow(`second factor key file ${path}: expected 32 bytes`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("is made once when several processes start together, and all of them read that one", async () => {
+    ensureServiceBuilt();
+    const dir = mkdtempSync(join(tmpdir(), "morvani-key-race-"));
+    try {
+      const path = join(dir, "second_factor.key");
+      const module = pathToFileURL(join(repoRoot, "service/dist/domain/second_factor_key.js")).href;
+      const script = `const { keyFromFile } = await import(${JSON.stringify(module)}); process.stdout.write(keyFromFile(process.argv[1]).toString("hex"));`;
+      const run = () =>
+        new Promise<string>((resolve, reject) =>
+          execFile(process.execPath, ["--input-type=module", "-e", script, path], (error, stdout) =>
+            error ? reject(error) : resolve(stdout),
+          ),
+        );
+      const keys = await Promise.all(Array.from({ length: 6 }, run));
+      expect(new Set(keys).size).toBe(1);
+      expect(keys[0]).toBe(keyFromFile(path).toString("hex"));
+      expect(readdirSync(dir)).toEqual(["second_factor.key"]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -66,9 +66,7 @@ export function sealSecret(key: Buffer, operatorId: number, secret: string): str
   const cipher = createCipheriv("aes-256-gcm", key, nonce, { authTagLength: TAG_BYTES });
   cipher.setAAD(boundTo(operatorId));
   const sealed = Buffer.concat([cipher.update(secret, "utf8"), cipher.final()]);
-  return ["v1", nonce, sealed, cipher.getAuthTag()]
-    .map((part) => (typeof part === "string" ? part : part.toString("base64url")))
-    .join(":");
+  return `v1:${[nonce, sealed, cipher.getAuthTag()].map((part) => part.toString("base64url")).join(":")}`;
 }
 
 /** Whether a stored value is a secret as it was kept before sealing: base32 as shown, never "v1:…". */
