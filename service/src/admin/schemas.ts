@@ -41,6 +41,10 @@ export const game = object(
     max_bid: int,
     sort_order: int,
     active: described(int, "1 active, 0 not"),
+    risk_cap: described(
+      { type: ["integer", "null"] },
+      "largest payout one result of a half may cost, points; null = the family's setting, 0 = no cap",
+    ),
   },
   undefined,
   "Game",
@@ -60,6 +64,10 @@ export const gameInput = (required: readonly string[]): JsonSchema =>
       max_bid: wholeNumber,
       sort_order: wholeNumber,
       active: described(wholeNumber, "1 or 0"),
+      risk_cap: described(
+        { type: ["integer", "string", "null"], pattern: "^(\\d{1,15})?$" },
+        'points, 0 = no cap; null or "" = the family\'s setting',
+      ),
     },
     required,
   );

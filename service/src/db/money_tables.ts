@@ -145,11 +145,23 @@ export interface RequestIdsTable {
   created_at: number;
 }
 
+/** What the accepted bids of one number would pay if it came: kept as bids are placed. */
+export interface BidExposureTable {
+  game_id: number;
+  bid_date: string;
+  game_type: string;
+  session: string;
+  digits: string;
+  closedigits: string;
+  payout: number;
+}
+
 export interface MoneyTables {
   ledger: LedgerTable;
   transfers: TransfersTable;
   request_ids: RequestIdsTable;
   bids: BidsTable;
+  bid_exposure: BidExposureTable;
   deposits: DepositsTable;
   deposit_txn_keys: DepositTxnKeysTable;
   withdrawals: WithdrawalsTable;
