@@ -131,7 +131,8 @@ export const gameOperations: AdminOperation[] = [
     path: "/games/:id",
     input: gameInput([]),
     answer: game,
-    summary: "changes fields of a game (any of those of games.add, active 0/1, and risk_cap: points, 0 = no cap, null = the family's)",
+    summary:
+      "changes fields of a game (any of those of games.add, active 0/1, and risk_cap: points, 0 = no cap, null = the family's)",
     async run(ctx, input) {
       const id = intArg(input, "id");
       const game = await findGame(ctx.db, id);
