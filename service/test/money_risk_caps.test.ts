@@ -138,6 +138,44 @@ forEachDatabase("risk caps on bids", (target) => {
     });
   });
 
+  it("exposure shows the close half before its open result: pairs at their costliest, jodis and sangams", async () => {
+    const game = await addGame(world, { name: "MAIN BAZAR", min: 1 });
+    await world.admin("PUT", `/games/${game}`, { risk_cap: 50_000 });
+    const user = await addUser(world, 100_000);
+    const bids: [string, string, [string, string, number]][] = [
+      ["Jodi Digit", "", ["76", "", 50]],
+      ["Half Sangam", "Open", ["7", "123", 5]],
+      ["Full Sangam", "", ["115", "123", 1]],
+      ["Single Digit", "Close", ["6", "", 10]],
+    ];
+    for (const [type, session, bid] of bids) {
+      expect((await world.send("submitBid", bidBody(world, user, game, type, session, [bid]))).json.status).toBe(true);
+    }
+    const reply = await world.admin("GET", `/exposure?game_id=${game}&half=close`);
+    expect(reply.statusCode).toBe(200);
+    const exposure = reply.json as {
+      cap: number | null;
+      open_result: string | null;
+      outcomes: { value: string; payout: number; winning_bids: number }[];
+      jodis: { value: string; payout: number }[];
+      sangams: { game_type: string; session: string; digits: string; closedigits: string; payout: number }[];
+    };
+    expect(exposure).toMatchObject({ cap: 50_000, open_result: null });
+    expect(exposure.outcomes).toHaveLength(220);
+    expect(exposure.outcomes[0]).toEqual({
+      value: "115-123",
+      payout: 4750 + 5000 + 10_000 + 95,
+      winning_bids: 4,
+      net: 66 - 19_845,
+    });
+    expect(exposure.jodis).toHaveLength(100);
+    expect(exposure.jodis.filter((j) => j.payout > 0)).toEqual([{ value: "76", payout: 4750 }]);
+    expect(exposure.sangams).toEqual([
+      { game_type: "Full Sangam", session: "", digits: "115", closedigits: "123", payout: 10_000 },
+      { game_type: "Half Sangam", session: "Open", digits: "7", closedigits: "123", payout: 5000 },
+    ]);
+  });
+
   it("200 bids at once on one number near the cap: the worst case stays within it, the refused move nothing", async () => {
     const cap = 9_500; // 100 bids of 10 points on one digit pay 9,500
     await setting("risk.cap_main", String(cap));

@@ -114,10 +114,29 @@ export const marketOperations: AdminOperation[] = [
         date: text,
         half: text,
         open_result: textOrNull,
+        cap: described(
+          { type: ["integer", "null"] },
+          "largest payout one result may cost (the game's own or its family's); null = no cap",
+        ),
         bids: int,
         staked: int,
-        outcomes: listOf(object({ value: text, payout: int, winning_bids: int, net: int })),
+        outcomes: listOf(
+          object({
+            value: described(text, 'the result; "open pana-close pana" for a close half before its open result'),
+            payout: int,
+            winning_bids: int,
+            net: int,
+          }),
+        ),
         held: listOf(object({ game_type: text, digits: text, closedigits: text, bids: int, staked: int })),
+        jodis: described(
+          listOf(object({ value: text, payout: int })),
+          "a close half before its open result: what each of the 100 jodis would pay",
+        ),
+        sangams: described(
+          listOf(object({ game_type: text, session: text, digits: text, closedigits: text, payout: int })),
+          "a close half before its open result: what each sangam held would pay",
+        ),
       },
       undefined,
       "Exposure",
