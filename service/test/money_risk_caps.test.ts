@@ -9,11 +9,11 @@ import { payoutOf } from "../src/domain/settlement/sql.js";
 import { addGame, addUser, balanceOf, bidBody, moneyWorld, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
-const SUBMIT: Record<GameFamily, Operation> = {
+const SUBMIT = {
   main: "submitBid",
   starline: "submitStarlineBid",
   gali: "submitGaliBid",
-};
+} as const satisfies Record<GameFamily, Operation>;
 
 /** The costliest open result, worked out from the bids table and settlement's stages alone. */
 async function worstOpenResult(world: World, gameId: number): Promise<number> {
@@ -105,7 +105,7 @@ forEachDatabase("risk caps on bids", (target) => {
       ["0", true, "a game's 0 is no cap, over its family's"],
       ["500", false, "a game's own cap overrides its family's"],
       [null, false, "no cap of its own keeps the family's"],
-    ] as const)("game cap %s: bid taken %s (%s)", async (cap, taken) => {
+    ] as const)("game cap %s: bid taken %s (%s)", async (cap, taken, _why) => {
       const game = await addGame(world, { name: "TIME", min: 1 });
       await world.admin("PUT", `/games/${game}`, { risk_cap: cap });
       const listed = await world.admin("GET", "/games");
