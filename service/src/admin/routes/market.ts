@@ -5,10 +5,11 @@ import { gameNow } from "../../domain/context.js";
 import { exposure } from "../../domain/market/exposure.js";
 import { reports } from "../../domain/market/reports.js";
 import { today } from "../../domain/market/today.js";
+import { switches } from "../../domain/setting_catalogue.js";
 import { previewResult, resultDays } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
 import { type AdminOperation, intArg, optionalText, settled } from "../operation.js";
-import { declarationInput, described, int, listOf, object, oneOf, text, textOrNull } from "../schemas.js";
+import { declarationInput, described, flag, int, listOf, object, oneOf, text, textOrNull } from "../schemas.js";
 import { declaration, halfArg } from "./money.js";
 
 const todayGame = object(
@@ -36,6 +37,34 @@ const todayGame = object(
 );
 
 export const marketOperations: AdminOperation[] = [
+  {
+    name: "switches",
+    method: "GET",
+    path: "/switches",
+    cashier: true,
+    answer: object(
+      {
+        maintenance: described(flag, "the app shows its maintenance screen"),
+        maintenance_message: text,
+        betting: flag,
+        withdrawals: flag,
+        transfers: flag,
+      },
+      undefined,
+      "Switches",
+    ),
+    summary: "the switches in force now, for the banner every console screen shows while the app is down",
+    async run(ctx) {
+      const s = await ctx.settings.many({
+        maintenance: switches.maintenance,
+        maintenance_message: switches.maintenanceMessage,
+        betting: switches.betting,
+        withdrawals: switches.withdrawals,
+        transfers: switches.transfers,
+      });
+      return s;
+    },
+  },
   {
     name: "today",
     method: "GET",
