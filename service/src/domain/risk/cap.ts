@@ -84,8 +84,9 @@ export async function withinCap(tx: Tx, check: CapCheck): Promise<boolean> {
   for (const bid of check.bids) after.set(keyOf(bid), (after.get(keyOf(bid)) ?? 0) + bid.payout);
   const open =
     check.family === "main" && check.half === "close" ? await openResultOf(tx, check.gameId, check.day) : null;
-  const was = resultCosts(check.family, check.half, open, before, check.rates);
   const now = resultCosts(check.family, check.half, open, after, check.rates);
+  if (now.every((result) => result.cost <= check.cap)) return true;
+  const was = resultCosts(check.family, check.half, open, before, check.rates);
   return now.every((result, i) => result.cost <= check.cap || result.cost <= (was[i]?.cost ?? 0));
 }
 

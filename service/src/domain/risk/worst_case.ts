@@ -65,41 +65,69 @@ export function resultCosts(
   return worstPairs(owed);
 }
 
-const get = (owed: Liabilities, gameType: string, session: string, digits: string, closedigits = "") =>
-  owed.get(keyOf({ gameType, session, digits, closedigits })) ?? 0;
+const digitOfPana = new Map(BidArrays.halfSangamArray.map((pana) => [pana, digitOf(pana)]));
+const tens = () => new Array<number>(10).fill(0);
+const bump = (row: number[], digit: string | undefined, value: number) => {
+  const i = Number(digit);
+  row[i] = (row[i] ?? 0) + value;
+};
 
 /**
  * For each close pana, the costliest open pana, without trying all 48,400 pairs. A pair's cost is
- * close(Q) + byDigit(digit of P, Q) + sparse(P, Q), where only the few open panas named by a Half
- * Sangam Close or a Full Sangam have a sparse part; every other open pana costs what its digit does.
+ * close(Q) + byDigit(digit of P, Q) + named(P, Q), where only the few open panas named by a Half
+ * Sangam Close or a Full Sangam have a named part; every other open pana costs what its digit does.
  */
 function worstPairs(owed: Liabilities): ResultCost[] {
-  const panas = BidArrays.halfSangamArray;
-  const named = new Set<string>();
-  for (const key of owed.keys()) {
-    const [gameType, session, digits, closedigits] = key.split("\u0000");
-    if (gameType === "Half Sangam" && session === "Close" && closedigits) named.add(closedigits);
-    if (gameType === "Full Sangam" && digits) named.add(digits);
+  const closeDigit = tens();
+  const closePana = new Map<string, number>();
+  const jodi = Array.from({ length: 10 }, tens);
+  /** Half Sangam Open by close pana, then open digit. */
+  const openDigitSangam = new Map<string, number[]>();
+  /** Half Sangam Close by open pana, then close digit. */
+  const closeDigitSangam = new Map<string, number[]>();
+  /** Full Sangam by open pana, then close pana. */
+  const full = new Map<string, Map<string, number>>();
+  const add = (map: Map<string, number>, key: string, value: number) => map.set(key, (map.get(key) ?? 0) + value);
+  for (const [key, value] of owed) {
+    const [gameType = "", session = "", digits = "", closedigits = ""] = key.split("\u0000");
+    if (gameType === "Single Digit" && session === "Close") bump(closeDigit, digits, value);
+    else if (OPEN_TYPES.includes(gameType) && session === "Close") add(closePana, digits, value);
+    else if (gameType === "Jodi Digit") {
+      const row = jodi[Number(digits[0])];
+      if (row) bump(row, digits[1], value);
+    } else if (gameType === "Half Sangam") {
+      const byPana = session === "Open" ? openDigitSangam : closeDigitSangam;
+      const row = byPana.get(closedigits) ?? tens();
+      bump(row, digits, value);
+      byPana.set(closedigits, row);
+    } else if (gameType === "Full Sangam") {
+      const row = full.get(digits) ?? new Map<string, number>();
+      add(row, closedigits, value);
+      full.set(digits, row);
+    }
   }
-  const firstOfDigit = new Map<string, string>();
-  for (const pana of panas) if (!firstOfDigit.has(digitOf(pana))) firstOfDigit.set(digitOf(pana), pana);
-  return panas.map((close) => {
-    const closeDigit = digitOf(close);
-    let base = get(owed, "Single Digit", "Close", closeDigit);
-    for (const type of OPEN_TYPES.slice(1)) base += get(owed, type, "Close", close);
-    const byDigit = (openDigit: string) =>
-      get(owed, "Jodi Digit", "", openDigit + closeDigit) + get(owed, "Half Sangam", "Open", openDigit, close);
-    const sparse = (open: string) =>
-      get(owed, "Half Sangam", "Close", closeDigit, open) + get(owed, "Full Sangam", "", open, close);
-    let worst = { open: panas[0] ?? "", cost: -1 };
+  const named = [...new Set([...closeDigitSangam.keys(), ...full.keys()])].map((open) => ({
+    open,
+    digit: Number(digitOfPana.get(open)),
+    sangam: closeDigitSangam.get(open),
+    full: full.get(open),
+  }));
+  const firstOfDigit = new Map<number, string>();
+  for (const [pana, digit] of digitOfPana) if (!firstOfDigit.has(Number(digit))) firstOfDigit.set(Number(digit), pana);
+  return BidArrays.halfSangamArray.map((close) => {
+    const d = Number(digitOfPana.get(close));
+    const sangamOpen = openDigitSangam.get(close);
+    const byDigit = (openDigit: number) => (jodi[openDigit]?.[d] ?? 0) + (sangamOpen?.[openDigit] ?? 0);
+    let worst = { open: "", cost: -1 };
     for (const [digit, pana] of firstOfDigit) {
       const cost = byDigit(digit);
       if (cost > worst.cost) worst = { open: pana, cost };
     }
     for (const open of named) {
-      const cost = byDigit(digitOf(open)) + sparse(open);
-      if (cost > worst.cost) worst = { open, cost };
+      const cost = byDigit(open.digit) + (open.sangam?.[d] ?? 0) + (open.full?.get(close) ?? 0);
+      if (cost > worst.cost) worst = { open: open.open, cost };
     }
+    const base = (closeDigit[d] ?? 0) + (closePana.get(close) ?? 0);
     return { value: `${worst.open}-${close}`, cost: base + worst.cost };
   });
 }
