@@ -167,21 +167,6 @@ forEachDatabase("migrations over existing rows", (target) => {
     });
   });
 
-  it("counts the bids taken before toward the exposure the cap checks, each at the rate it kept", async () => {
-    const rows = await t.db.selectFrom("bid_exposure").selectAll().execute();
-    expect(rows.map((r) => ({ ...r, payout: Number(r.payout) }))).toEqual([
-      {
-        game_id: made.oldGame,
-        bid_date: "2026-02-01",
-        game_type: "single_digit",
-        session: "Open",
-        digits: "4",
-        closedigits: "",
-        payout: 95,
-      },
-    ]);
-  });
-
   it("keeps the operators made before enabled, with their passwords, and no change asked of them", async () => {
     const session = await consoleLogin(t.app, "meera", "an old operator password");
     expect(session.login.json).not.toHaveProperty("must_change_password");

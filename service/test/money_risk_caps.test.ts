@@ -91,6 +91,27 @@ forEachDatabase("risk caps on bids", (target) => {
       },
     );
 
+    it("a cap set during the day counts the bids taken before it", async () => {
+      await setting("risk.cap_main", "0");
+      const game = await addGame(world, { name: "SUPREME", min: 1 });
+      const user = await addUser(world, 100_000);
+      const digit = (points: number) => bidBody(world, user, game, "Single Digit", "Open", [["2", "", points]]);
+      for (const points of [500, 500]) expect((await world.send("submitBid", digit(points))).json.status).toBe(true);
+      await setting("risk.cap_main", "9600");
+      // 9,500 already held on the digit: 10 more points (95) fit, 1 after them (9) does not.
+      expect((await world.send("submitBid", digit(10))).json.status).toBe(true);
+      expect((await world.send("submitBid", digit(1))).json.status).toBe(false);
+      // Bids taken while the cap was off again are counted when it is back.
+      await setting("risk.cap_main", "0");
+      expect((await world.send("submitBid", digit(10))).json.status).toBe(true);
+      await setting("risk.cap_main", "9600");
+      expect((await world.send("submitBid", digit(1))).json).toEqual({
+        status: false,
+        msg: "This number is closed for more bets on SUPREME Open",
+      });
+      await setting("risk.cap_main", "10000");
+    });
+
     it("another number of the same game still takes bids", async () => {
       const game = await addGame(world, { name: "MILAN", min: 1 });
       const user = await addUser(world, 100_000);

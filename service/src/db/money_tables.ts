@@ -145,7 +145,7 @@ export interface RequestIdsTable {
   created_at: number;
 }
 
-/** What the accepted bids of one number would pay if it came: kept as bids are placed. */
+/** What the accepted bids of one number would pay if it came, and how many they are: kept for capped games. */
 export interface BidExposureTable {
   game_id: number;
   bid_date: string;
@@ -154,6 +154,7 @@ export interface BidExposureTable {
   digits: string;
   closedigits: string;
   payout: number;
+  bids: number;
 }
 
 export interface MoneyTables {

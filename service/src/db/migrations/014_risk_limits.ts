@@ -1,6 +1,7 @@
-// The house's exposure, kept as it grows: per game, day and bid (type, session, digits), what the
-// accepted bids would pay if that bid's number came. The cap check reads these few rows instead of
-// the day's bids. A game may carry its own cap over its family's (null = the family's).
+// The house's exposure, kept as it grows for games under a risk cap: per game, day and bid number (type,
+// session, digits), what the accepted bids would pay if that number came, and how many they are. The cap
+// check reads these few rows instead of the day's bids, and fills them from the bids on first need, so
+// nothing is copied here. A game may carry its own cap over its family's (null = the family's).
 
 import { type Kysely, sql } from "kysely";
 
@@ -17,15 +18,9 @@ export async function up(db: AnyDb): Promise<void> {
       digits text not null,
       closedigits text not null,
       payout bigint not null check (payout >= 0),
+      bids integer not null check (bids > 0),
       primary key (game_id, bid_date, game_type, session, digits, closedigits)
     )`.execute(db);
-  // Bids placed before this: each pays at the rate it kept, rounded down one by one as settlement does.
-  // Bids older than the rates' keeping are of days long settled and count for nothing here.
-  await sql`insert into bid_exposure (game_id, bid_date, game_type, session, digits, closedigits, payout)
-    select game_id, bid_date, game_type, session, digits, closedigits,
-      sum(cast(points as bigint) * rate_val2 / rate_val1)
-    from bids where rate_val1 is not null and rate_val2 is not null
-    group by game_id, bid_date, game_type, session, digits, closedigits`.execute(db);
 }
 
 export async function down(db: AnyDb): Promise<void> {

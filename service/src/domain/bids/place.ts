@@ -9,7 +9,7 @@ import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/sc
 import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
-import { addOwed, capOf, closedNumberMessage, type Owed, withinCap } from "../risk/cap.js";
+import { capOf, closedNumberMessage, type Owed, withinCap } from "../risk/cap.js";
 import { halfOfBid } from "../risk/worst_case.js";
 import type { Rates } from "../settlement/rules.js";
 import { payoutOf } from "../settlement/sql.js";
@@ -141,7 +141,6 @@ export async function placeBids(
       const values = SHARED.map((name) => shared[name]);
       for (const bid of checked.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
       await insertBids.execute(tx, values, checked.bids.length);
-      await addOwed(tx, game.id, day, owed);
     });
   } catch (error) {
     if (error instanceof CapReached) return refused(closedNumberMessage(family, game.name, half));

@@ -1,6 +1,8 @@
 // The cap on what one result of a half may cost the house, checked inside the bid's transaction. Bids of
-// one game, day and half are serialised (PostgreSQL: a transaction lock; SQLite: its one writer), so no
-// two can each see room for themselves and together go over.
+// one capped game and day are serialised (PostgreSQL: a transaction lock; SQLite: its one writer), so no
+// two can each see room for themselves and together go over. Only capped bids pay for this: the kept
+// exposure of a game-day is brought up to date from its bids whenever it has missed some (bids placed
+// while no cap was in force), which a count tells.
 
 import type { GameFamily } from "@morvani/protocol";
 import { sql } from "kysely";
@@ -26,29 +28,55 @@ export interface Owed extends BidKey {
 }
 
 /** The bids' payouts merged by number, in one order, so concurrent writers lock rows alike. */
-export function mergeOwed(bids: readonly Owed[]): Owed[] {
-  const byKey = new Map<string, Owed>();
+function merged(bids: readonly Owed[]): (Owed & { bids: number })[] {
+  const byKey = new Map<string, Owed & { bids: number }>();
   for (const bid of bids) {
     const key = keyOf(bid);
     const seen = byKey.get(key);
-    byKey.set(key, seen ? { ...seen, payout: seen.payout + bid.payout } : { ...bid });
+    byKey.set(key, seen ? { ...seen, payout: seen.payout + bid.payout, bids: seen.bids + 1 } : { ...bid, bids: 1 });
   }
   return [...byKey.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, owed]) => owed);
 }
 
 const DAY_MS = 86_400_000;
 
-/** Waits for the other bids of the game's half-day to commit (PostgreSQL; SQLite has one writer). */
-async function lockHalf(tx: Tx, gameId: number, day: string, half: Half): Promise<void> {
+/** Waits for the other capped bids of the game's day to commit (PostgreSQL; SQLite has one writer). */
+async function lockDay(tx: Tx, gameId: number, day: string): Promise<void> {
   if (!isPostgres(tx)) return;
   const dayNumber = Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS);
-  await sql`select pg_advisory_xact_lock(${gameId}::int4, ${dayNumber * 2 + (half === "close" ? 1 : 0)}::int4)`.execute(
-    tx,
-  );
+  await sql`select pg_advisory_xact_lock(${gameId}::int4, ${dayNumber}::int4)`.execute(tx);
+}
+
+/**
+ * Makes the game-day's kept exposure count every bid it has. Bids are never removed, and the kept rows
+ * count only bids that exist, so equal counts mean nothing is missing.
+ */
+async function keepUp(tx: Tx, gameId: number, day: string): Promise<void> {
+  const placed = await tx
+    .selectFrom("bids")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("game_id", "=", gameId)
+    .where("bid_date", "=", day)
+    .executeTakeFirst();
+  const kept = await tx
+    .selectFrom("bid_exposure")
+    .select((eb) => eb.fn.sum<number | string | null>("bids").as("n"))
+    .where("game_id", "=", gameId)
+    .where("bid_date", "=", day)
+    .executeTakeFirst();
+  if (Number(placed?.n ?? 0) === Number(kept?.n ?? 0)) return;
+  await tx.deleteFrom("bid_exposure").where("game_id", "=", gameId).where("bid_date", "=", day).execute();
+  // Each bid pays at the rate it kept, rounded down one by one as settlement does; bids older than the
+  // rates' keeping are of days long settled, and count for no payout.
+  await sql`insert into bid_exposure (game_id, bid_date, game_type, session, digits, closedigits, payout, bids)
+    select game_id, bid_date, game_type, session, digits, closedigits,
+      coalesce(sum(cast(points as bigint) * rate_val2 / rate_val1), 0), count(*)
+    from bids where game_id = ${gameId} and bid_date = ${day}
+    group by game_id, bid_date, game_type, session, digits, closedigits`.execute(tx);
 }
 
 /** What each number of the game's day would pay now, for the numbers one half decides. */
-export async function owedOf(tx: Tx, family: GameFamily, gameId: number, day: string, half: Half) {
+async function owedOf(tx: Tx, family: GameFamily, gameId: number, day: string, half: Half) {
   const rows = await tx
     .selectFrom("bid_exposure")
     .select(["game_type", "session", "digits", "closedigits", "payout"])
@@ -74,20 +102,25 @@ export interface CapCheck {
 }
 
 /**
- * True when the bids fit: no result they raise would cost more than the cap. A result already over a
+ * Run in the bid's transaction before its bids are written: true when they fit, and then their payouts
+ * are kept. They fit when no result they raise would cost more than the cap; a result already over a
  * lowered cap refuses only bids that would raise it further.
  */
 export async function withinCap(tx: Tx, check: CapCheck): Promise<boolean> {
-  await lockHalf(tx, check.gameId, check.day, check.half);
+  await lockDay(tx, check.gameId, check.day);
+  await keepUp(tx, check.gameId, check.day);
   const before = await owedOf(tx, check.family, check.gameId, check.day, check.half);
   const after = new Map(before);
   for (const bid of check.bids) after.set(keyOf(bid), (after.get(keyOf(bid)) ?? 0) + bid.payout);
   const open =
     check.family === "main" && check.half === "close" ? await openResultOf(tx, check.gameId, check.day) : null;
   const now = resultCosts(check.family, check.half, open, after, check.rates);
-  if (now.every((result) => result.cost <= check.cap)) return true;
-  const was = resultCosts(check.family, check.half, open, before, check.rates);
-  return now.every((result, i) => result.cost <= check.cap || result.cost <= (was[i]?.cost ?? 0));
+  if (!now.every((result) => result.cost <= check.cap)) {
+    const was = resultCosts(check.family, check.half, open, before, check.rates);
+    if (!now.every((result, i) => result.cost <= check.cap || result.cost <= (was[i]?.cost ?? 0))) return false;
+  }
+  await keep(tx, check.gameId, check.day, check.bids);
+  return true;
 }
 
 async function openResultOf(tx: Tx, gameId: number, day: string): Promise<string | null> {
@@ -100,14 +133,14 @@ async function openResultOf(tx: Tx, gameId: number, day: string): Promise<string
   return row?.open_result || null;
 }
 
-/** Adds the bids' payouts to their numbers' rows, in the bid's transaction. */
-export async function addOwed(tx: Tx, gameId: number, day: string, bids: readonly Owed[]): Promise<void> {
-  const merged = mergeOwed(bids);
-  if (merged.length === 0) return;
+/** Adds the bids' payouts to their numbers' rows; the bids themselves are written in the same transaction. */
+async function keep(tx: Tx, gameId: number, day: string, bids: readonly Owed[]): Promise<void> {
+  const rows = merged(bids);
+  if (rows.length === 0) return;
   await tx
     .insertInto("bid_exposure")
     .values(
-      merged.map((b) => ({
+      rows.map((b) => ({
         game_id: gameId,
         bid_date: day,
         game_type: b.gameType,
@@ -115,12 +148,14 @@ export async function addOwed(tx: Tx, gameId: number, day: string, bids: readonl
         digits: b.digits,
         closedigits: b.closedigits,
         payout: b.payout,
+        bids: b.bids,
       })),
     )
     .onConflict((oc) =>
-      oc
-        .columns(["game_id", "bid_date", "game_type", "session", "digits", "closedigits"])
-        .doUpdateSet({ payout: sql`bid_exposure.payout + excluded.payout` }),
+      oc.columns(["game_id", "bid_date", "game_type", "session", "digits", "closedigits"]).doUpdateSet({
+        payout: sql`bid_exposure.payout + excluded.payout`,
+        bids: sql`bid_exposure.bids + excluded.bids`,
+      }),
     )
     .execute();
 }
