@@ -2,23 +2,25 @@
 // and one decision at a time (approve, or reject with a remark). When another operator decided the row
 // first, the service refuses and the list is read again, so the row shows how it was decided.
 
+import { DEPOSIT_STATUS, type Deposit, type StatusCode, WITHDRAWAL_STATUS, type Withdrawal } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import { DEPOSIT_STATUS, type Deposit, WITHDRAWAL_STATUS, type Withdrawal } from "../../api/contract";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
+import type { Params, Placed } from "../../state/screens";
 
-export type StatusFilter = "pending" | "approved" | "rejected" | "all";
+export const STATUS_FILTERS = ["pending", "approved", "rejected", "all"] as const;
+export type StatusFilter = (typeof STATUS_FILTERS)[number];
 export type Decision = "approve" | "reject";
 
 export interface QueueKind<R extends { id: number; user_id: number; amount: number }> {
   /** "Deposit" or "Withdrawal", for messages. */
   noun: string;
-  list(api: ApiClient, status: string | undefined): Promise<R[]>;
+  list(api: ApiClient, status: StatusCode | undefined): Promise<R[]>;
   statusOf(row: R): StatusFilter;
   /** Texts a search matches against: references, numbers, remarks. */
   searchable(row: R): string[];
   approve(api: ApiClient, id: number, form: DecisionForm): Promise<R>;
   reject(api: ApiClient, id: number, remark: string): Promise<R>;
-  statusValue: Record<Exclude<StatusFilter, "all">, string>;
+  statusValue: Record<Exclude<StatusFilter, "all">, StatusCode>;
 }
 
 export interface DecisionForm {
@@ -37,13 +39,31 @@ export interface QueueView<R> extends Busy {
   formError: string | null;
 }
 
-export class QueueState<R extends { id: number; user_id: number; amount: number }> extends ScreenState<QueueView<R>> {
+export class QueueState<R extends { id: number; user_id: number; amount: number }>
+  extends ScreenState<QueueView<R>>
+  implements Placed
+{
+  readonly quietKeys = ["q"] as const;
   constructor(
     private readonly api: ApiClient,
     private readonly notices: Notices,
     readonly kind: QueueKind<R>,
   ) {
     super({ busy: false, error: null, rows: [], status: "pending", search: "", form: null, formError: null });
+  }
+
+  /** The address keeps the status shown (pending, the usual one, is left out) and the search typed. */
+  place(): Params {
+    const { status, search } = this.state;
+    return { ...(status === "pending" ? {} : { status }), ...(search ? { q: search } : {}) };
+  }
+
+  async arrive(params: Params): Promise<void> {
+    const status = STATUS_FILTERS.find((s) => s === params.status) ?? "pending";
+    const search = params.q ?? "";
+    if (status !== this.state.status) this.update({ status, rows: [] });
+    this.update({ search });
+    await this.load();
   }
 
   async load(): Promise<void> {
