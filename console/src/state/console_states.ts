@@ -6,6 +6,7 @@ import type { ApiClient, ApiError } from "../api/client";
 import type { Clock, Notices } from "./screen_state";
 import type { ScreenEntry } from "./screens";
 import { type Address, ShellState } from "./shell_state";
+import { SwitchesState } from "./switches_state";
 
 export interface Collaborators {
   api: ApiClient & { onSessionOver?(listener: (error: ApiError) => void): () => void };
@@ -21,6 +22,8 @@ export interface StatefulScreen extends ScreenEntry {
 
 export class ConsoleStates {
   readonly shell: ShellState;
+  /** The maintenance banner's, shared by every screen. */
+  readonly switches: SwitchesState;
   private readonly made = new Map<string, object>();
 
   constructor(
@@ -28,6 +31,7 @@ export class ConsoleStates {
     readonly screens: readonly StatefulScreen[],
   ) {
     this.shell = new ShellState(collaborators.api, collaborators.address, screens, (key) => this.stateOf(key));
+    this.switches = new SwitchesState(collaborators.api, collaborators.clock);
   }
 
   /** The state of the screen with this key, made on first use; undefined for a key no screen has. */

@@ -16,7 +16,7 @@ import { GAME_FAMILIES, type Game } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, ScreenTitle } from "../../ui/bits";
+import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { ScreenViewProps } from "../screen";
 import { type Family, GAME_FORM_FIELDS, type GameFormField, type GamesState } from "./games_state";
@@ -30,6 +30,7 @@ const FIELD_LABELS: Record<GameFormField, string> = {
   min_bid: "Smallest bid",
   max_bid: "Largest bid",
   sort_order: "Order in the lists",
+  risk_cap: "Risk cap a result (empty = the family's, 0 = none)",
 };
 
 /** "single_digit_val_1" reads "single digit: stake", its pair "_val_2" "single digit: pays". */
@@ -48,6 +49,10 @@ function columnsFor(state: GamesState) {
     column.accessor((g) => `${g.open_time}–${g.close_time}`, { id: "times", header: "Open – close" }),
     column.accessor("weekdays", { header: "Days" }),
     column.accessor((g) => `${g.min_bid}–${g.max_bid}`, { id: "limits", header: "Bid limits" }),
+    column.accessor((g) => (g.risk_cap === null ? "family's" : g.risk_cap === 0 ? "none" : points(g.risk_cap)), {
+      id: "risk_cap",
+      header: "Risk cap",
+    }),
     column.display({
       id: "active",
       header: "Active",
