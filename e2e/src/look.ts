@@ -143,5 +143,5 @@ export async function lookAt(page: Page, name: string): Promise<void> {
   const dir = process.env.LOOK_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: `${dir}/${name}.png` });
+  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
 }

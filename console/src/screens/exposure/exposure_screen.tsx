@@ -117,7 +117,7 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
             {exposure.date} · {exposure.half} half · {points(exposure.bids)} pending bids · {points(exposure.staked)}{" "}
             staked{exposure.open_result ? ` · open result ${exposure.open_result}` : ""}
           </Text>
-          <Text fz="sm" fw={500} aria-label="Risk cap">
+          <Text fz="sm" fw={500} role="note" aria-label="Risk cap">
             {exposure.cap === null
               ? "No risk cap: a result may cost any amount."
               : `Risk cap ${points(exposure.cap)} a result · costliest ${capUse((exposure.outcomes[0]?.payout ?? 0) / exposure.cap)}`}
