@@ -110,9 +110,6 @@ export async function placeBids(
   }));
   try {
     await inTransaction(db, async (tx) => {
-      if (cap !== null && !(await withinCap(tx, { family, gameId: game.id, day, half, cap, rates, bids: owed }))) {
-        throw new CapReached();
-      }
       await post(
         tx,
         {
@@ -141,6 +138,11 @@ export async function placeBids(
       const values = SHARED.map((name) => shared[name]);
       for (const bid of checked.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
       await insertBids.execute(tx, values, checked.bids.length);
+      // Last, so the bids of one game wait for each other only over the check itself.
+      if (cap !== null) {
+        const check = { family, gameId: game.id, day, half, cap, rates, bids: owed, submission: reference };
+        if (!(await withinCap(tx, check))) throw new CapReached();
+      }
     });
   } catch (error) {
     if (error instanceof CapReached) return refused(closedNumberMessage(family, game.name, half));

@@ -48,30 +48,24 @@ async function lockDay(tx: Tx, gameId: number, day: string): Promise<void> {
 }
 
 /**
- * Makes the game-day's kept exposure count every bid it has. Bids are never removed, and the kept rows
- * count only bids that exist, so equal counts mean nothing is missing.
+ * Makes the game-day's kept exposure count every bid it has but the submission's own, just written.
+ * Bids are never removed, and the kept rows count only bids that exist, so equal counts mean nothing is
+ * missing; the count reads the bids' index alone.
  */
-async function keepUp(tx: Tx, gameId: number, day: string): Promise<void> {
-  const placed = await tx
-    .selectFrom("bids")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
-    .where("game_id", "=", gameId)
-    .where("bid_date", "=", day)
-    .executeTakeFirst();
-  const kept = await tx
-    .selectFrom("bid_exposure")
-    .select((eb) => eb.fn.sum<number | string | null>("bids").as("n"))
-    .where("game_id", "=", gameId)
-    .where("bid_date", "=", day)
-    .executeTakeFirst();
-  if (Number(placed?.n ?? 0) === Number(kept?.n ?? 0)) return;
+async function keepUp(tx: Tx, check: CapCheck): Promise<void> {
+  const { gameId, day } = check;
+  const counts = await sql<{ placed: number | string; kept: number | string | null }>`select
+      (select count(*) from bids where game_id = ${gameId} and bid_date = ${day}) as placed,
+      (select sum(bids) from bid_exposure where game_id = ${gameId} and bid_date = ${day}) as kept`.execute(tx);
+  const row = counts.rows[0];
+  if (Number(row?.placed ?? 0) - check.bids.length === Number(row?.kept ?? 0)) return;
   await tx.deleteFrom("bid_exposure").where("game_id", "=", gameId).where("bid_date", "=", day).execute();
   // Each bid pays at the rate it kept, rounded down one by one as settlement does; bids older than the
   // rates' keeping are of days long settled, and count for no payout.
   await sql`insert into bid_exposure (game_id, bid_date, game_type, session, digits, closedigits, payout, bids)
     select game_id, bid_date, game_type, session, digits, closedigits,
       coalesce(sum(cast(points as bigint) * rate_val2 / rate_val1), 0), count(*)
-    from bids where game_id = ${gameId} and bid_date = ${day}
+    from bids where game_id = ${gameId} and bid_date = ${day} and submission <> ${check.submission}
     group by game_id, bid_date, game_type, session, digits, closedigits`.execute(tx);
 }
 
@@ -99,16 +93,18 @@ export interface CapCheck {
   cap: number;
   rates: Rates;
   bids: readonly Owed[];
+  /** The submission the bids were written under, in this transaction. */
+  submission: string;
 }
 
 /**
- * Run in the bid's transaction before its bids are written: true when they fit, and then their payouts
- * are kept. They fit when no result they raise would cost more than the cap; a result already over a
+ * Run in the bid's transaction once its bids are written: true when they fit, and then their payouts
+ * are kept (when not, the caller rolls the bids back). They fit when no result they raise would cost more than the cap; a result already over a
  * lowered cap refuses only bids that would raise it further.
  */
 export async function withinCap(tx: Tx, check: CapCheck): Promise<boolean> {
   await lockDay(tx, check.gameId, check.day);
-  await keepUp(tx, check.gameId, check.day);
+  await keepUp(tx, check);
   const before = await owedOf(tx, check.family, check.gameId, check.day, check.half);
   const after = new Map(before);
   for (const bid of check.bids) after.set(keyOf(bid), (after.get(keyOf(bid)) ?? 0) + bid.payout);
