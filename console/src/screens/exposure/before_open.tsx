@@ -1,11 +1,12 @@
 // A close half before its open result: what each of the 100 jodis would pay, as a grid of open digit by
 // close digit, and what each sangam held would pay.
 
-import { Card, Grid, Table, Text, Title } from "@mantine/core";
+import { Grid, Table, Text } from "@mantine/core";
 import type { Exposure } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { points } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import { Panel } from "./panel";
 
 type Sangam = Exposure["sangams"][number];
 
@@ -26,10 +27,7 @@ export function BeforeOpen({ exposure }: { exposure: Exposure }) {
   return (
     <Grid>
       <Grid.Col span={{ base: 12, md: 7 }}>
-        <Card withBorder padding="md" radius="md">
-          <Title order={2} fz={16} mb="xs">
-            Jodis: payout by open and close digit
-          </Title>
+        <Panel title="Jodis: payout by open and close digit">
           <Table.ScrollContainer minWidth={480}>
             <Table withTableBorder withColumnBorders fz="sm" verticalSpacing={4} aria-label="Jodi payouts">
               <Table.Thead>
@@ -65,13 +63,10 @@ export function BeforeOpen({ exposure }: { exposure: Exposure }) {
               </Table.Tbody>
             </Table>
           </Table.ScrollContainer>
-        </Card>
+        </Panel>
       </Grid.Col>
       <Grid.Col span={{ base: 12, md: 5 }}>
-        <Card withBorder padding="md" radius="md">
-          <Title order={2} fz={16} mb="xs">
-            Sangams held
-          </Title>
+        <Panel title="Sangams held">
           <DataTable
             label="Sangams held"
             data={exposure.sangams}
@@ -79,7 +74,7 @@ export function BeforeOpen({ exposure }: { exposure: Exposure }) {
             empty="No sangams held."
             minWidth={320}
           />
-        </Card>
+        </Panel>
       </Grid.Col>
     </Grid>
   );

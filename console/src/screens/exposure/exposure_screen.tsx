@@ -1,4 +1,4 @@
-import { Button, Card, Grid, Group, NativeSelect, SegmentedControl, Stack, Text, Title } from "@mantine/core";
+import { Button, Grid, Group, NativeSelect, SegmentedControl, Stack, Text } from "@mantine/core";
 import type { Held, Outcome } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
@@ -9,6 +9,7 @@ import type { ScreenViewProps } from "../screen";
 import { BeforeOpen } from "./before_open";
 import type { ExposureState } from "./exposure_state";
 import { capUse, TOP_OUTCOMES } from "./exposure_state";
+import { Panel } from "./panel";
 
 const outcome = createColumnHelper<Outcome>();
 
@@ -129,10 +130,7 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
           )}
           <Grid>
             <Grid.Col span={{ base: 12, md: 7 }}>
-              <Card withBorder padding="md" radius="md">
-                <Title order={2} fz={16} mb="xs">
-                  Payout per possible result
-                </Title>
+              <Panel title="Payout per possible result">
                 <DataTable
                   label="Payout per possible result"
                   data={state.outcomes}
@@ -147,13 +145,10 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
                       : `All ${exposure.outcomes.length} results`}
                   </Button>
                 )}
-              </Card>
+              </Panel>
             </Grid.Col>
             <Grid.Col span={{ base: 12, md: 5 }}>
-              <Card withBorder padding="md" radius="md">
-                <Title order={2} fz={16} mb="xs">
-                  What the players hold
-                </Title>
+              <Panel title="What the players hold">
                 <DataTable
                   label="What the players hold"
                   data={exposure.held}
@@ -161,7 +156,7 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
                   empty="No bids held."
                   minWidth={320}
                 />
-              </Card>
+              </Panel>
             </Grid.Col>
           </Grid>
           {pairs && <BeforeOpen exposure={exposure} />}
