@@ -14,7 +14,9 @@ import * as gameCreated from "./010_game_created.js";
 import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
-import * as riskLimits from "./014_risk_limits.js";
+import * as operatorSecondFactor from "./014_operator_second_factor.js";
+import * as integerAccounts from "./015_integer_accounts.js";
+import * as riskLimits from "./016_risk_limits.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -30,5 +32,7 @@ export const migrations: Record<string, Migration> = {
   "011_known_addresses": knownAddresses,
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
-  "014_risk_limits": riskLimits,
+  "014_operator_second_factor": operatorSecondFactor,
+  "015_integer_accounts": integerAccounts,
+  "016_risk_limits": riskLimits,
 };
