@@ -7,6 +7,7 @@ import { MarketClock } from "./market_clock";
 import type { Clock, Notices } from "./screen_state";
 import type { ScreenEntry } from "./screens";
 import { type Address, ShellState } from "./shell_state";
+import { SwitchesState } from "./switches_state";
 
 export interface Collaborators {
   api: ApiClient & { onSessionOver?(listener: (error: ApiError) => void): () => void };
@@ -24,6 +25,8 @@ export class ConsoleStates {
   readonly shell: ShellState;
   /** The market's time in the header. */
   readonly marketClock: MarketClock;
+  /** The maintenance banner's, shared by every screen. */
+  readonly switches: SwitchesState;
   private readonly made = new Map<string, object>();
 
   constructor(
@@ -32,6 +35,7 @@ export class ConsoleStates {
   ) {
     this.shell = new ShellState(collaborators.api, collaborators.address, screens, (key) => this.stateOf(key));
     this.marketClock = new MarketClock(collaborators.clock);
+    this.switches = new SwitchesState(collaborators.api, collaborators.clock);
   }
 
   /** The state of the screen with this key, made on first use; undefined for a key no screen has. */

@@ -17,6 +17,7 @@ import * as books from "./013_books.js";
 import * as operatorSecondFactor from "./014_operator_second_factor.js";
 import * as integerAccounts from "./015_integer_accounts.js";
 import * as auditChanges from "./016_audit_changes.js";
+import * as riskLimits from "./017_risk_limits.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   "014_operator_second_factor": operatorSecondFactor,
   "015_integer_accounts": integerAccounts,
   "016_audit_changes": auditChanges,
+  "017_risk_limits": riskLimits,
 };
