@@ -100,6 +100,7 @@ forEachDatabase("operator contract on the wire", (target) => {
     await run("deposits.list", {}, { status: "0" });
     await run("withdrawals.list", {});
     const today = await run("today", {});
+    await run("switches", {});
     const declaration = { game_id: game.id as number, date: today.date as string, half: "open", value: "123" };
     await run("results.preview", {}, declaration);
     await run("exposure", {}, { game_id: String(game.id) });
