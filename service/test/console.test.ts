@@ -178,6 +178,7 @@ forEachDatabase("operator console", (target) => {
           "deposits.list",
           "deposits.reject",
           "players.bids",
+          "players.bids.csv",
           "players.search",
           "players.show",
           "users.get",
@@ -185,6 +186,7 @@ forEachDatabase("operator console", (target) => {
           "operators.change-password",
           "wallet.debit",
           "wallet.show",
+          "wallet.show.csv",
           "withdrawals.approve",
           "withdrawals.list",
           "withdrawals.reject",
@@ -273,7 +275,10 @@ forEachDatabase("operator console", (target) => {
     it("has no way to change or delete a row", async () => {
       const { json } = await admin.call("GET", "/");
       const auditOps = (json as { name: string; method: string }[]).filter((o) => o.name.startsWith("audit."));
-      expect(auditOps).toEqual([expect.objectContaining({ name: "audit.list", method: "GET" })]);
+      expect(auditOps).toEqual([
+        expect.objectContaining({ name: "audit.list", method: "GET" }),
+        expect.objectContaining({ name: "audit.list.csv", method: "GET" }),
+      ]);
     });
   });
 });

@@ -14,9 +14,9 @@ import {
 import { sameText } from "../domain/secrets.js";
 import { consoleSettings } from "../domain/setting_catalogue.js";
 import { audited, auditRefusal } from "./audit.js";
-import { answerOperatorError, requestInput, runOperation } from "./dispatch.js";
+import { answerOperation, answerOperatorError, requestInput, runOperation } from "./dispatch.js";
 import { type AdminInput, AdminInputError, type AdminOperation, textArg } from "./operation.js";
-import { adminOperations } from "./routes/index.js";
+import { servedOperations } from "./routes/index.js";
 
 export const CONSOLE_API = "/console/api";
 export const SESSION_COOKIE = "console_session";
@@ -114,7 +114,7 @@ class LoginRefusal extends AdminInputError {
 
 /** The operation a console route runs, by method and route, for the audit of refused attempts. */
 const OPERATION_OF_ROUTE = new Map<string, string>([
-  ...adminOperations.map((op) => [`${op.method} ${CONSOLE_API}${op.path}`, op.name] as const),
+  ...servedOperations.map((op) => [`${op.method} ${CONSOLE_API}${op.path}`, op.name] as const),
   [`DELETE ${CONSOLE_API}/session`, "session.logout"],
 ]);
 
@@ -198,7 +198,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
 
       api.get("/", async (request) => {
         const { operator } = request.operatorSession as LiveSession;
-        return adminOperations
+        return servedOperations
           .filter((op) => allowed(operator, op))
           .map((op) => ({
             name: op.name,
@@ -209,7 +209,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
           }));
       });
 
-      for (const op of adminOperations) {
+      for (const op of servedOperations) {
         api.route({
           method: op.method,
           url: op.path,
@@ -232,7 +232,10 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
                 );
               return refuse(reply, 403, OPERATOR_MESSAGES.mustChange);
             }
-            return runOperation(ctx, op, requestInput(request), actorOf(request, operator, session));
+            return answerOperation(
+              reply,
+              await runOperation(ctx, op, requestInput(request), actorOf(request, operator, session)),
+            );
           },
         });
       }

@@ -1,10 +1,12 @@
 // How a request runs an operation, the same for the admin API, the console and the CLI: its input read,
 // a change recorded in the audit trail, its refusal answered as { status: false, msg }.
 
+import { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../domain/context.js";
 import { answerBusy } from "../errors.js";
 import { type Actor, audited } from "./audit.js";
+import { CsvDownload } from "./csv.js";
 import { type AdminInput, AdminInputError, AdminNotFoundError, type AdminOperation } from "./operation.js";
 
 const asObject = (value: unknown): AdminInput =>
@@ -21,6 +23,16 @@ export const requestInput = (request: FastifyRequest): AdminInput => ({
 export function runOperation(ctx: Context, op: AdminOperation, input: AdminInput, actor: Actor): Promise<unknown> {
   if (op.method === "GET") return op.run(ctx, input, actor);
   return audited(ctx, actor, op.name, input, () => op.run(ctx, input, actor));
+}
+
+/** Sends what an operation answered: a CSV download as a streamed file, anything else as JSON. */
+export function answerOperation(reply: FastifyReply, result: unknown): unknown {
+  if (!(result instanceof CsvDownload)) return result;
+  return reply
+    .header("content-type", "text/csv; charset=utf-8")
+    .header("content-disposition", `attachment; filename="${result.fileName}"`)
+    .header("cache-control", "no-store")
+    .send(Readable.from(result.lines));
 }
 
 /** The error handler of the operator's APIs. */

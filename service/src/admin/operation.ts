@@ -4,6 +4,7 @@ import type { JsonSchema } from "@morvani/protocol";
 import type { Context } from "../domain/context.js";
 import type { Outcome } from "../domain/outcome.js";
 import type { Actor } from "./audit.js";
+import type { CsvExport } from "./csv.js";
 
 export type AdminInput = Record<string, unknown>;
 
@@ -20,6 +21,8 @@ export interface AdminOperation {
   input?: JsonSchema;
   /** What it answers on success. */
   answer: JsonSchema;
+  /** Its rows as CSV, all of them, served as `<name>.csv` at `/export<path>` (see csv.ts). */
+  csv?: CsvExport;
   /** `caller`: who runs it, for the few operations about the caller's own account or session. */
   run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
 }

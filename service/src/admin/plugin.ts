@@ -4,8 +4,8 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { nowMs } from "../domain/context.js";
 import { countRequest } from "../domain/rate_windows.js";
-import { answerOperatorError, requestInput, runOperation } from "./dispatch.js";
-import { adminOperations } from "./routes/index.js";
+import { answerOperation, answerOperatorError, requestInput, runOperation } from "./dispatch.js";
+import { adminOperations, servedOperations } from "./routes/index.js";
 import { listOf, object, text } from "./schemas.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
@@ -46,13 +46,20 @@ export async function registerAdmin(app: FastifyInstance): Promise<void> {
         return reply.code(401).send({ status: false, msg: "admin: missing or wrong Bearer token" });
       });
       admin.setErrorHandler(answerOperatorError);
-      for (const op of adminOperations) {
+      for (const op of servedOperations) {
         admin.route({
           method: op.method,
           url: op.path,
           // The token acts as an admin; its changes are recorded as the token's.
-          handler: (request) =>
-            runOperation(app.ctx, op, requestInput(request), { name: "token", operatorId: null, address: request.ip }),
+          handler: async (request, reply) =>
+            answerOperation(
+              reply,
+              await runOperation(app.ctx, op, requestInput(request), {
+                name: "token",
+                operatorId: null,
+                address: request.ip,
+              }),
+            ),
         });
       }
       admin.get("/", async () =>

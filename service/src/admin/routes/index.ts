@@ -1,5 +1,6 @@
 // Every admin operation, grouped by area. Add an area as a file and one line here.
 
+import { exportOperation, isExportable } from "../csv.js";
 import type { AdminOperation } from "../operation.js";
 import { gameOperations } from "./games.js";
 import { marketOperations } from "./market.js";
@@ -18,3 +19,9 @@ export const adminOperations: AdminOperation[] = [
   ...playerOperations,
   ...operatorOperations,
 ];
+
+/** The CSV exports of the list operations that have one. */
+export const exportOperations: AdminOperation[] = adminOperations.filter(isExportable).map(exportOperation);
+
+/** Everything the admin API, the console and the CLI serve. */
+export const servedOperations: AdminOperation[] = [...adminOperations, ...exportOperations];

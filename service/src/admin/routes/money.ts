@@ -15,6 +15,7 @@ import {
   resultDays,
 } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
+import { csvExport, everyPage } from "../csv.js";
 import {
   type AdminInput,
   AdminInputError,
@@ -42,6 +43,20 @@ import {
   withdrawalDecision,
   withdrawals,
 } from "../schemas.js";
+
+/** The input's `user_id`, of a user that exists: a wallet that nobody holds is not an empty one. */
+async function wantedUser(ctx: Context, input: AdminInput): Promise<number> {
+  const userId = intArg(input, "user_id");
+  if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
+  return userId;
+}
+
+/** A user's statement lines below an id, newest first. */
+const ledgerOf = (ctx: Context, userId: number) => (before: number | undefined, take: number) => {
+  let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
+  if (before !== undefined) query = query.where("id", "<", before);
+  return query.orderBy("id", "desc").limit(take).execute();
+};
 
 const REFERENCE = /^[\w.:-]{1,80}$/;
 
@@ -130,16 +145,14 @@ export const moneyOperations: AdminOperation[] = [
     answer: wallet,
     summary: "a user's balance, hold and ledger rows, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
-      const userId = intArg(input, "user_id");
-      // As a credit does: a wallet that nobody holds is not an empty one.
-      if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
-      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
-        let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
-        if (before !== undefined) query = query.where("id", "<", before);
-        return query.orderBy("id", "desc").limit(take).execute();
-      });
+      const userId = await wantedUser(ctx, input);
+      const page = await idPage(input, { fallback: 50, max: 500 }, ledgerOf(ctx, userId));
       return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page.rows, next_before: page.next_before };
     },
+    csv: csvExport(
+      ["id", "created_at", "kind", "amount", "balance_after", "note", "transfer_note", "reference", "user_id"],
+      async (ctx, input) => everyPage(ledgerOf(ctx, await wantedUser(ctx, input))),
+    ),
   },
   {
     name: "wallet.credit",

@@ -1,5 +1,6 @@
 // Operator accounts and the audit trail of their changes.
 
+import type { Context } from "../../domain/context.js";
 import {
   addOperator,
   changeOwnPassword,
@@ -11,7 +12,16 @@ import {
   resetOperatorPassword,
   setOperatorRole,
 } from "../../domain/operators.js";
-import { AdminInputError, type AdminOperation, idPage, optionalText, settled, textArg } from "../operation.js";
+import { csvExport, everyPage } from "../csv.js";
+import {
+  type AdminInput,
+  AdminInputError,
+  type AdminOperation,
+  idPage,
+  optionalText,
+  settled,
+  textArg,
+} from "../operation.js";
 import { described, int, listOf, nextBefore, object, oneOf, pageKeys, text } from "../schemas.js";
 
 const operator = object(
@@ -66,6 +76,24 @@ const auditRow = object(
   undefined,
   "AuditRow",
 );
+
+/** The audit rows an input's filters match, below an id, newest first; the filters checked at once. */
+function auditOf(ctx: Context, input: AdminInput) {
+  const actor = optionalText(input, "actor");
+  const operation = optionalText(input, "operation");
+  const outcome = optionalText(input, "outcome");
+  if (outcome !== undefined && outcome !== "ok" && outcome !== "refused")
+    throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(outcome)}`);
+  return async (before: number | undefined, take: number) => {
+    let query = ctx.db.selectFrom("audit").selectAll();
+    if (actor !== undefined) query = query.where("actor", "=", actor);
+    if (operation !== undefined) query = query.where("operation", "=", operation);
+    if (outcome !== undefined) query = query.where("outcome", "=", outcome);
+    if (before !== undefined) query = query.where("id", "<", before);
+    const rows = await query.orderBy("id", "desc").limit(take).execute();
+    return rows.map((row) => ({ ...row, input: JSON.parse(row.input) as unknown }));
+  };
+}
 
 export const operatorOperations: AdminOperation[] = [
   {
@@ -194,23 +222,12 @@ export const operatorOperations: AdminOperation[] = [
     answer: object({ rows: listOf(auditRow), next_before: nextBefore }),
     summary: "the audit trail, newest first: { actor?, operation?, outcome? ok|refused, before?, limit? }",
     async run(ctx, input) {
-      const actor = optionalText(input, "actor");
-      const operation = optionalText(input, "operation");
-      const outcome = optionalText(input, "outcome");
-      if (outcome !== undefined && outcome !== "ok" && outcome !== "refused")
-        throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(outcome)}`);
-      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
-        let query = ctx.db.selectFrom("audit").selectAll();
-        if (actor !== undefined) query = query.where("actor", "=", actor);
-        if (operation !== undefined) query = query.where("operation", "=", operation);
-        if (outcome !== undefined) query = query.where("outcome", "=", outcome);
-        if (before !== undefined) query = query.where("id", "<", before);
-        return query.orderBy("id", "desc").limit(take).execute();
-      });
-      return {
-        rows: page.rows.map((row) => ({ ...row, input: JSON.parse(row.input) as unknown })),
-        next_before: page.next_before,
-      };
+      const page = await idPage(input, { fallback: 50, max: 500 }, auditOf(ctx, input));
+      return { rows: page.rows, next_before: page.next_before };
     },
+    csv: csvExport(
+      ["id", "at", "actor", "operator_id", "address", "operation", "outcome", "reason", "input"],
+      async (ctx, input) => everyPage(auditOf(ctx, input)),
+    ),
   },
 ];

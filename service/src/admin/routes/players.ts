@@ -1,6 +1,8 @@
 // Finding players and reading what an operator needs of one: profile, devices, wallet and bids.
 
 import { sql } from "kysely";
+import type { Context } from "../../domain/context.js";
+import { csvExport, everyPage } from "../csv.js";
 import {
   AdminInputError,
   AdminNotFoundError,
@@ -40,6 +42,30 @@ const bid = object(
   undefined,
   "PlayerBid",
 );
+
+/** A player's bids below an id, newest first. */
+const bidsOf = (ctx: Context, userId: number) => async (before: number | undefined, take: number) => {
+  let query = ctx.db
+    .selectFrom("bids")
+    .select([
+      "id",
+      "game_id",
+      "game_name",
+      "game_type",
+      "session",
+      "digits",
+      "closedigits",
+      "points",
+      "status",
+      "win_amount",
+      "bid_date",
+      "created_at",
+    ])
+    .where("user_id", "=", userId);
+  if (before !== undefined) query = query.where("id", "<", before);
+  const rows = await query.orderBy("id", "desc").limit(take).execute();
+  return rows.map((b) => ({ ...b, points: Number(b.points), win_amount: Number(b.win_amount) }));
+};
 
 export const playerOperations: AdminOperation[] = [
   {
@@ -121,32 +147,25 @@ export const playerOperations: AdminOperation[] = [
     answer: object({ bids: listOf(bid), next_before: nextBefore }),
     summary: "a player's bids, newest first, a page at a time: { before?, limit? }",
     async run(ctx, input) {
-      const id = intArg(input, "id");
-      const page = await idPage(input, { fallback: 50, max: 200 }, (before, take) => {
-        let query = ctx.db
-          .selectFrom("bids")
-          .select([
-            "id",
-            "game_id",
-            "game_name",
-            "game_type",
-            "session",
-            "digits",
-            "closedigits",
-            "points",
-            "status",
-            "win_amount",
-            "bid_date",
-            "created_at",
-          ])
-          .where("user_id", "=", id);
-        if (before !== undefined) query = query.where("id", "<", before);
-        return query.orderBy("id", "desc").limit(take).execute();
-      });
-      return {
-        bids: page.rows.map((b) => ({ ...b, points: Number(b.points), win_amount: Number(b.win_amount) })),
-        next_before: page.next_before,
-      };
+      const page = await idPage(input, { fallback: 50, max: 200 }, bidsOf(ctx, intArg(input, "id")));
+      return { bids: page.rows, next_before: page.next_before };
     },
+    csv: csvExport(
+      [
+        "id",
+        "created_at",
+        "bid_date",
+        "game_id",
+        "game_name",
+        "game_type",
+        "session",
+        "digits",
+        "closedigits",
+        "points",
+        "status",
+        "win_amount",
+      ],
+      async (ctx, input) => everyPage(bidsOf(ctx, intArg(input, "id"))),
+    ),
   },
 ];
