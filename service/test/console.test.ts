@@ -174,6 +174,8 @@ forEachDatabase("operator console", (target) => {
       const names = (json as { name: string; roles: string[] }[]).map((o) => o.name).sort();
       expect(names).toEqual(
         [
+          "adjustments.list",
+          "adjustments.list.csv",
           "deposits.approve",
           "deposits.list",
           "deposits.reject",

@@ -96,6 +96,7 @@ async function sessionAnswer(ctx: Context, session: Pick<LiveSession, "operator"
 const actorOf = (request: FastifyRequest, operator: Operator, session?: LiveSession) => ({
   name: operator.name,
   operatorId: operator.id,
+  role: operator.role,
   address: request.ip,
   ...(session ? { session: session.tokenHash } : {}),
 });

@@ -5,11 +5,15 @@ import type { JsonSchema } from "@morvani/protocol";
 import type { Context } from "../domain/context.js";
 import type { AdminInput, AdminOperation } from "./operation.js";
 
-/** How an operation's rows are exported: the columns in order, and the rows of an input (checked first). */
-export interface CsvExport<R = Record<string, unknown>> {
-  columns: readonly (keyof R & string)[];
-  /** Refuses bad input by throwing before any row is written; the rows are read as the file is written. */
-  open(ctx: Context, input: AdminInput): Promise<AsyncIterable<R>>;
+/** An export's header and rows. */
+export interface CsvRows {
+  columns: readonly string[];
+  rows: AsyncIterable<Record<string, unknown>>;
+}
+
+/** How an operation's rows are exported: refuses bad input by throwing before any row is written. */
+export interface CsvExport {
+  open(ctx: Context, input: AdminInput): Promise<CsvRows>;
 }
 
 /** What an export operation answers; the admin API, the console and the CLI write it out as text. */
@@ -38,7 +42,7 @@ export function csvCell(value: unknown): string {
 export const csvLine = (values: readonly unknown[]): string => `${values.map(csvCell).join(",")}\r\n`;
 
 /** The header, then one line per row; a byte-order mark first so that spreadsheets read UTF-8 names. */
-export async function* csvLines<R>(columns: readonly (keyof R & string)[], rows: AsyncIterable<R>) {
+export async function* csvLines({ columns, rows }: CsvRows) {
   yield `\uFEFF${csvLine(columns)}`;
   for await (const row of rows) yield csvLine(columns.map((column) => row[column]));
 }
@@ -67,9 +71,15 @@ export async function* listed<R>(rows: readonly R[]): AsyncGenerator<R> {
 
 const csvAnswer: JsonSchema = { type: "string", description: "text/csv: a header line, then every matching row" };
 
-/** An export typed by its rows, stored as the operation's untyped one. */
-export const csvExport = <R>(columns: readonly (keyof R & string)[], open: CsvExport<R>["open"]): CsvExport =>
-  ({ columns, open }) as unknown as CsvExport;
+/** An export of fixed columns, typed by its rows; the rows are read as the file is written. */
+export const csvExport = <R>(
+  columns: readonly (keyof R & string)[],
+  open: (ctx: Context, input: AdminInput) => Promise<AsyncIterable<R>>,
+): CsvExport => ({
+  async open(ctx, input) {
+    return { columns, rows: (await open(ctx, input)) as AsyncIterable<Record<string, unknown>> };
+  },
+});
 
 type Exportable = AdminOperation & { csv: CsvExport };
 
@@ -86,13 +96,13 @@ export function exportOperation(op: Exportable): AdminOperation {
     summary: `every row ${op.name} matches, as CSV (all pages; before and limit are not read)`,
     async run(ctx, input) {
       const { before: _before, limit: _limit, ...rest } = input;
-      const rows = await csv.open(ctx, rest);
+      const table = await csv.open(ctx, rest);
       const suffix = Object.entries(input)
         .filter(([key]) => !["before", "limit"].includes(key))
         .map(([, value]) => String(value).replace(/[^\w-]/g, ""))
         .filter((part) => part !== "")
         .join("-");
-      return new CsvDownload(`${op.name}${suffix ? `-${suffix}` : ""}.csv`, csvLines(csv.columns, rows));
+      return new CsvDownload(`${op.name}${suffix ? `-${suffix}` : ""}.csv`, csvLines(table));
     },
   };
 }

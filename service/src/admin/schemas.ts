@@ -87,6 +87,7 @@ const ledgerRow = object(
     transfer_note: text,
     reference: text,
     balance_after: int,
+    operator: described(text, "who made a manual move; empty on other rows"),
     created_at: text,
   },
   undefined,
@@ -118,7 +119,34 @@ export const nextBefore = described(
   { type: ["integer", "null"] },
   "pass as `before` for the next older rows; null at the oldest",
 );
-export const adjustment = object({ user_id: int, ledger_id: int, balance: int });
+export const manualMoveRow = object(
+  {
+    id: int,
+    user_id: int,
+    amount: described(int, "credits positive, debits negative"),
+    note: text,
+    reference: text,
+    maker: text,
+    maker_role: text,
+    status: oneOf("posted", "pending", "approved", "rejected"),
+    checker: textOrNull,
+    decision_note: text,
+    ledger_id: { type: ["integer", "null"] },
+    created_at: text,
+    decided_at: textOrNull,
+  },
+  undefined,
+  "ManualMove",
+);
+export const adjustment = object(
+  {
+    user_id: int,
+    ledger_id: described(int, "when posted at once"),
+    balance: described(int, "after the move; unchanged while it is pending"),
+    pending: described(manualMoveRow, "when it waits for a second admin's approval"),
+  },
+  ["user_id", "balance"],
+);
 export const adjustmentInput = object(
   {
     amount: described(wholeNumber, "above 0"),

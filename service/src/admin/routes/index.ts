@@ -2,6 +2,7 @@
 
 import { exportOperation, isExportable } from "../csv.js";
 import type { AdminOperation } from "../operation.js";
+import { adjustmentOperations } from "./adjustments.js";
 import { gameOperations } from "./games.js";
 import { marketOperations } from "./market.js";
 import { moneyOperations } from "./money.js";
@@ -15,6 +16,7 @@ export const adminOperations: AdminOperation[] = [
   ...gameOperations,
   ...userOperations,
   ...moneyOperations,
+  ...adjustmentOperations,
   ...marketOperations,
   ...playerOperations,
   ...operatorOperations,

@@ -1,13 +1,15 @@
 // What an operator watches while running the market: the day's games, what a result would pay, what each
 // possible result would cost, and the books.
 
-import { gameNow } from "../../domain/context.js";
+import { type Context, gameNow } from "../../domain/context.js";
+import { resultsOn } from "../../domain/games/repository.js";
 import { exposure } from "../../domain/market/exposure.js";
 import { reports } from "../../domain/market/reports.js";
 import { today } from "../../domain/market/today.js";
 import { previewResult, resultDays } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
-import { type AdminOperation, intArg, optionalText, settled } from "../operation.js";
+import { listed } from "../csv.js";
+import { type AdminInput, AdminInputError, type AdminOperation, intArg, optionalText, settled } from "../operation.js";
 import { declarationInput, described, int, listOf, object, oneOf, text, textOrNull } from "../schemas.js";
 import { declaration, halfArg } from "./money.js";
 
@@ -35,17 +37,70 @@ const todayGame = object(
   "TodayGame",
 );
 
+const reportGame = object(
+  {
+    date: text,
+    game_id: int,
+    name: text,
+    staked: described(int, "stake of the bids a result has decided"),
+    open: described(int, "stake of the bids still waiting for a result; not in the net"),
+    paid: described(int, "every payout made, also those a correction took back"),
+    reversed: described(int, "payouts taken back by corrections"),
+    net: described(int, "staked - paid + reversed: the house's result of the settled bids"),
+  },
+  undefined,
+  "ReportGame",
+);
+
+const reportDay = object(
+  {
+    date: text,
+    staked: int,
+    open: int,
+    paid: int,
+    reversed: int,
+    net: int,
+    deposits: described(int, "deposits approved that day"),
+    withdrawals: described(int, "withdrawals paid that day"),
+    manual_credits: int,
+    manual_debits: int,
+    transfers: described(int, "moved between players (no change of the total)"),
+    balances_start: described(int, "the players' money (balances and holds) when the day began"),
+    movements: described(
+      int,
+      "stakes, payouts, reversals, deposits, withdrawals and manual moves of the day, each from its own records",
+    ),
+    balances_end: described(int, "the players' money when the day ended"),
+    check: described(int, "balances_end - balances_start - movements: 0 when the books agree"),
+  },
+  undefined,
+  "ReportDay",
+);
+
+const REPORT_TABLES = ["days", "games", "manual"] as const;
+
+const reportOf = async (ctx: Context, input: AdminInput) =>
+  settled(await reports(ctx, { from: optionalText(input, "from"), to: optionalText(input, "to") }));
+
 export const marketOperations: AdminOperation[] = [
   {
     name: "today",
     method: "GET",
     path: "/today",
     answer: object(
-      { date: text, now: text, pending_deposits: int, pending_withdrawals: int, games: listOf(todayGame) },
+      {
+        date: text,
+        now: text,
+        pending_deposits: int,
+        pending_withdrawals: int,
+        pending_adjustments: described(int, "manual moves waiting for a second admin (adjustments.list)"),
+        games: listOf(todayGame),
+      },
       undefined,
       "Today",
     ),
-    summary: "every game of today with its state, bids and stake by half; deposits and withdrawals waiting",
+    summary:
+      "every game of today with its state, bids and stake by half; deposits, withdrawals and adjustments waiting",
     run: (ctx) => today(ctx),
   },
   {
@@ -72,8 +127,12 @@ export const marketOperations: AdminOperation[] = [
         players: int,
         payout: int,
         reversed: int,
-        reversed_amount: int,
-        net: described(int, "staked - payout + reversed_amount"),
+        reversed_amount: described(int, "what a correction takes back of the payouts of the value it replaces"),
+        replaced: described(textOrNull, "the value a correction replaces; null for a declaration"),
+        net: described(
+          int,
+          "the house's gain from this step: staked - payout for a declaration; reversed_amount - payout for a correction (its stakes were already in)",
+        ),
       },
       undefined,
       "ResultPreview",
@@ -86,6 +145,8 @@ export const marketOperations: AdminOperation[] = [
       const p = settled(
         await previewResult(ctx.db, d, settlementRates(ctx), await gameNow(ctx), await resultDays(ctx), correction),
       );
+      const standing = (await resultsOn(ctx.db, d.date, [d.gameId])).get(d.gameId);
+      const replaced = correction ? (d.half === "open" ? standing?.open_result : standing?.close_result) || null : null;
       return {
         game_id: d.gameId,
         date: d.date,
@@ -99,7 +160,8 @@ export const marketOperations: AdminOperation[] = [
         payout: p.paid,
         reversed: p.reversed,
         reversed_amount: p.reversedAmount,
-        net: p.staked - p.paid + p.reversedAmount,
+        replaced,
+        net: correction ? p.reversedAmount - p.paid : p.staked - p.paid + p.reversedAmount,
       };
     },
   },
@@ -138,21 +200,40 @@ export const marketOperations: AdminOperation[] = [
     name: "reports",
     method: "GET",
     path: "/reports",
-    input: object({ from: described(text, "YYYY-MM-DD"), to: described(text, "YYYY-MM-DD, default today") }, []),
+    input: object(
+      {
+        from: described(text, "YYYY-MM-DD"),
+        to: described(text, "YYYY-MM-DD, default today"),
+        table: described(oneOf(...REPORT_TABLES), "the table a CSV export writes (default days)"),
+      },
+      [],
+    ),
     answer: object(
       {
         from: text,
         to: text,
-        days: listOf(object({ date: text, staked: int, paid: int, net: int, deposits: int, withdrawals: int })),
-        games: listOf(object({ date: text, game_id: int, name: text, staked: int, paid: int, net: int })),
+        days: listOf(reportDay),
+        games: listOf(reportGame),
+        manual: listOf(object({ date: text, operator: text, credits: int, debits: int }, undefined, "ReportManual")),
       },
       undefined,
       "Report",
     ),
     summary:
-      "staked, paid and net per game day and game, deposits and withdrawals; default the last 30 days: { from?, to? }",
-    async run(ctx, input) {
-      return settled(await reports(ctx, { from: optionalText(input, "from"), to: optionalText(input, "to") }));
+      "per game day and game: stake settled, stake still open (not in the net), payouts, reversals, net; per day the money in and out, manual moves by operator, the players' money at the start and end with its check; default the last 30 days: { from?, to? }",
+    run: async (ctx, input) => reportOf(ctx, input),
+    csv: {
+      async open(ctx, input) {
+        const table = optionalText(input, "table") ?? "days";
+        const known = REPORT_TABLES.find((t) => t === table);
+        if (known === undefined)
+          throw new AdminInputError(`table: expected ${REPORT_TABLES.join(", ")}, got ${JSON.stringify(table)}`);
+        const report = await reportOf(ctx, input);
+        const schema = { days: reportDay, games: reportGame, manual: null }[known];
+        const columns = schema ? Object.keys(schema.properties ?? {}) : ["date", "operator", "credits", "debits"];
+        const rows: readonly Record<string, unknown>[] = report[known];
+        return { columns, rows: listed(rows) };
+      },
     },
   },
 ];

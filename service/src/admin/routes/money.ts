@@ -1,11 +1,9 @@
 // The operator's money operations: wallet credits and debits, results, deposits and withdrawals.
 
-import { randomUUID } from "node:crypto";
-import { inTransaction } from "../../db/transaction.js";
 import { type Context, gameNow } from "../../domain/context.js";
-import { actingOperator, manualAccount } from "../../domain/ledger/accounts.js";
-import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
+import { walletOf } from "../../domain/ledger/post.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
+import { type Maker, manualMove } from "../../domain/payments/manual_moves.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
 import {
   correctResult,
@@ -15,6 +13,7 @@ import {
   resultDays,
 } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
+import type { Actor } from "../audit.js";
 import { csvExport, everyPage } from "../csv.js";
 import {
   type AdminInput,
@@ -58,47 +57,25 @@ const ledgerOf = (ctx: Context, userId: number) => (before: number | undefined, 
   return query.orderBy("id", "desc").limit(take).execute();
 };
 
-const REFERENCE = /^[\w.:-]{1,80}$/;
+/** Who runs an operation, as the manual-move rules see them: the token and the command line act as admins. */
+export const makerOf = (caller: Actor): Maker => ({ name: caller.name, role: caller.role ?? "admin" });
 
-async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
-  const userId = intArg(input, "user_id");
-  const amount = intArg(input, "amount");
-  if (amount <= 0) throw new AdminInputError(`amount: expected a whole number above 0, got ${amount}`);
-  const note = textArg(input, "note").trim();
-  if (note === "" || note.length > 200) throw new AdminInputError("note: expected 1 to 200 characters");
-  // An operator-chosen reference makes a retried command a no-op instead of a second credit.
-  const given = optionalText(input, "reference");
-  if (given !== undefined && !REFERENCE.test(given))
-    throw new AdminInputError(`reference: not usable: ${JSON.stringify(given)}`);
-  const user = await ctx.users.findById(userId);
-  if (!user) throw new AdminNotFoundError(`no user ${userId}`);
-  const operator = actingOperator() ?? "unnamed";
-  try {
-    const posted = await inTransaction(ctx.db, (tx) =>
-      post(
-        tx,
+const adjust =
+  (sign: 1 | -1): AdminOperation["run"] =>
+  async (ctx, input, caller) =>
+    settled(
+      await manualMove(
+        ctx,
         {
-          userId,
-          amount: sign * amount,
-          kind: sign > 0 ? "admin_credit" : "admin_debit",
-          note,
-          reference: `admin:${given ?? randomUUID()}`,
-          counter: manualAccount(operator),
-          cause: `operator:${operator}`,
+          userId: intArg(input, "user_id"),
+          amount: intArg(input, "amount"),
+          sign,
+          note: textArg(input, "note"),
+          reference: optionalText(input, "reference"),
         },
-        ctx.clock.now(),
+        makerOf(caller),
       ),
     );
-    return { user_id: userId, ledger_id: posted.id, balance: posted.balance };
-  } catch (error) {
-    if (error instanceof LedgerRefusal) {
-      throw new AdminInputError(
-        error.reason === "insufficient" ? `user ${userId} cannot cover ${amount}` : error.message,
-      );
-    }
-    throw error;
-  }
-}
 
 /** The input's `half`: open when not given. */
 export function halfArg(input: AdminInput): Half {
@@ -162,7 +139,7 @@ export const moneyOperations: AdminOperation[] = [
     input: adjustmentInput,
     answer: adjustment,
     summary: "credits a wallet: { amount, note, reference? } (a repeated reference is refused)",
-    run: (ctx, input) => adjust(ctx, input, 1),
+    run: adjust(1),
   },
   {
     name: "wallet.debit",
@@ -172,7 +149,7 @@ export const moneyOperations: AdminOperation[] = [
     input: adjustmentInput,
     answer: adjustment,
     summary: "debits a wallet, never below zero: { amount, note, reference? }",
-    run: (ctx, input) => adjust(ctx, input, -1),
+    run: adjust(-1),
   },
   {
     name: "results.declare",

@@ -14,6 +14,7 @@ import * as gameCreated from "./010_game_created.js";
 import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
+import * as manualMoves from "./014_manual_moves.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   "011_known_addresses": knownAddresses,
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
+  "014_manual_moves": manualMoves,
 };

@@ -49,7 +49,7 @@ async function rows<T>(db: Database, query: RawBuilder<T>): Promise<T[]> {
 }
 
 /** The bid id and payout round of a `win:<bid>:<round>` or `reversal:<bid>:<round>` reference. */
-function payoutParts(db: Database): { bid: RawBuilder<number>; round: RawBuilder<number> } {
+export function payoutParts(db: Database): { bid: RawBuilder<number>; round: RawBuilder<number> } {
   if (isPostgres(db)) {
     return {
       bid: sql`cast(split_part(reference, ':', 2) as bigint)`,

@@ -1,11 +1,14 @@
-// The market's books by game day: staked, paid and net per day and per game, and the money that came in
-// and went out. Days are the games' days (their time zone), as the bids carry them.
+// The market's books by game day: per game the stake settled and the stake still open (never in the net),
+// payouts, reversals and the net of the settled bids; per day the money that came in and went out, manual
+// moves by operator, and the players' money at the day's start and end, checked against the movements.
+// Game figures go by the bids' game day; money by the instant it moved, in the games' time zone.
 
 import { type RawBuilder, sql } from "kysely";
-import { zonedInstant } from "../clock.js";
+import { dayStart, zonedInstant } from "../clock.js";
 import { type Context, gameNow } from "../context.js";
 import { addDays, daysFrom, isCalendarDay } from "../days.js";
 import { gameDay } from "../games/schedule.js";
+import { payoutParts } from "../ledger/verify.js";
 import { done, refused } from "../outcome.js";
 
 export const MAX_REPORT_DAYS = 366;
@@ -32,6 +35,68 @@ export interface ReportQuery {
   to?: string;
 }
 
+type GameFigures = {
+  date: string;
+  game_id: number;
+  name: string;
+  /** Stake of the bids a result has decided. */
+  staked: number;
+  /** Stake of the bids still waiting for a result: never part of the net. */
+  open: number;
+  /** Every payout made, also those a correction later took back. */
+  paid: number;
+  reversed: number;
+  /** Of the settled bids: staked - paid + reversed. */
+  net: number;
+};
+
+type Figure = number | string | null;
+const n = (value: Figure | undefined) => Number(value ?? 0);
+
+/** Signed change of the players' money (balances and holds) of a transfer, by the wallet side it touches. */
+const walletDelta = sql`(case when credit_account like 'user:%' then amount else 0 end
+  - case when debit_account like 'user:%' then amount else 0 end)`;
+// A hold and its release move money within the wallet (balance to hold and back); only posts leave it.
+const movesWalletTotal = sql`flag in ('posted', 'post')`;
+
+async function gameFigures(ctx: Context, from: string, to: string): Promise<GameFigures[]> {
+  const { bid } = payoutParts(ctx.db);
+  const [games, reversals] = await Promise.all([
+    sql<{ bid_date: string; game_id: number; name: string; staked: Figure; open: Figure; standing: Figure }>`
+      select bid_date, game_id, max(game_name) as name,
+        sum(case when status = 'pending' then 0 else points end) as staked,
+        sum(case when status = 'pending' then points else 0 end) as open,
+        sum(case when status = 'won' then win_amount else 0 end) as standing
+      from bids where bid_date >= ${from} and bid_date <= ${to}
+      group by bid_date, game_id order by bid_date, game_id`.execute(ctx.db),
+    sql<{ bid_date: string; game_id: number; reversed: Figure }>`
+      select b.bid_date, b.game_id, -sum(r.amount) as reversed
+      from (select amount, user_id, ${bid} as bid_id from ledger where kind = 'win_reversal') r
+      join bids b on b.id = r.bid_id
+      where b.bid_date >= ${from} and b.bid_date <= ${to}
+      group by b.bid_date, b.game_id`.execute(ctx.db),
+  ]);
+  const reversedOf = new Map(reversals.rows.map((r) => [`${r.bid_date}/${r.game_id}`, n(r.reversed)]));
+  return games.rows.map((row) => {
+    const reversed = reversedOf.get(`${row.bid_date}/${row.game_id}`) ?? 0;
+    const staked = n(row.staked);
+    // What stands is the current win; every reversed payout was paid once before it was taken back.
+    const paid = n(row.standing) + reversed;
+    return {
+      date: row.bid_date,
+      game_id: Number(row.game_id),
+      name: row.name,
+      staked,
+      open: n(row.open),
+      paid,
+      reversed,
+      net: staked - paid + reversed,
+    };
+  });
+}
+
+const MOVEMENT_KINDS = ["bid", "win", "win_reversal", "admin_credit", "admin_debit", "transfer"] as const;
+
 export async function reports(ctx: Context, query: ReportQuery) {
   const now = await gameNow(ctx);
   const to = query.to ?? gameDay(now);
@@ -47,44 +112,115 @@ export async function reports(ctx: Context, query: ReportQuery) {
   const days = daysFrom(from, to);
   if (days.length > MAX_REPORT_DAYS)
     return refused(`at most ${MAX_REPORT_DAYS} days at once, asked for ${days.length}`);
-  const [year, month, day] = from.split("-").map(Number) as [number, number, number];
-  const startsAt = zonedInstant(now.zone, { year, month, day }, 0, 0).toISOString();
-  const [endYear, endMonth, endDay] = addDays(to, 1).split("-").map(Number) as [number, number, number];
-  const endsAt = zonedInstant(now.zone, { year: endYear, month: endMonth, day: endDay }, 0, 0).toISOString();
+  const startsAt = dayStart(now.zone, from).toISOString();
+  const endsAt = dayStart(now.zone, addDays(to, 1)).toISOString();
   const decidedDay = gameDayOf(sql.ref("decided_at"), days, now.zone);
+  const createdDay = gameDayOf(sql.ref("created_at"), days, now.zone);
 
-  const [games, deposits, withdrawals] = await Promise.all([
-    sql<{ bid_date: string; game_id: number; name: string; staked: number | string; paid: number | string | null }>`
-      select bid_date, game_id, max(game_name) as name, sum(points) as staked,
-        sum(case when status = 'won' then win_amount else 0 end) as paid
-      from bids where bid_date >= ${from} and bid_date <= ${to}
-      group by bid_date, game_id order by bid_date, game_id`.execute(ctx.db),
-    sql<{ day: string; amount: number | string }>`
+  const [games, deposits, withdrawals, movements, manual, after, wallets] = await Promise.all([
+    gameFigures(ctx, from, to),
+    sql<{ day: string; amount: Figure }>`
       select ${decidedDay} as day, sum(amount) as amount from deposits
       where fund_status = '1' and decided_at >= ${startsAt} and decided_at < ${endsAt} group by 1`.execute(ctx.db),
-    sql<{ day: string; amount: number | string }>`
+    sql<{ day: string; amount: Figure }>`
       select ${decidedDay} as day, sum(amount) as amount from withdrawals
       where status = '2' and decided_at >= ${startsAt} and decided_at < ${endsAt} group by 1`.execute(ctx.db),
+    sql<{ day: string; kind: string; amount: Figure; delta: Figure }>`
+      select ${createdDay} as day, kind, sum(amount) as amount, sum(${walletDelta}) as delta from transfers
+      where created_at >= ${startsAt} and created_at < ${endsAt} and ${movesWalletTotal}
+      group by 1, kind`.execute(ctx.db),
+    // The operator is the manual account on the other side: manual:<name>.
+    sql<{ day: string; account: string; credits: Figure; debits: Figure }>`
+      select ${createdDay} as day, case when kind = 'admin_credit' then debit_account else credit_account end as account,
+        sum(case when kind = 'admin_credit' then amount else 0 end) as credits,
+        sum(case when kind = 'admin_debit' then amount else 0 end) as debits
+      from transfers
+      where kind in ('admin_credit', 'admin_debit') and created_at >= ${startsAt} and created_at < ${endsAt}
+      group by 1, 2 order by 1, 2`.execute(ctx.db),
+    sql<{ delta: Figure }>`select sum(${walletDelta}) as delta from transfers
+      where created_at >= ${endsAt} and ${movesWalletTotal}`.execute(ctx.db),
+    sql<{ total: Figure }>`select sum(balance + hold) as total from wallets`.execute(ctx.db),
   ]);
-  const perDay = new Map(days.map((d) => [d, { date: d, staked: 0, paid: 0, net: 0, deposits: 0, withdrawals: 0 }]));
-  const gameRows = games.rows.map((row) => {
-    const staked = Number(row.staked);
-    const paid = Number(row.paid ?? 0);
-    const total = perDay.get(row.bid_date);
-    if (total) {
-      total.staked += staked;
-      total.paid += paid;
-      total.net += staked - paid;
-    }
-    return { date: row.bid_date, game_id: Number(row.game_id), name: row.name, staked, paid, net: staked - paid };
-  });
+
+  const perDay = new Map(
+    days.map((date) => [
+      date,
+      {
+        date,
+        staked: 0,
+        open: 0,
+        paid: 0,
+        reversed: 0,
+        net: 0,
+        deposits: 0,
+        withdrawals: 0,
+        manual_credits: 0,
+        manual_debits: 0,
+        transfers: 0,
+        balances_start: 0,
+        movements: 0,
+        balances_end: 0,
+        check: 0,
+      },
+    ]),
+  );
+  for (const game of games) {
+    const total = perDay.get(game.date);
+    if (!total) continue;
+    total.staked += game.staked;
+    total.open += game.open;
+    total.paid += game.paid;
+    total.reversed += game.reversed;
+    total.net += game.net;
+  }
   for (const row of deposits.rows) {
     const total = perDay.get(row.day);
-    if (total) total.deposits += Number(row.amount);
+    if (total) total.deposits += n(row.amount);
   }
   for (const row of withdrawals.rows) {
     const total = perDay.get(row.day);
-    if (total) total.withdrawals += Number(row.amount);
+    if (total) total.withdrawals += n(row.amount);
   }
-  return done({ from, to, days: [...perDay.values()], games: gameRows });
+  // What each day changed of the players' money, by its transfers; the stakes, wins and manual moves by kind.
+  const walletChange = new Map<string, number>();
+  const moved = new Map<string, number>();
+  for (const row of movements.rows) {
+    walletChange.set(row.day, (walletChange.get(row.day) ?? 0) + n(row.delta));
+    if ((MOVEMENT_KINDS as readonly string[]).includes(row.kind)) moved.set(`${row.day}/${row.kind}`, n(row.amount));
+  }
+  // The players' money at each day's end: what the wallets hold now, less what moved since.
+  let end = n(wallets.rows[0]?.total) - n(after.rows[0]?.delta);
+  for (const date of [...days].reverse()) {
+    const total = perDay.get(date);
+    if (!total) continue;
+    const kind = (k: (typeof MOVEMENT_KINDS)[number]) => moved.get(`${date}/${k}`) ?? 0;
+    total.manual_credits = kind("admin_credit");
+    total.manual_debits = kind("admin_debit");
+    total.transfers = kind("transfer");
+    total.balances_end = end;
+    total.balances_start = end - (walletChange.get(date) ?? 0);
+    // The day's movements from their own records: stakes and payouts, the deposit and withdrawal tables, manual moves.
+    total.movements =
+      -kind("bid") +
+      kind("win") -
+      kind("win_reversal") +
+      total.deposits -
+      total.withdrawals +
+      total.manual_credits -
+      total.manual_debits;
+    total.check = total.balances_end - total.balances_start - total.movements;
+    end = total.balances_start;
+  }
+  return done({
+    from,
+    to,
+    days: [...perDay.values()],
+    games,
+    manual: manual.rows.map((row) => ({
+      date: row.day,
+      operator: row.account.replace(/^manual:/, ""),
+      credits: n(row.credits),
+      debits: n(row.debits),
+    })),
+  });
 }
