@@ -12,6 +12,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { simulate } from "../sim/market.js";
 import { openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
+import { migrations } from "../src/db/migrations/index.js";
 import type { Database } from "../src/db/types.js";
 import { verifyBooks } from "../src/domain/ledger/verify.js";
 
@@ -74,7 +75,13 @@ forEachDatabase("the move of the books to transfers", (target) => {
       expect(kinds.map((k) => k.kind).sort()).toEqual(
         expect.arrayContaining(["bid", "deposit", "transfer", "win", "withdrawal_hold", "withdrawal_paid"]),
       );
-      // Back to the schema before transfers: the table gone, its migration not yet run.
+      // Back to the schema before transfers: the later migrations undone, the table gone, its migration not yet run.
+      for (const name of Object.keys(migrations)
+        .filter((m) => m > "013_books")
+        .reverse()) {
+        await migrations[name]?.down?.(db);
+        await sql`delete from kysely_migration where name = ${name}`.execute(db);
+      }
       await sql`drop table transfers`.execute(db);
       await sql`delete from kysely_migration where name = '013_books'`.execute(db);
       await migrateToLatest(db);
