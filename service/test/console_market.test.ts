@@ -318,6 +318,7 @@ forEachDatabase("operator console: the market", (target) => {
     games: {
       date: string;
       game_id: number;
+      name: string;
       staked: number;
       open: number;
       paid: number;

@@ -117,7 +117,7 @@ export async function reports(ctx: Context, query: ReportQuery) {
   const decidedDay = gameDayOf(sql.ref("decided_at"), days, now.zone);
   const createdDay = gameDayOf(sql.ref("created_at"), days, now.zone);
 
-  const [games, deposits, withdrawals, movements, manual, after, wallets] = await Promise.all([
+  const [games, deposits, withdrawals, movements, after, wallets] = await Promise.all([
     gameFigures(ctx, from, to),
     sql<{ day: string; amount: Figure }>`
       select ${decidedDay} as day, sum(amount) as amount from deposits
@@ -125,18 +125,15 @@ export async function reports(ctx: Context, query: ReportQuery) {
     sql<{ day: string; amount: Figure }>`
       select ${decidedDay} as day, sum(amount) as amount from withdrawals
       where status = '2' and decided_at >= ${startsAt} and decided_at < ${endsAt} group by 1`.execute(ctx.db),
-    sql<{ day: string; kind: string; amount: Figure; delta: Figure }>`
-      select ${createdDay} as day, kind, sum(amount) as amount, sum(${walletDelta}) as delta from transfers
-      where created_at >= ${startsAt} and created_at < ${endsAt} and ${movesWalletTotal}
-      group by 1, kind`.execute(ctx.db),
-    // The operator is the manual account on the other side: manual:<name>.
-    sql<{ day: string; account: string; credits: Figure; debits: Figure }>`
-      select ${createdDay} as day, case when kind = 'admin_credit' then debit_account else credit_account end as account,
-        sum(case when kind = 'admin_credit' then amount else 0 end) as credits,
-        sum(case when kind = 'admin_debit' then amount else 0 end) as debits
+    // One pass over the range's transfers: the players' money moved by day and kind, and the manual moves by
+    // operator (the manual account on the other side, manual:<name>).
+    sql<{ day: string; kind: string; account: string; amount: Figure; delta: Figure }>`
+      select ${createdDay} as day, kind,
+        case kind when 'admin_credit' then debit_account when 'admin_debit' then credit_account else '' end as account,
+        sum(amount) as amount, sum(${walletDelta}) as delta
       from transfers
-      where kind in ('admin_credit', 'admin_debit') and created_at >= ${startsAt} and created_at < ${endsAt}
-      group by 1, 2 order by 1, 2`.execute(ctx.db),
+      where created_at >= ${startsAt} and created_at < ${endsAt} and ${movesWalletTotal}
+      group by 1, 2, 3`.execute(ctx.db),
     sql<{ delta: Figure }>`select sum(${walletDelta}) as delta from transfers
       where created_at >= ${endsAt} and ${movesWalletTotal}`.execute(ctx.db),
     sql<{ total: Figure }>`select sum(balance + hold) as total from wallets`.execute(ctx.db),
@@ -184,9 +181,17 @@ export async function reports(ctx: Context, query: ReportQuery) {
   // What each day changed of the players' money, by its transfers; the stakes, wins and manual moves by kind.
   const walletChange = new Map<string, number>();
   const moved = new Map<string, number>();
+  const manual = new Map<string, { date: string; operator: string; credits: number; debits: number }>();
   for (const row of movements.rows) {
     walletChange.set(row.day, (walletChange.get(row.day) ?? 0) + n(row.delta));
-    if ((MOVEMENT_KINDS as readonly string[]).includes(row.kind)) moved.set(`${row.day}/${row.kind}`, n(row.amount));
+    const key = `${row.day}/${row.kind}`;
+    if ((MOVEMENT_KINDS as readonly string[]).includes(row.kind)) moved.set(key, (moved.get(key) ?? 0) + n(row.amount));
+    if (row.account === "") continue;
+    const operator = row.account.replace(/^manual:/, "");
+    const byOperator = manual.get(`${row.day}/${operator}`) ?? { date: row.day, operator, credits: 0, debits: 0 };
+    if (row.kind === "admin_credit") byOperator.credits += n(row.amount);
+    else byOperator.debits += n(row.amount);
+    manual.set(`${row.day}/${operator}`, byOperator);
   }
   // The players' money at each day's end: what the wallets hold now, less what moved since.
   let end = n(wallets.rows[0]?.total) - n(after.rows[0]?.delta);
@@ -216,11 +221,6 @@ export async function reports(ctx: Context, query: ReportQuery) {
     to,
     days: [...perDay.values()],
     games,
-    manual: manual.rows.map((row) => ({
-      date: row.day,
-      operator: row.account.replace(/^manual:/, ""),
-      credits: n(row.credits),
-      debits: n(row.debits),
-    })),
+    manual: [...manual.values()].sort((a, b) => a.date.localeCompare(b.date) || a.operator.localeCompare(b.operator)),
   });
 }
