@@ -85,6 +85,8 @@ export interface LedgerRow {
   transfer_note: string;
   reference: string;
   balance_after: number;
+  /** Who made a manual move; empty on other rows. */
+  operator?: string;
   created_at: string;
 }
 
@@ -96,10 +98,36 @@ export interface Wallet {
   next_before: number | null;
 }
 
+export type ManualMoveStatus = "posted" | "pending" | "approved" | "rejected";
+
+/** A manual credit (positive) or debit; one above its maker's single limit waits for a second admin. */
+export interface ManualMove {
+  id: number;
+  user_id: number;
+  amount: number;
+  note: string;
+  reference: string;
+  maker: string;
+  maker_role: string;
+  status: ManualMoveStatus;
+  checker: string | null;
+  decision_note: string;
+  ledger_id: number | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** Posted at once (`ledger_id`), or waiting for approval (`pending`, the balance unchanged). */
 export interface WalletMove {
   user_id: number;
-  ledger_id: number;
+  ledger_id?: number;
   balance: number;
+  pending?: ManualMove;
+}
+
+export interface ManualMovePage {
+  rows: ManualMove[];
+  next_before: number | null;
 }
 
 export interface PlayerBid {
@@ -181,6 +209,7 @@ export interface Today {
   now: string;
   pending_deposits: number;
   pending_withdrawals: number;
+  pending_adjustments: number;
   games: TodayGame[];
 }
 
@@ -213,6 +242,9 @@ export interface Preview {
   payout: number;
   reversed: number;
   reversed_amount: number;
+  /** The value a correction replaces; null for a declaration. */
+  replaced: string | null;
+  /** The house's gain from this step: staked - payout for a declaration, reversed_amount - payout for a correction. */
   net: number;
 }
 
@@ -244,11 +276,23 @@ export interface Exposure {
 
 export interface ReportDay {
   date: string;
+  /** Stake of the bids a result has decided. */
   staked: number;
+  /** Stake still waiting for a result: never in the net. */
+  open: number;
   paid: number;
+  reversed: number;
   net: number;
   deposits: number;
   withdrawals: number;
+  manual_credits: number;
+  manual_debits: number;
+  transfers: number;
+  balances_start: number;
+  movements: number;
+  balances_end: number;
+  /** balances_end - balances_start - movements: 0 when the books agree. */
+  check: number;
 }
 
 export interface ReportGame {
@@ -256,8 +300,17 @@ export interface ReportGame {
   game_id: number;
   name: string;
   staked: number;
+  open: number;
   paid: number;
+  reversed: number;
   net: number;
+}
+
+export interface ReportManual {
+  date: string;
+  operator: string;
+  credits: number;
+  debits: number;
 }
 
 export interface Report {
@@ -265,6 +318,7 @@ export interface Report {
   to: string;
   days: ReportDay[];
   games: ReportGame[];
+  manual: ReportManual[];
 }
 
 export interface AuditRow {
@@ -316,6 +370,9 @@ export interface Operations {
   "wallet.show": { input: { user_id: number } & Paging; answer: Wallet };
   "wallet.credit": { input: { user_id: number; amount: number; note: string }; answer: WalletMove };
   "wallet.debit": { input: { user_id: number; amount: number; note: string }; answer: WalletMove };
+  "adjustments.list": { input: { status?: ManualMoveStatus } & Paging; answer: ManualMovePage };
+  "adjustments.approve": { input: ById & { remark?: string }; answer: { adjustment: ManualMove; balance: number } };
+  "adjustments.reject": { input: ById & { remark?: string }; answer: { adjustment: ManualMove; balance: number } };
   "results.preview": { input: Declaration & { correct?: "1" }; answer: Preview };
   "results.declare": { input: Declaration; answer: Declared };
   "results.correct": { input: Declaration; answer: Declared };
@@ -366,6 +423,9 @@ export const routes: Record<OperationName, { method: Method; path: string }> = {
   "wallet.show": { method: "GET", path: "/wallets/:user_id" },
   "wallet.credit": { method: "POST", path: "/wallets/:user_id/credit" },
   "wallet.debit": { method: "POST", path: "/wallets/:user_id/debit" },
+  "adjustments.list": { method: "GET", path: "/adjustments" },
+  "adjustments.approve": { method: "POST", path: "/adjustments/:id/approve" },
+  "adjustments.reject": { method: "POST", path: "/adjustments/:id/reject" },
   "results.preview": { method: "GET", path: "/results/preview" },
   "results.declare": { method: "POST", path: "/results" },
   "results.correct": { method: "PUT", path: "/results" },
@@ -392,6 +452,7 @@ export const CASHIER_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationN
   "wallet.show",
   "wallet.credit",
   "wallet.debit",
+  "adjustments.list",
   "deposits.list",
   "deposits.approve",
   "deposits.reject",
@@ -402,4 +463,17 @@ export const CASHIER_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationN
 
 export function mayCall(role: Role, operation: OperationName): boolean {
   return role === "admin" || CASHIER_OPERATIONS.has(operation);
+}
+
+/** Where the CSV of every row an exportable list matches is downloaded (the same input, all pages). */
+export function exportUrl(operation: OperationName, input: Record<string, string | number | undefined>): string {
+  const rest: Record<string, string> = {};
+  const path = routes[operation].path.replace(/:(\w+)/g, (_, key: string) =>
+    encodeURIComponent(String(input[key] ?? "")),
+  );
+  for (const [key, value] of Object.entries(input)) {
+    if (value !== undefined && !routes[operation].path.includes(`:${key}`)) rest[key] = String(value);
+  }
+  const query = new URLSearchParams(rest).toString();
+  return `/console/api/export${path}${query ? `?${query}` : ""}`;
 }

@@ -31,7 +31,8 @@ export async function up(db: AnyDb): Promise<void> {
     )`.execute(db);
   await sql`create index manual_moves_maker on manual_moves (maker, created_at)`.execute(db);
   await sql`create index manual_moves_status on manual_moves (status, id)`.execute(db);
-  await sql`create index transfers_time on transfers (created_at)`.execute(db);
+  // The report sums each day's transfers by kind from the index alone.
+  await sql`create index transfers_time on transfers (created_at, kind, amount)`.execute(db);
   // Reversals are few; the report finds them without reading every statement line.
   await sql`create index ledger_reversals on ledger (created_at) where kind = 'win_reversal'`.execute(db);
 }

@@ -4,6 +4,7 @@
 // Game figures go by the bids' game day; money by the instant it moved, in the games' time zone.
 
 import { type RawBuilder, sql } from "kysely";
+import type { Database } from "../../db/types.js";
 import { dayStart, zonedInstant } from "../clock.js";
 import { type Context, gameNow } from "../context.js";
 import { addDays, daysFrom, isCalendarDay } from "../days.js";
@@ -53,11 +54,40 @@ type GameFigures = {
 type Figure = number | string | null;
 const n = (value: Figure | undefined) => Number(value ?? 0);
 
-/** Signed change of the players' money (balances and holds) of a transfer, by the wallet side it touches. */
-const walletDelta = sql`(case when credit_account like 'user:%' then amount else 0 end
-  - case when debit_account like 'user:%' then amount else 0 end)`;
-// A hold and its release move money within the wallet (balance to hold and back); only posts leave it.
-const movesWalletTotal = sql`flag in ('posted', 'post')`;
+/**
+ * How a transfer of each kind moves the players' money (balances and holds together): a stake leaves it, a
+ * win comes in. A hold and its release move money within the wallet, and a transfer between players only
+ * from one to another, so neither changes the total.
+ */
+const WALLET_SIGN: Readonly<Record<string, number>> = {
+  bid: -1,
+  win: 1,
+  win_reversal: -1,
+  deposit: 1,
+  withdrawal_paid: -1,
+  admin_credit: 1,
+  admin_debit: -1,
+};
+
+const SUMMED_KINDS = [...Object.keys(WALLET_SIGN), "transfer"];
+
+/**
+ * Sums by kind of the transfers written from one instant to another: one range of the (time, kind, amount)
+ * index read once, each kind's sum a column (no grouping to sort).
+ */
+async function movedBetween(db: Database, from: string, to: string | null): Promise<Map<string, number>> {
+  const sums = SUMMED_KINDS.map(
+    (kind, i) => sql`sum(case when kind = ${kind} then amount else 0 end) as ${sql.ref(`k${i}`)}`,
+  );
+  const rows = await sql<Record<string, Figure>>`
+    select ${sql.join(sums)} from transfers
+    where created_at >= ${from} ${to === null ? sql`` : sql`and created_at < ${to}`}`.execute(db);
+  const row = rows.rows[0] ?? {};
+  return new Map(SUMMED_KINDS.map((kind, i) => [kind, n(row[`k${i}`])]));
+}
+
+const walletChangeOf = (moved: Map<string, number>) =>
+  [...moved].reduce((sum, [kind, amount]) => sum + (WALLET_SIGN[kind] ?? 0) * amount, 0);
 
 async function gameFigures(ctx: Context, from: string, to: string): Promise<GameFigures[]> {
   const { bid } = payoutParts(ctx.db);
@@ -95,8 +125,6 @@ async function gameFigures(ctx: Context, from: string, to: string): Promise<Game
   });
 }
 
-const MOVEMENT_KINDS = ["bid", "win", "win_reversal", "admin_credit", "admin_debit", "transfer"] as const;
-
 export async function reports(ctx: Context, query: ReportQuery) {
   const now = await gameNow(ctx);
   const to = query.to ?? gameDay(now);
@@ -117,7 +145,7 @@ export async function reports(ctx: Context, query: ReportQuery) {
   const decidedDay = gameDayOf(sql.ref("decided_at"), days, now.zone);
   const createdDay = gameDayOf(sql.ref("created_at"), days, now.zone);
 
-  const [games, deposits, withdrawals, movements, after, wallets] = await Promise.all([
+  const [games, deposits, withdrawals, movements, after, manualMoves, wallets] = await Promise.all([
     gameFigures(ctx, from, to),
     sql<{ day: string; amount: Figure }>`
       select ${decidedDay} as day, sum(amount) as amount from deposits
@@ -125,17 +153,20 @@ export async function reports(ctx: Context, query: ReportQuery) {
     sql<{ day: string; amount: Figure }>`
       select ${decidedDay} as day, sum(amount) as amount from withdrawals
       where status = '2' and decided_at >= ${startsAt} and decided_at < ${endsAt} group by 1`.execute(ctx.db),
-    // One pass over the range's transfers: the players' money moved by day and kind, and the manual moves by
-    // operator (the manual account on the other side, manual:<name>).
-    sql<{ day: string; kind: string; account: string; amount: Figure; delta: Figure }>`
-      select ${createdDay} as day, kind,
-        case kind when 'admin_credit' then debit_account when 'admin_debit' then credit_account else '' end as account,
-        sum(amount) as amount, sum(${walletDelta}) as delta
+    // Each day's own range of the transfers' time index, no row's day worked out one by one.
+    Promise.all(
+      days.map((day) =>
+        movedBetween(ctx.db, dayStart(now.zone, day).toISOString(), dayStart(now.zone, addDays(day, 1)).toISOString()),
+      ),
+    ),
+    movedBetween(ctx.db, endsAt, null),
+    // The operator is the manual account on the other side: manual:<name>.
+    sql<{ day: string; kind: string; account: string; amount: Figure }>`
+      select ${createdDay} as day, kind, case kind when 'admin_credit' then debit_account else credit_account end as account,
+        sum(amount) as amount
       from transfers
-      where created_at >= ${startsAt} and created_at < ${endsAt} and ${movesWalletTotal}
+      where kind in ('admin_credit', 'admin_debit') and created_at >= ${startsAt} and created_at < ${endsAt}
       group by 1, 2, 3`.execute(ctx.db),
-    sql<{ delta: Figure }>`select sum(${walletDelta}) as delta from transfers
-      where created_at >= ${endsAt} and ${movesWalletTotal}`.execute(ctx.db),
     sql<{ total: Figure }>`select sum(balance + hold) as total from wallets`.execute(ctx.db),
   ]);
 
@@ -178,15 +209,8 @@ export async function reports(ctx: Context, query: ReportQuery) {
     const total = perDay.get(row.day);
     if (total) total.withdrawals += n(row.amount);
   }
-  // What each day changed of the players' money, by its transfers; the stakes, wins and manual moves by kind.
-  const walletChange = new Map<string, number>();
-  const moved = new Map<string, number>();
   const manual = new Map<string, { date: string; operator: string; credits: number; debits: number }>();
-  for (const row of movements.rows) {
-    walletChange.set(row.day, (walletChange.get(row.day) ?? 0) + n(row.delta));
-    const key = `${row.day}/${row.kind}`;
-    if ((MOVEMENT_KINDS as readonly string[]).includes(row.kind)) moved.set(key, (moved.get(key) ?? 0) + n(row.amount));
-    if (row.account === "") continue;
+  for (const row of manualMoves.rows) {
     const operator = row.account.replace(/^manual:/, "");
     const byOperator = manual.get(`${row.day}/${operator}`) ?? { date: row.day, operator, credits: 0, debits: 0 };
     if (row.kind === "admin_credit") byOperator.credits += n(row.amount);
@@ -194,16 +218,17 @@ export async function reports(ctx: Context, query: ReportQuery) {
     manual.set(`${row.day}/${operator}`, byOperator);
   }
   // The players' money at each day's end: what the wallets hold now, less what moved since.
-  let end = n(wallets.rows[0]?.total) - n(after.rows[0]?.delta);
-  for (const date of [...days].reverse()) {
+  let end = n(wallets.rows[0]?.total) - walletChangeOf(after);
+  for (const [index, date] of [...days.entries()].reverse()) {
     const total = perDay.get(date);
-    if (!total) continue;
-    const kind = (k: (typeof MOVEMENT_KINDS)[number]) => moved.get(`${date}/${k}`) ?? 0;
+    const moved = movements[index];
+    if (!total || !moved) continue;
+    const kind = (k: string) => moved.get(k) ?? 0;
     total.manual_credits = kind("admin_credit");
     total.manual_debits = kind("admin_debit");
     total.transfers = kind("transfer");
     total.balances_end = end;
-    total.balances_start = end - (walletChange.get(date) ?? 0);
+    total.balances_start = end - walletChangeOf(moved);
     // The day's movements from their own records: stakes and payouts, the deposit and withdrawal tables, manual moves.
     total.movements =
       -kind("bid") +
