@@ -125,8 +125,13 @@ export interface WalletMove {
   pending?: ManualMove;
 }
 
+export interface ListedManualMove extends ManualMove {
+  player_name: string;
+  player_mobile: string;
+}
+
 export interface ManualMovePage {
-  rows: ManualMove[];
+  rows: ListedManualMove[];
   next_before: number | null;
 }
 

@@ -1,10 +1,10 @@
 import { BarChart } from "@mantine/charts";
-import { Button, Card, Group, SimpleGrid, Stack, Tabs, Text, TextInput, Title } from "@mantine/core";
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Tabs, Text, TextInput, Title } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import type { ReportDay, ReportGame } from "../../api/contract";
+import type { ReportDay, ReportGame, ReportManual } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
-import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { CsvLink, Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { ScreenViewProps } from "../screen";
 import type { ReportsState } from "./reports_state";
@@ -14,20 +14,60 @@ const money = { cell: (c: { getValue(): number }) => points(c.getValue()), meta:
 const day = createColumnHelper<ReportDay>();
 const dayColumns = [
   day.accessor("date", { header: "Date" }),
-  day.accessor("staked", { header: "Staked", ...money }),
+  day.accessor("staked", { header: "Settled stake", ...money }),
+  day.accessor("open", { header: "Open stake", ...money }),
   day.accessor("paid", { header: "Paid", ...money }),
+  day.accessor("reversed", { header: "Reversed", ...money }),
   day.accessor("net", { header: "Net", ...money }),
   day.accessor("deposits", { header: "Deposits", ...money }),
   day.accessor("withdrawals", { header: "Withdrawals", ...money }),
+  day.accessor("manual_credits", { header: "Manual credits", ...money }),
+  day.accessor("manual_debits", { header: "Manual debits", ...money }),
+  day.accessor("transfers", { header: "Transfers", ...money }),
+];
+
+const balanceColumns = [
+  day.accessor("date", { header: "Date" }),
+  day.accessor("balances_start", { header: "Players' money at start", ...money }),
+  day.accessor("movements", { header: "+ Movements", ...money }),
+  day.accessor("balances_end", { header: "= At the end", ...money }),
+  day.accessor("check", {
+    header: "Check",
+    cell: (c) =>
+      c.getValue() === 0 ? (
+        <Text fz="sm" c="teal.9">
+          ✓ agrees
+        </Text>
+      ) : (
+        <Text fz="sm" c="red.9" fw={700}>
+          off by {points(c.getValue())}
+        </Text>
+      ),
+    meta: { numeric: true },
+  }),
 ];
 
 const game = createColumnHelper<ReportGame>();
 const gameColumns = [
   game.accessor("date", { header: "Date" }),
   game.accessor("name", { header: "Game" }),
-  game.accessor("staked", { header: "Staked", ...money }),
+  game.accessor("staked", { header: "Settled stake", ...money }),
+  game.accessor("open", {
+    header: "Open stake",
+    cell: (c) => (c.getValue() > 0 ? <Badge variant="light">{points(c.getValue())} waits</Badge> : "0"),
+    meta: { numeric: true },
+  }),
   game.accessor("paid", { header: "Paid", ...money }),
+  game.accessor("reversed", { header: "Reversed", ...money }),
   game.accessor("net", { header: "Net", ...money }),
+];
+
+const manual = createColumnHelper<ReportManual>();
+const manualColumns = [
+  manual.accessor("date", { header: "Date" }),
+  manual.accessor("operator", { header: "Operator" }),
+  manual.accessor("credits", { header: "Credits", ...money }),
+  manual.accessor("debits", { header: "Debits", ...money }),
 ];
 
 export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) {
@@ -60,14 +100,17 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
       <Failure error={view.error} />
       {report && (
         <>
-          <SimpleGrid cols={{ base: 3, md: 5 }}>
+          <SimpleGrid cols={{ base: 2, sm: 4 }}>
             {(
               [
-                ["Staked", totals.staked],
+                ["Settled stake", totals.staked],
+                ["Open stake (not in net)", totals.open],
                 ["Paid", totals.paid],
+                ["Reversed", totals.reversed],
                 ["Net", totals.net],
                 ["Deposits", totals.deposits],
                 ["Withdrawals", totals.withdrawals],
+                ["Manual, net", totals.manual],
               ] as const
             ).map(([label, value]) => (
               <Card key={label} withBorder padding="sm" radius="md">
@@ -82,14 +125,14 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
           </SimpleGrid>
           <Card withBorder padding="md" radius="md">
             <Title order={2} fz={16} mb="sm">
-              Staked, paid and net per day
+              Settled stake, paid and net per day
             </Title>
             <BarChart
               h={260}
               data={report.days}
               dataKey="date"
               series={[
-                { name: "staked", label: "Staked", color: "indigo.6" },
+                { name: "staked", label: "Settled stake", color: "indigo.6" },
                 { name: "paid", label: "Paid", color: "orange.6" },
                 { name: "net", label: "Net", color: "teal.6" },
               ]}
@@ -99,12 +142,22 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
               aria-label="Chart of staked, paid and net per day"
             />
           </Card>
+          {state.unbalancedDays.length > 0 && (
+            <Failure
+              error={`The players' money does not add up on ${state.unbalancedDays.join(", ")}: see "Players' money"`}
+            />
+          )}
           <Tabs defaultValue="days">
             <Tabs.List>
               <Tabs.Tab value="days">Per day</Tabs.Tab>
               <Tabs.Tab value="games">Per game</Tabs.Tab>
+              <Tabs.Tab value="manual">Manual moves</Tabs.Tab>
+              <Tabs.Tab value="balances">Players' money</Tabs.Tab>
             </Tabs.List>
             <Tabs.Panel value="days" pt="sm">
+              <Group justify="flex-end" mb="xs">
+                <CsvLink href={state.csv("days")} label="days" />
+              </Group>
               <DataTable
                 label="Per day"
                 data={report.days}
@@ -114,11 +167,35 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
               />
             </Tabs.Panel>
             <Tabs.Panel value="games" pt="sm">
+              <Group justify="flex-end" mb="xs">
+                <CsvLink href={state.csv("games")} label="games" />
+              </Group>
               <DataTable
                 label="Per game"
                 data={report.games}
                 columns={gameColumns}
                 empty="No bids in this range."
+                initialSort={[{ id: "date", desc: true }]}
+              />
+            </Tabs.Panel>
+            <Tabs.Panel value="manual" pt="sm">
+              <Group justify="flex-end" mb="xs">
+                <CsvLink href={state.csv("manual")} label="manual moves" />
+              </Group>
+              <DataTable
+                label="Manual moves by operator"
+                data={report.manual}
+                columns={manualColumns}
+                empty="No manual credits or debits in this range."
+                initialSort={[{ id: "date", desc: true }]}
+              />
+            </Tabs.Panel>
+            <Tabs.Panel value="balances" pt="sm">
+              <DataTable
+                label="Players' money per day"
+                data={report.days}
+                columns={balanceColumns}
+                rowKey={(d) => d.date}
                 initialSort={[{ id: "date", desc: true }]}
               />
             </Tabs.Panel>

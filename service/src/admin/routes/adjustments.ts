@@ -1,5 +1,6 @@
 // Pending adjustments: manual moves above their maker's single limit, waiting for a second admin.
 
+import type { JsonSchema } from "@morvani/protocol";
 import type { ManualMoveStatus } from "../../db/money_tables.js";
 import { type Decision, decideMove, manualMovesOf } from "../../domain/payments/manual_moves.js";
 import { csvExport, everyPage } from "../csv.js";
@@ -12,7 +13,18 @@ import {
   optionalText,
   settled,
 } from "../operation.js";
-import { described, int, listOf, manualMoveRow, nextBefore, object, oneOf, pageKeys, remark } from "../schemas.js";
+import {
+  described,
+  int,
+  listOf,
+  manualMoveRow,
+  nextBefore,
+  object,
+  oneOf,
+  pageKeys,
+  remark,
+  text,
+} from "../schemas.js";
 import { makerOf } from "./money.js";
 
 const STATUSES: readonly ManualMoveStatus[] = ["posted", "pending", "approved", "rejected"];
@@ -39,7 +51,16 @@ export const adjustmentOperations: AdminOperation[] = [
     method: "GET",
     path: "/adjustments",
     input: object({ status: oneOf(...STATUSES), ...pageKeys("adjustments", 500) }, []),
-    answer: object({ rows: listOf(manualMoveRow), next_before: nextBefore }),
+    answer: object({
+      rows: listOf(
+        object(
+          { ...(manualMoveRow.properties as Record<string, JsonSchema>), player_name: text, player_mobile: text },
+          undefined,
+          "ListedManualMove",
+        ),
+      ),
+      next_before: nextBefore,
+    }),
     summary: "manual credits and debits, newest first: { status? posted|pending|approved|rejected, before?, limit? }",
     async run(ctx, input) {
       const page = await idPage(input, { fallback: 50, max: 500 }, manualMovesOf(ctx.db, statusArg(input)));
@@ -60,6 +81,8 @@ export const adjustmentOperations: AdminOperation[] = [
         "decided_at",
         "ledger_id",
         "reference",
+        "player_name",
+        "player_mobile",
       ],
       async (ctx, input) => everyPage(manualMovesOf(ctx.db, statusArg(input))),
     ),

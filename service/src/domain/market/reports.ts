@@ -89,9 +89,11 @@ async function movedBetween(db: Database, from: string, to: string | null): Prom
 const walletChangeOf = (moved: Map<string, number>) =>
   [...moved].reduce((sum, [kind, amount]) => sum + (WALLET_SIGN[kind] ?? 0) * amount, 0);
 
-async function gameFigures(ctx: Context, from: string, to: string): Promise<GameFigures[]> {
+async function gameFigures(ctx: Context, from: string, to: string, startsAt: string): Promise<GameFigures[]> {
   const { bid } = payoutParts(ctx.db);
-  const [games, reversals] = await Promise.all([
+  // Reversals come after their bids were placed: those since the range began, then their bids by id
+  // (few rows each way), never a probe of the reversals for every bid of the range.
+  const [games, reversalRows] = await Promise.all([
     sql<{ bid_date: string; game_id: number; name: string; staked: Figure; open: Figure; standing: Figure }>`
       select bid_date, game_id, max(game_name) as name,
         sum(case when status = 'pending' then 0 else points end) as staked,
@@ -99,14 +101,26 @@ async function gameFigures(ctx: Context, from: string, to: string): Promise<Game
         sum(case when status = 'won' then win_amount else 0 end) as standing
       from bids where bid_date >= ${from} and bid_date <= ${to}
       group by bid_date, game_id order by bid_date, game_id`.execute(ctx.db),
-    sql<{ bid_date: string; game_id: number; reversed: Figure }>`
-      select b.bid_date, b.game_id, -sum(r.amount) as reversed
-      from (select amount, user_id, ${bid} as bid_id from ledger where kind = 'win_reversal') r
-      join bids b on b.id = r.bid_id
-      where b.bid_date >= ${from} and b.bid_date <= ${to}
-      group by b.bid_date, b.game_id`.execute(ctx.db),
+    sql<{ bid_id: number | string; reversed: Figure }>`
+      select ${bid} as bid_id, -sum(amount) as reversed from ledger
+      where kind = 'win_reversal' and created_at >= ${startsAt} group by 1`.execute(ctx.db),
   ]);
-  const reversedOf = new Map(reversals.rows.map((r) => [`${r.bid_date}/${r.game_id}`, n(r.reversed)]));
+  const reversedOf = new Map<string, number>();
+  const byBid = new Map(reversalRows.rows.map((r) => [Number(r.bid_id), n(r.reversed)]));
+  const ids = [...byBid.keys()];
+  for (let i = 0; i < ids.length; i += 500) {
+    const found = await ctx.db
+      .selectFrom("bids")
+      .select(["id", "bid_date", "game_id"])
+      .where("id", "in", ids.slice(i, i + 500))
+      .where("bid_date", ">=", from)
+      .where("bid_date", "<=", to)
+      .execute();
+    for (const b of found) {
+      const key = `${b.bid_date}/${b.game_id}`;
+      reversedOf.set(key, (reversedOf.get(key) ?? 0) + (byBid.get(Number(b.id)) ?? 0));
+    }
+  }
   return games.rows.map((row) => {
     const reversed = reversedOf.get(`${row.bid_date}/${row.game_id}`) ?? 0;
     const staked = n(row.staked);
@@ -146,7 +160,7 @@ export async function reports(ctx: Context, query: ReportQuery) {
   const createdDay = gameDayOf(sql.ref("created_at"), days, now.zone);
 
   const [games, deposits, withdrawals, movements, after, manualMoves, wallets] = await Promise.all([
-    gameFigures(ctx, from, to),
+    gameFigures(ctx, from, to, startsAt),
     sql<{ day: string; amount: Figure }>`
       select ${decidedDay} as day, sum(amount) as amount from deposits
       where fund_status = '1' and decided_at >= ${startsAt} and decided_at < ${endsAt} group by 1`.execute(ctx.db),

@@ -260,13 +260,18 @@ export async function decideMove(
   }
 }
 
-/** Manual moves below an id, newest first, of one status when given. */
+/** Manual moves below an id, newest first, of one status when given, with the player's name and mobile. */
 export const manualMovesOf =
   (db: Database, status: ManualMoveStatus | undefined) => async (before: number | undefined, take: number) => {
-    let query = db.selectFrom("manual_moves").selectAll();
-    if (status !== undefined) query = query.where("status", "=", status);
-    if (before !== undefined) query = query.where("id", "<", before);
-    return (await query.orderBy("id", "desc").limit(take).execute()).map(asRow);
+    let query = db
+      .selectFrom("manual_moves")
+      .innerJoin("users", "users.id", "manual_moves.user_id")
+      .selectAll("manual_moves")
+      .select(["users.name as player_name", "users.mobile as player_mobile"]);
+    if (status !== undefined) query = query.where("manual_moves.status", "=", status);
+    if (before !== undefined) query = query.where("manual_moves.id", "<", before);
+    const rows = await query.orderBy("manual_moves.id", "desc").limit(take).execute();
+    return rows.map((row) => ({ ...asRow(row), player_name: row.player_name, player_mobile: row.player_mobile }));
   };
 
 /** How many adjustments wait for a second admin. */
