@@ -31,15 +31,20 @@ export async function up(db: AnyDb): Promise<void> {
     )`.execute(db);
   await sql`create index manual_moves_maker on manual_moves (maker, created_at)`.execute(db);
   await sql`create index manual_moves_status on manual_moves (status, id)`.execute(db);
-  // The report sums each day's transfers by kind from the index alone.
-  await sql`create index transfers_time on transfers (created_at, kind, amount)`.execute(db);
+  // The report sums each day's transfers of each kind from the index alone.
+  await sql`create index transfers_kind_time on transfers (kind, created_at, amount)`.execute(db);
+  // The day's figures per game (stake settled and open, wins) come from the index alone.
+  await sql`drop index bids_day`.execute(db);
+  await sql`create index bids_day on bids (bid_date, game_id, status, points, win_amount)`.execute(db);
   // Reversals are few; the report finds them without reading every statement line.
   await sql`create index ledger_reversals on ledger (created_at) where kind = 'win_reversal'`.execute(db);
 }
 
 export async function down(db: AnyDb): Promise<void> {
   await sql`drop index if exists ledger_reversals`.execute(db);
-  await sql`drop index if exists transfers_time`.execute(db);
+  await sql`drop index bids_day`.execute(db);
+  await sql`create index bids_day on bids (bid_date, game_id)`.execute(db);
+  await sql`drop index if exists transfers_kind_time`.execute(db);
   await sql`drop table if exists manual_moves`.execute(db);
   await sql`alter table ledger drop column operator`.execute(db);
 }

@@ -72,18 +72,21 @@ const WALLET_SIGN: Readonly<Record<string, number>> = {
 const SUMMED_KINDS = [...Object.keys(WALLET_SIGN), "transfer"];
 
 /**
- * Sums by kind of the transfers written from one instant to another: one range of the (time, kind, amount)
- * index read once, each kind's sum a column (no grouping to sort).
+ * Sums by kind of the transfers written from one instant to another: for each kind one range of the
+ * (kind, time, amount) index, summed from the index alone.
  */
 async function movedBetween(db: Database, from: string, to: string | null): Promise<Map<string, number>> {
-  const sums = SUMMED_KINDS.map(
-    (kind, i) => sql`sum(case when kind = ${kind} then amount else 0 end) as ${sql.ref(`k${i}`)}`,
+  const sums = await Promise.all(
+    SUMMED_KINDS.map(async (kind) => {
+      const row = await sql<{ amount: Figure }>`
+        select sum(amount) as amount from transfers
+        where kind = ${kind} and created_at >= ${from} ${to === null ? sql`` : sql`and created_at < ${to}`}`.execute(
+        db,
+      );
+      return [kind, n(row.rows[0]?.amount)] as const;
+    }),
   );
-  const rows = await sql<Record<string, Figure>>`
-    select ${sql.join(sums)} from transfers
-    where created_at >= ${from} ${to === null ? sql`` : sql`and created_at < ${to}`}`.execute(db);
-  const row = rows.rows[0] ?? {};
-  return new Map(SUMMED_KINDS.map((kind, i) => [kind, n(row[`k${i}`])]));
+  return new Map(sums);
 }
 
 const walletChangeOf = (moved: Map<string, number>) =>
@@ -93,9 +96,9 @@ async function gameFigures(ctx: Context, from: string, to: string, startsAt: str
   const { bid } = payoutParts(ctx.db);
   // Reversals come after their bids were placed: those since the range began, then their bids by id
   // (few rows each way), never a probe of the reversals for every bid of the range.
-  const [games, reversalRows] = await Promise.all([
-    sql<{ bid_date: string; game_id: number; name: string; staked: Figure; open: Figure; standing: Figure }>`
-      select bid_date, game_id, max(game_name) as name,
+  const [games, reversalRows, names] = await Promise.all([
+    sql<{ bid_date: string; game_id: number; staked: Figure; open: Figure; standing: Figure }>`
+      select bid_date, game_id,
         sum(case when status = 'pending' then 0 else points end) as staked,
         sum(case when status = 'pending' then points else 0 end) as open,
         sum(case when status = 'won' then win_amount else 0 end) as standing
@@ -104,7 +107,9 @@ async function gameFigures(ctx: Context, from: string, to: string, startsAt: str
     sql<{ bid_id: number | string; reversed: Figure }>`
       select ${bid} as bid_id, -sum(amount) as reversed from ledger
       where kind = 'win_reversal' and created_at >= ${startsAt} group by 1`.execute(ctx.db),
+    ctx.db.selectFrom("games").select(["id", "name"]).execute(),
   ]);
+  const nameOf = new Map(names.map((g) => [Number(g.id), g.name]));
   const reversedOf = new Map<string, number>();
   const byBid = new Map(reversalRows.rows.map((r) => [Number(r.bid_id), n(r.reversed)]));
   const ids = [...byBid.keys()];
@@ -129,7 +134,7 @@ async function gameFigures(ctx: Context, from: string, to: string, startsAt: str
     return {
       date: row.bid_date,
       game_id: Number(row.game_id),
-      name: row.name,
+      name: nameOf.get(Number(row.game_id)) ?? `game ${row.game_id}`,
       staked,
       open: n(row.open),
       paid,
