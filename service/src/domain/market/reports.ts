@@ -97,13 +97,11 @@ async function gameFigures(ctx: Context, from: string, to: string, startsAt: str
   // Reversals come after their bids were placed: those since the range began, then their bids by id
   // (few rows each way), never a probe of the reversals for every bid of the range.
   const [games, reversalRows, names] = await Promise.all([
-    sql<{ bid_date: string; game_id: number; staked: Figure; open: Figure; standing: Figure }>`
-      select bid_date, game_id,
-        sum(case when status = 'pending' then 0 else points end) as staked,
-        sum(case when status = 'pending' then points else 0 end) as open,
-        sum(case when status = 'won' then win_amount else 0 end) as standing
+    // Grouped in the index's own order, so the sums stream off it with nothing to sort or decide per row.
+    sql<{ bid_date: string; game_id: number; status: string; points: Figure; won: Figure }>`
+      select bid_date, game_id, status, sum(points) as points, sum(win_amount) as won
       from bids where bid_date >= ${from} and bid_date <= ${to}
-      group by bid_date, game_id order by bid_date, game_id`.execute(ctx.db),
+      group by bid_date, game_id, status order by bid_date, game_id, status`.execute(ctx.db),
     sql<{ bid_id: number | string; reversed: Figure }>`
       select ${bid} as bid_id, -sum(amount) as reversed from ledger
       where kind = 'win_reversal' and created_at >= ${startsAt} group by 1`.execute(ctx.db),
@@ -126,20 +124,37 @@ async function gameFigures(ctx: Context, from: string, to: string, startsAt: str
       reversedOf.set(key, (reversedOf.get(key) ?? 0) + (byBid.get(Number(b.id)) ?? 0));
     }
   }
-  return games.rows.map((row) => {
-    const reversed = reversedOf.get(`${row.bid_date}/${row.game_id}`) ?? 0;
-    const staked = n(row.staked);
-    // What stands is the current win; every reversed payout was paid once before it was taken back.
-    const paid = n(row.standing) + reversed;
-    return {
-      date: row.bid_date,
+  const figures = new Map<
+    string,
+    { bid_date: string; game_id: number; staked: number; open: number; standing: number }
+  >();
+  for (const row of games.rows) {
+    const key = `${row.bid_date}/${row.game_id}`;
+    const game = figures.get(key) ?? {
+      bid_date: row.bid_date,
       game_id: Number(row.game_id),
-      name: nameOf.get(Number(row.game_id)) ?? `game ${row.game_id}`,
-      staked,
-      open: n(row.open),
+      staked: 0,
+      open: 0,
+      standing: 0,
+    };
+    if (row.status === "pending") game.open += n(row.points);
+    else game.staked += n(row.points);
+    if (row.status === "won") game.standing += n(row.won);
+    figures.set(key, game);
+  }
+  return [...figures.entries()].map(([key, game]) => {
+    const reversed = reversedOf.get(key) ?? 0;
+    // What stands is the current win; every reversed payout was paid once before it was taken back.
+    const paid = game.standing + reversed;
+    return {
+      date: game.bid_date,
+      game_id: game.game_id,
+      name: nameOf.get(game.game_id) ?? `game ${game.game_id}`,
+      staked: game.staked,
+      open: game.open,
       paid,
       reversed,
-      net: staked - paid + reversed,
+      net: game.staked - paid + reversed,
     };
   });
 }
