@@ -13,6 +13,7 @@ import { addDays } from "../src/domain/days.js";
 import { reports } from "../src/domain/market/reports.js";
 import { addGame } from "../test/money_fixture.js";
 import { benchTargets, option, textOption } from "./money_targets.js";
+import { addBenchUsers, ms, shown, stats } from "./reads.js";
 
 const BIDS = option("bids", 1_000_000);
 const USERS = option("users", 5_000);
@@ -23,33 +24,12 @@ const FIRST = addDays(LAST, -(DAYS - 1));
 /** 23:50 in Kolkata on the last day. */
 const NOW = "2026-12-20T18:20:00.000Z";
 
-async function ms(work: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 };
-};
-const shown = (s: { min: number; median: number; max: number }) =>
-  `${s.median.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})`;
-
 const rows: BenchRow[] = [];
 for (const target of await benchTargets(textOption("only"))) {
   try {
     const database = await target.open();
     const { db } = database;
-    const base = (Date.now() % 1_000_000) * USERS;
-    await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${USERS - 1})
-      insert into users (name, mobile, email, password_hash, pin_hash, blocked, created_at)
-      select 'Bench', '6' || substr('000000000' || cast(cast(${base} as bigint) + n as text), -9), '', '-', '-', 0, 0
-      from seq`.execute(db);
-    const first = await db
-      .selectFrom("users")
-      .select((eb) => eb.fn.min("id").as("id"))
-      .executeTakeFirstOrThrow();
+    const first = { id: await addBenchUsers(db, USERS) };
     await sql`insert into wallets (user_id, balance, hold) select id, 0, 0 from users where id >= ${Number(first.id)}`.execute(
       db,
     );

@@ -43,25 +43,25 @@ const bid = object(
   "PlayerBid",
 );
 
+/** What an operator reads of a bid, on the page and in its export. */
+const BID_COLUMNS = [
+  "id",
+  "game_id",
+  "game_name",
+  "game_type",
+  "session",
+  "digits",
+  "closedigits",
+  "points",
+  "status",
+  "win_amount",
+  "bid_date",
+  "created_at",
+] as const;
+
 /** A player's bids below an id, newest first. */
 const bidsOf = (ctx: Context, userId: number) => async (before: number | undefined, take: number) => {
-  let query = ctx.db
-    .selectFrom("bids")
-    .select([
-      "id",
-      "game_id",
-      "game_name",
-      "game_type",
-      "session",
-      "digits",
-      "closedigits",
-      "points",
-      "status",
-      "win_amount",
-      "bid_date",
-      "created_at",
-    ])
-    .where("user_id", "=", userId);
+  let query = ctx.db.selectFrom("bids").select(BID_COLUMNS).where("user_id", "=", userId);
   if (before !== undefined) query = query.where("id", "<", before);
   const rows = await query.orderBy("id", "desc").limit(take).execute();
   return rows.map((b) => ({ ...b, points: Number(b.points), win_amount: Number(b.win_amount) }));
@@ -150,22 +150,6 @@ export const playerOperations: AdminOperation[] = [
       const page = await idPage(input, { fallback: 50, max: 200 }, bidsOf(ctx, intArg(input, "id")));
       return { bids: page.rows, next_before: page.next_before };
     },
-    csv: csvExport(
-      [
-        "id",
-        "created_at",
-        "bid_date",
-        "game_id",
-        "game_name",
-        "game_type",
-        "session",
-        "digits",
-        "closedigits",
-        "points",
-        "status",
-        "win_amount",
-      ],
-      async (ctx, input) => everyPage(bidsOf(ctx, intArg(input, "id"))),
-    ),
+    csv: csvExport(BID_COLUMNS, async (ctx, input) => everyPage(bidsOf(ctx, intArg(input, "id")))),
   },
 ];

@@ -4,8 +4,8 @@
 // capped. Every rule is here, so the admin API, the console and the CLI apply the same ones.
 
 import { randomUUID } from "node:crypto";
-import { sql } from "kysely";
-import type { ManualMoveStatus } from "../../db/money_tables.js";
+import { type Selectable, sql } from "kysely";
+import type { ManualMoveStatus, ManualMovesTable } from "../../db/money_tables.js";
 import { inTransaction } from "../../db/transaction.js";
 import { type Database, isPostgres } from "../../db/types.js";
 import { dayStart } from "../clock.js";
@@ -34,21 +34,7 @@ export interface ManualMoveRequest {
   reference?: string;
 }
 
-export interface ManualMoveRow {
-  id: number;
-  user_id: number;
-  amount: number;
-  note: string;
-  reference: string;
-  maker: string;
-  maker_role: string;
-  status: ManualMoveStatus;
-  checker: string | null;
-  decision_note: string;
-  ledger_id: number | null;
-  created_at: string;
-  decided_at: string | null;
-}
+export type ManualMoveRow = Selectable<ManualMovesTable>;
 
 export type ManualMoveDone =
   | { user_id: number; ledger_id: number; balance: number }
