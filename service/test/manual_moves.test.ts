@@ -40,12 +40,12 @@ forEachDatabase("manual moves", (target) => {
 
   describe("within and above the single limits", () => {
     it.each([
-      ["a cashier's credit within the cashier's limit", () => cashier, "credit", 1000, "posted"],
-      ["a cashier's credit above it", () => cashier, "credit", 1001, "pending"],
-      ["an admin's credit above the cashier's limit", () => asha, "credit", 5000, "posted"],
-      ["an admin's credit above the limit for any role", () => asha, "credit", 5001, "pending"],
-      ["an admin's debit above it", () => asha, "debit", 5001, "pending"],
-    ])("%s is %s", async (_label, who, direction, amount, outcome) => {
+      ["a cashier's credit within the cashier's limit", "posted", () => cashier, "credit", 1000],
+      ["a cashier's credit above it", "pending", () => cashier, "credit", 1001],
+      ["an admin's credit above the cashier's limit", "posted", () => asha, "credit", 5000],
+      ["an admin's credit above the limit for any role", "pending", () => asha, "credit", 5001],
+      ["an admin's debit above it", "pending", () => asha, "debit", 5001],
+    ] as const)("%s is %s", async (_label, outcome, who, direction, amount) => {
       const user = await addUser(world, 10_000);
       const reply = await who().call("POST", `/wallets/${user.id}/${direction}`, { amount, note: "counter cash" });
       expect(reply.statusCode).toBe(200);
