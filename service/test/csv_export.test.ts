@@ -84,6 +84,7 @@ forEachDatabase("CSV exports", (target) => {
       "amount",
       "balance_after",
       "note",
+      "operator",
       "transfer_note",
       "reference",
       "user_id",

@@ -3,13 +3,17 @@
 
 import { isDeepStrictEqual } from "node:util";
 import { routePath } from "@morvani/protocol";
+// The service's testing entry: what builds it without a process.
+import {
+  buildServer,
+  type Config,
+  type Database,
+  type Dialect,
+  ManualClock,
+  openDatabase,
+  testConfig,
+} from "@morvani/service/testing";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-// The kit is the one place that reaches into the service's sources, to build it without a process.
-import { type Config, testConfig } from "../../service/src/config.js";
-import { openDatabase } from "../../service/src/db/index.js";
-import type { Database, Dialect } from "../../service/src/db/types.js";
-import { ManualClock } from "../../service/src/domain/clock.js";
-import { buildServer } from "../../service/src/server.js";
 import type { DatabaseTarget } from "./databases.js";
 import { RAISED_LIMITS } from "./limits.js";
 import { adminPath, type ServiceWire, type Transport, wireOver } from "./wire.js";
@@ -95,6 +99,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
  * Compares every object answer as its handler built it with the text sent, so a route's response schema
  * that drops or retypes a key fails the test that saw it (when the app closes).
  */
+const OPERATOR_URL = /^\/(admin|console\/api)(\/|$|\?)/;
+
 function watchSerialisation(app: FastifyInstance): string[] {
   const built = new WeakMap<FastifyRequest, unknown>();
   const reshaped: string[] = [];
@@ -105,7 +111,9 @@ function watchSerialisation(app: FastifyInstance): string[] {
   app.addHook("onSend", async (request, _reply, payload) => {
     if (!built.has(request) || typeof payload !== "string") return payload;
     const sent: unknown = JSON.parse(payload);
-    if (!isDeepStrictEqual(sent, built.get(request))) {
+    // The operator's answers are written by their schemas too: key order and number forms must hold as well.
+    const exact = OPERATOR_URL.test(request.url) && payload !== JSON.stringify(built.get(request));
+    if (exact || !isDeepStrictEqual(sent, built.get(request))) {
       reshaped.push(`${request.url}: built ${JSON.stringify(built.get(request))}, sent ${payload}`);
     }
     return payload;

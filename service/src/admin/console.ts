@@ -14,8 +14,8 @@ import {
 import { sameText } from "../domain/secrets.js";
 import { consoleSettings } from "../domain/setting_catalogue.js";
 import { audited, auditRefusal } from "./audit.js";
-import { answerOperation, answerOperatorError, requestInput, runOperation } from "./dispatch.js";
-import { type AdminInput, AdminInputError, type AdminOperation, textArg } from "./operation.js";
+import { answerOperation, answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
+import { type AdminInput, AdminInputError, type ServedOperation, textArg } from "./operation.js";
 import { servedOperations } from "./routes/index.js";
 
 export const CONSOLE_API = "/console/api";
@@ -38,8 +38,8 @@ declare module "fastify" {
   }
 }
 
-export const rolesOf = (op: AdminOperation): string[] => (op.cashier ? ["admin", "cashier"] : ["admin"]);
-const allowed = (operator: Operator, op: AdminOperation) => operator.role === "admin" || op.cashier === true;
+export const rolesOf = (op: ServedOperation): string[] => (op.cashier ? ["admin", "cashier"] : ["admin"]);
+const allowed = (operator: Operator, op: ServedOperation) => operator.role === "admin" || op.cashier === true;
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? "").split(";")) {
@@ -212,8 +212,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
 
       for (const op of servedOperations) {
         api.route({
-          method: op.method,
-          url: op.path,
+          ...operationRoute(op),
           handler: async (request, reply) => {
             const session = request.operatorSession as LiveSession;
             const { operator } = session;

@@ -1,9 +1,9 @@
 // Every row a list operation matches, as CSV: read page after page by id and written as it is read, so an
 // export of a million rows holds one page in memory and never stops at the page the console shows.
 
-import type { JsonSchema } from "@morvani/protocol";
+import type { JsonSchema, OperatorOperationName } from "@morvani/protocol";
 import type { Context } from "../domain/context.js";
-import type { AdminInput, AdminOperation } from "./operation.js";
+import type { AdminInput, AdminOperation, ServedOperation } from "./operation.js";
 
 /** An export's header and rows. */
 export interface CsvRows {
@@ -81,13 +81,14 @@ export const csvExport = <R>(
   },
 });
 
-type Exportable = AdminOperation & { csv: CsvExport };
+/** The exports of list operations, by the operation whose rows they write. */
+export type CsvExports = Partial<Record<OperatorOperationName, CsvExport>>;
 
 /** `GET /export<path>`: the operation's rows as CSV, for the same roles and the same input bar the page. */
-export function exportOperation(op: Exportable): AdminOperation {
-  const { csv } = op;
+export function exportOperation(op: AdminOperation, csv: CsvExport): ServedOperation {
   return {
     name: `${op.name}.csv`,
+    json: false,
     method: "GET",
     path: `/export${op.path}`,
     ...(op.cashier ? { cashier: true as const } : {}),
@@ -97,8 +98,7 @@ export function exportOperation(op: Exportable): AdminOperation {
     async run(ctx, input) {
       const { before: _before, limit: _limit, ...rest } = input;
       const table = await csv.open(ctx, rest);
-      const suffix = Object.entries(input)
-        .filter(([key]) => !["before", "limit"].includes(key))
+      const suffix = Object.entries(rest)
         .map(([, value]) => String(value).replace(/[^\w-]/g, ""))
         .filter((part) => part !== "")
         .join("-");
@@ -106,5 +106,3 @@ export function exportOperation(op: Exportable): AdminOperation {
     },
   };
 }
-
-export const isExportable = (op: AdminOperation): op is Exportable => op.csv !== undefined;

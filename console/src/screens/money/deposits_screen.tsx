@@ -1,5 +1,5 @@
+import type { Deposit } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import type { Deposit } from "../../api/contract";
 import { points, when } from "../../ui/bits";
 import type { ScreenViewProps } from "../screen";
 import type { QueueState } from "./queue_state";

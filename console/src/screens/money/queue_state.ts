@@ -2,8 +2,8 @@
 // and one decision at a time (approve, or reject with a remark). When another operator decided the row
 // first, the service refuses and the list is read again, so the row shows how it was decided.
 
+import { DEPOSIT_STATUS, type Deposit, type StatusCode, WITHDRAWAL_STATUS, type Withdrawal } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import { DEPOSIT_STATUS, type Deposit, WITHDRAWAL_STATUS, type Withdrawal } from "../../api/contract";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";
 
@@ -14,13 +14,13 @@ export type Decision = "approve" | "reject";
 export interface QueueKind<R extends { id: number; user_id: number; amount: number }> {
   /** "Deposit" or "Withdrawal", for messages. */
   noun: string;
-  list(api: ApiClient, status: string | undefined): Promise<R[]>;
+  list(api: ApiClient, status: StatusCode | undefined): Promise<R[]>;
   statusOf(row: R): StatusFilter;
   /** Texts a search matches against: references, numbers, remarks. */
   searchable(row: R): string[];
   approve(api: ApiClient, id: number, form: DecisionForm): Promise<R>;
   reject(api: ApiClient, id: number, remark: string): Promise<R>;
-  statusValue: Record<Exclude<StatusFilter, "all">, string>;
+  statusValue: Record<Exclude<StatusFilter, "all">, StatusCode>;
 }
 
 export interface DecisionForm {

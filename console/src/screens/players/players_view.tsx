@@ -1,6 +1,7 @@
 import { Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from "@mantine/core";
+import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import { exportUrl, type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "../../api/contract";
+import { exportUrl } from "../../api/client";
 import { useObservable } from "../../layout/use_state";
 import { CsvLink, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { ConfirmButton } from "../../ui/confirm";

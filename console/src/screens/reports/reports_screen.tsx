@@ -1,8 +1,8 @@
 import { BarChart } from "@mantine/charts";
 import { Badge, Button, Card, Group, SimpleGrid, Stack, Tabs, Text, TextInput, Title } from "@mantine/core";
+import type { ReportDay, ReportGame, ReportManual } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import type { ReportDay, ReportGame, ReportManual } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { CsvLink, Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";

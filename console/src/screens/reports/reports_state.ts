@@ -2,8 +2,9 @@
 // reversals and what was kept; money in and out, manual moves by operator, and the players' money at each
 // day's start and end with its check; the last 30 days by default.
 
+import type { Report } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import { exportUrl, type Report } from "../../api/contract";
+import { exportUrl } from "../../api/client";
 import { type Busy, ScreenState } from "../../state/screen_state";
 
 export interface ReportsView extends Busy {

@@ -1,8 +1,8 @@
 // Today: every game of the day with its state and stakes, and the money queues waiting; refreshed on a
 // timer while the screen is shown, so the figures move without a reload.
 
+import type { ListedManualMove, Today } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { ListedManualMove, Today } from "../../api/contract";
 import { type Busy, type Clock, type Notices, ScreenState } from "../../state/screen_state";
 import { named } from "../players/players_state";
 

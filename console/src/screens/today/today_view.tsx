@@ -1,7 +1,7 @@
 import { Badge, Button, Card, Group, SimpleGrid, Stack, Text, Title } from "@mantine/core";
+import type { GameState, ListedManualMove, TodayGame } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import type { GameState, ListedManualMove, TodayGame } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle, when } from "../../ui/bits";
 import { ConfirmButton } from "../../ui/confirm";

@@ -1,29 +1,50 @@
-// Every admin operation, grouped by area. Add an area as a file and one line here.
+// Every admin operation: the contract's entry and its run, grouped by area. Add an area as a file and
+// one line here; the compiler refuses a contract entry without a run.
 
-import { exportOperation, isExportable } from "../csv.js";
-import type { AdminOperation } from "../operation.js";
-import { adjustmentOperations } from "./adjustments.js";
-import { gameOperations } from "./games.js";
-import { marketOperations } from "./market.js";
-import { moneyOperations } from "./money.js";
-import { operatorOperations } from "./operators.js";
-import { playerOperations } from "./players.js";
-import { settingsOperations } from "./settings.js";
-import { userOperations } from "./users.js";
+import { operatorOperationNames, operatorOperations } from "@morvani/protocol";
+import { type CsvExports, exportOperation } from "../csv.js";
+import type { AdminOperation, Runs, ServedOperation } from "../operation.js";
+import { adjustmentExports, adjustmentRuns } from "./adjustments.js";
+import { gameRuns } from "./games.js";
+import { marketExports, marketRuns } from "./market.js";
+import { moneyExports, moneyRuns } from "./money.js";
+import { operatorExports, operatorRuns } from "./operators.js";
+import { playerExports, playerRuns } from "./players.js";
+import { settingsRuns } from "./settings.js";
+import { userRuns } from "./users.js";
 
-export const adminOperations: AdminOperation[] = [
-  ...settingsOperations,
-  ...gameOperations,
-  ...userOperations,
-  ...moneyOperations,
-  ...adjustmentOperations,
-  ...marketOperations,
-  ...playerOperations,
-  ...operatorOperations,
-];
+const runs: Runs = {
+  ...settingsRuns,
+  ...gameRuns,
+  ...userRuns,
+  ...moneyRuns,
+  ...adjustmentRuns,
+  ...marketRuns,
+  ...playerRuns,
+  ...operatorRuns,
+};
+
+/** In the contract's order, which is the order the index and the CLI's help list them in. */
+export const adminOperations: AdminOperation[] = operatorOperationNames.map((name) => ({
+  name,
+  ...operatorOperations[name],
+  json: true,
+  run: runs[name],
+}));
+
+const exports: CsvExports = {
+  ...moneyExports,
+  ...adjustmentExports,
+  ...marketExports,
+  ...playerExports,
+  ...operatorExports,
+};
 
 /** The CSV exports of the list operations that have one. */
-export const exportOperations: AdminOperation[] = adminOperations.filter(isExportable).map(exportOperation);
+export const exportOperations: ServedOperation[] = adminOperations.flatMap((op) => {
+  const csv = exports[op.name];
+  return csv ? [exportOperation(op, csv)] : [];
+});
 
 /** Everything the admin API, the console and the CLI serve. */
-export const servedOperations: AdminOperation[] = [...adminOperations, ...exportOperations];
+export const servedOperations: ServedOperation[] = [...adminOperations, ...exportOperations];
