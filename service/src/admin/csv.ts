@@ -88,7 +88,7 @@ export type CsvExports = Partial<Record<OperatorOperationName, CsvExport>>;
 export function exportOperation(op: AdminOperation, csv: CsvExport): ServedOperation {
   return {
     name: `${op.name}.csv`,
-    json: false,
+    file: true,
     method: "GET",
     path: `/export${op.path}`,
     ...(op.cashier ? { cashier: true as const } : {}),

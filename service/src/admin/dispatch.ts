@@ -42,7 +42,7 @@ export function serialisedBy(schema: JsonSchema): JsonSchema {
 export const operationRoute = (op: ServedOperation) => ({
   method: op.method,
   url: op.path,
-  ...(op.json ? { schema: { response: { 200: serialisedBy(op.answer) } } } : {}),
+  ...(op.file ? {} : { schema: { response: { 200: serialisedBy(op.answer) } } }),
 });
 
 /** Sends what an operation answered: a CSV download as a streamed file, anything else as JSON. */

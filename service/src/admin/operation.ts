@@ -20,8 +20,8 @@ export type Runs<K extends OperatorOperationName = OperatorOperationName> = { [N
 export interface ServedOperation extends OperatorOperationSpec {
   /** CLI command, e.g. "settings.set". */
   name: string;
-  /** Answers JSON by its `answer` schema; false for a file written as it is read (a CSV export). */
-  json: boolean;
+  /** A file written as it is read (a CSV export), not JSON by its `answer` schema. */
+  file?: true;
   run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
 }
 

@@ -28,7 +28,6 @@ const runs: Runs = {
 export const adminOperations: AdminOperation[] = operatorOperationNames.map((name) => ({
   name,
   ...operatorOperations[name],
-  json: true,
   run: runs[name],
 }));
 
