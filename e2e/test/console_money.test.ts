@@ -132,7 +132,7 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     const player = await fundedPlayer(system, "Cashier Lookup", 100);
     const { page } = await tab("cashier");
     const menu = await page.getByRole("navigation", { name: "Screens" }).getByRole("link").allInnerTexts();
-    expect(menu).toEqual(["Deposits", "Withdrawals", "Players"]);
+    expect(menu).toEqual(["Deposits", "Withdrawals", "Players", "Second factor"]);
     await openScreen(page, "Players");
     await page.getByLabel("Mobile or name").fill(player.mobile);
     await page.getByRole("button", { name: "Search" }).click();

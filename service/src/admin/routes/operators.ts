@@ -12,8 +12,19 @@ import {
   resetOperatorPassword,
   setOperatorRole,
 } from "../../domain/operators.js";
+import { beginEnrolment, confirmEnrolment, resetSecondFactor } from "../../domain/second_factor.js";
+import type { Actor } from "../audit.js";
 import { type CsvExports, csvExport, everyPage } from "../csv.js";
-import { type AdminInput, AdminInputError, idPage, optionalText, type Runs, settled, textArg } from "../operation.js";
+import {
+  type AdminInput,
+  AdminInputError,
+  idPage,
+  optionalText,
+  type Runs,
+  settled,
+  stored,
+  textArg,
+} from "../operation.js";
 
 /** The audit rows an input's filters match, below an id, newest first; the filters checked at once. */
 function auditOf(ctx: Context, input: AdminInput) {
@@ -31,6 +42,16 @@ function auditOf(ctx: Context, input: AdminInput) {
     const rows = await query.orderBy("id", "desc").limit(take).execute();
     return rows.map((row) => ({ ...row, input: JSON.parse(row.input) as Record<string, unknown> }));
   };
+}
+
+/** The console session's operator, for the operations on the caller's own account. */
+function ownAccount(caller: Actor, operation: string): number {
+  if (caller.operatorId === null || caller.session === undefined) {
+    throw new AdminInputError(
+      `${operation} is about the operator logged in to the console; the admin token and the CLI have no account of their own`,
+    );
+  }
+  return caller.operatorId;
 }
 
 export const operatorRuns = {
@@ -71,6 +92,21 @@ export const operatorRuns = {
   async "operators.logout"(ctx, input) {
     return settled(
       await logoutSessions(ctx, { session: optionalText(input, "session"), name: optionalText(input, "name") }),
+    );
+  },
+  async "operators.totp-enrol"(ctx, _input, caller) {
+    return settled(await beginEnrolment(ctx, ownAccount(caller, "operators.totp-enrol")));
+  },
+  async "operators.totp-confirm"(ctx, input, caller) {
+    const operatorId = ownAccount(caller, "operators.totp-confirm");
+    return settled(await confirmEnrolment(ctx, operatorId, textArg(input, "code")));
+  },
+  async "operators.totp-reset"(ctx, input, caller) {
+    const name = textArg(input, "name");
+    settled(await resetSecondFactor(ctx, name, caller.operatorId));
+    return stored(
+      (await listOperatorAccounts(ctx)).find((a) => a.name === name),
+      `operator ${name}`,
     );
   },
   async "audit.list"(ctx, input) {

@@ -14,7 +14,8 @@ import * as gameCreated from "./010_game_created.js";
 import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
-import * as manualMoves from "./014_manual_moves.js";
+import * as operatorSecondFactor from "./014_operator_second_factor.js";
+import * as manualMoves from "./015_manual_moves.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -30,5 +31,6 @@ export const migrations: Record<string, Migration> = {
   "011_known_addresses": knownAddresses,
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
-  "014_manual_moves": manualMoves,
+  "014_operator_second_factor": operatorSecondFactor,
+  "015_manual_moves": manualMoves,
 };
