@@ -92,6 +92,7 @@ describe.runIf(browserAvailable())("manual moves and reports in the console", ()
     await approve.getByRole("button", { name: "Approve" }).click();
     await expect.poll(() => row.count()).toBe(0);
     expect(await balance()).toBe(17_500);
+    expect(cashier.errors.concat(admin.errors)).toEqual([]);
   });
 
   it.each([
