@@ -15,7 +15,8 @@ import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
 import * as operatorSecondFactor from "./014_operator_second_factor.js";
-import * as manualMoves from "./015_manual_moves.js";
+import * as integerAccounts from "./015_integer_accounts.js";
+import * as manualMoves from "./016_manual_moves.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -32,5 +33,6 @@ export const migrations: Record<string, Migration> = {
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
   "014_operator_second_factor": operatorSecondFactor,
-  "015_manual_moves": manualMoves,
+  "015_integer_accounts": integerAccounts,
+  "016_manual_moves": manualMoves,
 };

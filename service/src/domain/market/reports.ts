@@ -194,13 +194,15 @@ export async function reports(ctx: Context, query: ReportQuery) {
       ),
     ),
     movedBetween(ctx.db, endsAt, null),
-    // The operator is the manual account on the other side: manual:<name>.
+    // The operator is the manual account on the other side (manual:<name>), numbered by its row's negated id.
     sql<{ day: string; kind: string; account: string; amount: Figure }>`
-      select ${createdDay} as day, kind, case kind when 'admin_credit' then debit_account else credit_account end as account,
-        sum(amount) as amount
-      from transfers
-      where kind in ('admin_credit', 'admin_debit') and created_at >= ${startsAt} and created_at < ${endsAt}
-      group by 1, 2, 3`.execute(ctx.db),
+      select day, kind, a.name as account, amount
+      from (select ${createdDay} as day, kind,
+              -(case kind when 'admin_credit' then debit else credit end) as account_id, sum(amount) as amount
+            from transfers
+            where kind in ('admin_credit', 'admin_debit') and created_at >= ${startsAt} and created_at < ${endsAt}
+            group by 1, 2, 3) m
+        join accounts a on a.id = m.account_id`.execute(ctx.db),
     sql<{ total: Figure }>`select sum(balance + hold) as total from wallets`.execute(ctx.db),
   ]);
 
