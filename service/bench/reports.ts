@@ -10,6 +10,7 @@ import { testConfig } from "../src/config.js";
 import { ManualClock } from "../src/domain/clock.js";
 import { createContext } from "../src/domain/context.js";
 import { addDays } from "../src/domain/days.js";
+import { fixedAccount, HOUSE_BETS } from "../src/domain/ledger/accounts.js";
 import { reports } from "../src/domain/market/reports.js";
 import { addGame } from "../test/money_fixture.js";
 import { benchTargets, option, textOption } from "./money_targets.js";
@@ -37,6 +38,7 @@ for (const target of await benchTargets(textOption("only"))) {
     for (let i = 0; i < 12; i++)
       games.push(await addGame({ db }, { name: `BENCH ${i}`, open: "15:00", close: "17:00" }));
     const perDay = Math.ceil(BIDS / DAYS);
+    const house = fixedAccount(HOUSE_BETS) ?? 0;
     for (let d = 0; d < DAYS; d++) {
       const day = addDays(FIRST, d);
       const at = `${day}T09:00:00.000Z`;
@@ -53,11 +55,11 @@ for (const target of await benchTargets(textOption("only"))) {
         await sql`update bids set status = 'won', win_amount = points * 9
           where bid_date = ${day} and cast(substr(digits, 1, 1) as integer) = 0`.execute(db);
       }
-      await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, reference, cause, created_at)
-        select 'user:' || cast(user_id as text), 'house:bets', points, 'bid', 'posted', submission, 'bench', created_at
+      await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+        select user_id, ${house}, points, 'bid', 'posted', submission, 'bench', created_at
         from bids where bid_date = ${day}`.execute(db);
-      await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, reference, cause, created_at)
-        select 'house:bets', 'user:' || cast(user_id as text), win_amount, 'win', 'posted',
+      await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+        select ${house}, user_id, win_amount, 'win', 'posted',
           'win:' || cast(id as text) || ':0', 'bench', ${`${day}T13:00:00.000Z`}
         from bids where bid_date = ${day} and status = 'won'`.execute(db);
     }
