@@ -3,6 +3,7 @@
 // from the registry handed in: this module knows none of them by name.
 
 import type { ApiClient, ApiError } from "../api/client";
+import { MarketClock } from "./market_clock";
 import type { Clock, Notices } from "./screen_state";
 import type { ScreenEntry } from "./screens";
 import { type Address, ShellState } from "./shell_state";
@@ -21,6 +22,8 @@ export interface StatefulScreen extends ScreenEntry {
 
 export class ConsoleStates {
   readonly shell: ShellState;
+  /** The market's time in the header. */
+  readonly marketClock: MarketClock;
   private readonly made = new Map<string, object>();
 
   constructor(
@@ -28,6 +31,7 @@ export class ConsoleStates {
     readonly screens: readonly StatefulScreen[],
   ) {
     this.shell = new ShellState(collaborators.api, collaborators.address, screens, (key) => this.stateOf(key));
+    this.marketClock = new MarketClock(collaborators.clock);
   }
 
   /** The state of the screen with this key, made on first use; undefined for a key no screen has. */

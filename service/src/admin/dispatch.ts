@@ -58,7 +58,8 @@ export function answerOperation(reply: FastifyReply, result: unknown): unknown {
 /** Runs the operation; every one that may change something leaves an audit row, refused or not. */
 export function runOperation(ctx: Context, op: ServedOperation, input: AdminInput, actor: Actor): Promise<unknown> {
   if (op.method === "GET") return op.run(ctx, input, actor);
-  return audited(ctx, actor, op.name, input, () => op.run(ctx, input, actor));
+  const subject = op.subject;
+  return audited(ctx, actor, op.name, input, () => op.run(ctx, input, actor), subject && ((at) => subject(at, input)));
 }
 
 /** The error handler of the operator's APIs. */

@@ -22,6 +22,11 @@ export interface ServedOperation extends OperatorOperationSpec {
   name: string;
   /** A file written as it is read (a CSV export), not JSON by its `answer` schema. */
   file?: true;
+  /**
+   * What a change is about (a setting, a game, an operator), read for the audit trail before and after it;
+   * null when there is no such thing (yet). Only what an operator may see: never a secret.
+   */
+  subject?: Subject;
   run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
 }
 
@@ -29,6 +34,10 @@ export interface ServedOperation extends OperatorOperationSpec {
 export interface AdminOperation extends ServedOperation {
   name: OperatorOperationName;
 }
+
+export type Subject = (ctx: Context, input: AdminInput) => Promise<Record<string, unknown> | null>;
+/** The subjects of the operations whose changes the audit trail shows before and after. */
+export type Subjects = Partial<Record<OperatorOperationName, Subject>>;
 
 /** Bad operator input: answered 400 with the message. */
 export class AdminInputError extends Error {

@@ -1,6 +1,6 @@
 import type { Deposit } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import { points, when } from "../../ui/bits";
+import { Breakable, points, when } from "../../ui/bits";
 import type { ScreenViewProps } from "../screen";
 import type { QueueState } from "./queue_state";
 import { openPlayer, QueueView } from "./queue_view";
@@ -11,8 +11,9 @@ const columns = [
   column.accessor("created_at", { header: "Reported", cell: (c) => when(c.getValue()) }),
   column.accessor("amount", { header: "Amount", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
   column.accessor("payment_method", { header: "Method" }),
-  column.accessor("txn_ref", { header: "UPI reference" }),
-  column.accessor("paid_upi", { header: "Paid to" }),
+  // References and UPI addresses are long words: they break anywhere rather than widen the table.
+  column.accessor("txn_ref", { header: "UPI reference", cell: (c) => <Breakable text={c.getValue()} /> }),
+  column.accessor("paid_upi", { header: "Paid to", cell: (c) => <Breakable text={c.getValue()} /> }),
   column.accessor("reject_remark", { header: "Remark" }),
 ];
 

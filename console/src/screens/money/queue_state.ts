@@ -4,6 +4,7 @@
 
 import { DEPOSIT_STATUS, type Deposit, type StatusCode, WITHDRAWAL_STATUS, type Withdrawal } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
+import { points, when } from "../../state/format";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";
 
@@ -121,13 +122,34 @@ export class QueueState<R extends { id: number; user_id: number; amount: number 
           : await this.kind.reject(this.api, form.id, form.remark.trim());
       this.update({ busy: false, form: null, rows: this.placed(row) });
       this.notices.success(
-        `${this.kind.noun} ${row.id} ${form.decision === "approve" ? "approved" : "rejected"} (${row.amount} points)`,
+        `${this.kind.noun} ${row.id} ${form.decision === "approve" ? "approved" : "rejected"} (${points(row.amount)} points)`,
       );
     } catch (error) {
       this.update({ busy: false, formError: failureText(error) });
-      // Most often another operator decided it meanwhile: show the row as it now stands.
+      // Most often another operator decided it meanwhile: show the row as it now stands, and say how.
       await this.load();
+      const taken = await this.decidedMeanwhile(failureText(error));
+      if (taken && this.state.form?.id === form.id) this.update({ formError: taken });
     }
+  }
+
+  /** "deposit 12 is already decided (fund_status 1)" in words, with when it was decided. */
+  private async decidedMeanwhile(refusal: string): Promise<string | null> {
+    const match = /^\w+ (\d+) is already decided \(\w+ (\w+)\)$/.exec(refusal);
+    if (!match) return null;
+    const id = Number(match[1]);
+    const code = match[2];
+    if (code !== "0" && code !== "1" && code !== "2") return null;
+    const status = named(this.kind.statusValue, code);
+    let decidedAt: string | null | undefined;
+    try {
+      const rows = await this.kind.list(this.api, code);
+      decidedAt = (rows.find((r) => r.id === id) as { decided_at?: string | null } | undefined)?.decided_at;
+    } catch {
+      // Said without the time, then.
+    }
+    const at = decidedAt ? ` at ${when(decidedAt)}` : "";
+    return `${this.kind.noun} ${id} was already ${status} by another operator${at}; nothing was changed.`;
   }
 
   /** The list after a decision: the row as it now is, or gone when the filter no longer lets it through. */

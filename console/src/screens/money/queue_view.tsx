@@ -76,7 +76,8 @@ export function QueueView<R extends Row>({
       header: "Decision",
       cell: ({ row }) =>
         state.kind.statusOf(row.original) === "pending" ? (
-          <Group gap={6} wrap="nowrap">
+          // The two buttons stack when the column is narrow (a tablet), rather than running off the table.
+          <Group gap={6} wrap="wrap" miw={80}>
             <Button
               size="xs"
               color="teal"

@@ -3,7 +3,7 @@ import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } fr
 import { createColumnHelper } from "@tanstack/react-table";
 import { exportUrl } from "../../api/client";
 import { useObservable } from "../../layout/use_state";
-import { CsvLink, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
+import { CsvLink, day, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { ConfirmButton } from "../../ui/confirm";
 import { DataTable } from "../../ui/data_table";
 import type { PlayersState } from "./players_state";
@@ -35,7 +35,7 @@ const ledgerColumns = [
 
 const bidColumn = createColumnHelper<PlayerBid>();
 const bidColumns = [
-  bidColumn.accessor("bid_date", { header: "Date", enableSorting: false }),
+  bidColumn.accessor("bid_date", { header: "Date", cell: (c) => day(c.getValue()), enableSorting: false }),
   bidColumn.accessor("game_name", { header: "Game", enableSorting: false }),
   bidColumn.accessor((b) => `${b.game_type}${b.session ? ` · ${b.session}` : ""}`, {
     id: "type",

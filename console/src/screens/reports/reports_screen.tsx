@@ -1,37 +1,38 @@
 import { BarChart } from "@mantine/charts";
-import { Badge, Button, Card, Group, SimpleGrid, Stack, Tabs, Text, TextInput, Title } from "@mantine/core";
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Tabs, Text, Title } from "@mantine/core";
 import type { ReportDay, ReportGame, ReportManual } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { CsvLink, Failure, points, ScreenTitle } from "../../ui/bits";
+import { CsvLink, day, Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import { DateField } from "../../ui/date_field";
 import type { ScreenViewProps } from "../screen";
 import type { ReportsState } from "./reports_state";
 
 const money = { cell: (c: { getValue(): number }) => points(c.getValue()), meta: { numeric: true } };
 
-const day = createColumnHelper<ReportDay>();
+const perDay = createColumnHelper<ReportDay>();
 const dayColumns = [
-  day.accessor("date", { header: "Date" }),
-  day.accessor("staked", { header: "Settled stake", ...money }),
-  day.accessor("open", { header: "Open stake", ...money }),
-  day.accessor("paid", { header: "Paid", ...money }),
-  day.accessor("reversed", { header: "Reversed", ...money }),
-  day.accessor("net", { header: "Net", ...money }),
-  day.accessor("deposits", { header: "Deposits", ...money }),
-  day.accessor("withdrawals", { header: "Withdrawals", ...money }),
-  day.accessor("manual_credits", { header: "Manual credits", ...money }),
-  day.accessor("manual_debits", { header: "Manual debits", ...money }),
-  day.accessor("transfers", { header: "Transfers", ...money }),
+  perDay.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
+  perDay.accessor("staked", { header: "Settled stake", ...money }),
+  perDay.accessor("open", { header: "Open stake", ...money }),
+  perDay.accessor("paid", { header: "Paid", ...money }),
+  perDay.accessor("reversed", { header: "Reversed", ...money }),
+  perDay.accessor("net", { header: "Net", ...money }),
+  perDay.accessor("deposits", { header: "Deposits", ...money }),
+  perDay.accessor("withdrawals", { header: "Withdrawals", ...money }),
+  perDay.accessor("manual_credits", { header: "Manual credits", ...money }),
+  perDay.accessor("manual_debits", { header: "Manual debits", ...money }),
+  perDay.accessor("transfers", { header: "Transfers", ...money }),
 ];
 
 const balanceColumns = [
-  day.accessor("date", { header: "Date" }),
-  day.accessor("balances_start", { header: "Players' money at start", ...money }),
-  day.accessor("movements", { header: "+ Movements", ...money }),
-  day.accessor("balances_end", { header: "= At the end", ...money }),
-  day.accessor("check", {
+  perDay.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
+  perDay.accessor("balances_start", { header: "Players' money at start", ...money }),
+  perDay.accessor("movements", { header: "+ Movements", ...money }),
+  perDay.accessor("balances_end", { header: "= At the end", ...money }),
+  perDay.accessor("check", {
     header: "Check",
     cell: (c) =>
       c.getValue() === 0 ? (
@@ -49,7 +50,7 @@ const balanceColumns = [
 
 const game = createColumnHelper<ReportGame>();
 const gameColumns = [
-  game.accessor("date", { header: "Date" }),
+  game.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
   game.accessor("name", { header: "Game" }),
   game.accessor("staked", { header: "Settled stake", ...money }),
   game.accessor("open", {
@@ -64,7 +65,7 @@ const gameColumns = [
 
 const manual = createColumnHelper<ReportManual>();
 const manualColumns = [
-  manual.accessor("date", { header: "Date" }),
+  manual.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
   manual.accessor("operator", { header: "Operator" }),
   manual.accessor("credits", { header: "Credits", ...money }),
   manual.accessor("debits", { header: "Debits", ...money }),
@@ -87,13 +88,8 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
         }}
       >
         <Group align="flex-end">
-          <TextInput
-            label="From"
-            type="date"
-            value={view.from}
-            onChange={(e) => state.setFrom(e.currentTarget.value)}
-          />
-          <TextInput label="To" type="date" value={view.to} onChange={(e) => state.setTo(e.currentTarget.value)} />
+          <DateField label="From" value={view.from} onChange={(date) => state.setFrom(date)} />
+          <DateField label="To" value={view.to} onChange={(date) => state.setTo(date)} />
           <Button type="submit">Show</Button>
         </Group>
       </form>
@@ -138,7 +134,9 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
               ]}
               withLegend
               tickLine="y"
-              xAxisProps={{ tickFormatter: (date: string) => date.slice(5) }}
+              xAxisProps={{ tickFormatter: (date: string) => day(date).replace(/ \d{4}$/, "") }}
+              yAxisProps={{ tickFormatter: (value: number) => points(value) }}
+              valueFormatter={(value) => points(value)}
               aria-label="Chart of staked, paid and net per day"
             />
           </Card>

@@ -3,14 +3,14 @@
 
 import { operatorOperationNames, operatorOperations } from "@morvani/protocol";
 import { type CsvExports, exportOperation } from "../csv.js";
-import type { AdminOperation, Runs, ServedOperation } from "../operation.js";
+import type { AdminOperation, Runs, ServedOperation, Subjects } from "../operation.js";
 import { adjustmentExports, adjustmentRuns } from "./adjustments.js";
-import { gameRuns } from "./games.js";
+import { gameRuns, gameSubjects } from "./games.js";
 import { marketExports, marketRuns } from "./market.js";
 import { moneyExports, moneyRuns } from "./money.js";
-import { operatorExports, operatorRuns } from "./operators.js";
+import { operatorExports, operatorRuns, operatorSubjects } from "./operators.js";
 import { playerExports, playerRuns } from "./players.js";
-import { settingsRuns } from "./settings.js";
+import { settingsRuns, settingsSubjects } from "./settings.js";
 import { userRuns } from "./users.js";
 
 const runs: Runs = {
@@ -24,11 +24,14 @@ const runs: Runs = {
   ...operatorRuns,
 };
 
+const subjects: Subjects = { ...settingsSubjects, ...gameSubjects, ...operatorSubjects };
+
 /** In the contract's order, which is the order the index and the CLI's help list them in. */
 export const adminOperations: AdminOperation[] = operatorOperationNames.map((name) => ({
   name,
   ...operatorOperations[name],
   run: runs[name],
+  ...(subjects[name] ? { subject: subjects[name] } : {}),
 }));
 
 const exports: CsvExports = {

@@ -38,6 +38,7 @@ export const marketRuns = {
       reversed_amount: p.reversedAmount,
       replaced,
       net: correction ? p.reversedAmount - p.paid : p.staked - p.paid + p.reversedAmount,
+      ...(p.alreadyDeclared ? { already_declared: true as const } : {}),
     };
   },
   async exposure(ctx, input) {

@@ -16,7 +16,8 @@ import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
 import * as operatorSecondFactor from "./014_operator_second_factor.js";
 import * as integerAccounts from "./015_integer_accounts.js";
-import * as manualMoves from "./016_manual_moves.js";
+import * as auditChanges from "./016_audit_changes.js";
+import * as manualMoves from "./017_manual_moves.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -34,5 +35,6 @@ export const migrations: Record<string, Migration> = {
   "013_books": books,
   "014_operator_second_factor": operatorSecondFactor,
   "015_integer_accounts": integerAccounts,
-  "016_manual_moves": manualMoves,
+  "016_audit_changes": auditChanges,
+  "017_manual_moves": manualMoves,
 };
