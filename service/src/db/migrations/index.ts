@@ -18,6 +18,7 @@ import * as operatorSecondFactor from "./014_operator_second_factor.js";
 import * as integerAccounts from "./015_integer_accounts.js";
 import * as auditChanges from "./016_audit_changes.js";
 import * as riskLimits from "./017_risk_limits.js";
+import * as manualMoves from "./018_manual_moves.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   "015_integer_accounts": integerAccounts,
   "016_audit_changes": auditChanges,
   "017_risk_limits": riskLimits,
+  "018_manual_moves": manualMoves,
 };
