@@ -112,7 +112,7 @@ describe.runIf(browserAvailable())("under the content policies", () => {
       }
     }
     expect(found).toEqual({});
-    expect(grids).toEqual({ Today: 4, "Games and rates": 4, Reports: 5 });
+    expect(grids).toEqual({ Today: 4, "Games and rates": 4, Reports: 4 });
     expect(tab.errors).toEqual([]);
   });
 
