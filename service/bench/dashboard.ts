@@ -268,6 +268,7 @@ try {
     const sqliteUrl = async () => `sqlite:${join(dir, `bench-${n++}.sqlite`)}`;
     await suite("SQLite", sqliteUrl, false);
     for (const [uncached, what, goal] of [
+      [undefined, "kept", "≥ 60 %"],
       ["logins", "login's part built, games kept", "≥ 25 %"],
       ["all", "nothing kept", "—"],
     ] as const) {
@@ -277,7 +278,7 @@ try {
         readers: READERS,
         bidders: 1,
         mainGames: 90,
-        uncached,
+        ...(uncached ? { uncached } : {}),
       });
       const bare = await start({ kind: "bare", bytes: built.dashboardBytes });
       await warm(built, dashboards(built));
