@@ -141,9 +141,14 @@ export class DashboardCache {
    * part; else built. Requests of one login that miss together share one build, while nothing has
    * changed since it began.
    */
-  async serve(ctx: Context, token: string | null, serialise: Serialise): Promise<string> {
+  serve(ctx: Context, token: string | null, serialise: Serialise): string | Promise<string> {
+    // A kept answer without waiting on anything: the case nearly every request meets.
+    return (typeof token === "string" ? this.hit(ctx, token) : undefined) ?? this.served(ctx, token, serialise);
+  }
+
+  private async served(ctx: Context, token: string | null, serialise: Serialise): Promise<string> {
     if (typeof token === "string") {
-      const kept = this.hit(ctx, token) ?? (await this.withKeptLogin(ctx, token, serialise));
+      const kept = await this.withKeptLogin(ctx, token, serialise);
       if (kept !== undefined) return kept;
     }
     const feed = ctx.changes;

@@ -40,7 +40,7 @@ export type TextHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   ctx: Context,
   serialise: (answer: Answer<Op>) => string,
-) => Promise<string>;
+) => string | Promise<string>;
 export type UserHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   user: User,
@@ -99,7 +99,7 @@ function register<Op extends Operation>(
   app: FastifyInstance,
   op: Op,
   options: EndpointOptions<Op>,
-  run: (body: BodyOf<Op>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<Op> | string>,
+  run: (body: BodyOf<Op>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<Op> | string> | string,
 ): void {
   const prepare = options.prepare;
   app.post(routePath(op), { ...operationSchema(op), preHandler: options.preHandler ?? [] }, async (request, reply) => {
@@ -107,7 +107,9 @@ function register<Op extends Operation>(
     if (!read.ok) return reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
     const refused = envelopeRefusal(app.ctx, read.body as { app_key?: string; env_type: string });
     if (refused) return write(op, refusal(op, refused));
-    const answer = await run(read.body, request, reply);
+    const pending = run(read.body, request, reply);
+    // A kept text is sent in the same turn, without a wait on a promise already settled.
+    const answer = typeof pending === "string" ? pending : await pending;
     return typeof answer === "string" ? reply.type("application/json; charset=utf-8").send(answer) : write(op, answer);
   });
 }
