@@ -6,7 +6,9 @@ import { joiningTransactions } from "../db/transaction.js";
 import type { DB, Tx } from "../db/types.js";
 import { type Context, inside } from "../domain/context.js";
 import { asOperator } from "../domain/ledger/accounts.js";
-import type { AdminInput } from "./operation.js";
+
+/** An operation's input as the trail keeps it (the operations' own input type, without importing them). */
+type AdminInput = Record<string, unknown>;
 
 export interface Actor {
   /** An operator's name, "token" (the bearer ADMIN_TOKEN) or "cli". */

@@ -2,6 +2,7 @@
 // short-lived snapshot (one query serves many reads) and written through `set`.
 
 import { connectionGuardOf } from "../db/connection_guard.js";
+import { inTransaction } from "../db/transaction.js";
 import type { Database, Tx } from "../db/types.js";
 import { findSetting, SETTING_CATALOGUE } from "./setting_catalogue.js";
 import type { Setting } from "./setting_kinds.js";
@@ -149,6 +150,14 @@ export class SettingsStore {
     const parsed = setting.parse(text);
     if (!parsed.ok) throw new SettingError(parsed.reason);
     await this.writeText(key, setting.format(parsed.value), tx);
+  }
+
+  /** Sets several settings from text in one transaction: all of them, or none when one cannot be written. */
+  async setTexts(entries: readonly (readonly [key: string, text: string])[]): Promise<void> {
+    await inTransaction(this.db, async (tx) => {
+      for (const [key, text] of entries) await this.setText(key, text, tx);
+    });
+    this.invalidate();
   }
 
   /** Raw read of a stored text (for values the service keeps for itself, like the generated app key). */

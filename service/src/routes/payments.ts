@@ -2,7 +2,6 @@
 
 import { flagText } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import type { Tx } from "../db/types.js";
 import { spendPinConfirmation } from "../domain/accounts/pin.js";
 import { gameNow } from "../domain/context.js";
 import { maintenanceRefusal } from "../domain/maintenance.js";
@@ -76,8 +75,13 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   userEndpoint(app, "setPaymentMethods", async (body, user, ctx) => {
-    const confirm = (tx: Tx) => consumeOtp(tx, user.mobile, body.otp, ctx);
-    const saved = await setPaymentNumbers(ctx.db, user.id, body, confirm, ctx.clock.now());
+    const saved = await setPaymentNumbers(
+      ctx.db,
+      user.id,
+      body,
+      (tx) => consumeOtp(tx, user.mobile, body.otp, ctx),
+      ctx.clock.now(),
+    );
     return answerOf("setPaymentMethods", saved, confirmed);
   });
 
@@ -92,8 +96,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       openTime: s.withdrawOpen,
       closeTime: s.withdrawClose,
     };
-    const confirm = (tx: Tx) => spendPinConfirmation(tx, ctx, user);
-    const requested = await requestWithdrawal(ctx.db, user.id, body, rules, await gameNow(ctx), confirm);
+    const requested = await requestWithdrawal(ctx.db, user.id, body, rules, await gameNow(ctx), (tx) =>
+      spendPinConfirmation(tx, ctx, user),
+    );
     return answerOf("withdrawFundRequest", requested, confirmed);
   });
 }

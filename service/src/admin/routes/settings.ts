@@ -1,4 +1,3 @@
-import { inTransaction } from "../../db/transaction.js";
 import type { Context } from "../../domain/context.js";
 import { findSetting } from "../../domain/setting_catalogue.js";
 import { SettingError } from "../../domain/settings.js";
@@ -43,10 +42,7 @@ export const settingsRuns = {
       if (!parsed.ok) throw new AdminInputError(parsed.reason);
       return [key, text] as const;
     });
-    await inTransaction(ctx.db, async (tx) => {
-      for (const [key, text] of entries) await ctx.settings.setText(key, text, tx);
-    });
-    ctx.settings.invalidate();
+    await ctx.settings.setTexts(entries);
     return { updated: entries.map(([key]) => key) };
   },
 } satisfies Partial<Runs>;

@@ -1,12 +1,13 @@
 // The operator's view of users and their changes: block, PIN reset, device logout, the last code.
 
-import type { Selectable } from "kysely";
-import type { UsersTable } from "../../db/core_tables.js";
 import { logoutDevice, resetPin, setBlocked } from "../../domain/accounts/operator.js";
 import type { Context } from "../../domain/context.js";
 import { walletOf } from "../../domain/ledger/post.js";
 import { readableOtp } from "../../domain/otp.js";
 import { type AdminInput, AdminNotFoundError, type Runs, settled, textArg } from "../operation.js";
+
+/** A user's row as the users repository reads it. */
+type UserRow = NonNullable<Awaited<ReturnType<Context["users"]["findByMobile"]>>>;
 
 async function user(ctx: Context, input: AdminInput) {
   const mobile = textArg(input, "mobile");
@@ -22,7 +23,7 @@ async function describe(ctx: Context, mobile: string) {
 }
 
 /** A user as the operator sees one: account, wallet and devices. */
-export async function describeUser(ctx: Context, u: Selectable<UsersTable>) {
+export async function describeUser(ctx: Context, u: UserRow) {
   const [devices, wallet] = await Promise.all([ctx.devices.listOf(u.id), walletOf(ctx.db, u.id)]);
   return {
     id: u.id,
