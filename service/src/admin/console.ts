@@ -213,6 +213,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
         api.route({
           method: op.method,
           url: op.path,
+          ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
           handler: async (request, reply) => {
             const session = request.operatorSession as LiveSession;
             const { operator } = session;

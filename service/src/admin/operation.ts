@@ -18,6 +18,8 @@ export interface AdminOperation {
   cashier?: true;
   /** What it reads beside the path's :params: query keys for GET, body keys otherwise. */
   input?: JsonSchema;
+  /** Largest body it takes, in bytes, when larger than the service's BODY_LIMIT (a bank statement). */
+  bodyLimit?: number;
   /** What it answers on success. */
   answer: JsonSchema;
   /** `caller`: who runs it, for the few operations about the caller's own account or session. */

@@ -50,6 +50,7 @@ export async function registerAdmin(app: FastifyInstance): Promise<void> {
         admin.route({
           method: op.method,
           url: op.path,
+          ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
           // The token acts as an admin; its changes are recorded as the token's.
           handler: (request) =>
             runOperation(app.ctx, op, requestInput(request), { name: "token", operatorId: null, address: request.ip }),

@@ -144,40 +144,34 @@ export const settlement = object(
 );
 
 const decidedAt = described(textOrNull, "when it was decided; null while pending");
-const deposit = object(
-  {
-    id: int,
-    user_id: int,
-    amount: int,
-    txn_id: text,
-    txn_ref: text,
-    payment_method: text,
-    paid_upi: text,
-    fund_status: described(text, '"0" pending, "1" approved, "2" rejected'),
-    deposit_type: described(text, '"1" approved automatically'),
-    reject_remark: text,
-    created_at: text,
-    decided_at: decidedAt,
-  },
-  undefined,
-  "Deposit",
-);
-const withdrawal = object(
-  {
-    id: int,
-    user_id: int,
-    amount: int,
-    payment_method: described(text, '"2" PayTm, "3" Google Pay, "4" PhonePe'),
-    payout_number: text,
-    status: described(text, '"0" pending, "1" rejected, "2" approved'),
-    remark: text,
-    receipt_url: text,
-    created_at: text,
-    decided_at: decidedAt,
-  },
-  undefined,
-  "Withdrawal",
-);
+export const depositFields: Record<string, JsonSchema> = {
+  id: int,
+  user_id: int,
+  amount: int,
+  txn_id: text,
+  txn_ref: text,
+  payment_method: text,
+  paid_upi: text,
+  fund_status: described(text, '"0" pending, "1" approved, "2" rejected'),
+  deposit_type: described(text, '"1" approved automatically'),
+  reject_remark: text,
+  created_at: text,
+  decided_at: decidedAt,
+};
+const deposit = object(depositFields, undefined, "Deposit");
+export const withdrawalFields: Record<string, JsonSchema> = {
+  id: int,
+  user_id: int,
+  amount: int,
+  payment_method: described(text, '"2" PayTm, "3" Google Pay, "4" PhonePe'),
+  payout_number: text,
+  status: described(text, '"0" pending, "1" rejected, "2" approved'),
+  remark: text,
+  receipt_url: text,
+  created_at: text,
+  decided_at: decidedAt,
+};
+const withdrawal = object(withdrawalFields, undefined, "Withdrawal");
 export const deposits = listOf(deposit);
 export const withdrawals = listOf(withdrawal);
 export const depositDecision = object({ ok: flag, deposit });

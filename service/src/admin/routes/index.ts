@@ -6,7 +6,9 @@ import { marketOperations } from "./market.js";
 import { moneyOperations } from "./money.js";
 import { operatorOperations } from "./operators.js";
 import { playerOperations } from "./players.js";
+import { queueOperations } from "./queues.js";
 import { settingsOperations } from "./settings.js";
+import { statementOperations } from "./statements.js";
 import { userOperations } from "./users.js";
 
 export const adminOperations: AdminOperation[] = [
@@ -14,6 +16,8 @@ export const adminOperations: AdminOperation[] = [
   ...gameOperations,
   ...userOperations,
   ...moneyOperations,
+  ...queueOperations,
+  ...statementOperations,
   ...marketOperations,
   ...playerOperations,
   ...operatorOperations,

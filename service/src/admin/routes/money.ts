@@ -26,6 +26,7 @@ import {
   settled,
   textArg,
 } from "../operation.js";
+import { approvalInput } from "../queue_schemas.js";
 import {
   adjustment,
   adjustmentInput,
@@ -113,12 +114,23 @@ const settling =
   });
 
 const STATUS = /^[0-2]$/;
-const statusFilter = (input: AdminInput) => {
+export const statusFilter = (input: AdminInput) => {
   const status = optionalText(input, "status");
   if (status !== undefined && !STATUS.test(status))
     throw new AdminInputError(`status: expected 0, 1 or 2, got ${JSON.stringify(status)}`);
   return status;
 };
+
+/** The remark of an explicit override, or undefined when none is asked for. */
+function overrideRemark(input: AdminInput): string | undefined {
+  const override = input.override;
+  if (override === undefined || override === false || override === "false") return undefined;
+  if (override !== true && override !== "true")
+    throw new AdminInputError(`override: expected true or false, got ${JSON.stringify(override)}`);
+  const remark = (optionalText(input, "remark") ?? "").trim();
+  if (remark === "") throw new AdminInputError("remark: an override needs a remark saying why");
+  return remark.slice(0, 200);
+}
 
 export const moneyOperations: AdminOperation[] = [
   {
@@ -195,10 +207,16 @@ export const moneyOperations: AdminOperation[] = [
     cashier: true,
     method: "POST",
     path: "/deposits/:id/approve",
+    input: approvalInput,
     answer: depositDecision,
-    summary: "approves a pending deposit and credits the wallet",
+    summary:
+      "approves a pending deposit and credits the wallet: { override?, remark? } (a UTR another deposit shares needs override with a remark)",
     async run(ctx, input) {
-      return { ok: true, deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now())) };
+      const approval = { override: overrideRemark(input) };
+      return {
+        ok: true,
+        deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now(), approval)),
+      };
     },
   },
   {

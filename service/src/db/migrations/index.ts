@@ -14,6 +14,8 @@ import * as gameCreated from "./010_game_created.js";
 import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
+import * as queueSearch from "./014_queue_search.js";
+import * as statements from "./015_statements.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -29,4 +31,6 @@ export const migrations: Record<string, Migration> = {
   "011_known_addresses": knownAddresses,
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
+  "014_queue_search": queueSearch,
+  "015_statements": statements,
 };

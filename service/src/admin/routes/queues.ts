@@ -1,0 +1,93 @@
+// The deposit and withdrawal queues as the operator reads them: searched over every row, a page at a
+// time, and the pending counts the console's menu polls.
+
+import { gameNow } from "../../domain/context.js";
+import { type QueueSearch, queueCounts, searchDeposits, searchWithdrawals } from "../../domain/payments/queues.js";
+import {
+  type AdminInput,
+  AdminInputError,
+  type AdminOperation,
+  idPage,
+  optionalInt,
+  optionalText,
+  settled,
+} from "../operation.js";
+import {
+  queueCounts as counts,
+  depositQueue,
+  depositSearch,
+  withdrawalQueue,
+  withdrawalSearch,
+} from "../queue_schemas.js";
+import { statusFilter } from "./money.js";
+
+const PAGE = { fallback: 50, max: 200 };
+
+function search(input: AdminInput): QueueSearch {
+  const amount = optionalInt(input, "amount");
+  if (amount !== undefined && amount <= 0)
+    throw new AdminInputError(`amount: expected a whole number above 0, got ${amount}`);
+  const texts = ["mobile", "name", "from", "to", "utr", "ref", "payout"] as const;
+  const given: QueueSearch = { status: statusFilter(input), amount };
+  for (const key of texts) {
+    const value = optionalText(input, key)?.trim();
+    if (value !== undefined && value !== "") given[key] = value.slice(0, 100);
+  }
+  if (given.from !== undefined && given.to !== undefined && given.from > given.to)
+    throw new AdminInputError(`from ${given.from} is after to ${given.to}`);
+  return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as QueueSearch;
+}
+
+export const queueOperations: AdminOperation[] = [
+  {
+    name: "deposits.queue",
+    cashier: true,
+    method: "GET",
+    path: "/queues/deposits",
+    input: depositSearch,
+    answer: depositQueue,
+    summary:
+      "deposits matching a search over all rows, newest first, a page at a time, with the count of matches: { utr?, ref?, mobile?, name?, amount?, status?, from?, to?, before?, limit? }",
+    async run(ctx, input) {
+      const wanted = search(input);
+      const { zone } = await gameNow(ctx);
+      let total = 0;
+      const page = await idPage(input, PAGE, async (before, take) => {
+        const found = settled(await searchDeposits(ctx.db, wanted, zone, before, take));
+        total = found.total;
+        return found.rows;
+      });
+      return { ...page, total };
+    },
+  },
+  {
+    name: "withdrawals.queue",
+    cashier: true,
+    method: "GET",
+    path: "/queues/withdrawals",
+    input: withdrawalSearch,
+    answer: withdrawalQueue,
+    summary:
+      "withdrawal requests matching a search over all rows, newest first, a page at a time, with the count of matches: { payout?, mobile?, name?, amount?, status?, from?, to?, before?, limit? }",
+    async run(ctx, input) {
+      const wanted = search(input);
+      const { zone } = await gameNow(ctx);
+      let total = 0;
+      const page = await idPage(input, PAGE, async (before, take) => {
+        const found = settled(await searchWithdrawals(ctx.db, wanted, zone, before, take));
+        total = found.total;
+        return found.rows;
+      });
+      return { ...page, total };
+    },
+  },
+  {
+    name: "queues.counts",
+    cashier: true,
+    method: "GET",
+    path: "/queues/counts",
+    answer: counts,
+    summary: "pending deposits and withdrawals, and the newest id of each (cheap, for polling)",
+    run: (ctx) => queueCounts(ctx.db),
+  },
+];
