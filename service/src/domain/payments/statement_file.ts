@@ -81,7 +81,10 @@ const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "
 
 /** The day of a date written DD/MM/YYYY (or with - or .), DD-Mon-YYYY or YYYY-MM-DD, a time after it allowed. */
 export function dayOf(text: string): string | null {
-  const date = text.trim().split(/[\sT]+/)[0] ?? "";
+  const date = text
+    .trim()
+    .replace(/[\sT]+\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?(\s*[AP]M)?$/i, "")
+    .trim();
   const numeric = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{2}|\d{4})$/.exec(date);
   const named = /^(\d{1,2})[-\s/]([A-Za-z]{3})[A-Za-z]*[-\s/,]*(\d{2}|\d{4})$/.exec(date);
   const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
