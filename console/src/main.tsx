@@ -10,6 +10,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { HttpApiClient } from "./api/client";
 import { ShellView } from "./layout/shell_view";
+import { SCREENS } from "./screens/registry";
 import { ConsoleStates } from "./state/console_states";
 import { realClock } from "./state/screen_state";
 import type { Address } from "./state/shell_state";
@@ -29,7 +30,7 @@ const cssVariablesResolver: CSSVariablesResolver = () => ({
 });
 
 const address: Address = {
-  path: () => window.location.pathname,
+  path: () => window.location.pathname + window.location.search,
   push: (path) => window.history.pushState(null, "", path),
   replace: (path) => window.history.replaceState(null, "", path),
   onBack(listener) {
@@ -38,12 +39,15 @@ const address: Address = {
   },
 };
 
-const states = new ConsoleStates({
-  api: new HttpApiClient((url, init) => fetch(url, init)),
-  address,
-  clock: realClock,
-  notices: { success: (message) => notifications.show({ color: "teal", message }) },
-});
+const states = new ConsoleStates(
+  {
+    api: new HttpApiClient((url, init) => fetch(url, init)),
+    address,
+    clock: realClock,
+    notices: { success: (message) => notifications.show({ color: "teal", message }) },
+  },
+  SCREENS,
+);
 void states.shell.start();
 
 const root = document.getElementById("root");
@@ -52,7 +56,7 @@ createRoot(root).render(
   <StrictMode>
     <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <Notifications position="top-right" />
-      <ShellView states={states} />
+      <ShellView states={states} screens={SCREENS} />
     </MantineProvider>
   </StrictMode>,
 );

@@ -1,30 +1,13 @@
-import { AppShell, Badge, Burger, Button, Group, NavLink, Text, Title } from "@mantine/core";
+import { Alert, AppShell, Badge, Burger, Button, Group, NavLink, Stack, Text, Title } from "@mantine/core";
 import { useDisclosure } from "@mantine/hooks";
-import { type ComponentType, lazy, Suspense, useEffect } from "react";
+import { Suspense, useEffect } from "react";
+import type { Navigator, Screen } from "../screens/screen";
 import type { ConsoleStates } from "../state/console_states";
-import { type ScreenKey, screensFor } from "../state/screens";
+import { pathOf } from "../state/screens";
 import { LoginView } from "./login_view";
 import { useObservable } from "./use_state";
 
-export interface ScreenProps {
-  states: ConsoleStates;
-  open(screen: ScreenKey): void;
-}
-
-const views: Record<ScreenKey, ComponentType<ScreenProps>> = {
-  today: lazy(() => import("../screens/today/today_screen")),
-  results: lazy(() => import("../screens/results/results_screen")),
-  exposure: lazy(() => import("../screens/exposure/exposure_screen")),
-  deposits: lazy(() => import("../screens/money/deposits_screen")),
-  withdrawals: lazy(() => import("../screens/money/withdrawals_screen")),
-  players: lazy(() => import("../screens/players/players_screen")),
-  games: lazy(() => import("../screens/games/games_screen")),
-  settings: lazy(() => import("../screens/settings/settings_screen")),
-  reports: lazy(() => import("../screens/reports/reports_screen")),
-  audit: lazy(() => import("../screens/audit/audit_screen")),
-};
-
-export function ShellView({ states }: { states: ConsoleStates }) {
+export function ShellView({ states, screens }: { states: ConsoleStates; screens: readonly Screen[] }) {
   const shell = states.shell;
   const view = useObservable(shell);
   const [opened, { toggle, close }] = useDisclosure();
@@ -33,12 +16,15 @@ export function ShellView({ states }: { states: ConsoleStates }) {
     if (!session) states.forget();
   }, [session, states]);
   if (view.checking) return null;
-  if (!session || !view.screen) return <LoginView shell={shell} />;
-  const Screen = views[view.screen];
-  const open = (key: ScreenKey) => {
-    close();
-    shell.open(key);
+  if (!session || (!view.screen && !view.refused)) return <LoginView shell={shell} />;
+  const go: Navigator = {
+    open(key, params) {
+      close();
+      void shell.open(key, params);
+    },
   };
+  const screen = screens.find((s) => s.key === view.screen);
+  const state = screen && !view.refused ? states.stateOf(screen.key) : undefined;
   return (
     <AppShell
       header={{ height: 56 }}
@@ -65,24 +51,35 @@ export function ShellView({ states }: { states: ConsoleStates }) {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" aria-label="Screens">
-        {screensFor(session.operator.role).map((screen) => (
+        {shell.menu.map((entry) => (
           <NavLink
-            key={screen.key}
-            href={`/console/${screen.key}`}
-            label={screen.label}
-            active={screen.key === view.screen}
-            aria-current={screen.key === view.screen ? "page" : undefined}
+            key={entry.key}
+            href={pathOf({ screen: entry.key, params: {} })}
+            label={entry.label}
+            active={entry.key === view.screen}
+            aria-current={entry.key === view.screen ? "page" : undefined}
             onClick={(event) => {
               event.preventDefault();
-              open(screen.key);
+              go.open(entry.key);
             }}
           />
         ))}
       </AppShell.Navbar>
       <AppShell.Main>
-        <Suspense fallback={null}>
-          <Screen states={states} open={open} />
-        </Suspense>
+        {view.refused || !screen || !state ? (
+          <Stack maw={560}>
+            <Title order={1} fz={26}>
+              {screen?.label ?? "No screen"}
+            </Title>
+            <Alert color="orange" variant="light" role="alert">
+              This screen is for admins
+            </Alert>
+          </Stack>
+        ) : (
+          <Suspense fallback={null}>
+            <screen.View state={state} role={session.operator.role} go={go} />
+          </Suspense>
+        )}
       </AppShell.Main>
     </AppShell>
   );

@@ -1,13 +1,14 @@
 // The console around the screens: who is logged in (asked on load), the login form, logout, which screen
-// is shown, and the login page again with the reason when the session ends.
+// is shown and what it keeps in the address, and the login page again with the reason when the session
+// ends.
 
 import { type ApiClient, ApiError } from "../api/client";
 import type { Session } from "../api/contract";
 import { Observable } from "./observable";
 import { failureText } from "./screen_state";
-import { pathOf, type ScreenKey, screenAt } from "./screens";
+import { isPlaced, mayOpen, type Params, pathOf, placeOf, type ScreenEntry, sameParams, screensFor } from "./screens";
 
-/** The browser's address bar, behind an interface so the state runs in Node. */
+/** The browser's address bar (path and query), behind an interface so the state runs in Node. */
 export interface Address {
   path(): string;
   push(path: string): void;
@@ -19,7 +20,9 @@ export interface ShellView {
   /** Still asking the service whether a session is live. */
   checking: boolean;
   session: Session | null;
-  screen: ScreenKey | null;
+  screen: string | null;
+  /** The address names a screen this operator's role may not open: it is named, not swapped for another. */
+  refused: boolean;
   name: string;
   password: string;
   busy: boolean;
@@ -28,20 +31,37 @@ export interface ShellView {
 }
 
 export class ShellState extends Observable<ShellView> {
+  private unfollowState: (() => void) | null = null;
+  /** Set while a screen takes a place from the address: its changes meanwhile are not written back. */
+  private arriving: object | null = null;
+
   constructor(
     private readonly api: ApiClient & { onSessionOver?(listener: (error: ApiError) => void): () => void },
     private readonly address: Address,
+    private readonly screens: readonly ScreenEntry[],
+    private readonly stateOf: (key: string) => object | undefined,
   ) {
-    super({ checking: true, session: null, screen: null, name: "", password: "", busy: false, error: null });
+    super({
+      checking: true,
+      session: null,
+      screen: null,
+      refused: false,
+      name: "",
+      password: "",
+      busy: false,
+      error: null,
+    });
     api.onSessionOver?.((error) => this.sessionEnded(error.message));
-    address.onBack(() => this.follow());
+    address.onBack(() => {
+      this.arrived = this.follow();
+    });
   }
 
-  /** On load: a live session goes straight to the screen the address names. */
+  /** On load: a live session goes straight to the place the address names. */
   async start(): Promise<void> {
     try {
       const session = await this.api.call("session.show", {});
-      this.enter(session);
+      await this.enter(session);
     } catch (error) {
       const silent = error instanceof ApiError && error.status === 401;
       this.update({ checking: false, session: null, error: silent ? null : failureText(error) });
@@ -60,6 +80,12 @@ export class ShellState extends Observable<ShellView> {
     return this.state.name.trim() !== "" && this.state.password !== "" && !this.state.busy;
   }
 
+  /** The screens this operator's menu holds. */
+  get menu(): ScreenEntry[] {
+    const session = this.state.session;
+    return session ? screensFor(this.screens, session.operator.role) : [];
+  }
+
   async login(): Promise<void> {
     if (!this.canLogin) return;
     this.update({ busy: true, error: null });
@@ -69,7 +95,7 @@ export class ShellState extends Observable<ShellView> {
         password: this.state.password,
       });
       this.update({ busy: false, password: "" });
-      this.enter(session);
+      await this.enter(session);
     } catch (error) {
       this.update({ busy: false, password: "", error: failureText(error) });
     }
@@ -81,29 +107,90 @@ export class ShellState extends Observable<ShellView> {
     } catch {
       // Logged out either way: an ended session has nothing left to close.
     }
-    this.update({ session: null, screen: null, error: null, name: "" });
+    this.leaveScreen();
+    this.update({ session: null, screen: null, refused: false, error: null, name: "" });
     this.address.replace("/console/");
   }
 
-  open(screen: ScreenKey): void {
-    if (!this.state.session || screen === this.state.screen) return;
-    this.address.push(pathOf(screen));
-    this.follow();
+  /**
+   * Opens a screen: with params, at that place (a player's profile from a queue's row); without, where
+   * that screen was left.
+   */
+  async open(screen: string, params?: Params): Promise<void> {
+    if (!this.state.session) return;
+    const state = this.stateOf(screen);
+    const target = params ?? (isPlaced(state) ? state.place() : {});
+    const path = pathOf({ screen, params: target });
+    if (path === this.address.path()) return;
+    this.address.push(path);
+    await this.follow();
   }
 
-  private enter(session: Session): void {
-    const screen = screenAt(this.address.path(), session.operator.role);
-    this.address.replace(pathOf(screen));
-    this.update({ checking: false, session, screen, error: null });
+  /** Settles once the screen has taken the place the address last named (after back or forward too). */
+  arrived: Promise<void> = Promise.resolve();
+
+  private async enter(session: Session): Promise<void> {
+    this.update({ checking: false, session, error: null });
+    await this.follow(true);
   }
 
-  private follow(): void {
+  /** Shows the place the address names; a name no screen has gives the role's first screen. */
+  private async follow(replacing = false): Promise<void> {
     const session = this.state.session;
-    if (session) this.update({ screen: screenAt(this.address.path(), session.operator.role) });
+    if (!session) return;
+    const place = placeOf(this.address.path());
+    let entry = this.screens.find((s) => s.key === place.screen);
+    if (!entry) {
+      entry = screensFor(this.screens, session.operator.role)[0];
+      if (!entry) {
+        this.update({ screen: null, refused: true });
+        return;
+      }
+      place.screen = entry.key;
+      place.params = {};
+      replacing = true;
+    }
+    const refused = !mayOpen(entry, session.operator.role);
+    if (replacing && !refused) this.address.replace(pathOf(place));
+    if (entry.key !== this.state.screen) this.leaveScreen();
+    this.update({ screen: entry.key, refused });
+    if (refused) return;
+    const state = this.stateOf(entry.key);
+    if (!isPlaced(state)) return;
+    if (!this.unfollowState && state instanceof Observable)
+      this.unfollowState = state.subscribe(() => this.writePlace(entry.key, state));
+    if (sameParams(state.place(), place.params)) return;
+    // Marked before the call: the state's first changes happen before arrive answers its promise.
+    const marker = {};
+    this.arriving = marker;
+    try {
+      await state.arrive(place.params);
+    } finally {
+      if (this.arriving === marker) this.arriving = null;
+    }
+    // The screen may read a place its own way (a default dropped, a bad id refused): the address follows.
+    if (this.state.screen === entry.key) this.writePlace(entry.key, state, true);
+  }
+
+  /** After a change of the shown screen's state: its place goes into the address. */
+  private writePlace(key: string, state: object & { place(): Params; quietKeys?: readonly string[] }, quiet = false) {
+    if (this.arriving || this.state.screen !== key || !this.state.session) return;
+    const now = placeOf(this.address.path());
+    const params = state.place();
+    if (now.screen === key && sameParams(now.params, params)) return;
+    const path = pathOf({ screen: key, params });
+    if (quiet || (now.screen === key && sameParams(now.params, params, state.quietKeys))) this.address.replace(path);
+    else this.address.push(path);
+  }
+
+  private leaveScreen(): void {
+    this.unfollowState?.();
+    this.unfollowState = null;
   }
 
   private sessionEnded(reason: string): void {
     if (!this.state.session) return;
-    this.update({ session: null, screen: null, password: "", error: reason });
+    this.leaveScreen();
+    this.update({ session: null, screen: null, refused: false, password: "", error: reason });
   }
 }

@@ -2,11 +2,11 @@ import { Badge, Button, Code, Group, NativeSelect, Stack, TextInput } from "@man
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import type { AuditRow } from "../../api/contract";
-import type { ScreenProps } from "../../layout/shell_view";
 import { useObservable } from "../../layout/use_state";
 import { Failure, Pager, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
-import type { OutcomeFilter } from "./audit_state";
+import type { ScreenViewProps } from "../screen";
+import type { AuditState, OutcomeFilter } from "./audit_state";
 
 const column = createColumnHelper<AuditRow>();
 const columns = [
@@ -43,8 +43,7 @@ const columns = [
   }),
 ];
 
-export default function AuditScreen({ states }: ScreenProps) {
-  const state = states.audit;
+export default function AuditScreen({ state }: ScreenViewProps<AuditState>) {
   const view = useObservable(state);
   useEffect(() => {
     if (!state.state.page) void state.search();

@@ -2,10 +2,11 @@ import { Button, Card, Grid, Group, NativeSelect, SegmentedControl, Stack, Text,
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import type { Held, Outcome } from "../../api/contract";
-import type { ScreenProps } from "../../layout/shell_view";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import type { ScreenViewProps } from "../screen";
+import type { ExposureState } from "./exposure_state";
 import { TOP_OUTCOMES } from "./exposure_state";
 
 const outcome = createColumnHelper<Outcome>();
@@ -42,8 +43,7 @@ const heldColumns = [
   held.accessor("staked", { header: "Staked", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
 ];
 
-export default function ExposureScreen({ states }: ScreenProps) {
-  const state = states.exposure;
+export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>) {
   const view = useObservable(state);
   useEffect(() => {
     void state.load();

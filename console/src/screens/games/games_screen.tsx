@@ -15,10 +15,10 @@ import {
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { GAME_FAMILIES, type Game } from "../../api/contract";
-import type { ScreenProps } from "../../layout/shell_view";
 import { useObservable } from "../../layout/use_state";
 import { Failure, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import type { ScreenViewProps } from "../screen";
 import { type Family, GAME_FORM_FIELDS, type GameFormField, type GamesState } from "./games_state";
 
 const FIELD_LABELS: Record<GameFormField, string> = {
@@ -76,8 +76,7 @@ function columnsFor(state: GamesState) {
   ];
 }
 
-export default function GamesScreen({ states }: ScreenProps) {
-  const state = states.games;
+export default function GamesScreen({ state }: ScreenViewProps<GamesState>) {
   const view = useObservable(state);
   useEffect(() => {
     void state.load();

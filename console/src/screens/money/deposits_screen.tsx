@@ -1,7 +1,8 @@
 import { createColumnHelper } from "@tanstack/react-table";
 import type { Deposit } from "../../api/contract";
-import type { ScreenProps } from "../../layout/shell_view";
 import { points, when } from "../../ui/bits";
+import type { ScreenViewProps } from "../screen";
+import type { QueueState } from "./queue_state";
 import { openPlayer, QueueView } from "./queue_view";
 
 const column = createColumnHelper<Deposit>();
@@ -15,6 +16,6 @@ const columns = [
   column.accessor("reject_remark", { header: "Remark" }),
 ];
 
-export default function DepositsScreen({ states, open }: ScreenProps) {
-  return <QueueView state={states.deposits} title="Deposits" columns={columns} openPlayer={openPlayer(states, open)} />;
+export default function DepositsScreen({ state, go }: ScreenViewProps<QueueState<Deposit>>) {
+  return <QueueView state={state} title="Deposits" columns={columns} openPlayer={openPlayer(go)} />;
 }

@@ -5,8 +5,10 @@
 import type { ApiClient } from "../../api/client";
 import { DEPOSIT_STATUS, type Deposit, WITHDRAWAL_STATUS, type Withdrawal } from "../../api/contract";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
+import type { Params, Placed } from "../../state/screens";
 
-export type StatusFilter = "pending" | "approved" | "rejected" | "all";
+export const STATUS_FILTERS = ["pending", "approved", "rejected", "all"] as const;
+export type StatusFilter = (typeof STATUS_FILTERS)[number];
 export type Decision = "approve" | "reject";
 
 export interface QueueKind<R extends { id: number; user_id: number; amount: number }> {
@@ -37,13 +39,31 @@ export interface QueueView<R> extends Busy {
   formError: string | null;
 }
 
-export class QueueState<R extends { id: number; user_id: number; amount: number }> extends ScreenState<QueueView<R>> {
+export class QueueState<R extends { id: number; user_id: number; amount: number }>
+  extends ScreenState<QueueView<R>>
+  implements Placed
+{
+  readonly quietKeys = ["q"] as const;
   constructor(
     private readonly api: ApiClient,
     private readonly notices: Notices,
     readonly kind: QueueKind<R>,
   ) {
     super({ busy: false, error: null, rows: [], status: "pending", search: "", form: null, formError: null });
+  }
+
+  /** The address keeps the status shown (pending, the usual one, is left out) and the search typed. */
+  place(): Params {
+    const { status, search } = this.state;
+    return { ...(status === "pending" ? {} : { status }), ...(search ? { q: search } : {}) };
+  }
+
+  async arrive(params: Params): Promise<void> {
+    const status = STATUS_FILTERS.find((s) => s === params.status) ?? "pending";
+    const search = params.q ?? "";
+    if (status !== this.state.status) this.update({ status, rows: [] });
+    this.update({ search });
+    await this.load();
   }
 
   async load(): Promise<void> {

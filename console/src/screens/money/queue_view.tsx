@@ -2,10 +2,9 @@ import { Badge, Button, Group, Modal, SegmentedControl, Stack, Text, Textarea, T
 import type { ColumnDef } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import type { ConsoleStates } from "../../state/console_states";
-import type { ScreenKey } from "../../state/screens";
 import { Failure, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import type { Navigator } from "../screen";
 import type { QueueState, StatusFilter } from "./queue_state";
 
 const STATUS_COLOR: Record<StatusFilter, string> = {
@@ -27,11 +26,9 @@ type Row = { id: number; user_id: number; amount: number; created_at: string };
 
 /** Opens a player's profile on the Players screen, from a queue's row. */
 export const openPlayer =
-  (states: ConsoleStates, open: (screen: ScreenKey) => void) =>
-  (userId: number): void => {
-    void states.players.show(userId);
-    open("players");
-  };
+  (go: Navigator) =>
+  (userId: number): void =>
+    go.open("players", { player: String(userId) });
 
 export function QueueView<R extends Row>({
   state,

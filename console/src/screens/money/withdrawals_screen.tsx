@@ -1,8 +1,9 @@
 import { Anchor } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { PAYOUT_METHODS, type Withdrawal } from "../../api/contract";
-import type { ScreenProps } from "../../layout/shell_view";
 import { points, when } from "../../ui/bits";
+import type { ScreenViewProps } from "../screen";
+import type { QueueState } from "./queue_state";
 import { openPlayer, QueueView } from "./queue_view";
 
 const column = createColumnHelper<Withdrawal>();
@@ -26,8 +27,6 @@ const columns = [
   column.accessor("remark", { header: "Remark" }),
 ];
 
-export default function WithdrawalsScreen({ states, open }: ScreenProps) {
-  return (
-    <QueueView state={states.withdrawals} title="Withdrawals" columns={columns} openPlayer={openPlayer(states, open)} />
-  );
+export default function WithdrawalsScreen({ state, go }: ScreenViewProps<QueueState<Withdrawal>>) {
+  return <QueueView state={state} title="Withdrawals" columns={columns} openPlayer={openPlayer(go)} />;
 }

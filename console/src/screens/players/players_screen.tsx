@@ -1,8 +1,7 @@
-import type { ScreenProps } from "../../layout/shell_view";
-import { useObservable } from "../../layout/use_state";
+import type { ScreenViewProps } from "../screen";
+import type { PlayersState } from "./players_state";
 import { PlayersView } from "./players_view";
 
-export default function PlayersScreen({ states }: ScreenProps) {
-  const shell = useObservable(states.shell);
-  return <PlayersView state={states.players} role={shell.session?.operator.role ?? "cashier"} />;
+export default function PlayersScreen({ state, role }: ScreenViewProps<PlayersState>) {
+  return <PlayersView state={state} role={role} />;
 }

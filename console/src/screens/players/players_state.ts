@@ -6,6 +6,7 @@ import type { ApiClient } from "../../api/client";
 import type { Player, PlayerBids, PlayerRow, Wallet } from "../../api/contract";
 import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
+import type { Params, Placed } from "../../state/screens";
 
 export const LEDGER_PAGE = 20;
 export const BIDS_PAGE = 20;
@@ -14,6 +15,8 @@ export type Adjustment = "credit" | "debit";
 
 export interface PlayersView extends Busy {
   query: string;
+  /** The query the list of matches answers (the typed one may have moved on). */
+  searched: string;
   found: PlayerRow[] | null;
   player: Player | null;
   wallet: Wallet | null;
@@ -36,26 +39,53 @@ const blank = {
   note: "",
 };
 
-export class PlayersState extends ScreenState<PlayersView> {
+export class PlayersState extends ScreenState<PlayersView> implements Placed {
   constructor(
     private readonly api: ApiClient,
     private readonly notices: Notices,
   ) {
-    super({ busy: false, error: null, query: "", found: null, ...blank });
+    super({ busy: false, error: null, query: "", searched: "", found: null, ...blank });
   }
 
   setQuery(query: string): void {
     this.update({ query });
   }
 
+  /** The address keeps the search answered and the profile shown, so a link to a player can be shared. */
+  place(): Params {
+    const { searched, found, player } = this.state;
+    return {
+      ...(found && searched ? { q: searched } : {}),
+      ...(player ? { player: String(player.id) } : {}),
+    };
+  }
+
+  async arrive(params: Params): Promise<void> {
+    const q = params.q ?? "";
+    const id = Number(params.player);
+    if (q !== "" && q !== this.state.searched) {
+      this.update({ query: q });
+      await this.find(q, !params.player);
+    } else if (q === "") this.update({ found: null, searched: "" });
+    if (params.player && Number.isSafeInteger(id) && id > 0) {
+      if (this.state.player?.id !== id) await this.show(id);
+    } else this.close();
+  }
+
+  /** A search leaves an open profile for the list of matches, unless one player alone matches. */
   async search(): Promise<void> {
     const q = this.state.query.trim();
     if (q === "") return;
+    await this.find(q, true);
+  }
+
+  private async find(q: string, openOnly: boolean): Promise<void> {
     const found = await this.attempt(() => this.api.call("players.search", { q, limit: 50 }));
     if (!found) return;
-    this.update({ found });
     const only = found.length === 1 ? found[0] : undefined;
-    if (only) await this.show(only.id);
+    if (openOnly && !only) this.update({ ...blank });
+    this.update({ found, searched: q });
+    if (openOnly && only) await this.show(only.id);
   }
 
   async show(id: number): Promise<void> {

@@ -3,10 +3,11 @@ import { Button, Card, Group, SimpleGrid, Stack, Tabs, Text, TextInput, Title } 
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import type { ReportDay, ReportGame } from "../../api/contract";
-import type { ScreenProps } from "../../layout/shell_view";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import type { ScreenViewProps } from "../screen";
+import type { ReportsState } from "./reports_state";
 
 const money = { cell: (c: { getValue(): number }) => points(c.getValue()), meta: { numeric: true } };
 
@@ -29,8 +30,7 @@ const gameColumns = [
   game.accessor("net", { header: "Net", ...money }),
 ];
 
-export default function ReportsScreen({ states }: ScreenProps) {
-  const state = states.reports;
+export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) {
   const view = useObservable(state);
   useEffect(() => {
     if (!state.state.report) void state.load();

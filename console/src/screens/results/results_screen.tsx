@@ -1,6 +1,7 @@
-import type { ScreenProps } from "../../layout/shell_view";
+import type { ScreenViewProps } from "../screen";
+import type { ResultsState } from "./results_state";
 import { ResultsView } from "./results_view";
 
-export default function ResultsScreen({ states }: ScreenProps) {
-  return <ResultsView state={states.results} />;
+export default function ResultsScreen({ state }: ScreenViewProps<ResultsState>) {
+  return <ResultsView state={state} />;
 }

@@ -1,6 +1,7 @@
-import type { ScreenProps } from "../../layout/shell_view";
+import type { ScreenViewProps } from "../screen";
+import type { SettingsState } from "./settings_state";
 import { SettingsView } from "./settings_view";
 
-export default function SettingsScreen({ states }: ScreenProps) {
-  return <SettingsView state={states.settings} />;
+export default function SettingsScreen({ state }: ScreenViewProps<SettingsState>) {
+  return <SettingsView state={state} />;
 }

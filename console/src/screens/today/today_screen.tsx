@@ -1,6 +1,7 @@
-import type { ScreenProps } from "../../layout/shell_view";
+import type { ScreenViewProps } from "../screen";
+import type { TodayState } from "./today_state";
 import { TodayView } from "./today_view";
 
-export default function TodayScreen({ states, open }: ScreenProps) {
-  return <TodayView state={states.today} open={open} />;
+export default function TodayScreen({ state, go }: ScreenViewProps<TodayState>) {
+  return <TodayView state={state} go={go} />;
 }

@@ -3,9 +3,9 @@ import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import type { GameState, TodayGame } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
-import type { ScreenKey } from "../../state/screens";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import type { Navigator } from "../screen";
 import type { TodayState } from "./today_state";
 
 const STATE_LOOK: Record<GameState, { label: string; color: string }> = {
@@ -61,7 +61,7 @@ function Figure({ label, value, action }: { label: string; value: string; action
   );
 }
 
-export function TodayView({ state, open }: { state: TodayState; open(screen: ScreenKey): void }) {
+export function TodayView({ state, go }: { state: TodayState; go: Navigator }) {
   const view = useObservable(state);
   useEffect(() => state.watch(), [state]);
   const today = view.today;
@@ -77,7 +77,7 @@ export function TodayView({ state, open }: { state: TodayState; open(screen: Scr
           label="Deposits waiting"
           value={today ? String(today.pending_deposits) : "—"}
           action={
-            <Button size="xs" variant="light" onClick={() => open("deposits")}>
+            <Button size="xs" variant="light" onClick={() => go.open("deposits")}>
               Review
             </Button>
           }
@@ -86,7 +86,7 @@ export function TodayView({ state, open }: { state: TodayState; open(screen: Scr
           label="Withdrawals waiting"
           value={today ? String(today.pending_withdrawals) : "—"}
           action={
-            <Button size="xs" variant="light" onClick={() => open("withdrawals")}>
+            <Button size="xs" variant="light" onClick={() => go.open("withdrawals")}>
               Review
             </Button>
           }

@@ -1,0 +1,11 @@
+import { lazy } from "react";
+import { defineScreen } from "../screen";
+import { TodayState } from "./today_state";
+
+export const todayScreen = defineScreen({
+  key: "today",
+  label: "Today",
+  needs: ["today"],
+  state: ({ api, clock }) => new TodayState(api, clock),
+  view: lazy(() => import("./today_screen")),
+});
