@@ -151,6 +151,90 @@ export interface Withdrawal {
 }
 
 /** A withdrawal's `payment_method` as the service numbers the payout apps. */
+interface QueuePlayer {
+  player_name: string;
+  player_mobile: string;
+}
+
+export interface QueueDeposit extends Deposit, QueuePlayer {
+  /** Other deposits whose UTR is the same payment, any player or status. */
+  same_utr: number[];
+}
+
+export type QueueWithdrawal = Withdrawal & QueuePlayer;
+
+export interface QueuePage<R> {
+  rows: R[];
+  next_before: number | null;
+  /** Rows matching the search over the whole table. */
+  total: number;
+}
+
+/** The keys a queue is searched by; days are YYYY-MM-DD in the market's zone. */
+export interface QueueSearch {
+  status?: string;
+  mobile?: string;
+  name?: string;
+  amount?: string;
+  from?: string;
+  to?: string;
+  before?: number;
+  limit?: number;
+}
+export type DepositSearch = QueueSearch & { utr?: string; ref?: string };
+export type WithdrawalSearch = QueueSearch & { payout?: string };
+
+export interface PendingCounts {
+  deposits_pending: number;
+  withdrawals_pending: number;
+  newest_deposit: number | null;
+  newest_withdrawal: number | null;
+}
+
+export interface StatementColumns {
+  date_column: string;
+  utr_column: string;
+  credit_column: string;
+  direction_column?: string;
+}
+
+export interface StatementMapping {
+  date: string;
+  utr: string;
+  credit: string;
+  direction?: string;
+}
+
+export interface StatementPreview {
+  header_line: number;
+  columns: string[];
+  sample: string[][];
+  rows: number;
+}
+
+export type Verdict = "matched" | "amount_differs" | "no_claim" | "decided" | "seen_before";
+
+export interface ReconciledLine {
+  line: number;
+  utr: string;
+  paise: number;
+  day: string;
+  verdict: Verdict;
+  deposit: QueueDeposit | null;
+  earlier_upload: number | null;
+}
+
+export interface Reconciliation {
+  upload_id: number;
+  lines: ReconciledLine[];
+  claims_without_line: QueueDeposit[];
+}
+
+export interface MatchedApproval {
+  approved: number[];
+  refused: { deposit_id: number; reason: string }[];
+}
+
 export const PAYOUT_METHODS: Readonly<Record<string, string>> = { "2": "PayTm", "3": "Google Pay", "4": "PhonePe" };
 
 /** Deposit `fund_status` and withdrawal `status` values, as the service numbers them. */
@@ -321,7 +405,10 @@ export interface Operations {
   "results.correct": { input: Declaration; answer: Declared };
   exposure: { input: { game_id: number; half?: Half; date?: string }; answer: Exposure };
   "deposits.list": { input: { status?: string }; answer: Deposit[] };
-  "deposits.approve": { input: ById; answer: { ok: boolean; deposit: Deposit } };
+  "deposits.approve": {
+    input: ById & { override?: boolean; remark?: string };
+    answer: { ok: boolean; deposit: Deposit };
+  };
   "deposits.reject": { input: ById & { remark: string }; answer: { ok: boolean; deposit: Deposit } };
   "withdrawals.list": { input: { status?: string }; answer: Withdrawal[] };
   "withdrawals.approve": {
@@ -329,6 +416,19 @@ export interface Operations {
     answer: { ok: boolean; withdrawal: Withdrawal };
   };
   "withdrawals.reject": { input: ById & { remark: string }; answer: { ok: boolean; withdrawal: Withdrawal } };
+  "deposits.queue": { input: DepositSearch; answer: QueuePage<QueueDeposit> };
+  "withdrawals.queue": { input: WithdrawalSearch; answer: QueuePage<QueueWithdrawal> };
+  "queues.counts": { input: Record<string, never>; answer: PendingCounts };
+  "statements.mappings": {
+    input: Record<string, never>;
+    answer: { bank: string; mapping: StatementMapping; updated_at: string }[];
+  };
+  "statements.preview": { input: { csv: string }; answer: StatementPreview };
+  "statements.reconcile": {
+    input: StatementColumns & { bank: string; csv: string; file_name?: string };
+    answer: Reconciliation;
+  };
+  "statements.approve": { input: ById; answer: MatchedApproval };
   reports: { input: { from?: string; to?: string }; answer: Report };
   "audit.list": {
     input: { actor?: string; operation?: string; outcome?: "ok" | "refused" } & Paging;
@@ -376,6 +476,13 @@ export const routes: Record<OperationName, { method: Method; path: string }> = {
   "withdrawals.list": { method: "GET", path: "/withdrawals" },
   "withdrawals.approve": { method: "POST", path: "/withdrawals/:id/approve" },
   "withdrawals.reject": { method: "POST", path: "/withdrawals/:id/reject" },
+  "deposits.queue": { method: "GET", path: "/queues/deposits" },
+  "withdrawals.queue": { method: "GET", path: "/queues/withdrawals" },
+  "queues.counts": { method: "GET", path: "/queues/counts" },
+  "statements.mappings": { method: "GET", path: "/statements/mappings" },
+  "statements.preview": { method: "POST", path: "/statements/preview" },
+  "statements.reconcile": { method: "POST", path: "/statements" },
+  "statements.approve": { method: "POST", path: "/statements/:id/approve" },
   reports: { method: "GET", path: "/reports" },
   "audit.list": { method: "GET", path: "/audit" },
   "operators.list": { method: "GET", path: "/operators" },
@@ -398,6 +505,13 @@ export const CASHIER_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationN
   "withdrawals.list",
   "withdrawals.approve",
   "withdrawals.reject",
+  "deposits.queue",
+  "withdrawals.queue",
+  "queues.counts",
+  "statements.mappings",
+  "statements.preview",
+  "statements.reconcile",
+  "statements.approve",
 ]);
 
 export function mayCall(role: Role, operation: OperationName): boolean {

@@ -7,14 +7,27 @@ import { pathOf } from "../state/screens";
 import { LoginView } from "./login_view";
 import { useObservable } from "./use_state";
 
+const TITLE = "Morvani operator console";
+
 export function ShellView({ states, screens }: { states: ConsoleStates; screens: readonly Screen[] }) {
   const shell = states.shell;
   const view = useObservable(shell);
   const [opened, { toggle, close }] = useDisclosure();
   const session = view.session;
+  const pending = states.collaborators.pending;
+  const waiting = useObservable(pending).counts;
   useEffect(() => {
     if (!session) states.forget();
   }, [session, states]);
+  const role = session?.operator.role;
+  useEffect(() => {
+    if (!role) return;
+    pending.start(role);
+    return () => pending.stop();
+  }, [role, pending]);
+  useEffect(() => {
+    document.title = pending.title(TITLE);
+  }, [waiting, pending]);
   if (view.checking) return null;
   if (!session || (!view.screen && !view.refused)) return <LoginView shell={shell} />;
   const go: Navigator = {
@@ -56,6 +69,13 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
             key={entry.key}
             href={pathOf({ screen: entry.key, params: {} })}
             label={entry.label}
+            rightSection={
+              entry.badge && waiting && waiting[entry.badge] > 0 ? (
+                <Badge size="sm" circle={waiting[entry.badge] < 10} aria-label={`${waiting[entry.badge]} pending`}>
+                  {waiting[entry.badge].toLocaleString("en-IN")}
+                </Badge>
+              ) : undefined
+            }
             active={entry.key === view.screen}
             aria-current={entry.key === view.screen ? "page" : undefined}
             onClick={(event) => {

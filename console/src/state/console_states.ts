@@ -3,6 +3,7 @@
 // from the registry handed in: this module knows none of them by name.
 
 import type { ApiClient, ApiError } from "../api/client";
+import { PendingWork } from "./pending_counts";
 import type { Clock, Notices } from "./screen_state";
 import type { ScreenEntry } from "./screens";
 import { type Address, ShellState } from "./shell_state";
@@ -12,6 +13,8 @@ export interface Collaborators {
   address: Address;
   clock: Clock;
   notices: Notices;
+  /** The work waiting (pending deposits and withdrawals), polled while someone is logged in. */
+  pending: PendingWork;
 }
 
 /** A screen that can make its own state from the collaborators. */
@@ -21,12 +24,14 @@ export interface StatefulScreen extends ScreenEntry {
 
 export class ConsoleStates {
   readonly shell: ShellState;
+  readonly collaborators: Collaborators;
   private readonly made = new Map<string, object>();
 
   constructor(
-    readonly collaborators: Collaborators,
+    collaborators: Omit<Collaborators, "pending">,
     readonly screens: readonly StatefulScreen[],
   ) {
+    this.collaborators = { ...collaborators, pending: new PendingWork(collaborators.api, collaborators.clock) };
     this.shell = new ShellState(collaborators.api, collaborators.address, screens, (key) => this.stateOf(key));
   }
 

@@ -5,11 +5,14 @@ import type { ReactNode } from "react";
 
 export const points = (value: number): string => value.toLocaleString("en-IN");
 
-/** A service time (ISO text or epoch milliseconds) in the operator's own reading. */
+/** The market's zone: every time the console shows is read there, wherever the operator sits. */
+export const MARKET_ZONE = "Asia/Kolkata";
+
+/** A service time (ISO text or epoch milliseconds) as the market's clock read it. */
 export const when = (at: string | number | null | undefined): string =>
   at === null || at === undefined || at === "" || at === 0
     ? "—"
-    : new Date(at).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" });
+    : new Date(at).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short", timeZone: MARKET_ZONE });
 
 /** A refusal, with the service's own text. */
 export function Failure({ error, mt }: { error: string | null; mt?: string }) {
