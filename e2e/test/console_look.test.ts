@@ -28,6 +28,7 @@ const SCREENS: [label: string, heading?: string][] = [
   ["Exposure"],
   ["Deposits"],
   ["Withdrawals"],
+  ["Reconcile", "Reconcile with the bank"],
   ["Players"],
   ["Games and rates"],
   ["Settings", "Settings and switches"],

@@ -63,13 +63,13 @@ for (const target of await benchTargets(textOption("only"))) {
       ).id,
     );
     const at = pg
-      ? sql`to_char(to_timestamp(${START_S} + n * ${STEP_S}) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
-      : sql`strftime('%Y-%m-%dT%H:%M:%fZ', ${START_S} + n * ${STEP_S}, 'unixepoch')`;
+      ? sql`to_char(to_timestamp(${START_S} + n * cast(${STEP_S} as double precision)) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+      : sql`strftime('%Y-%m-%dT%H:%M:%fZ', ${START_S} + n * cast(${STEP_S} as real), 'unixepoch')`;
     // Mostly approved; every 50th rejected; the newest 2,000 wait for the operator.
     await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${DEPOSITS - 1})
       insert into deposits (user_id, amount, txn_id, txn_ref, payment_method, paid_upi, fund_status, deposit_type,
         reject_remark, created_at, decided_at)
-      select cast(${firstUser} + (n * 7919) % ${USERS} as integer), 100 * (1 + n % 50),
+      select cast(${firstUser} + (n % ${USERS} * 7919) % ${USERS} as integer), 100 * (1 + n % 50),
         'UTR' || substr('000000000' || cast(n as text), -9), 'ref' || cast(n as text), 'Google Pay', 'bench@upi',
         case when n >= ${DEPOSITS - 2000} then '0' when n % 50 = 1 then '2' else '1' end, '0', '', ${at}, null
       from seq`.execute(db);

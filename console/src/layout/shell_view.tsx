@@ -3,6 +3,7 @@ import { useDisclosure } from "@mantine/hooks";
 import { Suspense, useEffect } from "react";
 import type { Navigator, Screen } from "../screens/screen";
 import type { ConsoleStates } from "../state/console_states";
+import { pendingTitle } from "../state/pending_counts";
 import { pathOf } from "../state/screens";
 import { LoginView } from "./login_view";
 import { useObservable } from "./use_state";
@@ -26,8 +27,8 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
     return () => pending.stop();
   }, [role, pending]);
   useEffect(() => {
-    document.title = pending.title(TITLE);
-  }, [waiting, pending]);
+    document.title = pendingTitle(waiting, TITLE);
+  }, [waiting]);
   if (view.checking) return null;
   if (!session || (!view.screen && !view.refused)) return <LoginView shell={shell} />;
   const go: Navigator = {
@@ -71,7 +72,12 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
             label={entry.label}
             rightSection={
               entry.badge && waiting && waiting[entry.badge] > 0 ? (
-                <Badge size="sm" circle={waiting[entry.badge] < 10} aria-label={`${waiting[entry.badge]} pending`}>
+                <Badge
+                  size="sm"
+                  circle={waiting[entry.badge] < 10}
+                  aria-hidden
+                  title={`${waiting[entry.badge]} pending`}
+                >
                   {waiting[entry.badge].toLocaleString("en-IN")}
                 </Badge>
               ) : undefined

@@ -5,6 +5,7 @@ import { exposureScreen } from "./exposure";
 import { gamesScreen } from "./games";
 import { depositsScreen, withdrawalsScreen } from "./money";
 import { playersScreen } from "./players";
+import { reconcileScreen } from "./reconcile";
 import { reportsScreen } from "./reports";
 import { resultsScreen } from "./results";
 import type { Screen } from "./screen";
@@ -17,6 +18,7 @@ export const SCREENS: readonly Screen[] = [
   exposureScreen,
   depositsScreen,
   withdrawalsScreen,
+  reconcileScreen,
   playersScreen,
   gamesScreen,
   settingsScreen,

@@ -45,11 +45,10 @@ export class PendingWork extends Observable<PendingView> {
       // A missed poll is caught up by the next; the session's end is the shell's to show.
     }
   }
+}
 
-  /** The tab's title: the pending work first, so it shows in a row of tabs. */
-  title(base: string): string {
-    const counts = this.state.counts;
-    if (!counts || counts.deposits_pending + counts.withdrawals_pending === 0) return base;
-    return `(${counts.deposits_pending} deposits, ${counts.withdrawals_pending} withdrawals) ${base}`;
-  }
+/** The tab's title: the pending work first, so it shows in a row of tabs. */
+export function pendingTitle(counts: PendingCounts | null, base: string): string {
+  if (!counts || counts.deposits_pending + counts.withdrawals_pending === 0) return base;
+  return `(${counts.deposits_pending} deposits, ${counts.withdrawals_pending} withdrawals) ${base}`;
 }

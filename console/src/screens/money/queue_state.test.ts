@@ -8,7 +8,7 @@ import {
   startDemoService,
 } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PendingWork } from "../../state/pending_counts";
+import { PendingWork, pendingTitle } from "../../state/pending_counts";
 import { HandClock, KeptNotices, operatorClient } from "../../testing/node_client";
 import { depositQueue, QueueState, withdrawalQueue } from "./queue_state";
 
@@ -83,7 +83,7 @@ describe("the deposit and withdrawal queues", () => {
     await pending.refresh();
     await expect.poll(amounts).toEqual([104, 103, 102, 101]);
     expect(pending.state.counts?.deposits_pending).toBeGreaterThanOrEqual(4);
-    expect(pending.title("Morvani operator console")).toMatch(
+    expect(pendingTitle(pending.state.counts, "Morvani operator console")).toMatch(
       /^\(\d+ deposits, \d+ withdrawals\) Morvani operator console$/,
     );
     pending.stop();
