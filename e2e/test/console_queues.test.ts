@@ -58,6 +58,12 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
     await logIn(opened.page, await addOperator(suite.system, role));
     return opened;
   };
+  /** The menu is behind its button on a tablet. */
+  const open = async (page: Page, label: string, heading = label) => {
+    const menu = page.getByRole("button", { name: "Menu" });
+    if (await menu.isVisible()) await menu.click();
+    await openScreen(page, label, heading);
+  };
   const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
   const searchUtr = async (page: Page, text: string) => {
     const form = page.getByRole("form", { name: "Search deposits" });
@@ -85,7 +91,7 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
 
   it.each(VIEWPORTS)("finds the oldest of 250 deposits by its UTR (%s)", async (name, viewport) => {
     const { page, errors } = await tab(viewport);
-    await openScreen(page, "Deposits");
+    await open(page, "Deposits");
     await page.getByRole("radio", { name: "All" }).dispatchEvent("click");
     await expect.poll(() => page.getByText(/^[\d,]+ matches/).innerText()).toMatch(/^2\d\d matches/);
     expect(await queueRow(page, oldest.id).count()).toBe(0);
@@ -107,19 +113,19 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
   it.each(VIEWPORTS)(
     "flags a UTR claimed twice on both rows and approves it only with an override (%s)",
     async (name, viewport) => {
-      const first = await fundedPlayer(suite.system, "Ravi Kumar", 0);
-      const second = await fundedPlayer(suite.system, "Sita Devi", 0);
+      const first = await fundedPlayer(suite.system, "Ravi Kumar", 1);
+      const second = await fundedPlayer(suite.system, "Sita Devi", 1);
       const paid = utr();
       const mine = await report(first, 900, `${paid.slice(0, 4)}-${paid.slice(4, 8)}-${paid.slice(8)}`);
       const theirs = await report(second, 900, paid);
       const { page, errors } = await tab(viewport);
-      await openScreen(page, "Deposits");
+      await open(page, "Deposits");
       await searchUtr(page, paid);
       for (const [id, other] of [
         [mine, theirs],
         [theirs, mine],
       ] as const) {
-        await expect.poll(() => queueRow(page, id).innerText()).toContain("UTR claimed twice");
+        await expect.poll(() => queueRow(page, id).innerText()).toMatch(/UTR claimed twice/i);
         expect(await queueRow(page, id).innerText()).toContain(`also on #${other}`);
       }
       await page.getByRole("button", { name: `Approve deposit ${theirs}` }).click();
@@ -136,15 +142,15 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
       await dialog.getByRole("button", { name: "Approve" }).click();
       await expect.poll(() => queueRow(page, theirs).count()).toBe(0);
       const wallet = await adminOk<{ balance: number }>(suite.system, "GET", `users/${second.mobile}`);
-      expect(wallet.balance).toBe(900);
+      expect(wallet.balance).toBe(901);
       expect(errors).toEqual([]);
     },
   );
 
   it("shows a new request in the open queue and the waiting work in the menu and the tab's title", async () => {
     const { page, errors } = await tab(DESKTOP_VIEWPORT);
-    await openScreen(page, "Deposits");
-    const player = await fundedPlayer(suite.system, "Late Payer", 0);
+    await open(page, "Deposits");
+    const player = await fundedPlayer(suite.system, "Late Payer", 1);
     const id = await report(player, 450, utr());
     await expect.poll(() => queueRow(page, id).count(), { timeout: 15_000 }).toBe(1);
     const counts = await adminOk<{ deposits_pending: number }>(suite.system, "GET", "queues/counts");
@@ -155,7 +161,7 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
   });
 
   it.each(VIEWPORTS)("reconciles a small statement with one line of each kind (%s)", async (name, viewport) => {
-    const player = await fundedPlayer(suite.system, "Asha Rao", 0);
+    const player = await fundedPlayer(suite.system, "Asha Rao", 1);
     const [paid, short, stranger, unpaid] = [utr(), utr(), utr(), utr()];
     const matched = await report(player, 1500, paid);
     const differs = await report(player, 2000, short);
@@ -177,7 +183,7 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
       ].join("\n"),
     );
     const { page, errors } = await tab(viewport);
-    await openScreen(page, "Reconcile", "Reconcile with the bank");
+    await open(page, "Reconcile", "Reconcile with the bank");
     await page.getByRole("textbox", { name: "Bank" }).fill("HDFC current");
     await page.locator('input[type="file"]').setInputFiles(file);
     const columns = page.getByRole("region", { name: "Columns" });
@@ -192,9 +198,9 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
     expect(await section("Matched").innerText()).toContain("1,500.00");
     await shot(page, `reconcile-${name}`);
     await page.getByRole("button", { name: "Approve all 1 matched" }).click();
-    await expect.poll(() => section("Matched").innerText()).toContain("1 approved");
+    await expect.poll(() => section("Matched").innerText()).toMatch(/1 approved/i);
     const wallet = await adminOk<{ balance: number }>(suite.system, "GET", `users/${player.mobile}`);
-    expect(wallet.balance).toBe(1500);
+    expect(wallet.balance).toBe(1501);
     expect(errors).toEqual([]);
   });
 });
