@@ -1,4 +1,4 @@
-import { Anchor, Badge, Group, Stack, Text } from "@mantine/core";
+import { Anchor, Badge, Stack, Text } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import type { QueueDeposit } from "../../api/contract";
 import { points, when } from "../../ui/bits";
@@ -16,8 +16,8 @@ function Utr({ row, state }: { row: QueueDeposit; state: QueueState<QueueDeposit
         {row.txn_id}
       </Text>
       {row.same_utr.length > 0 && (
-        <Group gap={4} wrap="nowrap">
-          <Badge color="orange" variant="light" size="sm">
+        <Stack gap={2} align="flex-start">
+          <Badge color="orange" variant="light" size="sm" style={{ minWidth: "max-content" }}>
             UTR claimed twice
           </Badge>
           <Anchor
@@ -26,10 +26,11 @@ function Utr({ row, state }: { row: QueueDeposit; state: QueueState<QueueDeposit
             fz="xs"
             onClick={() => void state.findUtr(row.txn_id)}
             aria-label={`Deposits with UTR ${row.txn_id}`}
+            style={{ whiteSpace: "nowrap" }}
           >
             also on {row.same_utr.map((id) => `#${id}`).join(", ")}
           </Anchor>
-        </Group>
+        </Stack>
       )}
     </Stack>
   );

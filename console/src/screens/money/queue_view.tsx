@@ -30,7 +30,7 @@ const STATUS_COLOR: Record<StatusFilter, string> = {
 
 export function StatusBadge({ status }: { status: StatusFilter }) {
   return (
-    <Badge color={STATUS_COLOR[status]} variant="outline">
+    <Badge color={STATUS_COLOR[status]} variant="outline" style={{ minWidth: "max-content" }}>
       {status}
     </Badge>
   );
@@ -87,11 +87,11 @@ export function QueueView<R extends Row>({
           fz="sm"
           ta="left"
           onClick={() => openPlayer(row.original.user_id)}
-          aria-label={`Player ${row.original.user_id}`}
+          aria-label={`${row.original.player_name} ${spacedMobile(row.original.player_mobile)}, Player ${row.original.user_id}`}
         >
           <Text span fz="sm" fw={500} display="block">
             {row.original.player_name || `#${row.original.user_id}`}
-          </Text>
+          </Text>{" "}
           <Text span fz="xs" c="dimmed" display="block">
             {spacedMobile(row.original.player_mobile)}
           </Text>

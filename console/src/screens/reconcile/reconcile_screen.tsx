@@ -24,12 +24,7 @@ import { COLUMNS, type ReconcileState, rupees, VERDICTS } from "./reconcile_stat
 function Claim({ deposit, open }: { deposit: QueueDeposit | null; open(userId: number): void }) {
   if (!deposit) return <Text fz="sm">—</Text>;
   return (
-    <Button
-      variant="subtle"
-      size="compact-sm"
-      onClick={() => open(deposit.user_id)}
-      aria-label={`Player ${deposit.user_id}`}
-    >
+    <Button variant="subtle" size="compact-sm" onClick={() => open(deposit.user_id)}>
       #{deposit.id} · {deposit.player_name} ({spacedMobile(deposit.player_mobile)}) · {points(deposit.amount)}
     </Button>
   );
@@ -116,8 +111,7 @@ export default function ReconcileScreen({ state, go }: ScreenViewProps<Reconcile
           onChange={(bank) => state.setBank(bank)}
         />
         <FileInput
-          label="Statement (CSV)"
-          placeholder="Pick the file the bank exports"
+          label="Statement (CSV, as the bank exports it)"
           accept=".csv,text/csv"
           onChange={(file) => {
             if (file) void file.text().then((text) => state.readFile(file.name, text));
@@ -162,23 +156,25 @@ export default function ReconcileScreen({ state, go }: ScreenViewProps<Reconcile
               ))}
             </Alert>
           )}
-          {VERDICTS.map(({ verdict, title }) => (
-            <Lines
-              key={verdict}
-              title={title}
-              lines={state.linesOf(verdict)}
-              open={open}
-              action={
-                verdict === "matched" && waiting > 0 && !view.approval ? (
-                  <Button color="teal" size="sm" onClick={() => void state.approveMatched()}>
-                    Approve all {waiting} matched
-                  </Button>
-                ) : verdict === "matched" && view.approval ? (
-                  <Badge color="teal">{view.approval.approved.length} approved</Badge>
-                ) : undefined
-              }
-            />
-          ))}
+          {VERDICTS.filter(({ verdict, always }) => always || state.linesOf(verdict).length > 0).map(
+            ({ verdict, title }) => (
+              <Lines
+                key={verdict}
+                title={title}
+                lines={state.linesOf(verdict)}
+                open={open}
+                action={
+                  verdict === "matched" && waiting > 0 && !view.approval ? (
+                    <Button color="teal" size="sm" onClick={() => void state.approveMatched()}>
+                      Approve all {waiting} matched
+                    </Button>
+                  ) : verdict === "matched" && view.approval ? (
+                    <Badge color="teal">{view.approval.approved.length} approved</Badge>
+                  ) : undefined
+                }
+              />
+            ),
+          )}
           <Paper withBorder p="sm" component="section" aria-label="Claimed, not on the statement">
             <Title order={2} fz={18} mb="xs">
               Claimed, not on the statement <Badge variant="light">{result.claims_without_line.length}</Badge>

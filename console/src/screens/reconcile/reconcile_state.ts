@@ -40,10 +40,10 @@ export interface ReconcileView extends Busy {
 }
 
 /** What the statement's lines were found to be, in the order the screen shows them. */
-export const VERDICTS: readonly { verdict: Verdict; title: string }[] = [
-  { verdict: "matched", title: "Matched" },
-  { verdict: "amount_differs", title: "Amount differs" },
-  { verdict: "no_claim", title: "On the statement, nobody claimed it" },
+export const VERDICTS: readonly { verdict: Verdict; title: string; always?: true }[] = [
+  { verdict: "matched", title: "Matched", always: true },
+  { verdict: "amount_differs", title: "Amount differs", always: true },
+  { verdict: "no_claim", title: "On the statement, nobody claimed it", always: true },
   { verdict: "decided", title: "Claim decided before" },
   { verdict: "seen_before", title: "In an earlier statement" },
 ];
