@@ -1,6 +1,6 @@
 import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addUser, balanceOf, moneyWorld, type TestUser, type World } from "./money_fixture.js";
+import { addUser, balanceOf, moneyWorld, reportedAt, type TestUser, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 interface Row {
@@ -28,23 +28,8 @@ forEachDatabase("the operator's queues", (target) => {
   let sita: TestUser;
   const ids: Record<string, number> = {};
 
-  const report = async (user: TestUser, amount: number, txn: string, ref: string, at: string) => {
-    world.clock.set(at);
-    const answer = await world.send("addMoneyViaUpi", {
-      env_type: "Prod",
-      app_key: world.appKey,
-      unique_token: user.token,
-      amount: String(amount),
-      txn_id: txn,
-      txn_ref: ref,
-      upigpay: "1",
-      upiphonepe: "0",
-      otherupi: "0",
-    });
-    expect(answer.json).toMatchObject({ status: true });
-    const row = await world.db.selectFrom("deposits").select("id").orderBy("id", "desc").executeTakeFirstOrThrow();
-    return row.id;
-  };
+  const report = (user: TestUser, amount: number, txn: string, ref: string, at: string) =>
+    reportedAt(world, user, { amount, txn, ref, at });
   const queue = async (query: string) => {
     const reply = await world.admin("GET", `/queues/deposits?${query}`);
     expect(reply.statusCode, JSON.stringify(reply.json)).toBe(200);

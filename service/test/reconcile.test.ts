@@ -1,6 +1,6 @@
 import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { addUser, balanceOf, moneyWorld, type TestUser, type World } from "./money_fixture.js";
+import { addUser, balanceOf, moneyWorld, reportedAt, type TestUser, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 interface Line {
@@ -25,22 +25,7 @@ forEachDatabase("reconciling a bank statement", (target) => {
   let asha: TestUser;
   const ids: Record<string, number> = {};
 
-  const report = async (amount: number, txn: string, at: string) => {
-    world.clock.set(at);
-    const answer = await world.send("addMoneyViaUpi", {
-      env_type: "Prod",
-      app_key: world.appKey,
-      unique_token: asha.token,
-      amount: String(amount),
-      txn_id: txn,
-      txn_ref: `ref-${txn}`,
-      upigpay: "0",
-      upiphonepe: "1",
-      otherupi: "0",
-    });
-    expect(answer.json).toMatchObject({ status: true });
-    return (await world.db.selectFrom("deposits").select("id").orderBy("id", "desc").executeTakeFirstOrThrow()).id;
-  };
+  const report = (amount: number, txn: string, at: string) => reportedAt(world, asha, { amount, txn, at });
   const upload = (csv: string) => world.admin("POST", "/statements", { ...COLUMNS, file_name: "dec.csv", csv });
   const counts = async () => ({
     uploads: (await world.db.selectFrom("statement_uploads").select("id").execute()).length,
@@ -142,24 +127,8 @@ forEachDatabase("reconciling a bank statement", (target) => {
 
   it("leaves a matched claim whose UTR another deposit shares to the queue's override", async () => {
     const bob = await addUser(world, 0, "Bob");
-    world.clock.set("2026-12-21T04:00:00.000Z");
-    for (const [user, txn] of [
-      [asha, "5123-4567-8901"],
-      [bob, "512345678901"],
-    ] as const) {
-      const answer = await world.send("addMoneyViaUpi", {
-        env_type: "Prod",
-        app_key: world.appKey,
-        unique_token: user.token,
-        amount: "400",
-        txn_id: txn,
-        txn_ref: "r",
-        upigpay: "1",
-        upiphonepe: "0",
-        otherupi: "0",
-      });
-      expect(answer.json).toMatchObject({ status: true });
-    }
+    await reportedAt(world, asha, { amount: 400, txn: "5123-4567-8901", at: "2026-12-21T04:00:00.000Z" });
+    await reportedAt(world, bob, { amount: 400, txn: "512345678901", at: "2026-12-21T04:00:00.000Z" });
     const found = (await upload(statement("21/12/2026,x,512345678901,,400"))).json as unknown as Reconciliation;
     expect(found.lines.map((l) => l.verdict)).toEqual(["matched"]);
     const answer = (await world.admin("POST", `/statements/${found.upload_id}/approve`)).json as {

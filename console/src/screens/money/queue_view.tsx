@@ -92,7 +92,7 @@ export function QueueView<R extends Row>({
           <Text span fz="sm" fw={500} display="block">
             {row.original.player_name || `#${row.original.user_id}`}
           </Text>{" "}
-          <Text span fz="xs" c="dimmed" display="block">
+          <Text span fz="xs" c="dimmed" display="block" style={{ whiteSpace: "nowrap" }}>
             {spacedMobile(row.original.player_mobile)}
           </Text>
         </Anchor>

@@ -1,8 +1,15 @@
 // The deposit and withdrawal queues as the operator reads them: searched over every row, a page at a
 // time, and the pending counts the console's menu polls.
 
-import { gameNow } from "../../domain/context.js";
-import { type QueueSearch, queueCounts, searchDeposits, searchWithdrawals } from "../../domain/payments/queues.js";
+import { type Context, gameNow } from "../../domain/context.js";
+import type { Outcome } from "../../domain/outcome.js";
+import {
+  type QueuePage,
+  type QueueSearch,
+  queueCounts,
+  searchDeposits,
+  searchWithdrawals,
+} from "../../domain/payments/queues.js";
 import {
   type AdminInput,
   AdminInputError,
@@ -38,6 +45,29 @@ function search(input: AdminInput): QueueSearch {
   return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as QueueSearch;
 }
 
+/** The operation that runs a queue's search a page at a time, in the market's zone. */
+const paged =
+  <R extends { id: number }>(
+    find: (
+      db: Context["db"],
+      search: QueueSearch,
+      zone: string,
+      before: number | undefined,
+      take: number,
+    ) => Promise<Outcome<QueuePage<R>>>,
+  ): AdminOperation["run"] =>
+  async (ctx, input) => {
+    const wanted = search(input);
+    const { zone } = await gameNow(ctx);
+    let total = 0;
+    const page = await idPage(input, PAGE, async (before, take) => {
+      const found = settled(await find(ctx.db, wanted, zone, before, take));
+      total = found.total;
+      return found.rows;
+    });
+    return { ...page, total };
+  };
+
 export const queueOperations: AdminOperation[] = [
   {
     name: "deposits.queue",
@@ -48,17 +78,7 @@ export const queueOperations: AdminOperation[] = [
     answer: depositQueue,
     summary:
       "deposits matching a search over all rows, newest first, a page at a time, with the count of matches: { utr?, ref?, mobile?, name?, amount?, status?, from?, to?, before?, limit? }",
-    async run(ctx, input) {
-      const wanted = search(input);
-      const { zone } = await gameNow(ctx);
-      let total = 0;
-      const page = await idPage(input, PAGE, async (before, take) => {
-        const found = settled(await searchDeposits(ctx.db, wanted, zone, before, take));
-        total = found.total;
-        return found.rows;
-      });
-      return { ...page, total };
-    },
+    run: paged(searchDeposits),
   },
   {
     name: "withdrawals.queue",
@@ -69,17 +89,7 @@ export const queueOperations: AdminOperation[] = [
     answer: withdrawalQueue,
     summary:
       "withdrawal requests matching a search over all rows, newest first, a page at a time, with the count of matches: { payout?, mobile?, name?, amount?, status?, from?, to?, before?, limit? }",
-    async run(ctx, input) {
-      const wanted = search(input);
-      const { zone } = await gameNow(ctx);
-      let total = 0;
-      const page = await idPage(input, PAGE, async (before, take) => {
-        const found = settled(await searchWithdrawals(ctx.db, wanted, zone, before, take));
-        total = found.total;
-        return found.rows;
-      });
-      return { ...page, total };
-    },
+    run: paged(searchWithdrawals),
   },
   {
     name: "queues.counts",
