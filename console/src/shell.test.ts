@@ -1,10 +1,10 @@
 // The shell over the real registry of screens: who gets in, which screen an address names, and what of a
 // screen the address keeps through a reload, back and forward.
 
+import type { QueueDeposit } from "@morvani/protocol";
 import { type DemoService, fundedPlayer, reportDeposit, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpApiClient } from "./api/client";
-import type { QueueDeposit } from "./api/contract";
 import type { QueueState } from "./screens/money/queue_state";
 import type { PlayersState } from "./screens/players/players_state";
 import { SCREENS } from "./screens/registry";

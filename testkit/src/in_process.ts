@@ -95,6 +95,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
  * Compares every object answer as its handler built it with the text sent, so a route's response schema
  * that drops or retypes a key fails the test that saw it (when the app closes).
  */
+const OPERATOR_URL = /^\/(admin|console\/api)(\/|$|\?)/;
+
 function watchSerialisation(app: FastifyInstance): string[] {
   const built = new WeakMap<FastifyRequest, unknown>();
   const reshaped: string[] = [];
@@ -105,7 +107,9 @@ function watchSerialisation(app: FastifyInstance): string[] {
   app.addHook("onSend", async (request, _reply, payload) => {
     if (!built.has(request) || typeof payload !== "string") return payload;
     const sent: unknown = JSON.parse(payload);
-    if (!isDeepStrictEqual(sent, built.get(request))) {
+    // The operator's answers are written by their schemas too: key order and number forms must hold as well.
+    const exact = OPERATOR_URL.test(request.url) && payload !== JSON.stringify(built.get(request));
+    if (exact || !isDeepStrictEqual(sent, built.get(request))) {
       reshaped.push(`${request.url}: built ${JSON.stringify(built.get(request))}, sent ${payload}`);
     }
     return payload;

@@ -1,7 +1,14 @@
-// The one door to the service: `call(operation, input)`, typed from the contract. Path params come out of
+// The one door to the service: `call(operation, input)`, typed from the protocol's operator contract. Path params come out of
 // the input, the rest goes as query keys (GET) or a JSON body; every change carries the CSRF header.
 
-import { type AnswerOf, type InputOf, type OperationName, routes } from "./contract";
+import {
+  type ConsoleOperationName,
+  consoleOperations,
+  type OperatorAnswer,
+  type OperatorInput,
+} from "@morvani/protocol";
+
+type OperationName = ConsoleOperationName;
 
 export const API_BASE = "/console/api";
 
@@ -25,7 +32,7 @@ export class ApiError extends Error {
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiClient {
-  call<K extends OperationName>(operation: K, input: InputOf<K>): Promise<AnswerOf<K>>;
+  call<K extends OperationName>(operation: K, input: OperatorInput<K>): Promise<OperatorAnswer<K>>;
 }
 
 const messageOf = (body: unknown): string | undefined =>
@@ -49,8 +56,8 @@ export class HttpApiClient implements ApiClient {
     return () => this.sessionOverListeners.delete(listener);
   }
 
-  async call<K extends OperationName>(operation: K, input: InputOf<K>): Promise<AnswerOf<K>> {
-    const { method, path } = routes[operation];
+  async call<K extends OperationName>(operation: K, input: OperatorInput<K>): Promise<OperatorAnswer<K>> {
+    const { method, path } = consoleOperations[operation];
     const rest: Record<string, unknown> = { ...input };
     const filled = path.replace(/:(\w+)/g, (_, key: string) => {
       const value = rest[key];
@@ -103,6 +110,6 @@ export class HttpApiClient implements ApiClient {
     }
     if (operation === "session.open" || operation === "session.show") this.csrf = (answer as { csrf: string }).csrf;
     if (operation === "session.close") this.csrf = undefined;
-    return answer as AnswerOf<K>;
+    return answer as OperatorAnswer<K>;
   }
 }

@@ -2,8 +2,8 @@
 // it needs, how its state is made and the view that draws it. The shell, the menu and the role check
 // read only this, so adding a screen is its folder and one line in the registry.
 
+import type { Role } from "@morvani/protocol";
 import type { ComponentType } from "react";
-import type { Role } from "../api/contract";
 import type { Collaborators, StatefulScreen } from "../state/console_states";
 import type { Params, ScreenEntry } from "../state/screens";
 

@@ -1,8 +1,8 @@
 // The work waiting for the operator, polled from the service's cheap count while someone is logged in:
 // the menu and the tab's title show it, and an open queue reads itself again when it changes.
 
+import { mayCall, type PendingCounts, type Role } from "@morvani/protocol";
 import type { ApiClient } from "../api/client";
-import { mayCall, type PendingCounts, type Role } from "../api/contract";
 import { Observable } from "./observable";
 import type { Clock } from "./screen_state";
 

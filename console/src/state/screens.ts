@@ -3,7 +3,7 @@
 // another operator land on the same place. The list of screens comes from outside (the registry), so
 // nothing here reaches back into the screens.
 
-import { mayCall, type OperationName, type Role } from "../api/contract";
+import { type ConsoleOperationName, mayCall, type Role } from "@morvani/protocol";
 
 export const CONSOLE_PATH = "/console/";
 
@@ -20,7 +20,7 @@ export interface ScreenEntry {
   key: string;
   label: string;
   /** The operations the screen cannot work without; a role sees the screen when it may call all of them. */
-  needs: readonly OperationName[];
+  needs: readonly ConsoleOperationName[];
   /** The count of waiting work the menu shows beside the label. */
   badge?: "deposits_pending" | "withdrawals_pending";
 }

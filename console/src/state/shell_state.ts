@@ -2,8 +2,8 @@
 // is shown and what it keeps in the address, and the login page again with the reason when the session
 // ends.
 
+import type { ConsoleSession as Session } from "@morvani/protocol";
 import { type ApiClient, ApiError } from "../api/client";
-import type { Session } from "../api/contract";
 import { Observable } from "./observable";
 import { failureText } from "./screen_state";
 import { isPlaced, mayOpen, type Params, pathOf, placeOf, type ScreenEntry, sameParams, screensFor } from "./screens";

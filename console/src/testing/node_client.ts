@@ -1,9 +1,9 @@
 // The console's client in Node against a real service: fetch with a cookie jar, as the browser keeps
 // the session cookie, so state classes are tested over the same wire the page uses.
 
+import type { Role } from "@morvani/protocol";
 import { adminOk, type ServiceProcess } from "@morvani/testkit";
 import { type Fetch, HttpApiClient } from "../api/client";
-import type { Role } from "../api/contract";
 import type { Clock, Notices } from "../state/screen_state";
 
 export function cookieFetch(): Fetch {

@@ -14,7 +14,7 @@ import {
 import { sameText } from "../domain/secrets.js";
 import { consoleSettings } from "../domain/setting_catalogue.js";
 import { audited, auditRefusal } from "./audit.js";
-import { answerOperatorError, requestInput, runOperation } from "./dispatch.js";
+import { answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
 import { type AdminInput, AdminInputError, type AdminOperation, textArg } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
 
@@ -211,9 +211,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
 
       for (const op of adminOperations) {
         api.route({
-          method: op.method,
-          url: op.path,
-          ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
+          ...operationRoute(op),
           handler: async (request, reply) => {
             const session = request.operatorSession as LiveSession;
             const { operator } = session;

@@ -1,6 +1,7 @@
 // How a request runs an operation, the same for the admin API, the console and the CLI: its input read,
 // a change recorded in the audit trail, its refusal answered as { status: false, msg }.
 
+import type { JsonSchema } from "@morvani/protocol";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../domain/context.js";
 import { answerBusy } from "../errors.js";
@@ -15,6 +16,32 @@ export const requestInput = (request: FastifyRequest): AdminInput => ({
   ...asObject(request.query),
   ...asObject(request.body),
   ...asObject(request.params),
+});
+
+/**
+ * The answer's schema as its serialiser reads it: an object that names no other keys keeps them, so a
+ * key the contract leaves out is still written (after the named ones) rather than silently dropped; and
+ * no key is marked required, since the serialiser writes required keys ahead of the others.
+ */
+export function serialisedBy(schema: JsonSchema): JsonSchema {
+  const { required: _, ...out }: JsonSchema = { ...schema };
+  if (schema.properties) {
+    out.properties = Object.fromEntries(Object.entries(schema.properties).map(([k, v]) => [k, serialisedBy(v)]));
+  }
+  if (schema.items) out.items = serialisedBy(schema.items);
+  if (typeof schema.additionalProperties === "object")
+    out.additionalProperties = serialisedBy(schema.additionalProperties);
+  const types = schema.type === undefined ? [] : ([] as string[]).concat(schema.type);
+  if (types.includes("object") && schema.additionalProperties === undefined) out.additionalProperties = true;
+  return out;
+}
+
+/** The route options of an operation: its answer serialised by the contract's schema. */
+export const operationRoute = (op: AdminOperation) => ({
+  method: op.method,
+  url: op.path,
+  ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
+  schema: { response: { 200: serialisedBy(op.answer) } },
 });
 
 /** Runs the operation; every one that may change something leaves an audit row, refused or not. */

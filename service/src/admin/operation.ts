@@ -1,28 +1,25 @@
 // An operator's operation, served both by the admin HTTP API and by the CLI.
 
-import type { JsonSchema } from "@morvani/protocol";
+import type { OperatorAnswer, OperatorOperationName, OperatorOperationSpec } from "@morvani/protocol";
 import type { Context } from "../domain/context.js";
 import type { Outcome } from "../domain/outcome.js";
 import type { Actor } from "./audit.js";
 
 export type AdminInput = Record<string, unknown>;
 
-export interface AdminOperation {
+/** How an operation runs; `caller`: who runs it, for the few operations about the caller's own account or session. */
+export type Run<K extends OperatorOperationName> = (
+  ctx: Context,
+  input: AdminInput,
+  caller: Actor,
+) => Promise<OperatorAnswer<K>>;
+/** The runs of operations, each answering what the contract says it answers. */
+export type Runs<K extends OperatorOperationName = OperatorOperationName> = { [N in K]: Run<N> };
+
+/** An operator operation as the admin API, the console and the CLI serve it: its contract and its run. */
+export interface AdminOperation extends OperatorOperationSpec {
   /** CLI command, e.g. "settings.set". */
-  name: string;
-  method: "GET" | "POST" | "PUT" | "DELETE";
-  /** Under /admin, with :params, e.g. "/settings/:key". */
-  path: string;
-  summary: string;
-  /** A cashier may run it too (money decisions and user look-ups); otherwise only an admin. */
-  cashier?: true;
-  /** What it reads beside the path's :params: query keys for GET, body keys otherwise. */
-  input?: JsonSchema;
-  /** Largest body it takes, in bytes, when larger than the service's BODY_LIMIT (a bank statement). */
-  bodyLimit?: number;
-  /** What it answers on success. */
-  answer: JsonSchema;
-  /** `caller`: who runs it, for the few operations about the caller's own account or session. */
+  name: OperatorOperationName;
   run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
 }
 
@@ -40,6 +37,12 @@ export class AdminNotFoundError extends Error {
 export function settled<T>(outcome: Outcome<T>): T {
   if (outcome.ok) return outcome.value;
   throw outcome.missing ? new AdminNotFoundError(outcome.reason) : new AdminInputError(outcome.reason);
+}
+
+/** A row just written or checked: its absence is a fault of the service, not of the input. */
+export function stored<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is missing right after it was written`);
+  return value;
 }
 
 /** Refuses a NUL character: no input has a use for it, and PostgreSQL cannot store it in text. */

@@ -1,12 +1,12 @@
 // The operator's HTTP API under /admin: Bearer ADMIN_TOKEN, off when no token is configured.
 
 import { createHash, timingSafeEqual } from "node:crypto";
+import { operatorSchemas } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { nowMs } from "../domain/context.js";
 import { countRequest } from "../domain/rate_windows.js";
-import { answerOperatorError, requestInput, runOperation } from "./dispatch.js";
+import { answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
 import { adminOperations } from "./routes/index.js";
-import { listOf, object, text } from "./schemas.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -18,6 +18,8 @@ function authorised(header: string | undefined, token: string): boolean {
 /** Wrong tokens an address may send per window before its wrong ones answer 429 for the rest of it. */
 export const ADMIN_FAILURES_PER_WINDOW = 20;
 const FAILURE_WINDOW_MS = 60_000;
+
+const { listOf, object, text } = operatorSchemas;
 
 /** `GET /admin/`: the list of operations. */
 export const adminIndex = {
@@ -48,9 +50,7 @@ export async function registerAdmin(app: FastifyInstance): Promise<void> {
       admin.setErrorHandler(answerOperatorError);
       for (const op of adminOperations) {
         admin.route({
-          method: op.method,
-          url: op.path,
-          ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
+          ...operationRoute(op),
           // The token acts as an admin; its changes are recorded as the token's.
           handler: (request) =>
             runOperation(app.ctx, op, requestInput(request), { name: "token", operatorId: null, address: request.ip }),

@@ -1,7 +1,7 @@
 import { Badge, Button, Code, Group, NativeSelect, Stack, TextInput } from "@mantine/core";
+import type { AuditRow } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import type { AuditRow } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, Pager, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";

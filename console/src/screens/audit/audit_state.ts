@@ -1,8 +1,8 @@
 // The audit trail: every operator change, newest first, filtered by who, what and how it ended, a page
 // at a time.
 
+import type { AuditPage } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { AuditPage } from "../../api/contract";
 import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, ScreenState } from "../../state/screen_state";
 

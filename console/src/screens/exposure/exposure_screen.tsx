@@ -1,7 +1,7 @@
 import { Button, Card, Grid, Group, NativeSelect, SegmentedControl, Stack, Text, Title } from "@mantine/core";
+import type { Held, Outcome } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import type { Held, Outcome } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";

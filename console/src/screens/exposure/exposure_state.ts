@@ -1,8 +1,8 @@
 // Exposure: for a game still taking bids, what each possible result would pay out now, highest first,
 // and what the players hold — what an operator checks before the close.
 
+import type { Exposure, Half, TodayGame } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { Exposure, Half, TodayGame } from "../../api/contract";
 import { type Busy, ScreenState } from "../../state/screen_state";
 
 export interface ExposureView extends Busy {

@@ -12,9 +12,9 @@ import {
   TextInput,
   Title,
 } from "@mantine/core";
+import { GAME_FAMILIES, type Game } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import { GAME_FAMILIES, type Game } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";

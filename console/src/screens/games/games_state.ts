@@ -1,8 +1,8 @@
 // Games and rates: the games with their times, days and bid limits, edited in a form the service
 // checks; each family's rates edited together, since the service takes them only as a whole.
 
+import type { GAME_FAMILIES, Game, GameFields, Rates } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { GAME_FAMILIES, Game, GameFields, Rates } from "../../api/contract";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
 
 export type Family = (typeof GAME_FAMILIES)[number];
@@ -102,7 +102,8 @@ export class GamesState extends ScreenState<GamesView> {
     try {
       const saved =
         form.id === null
-          ? await this.api.call("games.add", { ...fields, family: form.family })
+          ? // An empty name or time is refused by the service, naming it, as a missing one is.
+            await this.api.call("games.add", { name: "", open_time: "", ...fields, family: form.family })
           : await this.api.call("games.edit", { ...fields, id: form.id });
       const known = this.state.games.some((g) => g.id === saved.id);
       this.update({

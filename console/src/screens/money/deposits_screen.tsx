@@ -1,6 +1,6 @@
 import { Anchor, Badge, Stack, Text } from "@mantine/core";
+import type { QueueDeposit } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import type { QueueDeposit } from "../../api/contract";
 import { points, when } from "../../ui/bits";
 import type { ScreenViewProps } from "../screen";
 import type { QueueState } from "./queue_state";

@@ -4,7 +4,6 @@
 // first, the service refuses and the page is read again, so the row shows how it was decided. While the
 // newest page is shown, a change in the waiting work reads it again, so a new request appears by itself.
 
-import type { ApiClient } from "../../api/client";
 import {
   DEPOSIT_STATUS,
   type PendingCounts,
@@ -12,7 +11,8 @@ import {
   type QueuePage,
   type QueueWithdrawal,
   WITHDRAWAL_STATUS,
-} from "../../api/contract";
+} from "@morvani/protocol";
+import type { ApiClient } from "../../api/client";
 import type { PendingWork } from "../../state/pending_counts";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";

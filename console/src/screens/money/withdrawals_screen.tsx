@@ -1,6 +1,6 @@
 import { Anchor } from "@mantine/core";
+import { PAYOUT_METHODS, type QueueWithdrawal } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import { PAYOUT_METHODS, type QueueWithdrawal } from "../../api/contract";
 import { points, when } from "../../ui/bits";
 import type { ScreenViewProps } from "../screen";
 import type { QueueState } from "./queue_state";

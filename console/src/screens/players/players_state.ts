@@ -2,8 +2,8 @@
 // time) and bids, with the actions an operator takes on an account. Every action reloads the profile,
 // so what is shown is what the service now holds.
 
+import type { Player, PlayerBids, PlayerRow, Wallet } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { Player, PlayerBids, PlayerRow, Wallet } from "../../api/contract";
 import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";

@@ -1,6 +1,6 @@
 import { Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from "@mantine/core";
+import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";

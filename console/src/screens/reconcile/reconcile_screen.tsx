@@ -13,8 +13,8 @@ import {
   Text,
   Title,
 } from "@mantine/core";
+import type { QueueDeposit, ReconciledLine } from "@morvani/protocol";
 import { useEffect } from "react";
-import type { QueueDeposit, ReconciledLine } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle, when } from "../../ui/bits";
 import { spacedMobile } from "../money/queue_view";

@@ -2,7 +2,6 @@
 // the day, the UTR and the credit (remembered per bank on the service), and reads every credit matched or
 // not to a reported deposit; the matched ones are approved in one step, each an approval of its own.
 
-import type { ApiClient } from "../../api/client";
 import type {
   MatchedApproval,
   ReconciledLine,
@@ -10,7 +9,8 @@ import type {
   StatementMapping,
   StatementPreview,
   Verdict,
-} from "../../api/contract";
+} from "@morvani/protocol";
+import type { ApiClient } from "../../api/client";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 
 export type Column = keyof StatementMapping;

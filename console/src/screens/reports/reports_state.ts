@@ -1,8 +1,8 @@
 // Reports: per day and per game, what was staked, paid out and kept; money in and out; the last 30
 // days by default.
 
+import type { Report } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { Report } from "../../api/contract";
 import { type Busy, ScreenState } from "../../state/screen_state";
 
 export interface ReportsView extends Busy {

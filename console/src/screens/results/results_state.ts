@@ -2,8 +2,8 @@
 // confirmation sends exactly what was previewed; any edit drops the preview, so no declaration goes out
 // unseen. A correction previews what it reverses and pays anew.
 
+import type { Declaration, Declared, Game, Half, Preview } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { Declaration, Declared, Game, Half, Preview } from "../../api/contract";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 
 export interface ResultsView extends Busy {

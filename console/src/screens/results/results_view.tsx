@@ -13,8 +13,8 @@ import {
   Text,
   TextInput,
 } from "@mantine/core";
+import type { Preview } from "@morvani/protocol";
 import { useEffect } from "react";
-import type { Preview } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { halvesOf, type ResultsState } from "./results_state";

@@ -1,8 +1,8 @@
 // Settings and switches: every setting the service knows, in groups, each edited as text and saved on
 // its own. The service validates; its refusal is shown beside the setting, and the stored value stays.
 
+import type { Setting } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { Setting } from "../../api/contract";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
 
 export interface SettingGroup {

@@ -1,6 +1,6 @@
 import { Button, Card, Group, Stack, Switch, Text, Textarea, TextInput, Title } from "@mantine/core";
+import type { Setting } from "@morvani/protocol";
 import { useEffect } from "react";
-import type { Setting } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, ScreenTitle } from "../../ui/bits";
 import { isSwitch, type SettingsState } from "./settings_state";

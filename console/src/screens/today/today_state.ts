@@ -1,8 +1,8 @@
 // Today: every game of the day with its state and stakes, and the money queues waiting; refreshed on a
 // timer while the screen is shown, so the figures move without a reload.
 
+import type { Today } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import type { Today } from "../../api/contract";
 import { type Busy, type Clock, ScreenState } from "../../state/screen_state";
 
 export const TODAY_REFRESH_MS = 5_000;

@@ -1,7 +1,7 @@
 import { Badge, Button, Card, Group, SimpleGrid, Stack, Text } from "@mantine/core";
+import type { GameState, TodayGame } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
-import type { GameState, TodayGame } from "../../api/contract";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";

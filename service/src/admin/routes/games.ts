@@ -6,14 +6,14 @@ import {
   type AdminInput,
   AdminInputError,
   AdminNotFoundError,
-  type AdminOperation,
   intArg,
   optionalInt,
   optionalText,
+  type Runs,
   settled,
+  stored,
   textArg,
 } from "../operation.js";
-import { game, gameInput, listOf, rates } from "../schemas.js";
 
 function family(input: AdminInput): GameFamily {
   const value = textArg(input, "family");
@@ -70,85 +70,46 @@ function checkGame(game: Required<GameFields> & { family: GameFamily }): void {
   if (game.active !== 0 && game.active !== 1) throw new AdminInputError(`active: expected 0 or 1, got ${game.active}`);
 }
 
-export const gameOperations: AdminOperation[] = [
-  {
-    name: "games.list",
-    method: "GET",
-    path: "/games",
-    answer: listOf(game),
-    summary: "every game",
-    run: (ctx) => allGames(ctx.db),
+export const gameRuns = {
+  "games.list": (ctx) => allGames(ctx.db),
+  // The bid limits default to 10 and 10,000, the close time to the open time.
+  async "games.add"(ctx, input) {
+    const f = family(input);
+    const fields = gameFields(input);
+    const game = {
+      family: f,
+      name: fields.name ?? "",
+      name_hindi: fields.name_hindi ?? "",
+      open_time: fields.open_time ?? "",
+      close_time: fields.close_time ?? fields.open_time ?? "",
+      weekdays: fields.weekdays ?? "0123456",
+      min_bid: fields.min_bid ?? 10,
+      max_bid: fields.max_bid ?? 10000,
+      sort_order: fields.sort_order ?? 0,
+      active: fields.active ?? 1,
+    };
+    checkGame(game);
+    const row = await ctx.db
+      .insertInto("games")
+      .values({ ...game, created_at: ctx.clock.now().getTime() })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return stored(await findGame(ctx.db, row.id), `game ${row.id}`);
   },
-  {
-    name: "games.add",
-    method: "POST",
-    path: "/games",
-    // The bid limits default to 10 and 10,000, the close time to the open time.
-    input: gameInput(["family", "name", "open_time"]),
-    answer: game,
-    summary:
-      "adds a game: { family, name, open_time, close_time, min_bid, max_bid, name_hindi?, weekdays?, sort_order? }",
-    async run(ctx, input) {
-      const f = family(input);
-      const fields = gameFields(input);
-      const game = {
-        family: f,
-        name: fields.name ?? "",
-        name_hindi: fields.name_hindi ?? "",
-        open_time: fields.open_time ?? "",
-        close_time: fields.close_time ?? fields.open_time ?? "",
-        weekdays: fields.weekdays ?? "0123456",
-        min_bid: fields.min_bid ?? 10,
-        max_bid: fields.max_bid ?? 10000,
-        sort_order: fields.sort_order ?? 0,
-        active: fields.active ?? 1,
-      };
-      checkGame(game);
-      const row = await ctx.db
-        .insertInto("games")
-        .values({ ...game, created_at: ctx.clock.now().getTime() })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      return findGame(ctx.db, row.id);
-    },
+  async "games.edit"(ctx, input) {
+    const id = intArg(input, "id");
+    const game = await findGame(ctx.db, id);
+    if (!game) throw new AdminNotFoundError(`no game ${id}`);
+    const fields = gameFields(input);
+    checkGame({ ...game, ...fields } as Required<GameFields> & { family: GameFamily });
+    if (Object.keys(fields).length > 0) await ctx.db.updateTable("games").set(fields).where("id", "=", id).execute();
+    return stored(await findGame(ctx.db, id), `game ${id}`);
   },
-  {
-    name: "games.edit",
-    method: "PUT",
-    path: "/games/:id",
-    input: gameInput([]),
-    answer: game,
-    summary: "changes fields of a game (any of those of games.add, and active 0/1)",
-    async run(ctx, input) {
-      const id = intArg(input, "id");
-      const game = await findGame(ctx.db, id);
-      if (!game) throw new AdminNotFoundError(`no game ${id}`);
-      const fields = gameFields(input);
-      checkGame({ ...game, ...fields } as Required<GameFields> & { family: GameFamily });
-      if (Object.keys(fields).length > 0) await ctx.db.updateTable("games").set(fields).where("id", "=", id).execute();
-      return findGame(ctx.db, id);
-    },
+  "rates.get": (ctx, input) => getRates(ctx, family(input)),
+  async "rates.set"(ctx, input) {
+    const f = family(input);
+    const values = Object.fromEntries(Object.entries(input).filter(([k]) => k !== "family"));
+    settled(await setRates(ctx, f, values));
+    return getRates(ctx, f);
   },
-  {
-    name: "rates.get",
-    method: "GET",
-    path: "/rates/:family",
-    answer: rates,
-    summary: "a family's rates",
-    run: (ctx, input) => getRates(ctx, family(input)),
-  },
-  {
-    name: "rates.set",
-    method: "PUT",
-    path: "/rates/:family",
-    input: rates,
-    answer: rates,
-    summary: "sets a family's rates: every rate key of the family with a whole number as text",
-    async run(ctx, input) {
-      const f = family(input);
-      const values = Object.fromEntries(Object.entries(input).filter(([k]) => k !== "family"));
-      settled(await setRates(ctx, f, values));
-      return getRates(ctx, f);
-    },
-  },
-];
+} satisfies Partial<Runs>;

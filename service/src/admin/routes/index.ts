@@ -1,24 +1,33 @@
-// Every admin operation, grouped by area. Add an area as a file and one line here.
+// Every admin operation: the contract's entry and its run, grouped by area. Add an area as a file and
+// one line here; the compiler refuses a contract entry without a run.
 
-import type { AdminOperation } from "../operation.js";
-import { gameOperations } from "./games.js";
-import { marketOperations } from "./market.js";
-import { moneyOperations } from "./money.js";
-import { operatorOperations } from "./operators.js";
-import { playerOperations } from "./players.js";
-import { queueOperations } from "./queues.js";
-import { settingsOperations } from "./settings.js";
-import { statementOperations } from "./statements.js";
-import { userOperations } from "./users.js";
+import { operatorOperationNames, operatorOperations } from "@morvani/protocol";
+import type { AdminOperation, Runs } from "../operation.js";
+import { gameRuns } from "./games.js";
+import { marketRuns } from "./market.js";
+import { moneyRuns } from "./money.js";
+import { operatorRuns } from "./operators.js";
+import { playerRuns } from "./players.js";
+import { queueRuns } from "./queues.js";
+import { settingsRuns } from "./settings.js";
+import { statementRuns } from "./statements.js";
+import { userRuns } from "./users.js";
 
-export const adminOperations: AdminOperation[] = [
-  ...settingsOperations,
-  ...gameOperations,
-  ...userOperations,
-  ...moneyOperations,
-  ...queueOperations,
-  ...statementOperations,
-  ...marketOperations,
-  ...playerOperations,
-  ...operatorOperations,
-];
+const runs: Runs = {
+  ...settingsRuns,
+  ...gameRuns,
+  ...userRuns,
+  ...moneyRuns,
+  ...queueRuns,
+  ...statementRuns,
+  ...marketRuns,
+  ...playerRuns,
+  ...operatorRuns,
+};
+
+/** In the contract's order, which is the order the index and the CLI's help list them in. */
+export const adminOperations: AdminOperation[] = operatorOperationNames.map((name) => ({
+  name,
+  ...operatorOperations[name],
+  run: runs[name],
+}));

@@ -19,30 +19,14 @@ import {
   type AdminInput,
   AdminInputError,
   AdminNotFoundError,
-  type AdminOperation,
   idPage,
   intArg,
   optionalText,
+  type Run,
+  type Runs,
   settled,
   textArg,
 } from "../operation.js";
-import { approvalInput } from "../queue_schemas.js";
-import {
-  adjustment,
-  adjustmentInput,
-  declarationInput,
-  depositDecision,
-  deposits,
-  object,
-  remark,
-  settlement,
-  statusQuery,
-  text,
-  wallet,
-  walletPage,
-  withdrawalDecision,
-  withdrawals,
-} from "../schemas.js";
 
 const REFERENCE = /^[\w.:-]{1,80}$/;
 
@@ -105,7 +89,7 @@ export function declaration(input: AdminInput): Declaration {
 
 /** The operation that runs a declaration or a correction with the service's rates and clock. */
 const settling =
-  (settle: typeof declareResult): AdminOperation["run"] =>
+  (settle: typeof declareResult): Run<"results.declare" | "results.correct"> =>
   async (ctx, input) => ({
     ok: true,
     ...settled(
@@ -132,146 +116,47 @@ function overrideRemark(input: AdminInput): string | undefined {
   return remark.slice(0, 200);
 }
 
-export const moneyOperations: AdminOperation[] = [
-  {
-    name: "wallet.show",
-    cashier: true,
-    method: "GET",
-    path: "/wallets/:user_id",
-    input: walletPage,
-    answer: wallet,
-    summary: "a user's balance, hold and ledger rows, newest first, a page at a time: { before?, limit? }",
-    async run(ctx, input) {
-      const userId = intArg(input, "user_id");
-      // As a credit does: a wallet that nobody holds is not an empty one.
-      if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
-      const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
-        let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
-        if (before !== undefined) query = query.where("id", "<", before);
-        return query.orderBy("id", "desc").limit(take).execute();
-      });
-      return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page.rows, next_before: page.next_before };
-    },
+export const moneyRuns = {
+  async "wallet.show"(ctx, input) {
+    const userId = intArg(input, "user_id");
+    // As a credit does: a wallet that nobody holds is not an empty one.
+    if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
+    const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
+      let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
+      if (before !== undefined) query = query.where("id", "<", before);
+      return query.orderBy("id", "desc").limit(take).execute();
+    });
+    return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page.rows, next_before: page.next_before };
   },
-  {
-    name: "wallet.credit",
-    cashier: true,
-    method: "POST",
-    path: "/wallets/:user_id/credit",
-    input: adjustmentInput,
-    answer: adjustment,
-    summary: "credits a wallet: { amount, note, reference? } (a repeated reference is refused)",
-    run: (ctx, input) => adjust(ctx, input, 1),
+  "wallet.credit": (ctx, input) => adjust(ctx, input, 1),
+  "wallet.debit": (ctx, input) => adjust(ctx, input, -1),
+  "results.declare": settling(declareResult),
+  "results.correct": settling(correctResult),
+  "deposits.list": (ctx, input) => listDeposits(ctx.db, { status: statusFilter(input) }),
+  async "deposits.approve"(ctx, input) {
+    const approval = { override: overrideRemark(input) };
+    return {
+      ok: true,
+      deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now(), approval)),
+    };
   },
-  {
-    name: "wallet.debit",
-    cashier: true,
-    method: "POST",
-    path: "/wallets/:user_id/debit",
-    input: adjustmentInput,
-    answer: adjustment,
-    summary: "debits a wallet, never below zero: { amount, note, reference? }",
-    run: (ctx, input) => adjust(ctx, input, -1),
+  async "deposits.reject"(ctx, input) {
+    const id = intArg(input, "id");
+    const remark = textArg(input, "remark").slice(0, 200);
+    return { ok: true, deposit: settled(await rejectDeposit(ctx.db, id, remark, ctx.clock.now())) };
   },
-  {
-    name: "results.declare",
-    method: "POST",
-    path: "/results",
-    input: declarationInput,
-    answer: settlement,
-    summary:
-      "declares a result and settles its bids: { game_id, date YYYY-MM-DD, half open|close, value (pana; Gali two digits) }; repeating it pays nothing twice",
-    run: settling(declareResult),
+  "withdrawals.list": (ctx, input) => listWithdrawals(ctx.db, { status: statusFilter(input) }),
+  async "withdrawals.approve"(ctx, input) {
+    const receipt = optionalText(input, "receipt_url") ?? "";
+    const remark = (optionalText(input, "remark") ?? "").slice(0, 200);
+    const decided = await approveWithdrawal(ctx.db, intArg(input, "id"), receipt, remark, ctx.clock.now());
+    return { ok: true, withdrawal: settled(decided) };
   },
-  {
-    name: "results.correct",
-    method: "PUT",
-    path: "/results",
-    input: declarationInput,
-    answer: settlement,
-    summary: "replaces a declared result: reverses its payouts, then settles with the new value (same fields)",
-    run: settling(correctResult),
+  async "withdrawals.reject"(ctx, input) {
+    const remark = textArg(input, "remark").slice(0, 200);
+    return {
+      ok: true,
+      withdrawal: settled(await rejectWithdrawal(ctx.db, intArg(input, "id"), remark, ctx.clock.now())),
+    };
   },
-  {
-    name: "deposits.list",
-    cashier: true,
-    method: "GET",
-    path: "/deposits",
-    input: statusQuery("0 pending, 1 approved, 2 rejected"),
-    answer: deposits,
-    summary: "reported deposits, newest first: { status? 0 pending, 1 approved, 2 rejected }",
-    run: (ctx, input) => listDeposits(ctx.db, { status: statusFilter(input) }),
-  },
-  {
-    name: "deposits.approve",
-    cashier: true,
-    method: "POST",
-    path: "/deposits/:id/approve",
-    input: approvalInput,
-    answer: depositDecision,
-    summary:
-      "approves a pending deposit and credits the wallet: { override?, remark? } (a UTR another deposit shares needs override with a remark)",
-    async run(ctx, input) {
-      const approval = { override: overrideRemark(input) };
-      return {
-        ok: true,
-        deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now(), approval)),
-      };
-    },
-  },
-  {
-    name: "deposits.reject",
-    cashier: true,
-    method: "POST",
-    path: "/deposits/:id/reject",
-    input: remark(true),
-    answer: depositDecision,
-    summary: "rejects a pending deposit: { remark }",
-    async run(ctx, input) {
-      const id = intArg(input, "id");
-      const remark = textArg(input, "remark").slice(0, 200);
-      return { ok: true, deposit: settled(await rejectDeposit(ctx.db, id, remark, ctx.clock.now())) };
-    },
-  },
-  {
-    name: "withdrawals.list",
-    cashier: true,
-    method: "GET",
-    path: "/withdrawals",
-    input: statusQuery("0 pending, 1 rejected, 2 approved"),
-    answer: withdrawals,
-    summary: "withdrawal requests, newest first: { status? 0 pending, 1 rejected, 2 approved }",
-    run: (ctx, input) => listWithdrawals(ctx.db, { status: statusFilter(input) }),
-  },
-  {
-    name: "withdrawals.approve",
-    cashier: true,
-    method: "POST",
-    path: "/withdrawals/:id/approve",
-    input: object({ receipt_url: text, remark: text }, []),
-    answer: withdrawalDecision,
-    summary: "marks a pending request paid out: { receipt_url?, remark? }",
-    async run(ctx, input) {
-      const receipt = optionalText(input, "receipt_url") ?? "";
-      const remark = (optionalText(input, "remark") ?? "").slice(0, 200);
-      const decided = await approveWithdrawal(ctx.db, intArg(input, "id"), receipt, remark, ctx.clock.now());
-      return { ok: true, withdrawal: settled(decided) };
-    },
-  },
-  {
-    name: "withdrawals.reject",
-    cashier: true,
-    method: "POST",
-    path: "/withdrawals/:id/reject",
-    input: remark(true),
-    answer: withdrawalDecision,
-    summary: "rejects a pending request and returns the held amount: { remark }",
-    async run(ctx, input) {
-      const remark = textArg(input, "remark").slice(0, 200);
-      return {
-        ok: true,
-        withdrawal: settled(await rejectWithdrawal(ctx.db, intArg(input, "id"), remark, ctx.clock.now())),
-      };
-    },
-  },
-];
+} satisfies Partial<Runs>;

@@ -13,19 +13,12 @@ import {
 import {
   type AdminInput,
   AdminInputError,
-  type AdminOperation,
   idPage,
   optionalInt,
   optionalText,
+  type Runs,
   settled,
 } from "../operation.js";
-import {
-  queueCounts as counts,
-  depositQueue,
-  depositSearch,
-  withdrawalQueue,
-  withdrawalSearch,
-} from "../queue_schemas.js";
 import { statusFilter } from "./money.js";
 
 const PAGE = { fallback: 50, max: 200 };
@@ -55,8 +48,8 @@ const paged =
       before: number | undefined,
       take: number,
     ) => Promise<Outcome<QueuePage<R>>>,
-  ): AdminOperation["run"] =>
-  async (ctx, input) => {
+  ) =>
+  async (ctx: Context, input: AdminInput): Promise<QueuePage<R> & { next_before: number | null }> => {
     const wanted = search(input);
     const { zone } = await gameNow(ctx);
     let total = 0;
@@ -68,36 +61,8 @@ const paged =
     return { ...page, total };
   };
 
-export const queueOperations: AdminOperation[] = [
-  {
-    name: "deposits.queue",
-    cashier: true,
-    method: "GET",
-    path: "/queues/deposits",
-    input: depositSearch,
-    answer: depositQueue,
-    summary:
-      "deposits matching a search over all rows, newest first, a page at a time, with the count of matches: { utr?, ref?, mobile?, name?, amount?, status?, from?, to?, before?, limit? }",
-    run: paged(searchDeposits),
-  },
-  {
-    name: "withdrawals.queue",
-    cashier: true,
-    method: "GET",
-    path: "/queues/withdrawals",
-    input: withdrawalSearch,
-    answer: withdrawalQueue,
-    summary:
-      "withdrawal requests matching a search over all rows, newest first, a page at a time, with the count of matches: { payout?, mobile?, name?, amount?, status?, from?, to?, before?, limit? }",
-    run: paged(searchWithdrawals),
-  },
-  {
-    name: "queues.counts",
-    cashier: true,
-    method: "GET",
-    path: "/queues/counts",
-    answer: counts,
-    summary: "pending deposits and withdrawals, and the newest id of each (cheap, for polling)",
-    run: (ctx) => queueCounts(ctx.db),
-  },
-];
+export const queueRuns = {
+  "deposits.queue": paged(searchDeposits),
+  "withdrawals.queue": paged(searchWithdrawals),
+  "queues.counts": (ctx) => queueCounts(ctx.db),
+} satisfies Partial<Runs>;

@@ -1,71 +1,43 @@
 import { inTransaction } from "../../db/transaction.js";
 import { findSetting } from "../../domain/setting_catalogue.js";
 import { SettingError } from "../../domain/settings.js";
-import { AdminInputError, AdminNotFoundError, type AdminOperation, checkText, textArg } from "../operation.js";
-import { described, listOf, object, setting, text } from "../schemas.js";
+import { AdminInputError, AdminNotFoundError, checkText, type Runs, stored, textArg } from "../operation.js";
 
-export const settingsOperations: AdminOperation[] = [
-  {
-    name: "settings.list",
-    method: "GET",
-    path: "/settings",
-    answer: listOf(setting),
-    summary: "every setting with its value, description and whether it is the default",
-    run: (ctx) => ctx.settings.list(),
+export const settingsRuns = {
+  "settings.list": (ctx) => ctx.settings.list(),
+  async "settings.get"(ctx, input) {
+    const key = textArg(input, "key");
+    const found = (await ctx.settings.list()).find((s) => s.key === key);
+    if (!found) throw new AdminNotFoundError(`unknown setting ${JSON.stringify(key)}`);
+    return found;
   },
-  {
-    name: "settings.get",
-    method: "GET",
-    path: "/settings/:key",
-    answer: setting,
-    summary: "one setting",
-    async run(ctx, input) {
-      const key = textArg(input, "key");
-      const found = (await ctx.settings.list()).find((s) => s.key === key);
-      if (!found) throw new AdminNotFoundError(`unknown setting ${JSON.stringify(key)}`);
-      return found;
-    },
+  async "settings.set"(ctx, input) {
+    const key = textArg(input, "key");
+    if (!findSetting(key)) throw new AdminNotFoundError(`unknown setting ${JSON.stringify(key)}`);
+    try {
+      await ctx.settings.setText(key, textArg(input, "value"));
+    } catch (error) {
+      if (error instanceof SettingError) throw new AdminInputError(error.message);
+      throw error;
+    }
+    return stored(
+      (await ctx.settings.list()).find((s) => s.key === key),
+      `setting ${key}`,
+    );
   },
-  {
-    name: "settings.set",
-    method: "PUT",
-    path: "/settings/:key",
-    input: object({ value: text }),
-    answer: setting,
-    summary: 'sets a setting from text: { value } (switches take "1" or "0")',
-    async run(ctx, input) {
-      const key = textArg(input, "key");
-      if (!findSetting(key)) throw new AdminNotFoundError(`unknown setting ${JSON.stringify(key)}`);
-      try {
-        await ctx.settings.setText(key, textArg(input, "value"));
-      } catch (error) {
-        if (error instanceof SettingError) throw new AdminInputError(error.message);
-        throw error;
-      }
-      return (await ctx.settings.list()).find((s) => s.key === key);
-    },
+  async "settings.update"(ctx, input) {
+    const entries = Object.entries(input).map(([key, value]) => {
+      const setting = findSetting(key);
+      if (!setting) throw new AdminInputError(`unknown setting ${JSON.stringify(key)}`);
+      const text = checkText(key, typeof value === "string" ? value : JSON.stringify(value));
+      const parsed = setting.parse(text);
+      if (!parsed.ok) throw new AdminInputError(parsed.reason);
+      return [key, text] as const;
+    });
+    await inTransaction(ctx.db, async (tx) => {
+      for (const [key, text] of entries) await ctx.settings.setText(key, text, tx);
+    });
+    ctx.settings.invalidate();
+    return { updated: entries.map(([key]) => key) };
   },
-  {
-    name: "settings.update",
-    method: "POST",
-    path: "/settings",
-    input: { type: "object", additionalProperties: described(text, "a setting's new value as text") },
-    answer: object({ updated: listOf(text) }),
-    summary: "sets several settings at once: { key: value, … }; nothing is written when one is refused",
-    async run(ctx, input) {
-      const entries = Object.entries(input).map(([key, value]) => {
-        const setting = findSetting(key);
-        if (!setting) throw new AdminInputError(`unknown setting ${JSON.stringify(key)}`);
-        const text = checkText(key, typeof value === "string" ? value : JSON.stringify(value));
-        const parsed = setting.parse(text);
-        if (!parsed.ok) throw new AdminInputError(parsed.reason);
-        return [key, text] as const;
-      });
-      await inTransaction(ctx.db, async (tx) => {
-        for (const [key, text] of entries) await ctx.settings.setText(key, text, tx);
-      });
-      ctx.settings.invalidate();
-      return { updated: entries.map(([key]) => key) };
-    },
-  },
-];
+} satisfies Partial<Runs>;
