@@ -128,8 +128,9 @@ export class ReconcileState extends ScreenState<ReconcileView> {
     if (!approval) return;
     this.update({ approval });
     const refused = approval.refused.length;
+    const approved = approval.approved.length;
     this.notices.success(
-      `${approval.approved.length} deposits approved${refused > 0 ? `, ${refused} left for the queue` : ""}`,
+      `${approved} ${approved === 1 ? "deposit" : "deposits"} approved${refused > 0 ? `, ${refused} left for the queue` : ""}`,
     );
   }
 
