@@ -188,6 +188,13 @@ forEachDatabase("operator console", (target) => {
           "withdrawals.approve",
           "withdrawals.list",
           "withdrawals.reject",
+          "deposits.queue",
+          "withdrawals.queue",
+          "queues.counts",
+          "statements.mappings",
+          "statements.preview",
+          "statements.reconcile",
+          "statements.approve",
         ].sort(),
       );
       const user = await player();
