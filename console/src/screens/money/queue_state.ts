@@ -227,8 +227,8 @@ const PLAYER_KEYS: SearchKey[] = [
   { key: "name", label: "Player name", placeholder: "a part of it" },
   { key: "mobile", label: "Mobile" },
   { key: "amount", label: "Amount" },
-  { key: "from", label: "From day", placeholder: "YYYY-MM-DD", day: true },
-  { key: "to", label: "To day", placeholder: "YYYY-MM-DD", day: true },
+  { key: "from", label: "From day", day: true },
+  { key: "to", label: "To day", day: true },
 ];
 
 export const depositQueue: QueueKind<QueueDeposit> = {

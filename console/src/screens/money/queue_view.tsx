@@ -175,7 +175,8 @@ export function QueueView<R extends Row>({
               placeholder={key.placeholder}
               value={view.draft[key.key] ?? ""}
               onChange={(event) => state.edit(key.key, event.currentTarget.value)}
-              inputMode={key.day || key.key === "amount" || key.key === "mobile" ? "numeric" : undefined}
+              type={key.day ? "date" : undefined}
+              inputMode={key.key === "amount" || key.key === "mobile" ? "numeric" : undefined}
             />
           ))}
         </SimpleGrid>
