@@ -4,6 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import "./config/themes/theme.css";
 import { initialRoute } from "./config/routes/destinations";
 import { platform } from "./platform";
+import { installAdoptedStyles } from "./ui/adopted_styles";
 import { installErrorZone } from "./ui/error_zone";
 import { createServices, MyApp } from "./ui/my_app";
 import type { StackNavigator } from "./ui/navigation/navigator";
@@ -15,6 +16,8 @@ import { ToastUtils } from "./utils/toast_utils";
 import { Vibration } from "./utils/vibration";
 
 function main(): void {
+  // Built files only: the development server puts its own style elements in the head and edits them.
+  if (import.meta.env.PROD) installAdoptedStyles(document);
   installErrorZone(window);
   installTapGuard(document);
   const device = platform();

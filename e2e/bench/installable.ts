@@ -2,7 +2,8 @@
 // 4× CPU) with Chromium's installability verdict, and a repeat start served by the service worker
 // against a first start, both to a usable login form at 4× CPU throttling (the splash screen's 2 s
 // wait included). Rounds interleave the sides. Run: npx tsx e2e/bench/installable.ts [rounds]
-import { createServer } from "node:net";
+
+import { freePort } from "@morvani/testkit";
 import { spread as minMedianMax } from "@morvani/testkit/bench";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -55,19 +56,6 @@ async function timedStart(page: Page, url: string, slowNetwork: boolean): Promis
       uploadThroughput: -1,
     });
   return { ms, beforeWaitMs: firstFetch - 2000, fromWorker };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
 }
 
 const spread = (values: readonly number[], digits = 0) => {

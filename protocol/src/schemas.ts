@@ -133,7 +133,7 @@ export function bodySchema(op: Operation): JsonSchema {
 
 const PAYMENT_DETAIL: JsonSchema = object(
   { paytm_number: { type: "string" }, phone_pay_number: { type: "string" }, google_pay_number: { type: "string" } },
-  true,
+  false,
   "PaymentDetail",
 );
 
@@ -145,15 +145,15 @@ function answerKey(key: string): JsonSchema {
 
 /**
  * An operation's answer. A record answer is its record. An untyped answer has the keys the callers read,
- * `status` (a boolean) and `msg` where the service adds them, and may carry more keys; none is required,
- * since a refusal or a setting may leave some out.
+ * `status` (a boolean) and `msg`, every one on every answer and nothing else: its handlers and its
+ * refusals (`refusal` in the service's routes) all write each of these keys.
  */
 export function answerSchema(op: Operation): JsonSchema {
   const answer = endpoints[op].answer;
   if (answer.kind === "record") return recordSchema(answer.record);
   const properties: Record<string, JsonSchema> = {};
   for (const key of [...answer.keys, "status", "msg"]) properties[key] = answerKey(key);
-  return { type: "object", properties, additionalProperties: true };
+  return object(properties, false);
 }
 
 /** The answer to a malformed request, and to any refused request that has no record of its own. */

@@ -3,10 +3,12 @@
 // own TLS, or a trusted proxy's X-Forwarded-Proto), JSON compressed above a size, caching of the built
 // files by whether their names carry a hash, /robots.txt, and 405 with Allow for a wrong method.
 
+import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { Negotiator } from "@fastify/accept-negotiator";
 import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from "fastify";
+import { CHART_STYLE } from "./charts/html.js";
 import type { Config } from "./config.js";
 
 /**
@@ -37,8 +39,20 @@ export const ROBOTS_TXT = [
 /** The origins a phone build runs the app from (Capacitor's web view), which frame the charts. */
 const PHONE_ORIGINS = "https://localhost capacitor://localhost http://localhost";
 
+/**
+ * The source expression that lets one fixed inline style element through a content policy, and no other:
+ * pages whose style is a constant of their own carry it inline, allowed by its hash.
+ */
+export const styleHash = (css: string): string => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+
+/**
+ * The one inline style element of the API page: an SVG logo its bundle builds while drawing the top bar,
+ * with its colours in a style element of its own. Every other style of the page comes from its sheets.
+ */
+export const DOCS_LOGO_STYLE = ".logo_small_svg__cls-2{fill:#fff}.logo_small_svg__cls-3{fill:#85ea2d}";
+
 /** Chart pages run no script; only the app (on the web or in the phone's web view) may frame them. */
-export const CHARTS_POLICY = `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self' ${PHONE_ORIGINS}`;
+export const CHARTS_POLICY = `default-src 'none'; style-src ${styleHash(CHART_STYLE)}; frame-ancestors 'self' ${PHONE_ORIGINS}`;
 
 const originOf = (url: string): string => {
   try {
@@ -66,11 +80,12 @@ export function contentPolicies(config: Pick<Config, "publicBaseUrl">): Record<S
   const self = base === "" ? "'self'" : `'self' ${base}`;
   const common = "object-src 'none'; base-uri 'self'; form-action 'self'";
   return {
-    // Ionic's components add their style elements at run time, so styles are allowed inline; scripts never.
+    // Styles only from files: the components' run-time styles go to constructed style sheets, which a
+    // content policy does not govern (`app/src/ui/adopted_styles.ts`, the console's build plugin).
     app: [
       "default-src 'self'",
       "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
+      "style-src 'self'",
       `img-src ${self} data: blob:`,
       "font-src 'self'",
       `connect-src ${self}`,
@@ -83,7 +98,7 @@ export function contentPolicies(config: Pick<Config, "publicBaseUrl">): Record<S
     console: [
       "default-src 'self'",
       "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
+      "style-src 'self'",
       "img-src 'self' data:",
       // The widgets' small icon faces are built into the style sheet as data addresses.
       "font-src 'self' data:",
@@ -91,11 +106,11 @@ export function contentPolicies(config: Pick<Config, "publicBaseUrl">): Record<S
       common,
       "frame-ancestors 'none'",
     ].join("; "),
-    // The API page draws its widgets with inline styles and shows its pictures as data addresses.
+    // The API page shows its pictures as data addresses; its logo's colours are its one inline style.
     docs: [
       "default-src 'self'",
       "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
+      `style-src 'self' ${styleHash(DOCS_LOGO_STYLE)}`,
       "img-src 'self' data:",
       "connect-src 'self'",
       common,

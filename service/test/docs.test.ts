@@ -49,6 +49,32 @@ describe("the OpenAPI document at /docs/json", () => {
     }
   });
 
+  /** Each object in a schema that requires fewer keys than it lists, or takes keys it does not list. */
+  function openObjects(schema: OpenAPIV3_1.SchemaObject, where: string): string[] {
+    const found: string[] = [];
+    if (schema.properties) {
+      const keys = Object.keys(schema.properties);
+      const missing = keys.filter((key) => !schema.required?.includes(key));
+      if (missing.length > 0) found.push(`${where}: ${missing.join(", ")} not required`);
+      if (schema.additionalProperties !== false) found.push(`${where}: other keys allowed`);
+      for (const [key, inner] of Object.entries(schema.properties)) {
+        found.push(...openObjects(inner as OpenAPIV3_1.SchemaObject, `${where}.${key}`));
+      }
+    }
+    if (schema.type === "array" && schema.items) found.push(...openObjects(schema.items, `${where}[]`));
+    return found;
+  }
+
+  // Every answer the service writes carries each of its keys and nothing else, refusals included.
+  it("describes every player answer as a closed record whose keys are all required", () => {
+    const found = operations.flatMap((op) =>
+      Object.entries(document.paths?.[routePath(op)]?.post?.responses ?? {}).flatMap(([code, response]) =>
+        openObjects(jsonOf(response, `${op} ${code}`).schema as OpenAPIV3_1.SchemaObject, `${op} ${code}`),
+      ),
+    );
+    expect(found).toEqual([]);
+  });
+
   it("describes every admin operation, behind the bearer token, with its refusals", async () => {
     expect(document.components?.securitySchemes?.adminToken).toMatchObject({ type: "http", scheme: "bearer" });
     const { json } = await t.admin("GET", "/");

@@ -6,9 +6,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { UPI_SANDBOX_PATHS } from "@morvani/protocol";
 import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COMPRESS_THRESHOLD_BYTES, PERMISSIONS_POLICY, ROBOTS_TXT } from "../src/edge.js";
+import { COMPRESS_THRESHOLD_BYTES, PERMISSIONS_POLICY, ROBOTS_TXT, styleHash } from "../src/edge.js";
 
 const SCRIPT = `console.log(${JSON.stringify("a hashed script ".repeat(200))});\n`;
 const FILES: Record<string, string> = {
@@ -41,7 +42,7 @@ describe("the edge", () => {
       "index.html": "<!doctype html><title>console</title>",
       "assets/index-Zy98xw76.js": SCRIPT,
     });
-    t = await buildTestApp({ config: { appDir, consoleDir } });
+    t = await buildTestApp({ config: { appDir, consoleDir, upiSandbox: true } });
   });
   afterAll(async () => {
     await t.close();
@@ -129,6 +130,29 @@ describe("the edge", () => {
     expect(response.headers["x-robots-tag"]).toBe(robots);
     // Plain http: a browser would ignore HSTS anyway, and a proxy never said the request was https.
     expect(response.headers["strict-transport-security"]).toBeUndefined();
+  });
+
+  // No surface lets an injected style in: a page that carries its own fixed style element names exactly
+  // that element's hash.
+  it.each([
+    ["/", 0],
+    ["/console/", 0],
+    ["/docs", 0],
+    ["/static/how-to-play.html", 0],
+    ["/charts/starline", 1],
+    [`/${UPI_SANDBOX_PATHS.pay}?pa=payee@upi&am=100`, 1],
+  ])("%s allows no inline style but its own %i style element(s)", async (url, elements) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    const styles = String(response.headers["content-security-policy"])
+      .split("; ")
+      .find((directive) => directive.startsWith("style-src "))
+      ?.split(" ")
+      .slice(1);
+    expect(styles).not.toContain("'unsafe-inline'");
+    const inline = [...response.body.matchAll(/<style>([^<]*)<\/style>/g)].map((match) => styleHash(match[1] ?? ""));
+    expect(inline).toHaveLength(elements);
+    for (const hash of inline) expect(styles).toContain(hash);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 export * from "./codes.js";
 export * from "./limits.js";
 export * from "./market_steps.js";
+export * from "./ports.js";
 export * from "./process.js";
 export * from "./settled_bids.js";
 export * from "./users.js";

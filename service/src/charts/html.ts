@@ -4,8 +4,11 @@ const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;"
 
 export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
-/** Laid out for a 390 px phone: a narrow date column and seven day columns fit without scrolling sideways. */
-const STYLE = `*{box-sizing:border-box}body{font-family:Roboto,"Helvetica Neue",Arial,sans-serif;margin:0;padding:8px 6px 24px;color:#222;background:#fff}
+/**
+ * Laid out for a 390 px phone: a narrow date column and seven day columns fit without scrolling sideways.
+ * The pages' content policy allows exactly this style element, by its hash.
+ */
+export const CHART_STYLE = `*{box-sizing:border-box}body{font-family:Roboto,"Helvetica Neue",Arial,sans-serif;margin:0;padding:8px 6px 24px;color:#222;background:#fff}
 h1{font-size:18px;text-align:center;margin:6px 0 8px}p{text-align:center}
 nav{display:flex;gap:6px;justify-content:center;margin:0 0 10px}
 nav a,nav b{flex:1;max-width:180px;padding:10px 4px;border-radius:20px;text-align:center;font-size:14px;text-decoration:none}
@@ -29,5 +32,5 @@ a.more{display:block;margin:8px auto;max-width:220px;padding:10px;border-radius:
 /** A whole page around a body of markup made by this module's callers from escaped texts. */
 export function chartPage(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+<title>${escapeHtml(title)}</title><style>${CHART_STYLE}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }

@@ -6,20 +6,15 @@ import { randomInt } from "node:crypto";
 import { UPI_LINK_KEYS, UPI_SANDBOX_PATHS, type UpiLinkKey, type UpiSandboxApp } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { escapeHtml } from "../charts/html.js";
+import { styleHash } from "../edge.js";
 
 export const SANDBOX_APP: UpiSandboxApp = { name: "UPI Sandbox", id: "upi-sandbox" };
 
 /** A 12-digit number, as UPI apps show their reference. */
 const upiReference = () => String(randomInt(100_000, 1_000_000)) + String(randomInt(0, 1_000_000)).padStart(6, "0");
 
-export function sandboxPage(values: Readonly<Record<UpiLinkKey, string>>, txnId: string, nonce: string): string {
-  const row = (label: string, value: string) =>
-    `<div class="row"><span>${label}</span><b>${escapeHtml(value)}</b></div>`;
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>UPI Sandbox</title>
-<style>
-body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;background:#f4f1ec;color:#111}
+/** The page's look, allowed inline by its hash: the policy lets no other style through. */
+const SANDBOX_STYLE = `body{margin:0;font-family:Roboto,"Helvetica Neue",Arial,sans-serif;background:#f4f1ec;color:#111}
 header{padding:18px 16px;background:#3f2b96;color:#fff;font-size:18px;font-weight:700}
 main{padding:16px}
 .card{background:#fff;border-radius:12px;padding:14px;box-shadow:0 1px 4px rgba(0,0,0,.2)}
@@ -30,8 +25,17 @@ main{padding:16px}
 button{display:block;width:100%;min-height:48px;margin-top:10px;border:0;border-radius:24px;font-size:16px;font-weight:700}
 #pay{background:#1b8a3a;color:#fff}#decline{background:#c62828;color:#fff}
 #cancel,#pending{background:#fff;color:#3f2b96;border:2px solid #3f2b96}
-p{font-size:13px;color:#555}
-</style></head><body>
+p{font-size:13px;color:#555}`;
+
+const SANDBOX_POLICY_STYLE = styleHash(SANDBOX_STYLE);
+
+export function sandboxPage(values: Readonly<Record<UpiLinkKey, string>>, txnId: string, nonce: string): string {
+  const row = (label: string, value: string) =>
+    `<div class="row"><span>${label}</span><b>${escapeHtml(value)}</b></div>`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>UPI Sandbox</title>
+<style>${SANDBOX_STYLE}</style></head><body>
 <header>UPI Sandbox</header>
 <main>
 <div class="card">
@@ -69,7 +73,10 @@ export async function upiSandboxRoutes(app: FastifyInstance): Promise<void> {
       const nonce = randomInt(1, 2 ** 47).toString(36);
       return reply
         .header("content-type", "text/html; charset=utf-8")
-        .header("content-security-policy", `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'`)
+        .header(
+          "content-security-policy",
+          `default-src 'none'; style-src ${SANDBOX_POLICY_STYLE}; script-src 'nonce-${nonce}'`,
+        )
         .header("x-content-type-options", "nosniff")
         .send(sandboxPage(values, upiReference(), nonce));
     },
