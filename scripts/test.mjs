@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, builds every package, type-checks the tests, runs every test,
+// `npm test`: installs what is missing, checks the import rules, builds every package, type-checks the tests, runs every test,
 // prints one summary line.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
@@ -17,6 +17,8 @@ const step = (name, cmd, args) => {
 };
 
 if (!existsSync(`${root}/node_modules/.package-lock.json`)) step("install", "npm", ["ci", "--no-audit", "--no-fund"]);
+// The import rules first: they read the sources alone and answer in seconds.
+step("import rules", "npm", ["run", "imports"]);
 step("build", "npm", ["run", "build"]);
 step("type check of the tests", "npm", ["run", "typecheck"]);
 

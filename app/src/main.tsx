@@ -11,7 +11,8 @@ import type { StackNavigator } from "./ui/navigation/navigator";
 import { prepareSplash } from "./ui/splash/splash_screen";
 import { installTapGuard } from "./ui/tap_guard";
 import { ionicToastPresenter } from "./ui/toast_presenter";
-import { AppUpdateState } from "./ui/update/app_update_state";
+import type { AppUpdateState } from "./ui/update/app_update_state";
+import { whenIdle } from "./ui/when_idle";
 import { ToastUtils } from "./utils/toast_utils";
 import { Vibration } from "./utils/vibration";
 
@@ -30,11 +31,16 @@ function main(): void {
   const services = createServices(device);
   // The splash wait starts now; the renderer arrives while the page already shows the splash look.
   prepareSplash(services);
-  const updates = workerWanted() ? new AppUpdateState({ navigator: services.navigator }) : undefined;
-  void import("react-dom/client").then(({ createRoot }) =>
-    createRoot(root).render(<MyApp services={services} updates={updates} />),
-  );
-  if (updates) startWorkerWhenStarted(updates, services.navigator);
+  const rendered = import("react-dom/client").then(({ createRoot }) => {
+    const app = createRoot(root);
+    app.render(<MyApp services={services} />);
+    return app;
+  });
+  if (workerWanted()) {
+    startWorkerWhenStarted(services.navigator, (updates) =>
+      rendered.then((app) => app.render(<MyApp services={services} updates={updates} />)),
+    );
+  }
 }
 
 /** A web build served over http(s); the installed app has its files on the phone and no worker. */
@@ -43,13 +49,18 @@ function workerWanted(): boolean {
 }
 
 /**
- * Registers the worker once the page has loaded and the first screen after the splash is up: its
- * download of the app's files then never competes with the first start.
+ * Registers the worker once the page has loaded, the first screen after the splash is up and the page
+ * is idle: its download of the app's files then never competes with the first start.
  */
-function startWorkerWhenStarted(updates: AppUpdateState, navigator: StackNavigator): void {
+function startWorkerWhenStarted(navigator: StackNavigator, offer: (updates: AppUpdateState) => void): void {
+  // The update offer's code comes with the worker, after the first screen, not before it.
   const register = () =>
-    void import("./platform/app_worker")
-      .then(({ registerAppWorker }) => registerAppWorker((version) => updates.newVersionWaiting(version)))
+    void Promise.all([import("./ui/update/app_update_state"), import("./platform/app_worker")])
+      .then(([{ AppUpdateState }, { registerAppWorker }]) => {
+        const updates = new AppUpdateState({ navigator });
+        offer(updates);
+        return registerAppWorker((version) => updates.newVersionWaiting(version));
+      })
       .catch((error: unknown) => console.warn("service worker not registered", error));
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === "complete") resolve();
@@ -64,7 +75,7 @@ function startWorkerWhenStarted(updates: AppUpdateState, navigator: StackNavigat
     const unsubscribe = navigator.subscribe(check);
     check();
   });
-  void Promise.all([loaded, started]).then(register);
+  void Promise.all([loaded, started]).then(() => whenIdle(register));
 }
 
 main();

@@ -19,7 +19,7 @@ const THROTTLE = 4;
 const roundsAt = process.argv.indexOf("--rounds");
 const RUNS = roundsAt >= 0 ? Number(process.argv[roundsAt + 1]) : 7;
 const SPLASH_MS = 2000;
-const GOALS = { js: 1.5, startUp: 1.2, usableMs: 2250 };
+const GOALS = { js: 1.5, startUp: 1.2, usableMs: 2200 };
 
 const minimalDir = join(repoRoot, "e2e/.bench-minimal");
 

@@ -2,7 +2,7 @@
 // game types of each family, the tables that check their inputs, the types that need the open
 // session, and how a bid's two inputs are arranged on the wire.
 
-import type { BidTable } from "./models/bid_arrarys.js";
+import type { BidTable } from "./models/bid_arrays.js";
 
 export type GameFamily = "main" | "starline" | "gali";
 

@@ -10,7 +10,7 @@ import { GaliBidHistory } from "./models/gali_bid_history.js";
 import { GaliGames } from "./models/gali_game_data.js";
 import { GaliGameRatesData } from "./models/gali_game_rates.js";
 import { GaliWinHistory } from "./models/gali_win_history.js";
-import { GamesRateData } from "./models/game_retes_data.js";
+import { GamesRateData } from "./models/game_rates_data.js";
 import { HowToPlay } from "./models/how_to_play.js";
 import type { RecordType } from "./models/record.js";
 import { SliderImages } from "./models/slider_images.js";

@@ -1,8 +1,8 @@
 // Suites that run once per database: SQLite always, PostgreSQL when the test run started a cluster.
 
 import { randomBytes } from "node:crypto";
+import type { Dialect } from "@morvani/service/testing";
 import { describe, inject } from "vitest";
-import type { Dialect } from "../../service/src/db/types.js";
 import { createDatabase } from "./postgres.js";
 import { POSTGRES_ADMIN_URL } from "./provided.js";
 

@@ -3,13 +3,17 @@
 
 import { isDeepStrictEqual } from "node:util";
 import { routePath } from "@morvani/protocol";
+// The service's testing entry: what builds it without a process.
+import {
+  buildServer,
+  type Config,
+  type Database,
+  type Dialect,
+  ManualClock,
+  openDatabase,
+  testConfig,
+} from "@morvani/service/testing";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-// The kit is the one place that reaches into the service's sources, to build it without a process.
-import { type Config, testConfig } from "../../service/src/config.js";
-import { openDatabase } from "../../service/src/db/index.js";
-import type { Database, Dialect } from "../../service/src/db/types.js";
-import { ManualClock } from "../../service/src/domain/clock.js";
-import { buildServer } from "../../service/src/server.js";
 import type { DatabaseTarget } from "./databases.js";
 import { RAISED_LIMITS } from "./limits.js";
 import { adminPath, type ServiceWire, type Transport, wireOver } from "./wire.js";

@@ -1,15 +1,11 @@
 // What players do in the app before an operator acts in the console, done through the app's own
 // endpoints: register, bid on a game of the test's own, report a deposit, ask for a withdrawal.
 
-import {
-  adminOk,
-  dayIn,
-  lastCode,
-  morningZone,
-  type RegisteredUser,
-  registerAndLogin,
-  type ServiceWire,
-} from "@morvani/testkit";
+import { lastCode } from "./codes.js";
+import { dayIn } from "./settled_bids.js";
+import { type RegisteredUser, registerAndLogin } from "./users.js";
+import { adminOk, type ServiceWire } from "./wire.js";
+import { morningZone } from "./zones.js";
 
 /** Service settings under which a main game at 07:00–07:30 takes both halves' bids and withdrawals are open. */
 export function marketSettings(): { zone: string; settings: Record<string, string> } {

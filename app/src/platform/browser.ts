@@ -3,9 +3,7 @@
 
 import { configuredBaseUrl } from "../config/base_url";
 import { capacitorDeviceId, capacitorPrefs, preparePrefs } from "./capacitor";
-import { isAllowedLink, type Launcher, type Platform } from "./platform";
-import { upiPrompts } from "./upi_prompts";
-import { getJson, pageReturned, WebUpi } from "./upi_web";
+import { isAllowedLink, type Launcher, type Platform, upiOnFirstUse } from "./platform";
 
 interface UserAgentData {
   readonly platform?: string;
@@ -35,7 +33,13 @@ export function browserPlatform(version: string): Platform {
     },
     appInfo: { version: async () => version },
     launcher,
-    upi: new WebUpi({ baseUrl: configuredBaseUrl, launcher, prompts: upiPrompts, getJson, returned: pageReturned }),
+    upi: upiOnFirstUse(async () => {
+      const [{ getJson, pageReturned, WebUpi }, { upiPrompts }] = await Promise.all([
+        import("./upi_web"),
+        import("./upi_prompts"),
+      ]);
+      return new WebUpi({ baseUrl: configuredBaseUrl, launcher, prompts: upiPrompts, getJson, returned: pageReturned });
+    }),
     vibration: {
       async vibrate(ms) {
         navigator.vibrate?.(ms);

@@ -7,8 +7,7 @@ import { Preferences } from "@capacitor/preferences";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { Share } from "@capacitor/share";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { isAllowedLink, type Platform, type Prefs } from "./platform";
-import { nativeUpi } from "./upi_native";
+import { isAllowedLink, type Platform, type Prefs, upiOnFirstUse } from "./platform";
 
 export const capacitorPrefs: Prefs = {
   async get(key) {
@@ -55,7 +54,7 @@ export function capacitorPlatform(): Platform {
         return (await AppLauncher.openUrl({ url })).completed;
       },
     },
-    upi: nativeUpi,
+    upi: upiOnFirstUse(async () => (await import("./upi_native")).nativeUpi),
     vibration: { vibrate: (ms) => Haptics.vibrate({ duration: ms }) },
     share: {
       async share(text, title) {

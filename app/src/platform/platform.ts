@@ -79,6 +79,23 @@ export interface Upi {
   startTransaction(app: UpiApp, payment: UpiPayment): Promise<UpiResponse>;
 }
 
+/** UPI payments whose code loads with the first call (the add-money screen), not with the first screen. */
+export function upiOnFirstUse(load: () => Promise<Upi>): Upi {
+  let upi: Promise<Upi> | undefined;
+  const loaded = () => {
+    upi ??= load().catch((error: unknown) => {
+      // A failed fetch (a dropped connection) is tried again at the next payment.
+      upi = undefined;
+      throw error;
+    });
+    return upi;
+  };
+  return {
+    installedApps: async () => (await loaded()).installedApps(),
+    startTransaction: async (app, payment) => (await loaded()).startTransaction(app, payment),
+  };
+}
+
 export interface Vibrator {
   vibrate(ms: number): Promise<void>;
 }

@@ -2,7 +2,13 @@
 // form against "true"); every other read key must be a JSON string, except those the catalogue names
 // as any value turned into text, and lists. A bad answer throws, naming what failed.
 import { type Answer, type AnswerOf, endpoints, type Operation } from "@morvani/protocol";
-import type { TypedOperation } from "./api_services";
+
+type Endpoints = typeof endpoints;
+
+/** Operations whose answer is a record of the protocol. */
+export type TypedOperation = {
+  [K in Operation]: Endpoints[K]["answer"] extends { kind: "record" } ? K : never;
+}[Operation];
 
 export type UntypedOperation = Exclude<Operation, TypedOperation>;
 

@@ -1,6 +1,7 @@
 // The shared data store: fetches records, keeps the last of each kind, tells listening screens.
 import {
   AdminBankDetails,
+  type AnswerOf,
   BidHistoryData,
   DashboardData,
   DepositHistory,
@@ -11,6 +12,7 @@ import {
   GaliWinHistory,
   GamesRateData,
   HowToPlay,
+  type Operation,
   SliderImages,
   SocialData,
   StarlineBidHistory,
@@ -107,56 +109,21 @@ export class ApiHelper extends Observable {
   }
 
   async getDashboardData(): Promise<DashboardData> {
-    const answer = await this.newest("dashboardData", () => this.api.call("getDashboardData"));
-    if (answer) this.keep(() => (this.dashboardData = answer));
+    await this.fetchRecord("dashboardData");
     return this.dashboardData;
   }
 
-  async getSliderImages(): Promise<void> {
-    const answer = await this.newest("sliderImages", () => this.api.call("getSliderImages"));
-    if (answer) this.keep(() => (this.sliderImages = answer));
-  }
-
-  async getSocialData(): Promise<void> {
-    const answer = await this.newest("socialData", () => this.api.call("getSocialData"));
-    if (answer) this.keep(() => (this.socialData = answer));
-  }
-
-  async getGameRatesData(): Promise<void> {
-    const answer = await this.newest("gameRatesData", () => this.api.call("getGameRates"));
-    if (answer) this.keep(() => (this.gameRatesData = answer));
-  }
-
-  async getStarlineGameRates(): Promise<void> {
-    const answer = await this.newest("starlineGameRates", () => this.api.call("getStarlineGameRates"));
-    if (answer) this.keep(() => (this.starlineGameRates = answer));
-  }
-
-  async getGaliGameRates(): Promise<void> {
-    const answer = await this.newest("galiGameRates", () => this.api.call("getGaliGameRates"));
-    if (answer) this.keep(() => (this.galiGameRates = answer));
-  }
-
-  async getStarlineGames(): Promise<void> {
-    const answer = await this.newest("starlineGames", () => this.api.call("getStarlineGames"));
-    if (answer) this.keep(() => (this.starlineGames = answer));
-  }
-
-  async getGaliGames(): Promise<void> {
-    const answer = await this.newest("galiGames", () => this.api.call("getGaliGames"));
-    if (answer) this.keep(() => (this.galiGames = answer));
-  }
+  readonly getSliderImages = (): Promise<void> => this.fetchKept("sliderImages");
+  readonly getSocialData = (): Promise<void> => this.fetchKept("socialData");
+  readonly getGameRatesData = (): Promise<void> => this.fetchKept("gameRatesData");
+  readonly getStarlineGameRates = (): Promise<void> => this.fetchKept("starlineGameRates");
+  readonly getGaliGameRates = (): Promise<void> => this.fetchKept("galiGameRates");
+  readonly getStarlineGames = (): Promise<void> => this.fetchKept("starlineGames");
+  readonly getGaliGames = (): Promise<void> => this.fetchKept("galiGames");
 
   /** Shows the overlay first; it goes when the record arrives, and also when the call fails. */
   async getHowToPlayData(): Promise<HowToPlay> {
-    this.overlay.show();
-    let answer: HowToPlay | undefined;
-    try {
-      answer = await this.newest("howToPlay", () => this.api.call("howToPlay"));
-    } finally {
-      this.overlay.dismiss();
-    }
-    if (answer) this.keep(() => (this.howToPlay = answer));
+    await this.fetchRecord("howToPlay");
     return this.howToPlay;
   }
 
@@ -174,70 +141,64 @@ export class ApiHelper extends Observable {
   }
 
   async getWalletData(): Promise<UserWallet> {
-    const answer = await this.newest("userWallet", () => this.api.call("getUserWalletBalance"));
-    if (answer) this.keep(() => (this.userWallet = answer));
+    await this.fetchRecord("userWallet");
     return this.userWallet;
   }
 
-  async getWalletHistory(): Promise<void> {
-    const answer = await this.newest("walletHistory", () => this.api.call("getWalletHistory"));
-    if (answer) this.keep(() => (this.walletHistory = answer));
-  }
+  readonly getWalletHistory = (): Promise<void> => this.fetchKept("walletHistory");
 
   /** A refused answer leaves the kept list as it was. */
-  async getDepositHistory(): Promise<DepositHistory | undefined> {
-    const record = await this.newest("depositHistory", () => this.api.call("getDepositHistory"));
-    if (!record?.status) return undefined;
-    this.keep(() => (this.depositHistory = record));
-    return record;
+  getDepositHistory(): Promise<DepositHistory | undefined> {
+    return this.fetchRecord("depositHistory");
   }
 
-  async getWithdrawHistoryData(): Promise<void> {
-    const answer = await this.newest("withdrawHistoryData", () => this.api.call("getWithdrawHistory"));
-    if (answer) this.keep(() => (this.withdrawHistoryData = answer));
-  }
+  readonly getWithdrawHistoryData = (): Promise<void> => this.fetchKept("withdrawHistoryData");
+  readonly getAdminBankDetails = (): Promise<void> => this.fetchKept("adminBankDetails");
 
-  async getAdminBankDetails(): Promise<void> {
-    const record = await this.newest("adminBankDetails", () => this.api.call("getAdminBankDetails"));
-    if (record?.status) this.keep(() => (this.adminBankDetails = record));
-  }
-
-  async getBidHistory(from: string, to: string): Promise<void> {
-    const range = { bid_from: from, bid_to: to };
-    const answer = await this.newest("bidHistory", () => this.api.call("getBidHistory", range));
-    if (answer) this.keep(() => (this.bidHistory = answer), answer.bid_data);
-  }
-
-  async getStarlineBidHistory(from: string, to: string): Promise<void> {
-    const range = { bid_from: from, bid_to: to };
-    const answer = await this.newest("starlineBidHistory", () => this.api.call("getStarlineBidHistory", range));
-    if (answer) this.keep(() => (this.starlineBidHistory = answer), answer.bid_data);
-  }
-
-  async getGaliBidHistory(from: string, to: string): Promise<void> {
-    const range = { bid_from: from, bid_to: to };
-    const answer = await this.newest("galiBidHistory", () => this.api.call("getGaliBidHistory", range));
-    if (answer) this.keep(() => (this.galiBidHistory = answer), answer.bid_data);
-  }
+  readonly getBidHistory = (from: string, to: string): Promise<void> => this.fetchKept("bidHistory", from, to);
+  readonly getStarlineBidHistory = (from: string, to: string): Promise<void> =>
+    this.fetchKept("starlineBidHistory", from, to);
+  readonly getGaliBidHistory = (from: string, to: string): Promise<void> => this.fetchKept("galiBidHistory", from, to);
 
   /** The main games' win history stays silent when empty. */
   async getWinHistory(from: string, to: string): Promise<WinHistoryData> {
-    const range = { date_from: from, date_to: to };
-    const answer = await this.newest("winHistory", () => this.api.call("getWinHistory", range));
-    if (answer) this.keep(() => (this.winHistory = answer));
+    await this.fetchRecord("winHistory", from, to);
     return this.winHistory;
   }
 
-  async getStarlineWinHistory(from: string, to: string): Promise<void> {
-    const range = { date_from: from, date_to: to };
-    const answer = await this.newest("starlineWinHistory", () => this.api.call("getStarlineWinHistory", range));
-    if (answer) this.keep(() => (this.starlineWinHistory = answer), answer.win_data);
+  readonly getStarlineWinHistory = (from: string, to: string): Promise<void> =>
+    this.fetchKept("starlineWinHistory", from, to);
+  readonly getGaliWinHistory = (from: string, to: string): Promise<void> => this.fetchKept("galiWinHistory", from, to);
+
+  /**
+   * The one fetch of every kept record, as its row says: the newest answer of its kind is kept and the
+   * screens told; a stale answer, or a refused one where the row keeps accepted answers only, is not.
+   * Gives the kept answer, or undefined when none was kept.
+   */
+  private async fetchRecord<F extends RecordField>(field: F, from?: string, to?: string): Promise<Kept[F] | undefined> {
+    const row = records[field] as RecordRow<Kept[F]>;
+    const range = row.range && from !== undefined && to !== undefined ? rangeBody(row.range, from, to) : undefined;
+    const call = () => this.api.call(row.operation, range as never) as unknown as Promise<Kept[F]>;
+    let answer: Kept[F] | undefined;
+    if (row.overlay) {
+      this.overlay.show();
+      try {
+        answer = await this.newest(field, call);
+      } finally {
+        this.overlay.dismiss();
+      }
+    } else {
+      answer = await this.newest(field, call);
+    }
+    if (!answer) return undefined;
+    if (row.acceptedOnly && !(answer as { status?: unknown }).status) return undefined;
+    const kept = answer;
+    this.keep(() => ((this as Kept)[field] = kept), row.list?.(kept));
+    return kept;
   }
 
-  async getGaliWinHistory(from: string, to: string): Promise<void> {
-    const range = { date_from: from, date_to: to };
-    const answer = await this.newest("galiWinHistory", () => this.api.call("getGaliWinHistory", range));
-    if (answer) this.keep(() => (this.galiWinHistory = answer), answer.win_data);
+  private async fetchKept(field: RecordField, from?: string, to?: string): Promise<void> {
+    await this.fetchRecord(field, from, to);
   }
 
   getCheckedForUpdate(): void {
@@ -251,4 +212,76 @@ export class ApiHelper extends Observable {
     if (list?.length === 0) this.toasts.warningToast(DATA_NOT_AVAILABLE);
     this.notify();
   }
+}
+
+/** The records the store keeps, each under its field. */
+type Kept = Pick<
+  ApiHelper,
+  | "dashboardData"
+  | "sliderImages"
+  | "socialData"
+  | "gameRatesData"
+  | "starlineGameRates"
+  | "galiGameRates"
+  | "starlineGames"
+  | "galiGames"
+  | "howToPlay"
+  | "userWallet"
+  | "walletHistory"
+  | "depositHistory"
+  | "withdrawHistoryData"
+  | "adminBankDetails"
+  | "bidHistory"
+  | "starlineBidHistory"
+  | "galiBidHistory"
+  | "winHistory"
+  | "starlineWinHistory"
+  | "galiWinHistory"
+>;
+type RecordField = keyof Kept;
+
+/** The operations whose answer is the record `T`. */
+type Answering<T> = {
+  [O in Operation]: AnswerOf<O> extends T ? (T extends AnswerOf<O> ? O : never) : never;
+}[Operation];
+
+interface RecordRow<T = unknown> {
+  readonly operation: Operation;
+  /** The date range the operation is asked for, under its own key names. */
+  readonly range?: "bid" | "date";
+  /** The list of the answer whose emptiness is said with a warning. */
+  readonly list?: (record: T) => readonly unknown[];
+  /** Only an answer with a true `status` is kept. */
+  readonly acceptedOnly?: boolean;
+  /** The loading overlay is up while the request runs. */
+  readonly overlay?: boolean;
+}
+
+type Row<F extends RecordField> = RecordRow<Kept[F]> & { readonly operation: Answering<Kept[F]> };
+
+const records: { readonly [F in RecordField]: Row<F> } = {
+  dashboardData: { operation: "getDashboardData" },
+  sliderImages: { operation: "getSliderImages" },
+  socialData: { operation: "getSocialData" },
+  gameRatesData: { operation: "getGameRates" },
+  starlineGameRates: { operation: "getStarlineGameRates" },
+  galiGameRates: { operation: "getGaliGameRates" },
+  starlineGames: { operation: "getStarlineGames" },
+  galiGames: { operation: "getGaliGames" },
+  howToPlay: { operation: "howToPlay", overlay: true },
+  userWallet: { operation: "getUserWalletBalance" },
+  walletHistory: { operation: "getWalletHistory" },
+  depositHistory: { operation: "getDepositHistory", acceptedOnly: true },
+  withdrawHistoryData: { operation: "getWithdrawHistory" },
+  adminBankDetails: { operation: "getAdminBankDetails", acceptedOnly: true },
+  bidHistory: { operation: "getBidHistory", range: "bid", list: (r) => r.bid_data },
+  starlineBidHistory: { operation: "getStarlineBidHistory", range: "bid", list: (r) => r.bid_data },
+  galiBidHistory: { operation: "getGaliBidHistory", range: "bid", list: (r) => r.bid_data },
+  winHistory: { operation: "getWinHistory", range: "date" },
+  starlineWinHistory: { operation: "getStarlineWinHistory", range: "date", list: (r) => r.win_data },
+  galiWinHistory: { operation: "getGaliWinHistory", range: "date", list: (r) => r.win_data },
+};
+
+function rangeBody(range: "bid" | "date", from: string, to: string) {
+  return range === "bid" ? { bid_from: from, bid_to: to } : { date_from: from, date_to: to };
 }

@@ -10,17 +10,12 @@ import {
   type JsonObject,
   type Operation,
 } from "@morvani/protocol";
-import { readAnswer, type UntypedOperation } from "./answers";
+import { readAnswer, type TypedOperation, type UntypedOperation } from "./answers";
 import { type CallValues, type TokenStore, withEnvelope } from "./envelope";
 import { ApiError, ConnectionError, fetchTransport, NoAnswerError, type Transport } from "./http";
 import { SharedPrefService } from "./shared_pref_services";
 
-type Endpoints = typeof endpoints;
-
-/** Operations whose answer is a record of the protocol. */
-export type TypedOperation = {
-  [K in Operation]: Endpoints[K]["answer"] extends { kind: "record" } ? K : never;
-}[Operation];
+export type { TypedOperation } from "./answers";
 
 /** A request body as sent; its key order is the order on the wire. */
 export type RequestBody = Readonly<JsonObject>;

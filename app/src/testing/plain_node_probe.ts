@@ -5,21 +5,15 @@ import { readdirSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { GameObject } from "@morvani/protocol";
-import type { OtpArgs, PinArgs } from "../ui/auth/purposes";
+import type { OtpArgs, PinArgs } from "../config/routes/destination_args";
 import { apiBidServices } from "../ui/dashboard/games/bids/bid_services";
 import { homeNavigation } from "../ui/dashboard/home/home_navigation";
 import { makeWorld } from "./world";
 
 const source = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Left out: the tables of views and the UI toolkit (they need the bundler), the test runner's set-up, this probe. */
-export const leftOut: readonly string[] = [
-  "config/routes/routes.ts",
-  "config/routes/screens.ts",
-  "ui/toolkit.ts",
-  "test_setup.ts",
-  "testing/plain_node_probe.ts",
-];
+/** Left out: the UI toolkit (it needs the bundler), the test runner's set-up, this probe. */
+export const leftOut: readonly string[] = ["ui/toolkit.ts", "test_setup.ts", "testing/plain_node_probe.ts"];
 
 /** Every `.ts` module of the app's sources that is neither a test, a declaration nor view-side. */
 export function logicModules(): string[] {

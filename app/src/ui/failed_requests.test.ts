@@ -14,8 +14,9 @@ import { FakeBidServices } from "../testing/bid_services";
 import { goingNowhere } from "../testing/home_navigation";
 import { loadAppKey, makeWorld, type World } from "../testing/world";
 import { SecurityPinState } from "./auth/security_pin/security_pin_state";
+import { families } from "./dashboard/families/families";
+import { FamilyBidScreen } from "./dashboard/games/bids/family_bid_screen";
 import { HomeScreenState } from "./dashboard/home/home_screen_state";
-import { StarlineBidScreenState } from "./dashboard/starline/starline_bid_screen_state";
 import { AddMoneyState } from "./dashboard/wallet/add_money_state";
 import { WithdrawMethodsState } from "./dashboard/wallet/withdraw_methods_state";
 import { WithdrawFundState } from "./dashboard/wallet/withdraw_state";
@@ -61,7 +62,7 @@ describe("a failed request", () => {
     const services = new FakeBidServices();
     services.unreachable = 1;
     const toasts = { success: [] as string[], warning: [] as string[] };
-    const state = new StarlineBidScreenState({
+    const state = new FamilyBidScreen(families.starline.bid, {
       game: { ...StarlineGameObject.empty(), game_id: "31", game_name: "STARLINE 10:00" },
       gameType: "Single Digit",
       services,

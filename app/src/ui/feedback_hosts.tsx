@@ -1,7 +1,7 @@
 // The overlay and the snackbar, drawn once by the app root above every screen.
 import { loadingOverlay } from "../utils/loading_overlay";
-import { useObservable } from "../utils/observable";
 import { snackbar } from "../utils/snackbar_utils";
+import { useObservable } from "./use_observable";
 
 export function LoadingOverlayHost() {
   const overlay = useObservable(loadingOverlay);

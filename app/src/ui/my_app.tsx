@@ -1,6 +1,7 @@
 // The application root: toolkit, theme, the app-wide objects, the overlay around every screen.
+import { lazy, Suspense } from "react";
 import { configuredBaseUrl } from "../config/base_url";
-import { Routes } from "../config/routes/routes";
+import { initialRoute } from "../config/routes/destinations";
 import type { Platform } from "../platform/platform";
 import { ApiHelper } from "../services/api_helper";
 import { SharedPrefService } from "../services/shared_pref_services";
@@ -11,16 +12,18 @@ import { type AppServices, AppServicesContext } from "./app_services";
 import { ErrorBoundary } from "./error_zone";
 import { LoadingOverlayHost, SnackbarHost } from "./feedback_hosts";
 import { StackNavigator, to } from "./navigation/navigator";
-import { NavigatorHost } from "./navigation/navigator_host";
+import { NavigatorHost, preloadDestination } from "./navigation/navigator_host";
 import type { AppUpdateState } from "./update/app_update_state";
-import { UpdatePrompt } from "./update/update_prompt";
+
+// The update offer is drawn only once a new version waits, long after the first screen.
+const UpdatePrompt = lazy(() => import("./update/update_prompt").then((module) => ({ default: module.UpdatePrompt })));
 
 export const APP_TITLE = "Morvani Online Matka";
 
 export function createServices(platform: Platform): AppServices & { navigator: StackNavigator } {
   const prefs = SharedPrefService.use(platform.prefs);
-  const navigator = new StackNavigator(() => void platform.exitApp());
-  navigator.push(to.route(Routes.initialRoute));
+  const navigator = new StackNavigator(() => void platform.exitApp(), preloadDestination);
+  navigator.push(to.route(initialRoute));
   return {
     store: new ApiHelper(),
     platform,
@@ -50,7 +53,11 @@ export function MyApp({
         </ErrorBoundary>
         <LoadingOverlayHost />
         <SnackbarHost />
-        {updates && <UpdatePrompt state={updates} />}
+        {updates && (
+          <Suspense fallback={null}>
+            <UpdatePrompt state={updates} />
+          </Suspense>
+        )}
       </div>
     </AppServicesContext.Provider>
   );

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from "react";
-
 type Listener = () => void;
+
+// The one change-notifying base of the app's state classes and its store. Plain TypeScript: the views'
+// hook over it lives with the views (`ui/use_observable.ts`), so no state class reaches React.
 
 /** A change-notifying base for state classes and the store; views read it through `useObservable`. */
 export class Observable {
@@ -19,10 +20,4 @@ export class Observable {
     this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** Re-renders the calling view whenever `source` notifies, and hands the source back. */
-export function useObservable<T extends Observable>(source: T): T {
-  useSyncExternalStore(source.subscribe, source.version, source.version);
-  return source;
 }

@@ -32,8 +32,8 @@ class SnackbarModel extends Observable {
 export const snackbar = new SnackbarModel();
 
 export const SnackbarUtils = {
-  /** Black text on red accent, the toolkit's default four seconds. */
-  showErrorSnackbar(): void {
-    snackbar.show(FUND_TRANSFER_BLOCKED);
+  /** Black text on red accent, the toolkit's default four seconds; the blocked-transfer text unless given another. */
+  showErrorSnackbar(text: string = FUND_TRANSFER_BLOCKED): void {
+    snackbar.show(text);
   },
 };

@@ -3,12 +3,12 @@
 import { PIN_RULES } from "@morvani/protocol";
 import { adminOk, type DemoService, lastCode, otherCode, registerAndLogin, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OtpArgs, PinArgs, PinPurpose } from "../../config/routes/destination_args";
 import { Apis } from "../../constants/apis";
 import { loadAppKey, makeWorld, type World } from "../../testing/world";
 import { to } from "../navigation/navigator";
 import { LoginBodyState, RegisterBodyState } from "./login/login_state";
 import { OtpBodyState } from "./otp_verification/otp_state";
-import type { OtpArgs, PinArgs, PinPurpose } from "./purposes";
 import { SecurityPinState } from "./security_pin/security_pin_state";
 
 let system: DemoService;

@@ -6,10 +6,10 @@ import { FakeBidServices } from "../../testing/bid_services";
 import { makeWorld } from "../../testing/world";
 import { WHOLE_POINTS_ONLY } from "../../utils/amount_entry";
 import { ManualClock } from "../../utils/clock";
-import { GaliBidScreenState } from "./gali/gali_bid_screen_state";
+import { families } from "./families/families";
 import type { BidEntryScreen } from "./games/bids/bid_entry";
 import { BidScreenState } from "./games/bids/bid_screen_state";
-import { StarlineBidScreenState } from "./starline/starline_bid_screen_state";
+import { FamilyBidScreen } from "./games/bids/family_bid_screen";
 import { AddMoneyState } from "./wallet/add_money_state";
 import { TransferState } from "./wallet/transfer_state";
 import { WithdrawFundState } from "./wallet/withdraw_state";
@@ -67,9 +67,15 @@ const fields: [string, () => AmountField][] = [
   ],
   [
     "Starline bids",
-    () => bidField(new StarlineBidScreenState({ ...bidDeps, game: starlineGame, gameType: "Single Digit" })),
+    () =>
+      bidField(
+        new FamilyBidScreen(families.starline.bid, { ...bidDeps, game: starlineGame, gameType: "Single Digit" }),
+      ),
   ],
-  ["Gali bids", () => bidField(new GaliBidScreenState({ ...bidDeps, game: starlineGame, gameType: "Left Digit" }))],
+  [
+    "Gali bids",
+    () => bidField(new FamilyBidScreen(families.gali.bid, { ...bidDeps, game: starlineGame, gameType: "Left Digit" })),
+  ],
   ["add money", () => moneyField(new AddMoneyState({ ...world(), upi: world().platform.upi }))],
   ["withdraw", () => moneyField(new WithdrawFundState({ ...world(), snackbar }))],
   ["transfer", () => moneyField(new TransferState({ ...world(), snackbar }))],
@@ -95,7 +101,11 @@ describe.each(fields)("the %s amount field", (_name, make) => {
 
 describe("a refused point on a bid screen", () => {
   it("lists the bid with the points kept, not ten times them", async () => {
-    const state = new StarlineBidScreenState({ ...bidDeps, game: starlineGame, gameType: "Single Digit" });
+    const state = new FamilyBidScreen(families.starline.bid, {
+      ...bidDeps,
+      game: starlineGame,
+      gameType: "Single Digit",
+    });
     await Promise.all([state.getCurrentDate(), state.getWalletBalance()]);
     state.setDigitInput("5");
     for (const text of ["1", "12", "12.", "125"]) state.setAmountInput(text);

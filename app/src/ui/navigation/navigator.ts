@@ -1,10 +1,10 @@
 // The navigation stack with the app's words: push, replace, clear the stack and push, pop with a
-// result, and push-and-wait-for-a-result. Plain TypeScript over the destinations, no view: the view
-// layer draws `stack`.
-import { type Destination, openRoutes, screenPaths } from "../../config/routes/destinations";
+// result, push-and-wait-for-a-result, and fetch a likely next screen ahead. Plain TypeScript over the
+// destinations, no view: the view layer draws `stack` and is handed in as the preloader.
+import { type Destination, type DestinationName, openRoutes, screenPaths } from "../../config/routes/destinations";
 import { Observable } from "../../utils/observable";
 
-export { type Destination, to } from "../../config/routes/destinations";
+export { type Destination, type DestinationName, to } from "../../config/routes/destinations";
 
 export interface Navigator {
   push(destination: Destination): void;
@@ -17,7 +17,12 @@ export interface Navigator {
   pushForResult<R>(destination: Destination): Promise<R | undefined>;
   /** The device's back action. */
   systemBack(): void;
+  /** Fetches the view of a destination that is likely next, so it opens without a wait. */
+  preload(name: DestinationName): void;
 }
+
+/** Fetches a destination's view; the navigator host gives the real one. */
+export type Preloader = (name: DestinationName) => void;
 
 export interface StackEntry {
   readonly id: number;
@@ -34,8 +39,15 @@ export class StackNavigator extends Observable implements Navigator {
   private entries: StackEntry[] = [];
   private nextId = 1;
 
-  constructor(private readonly onExit: () => void = () => undefined) {
+  constructor(
+    private readonly onExit: () => void = () => undefined,
+    private readonly preloader: Preloader = () => undefined,
+  ) {
     super();
+  }
+
+  preload(name: DestinationName): void {
+    this.preloader(name);
   }
 
   get stack(): readonly StackEntry[] {

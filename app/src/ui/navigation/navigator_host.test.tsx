@@ -1,47 +1,45 @@
 // @vitest-environment jsdom
-// Every route and screen of the tables, each drawn by a probe that counts its mounts and keeps a
-// typed text, so the host's handling of lazily loaded views is tested without any screen's services.
+// Every destination of the table, each drawn by a probe that counts its mounts and keeps a typed
+// text, so the host's handling of lazily loaded views is tested without any screen's services.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useEffect, useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Destination, openRoutes, screenPaths, to } from "../../config/routes/destinations";
+import { useLayoutEffect, useRef, useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type Destination,
+  destinations as destinationTable,
+  openRoutes,
+  screenPaths,
+  to,
+} from "../../config/routes/destinations";
 import type { SystemBack } from "../../platform/platform";
 import { StackNavigator } from "./navigator";
-import { NavigatorHost } from "./navigator_host";
-import type { ScreenProps, ScreenRow } from "./screen";
+import { appViews, NavigatorHost, type ViewSource } from "./navigator_host";
 
 const mounts = new Map<string, number>();
 
-/** Drawn for every destination; its arguments are the destination's name. */
-function Probe({ args }: ScreenProps<unknown>) {
-  const name = String(args);
+/** Drawn for every destination; it learns its destination's name from the screen it is drawn in. */
+function Probe() {
+  const field = useRef<HTMLInputElement>(null);
+  const [name, setName] = useState("");
   const [text, setText] = useState("");
-  useEffect(() => void mounts.set(name, (mounts.get(name) ?? 0) + 1), [name]);
-  return <input aria-label={`typed on ${name}`} value={text} onChange={(e) => setText(e.currentTarget.value)} />;
+  useLayoutEffect(() => {
+    const own = field.current?.closest("[data-screen]")?.getAttribute("data-screen") ?? "";
+    mounts.set(own, (mounts.get(own) ?? 0) + 1);
+    setName(own);
+  }, []);
+  return (
+    <input ref={field} aria-label={`typed on ${name}`} value={text} onChange={(e) => setText(e.currentTarget.value)} />
+  );
 }
 
-/** The real table's rows, each loading a probe after a turn of the event loop, as a fetched module does. */
-function probeTable(table: Record<string, ScreenRow>): Record<string, ScreenRow> {
-  const rows: Record<string, ScreenRow> = {};
-  for (const [name, row] of Object.entries(table)) {
-    rows[name] = {
-      bare: true,
-      args: name,
-      ...(row.view ? { view: Probe } : {}),
-      load: () => new Promise((resolve) => setTimeout(() => resolve({ default: Probe }), 5)),
-    };
-  }
-  return rows;
-}
-
-vi.mock("../../config/routes/routes", async (original) => {
-  const real = await original<typeof import("../../config/routes/routes")>();
-  return { Routes: { ...real.Routes, routes: probeTable(real.Routes.routes as Record<string, ScreenRow>) } };
-});
-vi.mock("../../config/routes/screens", async (original) => {
-  const real = await original<typeof import("../../config/routes/screens")>();
-  return { Screens: probeTable(real.Screens) };
-});
+/**
+ * The real table's rows, each drawn by a probe: the start-up bundle's at once, the others after a turn
+ * of the event loop, as a fetched module arrives.
+ */
+const probeViews: ViewSource = {
+  bundled: (row) => (appViews.bundled(row) ? Probe : undefined),
+  load: (_row) => new Promise((resolve) => setTimeout(() => resolve({ default: Probe }), 5)),
+};
 
 afterEach(() => {
   cleanup();
@@ -64,7 +62,7 @@ describe("NavigatorHost", () => {
     async (name, destination) => {
       const navigator = new StackNavigator();
       navigator.push(destination);
-      render(<NavigatorHost navigator={navigator} systemBack={noBack} />);
+      render(<NavigatorHost navigator={navigator} systemBack={noBack} views={probeViews} />);
       const field = await screen.findByLabelText(`typed on ${name}`);
       fireEvent.change(field, { target: { value: "1000" } });
 
@@ -77,4 +75,11 @@ describe("NavigatorHost", () => {
       expect(mounts.get(name)).toBe(1);
     },
   );
+});
+
+describe("the destination table's views", () => {
+  it.each(Object.entries(destinationTable))("%s names a screen module of the bundle", async (_, row) => {
+    const module = await appViews.load(row);
+    expect(typeof module.default).toBe("function");
+  });
 });

@@ -1,48 +1,68 @@
 // Draws the navigation stack: every screen stays mounted (so a screen below keeps what was typed),
 // only the top one is shown. The address bar follows the top screen.
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { Routes } from "../../config/routes/routes";
-import { Screens } from "../../config/routes/screens";
+import { type DestinationName, type DestinationRow, destinations, rowOf } from "../../config/routes/destinations";
 import type { SystemBack } from "../../platform/platform";
-import { useObservable } from "../../utils/observable";
 import { ErrorBoundary } from "../error_zone";
 import { markAppeared } from "../tap_guard";
-import type { Destination, StackEntry, StackNavigator } from "./navigator";
-import type { ScreenHandle, ScreenProps, ScreenRow } from "./screen";
+import { useObservable } from "../use_observable";
+import { whenIdle } from "../when_idle";
+import type { StackEntry, StackNavigator } from "./navigator";
+import type { ScreenComponent, ScreenHandle, ScreenProps } from "./screen";
 
 type View = ComponentType<ScreenProps<unknown>>;
+type ViewModule = { default: ScreenComponent<unknown> };
 
-/** The row of a destination's view; the navigator only lets open what has one. */
-export function rowOf(destination: Destination): ScreenRow {
-  const row = destination.kind === "route" ? Routes.routes[destination.name] : Screens[destination.key];
-  if (!row) throw new Error(`navigator host: no view for ${JSON.stringify(destination)}`);
-  return row;
+/** Where views come from: the app's bundle, or a test's stand-ins. */
+export interface ViewSource {
+  /** The view of a screen in the start-up bundle, drawn with no fetch. */
+  bundled(row: DestinationRow): ScreenComponent<unknown> | undefined;
+  load(row: DestinationRow): Promise<ViewModule>;
 }
 
+// The destination table names each view by its module; every `*_screen.tsx` under `ui/` is one, each
+// its own chunk. The first screen is in the start-up bundle, so its 2 s wait starts with no fetch.
+const eager = import.meta.glob<ViewModule>("../splash/splash_screen.tsx", { eager: true });
+const lazyModules = import.meta.glob<ViewModule>(["../**/*_screen.tsx", "!../splash/splash_screen.tsx"]);
+const moduleKey = (row: DestinationRow) => `../${row.view}.tsx`;
+
+export const appViews: ViewSource = {
+  bundled: (row) => eager[moduleKey(row)]?.default,
+  load(row) {
+    const ready = eager[moduleKey(row)];
+    if (ready) return Promise.resolve(ready);
+    const load = lazyModules[moduleKey(row)];
+    if (!load) throw new Error(`navigator host: no view module ${JSON.stringify(row.view)} for path ${row.path}`);
+    return load();
+  },
+};
+
 /** Views whose module has arrived: drawn at once, without a suspended first render. */
-const loaded = new WeakMap<ScreenRow, View>();
+const loaded = new WeakMap<DestinationRow, View>();
 
 /** A screen's module, with the toolkit's bindings set up first unless the screen is bare. */
-export async function loadScreen(row: ScreenRow): ReturnType<ScreenRow["load"]> {
+async function loadScreen(row: DestinationRow, source: ViewSource): Promise<ViewModule> {
   if (!row.bare) await import("../toolkit");
-  const module = await row.load();
+  const module = await source.load(row);
   loaded.set(row, module.default as View);
   return module;
 }
 
-/** Fetches a screen that is likely next, so it opens without a wait. */
-export function preloadRoute(row: ScreenRow | undefined): void {
-  if (row) void loadScreen(row).catch((error: unknown) => console.warn("preloading a screen failed", error));
+/** The navigator's preloader: fetches a screen that is likely next, so it opens without a wait. */
+export function preloadDestination(name: DestinationName): void {
+  void loadScreen(destinations[name], appViews).catch((error: unknown) =>
+    console.warn("preloading a screen failed", error),
+  );
 }
 
-const views = new WeakMap<ScreenRow, View>();
+const views = new WeakMap<DestinationRow, View>();
 
-function viewOf(row: ScreenRow): View {
-  const ready = (row.view as View | undefined) ?? loaded.get(row);
+function viewOf(row: DestinationRow, source: ViewSource): View {
+  const ready = (source.bundled(row) as View | undefined) ?? loaded.get(row);
   if (ready) return ready;
   let view = views.get(row);
   if (!view) {
-    view = lazy(() => loadScreen(row)) as ComponentType<ScreenProps<unknown>>;
+    view = lazy(() => loadScreen(row, source)) as ComponentType<ScreenProps<unknown>>;
     views.set(row, view);
   }
   return view;
@@ -57,12 +77,28 @@ function useTimesOnTop(top: boolean): number {
   return times.current;
 }
 
-function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: StackNavigator; top: boolean }) {
+/** A family screen's arguments carry the family its destination names. */
+function argsOf(row: DestinationRow, entry: StackEntry): unknown {
+  if (!row.fixed) return entry.args;
+  return { ...(entry.args as object | undefined), ...row.fixed };
+}
+
+function StackScreen({
+  entry,
+  navigator,
+  top,
+  source,
+}: {
+  entry: StackEntry;
+  navigator: StackNavigator;
+  top: boolean;
+  source: ViewSource;
+}) {
   const timesOnTop = useTimesOnTop(top);
   const row = rowOf(entry.destination);
   // Chosen once: a lazy view that later finds its module loaded must not give way to the loaded one,
   // or React would see a new component and draw the screen afresh, losing what was typed.
-  const [View] = useState(() => viewOf(row));
+  const [View] = useState(() => viewOf(row, source));
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (top) markAppeared(element.current);
@@ -79,7 +115,7 @@ function StackScreen({ entry, navigator, top }: { entry: StackEntry; navigator: 
     <div ref={element} className="stack-screen" data-screen={entry.name} hidden={!top} aria-hidden={!top}>
       <ErrorBoundary resetKey={timesOnTop}>
         <Suspense fallback={null}>
-          <View args={entry.destination.kind === "route" ? row.args : entry.args} screen={handle} />
+          <View args={argsOf(row, entry)} screen={handle} />
         </Suspense>
       </ErrorBoundary>
     </div>
@@ -92,9 +128,7 @@ let toolkitRequested = false;
 function prefetchToolkit(): void {
   if (toolkitRequested) return;
   toolkitRequested = true;
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
-  const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 300));
-  later(() => void import("../toolkit"));
+  whenIdle(() => void import("../toolkit"));
 }
 
 let historyTrapped = false;
@@ -116,7 +150,15 @@ function syncHistory(path: string): void {
   }
 }
 
-export function NavigatorHost({ navigator, systemBack }: { navigator: StackNavigator; systemBack: SystemBack }) {
+export function NavigatorHost({
+  navigator,
+  systemBack,
+  views = appViews,
+}: {
+  navigator: StackNavigator;
+  systemBack: SystemBack;
+  views?: ViewSource;
+}) {
   useObservable(navigator);
   const stack = navigator.stack;
   const top = navigator.top;
@@ -141,7 +183,7 @@ export function NavigatorHost({ navigator, systemBack }: { navigator: StackNavig
   return (
     <>
       {stack.map((entry) => (
-        <StackScreen key={entry.id} entry={entry} navigator={navigator} top={entry === top} />
+        <StackScreen key={entry.id} entry={entry} navigator={navigator} top={entry === top} source={views} />
       ))}
     </>
   );

@@ -15,15 +15,3 @@ export interface ScreenProps<A = undefined> {
 }
 
 export type ScreenComponent<A = undefined> = ComponentType<ScreenProps<A>>;
-
-/** A lazily loaded screen: its module's default export is the view, taking the arguments `A`. */
-// biome-ignore lint/suspicious/noExplicitAny: a table of rows holds views of every argument type
-export interface ScreenRow<A = any> {
-  /** Arguments a named route is always built with. */
-  readonly args?: A;
-  /** Drawn without the UI toolkit's components (splash and account screens): opens without loading it. */
-  readonly bare?: boolean;
-  /** The view itself, for a screen that is part of the start-up bundle. */
-  readonly view?: ScreenComponent<A>;
-  readonly load: () => Promise<{ default: ScreenComponent<A> }>;
-}

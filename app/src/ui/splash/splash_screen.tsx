@@ -1,12 +1,10 @@
 import { useEffect, useState } from "react";
-import { Routes } from "../../config/routes/routes";
-import { Screens } from "../../config/routes/screens";
+import type { DestinationName } from "../../config/routes/destinations";
 import { Gradients } from "../../constants/constants";
 import { LOGGED_IN, PrefKeys } from "../../services/shared_pref_services";
-import { useObservable } from "../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../app_services";
-import { loadScreen } from "../navigation/navigator_host";
 import { prefetchToasts } from "../toast_presenter";
+import { useObservable } from "../use_observable";
 import { NoConnection } from "./no_connection";
 import { SplashState } from "./splash_state";
 import "./splash.css";
@@ -38,11 +36,11 @@ function whenIdle(run: () => void): void {
 }
 
 /** The screen the splash road will open, so that only its code is fetched while the splash waits. */
-async function roadOut(services: AppServices) {
+async function roadOut(services: AppServices): Promise<DestinationName> {
   const storedLogin =
     (await services.platform.device.runsAndroid()) &&
     (await services.prefs.getSharedPref(PrefKeys.loginStatus)) === LOGGED_IN;
-  return storedLogin ? Screens.SecurityPinScreen : Routes.routes["/login"];
+  return storedLogin ? "SecurityPinScreen" : "/login";
 }
 
 /** Creates the first screen's state with the app's objects, so its 2 s wait starts with the app. */
@@ -51,7 +49,7 @@ export function prepareSplash(services: AppServices): void {
   // The toasts' code is fetched once the first screen is up, so it does not compete with that screen's.
   void state.start(undefined, pageAgeMs()).then(() => whenIdle(prefetchToasts));
   prepared.set(services, state);
-  void roadOut(services).then((row) => row && loadScreen(row));
+  void roadOut(services).then((next) => services.navigator.preload(next));
 }
 
 export default function SplashScreen() {

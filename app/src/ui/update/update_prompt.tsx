@@ -1,4 +1,4 @@
-import { useObservable } from "../../utils/observable";
+import { useObservable } from "../use_observable";
 import type { AppUpdateState } from "./app_update_state";
 import "./update_prompt.css";
 

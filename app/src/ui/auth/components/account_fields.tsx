@@ -1,5 +1,5 @@
-import { callOutline, lockClosedOutline } from "ionicons/icons";
 import { passwordField, phoneField } from "../../../utils/validation_util";
+import { callOutline, lockClosedOutline } from "./account_icons";
 import { RoundedTextField } from "./rounded_text_field";
 
 /** The account forms' phone number: digits only, at most 10, "* Required" then "Invalid Phone Number". */

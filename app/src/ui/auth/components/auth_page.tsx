@@ -1,7 +1,8 @@
 // The account screens' common frame: the diagonal backdrop, an optional back arrow, the logo, a heading.
-import { arrowBack } from "ionicons/icons";
+
 import type { ReactNode } from "react";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
+import { arrowBack } from "./account_icons";
 import { Icon } from "./icon";
 import "./rounded.css";
 

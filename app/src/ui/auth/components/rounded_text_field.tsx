@@ -1,8 +1,9 @@
 // The account forms' text field: rounded, optional leading icon, optional eye toggle, live error text.
-import { eyeOffOutline, eyeOutline } from "ionicons/icons";
+
 import { useState } from "react";
 import type { FieldValidator } from "../../../utils/validation_util";
 import { enterMovesOn } from "../../enter_key";
+import { eyeOffOutline, eyeOutline } from "./account_icons";
 import { Icon } from "./icon";
 import "./rounded.css";
 

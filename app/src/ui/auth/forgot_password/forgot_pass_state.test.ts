@@ -1,9 +1,9 @@
 import { type DemoService, lastCode, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OtpArgs, ResetArgs } from "../../../config/routes/destination_args";
 import { loadAppKey, makeWorld, type World } from "../../../testing/world";
 import { to } from "../../navigation/navigator";
 import { OtpBodyState } from "../otp_verification/otp_state";
-import type { OtpArgs, ResetArgs } from "../purposes";
 import { ForgotPassBodyState, ResetPassBodyState } from "./forgot_pass_state";
 
 let system: DemoService;

@@ -1,11 +1,11 @@
-import { callOutline, logoWhatsapp, paperPlaneOutline } from "ionicons/icons";
-import { useEffect, useMemo, useState } from "react";
-import { useObservable } from "../../../utils/observable";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { type AppServices, newClient, useAppServices } from "../../app_services";
+import { useObservable } from "../../use_observable";
+import { whenIdle } from "../../when_idle";
+import { callOutline, logoWhatsapp, paperPlaneOutline } from "../components/account_icons";
 import { AuthPage } from "../components/auth_page";
 import { Icon } from "../components/icon";
 import { LoginBody } from "./components/login_body";
-import { RegisterBody } from "./components/register_body";
 import { type AuthDeps, LoginBodyState, LoginMode, LoginScreenState, RegisterBodyState } from "./login_state";
 import "./login.css";
 
@@ -17,11 +17,16 @@ const authDeps = (services: AppServices): AuthDeps => ({
   device: services.platform.device,
 });
 
+// The registration form is fetched once the login form is up: the first screen carries only what it shows.
+const loadRegisterBody = () => import("./components/register_body");
+const RegisterBody = lazy(() => loadRegisterBody().then((module) => ({ default: module.RegisterBody })));
+
 export default function LoginScreen() {
   const services = useAppServices();
   const [state] = useState(() => new LoginScreenState({ store: services.store, launcher: services.platform.launcher }));
   useObservable(state);
   useEffect(() => state.start(), [state]);
+  useEffect(() => whenIdle(() => void loadRegisterBody()), []);
   // A new body with nothing typed on every switch.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to rebuild
   const body = useMemo(
@@ -37,7 +42,9 @@ export default function LoginScreen() {
       {body instanceof LoginBodyState ? (
         <LoginBody state={body} navigator={services.navigator} />
       ) : (
-        <RegisterBody state={body} />
+        <Suspense fallback={null}>
+          <RegisterBody state={body} />
+        </Suspense>
       )}
       <div className="auth-line">
         {state.mode === LoginMode.login ? "Don't have an account?" : "Already have an account?"}{" "}

@@ -1,5 +1,6 @@
 // The login screen's two bodies and the switch between them.
 import { ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
+import type { RegistrationData } from "../../../config/routes/destination_args";
 import { Apis } from "../../../constants/apis";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
@@ -10,7 +11,6 @@ import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { Validation } from "../../../utils/validation_util";
 import { type Navigator, to } from "../../navigation/navigator";
-import type { RegistrationData } from "../purposes";
 
 export interface AuthDeps {
   readonly api: ApiClient;

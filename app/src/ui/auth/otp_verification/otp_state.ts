@@ -1,5 +1,7 @@
 // The code screen: 4 cells, a 25 s resend countdown, four tries. Where the service kept the code to
 // itself (an empty expected code), the service is asked; a refusal counts as a wrong code.
+
+import type { OtpArgs } from "../../../config/routes/destination_args";
 import type { DeviceInfo, Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
@@ -9,7 +11,6 @@ import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { VIBRATION_MS } from "../../../utils/vibration";
 import { type Navigator, to } from "../../navigation/navigator";
-import type { OtpArgs } from "../purposes";
 
 export const RESEND_SECONDS = 25;
 export const OTP_ATTEMPTS = 4;

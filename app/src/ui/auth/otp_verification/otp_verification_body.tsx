@@ -1,4 +1,4 @@
-import { useObservable } from "../../../utils/observable";
+import { useObservable } from "../../use_observable";
 import { CodeCells } from "../components/code_cells";
 import { RoundedButton } from "../components/rounded_button";
 import type { OtpBodyState } from "./otp_state";

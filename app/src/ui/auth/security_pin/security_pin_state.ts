@@ -1,6 +1,7 @@
 // The PIN screen: a keypad fills 4 cells, the service judges the PIN; the tries are the service's
 // (its wrong-PIN limit), and a refusal that is no wrong PIN (the lock-out) is the service's to word.
 import { PIN_RULES } from "@morvani/protocol";
+import type { PinArgs } from "../../../config/routes/destination_args";
 import type { Launcher, Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
@@ -12,7 +13,6 @@ import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { VIBRATION_MS } from "../../../utils/vibration";
 import { type Navigator, to } from "../../navigation/navigator";
-import type { PinArgs } from "../purposes";
 
 export const PIN_ATTEMPTS = PIN_RULES.failuresPerUser;
 export const PIN_LENGTH = 4;

@@ -10,11 +10,14 @@ import { TestPlatform } from "../../../platform/testing";
 import { Observable } from "../../../utils/observable";
 import { to } from "../../navigation/navigator";
 import { TestNavigator } from "../../navigation/testing";
-import { GaliGamesScreenState } from "../gali/gali_games_state";
-import { GaliScreenState } from "../gali/gali_screen_state";
-import { StarlineGamesScreenState } from "../starline/starline_games_state";
-import { StarlineScreenState } from "../starline/starline_screen_state";
-import type { FamilyGame, FamilyScreenDeps, FamilyStore } from "./family_screen";
+import { families } from "./families";
+import {
+  type FamilyGame,
+  FamilyGamesScreen,
+  FamilyScreen,
+  type FamilyScreenDeps,
+  type FamilyStore,
+} from "./family_screen";
 
 const at = new Date("2026-12-20T04:30:00Z");
 const rate = (values: Record<string, string>) => ({
@@ -66,8 +69,8 @@ class FakeStore extends Observable implements FamilyStore {
 }
 
 const screens = {
-  Starline: (deps: FamilyScreenDeps) => new StarlineScreenState(deps),
-  Gali: (deps: FamilyScreenDeps) => new GaliScreenState(deps),
+  Starline: (deps: FamilyScreenDeps) => new FamilyScreen(families.starline.listing, deps),
+  Gali: (deps: FamilyScreenDeps) => new FamilyScreen(families.gali.listing, deps),
 } as const;
 
 type Family = keyof typeof screens;
@@ -216,7 +219,10 @@ describe("Starline and Gali Desawar game type screens", () => {
     const deps = { game: tapped, navigator };
     return {
       navigator,
-      state: family === "Starline" ? new StarlineGamesScreenState(deps) : new GaliGamesScreenState(deps),
+      state:
+        family === "Starline"
+          ? new FamilyGamesScreen(families.starline.types, deps)
+          : new FamilyGamesScreen(families.gali.types, deps),
     };
   };
 
@@ -240,7 +246,7 @@ describe("Starline and Gali Desawar game type screens", () => {
 
   it("the back arrow closes the type screen", () => {
     const navigator = new TestNavigator(to.route("/galiDesawar"), to.screen("GaliGamesScreen", { game: tapped }));
-    new GaliGamesScreenState({ game: tapped, navigator }).back();
+    new FamilyGamesScreen(families.gali.types, { game: tapped, navigator }).back();
     expect(navigator.names).toEqual(["/galiDesawar"]);
   });
 });

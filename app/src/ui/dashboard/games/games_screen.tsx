@@ -10,7 +10,7 @@ import halfSangam from "../assets/half_sangam.svg";
 import jodiDigit from "../assets/jodi_digit.svg";
 import singleDigit from "../assets/single_digit.svg";
 import singlePanna from "../assets/single_panna.svg";
-import tripplePanna from "../assets/tripple_panna.svg";
+import triplePanna from "../assets/triple_panna.svg";
 import { GameTypesPage, type TypeTile } from "./game_type_tiles";
 import { GamesScreenState } from "./games_screen_state";
 
@@ -23,7 +23,7 @@ const rows: readonly (readonly TypeTile[])[] = [
     { picture: singlePanna, type: "Single Pana" },
     { picture: doublePanna, type: "Double Pana" },
   ],
-  [{ picture: tripplePanna, type: "Triple Pana" }],
+  [{ picture: triplePanna, type: "Triple Pana" }],
   [
     { picture: halfSangam, type: "Half Sangam" },
     { picture: fullSangam, type: "Full Sangam" },

@@ -5,8 +5,8 @@ import type { HistoryArgs } from "../../../config/routes/destinations";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
 import type { ScreenProps } from "../../navigation/screen";
 import { CustomAppBar } from "../home/components/custom_app_bar";
-import { BidHistoryScreen } from "./bid_history/bid_history_screen";
-import { WinHistoryScreen } from "./win_history/win_history_screen";
+import { BidHistoryScreen } from "./bid_history/bid_history_tab";
+import { WinHistoryScreen } from "./win_history/win_history_tab";
 import "./history.css";
 
 const TABS = ["Bid History", "Win History"] as const;

@@ -11,13 +11,13 @@ import {
   startDemoService,
 } from "@morvani/testkit";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { OtpArgs, PinArgs } from "../../../config/routes/destination_args";
 import { ApiClient } from "../../../services/api_services";
 import { FailureTexts } from "../../../services/failures";
 import { fetchTransport, type Transport } from "../../../services/http";
 import { PrefKeys } from "../../../services/shared_pref_services";
 import { loadAppKey, makeWorld, type World } from "../../../testing/world";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
-import type { OtpArgs, PinArgs } from "../../auth/purposes";
 import { to } from "../../navigation/navigator";
 import { TransferState, TransferTexts } from "./transfer_state";
 import { WalletScreenState } from "./wallet_screen_state";

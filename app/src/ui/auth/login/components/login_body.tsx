@@ -1,6 +1,6 @@
-import { useObservable } from "../../../../utils/observable";
 import type { Navigator } from "../../../navigation/navigator";
 import { to } from "../../../navigation/navigator";
+import { useObservable } from "../../../use_observable";
 import { PasswordField, PhoneField } from "../../components/account_fields";
 import { RoundedButton } from "../../components/rounded_button";
 import type { LoginBodyState } from "../login_state";

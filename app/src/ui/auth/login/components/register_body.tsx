@@ -1,10 +1,10 @@
-import { mailOutline, personOutline, shieldCheckmarkOutline } from "ionicons/icons";
-import { useObservable } from "../../../../utils/observable";
 import { FieldValidators, pinField } from "../../../../utils/validation_util";
+import { useObservable } from "../../../use_observable";
 import { PasswordField, PhoneField } from "../../components/account_fields";
 import { RoundedButton } from "../../components/rounded_button";
 import { RoundedTextField } from "../../components/rounded_text_field";
 import type { RegisterBodyState } from "../login_state";
+import { mailOutline, personOutline, shieldCheckmarkOutline } from "./register_icons";
 
 export function RegisterBody({ state }: { state: RegisterBodyState }) {
   useObservable(state);

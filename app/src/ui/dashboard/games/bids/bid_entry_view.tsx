@@ -3,9 +3,9 @@
 
 import { type ReactNode, useCallback, useEffect } from "react";
 import { DiagonalBackdrop } from "../../../../config/themes/src/diagonal_path_clipper_1";
-import { useObservable } from "../../../../utils/observable";
 import { enterMovesOn } from "../../../enter_key";
 import type { ScreenHandle } from "../../../navigation/screen";
+import { useObservable } from "../../../use_observable";
 import { CustomAppBarWallet } from "../../components/custom_appbar_wallet";
 import { CustomAppBar } from "../../home/components/custom_app_bar";
 import { BidConfirmation, BidSuccessDialog } from "./bid_dialogs";

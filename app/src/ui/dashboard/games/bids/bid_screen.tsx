@@ -3,9 +3,9 @@
 
 import { useEffect, useState } from "react";
 import type { BidArgs } from "../../../../config/routes/destinations";
-import { useObservable } from "../../../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../../../app_services";
 import type { ScreenProps } from "../../../navigation/screen";
+import { useObservable } from "../../../use_observable";
 import { BidEntryView } from "./bid_entry_view";
 import { mainBidRowTexts } from "./bid_row_text";
 import { BidScreenState } from "./bid_screen_state";

@@ -1,13 +1,12 @@
 import { StarlineGameObject } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
 import { FakeBidServices } from "../../../../testing/bid_services";
-import { GaliBidScreenState } from "../../gali/gali_bid_screen_state";
-import { StarlineBidScreenState } from "../../starline/starline_bid_screen_state";
-import type { FamilyBidDeps, FamilyBidScreen } from "./family_bid_screen";
+import { families as rows } from "../../families/families";
+import { type FamilyBidDeps, FamilyBidScreen } from "./family_bid_screen";
 
 const families = {
-  Starline: (deps: FamilyBidDeps) => new StarlineBidScreenState(deps),
-  Gali: (deps: FamilyBidDeps) => new GaliBidScreenState(deps),
+  Starline: (deps: FamilyBidDeps) => new FamilyBidScreen(rows.starline.bid, deps),
+  Gali: (deps: FamilyBidDeps) => new FamilyBidScreen(rows.gali.bid, deps),
 } as const;
 
 type Family = keyof typeof families;
@@ -95,7 +94,7 @@ describe("one-field bid screens: the checks in order", () => {
 
   it("before the limits arrive an amount of 1 names the maximum 0, an amount of 0 passes the limits", async () => {
     const toasts: string[] = [];
-    const state = new GaliBidScreenState({
+    const state = new FamilyBidScreen(rows.gali.bid, {
       game,
       gameType: "Left Digit",
       services: new FakeBidServices(),

@@ -1,9 +1,9 @@
 // The Starline and Gali Desawar bid screens' view: one digit field inside the shared bid entry.
 
 import { useEffect, useState } from "react";
-import { useObservable } from "../../../../utils/observable";
 import { type AppServices, newClient, useAppServices } from "../../../app_services";
 import type { ScreenHandle } from "../../../navigation/screen";
+import { useObservable } from "../../../use_observable";
 import type { BidGame } from "./bid_entry";
 import { BidEntryView } from "./bid_entry_view";
 import { apiBidServices } from "./bid_services";

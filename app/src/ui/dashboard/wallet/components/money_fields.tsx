@@ -2,11 +2,12 @@
 // outside closes, and the making of a screen's state.
 
 import { type ChangeEvent, type ReactNode, useEffect, useState } from "react";
-import { type Observable, useObservable } from "../../../../utils/observable";
+import type { Observable } from "../../../../utils/observable";
 import { type AppServices, useAppServices } from "../../../app_services";
 import { enterMovesOn } from "../../../enter_key";
 import type { ScreenHandle } from "../../../navigation/screen";
 import { markAppeared } from "../../../tap_guard";
+import { useObservable } from "../../../use_observable";
 import { NoDataFound } from "./money_page";
 
 export interface NumberFieldProps {

@@ -6,8 +6,8 @@ import { closeOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import type { UpiPrompt, UpiPrompts } from "../../../../platform/upi_prompts";
 import { UPI_REFERENCE } from "../../../../platform/upi_web";
-import { useObservable } from "../../../../utils/observable";
 import { markAppeared } from "../../../tap_guard";
+import { useObservable } from "../../../use_observable";
 
 function ReferenceSheet({ prompt }: { prompt: Extract<UpiPrompt, { kind: "reference" }> }) {
   const [reference, setReference] = useState("");

@@ -1,21 +1,19 @@
-// The Starline and Gali Desawar list screens' view: it draws a `FamilyScreen` and its family's texts.
+// Routes "/starline" and "/galiDesawar": a family's rates, history and chart links, and its games,
+// drawn from the family's row.
 
 import { IonContent } from "@ionic/react";
 import { useCallback, useEffect, useState } from "react";
+import type { FamilyOf } from "../../../config/routes/destination_args";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
-import { useObservable } from "../../../utils/observable";
 import { type AppServices, useAppServices } from "../../app_services";
-import type { ScreenHandle } from "../../navigation/screen";
+import type { ScreenProps } from "../../navigation/screen";
+import { useObservable } from "../../use_observable";
 import { PullToRefresh } from "../components/pull_to_refresh";
 import { CustomAppBar } from "../home/components/custom_app_bar";
+import { families } from "./families";
 import { FamilyGamesListItem } from "./family_games_list_item";
-import type { FamilyGame, FamilyScreen, FamilyScreenDeps } from "./family_screen";
+import { type FamilyGame, FamilyScreen, type FamilyScreenDeps } from "./family_screen";
 import "./families.css";
-
-export interface FamilyScreenViewProps {
-  readonly screen: ScreenHandle;
-  readonly create: (deps: FamilyScreenDeps) => FamilyScreen;
-}
 
 function deps(services: AppServices): FamilyScreenDeps {
   return { store: services.store, navigator: services.navigator, vibration: services.platform.vibration };
@@ -31,9 +29,9 @@ export function FamilyGameRateItem({ label, value }: { label: string; value: str
   );
 }
 
-export function FamilyScreenView({ screen, create }: FamilyScreenViewProps) {
+export default function FamilyListScreen({ args, screen }: ScreenProps<FamilyOf>) {
   const services = useAppServices();
-  const [state] = useState(() => create(deps(services)));
+  const [state] = useState(() => new FamilyScreen(families[args.family].listing, deps(services)));
   useObservable(state);
   useEffect(() => state.start(), [state]);
   useEffect(() => {

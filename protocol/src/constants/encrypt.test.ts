@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PREFIX, DEFAULT_SHIFT, Encrypt } from "./Encrypt.js";
+import { DEFAULT_PREFIX, DEFAULT_SHIFT, Encrypt } from "./encrypt.js";
 
 describe("Encrypt.encryptKey", () => {
   const e = new Encrypt(4, 3);

@@ -1,14 +1,12 @@
-import { backspaceOutline, logoWhatsapp } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { Routes } from "../../../config/routes/routes";
-import { useObservable } from "../../../utils/observable";
+import type { PinArgs } from "../../../config/routes/destination_args";
 import { newClient, useAppServices } from "../../app_services";
 import { HomeContactWidget } from "../../dashboard/home/components/home_contact_widget";
-import { preloadRoute } from "../../navigation/navigator_host";
 import type { ScreenProps } from "../../navigation/screen";
+import { useObservable } from "../../use_observable";
+import { backspaceOutline, logoWhatsapp } from "../components/account_icons";
 import { AuthPage } from "../components/auth_page";
 import { Icon } from "../components/icon";
-import type { PinArgs } from "../purposes";
 import { type KeyboardKey, keypadColumns, PIN_LENGTH, SecurityPinState } from "./security_pin_state";
 import "./security_pin.css";
 
@@ -42,7 +40,7 @@ export default function SecurityPinScreen({ args, screen }: ScreenProps<PinArgs>
   );
   useObservable(state);
   // A right PIN opens the home screen.
-  useEffect(() => preloadRoute(Routes.routes["/home"]), []);
+  useEffect(() => services.navigator.preload("/home"), [services.navigator]);
   const press = (key: KeyboardKey) => void state.press(key);
 
   return (

@@ -1,9 +1,9 @@
 import { IonSpinner } from "@ionic/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
-import { useObservable } from "../../../utils/observable";
 import { useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
+import { useObservable } from "../../use_observable";
 import { CustomAppBar } from "../home/components/custom_app_bar";
 import { GameRatesState } from "./game_rates_state";
 import "../components/info_screens.css";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BidArrays } from "./bid_arrarys.js";
+import { BidArrays } from "./bid_arrays.js";
 
 describe("BidArrays", () => {
   it.each([

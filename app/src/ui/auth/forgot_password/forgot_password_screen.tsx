@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useObservable } from "../../../utils/observable";
 import { useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
+import { useObservable } from "../../use_observable";
 import { PhoneField } from "../components/account_fields";
 import { AuthPage } from "../components/auth_page";
 import { RoundedButton } from "../components/rounded_button";

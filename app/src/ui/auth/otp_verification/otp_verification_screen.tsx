@@ -1,10 +1,8 @@
 import { useEffect, useState } from "react";
-import { Routes } from "../../../config/routes/routes";
+import type { OtpArgs } from "../../../config/routes/destination_args";
 import { newClient, useAppServices } from "../../app_services";
-import { preloadRoute } from "../../navigation/navigator_host";
 import type { ScreenProps } from "../../navigation/screen";
 import { AuthPage } from "../components/auth_page";
-import type { OtpArgs } from "../purposes";
 import { OtpBodyState } from "./otp_state";
 import { OtpBody } from "./otp_verification_body";
 
@@ -26,10 +24,10 @@ export default function OtpScreen({ args, screen }: ScreenProps<OtpArgs>) {
   );
   useEffect(() => {
     // A registration ends on the home screen.
-    if (state.args.purpose === "Register") preloadRoute(Routes.routes["/home"]);
+    if (state.args.purpose === "Register") services.navigator.preload("/home");
     state.start();
     return () => state.dispose();
-  }, [state]);
+  }, [state, services.navigator]);
   return (
     <AuthPage heading="OTP Verification" onBack={() => screen.pop()}>
       <OtpBody state={state} />

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
-import { useObservable } from "../../../utils/observable";
 import { useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
+import { useObservable } from "../../use_observable";
 import maintenancePicture from "../assets/maintenance.svg";
 import { everyInterval, MaintenanceState } from "./maintenance_state";
 import "../home/home.css";

@@ -1,16 +1,16 @@
-import { lockClosedOutline } from "ionicons/icons";
 import { useState } from "react";
-import { useObservable } from "../../../utils/observable";
+import type { ResetArgs } from "../../../config/routes/destination_args";
 import { FieldValidators, passwordField } from "../../../utils/validation_util";
 import { useAppServices } from "../../app_services";
 import { to } from "../../navigation/navigator";
 import type { ScreenProps } from "../../navigation/screen";
+import { useObservable } from "../../use_observable";
+import { lockClosedOutline } from "../components/account_icons";
 import { AuthPage } from "../components/auth_page";
 import { RoundedButton } from "../components/rounded_button";
 import { RoundedTextField } from "../components/rounded_text_field";
 import { ResetPassBodyState } from "../forgot_password/forgot_pass_state";
 import { recoveryDeps, useBackToLogin } from "../forgot_password/recovery_hooks";
-import type { ResetArgs } from "../purposes";
 
 export default function ResetPasswordScreen({ args, screen }: ScreenProps<ResetArgs>) {
   const services = useAppServices();

@@ -3,9 +3,9 @@ import { callOutline, logoWhatsapp, mailOutline, paperPlaneOutline } from "ionic
 import { useEffect, useState } from "react";
 import { DiagonalBackdrop } from "../../../config/themes/src/diagonal_path_clipper_1";
 import { logLinkError } from "../../../utils/contact_links";
-import { useObservable } from "../../../utils/observable";
 import { newClient, useAppServices } from "../../app_services";
 import type { ScreenProps } from "../../navigation/screen";
+import { useObservable } from "../../use_observable";
 import { CustomAppBar } from "../home/components/custom_app_bar";
 import { type ContactChannel, ContactUsState } from "./contact_us_state";
 import "../components/info_screens.css";

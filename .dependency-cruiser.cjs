@@ -1,0 +1,98 @@
+// The house's import rules, checked by `npm test` before the tests run (`npm run imports`).
+// Known violations that are being worked away live in .dependency-cruiser-known-violations.json;
+// anything new fails the check.
+const ours = "^(protocol|service|app|console|testkit|e2e)/";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "packages-through-entries",
+      severity: "error",
+      comment: "A package reaches another through its package entry, never by a path into its sources.",
+      from: { path: "^(testkit|e2e|console|app)/" },
+      to: { path: "^service/src/", dependencyTypes: ["local"] },
+    },
+    {
+      name: "no-circular",
+      severity: "error",
+      comment: "A circle of imports has no layer order: one of its files must stop importing the others.",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "routes-not-db",
+      severity: "error",
+      comment: "Player routes are thin: they call domain modules, which own the database work.",
+      from: { path: "^service/src/routes/" },
+      to: { path: "^service/src/db/" },
+    },
+    {
+      name: "admin-not-db",
+      severity: "error",
+      comment: "Admin operations go through domain modules; only repositories are read directly.",
+      from: { path: "^service/src/admin/routes/" },
+      to: { path: "^service/src/db/", pathNot: "^service/src/db/repositories/" },
+    },
+    {
+      name: "domain-not-http",
+      severity: "error",
+      comment: "The domain knows nothing of HTTP: no routes, no admin routes, no Fastify.",
+      from: { path: "^service/src/domain/" },
+      to: { path: ["^service/src/routes/", "^service/src/admin/", "(^|/)node_modules/fastify/"] },
+    },
+    {
+      name: "db-not-domain",
+      severity: "error",
+      comment: "The database layer sits below the domain.",
+      from: { path: "^service/src/db/" },
+      to: { path: "^service/src/domain/" },
+    },
+    {
+      name: "protocol-alone",
+      severity: "error",
+      comment: "The protocol is shared by every package, so it imports none of them.",
+      from: { path: "^protocol/src/" },
+      to: { path: ours, pathNot: "^protocol/" },
+    },
+    {
+      name: "state-not-view",
+      severity: "error",
+      comment: "State classes are plain TypeScript: no views, no React, no CSS, so they load and test without a page.",
+      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
+      to: { path: ["\\.tsx$", "\\.css$", "(^|/)node_modules/(react|react-dom|@ionic)/"] },
+    },
+    {
+      name: "state-not-react-anywhere",
+      severity: "error",
+      comment: "Not even through a helper: a state class loads in plain Node without React or the toolkit.",
+      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
+      to: { path: "(^|/)node_modules/(react|react-dom|@ionic)/", reachable: true },
+    },
+    {
+      name: "config-not-ui",
+      severity: "error",
+      comment: "The app's configuration is read by the views, never the other way round.",
+      from: { path: "^app/src/config/" },
+      to: { path: "^app/src/ui/" },
+    },
+    {
+      name: "clients-not-service",
+      severity: "error",
+      comment: "The phone app and the console talk to the service over HTTP only.",
+      from: { path: "^(app|console)/src/" },
+      to: { path: "^service/" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "(^|/)node_modules/" },
+    exclude: { path: ["(^|/)dist/", "\\.d\\.ts$"] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.imports.json" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+      extensions: [".ts", ".tsx", ".js", ".mjs", ".cjs", ".json"],
+    },
+    combinedDependencies: false,
+  },
+};

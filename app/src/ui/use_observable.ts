@@ -1,0 +1,8 @@
+import { useSyncExternalStore } from "react";
+import type { Observable } from "../utils/observable";
+
+/** Re-renders the calling view whenever `source` notifies, and hands the source back. */
+export function useObservable<T extends Observable>(source: T): T {
+  useSyncExternalStore(source.subscribe, source.version, source.version);
+  return source;
+}
