@@ -2,7 +2,6 @@
 // every status searched over the whole table a page at a time, the waiting work, and a statement's
 // credits matched to reported deposits.
 
-import type { OperatorOperationSpec } from "./operator_operations.js";
 import {
   described,
   type Infer,
@@ -17,6 +16,7 @@ import {
   typed,
   wholeNumber,
 } from "./operator_schemas.js";
+import type { OperatorOperationSpec } from "./operator_spec.js";
 
 const decidedAt = described(textOrNull, "when it was decided; null while pending");
 const depositFields = {
