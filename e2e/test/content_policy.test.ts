@@ -17,6 +17,7 @@ const CONSOLE_SCREENS: [label: string, heading?: string][] = [
   ["Exposure"],
   ["Deposits"],
   ["Withdrawals"],
+  ["Reconcile", "Reconcile with the bank"],
   ["Players"],
   ["Games and rates"],
   ["Settings", "Settings and switches"],
@@ -125,7 +126,14 @@ describe.runIf(browserAvailable())("under the content policies", () => {
       }
     }
     expect(found).toEqual({});
-    expect(grids).toEqual({ Today: 4, "Games and rates": 4, Reports: 5 });
+    expect(grids).toEqual({
+      Today: 4,
+      Deposits: 7,
+      Withdrawals: 7,
+      Reconcile: 2,
+      "Games and rates": 4,
+      Reports: 5,
+    });
     expect(tab.errors).toEqual([]);
   });
 
