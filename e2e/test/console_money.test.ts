@@ -131,7 +131,14 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     const player = await fundedPlayer(system, "Cashier Lookup", 100);
     const { page } = await tab("cashier");
     const menu = await page.getByRole("navigation", { name: "Screens" }).getByRole("link").allInnerTexts();
-    expect(menu).toEqual(["Deposits", "Withdrawals", "Reconcile", "Players"]);
+    // A queue's label may carry its count of waiting requests on a line of its own.
+    expect(menu.map((label) => label.split("\n")[0])).toEqual([
+      "Deposits",
+      "Withdrawals",
+      "Reconcile",
+      "Players",
+      "Second factor",
+    ]);
     await openScreen(page, "Players");
     await page.getByLabel("Mobile or name").fill(player.mobile);
     await page.getByRole("button", { name: "Search" }).click();

@@ -611,6 +611,35 @@ export const operatorOperations = {
     answer: object({ ended: int }),
     summary: "ends one session { session } or every session of an operator { name }",
   }),
+  "operators.totp-enrol": op({
+    method: "POST",
+    path: "/operators/own/totp",
+    cashier: true,
+    answer: object({
+      secret: described(text, "base32, for typing into an authenticator app; shown this once"),
+      uri: described(text, "the otpauth:// address the QR code holds"),
+      qr_svg: described(text, "the QR code as an SVG document"),
+    }),
+    summary:
+      "starts setting up the calling operator's second factor (TOTP): a new secret and its QR code, shown once; confirm with operators.totp-confirm",
+  }),
+  "operators.totp-confirm": op({
+    method: "POST",
+    path: "/operators/own/totp/confirm",
+    cashier: true,
+    input: object({ code: described(text, "the six digits the authenticator app shows now") }),
+    answer: object({
+      recovery_codes: described(listOf(text), "one-time codes for logging in without the phone; shown once"),
+    }),
+    summary: "confirms the second factor with a code: { code }; from the next login on, logins need a code",
+  }),
+  "operators.totp-reset": op({
+    method: "POST",
+    path: "/operators/:name/totp/reset",
+    answer: account,
+    summary:
+      "removes another operator's second factor and recovery codes (a lost phone): its next login sets up a new one where required",
+  }),
   "audit.list": op({
     method: "GET",
     path: "/audit",
@@ -631,6 +660,7 @@ export const consoleSession = object(
     csrf: text,
     idle_minutes: int,
     must_change_password: described(flag, "present, true, only while a reset password waits to be changed"),
+    must_set_up_2fa: described(flag, "present, true, only while an admin must set up a second factor first"),
   },
   ["operator", "csrf", "idle_minutes"],
   "ConsoleSession",
@@ -641,7 +671,10 @@ export const sessionOperations = {
     method: "POST",
     path: "/session",
     cashier: true,
-    input: object({ name: text, password: text }),
+    input: object(
+      { name: text, password: text, code: described(text, "a code of the second factor, or a recovery code") },
+      ["name", "password"],
+    ),
     answer: consoleSession,
     summary: "logs an operator in to the console: { name, password }",
   }),

@@ -7,11 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureServiceBuilt } from "@morvani/testkit";
 import { forEachDatabase } from "@morvani/testkit/in-process";
-import { sql } from "kysely";
+import { Migrator, sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { simulate } from "../sim/market.js";
 import { openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
+import { migrations } from "../src/db/migrations/index.js";
 import type { Database } from "../src/db/types.js";
 import { verifyBooks } from "../src/domain/ledger/verify.js";
 
@@ -74,7 +75,11 @@ forEachDatabase("the move of the books to transfers", (target) => {
       expect(kinds.map((k) => k.kind).sort()).toEqual(
         expect.arrayContaining(["bid", "deposit", "transfer", "win", "withdrawal_hold", "withdrawal_paid"]),
       );
-      // Back to the schema before transfers: the table gone, its migration not yet run.
+      // Back to the schema before transfers: later migrations undone, the table gone, its migration not yet run.
+      const later = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(
+        "013_books",
+      );
+      if (later.error) throw later.error;
       await sql`drop table transfers`.execute(db);
       await sql`delete from kysely_migration where name = '013_books'`.execute(db);
       await migrateToLatest(db);

@@ -183,6 +183,8 @@ forEachDatabase("operator console", (target) => {
           "users.get",
           "wallet.credit",
           "operators.change-password",
+          "operators.totp-enrol",
+          "operators.totp-confirm",
           "wallet.debit",
           "wallet.show",
           "withdrawals.approve",

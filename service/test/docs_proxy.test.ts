@@ -188,6 +188,10 @@ describe("Prism in front of the service", () => {
       current_password: "proxy-check-2",
       new_password: "proxy-check-3",
     });
+    // The token has no account of its own to set a second factor up for: the refusals are checked.
+    await admin("operators.totp-enrol", "POST", "/operators/own/totp");
+    await admin("operators.totp-confirm", "POST", "/operators/own/totp/confirm", { code: "123456" });
+    await admin("operators.totp-reset", "POST", "/operators/proxycheck/totp/reset");
     await admin("audit.list", "GET", "/audit?limit=5");
     // The player's own account last: its PIN, a device's login, a block lifted again.
     await admin("users.reset-pin", "POST", `/users/${demo.mobile}/pin`, { pin: demo.pin });

@@ -129,7 +129,7 @@ forEachDatabase("operator contract on the wire", (target) => {
     await run("operators.enable", { name: "contract-cashier" });
     await run("operators.reset-password", { name: "contract-cashier" }, { password: `${PASSWORD}!` });
     await run("audit.list", {}, { limit: "3" });
-    // The rest needs a state of its own: a code in the log, a console session, pending money.
+    // The rest needs a state of its own: a code in the log, a console session, pending money, a second factor.
     const rest = operatorOperationNames.filter((name) => !seen.has(name));
     expect(rest).toEqual([
       "otp.last",
@@ -138,6 +138,9 @@ forEachDatabase("operator contract on the wire", (target) => {
       "withdrawals.approve",
       "withdrawals.reject",
       "operators.change-password",
+      "operators.totp-enrol",
+      "operators.totp-confirm",
+      "operators.totp-reset",
     ]);
   });
 

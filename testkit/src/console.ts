@@ -55,9 +55,14 @@ export const addOperator = (
   role: "admin" | "cashier",
 ) => adminOk<{ id: number; name: string; role: string }>(wire, "POST", "operators", { name, password, role });
 
-/** Logs in; throws unless the login succeeds. */
-export async function consoleLogin(app: FastifyInstance, name: string, password: string): Promise<ConsoleSession> {
-  const login = await send(app, "POST", "/session", {}, { name, password });
+/** Logs in (with a code of the second factor when given); throws unless the login succeeds. */
+export async function consoleLogin(
+  app: FastifyInstance,
+  name: string,
+  password: string,
+  code?: string,
+): Promise<ConsoleSession> {
+  const login = await send(app, "POST", "/session", {}, { name, password, ...(code === undefined ? {} : { code }) });
   if (login.statusCode !== 200)
     throw new Error(`console login ${name}: ${login.statusCode} ${JSON.stringify(login.json)}`);
   const cookie = login.setCookies.map((c) => c.split(";")[0]).join("; ");
@@ -74,5 +79,10 @@ export async function consoleLogin(app: FastifyInstance, name: string, password:
 }
 
 /** The console's login call itself, for tests of refusals; from the given client address if one is given. */
-export const consoleLoginReply = (app: FastifyInstance, name: string, password: string, address?: string) =>
-  send(app, "POST", "/session", {}, { name, password }, address);
+export const consoleLoginReply = (
+  app: FastifyInstance,
+  name: string,
+  password: string,
+  address?: string,
+  code?: string,
+) => send(app, "POST", "/session", {}, { name, password, ...(code === undefined ? {} : { code }) }, address);

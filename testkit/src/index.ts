@@ -5,6 +5,7 @@ export * from "./market_steps.js";
 export * from "./ports.js";
 export * from "./process.js";
 export * from "./settled_bids.js";
+export * from "./totp.js";
 export * from "./users.js";
 export * from "./wire.js";
 export * from "./zones.js";

@@ -1,5 +1,7 @@
 // The brute-force limits every test service starts with: high enough for tests that log in, send codes
 // and fail PINs many times from one address. A test of a limit lowers that one limit itself.
+// Likewise the console's second factor is not required, so a test's admin logs in with a password; the
+// tests of the second factor turn it on.
 
 export const RAISED_LIMITS: Readonly<Record<string, string>> = {
   "limit.requests_per_address": "100000",
@@ -13,4 +15,5 @@ export const RAISED_LIMITS: Readonly<Record<string, string>> = {
   "limit.otp_sends_per_mobile": "100000",
   "limit.otp_sends_total_per_mobile": "100000",
   "limit.otp_sends_per_address": "100000",
+  "console.require_2fa": "0",
 };

@@ -19,6 +19,8 @@ export class ApiError extends Error {
     readonly operation: OperationName,
     readonly status: number,
     message: string,
+    /** The login needs a code of the operator's second factor (or a recovery code). */
+    readonly secondFactor = false,
   ) {
     super(message);
   }
@@ -101,6 +103,7 @@ export class HttpApiClient implements ApiClient {
         operation,
         response.status,
         messageOf(answer) ?? `${operation} failed with HTTP ${response.status}`,
+        (answer as { second_factor?: unknown } | undefined)?.second_factor === true,
       );
       if (error.sessionOver) {
         this.csrf = undefined;

@@ -17,6 +17,11 @@ export function LoginView({ shell }: { shell: ShellState }) {
             <Title order={1} fz={22}>
               Morvani console
             </Title>
+            {view.prompt && !view.error && (
+              <Alert color="indigo" variant="light" role="status">
+                {view.prompt}
+              </Alert>
+            )}
             {view.error && (
               <Alert color="red" variant="light" role="alert">
                 {view.error}
@@ -36,6 +41,16 @@ export function LoginView({ shell }: { shell: ShellState }) {
               value={view.password}
               onChange={(event) => shell.setPassword(event.currentTarget.value)}
             />
+            {view.needsCode && (
+              <TextInput
+                label="Code from the authenticator app"
+                description="Or one of your recovery codes"
+                autoComplete="one-time-code"
+                value={view.code}
+                onChange={(event) => shell.setCode(event.currentTarget.value)}
+                autoFocus
+              />
+            )}
             <Button type="submit" loading={view.busy} disabled={!shell.canLogin}>
               Log in
             </Button>

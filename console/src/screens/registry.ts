@@ -1,5 +1,6 @@
 // Every screen of the console, in menu order. The shell, the menu and the role check map over this list.
 
+import { secondFactorScreen } from "./account";
 import { auditScreen } from "./audit";
 import { exposureScreen } from "./exposure";
 import { gamesScreen } from "./games";
@@ -24,4 +25,5 @@ export const SCREENS: readonly Screen[] = [
   settingsScreen,
   reportsScreen,
   auditScreen,
+  secondFactorScreen,
 ];

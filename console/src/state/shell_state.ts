@@ -8,6 +8,9 @@ import { Observable } from "./observable";
 import { failureText } from "./screen_state";
 import { isPlaced, mayOpen, type Params, pathOf, placeOf, type ScreenEntry, sameParams, screensFor } from "./screens";
 
+/** The screen an admin who must set up a second factor first is kept on. */
+export const SECOND_FACTOR_SCREEN = "account";
+
 /** The browser's address bar (path and query), behind an interface so the state runs in Node. */
 export interface Address {
   path(): string;
@@ -25,6 +28,11 @@ export interface ShellView {
   refused: boolean;
   name: string;
   password: string;
+  /** Asked for once the service says the operator has a second factor: its code or a recovery code. */
+  code: string;
+  needsCode: boolean;
+  /** What the login page asks for next (the code), apart from a refusal. */
+  prompt: string | null;
   busy: boolean;
   /** Why the login page is shown: a refused login, or a session that ended. */
   error: string | null;
@@ -48,6 +56,9 @@ export class ShellState extends Observable<ShellView> {
       refused: false,
       name: "",
       password: "",
+      code: "",
+      needsCode: false,
+      prompt: null,
       busy: false,
       error: null,
     });
@@ -76,13 +87,19 @@ export class ShellState extends Observable<ShellView> {
     this.update({ password });
   }
 
-  get canLogin(): boolean {
-    return this.state.name.trim() !== "" && this.state.password !== "" && !this.state.busy;
+  setCode(code: string): void {
+    this.update({ code });
   }
 
-  /** The screens this operator's menu holds. */
+  get canLogin(): boolean {
+    const { name, password, code, needsCode, busy } = this.state;
+    return name.trim() !== "" && password !== "" && (!needsCode || code.trim() !== "") && !busy;
+  }
+
+  /** The screens this operator's menu holds: only the second factor's while it must be set up first. */
   get menu(): ScreenEntry[] {
     const session = this.state.session;
+    if (session?.must_set_up_2fa) return this.screens.filter((s) => s.key === SECOND_FACTOR_SCREEN);
     return session ? screensFor(this.screens, session.operator.role) : [];
   }
 
@@ -90,14 +107,25 @@ export class ShellState extends Observable<ShellView> {
     if (!this.canLogin) return;
     this.update({ busy: true, error: null });
     try {
+      const { name, password, code, needsCode } = this.state;
       const session = await this.api.call("session.open", {
-        name: this.state.name.trim(),
-        password: this.state.password,
+        name: name.trim(),
+        password,
+        ...(needsCode ? { code: code.trim() } : {}),
       });
-      this.update({ busy: false, password: "" });
+      this.update({ busy: false, password: "", code: "", needsCode: false, prompt: null });
       await this.enter(session);
     } catch (error) {
-      this.update({ busy: false, password: "", error: failureText(error) });
+      // Asked for a code, the password stays typed: only the code is to be entered (or entered again).
+      const secondFactor = error instanceof ApiError && error.secondFactor;
+      // The first such answer asks for the code; one to a code sent says the code was refused.
+      const asked = secondFactor && !this.state.needsCode;
+      this.update({
+        busy: false,
+        code: "",
+        ...(secondFactor ? { needsCode: true } : { password: "", needsCode: false, prompt: null }),
+        ...(asked ? { prompt: failureText(error), error: null } : { error: failureText(error) }),
+      });
     }
   }
 
@@ -118,6 +146,11 @@ export class ShellState extends Observable<ShellView> {
    */
   async open(screen: string, params?: Params): Promise<void> {
     if (!this.state.session) return;
+    // Leaving the second factor's screen once it is set up: the session, read again, holds nothing back.
+    if (this.state.session.must_set_up_2fa) {
+      const session = await this.api.call("session.show", {});
+      this.update({ session });
+    }
     const state = this.stateOf(screen);
     const target = params ?? (isPlaced(state) ? state.place() : {});
     const path = pathOf({ screen, params: target });
@@ -139,6 +172,11 @@ export class ShellState extends Observable<ShellView> {
     const session = this.state.session;
     if (!session) return;
     const place = placeOf(this.address.path());
+    if (session.must_set_up_2fa && place.screen !== SECOND_FACTOR_SCREEN) {
+      place.screen = SECOND_FACTOR_SCREEN;
+      place.params = {};
+      replacing = true;
+    }
     let entry = this.screens.find((s) => s.key === place.screen);
     if (!entry) {
       entry = screensFor(this.screens, session.operator.role)[0];

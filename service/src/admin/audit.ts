@@ -17,7 +17,7 @@ export interface Actor {
   session?: string;
 }
 
-const SECRET_KEY = /password|^pin$|_pin$|secret|token/i;
+const SECRET_KEY = /password|^pin$|_pin$|secret|token|^code$/i;
 export const REDACTED = "[redacted]";
 
 /** The input as stored: secrets replaced, so the trail never holds a password or PIN. */

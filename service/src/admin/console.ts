@@ -15,7 +15,7 @@ import { sameText } from "../domain/secrets.js";
 import { consoleSettings } from "../domain/setting_catalogue.js";
 import { audited, auditRefusal } from "./audit.js";
 import { answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
-import { type AdminInput, AdminInputError, type AdminOperation, textArg } from "./operation.js";
+import { type AdminInput, AdminInputError, type AdminOperation, optionalText, textArg } from "./operation.js";
 import { adminOperations } from "./routes/index.js";
 
 export const CONSOLE_API = "/console/api";
@@ -84,12 +84,16 @@ const hasOtherBody = (request: FastifyRequest) =>
   !isJson(request);
 
 /** `must_change_password: true` only while the password waits to be changed, so other answers stay as they were. */
-async function sessionAnswer(ctx: Context, session: Pick<LiveSession, "operator" | "csrf" | "mustChangePassword">) {
+async function sessionAnswer(
+  ctx: Context,
+  session: Pick<LiveSession, "operator" | "csrf" | "mustChangePassword" | "mustSetUpSecondFactor">,
+) {
   return {
     operator: { id: session.operator.id, name: session.operator.name, role: session.operator.role },
     csrf: session.csrf,
     idle_minutes: await ctx.settings.get(consoleSettings.idleMinutes),
     ...(session.mustChangePassword ? { must_change_password: true } : {}),
+    ...(session.mustSetUpSecondFactor ? { must_set_up_2fa: true } : {}),
   };
 }
 
@@ -102,11 +106,22 @@ const actorOf = (request: FastifyRequest, operator: Operator, session?: LiveSess
 
 /** The one operation a session whose password was reset may run. */
 const CHANGE_PASSWORD = "operators.change-password";
+/** What an admin who must set up a second factor may run first. */
+const SECOND_FACTOR_SET_UP: ReadonlySet<string> = new Set(["operators.totp-enrol", "operators.totp-confirm"]);
+
+/** Why a session may not run an operation yet: a reset password to change, or a second factor to set up first. */
+function heldBack(session: LiveSession, op: AdminOperation): string | undefined {
+  if (session.mustChangePassword) return op.name === CHANGE_PASSWORD ? undefined : OPERATOR_MESSAGES.mustChange;
+  if (session.mustSetUpSecondFactor && !SECOND_FACTOR_SET_UP.has(op.name))
+    return OPERATOR_MESSAGES.mustSetUpSecondFactor;
+  return undefined;
+}
 
 class LoginRefusal extends AdminInputError {
   constructor(
     message: string,
     readonly tooMany: boolean,
+    readonly secondFactor: boolean,
   ) {
     super(message);
   }
@@ -169,18 +184,24 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
         const input = requestInput(request);
         const name = textArg(input, "name");
         const password = textArg(input, "password");
+        const code = optionalText(input, "code");
         const actor = { name, operatorId: null, address: request.ip };
         try {
           // Recorded as the name tried, refused or not; the password never is.
-          const session = await audited(ctx, actor, "session.login", { name, password }, async () => {
-            const outcome = await operatorLogin(ctx, { name, password }, request.ip);
-            if (!outcome.ok) throw new LoginRefusal(outcome.reason, outcome.tooMany === true);
+          const tried = { name, password, ...(code === undefined ? {} : { code }) };
+          const session = await audited(ctx, actor, "session.login", tried, async () => {
+            const outcome = await operatorLogin(ctx, tried, request.ip);
+            if (!outcome.ok)
+              throw new LoginRefusal(outcome.reason, outcome.tooMany === true, outcome.secondFactor === true);
             return outcome.value;
           });
           setSessionCookies(request, reply, session.token, session.csrf);
           return sessionAnswer(ctx, session);
         } catch (error) {
           if (!(error instanceof LoginRefusal)) throw error;
+          // The page shows the code's field on `second_factor`; the message alone says what to do too.
+          if (error.secondFactor)
+            return reply.code(401).send({ status: false, msg: error.message, second_factor: true });
           return refuse(reply, error.tooMany ? 429 : 401, error.message);
         }
       });
@@ -220,16 +241,11 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
               await auditRefusal(ctx, actorOf(request, operator), op.name, requestInput(request), reason);
               return refuse(reply, 403, reason);
             }
-            if (session.mustChangePassword && op.name !== CHANGE_PASSWORD) {
+            const held = heldBack(session, op);
+            if (held !== undefined) {
               if (op.method !== "GET")
-                await auditRefusal(
-                  ctx,
-                  actorOf(request, operator),
-                  op.name,
-                  requestInput(request),
-                  OPERATOR_MESSAGES.mustChange,
-                );
-              return refuse(reply, 403, OPERATOR_MESSAGES.mustChange);
+                await auditRefusal(ctx, actorOf(request, operator), op.name, requestInput(request), held);
+              return refuse(reply, 403, held);
             }
             return runOperation(ctx, op, requestInput(request), actorOf(request, operator, session));
           },

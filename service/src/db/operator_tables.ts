@@ -17,6 +17,19 @@ export interface OperatorsTable {
   must_change_password: Generated<number>;
   last_login_at: Millis | null;
   last_login_address: string | null;
+  /** The TOTP secret (base32) once set up; null while it has no second factor. */
+  totp_secret: string | null;
+  /** A secret shown for setting up, not yet confirmed with a code. */
+  totp_pending: string | null;
+  /** The time step of the last code used, so a code counts once. */
+  totp_last_step: Millis | null;
+}
+
+export interface OperatorRecoveryCodesTable {
+  operator_id: number;
+  /** SHA-256 of the code as typed without its dash, lower case. */
+  code_hash: string;
+  used_at: Millis | null;
 }
 
 export interface OperatorSessionsTable {
@@ -55,4 +68,5 @@ export interface OperatorTables {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit: AuditTable;
+  operator_recovery_codes: OperatorRecoveryCodesTable;
 }

@@ -7,9 +7,15 @@ import { type Selectable, sql } from "kysely";
 import type { OperatorRole, OperatorsTable } from "../db/operator_tables.js";
 import { inTransaction } from "../db/transaction.js";
 import { isPostgres, type Tx } from "../db/types.js";
-import { OPERATOR_TRIES, passwordTryRight, reservePasswordTry } from "./accounts/password_tries.js";
+import {
+  OPERATOR_TRIES,
+  passwordTryRight,
+  passwordTryWithdrawn,
+  reservePasswordTry,
+} from "./accounts/password_tries.js";
 import type { Context } from "./context.js";
 import { done, missing, type Outcome, refused } from "./outcome.js";
+import { mustSetUp, SECOND_FACTOR_MESSAGES, secondFactorPasses } from "./second_factor.js";
 import { hashSecret, newToken, sha256, verifySecret } from "./secrets.js";
 import { consoleSettings } from "./setting_catalogue.js";
 
@@ -44,6 +50,8 @@ export const OPERATOR_MESSAGES = {
   mustChange:
     "console: an admin reset this password; change it first (operators.change-password with current_password and new_password)",
   wrongCurrent: "current_password: wrong password",
+  mustSetUpSecondFactor:
+    "console: console.require_2fa is on and this admin has no second factor; set one up first (operators.totp-enrol, then operators.totp-confirm with a code)",
 } as const;
 
 export async function addOperator(
@@ -101,6 +109,8 @@ export interface OperatorSession {
   token: string;
   csrf: string;
   mustChangePassword: boolean;
+  /** An admin without a second factor while one is required: setting it up is all the session may do. */
+  mustSetUpSecondFactor: boolean;
 }
 
 const badPassword = (key: string, password: string) =>
@@ -118,9 +128,9 @@ async function lifetimes(ctx: Context): Promise<{ idleMs: number; maxMs: number 
 
 export async function operatorLogin(
   ctx: Context,
-  input: { name: string; password: string },
+  input: { name: string; password: string; code?: string },
   address: string,
-): Promise<Outcome<OperatorSession> & { tooMany?: true }> {
+): Promise<Outcome<OperatorSession> & { tooMany?: true; secondFactor?: true }> {
   if (!NAME.test(input.name) || input.password.length > 200) return refused(OPERATOR_MESSAGES.wrong);
   const now = ctx.clock.now().getTime();
   // Counted with the players' wrong passwords, under a subject no mobile can have, and bounded over all
@@ -130,6 +140,16 @@ export async function operatorLogin(
   const row = await ctx.db.selectFrom("operators").selectAll().where("name", "=", input.name).executeTakeFirst();
   if (!row || !(await verifySecret(input.password, row.password_hash, attempt.lane)))
     return refused(OPERATOR_MESSAGES.wrong);
+  if (row.totp_secret !== null) {
+    // Asking for the code is no failed try; a wrong code is one, so codes cannot be guessed past the bound.
+    if (input.code === undefined || input.code.trim() === "") {
+      await passwordTryWithdrawn(ctx, attempt);
+      return { ...refused(SECOND_FACTOR_MESSAGES.codeNeeded), secondFactor: true };
+    }
+    const secret = { id: row.id, totp_secret: row.totp_secret, totp_last_step: row.totp_last_step };
+    if (!(await secondFactorPasses(ctx, secret, input.code)))
+      return { ...refused(SECOND_FACTOR_MESSAGES.wrongCode), secondFactor: true };
+  }
   await passwordTryRight(ctx, attempt, now);
   // Told only to whoever knows the password: to anyone else a disabled operator is a wrong password.
   if (row.disabled_at !== null) return refused(OPERATOR_MESSAGES.disabled);
@@ -157,7 +177,13 @@ export async function operatorLogin(
     .set({ last_login_at: now, last_login_address: address.slice(0, 100) })
     .where("id", "=", row.id)
     .execute();
-  return done({ operator: shown(row), token, csrf, mustChangePassword: row.must_change_password === 1 });
+  return done({
+    operator: shown(row),
+    token,
+    csrf,
+    mustChangePassword: row.must_change_password === 1,
+    mustSetUpSecondFactor: await mustSetUp(ctx, row),
+  });
 }
 
 export interface LiveSession {
@@ -167,6 +193,8 @@ export interface LiveSession {
   tokenHash: string;
   /** The password was reset by an admin: until it is changed, changing it is all the session may do. */
   mustChangePassword: boolean;
+  /** An admin without a second factor while one is required: setting it up is all the session may do. */
+  mustSetUpSecondFactor: boolean;
 }
 
 /** A session's check: live (and renewed), or over, with why when it was ended rather than left to expire. */
@@ -185,6 +213,7 @@ export async function checkSession(ctx: Context, token: string): Promise<Session
       "o.created_at",
       "o.disabled_at",
       "o.must_change_password",
+      "o.totp_secret",
       "s.csrf",
       "s.last_used_at",
       "s.created_at as session_created_at",
@@ -211,6 +240,7 @@ export async function checkSession(ctx: Context, token: string): Promise<Session
       csrf: row.csrf,
       tokenHash: hash,
       mustChangePassword: row.must_change_password === 1,
+      mustSetUpSecondFactor: await mustSetUp(ctx, row),
     },
   };
 }

@@ -232,6 +232,12 @@ export const consoleSettings = {
     "an operator's console session ends this long after its login, however busy",
     { min: 1, max: 720 },
   ),
+  // Off in databases made before the second factor existed (their migration stores 0) and in the demo.
+  requireSecondFactor: flagSetting(
+    "console.require_2fa",
+    true,
+    "1 = an admin without a second factor (TOTP) must set one up before anything else in the console",
+  ),
 };
 
 export const ratesUpdatedAt = textSetting(

@@ -5,7 +5,7 @@ import { inTransaction } from "../db/transaction.js";
 import { createUser } from "../domain/accounts/users.js";
 import type { Context } from "../domain/context.js";
 import { seedDemoMoney } from "../domain/payments/demo.js";
-import { appInfo, contacts, content } from "../domain/setting_catalogue.js";
+import { appInfo, consoleSettings, contacts, content } from "../domain/setting_catalogue.js";
 
 const SEEDED = "seed.demo";
 
@@ -46,6 +46,9 @@ const HOW_TO_PLAY = `<p>Pick a game that is open, choose a game type and enter y
 export async function seedDemo(ctx: Context): Promise<void> {
   const already = await ctx.settings.getStored(SEEDED);
   if (already === undefined) {
+    // The demo is tried by logging in at once: its admin sets up a second factor when it chooses to.
+    const factor = consoleSettings.requireSecondFactor.key;
+    const factorStored = (await ctx.settings.getStored(factor)) !== undefined;
     await inTransaction(ctx.db, async (tx) => {
       const games = [
         ...MAIN_GAMES.map((r, i) => ({ family: "main" as const, row: r, order: i })),
@@ -84,6 +87,7 @@ export async function seedDemo(ctx: Context): Promise<void> {
           JSON.stringify(["static/slider/1.svg", "static/slider/2.svg", "static/slider/3.svg"]),
         ],
       ];
+      if (!factorStored) values.push([factor, "0"]);
       for (const [key, text] of values) await ctx.settings.setText(key, text, tx);
       await ctx.settings.writeText(SEEDED, ctx.clock.now().toISOString(), tx);
     });

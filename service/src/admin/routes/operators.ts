@@ -11,7 +11,19 @@ import {
   resetOperatorPassword,
   setOperatorRole,
 } from "../../domain/operators.js";
-import { AdminInputError, idPage, optionalText, type Runs, settled, textArg } from "../operation.js";
+import { beginEnrolment, confirmEnrolment, resetSecondFactor } from "../../domain/second_factor.js";
+import type { Actor } from "../audit.js";
+import { AdminInputError, idPage, optionalText, type Runs, settled, stored, textArg } from "../operation.js";
+
+/** The console session's operator, for the operations on the caller's own account. */
+function ownAccount(caller: Actor, operation: string): number {
+  if (caller.operatorId === null || caller.session === undefined) {
+    throw new AdminInputError(
+      `${operation} is about the operator logged in to the console; the admin token and the CLI have no account of their own`,
+    );
+  }
+  return caller.operatorId;
+}
 
 export const operatorRuns = {
   "operators.list": (ctx) => listOperatorAccounts(ctx),
@@ -51,6 +63,21 @@ export const operatorRuns = {
   async "operators.logout"(ctx, input) {
     return settled(
       await logoutSessions(ctx, { session: optionalText(input, "session"), name: optionalText(input, "name") }),
+    );
+  },
+  async "operators.totp-enrol"(ctx, _input, caller) {
+    return settled(await beginEnrolment(ctx, ownAccount(caller, "operators.totp-enrol")));
+  },
+  async "operators.totp-confirm"(ctx, input, caller) {
+    const operatorId = ownAccount(caller, "operators.totp-confirm");
+    return settled(await confirmEnrolment(ctx, operatorId, textArg(input, "code")));
+  },
+  async "operators.totp-reset"(ctx, input, caller) {
+    const name = textArg(input, "name");
+    settled(await resetSecondFactor(ctx, name, caller.operatorId));
+    return stored(
+      (await listOperatorAccounts(ctx)).find((a) => a.name === name),
+      `operator ${name}`,
     );
   },
   async "audit.list"(ctx, input) {

@@ -14,8 +14,9 @@ import * as gameCreated from "./010_game_created.js";
 import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
-import * as queueSearch from "./014_queue_search.js";
-import * as statements from "./015_statements.js";
+import * as operatorSecondFactor from "./014_operator_second_factor.js";
+import * as queueSearch from "./015_queue_search.js";
+import * as statements from "./016_statements.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   "011_known_addresses": knownAddresses,
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
-  "014_queue_search": queueSearch,
-  "015_statements": statements,
+  "014_operator_second_factor": operatorSecondFactor,
+  "015_queue_search": queueSearch,
+  "016_statements": statements,
 };

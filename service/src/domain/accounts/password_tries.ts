@@ -92,6 +92,11 @@ export async function reservePasswordTry(
  * The password was right: the try and this address's earlier failures are forgotten, others' are not,
  * and the address is known to the account from now on.
  */
+/** A try that neither failed nor let anyone in (the password was right, a second factor is still to come). */
+export async function passwordTryWithdrawn(ctx: Context, attempt: PasswordTry): Promise<void> {
+  await dropAttempt(ctx.db, attempt.id);
+}
+
 export async function passwordTryRight(ctx: Context, attempt: PasswordTry, nowMs: number): Promise<void> {
   await dropAttempt(ctx.db, attempt.id);
   await clearAttempts(ctx.db, "login_failure", attempt.subject);
