@@ -4,7 +4,7 @@ import "@fontsource/roboto/700.css";
 import "@mantine/core/styles.css";
 import "@mantine/notifications/styles.css";
 import "@mantine/charts/styles.css";
-import { type CSSVariablesResolver, createTheme, MantineProvider } from "@mantine/core";
+import { type CSSVariablesResolver, createTheme, MantineProvider, Modal } from "@mantine/core";
 import { Notifications, notifications } from "@mantine/notifications";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -21,6 +21,10 @@ const theme = createTheme({
   headings: { fontFamily: "Roboto, system-ui, sans-serif" },
   primaryColor: "indigo",
   primaryShade: 9,
+  components: {
+    // A dialog's scroll lock writes a <style> element, which the console's content policy refuses.
+    Modal: Modal.extend({ defaultProps: { lockScroll: false } }),
+  },
 });
 
 const cssVariablesResolver: CSSVariablesResolver = () => ({

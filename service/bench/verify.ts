@@ -52,9 +52,10 @@ async function prepare(db: Database): Promise<void> {
   await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
     select user_id, -points, 'bid', 'bid', '', submission, 0, '' from bids`.execute(db);
   // The books' transfers, as the one writer would have written them beside those lines.
-  await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, reference, cause, created_at)
-    select case when amount < 0 then 'user:' || cast(user_id as text) else 'manual:bench' end,
-      case when amount < 0 then 'house:bets' else 'user:' || cast(user_id as text) end,
+  await sql`insert into accounts (name) values ('manual:bench')`.execute(db);
+  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+    select case when amount < 0 then user_id else -(select id from accounts where name = 'manual:bench') end,
+      case when amount < 0 then -1 else user_id end,
       abs(amount), kind, 'posted', reference, 'bench', '' from ledger`.execute(db);
   await sql`insert into wallets (user_id, balance, hold)
     select user_id, sum(amount), 0 from ledger group by user_id`.execute(db);

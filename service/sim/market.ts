@@ -96,11 +96,7 @@ const CHECKED_KINDS = [
 ] as const satisfies readonly LedgerKind[];
 type CheckedKind = (typeof CHECKED_KINDS)[number];
 
-interface Player {
-  index: number;
-  mobile: string;
-  password: string;
-  pin: string;
+interface Player extends PlayerIdentity {
   userId: number;
   token: string;
   expected: Record<CheckedKind, Expected>;
@@ -112,13 +108,31 @@ interface DayGame {
   family: GameFamily;
 }
 
+export interface PlayerIdentity {
+  index: number;
+  mobile: string;
+  password: string;
+  pin: string;
+}
+
+/** A player's number, password and PIN, from the seed and the player's place alone. */
+export function playerIdentity(seed: number, index: number): PlayerIdentity {
+  const rng = Random.of(seed, "player", index);
+  return {
+    index,
+    mobile: `6${String(hash32(`${seed}`) % 1000).padStart(3, "0")}${String(index).padStart(6, "0")}`,
+    password: `pw${rng.int(100000, 999999)}`,
+    pin: String(rng.int(1000, 9999)),
+  };
+}
+
 /** Cut: no answer came (a kill), or the service said it was too busy to start (`busy`). */
 type Outcome = { cut: false; json: Record<string, unknown> } | { cut: true; busy?: true };
 
-const OPENING_FUNDS = 3000;
-const FAMILIES: readonly GameFamily[] = ["main", "main", "starline", "gali"];
+export const OPENING_FUNDS = 3000;
+export const FAMILIES: readonly GameFamily[] = ["main", "main", "starline", "gali"];
 
-const SETTINGS: Record<string, string> = {
+export const SETTINGS: Record<string, string> = {
   "money.payee_upi_id": "market@okbank",
   "money.min_withdrawal": "100",
   "money.min_transfer": "10",
@@ -227,13 +241,8 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
 
   /** Registration as a person does it, a payout number set with a code, and opening funds from the operator. */
   async function register(index: number): Promise<Player> {
-    const rng = Random.of(seed, "player", index);
-    const mobile = `6${String(hash32(`${seed}`) % 1000).padStart(3, "0")}${String(index).padStart(6, "0")}`;
     const player: Player = {
-      index,
-      mobile,
-      password: `pw${rng.int(100000, 999999)}`,
-      pin: String(rng.int(1000, 9999)),
+      ...playerIdentity(seed, index),
       userId: 0,
       token: "",
       expected: Object.fromEntries(CHECKED_KINDS.map((k) => [k, { acked: 0, maybe: [] }])) as unknown as Record<
@@ -241,6 +250,7 @@ export async function simulate(options: MarketOptions): Promise<MarketReport> {
         Expected
       >,
     };
+    const { mobile } = player;
     const slot = slotOf(player);
     const must = async (op: Operation, values: Record<string, unknown>) => {
       const outcome = await ask(slot, op, values);

@@ -25,17 +25,21 @@ interface Standing {
 /** Every account as its transfers leave it; the operators' accounts as one, since past rows name none. */
 async function standing(db: Database): Promise<Standing> {
   const wallets = await db.selectFrom("wallets").select(["user_id", "balance", "hold"]).orderBy("user_id").execute();
-  const sides = await sql<{ account: string; posted: number | string; pending: number | string }>`
+  const sides = await sql<{ account: number | string; posted: number | string; pending: number | string }>`
     select account, sum(posted) as posted, sum(pending) as pending from (
-      select debit_account as account, case when flag in ('posted', 'post') then -amount else 0 end as posted,
+      select debit as account, case when flag in ('posted', 'post') then -amount else 0 end as posted,
         case flag when 'pending' then amount when 'post' then -amount when 'void' then -amount else 0 end as pending
       from transfers
       union all
-      select credit_account, case when flag in ('posted', 'post') then amount else 0 end, 0 from transfers) s
+      select credit, case when flag in ('posted', 'post') then amount else 0 end, 0 from transfers) s
     group by account order by account`.execute(db);
+  const names = await db.selectFrom("accounts").select(["id", "name"]).execute();
+  const nameOf = (account: number | string) =>
+    Number(account) > 0 ? `user:${account}` : (names.find((a) => -Number(a.id) === Number(account))?.name ?? "?");
   const accounts: Standing["accounts"] = {};
   for (const row of sides.rows) {
-    const key = row.account.startsWith("manual:") ? "manual" : row.account;
+    const name = nameOf(row.account);
+    const key = name.startsWith("manual:") ? "manual" : name;
     const was = accounts[key] ?? { posted: 0, pending: 0 };
     accounts[key] = { posted: was.posted + Number(row.posted), pending: was.pending + Number(row.pending) };
   }
@@ -75,13 +79,13 @@ forEachDatabase("the move of the books to transfers", (target) => {
       expect(kinds.map((k) => k.kind).sort()).toEqual(
         expect.arrayContaining(["bid", "deposit", "transfer", "win", "withdrawal_hold", "withdrawal_paid"]),
       );
-      // Back to the schema before transfers: later migrations undone, the table gone, its migration not yet run.
-      const later = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(
-        "013_books",
+      // Back to the schema before transfers, by the migrations' own way down, then up again.
+      const names = Object.keys(migrations);
+      const down = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(
+        names[names.indexOf("013_books") - 1] ?? "",
       );
-      if (later.error) throw later.error;
-      await sql`drop table transfers`.execute(db);
-      await sql`delete from kysely_migration where name = '013_books'`.execute(db);
+      expect(down.error).toBeUndefined();
+      expect(await db.selectFrom("ledger").select("id").limit(1).execute()).toHaveLength(1);
       await migrateToLatest(db);
       const migrated = await standing(db);
       expect(migrated.wallets).toEqual(written.wallets);

@@ -316,9 +316,9 @@ forEachDatabase("the check of the books", (target) => {
           ["post", "withdrawal-paid:twice"],
           ["void", "withdrawal-release:twice"],
         ] as const) {
-          await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, pending_id, reference,
+          await sql`insert into transfers (debit, credit, amount, kind, flag, pending_id, reference,
               cause, created_at)
-            select debit_account, credit_account, amount, kind, ${flag}, id, ${reference}, 'test', created_at
+            select debit, credit, amount, kind, ${flag}, id, ${reference}, 'test', created_at
             from transfers where flag = 'pending'`.execute(tx);
         }
       },
@@ -328,9 +328,9 @@ forEachDatabase("the check of the books", (target) => {
     [
       "a post of a transfer that was never pending",
       (tx, b) =>
-        sql`insert into transfers (debit_account, credit_account, amount, kind, flag, pending_id, reference, cause,
+        sql`insert into transfers (debit, credit, amount, kind, flag, pending_id, reference, cause,
             created_at)
-          select debit_account, credit_account, amount, 'withdrawal_paid', 'post', id, 'withdrawal-paid:bid', 'test', ''
+          select debit, credit, amount, 'withdrawal_paid', 'post', id, 'withdrawal-paid:bid', 'test', ''
           from transfers where reference = ${b.submission}`.execute(tx),
       "pending",
       () => "pending transfer \\d+: resolves a transfer that is posted, not pending",

@@ -38,11 +38,14 @@ export type TransferKind = Exclude<LedgerKind, "transfer_out" | "transfer_in"> |
  */
 export type TransferFlag = "posted" | "pending" | "post" | "void";
 
-/** One movement from one account to another: `user:<id>` or a system account (see ledger/accounts.ts). */
+/**
+ * One movement from one account to another: a player's wallet (its user id, above zero) or a system account
+ * (the negated id of its `accounts` row; see ledger/accounts.ts).
+ */
 export interface TransfersTable {
   id: Generated<number>;
-  debit_account: string;
-  credit_account: string;
+  debit: number;
+  credit: number;
   /** Whole points, above zero. */
   amount: number;
   kind: TransferKind;
@@ -183,8 +186,15 @@ export interface RequestIdsTable {
   created_at: number;
 }
 
+/** The system accounts' names; a transfer names one as the negated id. */
+export interface AccountsTable {
+  id: Generated<number>;
+  name: string;
+}
+
 export interface MoneyTables {
   ledger: LedgerTable;
+  accounts: AccountsTable;
   transfers: TransfersTable;
   request_ids: RequestIdsTable;
   bids: BidsTable;

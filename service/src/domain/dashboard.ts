@@ -2,14 +2,15 @@
 // the day's main games; built as the part every player shares and the part that is one player's.
 
 import { AccountStatus, type DashboardData, Flag, flagText, openFlag } from "@morvani/protocol";
-import { deviceResults } from "./accounts/devices.js";
+import { deviceResult } from "./accounts/devices.js";
 import type { Context } from "./context.js";
 import { gameNow } from "./context.js";
-import type { User } from "./envelope.js";
+import { admitHolder, ENVELOPE_MESSAGES, type User } from "./envelope.js";
 import { mainGamesToday } from "./games/listing.js";
 import { bidDate } from "./games/schedule.js";
-import { walletOf } from "./ledger/post.js";
+import { done, type Outcome, refused } from "./outcome.js";
 import { nextWindowEdge, windowOpen } from "./payments/withdrawals.js";
+import { sha256 } from "./secrets.js";
 import { appInfo, contacts, logins, moneySettings, switches } from "./setting_catalogue.js";
 
 /** The record's data, without the answer's `msg` and `status`. */
@@ -83,14 +84,22 @@ export async function sharedDashboard(ctx: Context): Promise<SharedPart> {
   return { dashboard, validUntil, logins: { idleSeconds: s.idleSeconds, maxAgeSeconds: s.maxAgeSeconds } };
 }
 
-/** What is one player's: the wallet and the devices. */
-export async function playerDashboard(ctx: Context, user: User): Promise<PlayerDashboard> {
-  const [wallet, devices] = await Promise.all([walletOf(ctx.db, user.id), deviceResults(ctx, user.id)]);
-  return { wallet_amt: String(wallet.balance), device_result: devices };
+/**
+ * A login token's user with the player's part, read in one statement (the wallet and devices beside the
+ * holder); the player's part only when the login is admitted.
+ */
+export async function dashboardLogin(
+  ctx: Context,
+  token: string | null,
+): Promise<Outcome<{ user: User; player: PlayerDashboard }>> {
+  const found = token ? await ctx.loginTokens.findDashboardHolder(sha256(token)) : undefined;
+  const lookup = await admitHolder(ctx, found?.holder);
+  if (!lookup.ok || !found) return lookup.ok ? refused(ENVELOPE_MESSAGES.noToken) : lookup;
+  const player = { wallet_amt: String(found.balance), device_result: found.devices.map(deviceResult) };
+  return done({ user: lookup.value, player });
 }
 
-/** The user's whole dashboard. */
-export async function dashboardFor(ctx: Context, user: User): Promise<Dashboard> {
-  const [shared, player] = await Promise.all([sharedDashboard(ctx), playerDashboard(ctx, user)]);
-  return { ...shared.dashboard, ...player };
+/** The user's whole dashboard, around the player's part as read. */
+export async function dashboardWith(ctx: Context, player: PlayerDashboard): Promise<Dashboard> {
+  return { ...(await sharedDashboard(ctx)).dashboard, ...player };
 }

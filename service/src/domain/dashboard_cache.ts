@@ -10,7 +10,6 @@ import type { Context } from "./context.js";
 import {
   type PlayerDashboard,
   type PlayerKey,
-  playerDashboard,
   type SharedDashboard,
   type SharedPart,
   sharedDashboard,
@@ -165,11 +164,12 @@ export class DashboardCache {
     ctx: Context,
     feed: ChangeFeed,
     token: string,
-    user: User,
+    login: { user: User; player: PlayerDashboard },
     mark: number,
     serialise: Serialise,
   ): Promise<string | undefined> {
-    const [shared, player] = await Promise.all([this.sharedPart(ctx, feed, serialise), playerDashboard(ctx, user)]);
+    const { user, player } = login;
+    const shared = await this.sharedPart(ctx, feed, serialise);
     if (!shared) return undefined;
     this.stats.playerBuilds += 1;
     const values = new Map<PlayerKey, string>();

@@ -68,7 +68,11 @@ export function loginHoldsUntil(holder: User, limits: { idleSeconds: number; max
  */
 export async function requireUser(ctx: Context, token: string | null | undefined): Promise<UserLookup> {
   if (typeof token !== "string" || token === "") return refused(ENVELOPE_MESSAGES.noToken);
-  const holder = await ctx.loginTokens.findHolder(sha256(token));
+  return admitHolder(ctx, await ctx.loginTokens.findHolder(sha256(token)));
+}
+
+/** The checks of a token's holder as found: the login live (not idle or too old), the account not blocked. */
+export async function admitHolder(ctx: Context, holder: TokenHolder | undefined): Promise<UserLookup> {
   if (!holder) return refused(ENVELOPE_MESSAGES.noToken);
   const now = ctx.clock.now().getTime();
   const { idleSeconds, maxAgeSeconds } = await ctx.settings.many({

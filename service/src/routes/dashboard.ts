@@ -1,9 +1,9 @@
 import { AccountStatus, DashboardData, type JsonObject, readBody, routePath } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import type { Context } from "../domain/context.js";
-import { dashboardFor } from "../domain/dashboard.js";
+import { dashboardLogin, dashboardWith } from "../domain/dashboard.js";
 import { DashboardCache, type Serialise } from "../domain/dashboard_cache.js";
-import { envelopeRefusal, requireUser } from "../domain/envelope.js";
+import { envelopeRefusal } from "../domain/envelope.js";
 import { operationSchema, refusal } from "./endpoint.js";
 
 /** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
@@ -79,11 +79,11 @@ async function built(
   mark: number | undefined,
   serialise: Serialise,
 ): Promise<string | JsonObject> {
-  const lookup = await requireUser(ctx, token);
-  if (!lookup.ok) return DashboardData.toJson(loggedOut(lookup.reason));
+  const login = await dashboardLogin(ctx, token);
+  if (!login.ok) return DashboardData.toJson(loggedOut(login.reason));
   if (ctx.changes && mark !== undefined && typeof token === "string") {
-    const json = await cache.answer(ctx, ctx.changes, token, lookup.value, mark, serialise);
+    const json = await cache.answer(ctx, ctx.changes, token, login.value, mark, serialise);
     if (json !== undefined) return json;
   }
-  return serialise({ ...(await dashboardFor(ctx, lookup.value)), msg: "Dashboard", status: true });
+  return serialise({ ...(await dashboardWith(ctx, login.value.player)), msg: "Dashboard", status: true });
 }

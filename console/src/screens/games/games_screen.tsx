@@ -134,8 +134,6 @@ export default function GamesScreen({ state }: ScreenViewProps<GamesState>) {
         </form>
       </Card>
       <Modal
-        // Its scroll lock writes a <style> element, which the console's content policy refuses.
-        lockScroll={false}
         opened={form !== null}
         onClose={() => state.cancel()}
         title={form?.id === null ? "Add a game" : "Edit the game"}

@@ -212,8 +212,6 @@ export function QueueView<R extends Row>({
         empty={`No ${view.status === "all" ? "" : `${view.status} `}${noun.toLowerCase()}s match.`}
       />
       <Modal
-        // Its scroll lock writes a <style> element, which the console's content policy refuses.
-        lockScroll={false}
         opened={form !== null}
         onClose={() => state.cancel()}
         title={form ? `${form.decision === "approve" ? "Approve" : "Reject"} ${noun.toLowerCase()} ${form.id}` : ""}

@@ -15,8 +15,9 @@ import * as knownAddresses from "./011_known_addresses.js";
 import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
 import * as operatorSecondFactor from "./014_operator_second_factor.js";
-import * as queueSearch from "./015_queue_search.js";
-import * as statements from "./016_statements.js";
+import * as integerAccounts from "./015_integer_accounts.js";
+import * as queueSearch from "./016_queue_search.js";
+import * as statements from "./017_statements.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   "012_operator_accounts": operatorAccounts,
   "013_books": books,
   "014_operator_second_factor": operatorSecondFactor,
-  "015_queue_search": queueSearch,
-  "016_statements": statements,
+  "015_integer_accounts": integerAccounts,
+  "016_queue_search": queueSearch,
+  "017_statements": statements,
 };

@@ -17,25 +17,79 @@ export interface TokenHolder {
   lastUsedAt: number;
 }
 
+const HOLDER = [
+  "u.id",
+  "u.name",
+  "u.mobile",
+  "u.email",
+  "u.blocked",
+  "t.id as tokenId",
+  "t.device_id as deviceId",
+  "t.created_at as createdAt",
+  "t.last_used_at as lastUsedAt",
+] as const;
+
 // Every request with a login runs this. Slot 0: the token's hash.
 const holderOf = new PreparedQuery((trx) =>
   trx
     .selectFrom("login_tokens as t")
     .innerJoin("users as u", "u.id", "t.user_id")
-    .select([
-      "u.id",
-      "u.name",
-      "u.mobile",
-      "u.email",
-      "u.blocked",
-      "t.id as tokenId",
-      "t.device_id as deviceId",
-      "t.created_at as createdAt",
-      "t.last_used_at as lastUsedAt",
-    ])
+    .select(HOLDER)
     .where("t.token_hash", "=", slot<string>(0))
     .where("t.revoked", "=", 0),
 );
+
+/** A token's holder with what the home screen shows of it: the wallet's balance and the devices. */
+export interface DashboardHolder {
+  holder: TokenHolder;
+  balance: number;
+  devices: Array<{
+    id: number;
+    user_id: number;
+    device_id: string;
+    logout_status: string;
+    security_pin_status: string;
+  }>;
+}
+
+// The home screen's login part in one round trip: the holder, its wallet and its devices, one row per
+// device (one with no device columns when it has none). Slot 0: the token's hash.
+const dashboardHolderOf = new PreparedQuery((trx) =>
+  trx
+    .selectFrom("login_tokens as t")
+    .innerJoin("users as u", "u.id", "t.user_id")
+    .leftJoin("wallets as w", "w.user_id", "u.id")
+    .leftJoin("devices as d", "d.user_id", "u.id")
+    .select([
+      ...HOLDER,
+      "w.balance as balance",
+      "d.id as deviceRow",
+      "d.device_id as device",
+      "d.logout_status as logoutStatus",
+      "d.security_pin_status as pinStatus",
+    ])
+    .where("t.token_hash", "=", slot<string>(0))
+    .where("t.revoked", "=", 0)
+    .orderBy("d.id"),
+);
+
+type Stored = Parameters<typeof toMillis>[0];
+
+function holderFrom(row: Omit<TokenHolder, "createdAt" | "lastUsedAt"> & { createdAt: Stored; lastUsedAt: Stored }) {
+  const createdAt = toMillis(row.createdAt);
+  // A row written without its last use was last used when it was made.
+  return {
+    id: row.id,
+    name: row.name,
+    mobile: row.mobile,
+    email: row.email,
+    blocked: row.blocked,
+    tokenId: row.tokenId,
+    deviceId: row.deviceId,
+    createdAt,
+    lastUsedAt: Math.max(createdAt, toMillis(row.lastUsedAt)),
+  };
+}
 
 export function loginTokensRepository(db: Database) {
   return {
@@ -58,10 +112,26 @@ export function loginTokensRepository(db: Database) {
     /** The holder of an unrevoked token, blocked or not, whatever its age. */
     async findHolder(tokenHash: string, trx: Tx = db): Promise<TokenHolder | undefined> {
       const row = await holderOf.first(trx, [tokenHash]);
-      if (!row) return undefined;
-      const createdAt = toMillis(row.createdAt);
-      // A row written without its last use was last used when it was made.
-      return { ...row, createdAt, lastUsedAt: Math.max(createdAt, toMillis(row.lastUsedAt)) };
+      return row ? holderFrom(row) : undefined;
+    },
+
+    /** The holder of an unrevoked token with its wallet's balance and its devices, in one statement. */
+    async findDashboardHolder(tokenHash: string): Promise<DashboardHolder | undefined> {
+      const { rows } = await dashboardHolderOf.execute(db, [tokenHash]);
+      const first = rows[0];
+      if (!first) return undefined;
+      const devices: DashboardHolder["devices"] = [];
+      for (const r of rows) {
+        if (r.deviceRow === null || r.deviceRow === undefined) continue;
+        devices.push({
+          id: Number(r.deviceRow),
+          user_id: Number(first.id),
+          device_id: String(r.device),
+          logout_status: String(r.logoutStatus),
+          security_pin_status: String(r.pinStatus),
+        });
+      }
+      return { holder: holderFrom(first), balance: Number(first.balance ?? 0), devices };
     },
 
     async touch(tokenId: number, nowMs: number, trx: Tx = db): Promise<void> {

@@ -4,7 +4,9 @@ import type { DeviceResult } from "@morvani/protocol";
 import type { DeviceRow } from "../../db/repositories/devices.js";
 import type { Context } from "../context.js";
 
-export function deviceResult(row: DeviceRow): DeviceResult {
+export function deviceResult(
+  row: Pick<DeviceRow, "id" | "user_id" | "device_id" | "logout_status" | "security_pin_status">,
+): DeviceResult {
   return {
     id: String(row.id),
     user_id: String(row.user_id),

@@ -6,7 +6,7 @@ import type { Kysely } from "kysely";
 import type { LedgerKind, TransferFlag, TransferKind } from "../../db/money_tables.js";
 import { PreparedQuery, slot } from "../../db/prepared.js";
 import type { DB } from "../../db/types.js";
-import { WITHDRAWALS_PAYABLE, walletAccount } from "./accounts.js";
+import { fixedAccount, systemAccount, WITHDRAWALS_PAYABLE, walletAccount } from "./accounts.js";
 
 export interface Posting {
   userId: number;
@@ -17,7 +17,7 @@ export interface Posting {
   /** The operation's identity; a second posting with the same reference is refused. */
   reference: string;
   transferNote?: string;
-  /** The system account on the other side of the movement. */
+  /** The system account on the other side of the movement, by name (see ledger/accounts.ts). */
   counter: string;
   /** Who caused it (see `causeOf`). */
   cause: string;
@@ -50,6 +50,16 @@ export interface Posted {
   id: number;
   balance: number;
 }
+
+// Slots: 0 amount, 1 user. Most movements leave the hold alone: bids, wins, deposits, manual moves.
+const moveBalanceOnly = new PreparedQuery((tx) =>
+  tx
+    .updateTable("wallets")
+    .set((eb) => ({ balance: eb("balance", "+", slot<number>(0)) }))
+    .where("user_id", "=", slot<number>(1))
+    .where((eb) => eb(eb("balance", "+", slot<number>(0)), ">=", 0))
+    .returning("balance"),
+);
 
 // Slots: 0 amount to the balance, 1 user, 2 amount to the hold.
 const moveBalance = new PreparedQuery((tx) =>
@@ -86,8 +96,8 @@ const addTransfer = new PreparedQuery((tx) =>
   tx
     .insertInto("transfers")
     .values({
-      debit_account: slot(0),
-      credit_account: slot(1),
+      debit: slot(0),
+      credit: slot(1),
       amount: slot(2),
       kind: slot(3),
       flag: slot(4),
@@ -101,8 +111,8 @@ const addTransfer = new PreparedQuery((tx) =>
 );
 
 interface Transfer {
-  debit: string;
-  credit: string;
+  debit: number;
+  credit: number;
   amount: number;
   kind: TransferKind;
   flag: TransferFlag;
@@ -138,7 +148,10 @@ interface Line {
 
 /** A wallet's side: its running balance (and hold) moved, and its statement line when it has one. */
 async function moveWallet(tx: Kysely<DB>, line: Line, hold: number, now: Date, writeLine: boolean): Promise<Posted> {
-  const updated = await moveBalance.first(tx, [line.amount, line.userId, hold]);
+  const updated =
+    hold === 0
+      ? await moveBalanceOnly.first(tx, [line.amount, line.userId])
+      : await moveBalance.first(tx, [line.amount, line.userId, hold]);
   if (!updated) throw new LedgerRefusal("insufficient", line);
   const balance = Number(updated.balance);
   if (!writeLine) return { id: 0, balance };
@@ -167,12 +180,13 @@ export async function post(tx: Kysely<DB>, posting: Posting, now: Date): Promise
   wholeAmount(posting.amount);
   const posted = await moveWallet(tx, posting, 0, now, true);
   const wallet = walletAccount(posting.userId);
+  const counter = fixedAccount(posting.counter) ?? (await systemAccount(tx, posting.counter));
   const credit = posting.amount > 0;
   await transfer(
     tx,
     {
-      debit: credit ? posting.counter : wallet,
-      credit: credit ? wallet : posting.counter,
+      debit: credit ? counter : wallet,
+      credit: credit ? wallet : counter,
       amount: Math.abs(posting.amount),
       kind: posting.kind,
       flag: "posted",
@@ -263,7 +277,7 @@ export async function holdFor(tx: Kysely<DB>, hold: Hold, now: Date): Promise<nu
     tx,
     {
       debit: walletAccount(hold.userId),
-      credit: WITHDRAWALS_PAYABLE,
+      credit: await systemAccount(tx, WITHDRAWALS_PAYABLE),
       amount: hold.amount,
       kind: "withdrawal_hold",
       flag: "pending",
@@ -292,11 +306,11 @@ export interface Release {
 export async function release(tx: Kysely<DB>, r: Release, now: Date): Promise<void> {
   const pending = await tx
     .selectFrom("transfers")
-    .select(["id", "debit_account", "credit_account", "amount"])
+    .select(["id", "debit", "credit", "amount"])
     .where("reference", "=", r.pending)
     .where("flag", "=", "pending")
     .executeTakeFirst();
-  if (!pending || pending.debit_account !== walletAccount(r.userId)) {
+  if (!pending || Number(pending.debit) !== walletAccount(r.userId)) {
     throw new Error(`ledger: no pending transfer ${r.pending} from user ${r.userId}`);
   }
   const amount = Number(pending.amount);
@@ -311,8 +325,8 @@ export async function release(tx: Kysely<DB>, r: Release, now: Date): Promise<vo
   await transfer(
     tx,
     {
-      debit: pending.debit_account,
-      credit: pending.credit_account,
+      debit: Number(pending.debit),
+      credit: Number(pending.credit),
       amount,
       kind: r.paid ? "withdrawal_paid" : "withdrawal_release",
       flag: r.paid ? "post" : "void",

@@ -63,28 +63,91 @@ function payoutParts(db: Database): { bid: RawBuilder<number>; round: RawBuilder
   };
 }
 
-async function balances(db: Database, out: Fault[]): Promise<void> {
-  const unequal = await rows<{ user_id: number; balance: number | null; total: number | string; has_wallet: number }>(
+interface AccountRow {
+  account: number | string | null;
+  balance: number | string | null;
+  hold: number | string | null;
+  lines: number | string | null;
+  posted: number | string;
+  pending: number | string;
+  moved: number | string;
+}
+
+/**
+ * One pass over the players' accounts: each wallet's balance against its statement lines, and its running
+ * balance and hold against its transfers (posted and pending); all accounts together — wallets as they stand,
+ * system accounts as their transfers sum — against zero. Each wallet's sums are read in account order
+ * along an index that holds them, summed per account and flag (so no row is looked at twice and none is
+ * sorted); the flags are weighed on the few sums, not on every row. A pending transfer counts on its debit side until a
+ * `post` moves it or a `void` ends it. The last row is the sum of all accounts (its `account` is null).
+ */
+function accountRows(db: Database): Promise<AccountRow[]> {
+  return rows<AccountRow>(
     db,
-    sql`select user_id, max(balance) as balance, sum(amount) as total, sum(is_wallet) as has_wallet
-      from (select user_id, balance, 0 as amount, 1 as is_wallet from wallets
-            union all
-            select user_id, null, amount, 0 from ledger) sides
-      group by user_id
-      having sum(is_wallet) <> 1 or max(balance) <> sum(amount)
-      order by user_id`,
+    sql`with lines as materialized (
+        select user_id as account, sum(amount) as total from ledger group by user_id),
+      debit_flags as materialized (
+        select debit as account, flag, sum(amount) as amount from transfers where debit > 0 group by debit, flag),
+      debits as materialized (
+        select account, sum(case when flag in ('posted', 'post') then -amount else 0 end) as posted,
+          sum(case flag when 'pending' then amount when 'post' then -amount when 'void' then -amount else 0 end)
+            as pending
+        from debit_flags group by account),
+      credit_flags as materialized (
+        select credit as account, flag, sum(amount) as amount from transfers where credit > 0 group by credit, flag),
+      credits as materialized (
+        select account, sum(case when flag in ('posted', 'post') then amount else 0 end) as posted
+        from credit_flags group by account),
+      system as materialized (
+        select flag, sum(case when debit < 0 then -amount else 0 end) + sum(case when credit < 0 then amount else 0 end)
+          as posted
+        from transfers where debit < 0 or credit < 0 group by flag),
+      per as materialized (
+        select k.account, w.balance, w.hold, l.total as lines,
+          coalesce(d.posted, 0) + coalesce(c.posted, 0) as posted, coalesce(d.pending, 0) as pending,
+          case when d.account is null and c.account is null then 0 else 1 end as moved
+        from (select user_id as account from wallets union select account from lines
+              union select account from debits union select account from credits) k
+          left join wallets w on w.user_id = k.account
+          left join lines l on l.account = k.account
+          left join debits d on d.account = k.account
+          left join credits c on c.account = k.account)
+      select account, balance, hold, lines, posted, pending, moved from per
+        where (balance is null and (lines is not null or moved = 1)) or balance <> coalesce(lines, 0)
+          or balance <> posted - pending or hold <> pending or pending < 0 or posted - pending < 0
+      union all
+      select null, null, null, null,
+        coalesce((select sum(case when balance is null then posted else balance + hold end) from per), 0)
+          + coalesce((select sum(posted) from system where flag in ('posted', 'post')), 0),
+        0, 0
+      order by account`,
   );
-  for (const u of unequal) {
-    out.push({
-      rule: "balance",
-      userId: n(u.user_id),
-      subject: null,
-      message:
-        n(u.has_wallet) === 0
-          ? `user ${u.user_id}: ledger rows summing to ${n(u.total)} but no wallet`
-          : `user ${u.user_id}: balance ${n(u.balance)} but the ledger sums to ${n(u.total)}`,
-    });
+}
+
+function balanceFaults(found: AccountRow[], out: Fault[]): void {
+  for (const a of found) {
+    if (a.account === null) continue;
+    const userId = n(a.account);
+    if (a.balance === null) {
+      if (a.lines === null) continue;
+      out.push({
+        rule: "balance",
+        userId,
+        subject: null,
+        message: `user ${userId}: ledger rows summing to ${n(a.lines)} but no wallet`,
+      });
+    } else if (n(a.balance) !== n(a.lines)) {
+      out.push({
+        rule: "balance",
+        userId,
+        subject: null,
+        message: `user ${userId}: balance ${n(a.balance)} but the ledger sums to ${n(a.lines)}`,
+      });
+    }
   }
+}
+
+async function wallets(db: Database, out: Fault[]): Promise<void> {
   const negative = await rows<{ user_id: number; balance: number; hold: number }>(
     db,
     sql`select user_id, balance, hold from wallets where balance < 0 or hold < 0 order by user_id`,
@@ -282,42 +345,7 @@ async function transfers(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
-/**
- * One pass over the accounts: each wallet's running balance and hold against its transfers (posted and
- * pending), and all accounts together — wallets as they stand, system accounts as their transfers sum —
- * against zero. A pending transfer counts on its debit side until a `post` moves it or a `void` ends it.
- */
-async function accounts(db: Database, out: Fault[]): Promise<void> {
-  const found = await rows<{
-    account: string | null;
-    wallets: number | string;
-    balance: number | string | null;
-    hold: number | string | null;
-    posted: number | string;
-    pending: number | string;
-  }>(
-    db,
-    sql`with per as materialized (
-        select account, sum(is_wallet) as wallets, sum(balance) as balance, sum(hold) as hold,
-          sum(posted) as posted, sum(pending) as pending
-        from (select 'user:' || cast(user_id as text) as account, 1 as is_wallet, balance, hold, 0 as posted,
-                0 as pending from wallets
-              union all
-              select debit_account, 0, 0, 0,
-                case when flag in ('posted', 'post') then -amount else 0 end,
-                case flag when 'pending' then amount when 'post' then -amount when 'void' then -amount else 0 end
-              from transfers
-              union all
-              select credit_account, 0, 0, 0, case when flag in ('posted', 'post') then amount else 0 end, 0
-              from transfers) sides
-        group by account)
-      select account, wallets, balance, hold, posted, pending from per
-        where account like 'user:%'
-          and (wallets <> 1 or balance <> posted - pending or hold <> pending or pending < 0 or posted - pending < 0)
-      union all
-      select null, 0, null, null, coalesce(sum(case when wallets = 1 then balance + hold else posted end), 0), 0
-        from per`,
-  );
+function accountFaults(found: AccountRow[], out: Fault[]): void {
   for (const a of found) {
     if (a.account === null) {
       if (n(a.posted) !== 0) {
@@ -330,19 +358,21 @@ async function accounts(db: Database, out: Fault[]): Promise<void> {
       }
       continue;
     }
-    const userId = Number(a.account.slice("user:".length));
+    const userId = n(a.account);
+    const wallet = a.balance !== null;
     const derived = n(a.posted) - n(a.pending);
-    const what =
-      n(a.wallets) !== 1
-        ? `transfers to and from ${a.account} (net ${n(a.posted)}) but no wallet`
-        : n(a.pending) < 0
-          ? `more posted or voided (${-n(a.pending)}) than was pending`
-          : derived < 0
-            ? `available balance ${derived} by its transfers`
-            : n(a.hold) !== n(a.pending)
-              ? `hold ${n(a.hold)} but its pending transfers total ${n(a.pending)}`
-              : `balance ${n(a.balance)} but its transfers leave ${derived}`;
-    out.push({ rule: "running", userId, subject: a.account, message: `user ${userId}: ${what}` });
+    if (!wallet && n(a.moved) === 0) continue;
+    if (wallet && n(a.balance) === derived && n(a.hold) === n(a.pending) && n(a.pending) >= 0 && derived >= 0) continue;
+    const what = !wallet
+      ? `transfers to and from user:${userId} (net ${n(a.posted)}) but no wallet`
+      : n(a.pending) < 0
+        ? `more posted or voided (${-n(a.pending)}) than was pending`
+        : derived < 0
+          ? `available balance ${derived} by its transfers`
+          : n(a.hold) !== n(a.pending)
+            ? `hold ${n(a.hold)} but its pending transfers total ${n(a.pending)}`
+            : `balance ${n(a.balance)} but its transfers leave ${derived}`;
+    out.push({ rule: "running", userId, subject: `user:${userId}`, message: `user ${userId}: ${what}` });
   }
 }
 
@@ -356,13 +386,13 @@ async function pendings(db: Database, out: Fault[]): Promise<void> {
   }>(
     db,
     sql`select r.pending_id, count(*) as resolutions, max(p.flag) as flag,
-        sum(case when p.id is null or p.debit_account <> r.debit_account or p.credit_account <> r.credit_account
+        sum(case when p.id is null or p.debit <> r.debit or p.credit <> r.credit
           or p.amount <> r.amount then 1 else 0 end) as mismatched
       from transfers r left join transfers p on p.id = r.pending_id
       where r.pending_id is not null
       group by r.pending_id
       having count(*) > 1 or max(p.flag) is null or max(p.flag) <> 'pending'
-        or sum(case when p.id is null or p.debit_account <> r.debit_account or p.credit_account <> r.credit_account
+        or sum(case when p.id is null or p.debit <> r.debit or p.credit <> r.credit
           or p.amount <> r.amount then 1 else 0 end) > 0
       order by r.pending_id`,
   );
@@ -415,12 +445,14 @@ async function summaryOf(db: Database): Promise<BooksSummary> {
  */
 export async function verifyBooks(db: Database): Promise<BooksReport> {
   const faults: Fault[] = [];
-  await balances(db, faults);
+  const found = await accountRows(db);
+  balanceFaults(found, faults);
+  await wallets(db, faults);
   await bidDebits(db, faults);
   await payouts(db, faults);
   await deposits(db, faults);
   await transfers(db, faults);
-  await accounts(db, faults);
+  accountFaults(found, faults);
   await pendings(db, faults);
   return { faults, summary: await summaryOf(db) };
 }

@@ -4,7 +4,7 @@
 
 import { type Kysely, type RawBuilder, sql } from "kysely";
 import { type DB, isPostgres } from "../../db/types.js";
-import { actingOperator, HOUSE_BETS } from "../ledger/accounts.js";
+import { actingOperator, HOUSE_BETS, systemAccount } from "../ledger/accounts.js";
 import type { DecidedClass, Rate, Stage, WinCase } from "./rules.js";
 
 function classCond(c: DecidedClass): RawBuilder<unknown> {
@@ -82,8 +82,8 @@ export async function settleStage(
     where b.game_id = ${gameId} and b.bid_date = ${date} and b.status = 'won' and b.settlement = ${run} and b.win_amount > 0`.execute(
     tx,
   );
-  await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, reference, cause, created_at)
-    select ${HOUSE_BETS}, 'user:' || cast(user_id as text), win_amount, 'win', 'posted',
+  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+    select cast(${await systemAccount(tx, HOUSE_BETS)} as integer), user_id, win_amount, 'win', 'posted',
       'win:' || cast(id as text) || ':' || cast(payout_round as text), ${`settlement:${run}`}, ${at}
     from bids
     where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0`.execute(
@@ -151,8 +151,8 @@ export async function reverseClasses(
         classes.map((c) => sql`(b.game_type = ${c.gameType} and b.session = ${c.session})`),
         sql` or `,
       )})`.execute(tx);
-  await sql`insert into transfers (debit_account, credit_account, amount, kind, flag, reference, cause, created_at)
-    select 'user:' || cast(user_id as text), ${HOUSE_BETS}, win_amount, 'win_reversal', 'posted',
+  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+    select user_id, cast(${await systemAccount(tx, HOUSE_BETS)} as integer), win_amount, 'win_reversal', 'posted',
       'reversal:' || cast(id as text) || ':' || cast(payout_round as text), ${cause}, ${at}
     from bids where ${scope} and status = 'won' and win_amount > 0`.execute(tx);
   const total = await sql<{ amount: number | string | null }>`select sum(win_amount) as amount from bids
