@@ -4,6 +4,7 @@ import "@fontsource/roboto/700.css";
 import "@mantine/core/styles.css";
 import "@mantine/notifications/styles.css";
 import "@mantine/charts/styles.css";
+import "@mantine/dates/styles.css";
 import { type CSSVariablesResolver, createTheme, MantineProvider, Modal } from "@mantine/core";
 import { Notifications, notifications } from "@mantine/notifications";
 import { StrictMode } from "react";
@@ -24,6 +25,8 @@ const theme = createTheme({
   components: {
     // A dialog's scroll lock writes a <style> element, which the console's content policy refuses.
     Modal: Modal.extend({ defaultProps: { lockScroll: false } }),
+    // A status is read whole: a badge takes the room its word needs rather than ending in "…".
+    Badge: { styles: { root: { flexShrink: 0, minWidth: "max-content" }, label: { overflow: "visible" } } },
   },
 });
 
@@ -59,7 +62,8 @@ if (!root) throw new Error("the page has no #root element");
 createRoot(root).render(
   <StrictMode>
     <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
-      <Notifications position="top-right" />
+      {/* Below the header, so a message never covers Log out. */}
+      <Notifications position="bottom-right" />
       <ShellView states={states} screens={SCREENS} />
     </MantineProvider>
   </StrictMode>,

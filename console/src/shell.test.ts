@@ -10,7 +10,7 @@ import type { PlayersState } from "./screens/players/players_state";
 import { SCREENS } from "./screens/registry";
 import { ConsoleStates } from "./state/console_states";
 import type { Address } from "./state/shell_state";
-import { cookieFetch, HandClock, KeptNotices, operatorClient } from "./testing/node_client";
+import { clientFor, cookieFetch, HandClock, KeptNotices, operatorClient } from "./testing/node_client";
 
 let service: DemoService;
 beforeAll(async () => {
@@ -163,5 +163,40 @@ describe("the console's shell", () => {
     const freshQueue = fresh.stateOf("deposits") as typeof queue;
     expect(freshQueue.state).toMatchObject({ status: "all", search: { mobile: player.mobile } });
     expect(freshQueue.state.rows.map((d) => d.amount)).toEqual([325]);
+  });
+
+  it("after an admin resets a password the console opens only once the operator has chosen their own", async () => {
+    const admin = await operatorClient(service, "admin");
+    const { name } = await operatorClient(service, "cashier");
+    const given = "given-by-the-admin";
+    await admin.api.call("operators.reset-password", { name, password: given });
+    const address = new TestAddress("/console/withdrawals");
+    const { shell } = consoleAt(address);
+    shell.setName(name);
+    shell.setPassword(given);
+    await shell.login();
+    expect(shell.mustChangePassword).toBe(true);
+    expect(shell.state.screen).toBeNull();
+    const form = shell.ownPassword;
+    for (const [patch, problem] of [
+      [{ current: given, next: "short", repeat: "short" }, /at least 10/],
+      [{ current: given, next: "my-own-password", repeat: "my-own-passw0rd" }, /differ/],
+      [{ current: given, next: given, repeat: given }, /same as the current/],
+    ] as const) {
+      form.edit(patch);
+      expect(await form.save()).toBe(false);
+      expect(form.state.error).toMatch(problem);
+    }
+    form.edit({ current: "not-what-was-given", next: "my-own-password", repeat: "my-own-password" });
+    expect(await form.save()).toBe(false);
+    expect(form.state.error).toMatch(/current password/i);
+    expect(shell.mustChangePassword).toBe(true);
+    form.edit({ current: given, next: "my-own-password", repeat: "my-own-password" });
+    expect(await form.save()).toBe(true);
+    expect(shell.mustChangePassword).toBe(false);
+    expect(shell.state.screen).toBe("withdrawals");
+    await expect(clientFor(service).call("session.open", { name, password: "my-own-password" })).resolves.toMatchObject(
+      { operator: { name } },
+    );
   });
 });

@@ -55,6 +55,35 @@ export async function logIn(page: Page, operator: { name: string; password: stri
   await page.getByRole("button", { name: "Log out" }).waitFor();
 }
 
+/** Every screen of an admin's menu, with its heading where it differs from the label. */
+export const CONSOLE_SCREENS: readonly [label: string, heading?: string][] = [
+  ["Today"],
+  ["Results"],
+  ["Exposure"],
+  ["Deposits"],
+  ["Withdrawals"],
+  ["Reconcile", "Reconcile with the bank"],
+  ["Players"],
+  ["Games and rates"],
+  ["Settings", "Settings and switches"],
+  ["Reports"],
+  ["Audit trail"],
+  ["Operators"],
+];
+
+/** Clicks a screen's menu link, through the menu's button when the window is too narrow to show the menu. */
+export async function clickMenu(page: Page, label: string): Promise<void> {
+  const menu = page.getByRole("button", { name: "Menu" });
+  if (await menu.isVisible()) await menu.click();
+  await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: label, exact: true }).click();
+}
+
+/** Opens a screen from the menu at any width and waits for its heading. */
+export async function visitScreen(page: Page, label: string, heading = label): Promise<void> {
+  await clickMenu(page, label);
+  await page.getByRole("heading", { level: 1, name: new RegExp(`^${heading}`) }).waitFor();
+}
+
 /** Opens a screen from the menu and waits for its heading. */
 export async function openScreen(page: Page, label: string, heading = label): Promise<void> {
   await page.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: label, exact: true }).click();

@@ -15,6 +15,7 @@ import { browserAvailable, systemForSuite } from "../src/index.js";
 import { seriousFindings } from "../src/look.js";
 import {
   addOperator,
+  CONSOLE_SCREENS,
   type ConsoleTab,
   logIn,
   openConsole,
@@ -22,19 +23,7 @@ import {
   TABLET_VIEWPORT,
 } from "../src/operator_console.js";
 
-const SCREENS: [label: string, heading?: string][] = [
-  ["Today"],
-  ["Results"],
-  ["Exposure"],
-  ["Deposits"],
-  ["Withdrawals"],
-  ["Reconcile", "Reconcile with the bank"],
-  ["Players"],
-  ["Games and rates"],
-  ["Settings", "Settings and switches"],
-  ["Reports"],
-  ["Audit trail"],
-];
+const SCREENS = CONSOLE_SCREENS;
 
 describe.runIf(browserAvailable())("the console's look and reach", () => {
   const suite = systemForSuite();

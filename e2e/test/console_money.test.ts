@@ -98,7 +98,7 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     await second.page.getByRole("dialog").getByRole("button", { name: "Approve" }).click();
     await expect
       .poll(() => second.page.getByRole("dialog").getByRole("alert").innerText())
-      .toMatch(new RegExp(`deposit ${id} is already decided`));
+      .toMatch(new RegExp(`Deposit ${id} was already approved by another operator at `));
     // The loser's list is read again, so the decided row is gone from its pending queue too.
     await expect.poll(() => queueRow(second.page, id).count()).toBe(0);
     expect((await wallet(system, player.mobile)).balance).toBe(400);

@@ -7,23 +7,9 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserAvailable, closeBrowser, launchBrowser, openPhone, type System, startSystem } from "../src/index.js";
-import { addOperator, logIn, openConsole, openScreen } from "../src/operator_console.js";
+import { addOperator, CONSOLE_SCREENS, logIn, openConsole, openScreen } from "../src/operator_console.js";
 import { creditDemo, morningZone, setSettings } from "./home_road.js";
 import { walkAll } from "./screen_walk.js";
-
-const CONSOLE_SCREENS: [label: string, heading?: string][] = [
-  ["Today"],
-  ["Results"],
-  ["Exposure"],
-  ["Deposits"],
-  ["Withdrawals"],
-  ["Reconcile", "Reconcile with the bank"],
-  ["Players"],
-  ["Games and rates"],
-  ["Settings", "Settings and switches"],
-  ["Reports"],
-  ["Audit trail"],
-];
 
 /** The named computed style properties of the first element a locator finds. */
 const computed = (locator: Locator, properties: string[]) =>

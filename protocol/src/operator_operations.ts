@@ -260,8 +260,33 @@ const auditRow = object(
     input: described(anyObject, "the operation's input, passwords and PINs redacted"),
     outcome: oneOf("ok", "refused"),
     reason: text,
+    before: described(
+      typed<Record<string, unknown> | null>({ type: ["object", "null"] }),
+      "what the change was about before it, for settings, rates, games and operators",
+    ),
+    after: described(
+      typed<Record<string, unknown> | null>({ type: ["object", "null"] }),
+      "the same after it; null when refused",
+    ),
+    names: described(
+      object({ game: text, player: text }, []),
+      "the names of the game and the player the input names by id or mobile",
+    ),
   },
-  undefined,
+  [
+    "id",
+    "at",
+    "actor",
+    "operator_id",
+    "address",
+    "operation",
+    "input",
+    "outcome",
+    "reason",
+    "before",
+    "after",
+    "names",
+  ],
   "AuditRow",
 );
 
@@ -474,8 +499,26 @@ export const operatorOperations = {
         reversed: int,
         reversed_amount: int,
         net: described(int, "staked - payout + reversed_amount"),
+        already_declared: described(
+          typed<true>({ type: "boolean", enum: [true] }),
+          "present when this half already has this very result: declaring it again changes nothing already paid",
+        ),
       },
-      undefined,
+      [
+        "game_id",
+        "date",
+        "half",
+        "value",
+        "correction",
+        "decided",
+        "staked",
+        "winning_bids",
+        "players",
+        "payout",
+        "reversed",
+        "reversed_amount",
+        "net",
+      ],
       "ResultPreview",
     ),
     summary:
@@ -643,9 +686,20 @@ export const operatorOperations = {
   "audit.list": op({
     method: "GET",
     path: "/audit",
-    input: object({ actor: text, operation: text, outcome: oneOf("ok", "refused"), ...pageKeys("rows", 500) }, []),
+    input: object(
+      {
+        actor: text,
+        operation: text,
+        outcome: oneOf("ok", "refused"),
+        from: described(text, "first market day, YYYY-MM-DD"),
+        to: described(text, "last market day, YYYY-MM-DD"),
+        ...pageKeys("rows", 500),
+      },
+      [],
+    ),
     answer: object({ rows: listOf(auditRow), next_before: nextBefore }),
-    summary: "the audit trail, newest first: { actor?, operation?, outcome? ok|refused, before?, limit? }",
+    summary:
+      "the audit trail, newest first: { actor?, operation?, outcome? ok|refused, from?, to? (market days), before?, limit? }",
   }),
 } as const satisfies Record<string, OperatorOperationSpec>;
 
@@ -659,10 +713,11 @@ export const consoleSession = object(
     operator: consoleOperator,
     csrf: text,
     idle_minutes: int,
+    time_zone: described(text, "the market's zone, e.g. Asia/Kolkata: every time the console shows is in it"),
     must_change_password: described(flag, "present, true, only while a reset password waits to be changed"),
     must_set_up_2fa: described(flag, "present, true, only while an admin must set up a second factor first"),
   },
-  ["operator", "csrf", "idle_minutes"],
+  ["operator", "csrf", "idle_minutes", "time_zone"],
   "ConsoleSession",
 );
 const none = object({});

@@ -59,6 +59,7 @@ forEachDatabase("operator console", (target) => {
         operator: { id: expect.any(Number), name: "asha", role: "admin" },
         csrf: admin.csrf,
         idle_minutes: 30,
+        time_zone: "Asia/Kolkata",
       });
     });
 

@@ -133,10 +133,11 @@ forEachDatabase("operator console: the market", (target) => {
       });
       expect((await credited()) - before, label).toBe(figures.payout - figures.reversed_amount);
       expect(figures.net, label).toBe(figures.staked - figures.payout + figures.reversed_amount);
+      expect(figures, label).not.toHaveProperty("already_declared");
     }
     // The previews wrote nothing: a second preview of the declared close is a repeat that pays nothing.
     const repeat = await op.call("GET", `/results/preview?${query(declaration(game, "close", "468"))}`);
-    expect(repeat.json).toMatchObject({ decided: 0, payout: 0 });
+    expect(repeat.json).toMatchObject({ decided: 0, payout: 0, already_declared: true });
     // Each declaration left its audit row; the previews, being reads, none.
     const audit = (await op.call("GET", "/audit?actor=asha&limit=3")).json as {
       rows: { operation: string; outcome: string; input: Record<string, unknown> }[];

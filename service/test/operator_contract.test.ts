@@ -21,7 +21,7 @@ describe("the operator contract and the service's operations", () => {
   it("serves every operation of the contract, in its order, as the contract describes it", () => {
     expect(adminOperations.map((op) => op.name)).toEqual(operatorOperationNames);
     for (const op of adminOperations) {
-      const { run: _, name, ...served } = op;
+      const { run: _, subject: _subject, name, ...served } = op;
       expect(served, name).toEqual(operatorOperations[name]);
     }
   });

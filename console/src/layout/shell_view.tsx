@@ -1,11 +1,14 @@
-import { Alert, AppShell, Badge, Burger, Button, Group, NavLink, Stack, Text, Title } from "@mantine/core";
+import { Alert, AppShell, Badge, Burger, Button, Group, Modal, NavLink, Stack, Text, Title } from "@mantine/core";
 import { useDisclosure } from "@mantine/hooks";
 import { Suspense, useEffect } from "react";
 import type { Navigator, Screen } from "../screens/screen";
 import type { ConsoleStates } from "../state/console_states";
+import { marketZone, when } from "../state/format";
 import { pendingTitle } from "../state/pending_counts";
 import { pathOf } from "../state/screens";
+import { ForcedPasswordView } from "./forced_password_view";
 import { LoginView } from "./login_view";
+import { PasswordForm } from "./password_form";
 import { useObservable } from "./use_state";
 
 const TITLE = "Morvani operator console";
@@ -14,6 +17,7 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
   const shell = states.shell;
   const view = useObservable(shell);
   const [opened, { toggle, close }] = useDisclosure();
+  const [changing, password] = useDisclosure();
   const session = view.session;
   const pending = states.collaborators.pending;
   const waiting = useObservable(pending).counts;
@@ -29,7 +33,9 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
   useEffect(() => {
     document.title = pendingTitle(waiting, TITLE);
   }, [waiting]);
+  useEffect(() => states.marketClock.start(), [states]);
   if (view.checking) return null;
+  if (session && shell.mustChangePassword) return <ForcedPasswordView shell={shell} />;
   if (!session || (!view.screen && !view.refused)) return <LoginView shell={shell} />;
   const go: Navigator = {
     open(key, params) {
@@ -53,11 +59,22 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
               Morvani console
             </Title>
           </Group>
-          <Group gap="sm">
+          <Group gap="sm" wrap="nowrap">
+            <MarketTime states={states} />
             <Text fz="sm">{session.operator.name}</Text>
             <Badge variant="outline" color={session.operator.role === "admin" ? "indigo" : "teal"}>
               {session.operator.role}
             </Badge>
+            <Button
+              variant="subtle"
+              size="xs"
+              onClick={() => {
+                shell.ownPassword.clear();
+                password.open();
+              }}
+            >
+              Password
+            </Button>
             <Button variant="default" size="xs" onClick={() => void shell.logout()}>
               Log out
             </Button>
@@ -107,6 +124,24 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
           </Suspense>
         )}
       </AppShell.Main>
+      <Modal opened={changing} onClose={password.close} title="Change your password">
+        <PasswordForm state={shell.ownPassword} onCancel={password.close} />
+      </Modal>
     </AppShell>
+  );
+}
+
+/** The market's zone and its time now, the one clock every time on the screens is read in. */
+function MarketTime({ states }: { states: ConsoleStates }) {
+  const { now } = useObservable(states.marketClock);
+  return (
+    <Stack gap={0} align="flex-end" aria-label="Market time">
+      <Text fz="sm" fw={600} style={{ whiteSpace: "nowrap" }}>
+        {when(now)}
+      </Text>
+      <Text fz={11} c="dimmed" style={{ whiteSpace: "nowrap" }}>
+        {marketZone()}
+      </Text>
+    </Stack>
   );
 }

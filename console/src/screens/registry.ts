@@ -5,6 +5,7 @@ import { auditScreen } from "./audit";
 import { exposureScreen } from "./exposure";
 import { gamesScreen } from "./games";
 import { depositsScreen, withdrawalsScreen } from "./money";
+import { operatorsScreen } from "./operators";
 import { playersScreen } from "./players";
 import { reconcileScreen } from "./reconcile";
 import { reportsScreen } from "./reports";
@@ -26,4 +27,5 @@ export const SCREENS: readonly Screen[] = [
   reportsScreen,
   auditScreen,
   secondFactorScreen,
+  operatorsScreen,
 ];

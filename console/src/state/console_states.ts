@@ -3,6 +3,7 @@
 // from the registry handed in: this module knows none of them by name.
 
 import type { ApiClient, ApiError } from "../api/client";
+import { MarketClock } from "./market_clock";
 import { PendingWork } from "./pending_counts";
 import type { Clock, Notices } from "./screen_state";
 import type { ScreenEntry } from "./screens";
@@ -25,6 +26,8 @@ export interface StatefulScreen extends ScreenEntry {
 export class ConsoleStates {
   readonly shell: ShellState;
   readonly collaborators: Collaborators;
+  /** The market's time in the header. */
+  readonly marketClock: MarketClock;
   private readonly made = new Map<string, object>();
 
   constructor(
@@ -33,6 +36,7 @@ export class ConsoleStates {
   ) {
     this.collaborators = { ...collaborators, pending: new PendingWork(collaborators.api, collaborators.clock) };
     this.shell = new ShellState(collaborators.api, collaborators.address, screens, (key) => this.stateOf(key));
+    this.marketClock = new MarketClock(collaborators.clock);
   }
 
   /** The state of the screen with this key, made on first use; undefined for a key no screen has. */

@@ -1,15 +1,18 @@
 // What every screen's state shares: one call in flight at a time is shown as busy, and a failure is kept
 // as the service's own text so the view shows why, never a bare "error".
 
+import { ApiError } from "../api/client";
 import { Observable } from "./observable";
+import { readable } from "./refusals";
 
 export interface Busy {
   busy: boolean;
   error: string | null;
 }
 
-/** The text to show for a failure: the service's `msg` as it stands (an ApiError carries it), or what went wrong locally. */
+/** The text to show for a failure: the service's `msg` (an ApiError carries it) in words, or what went wrong locally. */
 export function failureText(error: unknown): string {
+  if (error instanceof ApiError) return readable(error.message);
   if (error instanceof Error) return error.message;
   return String(error);
 }

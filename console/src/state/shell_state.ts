@@ -4,7 +4,9 @@
 
 import type { ConsoleSession as Session } from "@morvani/protocol";
 import { type ApiClient, ApiError } from "../api/client";
+import { setMarketZone } from "./format";
 import { Observable } from "./observable";
+import { PasswordState } from "./password_state";
 import { failureText } from "./screen_state";
 import { isPlaced, mayOpen, type Params, pathOf, placeOf, type ScreenEntry, sameParams, screensFor } from "./screens";
 
@@ -39,6 +41,8 @@ export interface ShellView {
 }
 
 export class ShellState extends Observable<ShellView> {
+  /** The operator's own password: forced after an admin reset it, or changed at will. */
+  readonly ownPassword: PasswordState;
   private unfollowState: (() => void) | null = null;
   /** Set while a screen takes a place from the address: its changes meanwhile are not written back. */
   private arriving: object | null = null;
@@ -62,7 +66,8 @@ export class ShellState extends Observable<ShellView> {
       busy: false,
       error: null,
     });
-    api.onSessionOver?.((error) => this.sessionEnded(error.message));
+    this.ownPassword = new PasswordState(api, () => this.start());
+    api.onSessionOver?.((error) => this.sessionEnded(failureText(error)));
     address.onBack(() => {
       this.arrived = this.follow();
     });
@@ -136,6 +141,7 @@ export class ShellState extends Observable<ShellView> {
       // Logged out either way: an ended session has nothing left to close.
     }
     this.leaveScreen();
+    this.ownPassword.clear();
     this.update({ session: null, screen: null, refused: false, error: null, name: "" });
     this.address.replace("/console/");
   }
@@ -155,6 +161,19 @@ export class ShellState extends Observable<ShellView> {
     const target = params ?? (isPlaced(state) ? state.place() : {});
     const path = pathOf({ screen, params: target });
     if (path === this.address.path()) return;
+    // Each move asks whether the session still stands, so an operator disabled or reset meanwhile gets
+    // the login page with the reason at their next click, even on a screen that reads nothing at first;
+    // the address moves anyway, so the next login opens what was clicked.
+    try {
+      await this.api.call("session.show", {});
+    } catch (error) {
+      // Any other failure is the screen's to show once it reads.
+      if (error instanceof ApiError && error.sessionOver) {
+        this.address.push(path);
+        return;
+      }
+    }
+    if (!this.state.session) return;
     this.address.push(path);
     await this.follow();
   }
@@ -162,15 +181,26 @@ export class ShellState extends Observable<ShellView> {
   /** Settles once the screen has taken the place the address last named (after back or forward too). */
   arrived: Promise<void> = Promise.resolve();
 
+  /** An operator whose password was reset sees only the form to change it until it is changed. */
+  get mustChangePassword(): boolean {
+    return this.state.session?.must_change_password === true;
+  }
+
   private async enter(session: Session): Promise<void> {
+    setMarketZone(session.time_zone);
     this.update({ checking: false, session, error: null });
+    if (session.must_change_password) {
+      this.leaveScreen();
+      this.update({ screen: null, refused: false });
+      return;
+    }
     await this.follow(true);
   }
 
   /** Shows the place the address names; a name no screen has gives the role's first screen. */
   private async follow(replacing = false): Promise<void> {
     const session = this.state.session;
-    if (!session) return;
+    if (!session || session.must_change_password) return;
     const place = placeOf(this.address.path());
     if (session.must_set_up_2fa && place.screen !== SECOND_FACTOR_SCREEN) {
       place.screen = SECOND_FACTOR_SCREEN;
@@ -229,6 +259,7 @@ export class ShellState extends Observable<ShellView> {
   private sessionEnded(reason: string): void {
     if (!this.state.session) return;
     this.leaveScreen();
+    this.ownPassword.clear();
     this.update({ session: null, screen: null, refused: false, password: "", error: reason });
   }
 }

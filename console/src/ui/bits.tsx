@@ -3,16 +3,12 @@
 import { Alert, Button, Group, Loader, Title } from "@mantine/core";
 import type { ReactNode } from "react";
 
-export const points = (value: number): string => value.toLocaleString("en-IN");
+export { day, points, when } from "../state/format";
 
-/** The market's zone: every time the console shows is read there, wherever the operator sits. */
-export const MARKET_ZONE = "Asia/Kolkata";
-
-/** A service time (ISO text or epoch milliseconds) as the market's clock read it. */
-export const when = (at: string | number | null | undefined): string =>
-  at === null || at === undefined || at === "" || at === 0
-    ? "—"
-    : new Date(at).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short", timeZone: MARKET_ZONE });
+/** A long word (a reference, an address) that may break anywhere in a narrow column. */
+export function Breakable({ text }: { text: string }) {
+  return <span style={{ overflowWrap: "anywhere" }}>{text}</span>;
+}
 
 /** A refusal, with the service's own text. */
 export function Failure({ error, mt }: { error: string | null; mt?: string }) {

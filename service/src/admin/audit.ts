@@ -4,7 +4,7 @@
 import type { Transaction } from "kysely";
 import { joiningTransactions } from "../db/transaction.js";
 import type { DB, Tx } from "../db/types.js";
-import type { Context } from "../domain/context.js";
+import { type Context, inside } from "../domain/context.js";
 import { asOperator } from "../domain/ledger/accounts.js";
 import type { AdminInput } from "./operation.js";
 
@@ -35,6 +35,19 @@ function storedInput(input: AdminInput): string {
   return text.length <= MAX_INPUT ? text : JSON.stringify({ truncated: text.slice(0, MAX_INPUT) });
 }
 
+/** The thing a change is about, read before it runs and again inside its transaction just before it commits. */
+export type Subject = (ctx: Context) => Promise<Record<string, unknown> | null>;
+
+interface Change {
+  before: string | null;
+  after: string | null;
+}
+
+const NO_CHANGE: Change = { before: null, after: null };
+
+const asJson = (value: Record<string, unknown> | null): string | null =>
+  value === null ? null : JSON.stringify(value);
+
 const isRefusal = (result: unknown): boolean =>
   typeof result === "object" && result !== null && (result as { ok?: unknown }).ok === false;
 
@@ -45,6 +58,7 @@ async function write(
   operation: string,
   input: AdminInput,
   refusal: string | null,
+  change: Change = NO_CHANGE,
 ): Promise<void> {
   await db
     .insertInto("audit")
@@ -57,6 +71,8 @@ async function write(
       input: storedInput(input),
       outcome: refusal === null ? "ok" : "refused",
       reason: (refusal ?? "").slice(0, 500),
+      before: change.before,
+      after: refusal === null ? change.after : null,
     })
     .execute();
 }
@@ -82,16 +98,20 @@ export async function audited<T>(
   operation: string,
   input: AdminInput,
   run: () => Promise<T>,
+  subject?: Subject,
 ): Promise<T> {
   let written = false;
   let writtenIn: Transaction<DB> | undefined;
+  // Read before any transaction begins, on the pool; the after is read on the change's own transaction.
+  const before = subject ? asJson(await subject(ctx)) : null;
   try {
     const result = await joiningTransactions(
       {
         async beforeCommit(tx, result) {
           // A transaction that answers a refusal changed nothing: its refusal is recorded by the caller.
           if (written || isRefusal(result)) return;
-          await write(tx, ctx, actor, operation, input, null);
+          const after = subject ? asJson(await subject(inside(ctx, tx))) : null;
+          await write(tx, ctx, actor, operation, input, null, { before, after });
           writtenIn = tx;
         },
         committed(tx) {
@@ -100,10 +120,14 @@ export async function audited<T>(
       },
       () => asOperator(actor.name, run),
     );
-    if (!written) await write(ctx.db, ctx, actor, operation, input, null);
+    if (!written) {
+      const after = subject ? asJson(await subject(ctx)) : null;
+      await write(ctx.db, ctx, actor, operation, input, null, { before, after });
+    }
     return result;
   } catch (error) {
-    await write(ctx.db, ctx, actor, operation, input, error instanceof Error ? error.message : String(error));
+    const reason = error instanceof Error ? error.message : String(error);
+    await write(ctx.db, ctx, actor, operation, input, reason, { before, after: null });
     throw error;
   }
 }

@@ -12,7 +12,7 @@ import {
   operatorLogin,
 } from "../domain/operators.js";
 import { sameText } from "../domain/secrets.js";
-import { consoleSettings } from "../domain/setting_catalogue.js";
+import { consoleSettings, gameSettings } from "../domain/setting_catalogue.js";
 import { audited, auditRefusal } from "./audit.js";
 import { answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
 import { type AdminInput, AdminInputError, type AdminOperation, optionalText, textArg } from "./operation.js";
@@ -92,6 +92,8 @@ async function sessionAnswer(
     operator: { id: session.operator.id, name: session.operator.name, role: session.operator.role },
     csrf: session.csrf,
     idle_minutes: await ctx.settings.get(consoleSettings.idleMinutes),
+    // The market's zone: every time the console shows is in it, whatever the operator's computer says.
+    time_zone: await ctx.settings.get(gameSettings.timeZone),
     ...(session.mustChangePassword ? { must_change_password: true } : {}),
     ...(session.mustSetUpSecondFactor ? { must_set_up_2fa: true } : {}),
   };

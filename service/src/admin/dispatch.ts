@@ -47,7 +47,8 @@ export const operationRoute = (op: AdminOperation) => ({
 /** Runs the operation; every one that may change something leaves an audit row, refused or not. */
 export function runOperation(ctx: Context, op: AdminOperation, input: AdminInput, actor: Actor): Promise<unknown> {
   if (op.method === "GET") return op.run(ctx, input, actor);
-  return audited(ctx, actor, op.name, input, () => op.run(ctx, input, actor));
+  const subject = op.subject;
+  return audited(ctx, actor, op.name, input, () => op.run(ctx, input, actor), subject && ((at) => subject(at, input)));
 }
 
 /** The error handler of the operator's APIs. */

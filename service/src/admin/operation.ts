@@ -20,8 +20,17 @@ export type Runs<K extends OperatorOperationName = OperatorOperationName> = { [N
 export interface AdminOperation extends OperatorOperationSpec {
   /** CLI command, e.g. "settings.set". */
   name: OperatorOperationName;
+  /**
+   * What a change is about (a setting, a game, an operator), read for the audit trail before and after it;
+   * null when there is no such thing (yet). Only what an operator may see: never a secret.
+   */
+  subject?: Subject;
   run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
 }
+
+export type Subject = (ctx: Context, input: AdminInput) => Promise<Record<string, unknown> | null>;
+/** The subjects of the operations whose changes the audit trail shows before and after. */
+export type Subjects = Partial<Record<OperatorOperationName, Subject>>;
 
 /** Bad operator input: answered 400 with the message. */
 export class AdminInputError extends Error {

@@ -62,6 +62,10 @@ export interface AuditTable {
   input: string;
   outcome: AuditOutcome;
   reason: Generated<string>;
+  /** What the change was about as it stood before it (JSON), for the operations that name one. */
+  before: string | null;
+  /** The same after it; empty for a refused change. */
+  after: string | null;
 }
 
 export interface OperatorTables {

@@ -21,6 +21,9 @@ import { consoleSettings } from "./setting_catalogue.js";
 
 export const OPERATOR_ROLES: readonly OperatorRole[] = ["admin", "cashier"];
 const NAME = /^[a-z0-9._-]{2,40}$/;
+
+/** A name an operator can have (2 to 40 of a-z, 0-9, dot, dash and underscore). */
+export const isOperatorName = (name: string): boolean => NAME.test(name);
 export const MIN_OPERATOR_PASSWORD = 10;
 /** The audit's own actors: an operator by one of these names could not be told apart from them. */
 const RESERVED_NAMES: readonly string[] = ["token", "cli"];

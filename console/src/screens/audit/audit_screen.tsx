@@ -1,28 +1,53 @@
-import { Badge, Button, Code, Group, NativeSelect, Stack, TextInput } from "@mantine/core";
+import { Badge, Button, Code, Group, NativeSelect, Stack, Text, TextInput } from "@mantine/core";
 import type { AuditRow } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useEffect } from "react";
+import { Fragment, useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
 import { Failure, Pager, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import { DateField } from "../../ui/date_field";
 import type { ScreenViewProps } from "../screen";
-import type { AuditState, OutcomeFilter } from "./audit_state";
+import { type AuditState, changesOf, inputTokens, type OutcomeFilter } from "./audit_state";
 
 const column = createColumnHelper<AuditRow>();
 const columns = [
-  column.accessor("at", { header: "When", cell: (c) => when(c.getValue()), enableSorting: false }),
-  column.accessor("actor", { header: "Who", enableSorting: false }),
-  column.accessor("address", { header: "From", enableSorting: false }),
-  column.accessor("operation", { header: "Operation", enableSorting: false }),
-  column.accessor((r) => JSON.stringify(r.input), {
-    id: "input",
-    header: "Input",
-    cell: (c) => (
-      <Code block style={{ whiteSpace: "pre-wrap", wordBreak: "break-all", maxWidth: 360 }}>
-        {c.getValue()}
-      </Code>
+  column.accessor("at", {
+    header: "When",
+    cell: (c) => <span style={{ whiteSpace: "nowrap" }}>{when(c.getValue())}</span>,
+    enableSorting: false,
+  }),
+  column.accessor("actor", {
+    header: "Who",
+    cell: ({ row }) => (
+      <Stack gap={0}>
+        <Text fz="sm">{row.original.actor}</Text>
+        <Text fz="xs" c="dimmed">
+          {row.original.address}
+        </Text>
+      </Stack>
     ),
     enableSorting: false,
+  }),
+  column.accessor("operation", {
+    header: "Operation",
+    cell: ({ row }) => {
+      const { game, player } = row.original.names ?? {};
+      return (
+        <Stack gap={0}>
+          <Text fz="sm" ff="monospace">
+            {row.original.operation}
+          </Text>
+          {game && <Text fz="xs">game {game}</Text>}
+          {player && <Text fz="xs">player {player}</Text>}
+        </Stack>
+      );
+    },
+    enableSorting: false,
+  }),
+  column.display({
+    id: "change",
+    header: "Change",
+    cell: ({ row }) => <Change row={row.original} />,
   }),
   column.accessor("outcome", {
     header: "Outcome",
@@ -36,12 +61,41 @@ const columns = [
           <Badge color="red" variant="outline">
             refused
           </Badge>
-          {row.original.reason}
+          <Text fz="xs">{row.original.reason}</Text>
         </Stack>
       ),
     enableSorting: false,
   }),
 ];
+
+/** Before → after of what changed, when the row keeps them; the input, a token to a piece, always. */
+function Change({ row }: { row: AuditRow }) {
+  const changed = changesOf(row);
+  return (
+    <Stack gap={4} maw={420}>
+      {/* Values as stored (settings are text), not as amounts: left ungrouped. */}
+      <div data-raw="">
+        {changed.map((c) => (
+          <Text key={c.key} fz="xs" style={{ overflowWrap: "anywhere" }}>
+            <b>{c.key}</b>: {c.before} → {c.after}
+          </Text>
+        ))}
+      </div>
+      <Code block fz="xs" style={{ whiteSpace: "normal" }}>
+        {"{"}
+        {inputTokens(row.input).map((token, i, all) => (
+          <Fragment key={token}>
+            <span style={{ display: "inline-block", maxWidth: "100%", overflowWrap: "anywhere" }}>
+              {token}
+              {i < all.length - 1 ? "," : ""}
+            </span>{" "}
+          </Fragment>
+        ))}
+        {"}"}
+      </Code>
+    </Stack>
+  );
+}
 
 export default function AuditScreen({ state }: ScreenViewProps<AuditState>) {
   const view = useObservable(state);
@@ -79,6 +133,8 @@ export default function AuditScreen({ state }: ScreenViewProps<AuditState>) {
               { value: "refused", label: "refused" },
             ]}
           />
+          <DateField label="From" value={view.from} onChange={(from) => state.setFilter({ from })} w={150} />
+          <DateField label="To" value={view.to} onChange={(to) => state.setFilter({ to })} w={150} />
           <Button type="submit">Filter</Button>
         </Group>
       </form>

@@ -3,7 +3,7 @@ import type { Held, Outcome } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { day, Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { ScreenViewProps } from "../screen";
 import type { ExposureState } from "./exposure_state";
@@ -20,7 +20,11 @@ const outcomeColumns = [
     ),
   }),
   outcome.accessor("payout", { header: "Payout", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
-  outcome.accessor("winning_bids", { header: "Winning bids", meta: { numeric: true } }),
+  outcome.accessor("winning_bids", {
+    header: "Winning bids",
+    cell: (c) => points(c.getValue()),
+    meta: { numeric: true },
+  }),
   outcome.accessor("net", {
     header: "Net for the house",
     cell: (c) => (
@@ -39,7 +43,7 @@ const heldColumns = [
     id: "digits",
     header: "Digits",
   }),
-  held.accessor("bids", { header: "Bids", meta: { numeric: true } }),
+  held.accessor("bids", { header: "Bids", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
   held.accessor("staked", { header: "Staked", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
 ];
 
@@ -94,8 +98,9 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
       {exposure && (
         <>
           <Text fz="sm">
-            {exposure.date} · {exposure.half} half · {points(exposure.bids)} pending bids · {points(exposure.staked)}{" "}
-            staked{exposure.open_result ? ` · open result ${exposure.open_result}` : ""}
+            {day(exposure.date)} · {exposure.half} half · {points(exposure.bids)} pending{" "}
+            {exposure.bids === 1 ? "bid" : "bids"} · {points(exposure.staked)} staked
+            {exposure.open_result ? ` · open result ${exposure.open_result}` : ""}
           </Text>
           <Grid>
             <Grid.Col span={{ base: 12, md: 7 }}>

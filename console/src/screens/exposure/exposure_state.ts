@@ -4,6 +4,7 @@
 import type { Exposure, Half, TodayGame } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
 import { type Busy, ScreenState } from "../../state/screen_state";
+import type { Params, Placed } from "../../state/screens";
 
 export interface ExposureView extends Busy {
   games: TodayGame[];
@@ -20,7 +21,10 @@ export const TOP_OUTCOMES = 25;
 export const pendingHalf = (game: TodayGame | undefined): Half =>
   game && game.family === "main" && game.open_result !== null ? "close" : "open";
 
-export class ExposureState extends ScreenState<ExposureView> {
+export class ExposureState extends ScreenState<ExposureView> implements Placed {
+  /** The operator picked the game (or half) shown: the address keeps it; the default pick it does not. */
+  private picked = false;
+
   constructor(private readonly api: ApiClient) {
     super({ busy: false, error: null, games: [], gameId: null, half: "open", exposure: null, allOutcomes: false });
   }
@@ -38,13 +42,31 @@ export class ExposureState extends ScreenState<ExposureView> {
     await this.refresh();
   }
 
+  place(): Params {
+    const { gameId, half } = this.state;
+    return this.picked && gameId !== null ? { game: String(gameId), half } : {};
+  }
+
+  async arrive(params: Params): Promise<void> {
+    const gameId = Number(params.game);
+    this.picked = Number.isSafeInteger(gameId) && gameId > 0;
+    this.update({
+      gameId: this.picked ? gameId : null,
+      half: params.half === "close" ? "close" : "open",
+      exposure: null,
+    });
+    await this.load();
+  }
+
   selectGame(gameId: number): Promise<void> {
+    this.picked = true;
     const game = this.state.games.find((g) => g.game_id === gameId);
     this.update({ gameId, half: pendingHalf(game), exposure: null });
     return this.refresh();
   }
 
   setHalf(half: Half): Promise<void> {
+    this.picked = true;
     this.update({ half, exposure: null });
     return this.refresh();
   }

@@ -16,7 +16,7 @@ import { GAME_FAMILIES, type Game } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, ScreenTitle } from "../../ui/bits";
+import { Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { ScreenViewProps } from "../screen";
 import { type Family, GAME_FORM_FIELDS, type GameFormField, type GamesState } from "./games_state";
@@ -47,7 +47,7 @@ function columnsFor(state: GamesState) {
     column.accessor("family", { header: "Family", cell: (c) => <Badge variant="outline">{c.getValue()}</Badge> }),
     column.accessor((g) => `${g.open_time}–${g.close_time}`, { id: "times", header: "Open – close" }),
     column.accessor("weekdays", { header: "Days" }),
-    column.accessor((g) => `${g.min_bid}–${g.max_bid}`, { id: "limits", header: "Bid limits" }),
+    column.accessor((g) => `${points(g.min_bid)}–${points(g.max_bid)}`, { id: "limits", header: "Bid limits" }),
     column.display({
       id: "active",
       header: "Active",

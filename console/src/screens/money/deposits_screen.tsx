@@ -1,7 +1,7 @@
 import { Anchor, Badge, Stack, Text } from "@mantine/core";
 import type { QueueDeposit } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
-import { points, when } from "../../ui/bits";
+import { Breakable, points, when } from "../../ui/bits";
 import type { ScreenViewProps } from "../screen";
 import type { QueueState } from "./queue_state";
 import { openPlayer, QueueView } from "./queue_view";
@@ -42,9 +42,10 @@ export default function DepositsScreen({ state, go }: ScreenViewProps<QueueState
     column.accessor("created_at", { header: "Reported", cell: (c) => when(c.getValue()) }),
     column.accessor("amount", { header: "Amount", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
     column.accessor("txn_id", { header: "UTR", cell: (c) => <Utr row={c.row.original} state={state} /> }),
-    column.accessor("txn_ref", { header: "App reference" }),
+    // References and UPI addresses are long words: they break anywhere rather than widen the table.
+    column.accessor("txn_ref", { header: "App reference", cell: (c) => <Breakable text={c.getValue()} /> }),
     column.accessor("payment_method", { header: "Method" }),
-    column.accessor("paid_upi", { header: "Payee shown" }),
+    column.accessor("paid_upi", { header: "Payee shown", cell: (c) => <Breakable text={c.getValue()} /> }),
     column.accessor("reject_remark", { header: "Remark" }),
   ];
   return <QueueView state={state} title="Deposits" columns={columns} openPlayer={openPlayer(go)} />;

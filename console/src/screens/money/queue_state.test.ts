@@ -126,7 +126,11 @@ describe("the deposit and withdrawal queues", () => {
     loser.begin(id, "approve");
     await winner.decide();
     await loser.decide();
-    expect(loser.state.formError).toMatch(new RegExp(`^deposit ${id} is already decided`));
+    expect(loser.state.formError).toMatch(
+      new RegExp(
+        `^Deposit ${id} was already approved by another operator at \\d+\\s\\w{3}\\s\\d{4}, \\d\\d:\\d\\d; nothing was changed\\.$`,
+      ),
+    );
     expect(loser.state.form).not.toBeNull();
     expect(loser.state.rows.some((d) => d.id === id)).toBe(false);
   });

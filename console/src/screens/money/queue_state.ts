@@ -13,6 +13,7 @@ import {
   WITHDRAWAL_STATUS,
 } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
+import { points, when } from "../../state/format";
 import type { PendingWork } from "../../state/pending_counts";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";
@@ -199,13 +200,35 @@ export class QueueState<R extends QueueRow> extends ScreenState<QueueView<R>> im
           : await this.kind.reject(this.api, form.id, form.remark.trim());
       this.update({ busy: false, form: null });
       this.notices.success(
-        `${this.kind.noun} ${row.id} ${form.decision === "approve" ? "approved" : "rejected"} (${row.amount} points)`,
+        `${this.kind.noun} ${row.id} ${form.decision === "approve" ? "approved" : "rejected"} (${points(row.amount)} points)`,
       );
+      await this.load();
     } catch (error) {
       this.update({ busy: false, formError: failureText(error) });
+      // Most often another operator decided it meanwhile: show the row as it now stands, and say how.
+      await this.load();
+      const taken = await this.decidedMeanwhile(failureText(error));
+      if (taken && this.state.form?.id === form.id) this.update({ formError: taken });
     }
-    // Shows the row as it now stands: decided by this operator, or by another meanwhile.
-    await this.load();
+  }
+
+  /** "deposit 12 is already decided (fund_status 1)" in words, with when it was decided. */
+  private async decidedMeanwhile(refusal: string): Promise<string | null> {
+    const match = /^\w+ (\d+) is already decided \(\w+ (\w+)\)$/.exec(refusal);
+    if (!match) return null;
+    const id = Number(match[1]);
+    const code = match[2];
+    if (code !== "0" && code !== "1" && code !== "2") return null;
+    const status = named(this.kind.statusValue, code);
+    let decidedAt: string | null | undefined;
+    try {
+      const page = await this.kind.search(this.api, { status: code, limit: 200 });
+      decidedAt = (page.rows.find((r) => r.id === id) as { decided_at?: string | null } | undefined)?.decided_at;
+    } catch {
+      // Said without the time, then.
+    }
+    const at = decidedAt ? ` at ${when(decidedAt)}` : "";
+    return `${this.kind.noun} ${id} was already ${status} by another operator${at}; nothing was changed.`;
   }
 
   /** New waiting work: the newest page is read again, unless the operator is in the middle of something. */

@@ -18,6 +18,7 @@ import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
 import { Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import { DateField } from "../../ui/date_field";
 import type { Navigator } from "../screen";
 import type { QueueState, StatusFilter } from "./queue_state";
 
@@ -109,7 +110,8 @@ export function QueueView<R extends Row>({
       header: "Decision",
       cell: ({ row }) =>
         state.kind.statusOf(row.original) === "pending" ? (
-          <Group gap={6} wrap="nowrap">
+          // The two buttons stack when the column is narrow (a tablet), rather than running off the table.
+          <Group gap={6} wrap="wrap" miw={80}>
             <Button
               size="xs"
               color="teal"
@@ -168,17 +170,26 @@ export function QueueView<R extends Row>({
         }}
       >
         <SimpleGrid cols={{ base: 2, sm: 4, lg: 7 }} spacing="sm" verticalSpacing="xs">
-          {state.kind.keys.map((key) => (
-            <TextInput
-              key={key.key}
-              label={key.label}
-              placeholder={key.placeholder}
-              value={view.draft[key.key] ?? ""}
-              onChange={(event) => state.edit(key.key, event.currentTarget.value)}
-              type={key.day ? "date" : undefined}
-              inputMode={key.key === "amount" || key.key === "mobile" ? "numeric" : undefined}
-            />
-          ))}
+          {state.kind.keys.map((key) =>
+            key.day ? (
+              <DateField
+                key={key.key}
+                label={key.label}
+                value={view.draft[key.key] ?? ""}
+                onChange={(value) => state.edit(key.key, value)}
+                w="100%"
+              />
+            ) : (
+              <TextInput
+                key={key.key}
+                label={key.label}
+                placeholder={key.placeholder}
+                value={view.draft[key.key] ?? ""}
+                onChange={(event) => state.edit(key.key, event.currentTarget.value)}
+                inputMode={key.key === "amount" || key.key === "mobile" ? "numeric" : undefined}
+              />
+            ),
+          )}
         </SimpleGrid>
         <Group mt="sm" gap="sm">
           <Button type="submit" size="sm">

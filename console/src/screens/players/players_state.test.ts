@@ -32,6 +32,28 @@ describe("players", () => {
     }
   });
 
+  it("a search from an open profile lists the matches, and the address keeps the search and the profile", async () => {
+    const tag = Math.random().toString(36).slice(2, 6);
+    const first = await fundedPlayer(service, `Yusuf ${tag} One`, 100);
+    const second = await fundedPlayer(service, `Yusuf ${tag} Two`, 100);
+    const { state } = await players();
+    state.setQuery(first.mobile);
+    await state.search();
+    expect(state.state.player?.id).toBe(first.id);
+    expect(state.place()).toEqual({ q: first.mobile, player: String(first.id) });
+    state.setQuery(`yusuf ${tag}`);
+    await state.search();
+    expect(state.state.player).toBeNull();
+    expect(state.state.found?.map((p) => p.id).sort()).toEqual([first.id, second.id].sort());
+    expect(state.place()).toEqual({ q: `yusuf ${tag}` });
+
+    // A shared address opens both: the list of matches behind the profile.
+    const { state: other } = await players("cashier");
+    await other.arrive({ q: `yusuf ${tag}`, player: String(second.id) });
+    expect(other.state).toMatchObject({ query: `yusuf ${tag}`, player: { id: second.id } });
+    expect(other.state.found).toHaveLength(2);
+  });
+
   it("walks the ledger a page at a time, older and back", async () => {
     const player = await fundedPlayer(service, "Ledger Walker", 100);
     for (let i = 1; i <= LEDGER_PAGE + 5; i++) {

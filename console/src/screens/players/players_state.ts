@@ -4,6 +4,7 @@
 
 import type { Player, PlayerBids, PlayerRow, Wallet } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
+import { points } from "../../state/format";
 import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";
@@ -206,7 +207,12 @@ export class PlayersState extends ScreenState<PlayersView> implements Placed {
     const amount = Number(this.state.amount);
     const note = this.state.note.trim();
     const op = direction === "credit" ? "wallet.credit" : "wallet.debit";
-    if (await this.act((p) => this.api.call(op, { user_id: p.id, amount, note }), `${direction} of ${amount} points`)) {
+    if (
+      await this.act(
+        (p) => this.api.call(op, { user_id: p.id, amount, note }),
+        `${direction} of ${points(amount)} points`,
+      )
+    ) {
       this.update({ amount: "", note: "" });
     }
   }

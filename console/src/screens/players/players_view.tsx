@@ -2,7 +2,7 @@ import { Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, 
 import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useObservable } from "../../layout/use_state";
-import { Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
+import { day, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { PlayersState } from "./players_state";
 
@@ -32,7 +32,7 @@ const ledgerColumns = [
 
 const bidColumn = createColumnHelper<PlayerBid>();
 const bidColumns = [
-  bidColumn.accessor("bid_date", { header: "Date", enableSorting: false }),
+  bidColumn.accessor("bid_date", { header: "Date", cell: (c) => day(c.getValue()), enableSorting: false }),
   bidColumn.accessor("game_name", { header: "Game", enableSorting: false }),
   bidColumn.accessor((b) => `${b.game_type}${b.session ? ` · ${b.session}` : ""}`, {
     id: "type",

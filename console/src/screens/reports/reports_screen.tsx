@@ -1,29 +1,30 @@
 import { BarChart } from "@mantine/charts";
-import { Button, Card, Group, SimpleGrid, Stack, Tabs, Text, TextInput, Title } from "@mantine/core";
+import { Button, Card, Group, SimpleGrid, Stack, Tabs, Text, Title } from "@mantine/core";
 import type { ReportDay, ReportGame } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { day, Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import { DateField } from "../../ui/date_field";
 import type { ScreenViewProps } from "../screen";
 import type { ReportsState } from "./reports_state";
 
 const money = { cell: (c: { getValue(): number }) => points(c.getValue()), meta: { numeric: true } };
 
-const day = createColumnHelper<ReportDay>();
+const perDay = createColumnHelper<ReportDay>();
 const dayColumns = [
-  day.accessor("date", { header: "Date" }),
-  day.accessor("staked", { header: "Staked", ...money }),
-  day.accessor("paid", { header: "Paid", ...money }),
-  day.accessor("net", { header: "Net", ...money }),
-  day.accessor("deposits", { header: "Deposits", ...money }),
-  day.accessor("withdrawals", { header: "Withdrawals", ...money }),
+  perDay.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
+  perDay.accessor("staked", { header: "Staked", ...money }),
+  perDay.accessor("paid", { header: "Paid", ...money }),
+  perDay.accessor("net", { header: "Net", ...money }),
+  perDay.accessor("deposits", { header: "Deposits", ...money }),
+  perDay.accessor("withdrawals", { header: "Withdrawals", ...money }),
 ];
 
 const game = createColumnHelper<ReportGame>();
 const gameColumns = [
-  game.accessor("date", { header: "Date" }),
+  game.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
   game.accessor("name", { header: "Game" }),
   game.accessor("staked", { header: "Staked", ...money }),
   game.accessor("paid", { header: "Paid", ...money }),
@@ -47,13 +48,8 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
         }}
       >
         <Group align="flex-end">
-          <TextInput
-            label="From"
-            type="date"
-            value={view.from}
-            onChange={(e) => state.setFrom(e.currentTarget.value)}
-          />
-          <TextInput label="To" type="date" value={view.to} onChange={(e) => state.setTo(e.currentTarget.value)} />
+          <DateField label="From" value={view.from} onChange={(date) => state.setFrom(date)} />
+          <DateField label="To" value={view.to} onChange={(date) => state.setTo(date)} />
           <Button type="submit">Show</Button>
         </Group>
       </form>
@@ -95,7 +91,9 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
               ]}
               withLegend
               tickLine="y"
-              xAxisProps={{ tickFormatter: (date: string) => date.slice(5) }}
+              xAxisProps={{ tickFormatter: (date: string) => day(date).replace(/ \d{4}$/, "") }}
+              yAxisProps={{ tickFormatter: (value: number) => points(value) }}
+              valueFormatter={(value) => points(value)}
               aria-label="Chart of staked, paid and net per day"
             />
           </Card>

@@ -23,4 +23,14 @@ describe("reports", () => {
     await state.load();
     expect(state.state.error).not.toBeNull();
   });
+
+  it("keeps in the address only a range the operator asked for, and reads one back from it", async () => {
+    const { api } = await operatorClient(service);
+    const state = new ReportsState(api);
+    await state.load();
+    expect(state.place()).toEqual({});
+    await state.arrive({ from: "2026-01-01", to: "2026-01-07" });
+    expect(state.state.report?.days).toHaveLength(7);
+    expect(state.place()).toEqual({ from: "2026-01-01", to: "2026-01-07" });
+  });
 });

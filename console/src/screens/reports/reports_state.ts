@@ -4,16 +4,19 @@
 import type { Report } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
 import { type Busy, ScreenState } from "../../state/screen_state";
+import type { Params, Placed } from "../../state/screens";
 
 export interface ReportsView extends Busy {
   from: string;
   to: string;
   report: Report | null;
+  /** The range the operator asked for, as the address keeps it; null for the service's default. */
+  asked: { from: string; to: string } | null;
 }
 
-export class ReportsState extends ScreenState<ReportsView> {
+export class ReportsState extends ScreenState<ReportsView> implements Placed {
   constructor(private readonly api: ApiClient) {
-    super({ busy: false, error: null, from: "", to: "", report: null });
+    super({ busy: false, error: null, from: "", to: "", report: null, asked: null });
   }
 
   setFrom(from: string): void {
@@ -24,13 +27,24 @@ export class ReportsState extends ScreenState<ReportsView> {
     this.update({ to });
   }
 
+  place(): Params {
+    const asked = this.state.asked;
+    return asked ? { ...(asked.from ? { from: asked.from } : {}), ...(asked.to ? { to: asked.to } : {}) } : {};
+  }
+
+  async arrive(params: Params): Promise<void> {
+    this.update({ from: params.from ?? "", to: params.to ?? "" });
+    await this.load();
+  }
+
   /** Empty dates leave the range to the service (the last 30 days); the answer fills them in. */
   async load(): Promise<void> {
     const { from, to } = this.state;
     const report = await this.attempt(() =>
       this.api.call("reports", { ...(from ? { from } : {}), ...(to ? { to } : {}) }),
     );
-    if (report) this.update({ report, from: report.from, to: report.to });
+    const asked = from || to ? { from, to } : null;
+    if (report) this.update({ report, from: report.from, to: report.to, asked });
   }
 
   get totals(): { staked: number; paid: number; net: number; deposits: number; withdrawals: number } {

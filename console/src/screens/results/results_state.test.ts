@@ -94,10 +94,22 @@ describe("declaring a result", () => {
     await state.declare();
     state.setValue("123");
     await state.preview();
-    expect(state.state.preview).toMatchObject({ decided: 0, winning_bids: 0, payout: 0 });
+    expect(state.state.preview).toMatchObject({ decided: 0, winning_bids: 0, payout: 0, already_declared: true });
     state.setValue("124");
     await state.preview();
     expect(state.state.preview).toBeNull();
     expect(state.state.error).toMatch(/is already 123; correct it instead$/);
+  });
+
+  it("keeps the picked game, day and half in the address and reads them back", async () => {
+    const { game, state } = await ready(`PLACE ${Math.random().toString(36).slice(2, 6)}`);
+    const place = state.place();
+    expect(place).toEqual({ game: String(game.id), date: state.state.date, half: "open" });
+    const { api } = await operatorClient(service);
+    const fresh = new ResultsState(api, new KeptNotices(), "");
+    await fresh.load();
+    expect(fresh.place()).toEqual({});
+    await fresh.arrive(place);
+    expect(fresh.state).toMatchObject({ gameId: game.id, date: place.date, half: "open" });
   });
 });

@@ -4,7 +4,9 @@
 
 import type { Declaration, Declared, Game, Half, Preview } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
+import { points } from "../../state/format";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
+import type { Params, Placed } from "../../state/screens";
 
 export interface ResultsView extends Busy {
   games: Game[];
@@ -21,7 +23,10 @@ export interface ResultsView extends Busy {
 export const halvesOf = (game: Game | undefined): Half[] =>
   game && game.family !== "main" ? ["open"] : ["open", "close"];
 
-export class ResultsState extends ScreenState<ResultsView> {
+export class ResultsState extends ScreenState<ResultsView> implements Placed {
+  /** The operator picked the game, day or half: the address keeps them; the screen's defaults it does not. */
+  private picked = false;
+
   constructor(
     private readonly api: ApiClient,
     private readonly notices: Notices,
@@ -52,6 +57,22 @@ export class ResultsState extends ScreenState<ResultsView> {
     }
   }
 
+  place(): Params {
+    const { gameId, date, half } = this.state;
+    return this.picked && gameId !== null ? { game: String(gameId), date, half } : {};
+  }
+
+  async arrive(params: Params): Promise<void> {
+    const gameId = Number(params.game);
+    this.picked = Number.isSafeInteger(gameId) && gameId > 0;
+    this.edit({
+      gameId: this.picked ? gameId : null,
+      date: params.date && /^\d{4}-\d{2}-\d{2}$/.test(params.date) ? params.date : "",
+      half: params.half === "close" ? "close" : "open",
+    });
+    await this.load();
+  }
+
   get game(): Game | undefined {
     return this.state.games.find((g) => g.id === this.state.gameId);
   }
@@ -61,15 +82,18 @@ export class ResultsState extends ScreenState<ResultsView> {
   }
 
   selectGame(gameId: number): void {
+    this.picked = true;
     const game = this.state.games.find((g) => g.id === gameId);
     this.edit({ gameId, half: halvesOf(game).includes(this.state.half) ? this.state.half : "open" });
   }
 
   setDate(date: string): void {
+    this.picked = true;
     this.edit({ date });
   }
 
   setHalf(half: Half): void {
+    this.picked = true;
     this.edit({ half });
   }
 
@@ -119,7 +143,7 @@ export class ResultsState extends ScreenState<ResultsView> {
     this.update({ declared: { ...declared, declaration, correction }, preview: null, value: "" });
     const name = this.game?.name ?? `game ${declaration.game_id}`;
     this.notices.success(
-      `${name} ${declaration.half} ${declaration.value} ${correction ? "corrected" : "declared"}: ${declared.won} winning bids, ${declared.paid} paid`,
+      `${name} ${declaration.half} ${declaration.value} ${correction ? "corrected" : "declared"}: ${points(declared.won)} winning bids, ${points(declared.paid)} paid`,
     );
   }
 }

@@ -16,7 +16,8 @@ import {
 import type { Preview } from "@morvani/protocol";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { day, Failure, points, ScreenTitle } from "../../ui/bits";
+import { DateField } from "../../ui/date_field";
 import { halvesOf, type ResultsState } from "./results_state";
 
 function Figure({ label, value }: { label: string; value: string | number }) {
@@ -43,10 +44,24 @@ function PreviewCard({
   busy: boolean;
   onConfirm(): void;
 }) {
+  if (preview.already_declared && preview.decided === 0) {
+    return (
+      <Alert color="blue" variant="light" role="status" title="Already declared">
+        The {preview.half} result of {game} on {day(preview.date)} is already {preview.value}; there is nothing left to
+        declare.
+      </Alert>
+    );
+  }
   return (
     <Card withBorder padding="lg" radius="md" role="group" aria-label="Preview of the declaration">
+      {preview.already_declared && (
+        <Text fz="sm" mb="xs">
+          Already declared as {preview.value}; confirming decides the {points(preview.decided)} bids still pending.
+        </Text>
+      )}
       <Text fw={700} mb="sm">
-        {preview.correction ? "Correction" : "Declaration"}: {game} {preview.half} {preview.value} on {preview.date}
+        {preview.correction ? "Correction" : "Declaration"}: {game} {preview.half} {preview.value} on{" "}
+        {day(preview.date)}
       </Text>
       <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
         <Figure label="Bids decided" value={preview.decided} />
@@ -89,13 +104,7 @@ export function ResultsView({ state }: { state: ResultsState }) {
             data={view.games.map((g) => ({ value: String(g.id), label: `${g.name} (${g.family})` }))}
             w={240}
           />
-          <TextInput
-            label="Date"
-            type="date"
-            value={view.date}
-            onChange={(event) => state.setDate(event.currentTarget.value)}
-            w={170}
-          />
+          <DateField label="Date" value={view.date} onChange={(date) => state.setDate(date)} />
           <Input.Wrapper label="Half" id="half">
             <SegmentedControl
               aria-labelledby="half-label"
@@ -135,9 +144,12 @@ export function ResultsView({ state }: { state: ResultsState }) {
       )}
       {declared && (
         <Alert color="teal" variant="light" role="status" title={declared.correction ? "Corrected" : "Declared"}>
-          {declared.declaration.half} {declared.declaration.value} on {declared.declaration.date}: {declared.decided}{" "}
-          bids decided, {declared.won} won, {points(declared.paid)} paid
-          {declared.correction ? `; ${declared.reversed} wins reversed (${points(declared.reversedAmount)})` : ""}.
+          {declared.declaration.half} {declared.declaration.value} on {day(declared.declaration.date)}:{" "}
+          {points(declared.decided)} bids decided, {points(declared.won)} won, {points(declared.paid)} paid
+          {declared.correction
+            ? `; ${points(declared.reversed)} wins reversed (${points(declared.reversedAmount)})`
+            : ""}
+          .
         </Alert>
       )}
     </Stack>

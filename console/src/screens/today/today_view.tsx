@@ -3,7 +3,7 @@ import type { GameState, TodayGame } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { day, Failure, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { Navigator } from "../screen";
 import type { TodayState } from "./today_state";
@@ -38,8 +38,8 @@ const columns = [
     id: "result",
     header: "Result (open / close)",
   }),
-  column.accessor("bids", { header: "Bids", meta: { numeric: true } }),
-  column.accessor("players", { header: "Players", meta: { numeric: true } }),
+  column.accessor("bids", { header: "Bids", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
+  column.accessor("players", { header: "Players", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
   column.accessor("stake_open", { header: "Stake open", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
   column.accessor("stake_close", { header: "Stake close", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
   column.accessor("stake", { header: "Stake", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
@@ -68,14 +68,14 @@ export function TodayView({ state, go }: { state: TodayState; go: Navigator }) {
   const totals = state.totals;
   return (
     <Stack>
-      <ScreenTitle busy={view.busy && !today}>Today{today ? ` · ${today.date}` : ""}</ScreenTitle>
+      <ScreenTitle busy={view.busy && !today}>Today{today ? ` · ${day(today.date)}` : ""}</ScreenTitle>
       <Failure error={view.error} />
       <SimpleGrid cols={{ base: 2, md: 4 }}>
         <Figure label="Bids taken" value={points(totals.bids)} />
         <Figure label="Total stake" value={points(totals.stake)} />
         <Figure
           label="Deposits waiting"
-          value={today ? String(today.pending_deposits) : "—"}
+          value={today ? points(today.pending_deposits) : "—"}
           action={
             <Button size="xs" variant="light" onClick={() => go.open("deposits")}>
               Review
@@ -84,7 +84,7 @@ export function TodayView({ state, go }: { state: TodayState; go: Navigator }) {
         />
         <Figure
           label="Withdrawals waiting"
-          value={today ? String(today.pending_withdrawals) : "—"}
+          value={today ? points(today.pending_withdrawals) : "—"}
           action={
             <Button size="xs" variant="light" onClick={() => go.open("withdrawals")}>
               Review
@@ -99,7 +99,7 @@ export function TodayView({ state, go }: { state: TodayState; go: Navigator }) {
         rowKey={(g) => String(g.game_id)}
       />
       <Text fz="xs" c="dimmed" aria-live="polite">
-        Refreshed {view.fetchedAt ? new Date(view.fetchedAt).toLocaleTimeString("en-IN") : "—"} · every 5 seconds
+        Refreshed {view.fetchedAt ? when(view.fetchedAt) : "—"} · every 5 seconds
       </Text>
     </Stack>
   );

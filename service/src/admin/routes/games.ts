@@ -10,6 +10,7 @@ import {
   optionalInt,
   optionalText,
   type Runs,
+  type Subjects,
   settled,
   stored,
   textArg,
@@ -113,3 +114,15 @@ export const gameRuns = {
     return getRates(ctx, f);
   },
 } satisfies Partial<Runs>;
+
+export const gameSubjects: Subjects = {
+  async "games.edit"(ctx, input) {
+    // An id the games table cannot hold is refused by the change itself; there is nothing to read.
+    const id = Number(input.id);
+    return Number.isInteger(id) && id > 0 && id <= 2 ** 31 - 1 ? ((await findGame(ctx.db, id)) ?? null) : null;
+  },
+  async "rates.set"(ctx, input) {
+    const f = GAME_FAMILIES.find((known) => known === input.family);
+    return f ? { ...(await getRates(ctx, f)) } : null;
+  },
+};

@@ -2,14 +2,14 @@
 // one line here; the compiler refuses a contract entry without a run.
 
 import { operatorOperationNames, operatorOperations } from "@morvani/protocol";
-import type { AdminOperation, Runs } from "../operation.js";
-import { gameRuns } from "./games.js";
+import type { AdminOperation, Runs, Subjects } from "../operation.js";
+import { gameRuns, gameSubjects } from "./games.js";
 import { marketRuns } from "./market.js";
 import { moneyRuns } from "./money.js";
-import { operatorRuns } from "./operators.js";
+import { operatorRuns, operatorSubjects } from "./operators.js";
 import { playerRuns } from "./players.js";
 import { queueRuns } from "./queues.js";
-import { settingsRuns } from "./settings.js";
+import { settingsRuns, settingsSubjects } from "./settings.js";
 import { statementRuns } from "./statements.js";
 import { userRuns } from "./users.js";
 
@@ -25,9 +25,12 @@ const runs: Runs = {
   ...operatorRuns,
 };
 
+const subjects: Subjects = { ...settingsSubjects, ...gameSubjects, ...operatorSubjects };
+
 /** In the contract's order, which is the order the index and the CLI's help list them in. */
 export const adminOperations: AdminOperation[] = operatorOperationNames.map((name) => ({
   name,
   ...operatorOperations[name],
   run: runs[name],
+  ...(subjects[name] ? { subject: subjects[name] } : {}),
 }));

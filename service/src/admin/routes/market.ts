@@ -32,6 +32,7 @@ export const marketRuns = {
       reversed: p.reversed,
       reversed_amount: p.reversedAmount,
       net: p.staked - p.paid + p.reversedAmount,
+      ...(p.alreadyDeclared ? { already_declared: true as const } : {}),
     };
   },
   async exposure(ctx, input) {

@@ -1,10 +1,13 @@
 // Operator accounts and the audit trail of their changes.
 
+import { auditRange, auditRows, withNames } from "../../domain/audit_trail.js";
+import type { Context } from "../../domain/context.js";
 import {
   addOperator,
   changeOwnPassword,
   disableOperator,
   enableOperator,
+  isOperatorName,
   listOperatorAccounts,
   listSessions,
   logoutSessions,
@@ -13,7 +16,44 @@ import {
 } from "../../domain/operators.js";
 import { beginEnrolment, confirmEnrolment, resetSecondFactor } from "../../domain/second_factor.js";
 import type { Actor } from "../audit.js";
-import { AdminInputError, idPage, optionalText, type Runs, settled, stored, textArg } from "../operation.js";
+import {
+  type AdminInput,
+  AdminInputError,
+  idPage,
+  optionalText,
+  type Runs,
+  type Subjects,
+  settled,
+  stored,
+  textArg,
+} from "../operation.js";
+
+/** An operator's account as the audit trail keeps it before and after a change: no secret, no login. */
+async function accountOf(ctx: Context, input: AdminInput): Promise<Record<string, unknown> | null> {
+  const name = typeof input.name === "string" ? input.name : "";
+  // A name no operator can have is refused by the change itself; there is nothing to read.
+  if (!isOperatorName(name)) return null;
+  const row = await ctx.db
+    .selectFrom("operators")
+    .select(["name", "role", "disabled_at", "must_change_password"])
+    .where("name", "=", name)
+    .executeTakeFirst();
+  return row
+    ? {
+        role: row.role,
+        disabled: row.disabled_at !== null,
+        must_change_password: row.must_change_password === 1,
+      }
+    : null;
+}
+
+export const operatorSubjects: Subjects = {
+  "operators.add": accountOf,
+  "operators.disable": accountOf,
+  "operators.enable": accountOf,
+  "operators.set-role": accountOf,
+  "operators.reset-password": accountOf,
+};
 
 /** The console session's operator, for the operations on the caller's own account. */
 function ownAccount(caller: Actor, operation: string): number {
@@ -81,22 +121,19 @@ export const operatorRuns = {
     );
   },
   async "audit.list"(ctx, input) {
-    const actor = optionalText(input, "actor");
-    const operation = optionalText(input, "operation");
-    const outcome = optionalText(input, "outcome");
-    if (outcome !== undefined && outcome !== "ok" && outcome !== "refused")
-      throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(outcome)}`);
-    const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
-      let query = ctx.db.selectFrom("audit").selectAll();
-      if (actor !== undefined) query = query.where("actor", "=", actor);
-      if (operation !== undefined) query = query.where("operation", "=", operation);
-      if (outcome !== undefined) query = query.where("outcome", "=", outcome);
-      if (before !== undefined) query = query.where("id", "<", before);
-      return query.orderBy("id", "desc").limit(take).execute();
-    });
-    return {
-      rows: page.rows.map((row) => ({ ...row, input: JSON.parse(row.input) as Record<string, unknown> })),
-      next_before: page.next_before,
+    const filter = {
+      actor: optionalText(input, "actor"),
+      operation: optionalText(input, "operation"),
+      outcome: optionalText(input, "outcome"),
+      from: optionalText(input, "from"),
+      to: optionalText(input, "to"),
     };
+    if (filter.outcome !== undefined && filter.outcome !== "ok" && filter.outcome !== "refused")
+      throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(filter.outcome)}`);
+    const range = settled(await auditRange(ctx, filter));
+    const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) =>
+      auditRows(ctx, filter, range, before, take),
+    );
+    return { rows: await withNames(ctx, page.rows), next_before: page.next_before };
   },
 } satisfies Partial<Runs>;

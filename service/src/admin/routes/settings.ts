@@ -1,7 +1,16 @@
 import { inTransaction } from "../../db/transaction.js";
+import type { Context } from "../../domain/context.js";
 import { findSetting } from "../../domain/setting_catalogue.js";
 import { SettingError } from "../../domain/settings.js";
-import { AdminInputError, AdminNotFoundError, checkText, type Runs, stored, textArg } from "../operation.js";
+import {
+  AdminInputError,
+  AdminNotFoundError,
+  checkText,
+  type Runs,
+  type Subjects,
+  stored,
+  textArg,
+} from "../operation.js";
 
 export const settingsRuns = {
   "settings.list": (ctx) => ctx.settings.list(),
@@ -41,3 +50,14 @@ export const settingsRuns = {
     return { updated: entries.map(([key]) => key) };
   },
 } satisfies Partial<Runs>;
+
+/** The named settings' values as text, for the audit trail's before and after. */
+async function settingValues(ctx: Context, keys: string[]): Promise<Record<string, unknown> | null> {
+  const known = (await ctx.settings.list()).filter((s) => keys.includes(s.key));
+  return known.length === 0 ? null : Object.fromEntries(known.map((s) => [s.key, s.value]));
+}
+
+export const settingsSubjects: Subjects = {
+  "settings.set": (ctx, input) => settingValues(ctx, [String(input.key)]),
+  "settings.update": (ctx, input) => settingValues(ctx, Object.keys(input)),
+};

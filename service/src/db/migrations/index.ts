@@ -16,8 +16,9 @@ import * as operatorAccounts from "./012_operator_accounts.js";
 import * as books from "./013_books.js";
 import * as operatorSecondFactor from "./014_operator_second_factor.js";
 import * as integerAccounts from "./015_integer_accounts.js";
-import * as queueSearch from "./016_queue_search.js";
-import * as statements from "./017_statements.js";
+import * as auditChanges from "./016_audit_changes.js";
+import * as queueSearch from "./017_queue_search.js";
+import * as statements from "./018_statements.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   "013_books": books,
   "014_operator_second_factor": operatorSecondFactor,
   "015_integer_accounts": integerAccounts,
-  "016_queue_search": queueSearch,
-  "017_statements": statements,
+  "016_audit_changes": auditChanges,
+  "017_queue_search": queueSearch,
+  "018_statements": statements,
 };

@@ -257,6 +257,8 @@ export interface Preview extends Settled {
   staked: number;
   /** Players among the winners. */
   players: number;
+  /** The half already has this very result (a declaration of it again is a no-op for what was paid). */
+  alreadyDeclared: boolean;
 }
 
 /** The preview's mark on bids decided before it ran; never a time, so never one a run writes. */
@@ -285,6 +287,8 @@ export async function previewResult(
     const refusal = await guarded(db, d, ratesOf, now, days, async (tx, family, rates) => {
       // Losing rows do not name their run, so the bids decided before are marked (the marks roll back with
       // the rest): what is decided and unmarked afterwards is what this run decided, anew or for the first time.
+      const standing = await readResults(tx, d.gameId, d.date);
+      const alreadyDeclared = !correction && (d.half === "open" ? standing.open : standing.close) === d.value;
       const before = sql`game_id = ${d.gameId} and bid_date = ${d.date} and status <> 'pending'`;
       await sql`update bids set settled_at = ${DECIDED_BEFORE} where ${before}`.execute(tx);
       const outcome = await (correction ? correcting : declaring)(d, now)(tx, family, rates);
@@ -294,7 +298,12 @@ export async function previewResult(
         from bids where ${before} and settled_at <> ${DECIDED_BEFORE}`.execute(tx);
       const row = figures.rows[0];
       throw new Rollback(
-        done({ ...outcome.value, staked: Number(row?.staked ?? 0), players: Number(row?.players ?? 0) }),
+        done({
+          ...outcome.value,
+          staked: Number(row?.staked ?? 0),
+          players: Number(row?.players ?? 0),
+          alreadyDeclared,
+        }),
       );
     });
     if (refusal.ok) throw new Error("preview: the declaration ran to its end instead of rolling back");
