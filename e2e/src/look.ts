@@ -1,5 +1,6 @@
 // What a person sees and touches on the screen in front of them: tap targets too small for a thumb, text
 // drawn in a face other than the bundled one, and the accessibility scan's serious findings.
+import { mkdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 
@@ -135,4 +136,12 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
       impact: v.impact ?? "",
       nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(" ")} — ${n.failureSummary?.split("\n")[1] ?? ""}`),
     }));
+}
+
+/** A picture of the page for a person to look at, written only when LOOK_DIR names a folder for them. */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  const dir = process.env.LOOK_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
 }

@@ -1,6 +1,7 @@
 // The road of main-game bids in a real browser against the real service: home → game → type → bids
 // (refused, replaced, removed) → Place Bid → Submit → success, and the service's wallet and history.
 
+import { adminOk } from "@morvani/testkit";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -14,6 +15,7 @@ import {
   waitForPath,
   waitForToast,
 } from "../src/index.js";
+import { lookAt } from "../src/look.js";
 import {
   addBid,
   openGameType,
@@ -107,6 +109,31 @@ describe.runIf(browserAvailable())("main-game bid road", () => {
     await submitAll(page);
     await tap(page, "Play Again");
     expect((await adminUser(system)).balance).toBe(before - 10);
+  });
+
+  it("a bid over the game's risk cap is refused with the service's words, and the list stays", async () => {
+    const { page } = phone;
+    await backToHome(page);
+    const dashboard = await askAsPhone(system, page, "getDashboardData", {});
+    const game = dashboard.result.find((g) => g.game_name === gameName);
+    // 20 points on a digit would pay 190: over a cap of 100 on every open result with that digit.
+    await adminOk(system, "PUT", `games/${game?.game_id}`, { risk_cap: 100 });
+    try {
+      const before = (await adminUser(system)).balance;
+      await openGameType(page, mainPaths, gameName, "Single Digit");
+      await addBid(page, "8", "20");
+      await tap(page, "Place Bid");
+      await page.getByRole("alertdialog", { name: "Are you sure, you want to submit this bid?" }).waitFor();
+      await page.getByRole("button", { name: "Submit", exact: true }).click();
+      const message = `This number is closed for more bets on ${gameName} Open`;
+      expect(await waitForToast(page, message)).toBe("app-toast-warning");
+      await page.getByRole("button", { name: "Cancel", exact: true }).click();
+      expect(await rows(page)).toEqual(["Open Digit: 8 |   | Amount: 20"]);
+      expect((await adminUser(system)).balance).toBe(before);
+      await lookAt(page, "risk-capped-bid");
+    } finally {
+      await adminOk(system, "PUT", `games/${game?.game_id}`, { risk_cap: null });
+    }
   });
 });
 

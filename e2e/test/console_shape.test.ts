@@ -145,7 +145,7 @@ describe.runIf(browserAvailable()).each([
     const menu = page.getByRole("button", { name: "Menu" });
     if (await menu.isVisible()) await menu.click();
     const links = await page.getByRole("navigation", { name: "Screens" }).getByRole("link").allInnerTexts();
-    expect(links).toEqual(["Deposits", "Withdrawals", "Players"]);
+    expect(links).toEqual(["Deposits", "Withdrawals", "Players", "Second factor"]);
     expect(errors).toEqual([]);
   });
 });

@@ -52,6 +52,10 @@ export const game = object(
     max_bid: int,
     sort_order: int,
     active: described(int, "1 active, 0 not"),
+    risk_cap: described(
+      intOrNull,
+      "largest payout one result of a half may cost, points; null = the family's setting, 0 = no cap",
+    ),
   },
   undefined,
   "Game",
@@ -71,6 +75,10 @@ const gameInput = <const R extends "family" | "name" | "open_time">(required: re
       max_bid: wholeNumber,
       sort_order: wholeNumber,
       active: described(wholeNumber, "1 or 0"),
+      risk_cap: described(
+        typed<number | string | null>({ type: ["integer", "string", "null"], pattern: "^(\\d{1,15})?$" }),
+        'points, 0 = no cap; null or "" = the family\'s setting',
+      ),
     },
     required,
   );
@@ -328,7 +336,8 @@ export const operatorOperations = {
     path: "/games/:id",
     input: gameInput([]),
     answer: game,
-    summary: "changes fields of a game (any of those of games.add, and active 0/1)",
+    summary:
+      "changes fields of a game (any of those of games.add, active 0/1, and risk_cap: points, 0 = no cap, null = the family's)",
   }),
   "rates.get": op({ method: "GET", path: "/rates/:family", answer: rates, summary: "a family's rates" }),
   "rates.set": op({
@@ -534,16 +543,49 @@ export const operatorOperations = {
         date: text,
         half: halfText,
         open_result: textOrNull,
+        cap: described(intOrNull, "largest payout one result may cost (the game's own or its family's); null = no cap"),
         bids: int,
         staked: int,
-        outcomes: listOf(object({ value: text, payout: int, winning_bids: int, net: int })),
+        outcomes: listOf(
+          object({
+            value: described(text, 'the result; "open pana-close pana" for a close half before its open result'),
+            payout: int,
+            winning_bids: int,
+            net: int,
+          }),
+        ),
         held: listOf(object({ game_type: text, digits: text, closedigits: text, bids: int, staked: int })),
+        jodis: described(
+          listOf(object({ value: text, payout: int })),
+          "a close half before its open result: what each of the 100 jodis would pay",
+        ),
+        sangams: described(
+          listOf(object({ game_type: text, session: text, digits: text, closedigits: text, payout: int })),
+          "a close half before its open result: what each sangam held would pay",
+        ),
       },
       undefined,
       "Exposure",
     ),
     summary:
-      "what each possible result of a half would pay the pending bids, highest first, and what the players hold: { game_id, half?, date? }",
+      "what each possible result of a half would pay the pending bids, highest first, and what the players hold; a close half before its open result lists each close pana at its costliest open pana: { game_id, half?, date? }",
+  }),
+  switches: op({
+    method: "GET",
+    path: "/switches",
+    cashier: true,
+    answer: object(
+      {
+        maintenance: described(flag, "the app shows its maintenance screen"),
+        maintenance_message: text,
+        betting: flag,
+        withdrawals: flag,
+        transfers: flag,
+      },
+      undefined,
+      "Switches",
+    ),
+    summary: "the switches in force now, for the banner every console screen shows while the app is down",
   }),
   reports: op({
     method: "GET",
@@ -797,6 +839,7 @@ export type Preview = OperatorAnswer<"results.preview">;
 export type Exposure = OperatorAnswer<"exposure">;
 export type Outcome = Exposure["outcomes"][number];
 export type Held = Exposure["held"][number];
+export type Switches = OperatorAnswer<"switches">;
 export type Report = OperatorAnswer<"reports">;
 export type ReportDay = Report["days"][number];
 export type ReportGame = Report["games"][number];

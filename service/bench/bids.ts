@@ -3,8 +3,10 @@
 // rows (one ledger row and ten bid rows a submission), with the route's reads (token holder, game).
 // The sides alternate from the same starting state, three rounds; the ratio is HTTP / floor.
 //   npm run bench:bids -w @morvani/service [-- --connections 50 --duration 5 --rounds 3
-//     --only sqlite|postgres --profile <dir>]
-// With --profile the service process writes a CPU profile (node --cpu-prof) into <dir>.
+//     --only sqlite|postgres --profile <dir> --cap <points>]
+// With --profile the service process writes a CPU profile (node --cpu-prof) into <dir>. With --cap the
+// main games' risk cap is set that high (far above the run's exposure), so every submission also takes
+// the half-day lock and checks the cap, and none is refused.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -30,6 +32,7 @@ const connections = option("connections", 50);
 const duration = option("duration", 5);
 const rounds = option("rounds", 3);
 const profileDir = textOption("profile");
+const riskCap = option("cap", 0);
 const BIDS_PER_REQUEST = 10;
 const POINTS = 10;
 const START_BALANCE = 1_000_000_000;
@@ -253,6 +256,7 @@ async function reset(db: Database, target: BenchTarget, players: Player[]): Prom
     .select((eb) => eb.fn.countAll<number>().as("n"))
     .executeTakeFirstOrThrow();
   await db.deleteFrom("bids").execute();
+  await db.deleteFrom("bid_exposure").execute();
   await db.deleteFrom("ledger").where("kind", "=", "bid").execute();
   await db
     .updateTable("wallets")
@@ -278,6 +282,11 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
     players.push({ user, tokenHash: sha256(user.token) });
   }
   const gameId = await addGame({ db }, { name: "BENCH", open: "23:59", close: "23:59", max: 100000 });
+  if (riskCap > 0)
+    await db
+      .insertInto("settings")
+      .values({ key: "risk.cap_main", value: String(riskCap) })
+      .execute();
   const served = await serve(target.url);
   const sides = {
     http: (seconds: number) => httpRate(served, players, gameId, seconds),
@@ -316,7 +325,7 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
       );
     }
     return row(
-      `bids ${target.name}: HTTP / raw driver`,
+      `bids ${target.name}${riskCap > 0 ? " (risk cap set)" : ""}: HTTP / raw driver`,
       ratios,
       { atLeast: 0.7 },
       { note: `req/s ${figures.join(", ")}` },

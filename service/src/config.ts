@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { isIP } from "node:net";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_PREFIX, DEFAULT_SHIFT } from "@morvani/protocol";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./db/connection_limits.js";
@@ -52,6 +53,10 @@ export interface Config {
   demoUser: { mobile: string; password: string; pin: string; name: string };
   /** The operator the demo makes when there is none yet; the password is generated unless given. */
   firstOperator: { name: string; password: string };
+  /** SECOND_FACTOR_KEY: the key the operators' TOTP secrets are sealed with; undefined = the key file's. */
+  secondFactorKey: Buffer | undefined;
+  /** Where the key is kept when SECOND_FACTOR_KEY is not set; undefined (an in-memory database) = none kept. */
+  secondFactorKeyFile: string | undefined;
 }
 
 export class ConfigError extends Error {
@@ -114,6 +119,18 @@ export function trustedProxies(raw: string | undefined): string[] {
   return entries;
 }
 
+/** A key as SECOND_FACTOR_KEY or the key file gives it: 32 bytes, as hex or base64 (or base64url); else undefined. */
+export function parsedKey(text: string): Buffer | undefined {
+  const trimmed = text.trim();
+  if (/^[0-9a-fA-F]{64}$/.test(trimmed)) return Buffer.from(trimmed, "hex");
+  if (!/^[A-Za-z0-9+/_-]{43}=?$/.test(trimmed)) return undefined;
+  const key = Buffer.from(trimmed.replace(/=$/, ""), "base64url");
+  return key.length === 32 ? key : undefined;
+}
+
+export const KEY_EXPECTED =
+  "expected 32 bytes as 64 hex digits or 44 base64 characters (e.g. `openssl rand -base64 32`)";
+
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 const nonEmpty = (value: string | undefined) => (value === undefined || value === "" ? undefined : value);
 
@@ -127,6 +144,25 @@ export function checkWorkers(workers: number, databaseUrl: string): void {
   throw new ConfigError(
     `WORKERS=${workers} needs PostgreSQL (DATABASE_URL=postgres://…): SQLite writes one transaction at a time, and a process would show balances that another process has already changed; run one process on SQLite (WORKERS=1)`,
   );
+}
+
+function secondFactorKeySetting(raw: string | undefined): Buffer | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  const key = parsedKey(raw);
+  // The value itself is never repeated: a near-miss of a key is most of the key.
+  if (key === undefined) throw new ConfigError(`SECOND_FACTOR_KEY: ${KEY_EXPECTED}, got ${raw.length} characters`);
+  return key;
+}
+
+/**
+ * In the SQLite file's folder, so a copy of the file alone does not carry it; for PostgreSQL, whose data is
+ * on another machine, the folder the default SQLite file would be in. An in-memory database keeps nothing,
+ * so neither does its key.
+ */
+function defaultKeyFile(databaseUrl: string): string | undefined {
+  if (databaseUrl === "sqlite::memory:") return undefined;
+  if (databaseUrl.startsWith("sqlite:")) return join(dirname(databaseUrl.slice("sqlite:".length)), "second_factor.key");
+  return `${repoRoot}data/second_factor.key`;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -206,6 +242,8 @@ export function loadConfig(env: Env = process.env): Config {
       name: nonEmpty(env.CONSOLE_ADMIN_NAME) ?? "admin",
       password: nonEmpty(env.CONSOLE_ADMIN_PASSWORD) ?? randomBytes(12).toString("base64url"),
     },
+    secondFactorKey: secondFactorKeySetting(env.SECOND_FACTOR_KEY),
+    secondFactorKeyFile: nonEmpty(env.SECOND_FACTOR_KEY_FILE) ?? defaultKeyFile(databaseUrl),
   };
 }
 

@@ -13,6 +13,7 @@ import { type Clock, systemClock } from "./domain/clock.js";
 import { type Context, createContext } from "./domain/context.js";
 import type { Logger } from "./domain/log.js";
 import { ensureFirstOperator } from "./domain/operators.js";
+import { sealPlainSecrets } from "./domain/second_factor.js";
 import { BUILT_FILES, installEdge } from "./edge.js";
 import { installErrorHandler } from "./errors.js";
 import { OneLinePerRequest, serviceLog } from "./request_log.js";
@@ -113,6 +114,7 @@ export async function buildServer({
 
   // Layer 2: application plugins.
   const ctx = await createContext(config, database, clock, app.log);
+  await sealPlainSecrets(ctx);
   app.decorate("ctx", ctx);
   app.decorate("limiters", createLimiters(app));
   if (config.seed === "demo" && !prepared) await seedDemo(ctx);

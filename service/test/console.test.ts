@@ -170,6 +170,21 @@ forEachDatabase("operator console", (target) => {
       expect((reply.json as { msg: string }).msg).toMatch(/is for admins; ravi is a cashier$/);
     });
 
+    it("a cashier reads the switches, so every screen can say the app is under maintenance", async () => {
+      await admin.call("PUT", "/settings/switch.maintenance", { value: "1" });
+      try {
+        expect((await cashier.call("GET", "/switches")).json).toEqual({
+          maintenance: true,
+          maintenance_message: "The app is under maintenance. Please come back later.",
+          betting: true,
+          withdrawals: true,
+          transfers: true,
+        });
+      } finally {
+        await admin.call("PUT", "/settings/switch.maintenance", { value: "0" });
+      }
+    });
+
     it("a cashier sees only the operations of the role, and may credit a wallet", async () => {
       const { json } = await cashier.call("GET", "/");
       const names = (json as { name: string; roles: string[] }[]).map((o) => o.name).sort();
@@ -181,6 +196,7 @@ forEachDatabase("operator console", (target) => {
           "players.bids",
           "players.search",
           "players.show",
+          "switches",
           "users.get",
           "wallet.credit",
           "operators.change-password",

@@ -136,6 +136,7 @@ describe("Prism in front of the service", () => {
     await admin("settings.set", "PUT", "/settings/switch.betting", { value: "1" });
     await admin("settings.update", "POST", "/settings", { "switch.betting": "1" });
     const today = String((await admin("today", "GET", "/today")).json.date);
+    await admin("switches", "GET", "/switches");
     await admin("games.list", "GET", "/games");
     const game = (
       await admin("games.add", "POST", "/games", {

@@ -109,6 +109,7 @@ forEachDatabase("operator contract on the wire", (target) => {
     await run("statements.approve", { id: upload.upload_id as number });
     await run("statements.mappings", {});
     const today = await run("today", {});
+    await run("switches", {});
     const declaration = { game_id: game.id as number, date: today.date as string, half: "open", value: "123" };
     await run("results.preview", {}, declaration);
     await run("exposure", {}, { game_id: String(game.id) });

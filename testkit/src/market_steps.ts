@@ -48,9 +48,12 @@ export async function morningGame(system: ServiceWire, name: string): Promise<{ 
 }
 
 export interface Bid {
-  pana: "Single Digit" | "Single Pana" | "Jodi Digit";
-  session: "Open" | "Close";
+  pana: "Single Digit" | "Single Pana" | "Jodi Digit" | "Half Sangam" | "Full Sangam";
+  /** "" for the kinds that have none (jodis, full sangams). */
+  session: "Open" | "Close" | "";
   digits: string;
+  /** A sangam's second part. */
+  closedigits?: string;
   points: number;
 }
 
@@ -70,7 +73,9 @@ export async function placeBid(
       gameid: String(game.id),
       bid_date: dayIn(zone),
       session: bid.session,
-      result: [{ digits: bid.digits, closedigits: "", points: String(bid.points), session: bid.session }],
+      result: [
+        { digits: bid.digits, closedigits: bid.closedigits ?? "", points: String(bid.points), session: bid.session },
+      ],
     },
   });
   if (String(answer.status) !== "true") throw new Error(`bid on ${game.name}: ${answer.msg}`);

@@ -34,6 +34,12 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
     document.title = pendingTitle(waiting, TITLE);
   }, [waiting]);
   useEffect(() => states.marketClock.start(), [states]);
+  const switches = useObservable(states.switches);
+  const signedIn = session !== null;
+  useEffect(() => (signedIn ? states.switches.watch() : undefined), [signedIn, states]);
+  useEffect(() => {
+    if (view.screen) void states.switches.refresh();
+  }, [view.screen, states]);
   if (view.checking) return null;
   if (session && shell.mustChangePassword) return <ForcedPasswordView shell={shell} />;
   if (!session || (!view.screen && !view.refused)) return <LoginView shell={shell} />;
@@ -109,6 +115,11 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
         ))}
       </AppShell.Navbar>
       <AppShell.Main>
+        {switches.maintenance && (
+          <Alert color="red" variant="filled" role="status" mb="md" title="The app is under maintenance">
+            Players see “{switches.message}” and cannot use the app until the switch is off.
+          </Alert>
+        )}
         {view.refused || !screen || !state ? (
           <Stack maw={560}>
             <Title order={1} fz={26}>

@@ -8,6 +8,7 @@ import { PendingWork } from "./pending_counts";
 import type { Clock, Notices } from "./screen_state";
 import type { ScreenEntry } from "./screens";
 import { type Address, ShellState } from "./shell_state";
+import { SwitchesState } from "./switches_state";
 
 export interface Collaborators {
   api: ApiClient & { onSessionOver?(listener: (error: ApiError) => void): () => void };
@@ -28,6 +29,8 @@ export class ConsoleStates {
   readonly collaborators: Collaborators;
   /** The market's time in the header. */
   readonly marketClock: MarketClock;
+  /** The maintenance banner's, shared by every screen. */
+  readonly switches: SwitchesState;
   private readonly made = new Map<string, object>();
 
   constructor(
@@ -37,6 +40,7 @@ export class ConsoleStates {
     this.collaborators = { ...collaborators, pending: new PendingWork(collaborators.api, collaborators.clock) };
     this.shell = new ShellState(collaborators.api, collaborators.address, screens, (key) => this.stateOf(key));
     this.marketClock = new MarketClock(collaborators.clock);
+    this.switches = new SwitchesState(collaborators.api, collaborators.clock);
   }
 
   /** The state of the screen with this key, made on first use; undefined for a key no screen has. */

@@ -101,6 +101,8 @@ export interface GamesTable {
   max_bid: number;
   sort_order: number;
   active: Generated<number>;
+  /** The largest payout one result of a half may cost; null = the family's setting, 0 = no cap. */
+  risk_cap: ColumnType<number | null, number | null | undefined, number | null>;
   /** When the game was added, ms; no result is declared for a day before it. */
   created_at: ColumnType<number, number | undefined, never>;
 }

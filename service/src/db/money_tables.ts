@@ -186,6 +186,18 @@ export interface RequestIdsTable {
   created_at: number;
 }
 
+/** What the accepted bids of one number would pay if it came, and how many they are: kept for capped games. */
+export interface BidExposureTable {
+  game_id: number;
+  bid_date: string;
+  game_type: string;
+  session: string;
+  digits: string;
+  closedigits: string;
+  payout: number;
+  bids: number;
+}
+
 /** The system accounts' names; a transfer names one as the negated id. */
 export interface AccountsTable {
   id: Generated<number>;
@@ -198,6 +210,7 @@ export interface MoneyTables {
   transfers: TransfersTable;
   request_ids: RequestIdsTable;
   bids: BidsTable;
+  bid_exposure: BidExposureTable;
   deposits: DepositsTable;
   deposit_txn_keys: DepositTxnKeysTable;
   deposit_utrs: DepositUtrsTable;

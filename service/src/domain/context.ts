@@ -13,6 +13,7 @@ import type { Clock } from "./clock.js";
 import type { GameNow } from "./games/schedule.js";
 import type { Logger } from "./log.js";
 import { type OtpSender, otpSender } from "./otp_delivery.js";
+import { secondFactorKey } from "./second_factor_key.js";
 import { gameSettings } from "./setting_catalogue.js";
 import { SettingsStore } from "./settings.js";
 
@@ -31,6 +32,8 @@ export interface Context {
   readonly appKey: string;
   /** What committed writes changed of the dashboard's data; undefined keeps nothing (every answer built). */
   readonly changes: ChangeFeed | undefined;
+  /** What the operators' TOTP secrets are sealed with; never logged. */
+  readonly secondFactorKey: Buffer;
 }
 
 /** The context whose database is an open transaction: every read and write of a domain call joins it. */
@@ -75,5 +78,6 @@ export async function createContext(
     log,
     appKey: await resolveAppKey(config, settings),
     changes: database.changes,
+    secondFactorKey: secondFactorKey(config),
   };
 }

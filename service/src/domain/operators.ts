@@ -150,8 +150,11 @@ export async function operatorLogin(
       return { ...refused(SECOND_FACTOR_MESSAGES.codeNeeded), secondFactor: true };
     }
     const secret = { id: row.id, totp_secret: row.totp_secret, totp_last_step: row.totp_last_step };
-    if (!(await secondFactorPasses(ctx, secret, input.code)))
-      return { ...refused(SECOND_FACTOR_MESSAGES.wrongCode), secondFactor: true };
+    const check = await secondFactorPasses(ctx, secret, input.code);
+    if (check !== "passed") {
+      const why = check === "unreadable" ? SECOND_FACTOR_MESSAGES.keyMismatch : SECOND_FACTOR_MESSAGES.wrongCode;
+      return { ...refused(why), secondFactor: true };
+    }
   }
   await passwordTryRight(ctx, attempt, now);
   // Told only to whoever knows the password: to anyone else a disabled operator is a wrong password.

@@ -1,7 +1,8 @@
 // A second factor for operators: TOTP codes (RFC 6238: 30-second steps, six digits, HMAC-SHA-1, as every
 // authenticator app makes them) from a secret set up once with a QR code, and ten one-time recovery codes
 // for a lost phone. A code counts once: the step it was made in is kept, and an older or equal one is
-// refused. The secret is shown only while it is being set up, and recovery codes only as they are made.
+// refused. The secret is shown only while it is being set up, and recovery codes only as they are made; it
+// is kept sealed under a key outside the database (second_factor_key.ts), the recovery codes as hashes.
 
 import { randomBytes } from "node:crypto";
 import { generateSecret, generateURI, verifySync } from "otplib";
@@ -10,6 +11,7 @@ import { inTransaction } from "../db/transaction.js";
 import type { Tx } from "../db/types.js";
 import type { Context } from "./context.js";
 import { done, missing, type Outcome, refused } from "./outcome.js";
+import { isPlain, KEY_MISMATCH, openSecret, sealSecret } from "./second_factor_key.js";
 import { sha256 } from "./secrets.js";
 import { consoleSettings } from "./setting_catalogue.js";
 
@@ -30,6 +32,7 @@ export const SECOND_FACTOR_MESSAGES = {
     "a second factor is set up already; another admin can reset it (operators.totp-reset) to set up a new one",
   notStarted: "start the set-up first (operators.totp-enrol); then confirm with a code",
   ownOnly: "an admin resets another operator's second factor; your own is reset by another admin",
+  keyMismatch: KEY_MISMATCH,
 } as const;
 
 export interface Enrolment {
@@ -72,7 +75,11 @@ export async function beginEnrolment(ctx: Context, operatorId: number): Promise<
   if (!row) return missing(`no operator ${operatorId}`);
   if (row.totp_secret !== null) return refused(SECOND_FACTOR_MESSAGES.setUpAlready);
   const secret = generateSecret();
-  await ctx.db.updateTable("operators").set({ totp_pending: secret }).where("id", "=", operatorId).execute();
+  await ctx.db
+    .updateTable("operators")
+    .set({ totp_pending: sealSecret(ctx.secondFactorKey, operatorId, secret) })
+    .where("id", "=", operatorId)
+    .execute();
   const uri = generateURI({ issuer: TOTP_ISSUER, label: row.name, secret, period: PERIOD_SECONDS });
   const qr_svg = await QRCode.toString(uri, { type: "svg", margin: 2, errorCorrectionLevel: "M" });
   return done({ secret, uri, qr_svg });
@@ -110,13 +117,15 @@ export async function confirmEnrolment(
   if (row.totp_secret !== null) return refused(SECOND_FACTOR_MESSAGES.setUpAlready);
   const pending = row.totp_pending;
   if (pending === null) return refused(SECOND_FACTOR_MESSAGES.notStarted);
-  const step = codeStep(pending, code.trim(), ctx.clock.now().getTime(), null);
+  const opened = openSecret(ctx.secondFactorKey, operatorId, pending);
+  if (!opened.ok) return refused(unreadable(ctx, operatorId));
+  const step = codeStep(opened.secret, code.trim(), ctx.clock.now().getTime(), null);
   if (step === undefined) return refused(SECOND_FACTOR_MESSAGES.wrongCode);
   return inTransaction(ctx.db, async (tx) => {
     // Only the secret that was shown: a set-up started again meanwhile has a secret this code is not of.
     const set = await tx
       .updateTable("operators")
-      .set({ totp_secret: pending, totp_pending: null, totp_last_step: step })
+      .set({ totp_secret: sealed(ctx, operatorId, pending, opened.secret), totp_pending: null, totp_last_step: step })
       .where("id", "=", operatorId)
       .where("totp_pending", "=", pending)
       .where("totp_secret", "is", null)
@@ -126,18 +135,88 @@ export async function confirmEnrolment(
   });
 }
 
-/** Whether a login's code is the operator's: a TOTP code newer than the last used, or an unused recovery code. */
+/** The stored value as it is when sealed already, else the secret sealed. */
+const sealed = (ctx: Context, operatorId: number, stored: string, secret: string) =>
+  isPlain(stored) ? sealSecret(ctx.secondFactorKey, operatorId, secret) : stored;
+
+/** The refusal of a secret the key does not open, logged for whoever runs the service (the key never is). */
+function unreadable(ctx: Context, operatorId: number): string {
+  ctx.log.error(
+    { operator_id: operatorId },
+    `${KEY_MISMATCH}: the operator's TOTP secret was sealed with another key (SECOND_FACTOR_KEY or its key file changed?); restore that key, or reset the operator's second factor`,
+  );
+  return KEY_MISMATCH;
+}
+
+/**
+ * Seals the secrets still kept plain (written before they were sealed), each once: a row is changed only
+ * while it holds the plain value read, so processes starting together seal it once between them. Secrets
+ * the key does not open are counted in the log.
+ */
+export async function sealPlainSecrets(ctx: Context): Promise<{ sealed: number; unreadable: number }> {
+  const rows = await ctx.db
+    .selectFrom("operators")
+    .select(["id", "totp_secret", "totp_pending"])
+    .where((eb) => eb.or([eb("totp_secret", "is not", null), eb("totp_pending", "is not", null)]))
+    .execute();
+  let count = 0;
+  let unopened = 0;
+  for (const row of rows) {
+    for (const column of ["totp_secret", "totp_pending"] as const) {
+      const stored = row[column];
+      if (stored === null) continue;
+      if (!isPlain(stored)) {
+        if (!openSecret(ctx.secondFactorKey, row.id, stored).ok) unopened += 1;
+        continue;
+      }
+      const changed = await ctx.db
+        .updateTable("operators")
+        .set({ [column]: sealSecret(ctx.secondFactorKey, row.id, stored) })
+        .where("id", "=", row.id)
+        .where(column, "=", stored)
+        .executeTakeFirst();
+      count += Number(changed.numUpdatedRows);
+    }
+  }
+  if (unopened > 0)
+    ctx.log.error(
+      { unreadable: unopened },
+      `${KEY_MISMATCH}: ${unopened} operators' TOTP secrets were sealed with another key (SECOND_FACTOR_KEY or its key file changed?); their codes are refused until that key is back or their second factor is reset`,
+    );
+  return { sealed: count, unreadable: unopened };
+}
+
+export type SecondFactorCheck = "passed" | "wrong" | "unreadable";
+
+/**
+ * Whether a login's code is the operator's: a TOTP code newer than the last used, or an unused recovery
+ * code; "unreadable" when the secret does not open with the key (recovery codes, hashed, still count).
+ */
 export async function secondFactorPasses(
   ctx: Context,
   operator: { id: number; totp_secret: string; totp_last_step: number | null },
   code: string,
-): Promise<boolean> {
+): Promise<SecondFactorCheck> {
   const now = ctx.clock.now().getTime();
   const typed = code.trim();
   if (TOTP_CODE.test(typed)) {
+    const opened = openSecret(ctx.secondFactorKey, operator.id, operator.totp_secret);
+    if (!opened.ok) {
+      unreadable(ctx, operator.id);
+      return "unreadable";
+    }
     const last = operator.totp_last_step === null ? null : Number(operator.totp_last_step);
-    const step = codeStep(operator.totp_secret, typed, now, last);
-    if (step === undefined) return false;
+    const step = codeStep(opened.secret, typed, now, last);
+    if (step === undefined) return "wrong";
+    if (isPlain(operator.totp_secret)) {
+      // A secret written before sealing, met before a start sealed it: sealed now, once.
+      await ctx.db
+        .updateTable("operators")
+        .set({ totp_secret: sealSecret(ctx.secondFactorKey, operator.id, opened.secret) })
+        .where("id", "=", operator.id)
+        .where("totp_secret", "=", operator.totp_secret)
+        .execute();
+    }
     // Two logins racing with one code: only the first moves the step on.
     const moved = await ctx.db
       .updateTable("operators")
@@ -145,10 +224,10 @@ export async function secondFactorPasses(
       .where("id", "=", operator.id)
       .where((eb) => eb.or([eb("totp_last_step", "is", null), eb("totp_last_step", "<", step)]))
       .executeTakeFirst();
-    return Number(moved.numUpdatedRows) === 1;
+    return Number(moved.numUpdatedRows) === 1 ? "passed" : "wrong";
   }
   const recovery = normalisedRecovery(typed);
-  if (!RECOVERY_CODE.test(recovery)) return false;
+  if (!RECOVERY_CODE.test(recovery)) return "wrong";
   const used = await ctx.db
     .updateTable("operator_recovery_codes")
     .set({ used_at: now })
@@ -156,7 +235,7 @@ export async function secondFactorPasses(
     .where("code_hash", "=", sha256(recovery))
     .where("used_at", "is", null)
     .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1;
+  return Number(used.numUpdatedRows) === 1 ? "passed" : "wrong";
 }
 
 /** Removes an operator's second factor, so its next login sets up a new one; not the caller's own. */

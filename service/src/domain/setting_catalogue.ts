@@ -221,6 +221,15 @@ export const rateSettings = {
   gali: jsonSetting("rates.gali", DEFAULT_RATES.gali, "Gali Desawar rates", (v) => checkRates("gali", v)),
 };
 
+const capOf = (family: string) =>
+  intSetting(
+    `risk.cap_${family}`,
+    0,
+    `largest payout one result of a half of a ${family} game may cost the house, points (0 = no cap; a game's own cap overrides it)`,
+  );
+
+export const riskSettings = { main: capOf("main"), starline: capOf("starline"), gali: capOf("gali") };
+
 export const consoleSettings = {
   idleMinutes: intSetting("console.idle_minutes", 30, "an operator's console session unused this long ends", {
     min: 1,
@@ -256,6 +265,7 @@ const groups: Record<string, Setting<unknown>>[] = [
   logins,
   moneySettings,
   rateSettings,
+  riskSettings,
   consoleSettings,
   { ratesUpdatedAt },
 ];

@@ -7,7 +7,7 @@ import { gameNow } from "../domain/context.js";
 import { requireUser } from "../domain/envelope.js";
 import { maintenanceRefusal } from "../domain/maintenance.js";
 import { answerOnce, requestKeyOf } from "../domain/request_ids.js";
-import { switches } from "../domain/setting_catalogue.js";
+import { riskSettings, switches } from "../domain/setting_catalogue.js";
 import { settlementRates } from "../domain/settlement/rates.js";
 import { answerOf, publicEndpoint, refusal } from "./endpoint.js";
 
@@ -25,13 +25,14 @@ export async function bidRoutes(app: FastifyInstance): Promise<void> {
       const down = await maintenanceRefusal(ctx);
       if (down !== null) return refusal(op, down);
       const bettingOn = await ctx.settings.get(switches.betting);
+      const familyCap = await ctx.settings.get(riskSettings[family]);
       const [now, rates] = await Promise.all([gameNow(ctx), settlementRates(ctx)(family)]);
       const userId = lookup.value.id;
       return answerOnce(
         ctx,
         requestKeyOf(op, userId, body),
         async (on) => {
-          const placed = await placeBids(on.db, userId, family, body.new_result, bettingOn, now, rates);
+          const placed = await placeBids(on.db, userId, family, body.new_result, bettingOn, now, rates, familyCap);
           return answerOf(op, placed, (msg) => ({ status: true, msg }));
         },
         (reason) => refusal(op, reason),

@@ -1,4 +1,4 @@
-import { Button, Card, Grid, Group, NativeSelect, SegmentedControl, Stack, Text, Title } from "@mantine/core";
+import { Button, Grid, Group, NativeSelect, SegmentedControl, Stack, Text } from "@mantine/core";
 import type { Held, Outcome } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
@@ -6,35 +6,55 @@ import { useObservable } from "../../layout/use_state";
 import { day, Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import type { ScreenViewProps } from "../screen";
+import { BeforeOpen } from "./before_open";
 import type { ExposureState } from "./exposure_state";
-import { TOP_OUTCOMES } from "./exposure_state";
+import { capUse, TOP_OUTCOMES } from "./exposure_state";
+import { Panel } from "./panel";
 
 const outcome = createColumnHelper<Outcome>();
-const outcomeColumns = [
-  outcome.accessor("value", {
-    header: "Result",
-    cell: (c) => (
-      <Text fw={700} fz="sm" ff="monospace">
-        {c.getValue()}
-      </Text>
-    ),
-  }),
-  outcome.accessor("payout", { header: "Payout", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
-  outcome.accessor("winning_bids", {
-    header: "Winning bids",
-    cell: (c) => points(c.getValue()),
-    meta: { numeric: true },
-  }),
-  outcome.accessor("net", {
-    header: "Net for the house",
-    cell: (c) => (
-      <Text fz="sm" c={c.getValue() < 0 ? "red.9" : undefined} fw={c.getValue() < 0 ? 700 : 400}>
-        {points(c.getValue())}
-      </Text>
-    ),
-    meta: { numeric: true },
-  }),
-];
+
+/** The results' columns; with a cap in force, each result's use of it beside its payout. */
+function outcomeColumns(cap: number | null, pairs: boolean) {
+  return [
+    outcome.accessor("value", {
+      header: pairs ? "Open – close" : "Result",
+      cell: (c) => (
+        <Text fw={700} fz="sm" ff="monospace">
+          {c.getValue().replace("-", " – ")}
+        </Text>
+      ),
+    }),
+    outcome.accessor("payout", { header: "Payout", cell: (c) => points(c.getValue()), meta: { numeric: true } }),
+    ...(cap === null
+      ? []
+      : [
+          outcome.accessor((o) => o.payout / cap, {
+            id: "cap_use",
+            header: "Use of cap",
+            cell: (c) => (
+              <Text fz="sm" c={c.getValue() >= 1 ? "red.9" : undefined} fw={c.getValue() >= 0.9 ? 700 : 400}>
+                {capUse(c.getValue())}
+              </Text>
+            ),
+            meta: { numeric: true },
+          }),
+        ]),
+    outcome.accessor("winning_bids", {
+      header: "Winning bids",
+      cell: (c) => points(c.getValue()),
+      meta: { numeric: true },
+    }),
+    outcome.accessor("net", {
+      header: "Net for the house",
+      cell: (c) => (
+        <Text fz="sm" c={c.getValue() < 0 ? "red.9" : undefined} fw={c.getValue() < 0 ? 700 : 400}>
+          {points(c.getValue())}
+        </Text>
+      ),
+      meta: { numeric: true },
+    }),
+  ];
+}
 
 const held = createColumnHelper<Held>();
 const heldColumns = [
@@ -54,6 +74,7 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
   }, [state]);
   const game = view.games.find((g) => g.game_id === view.gameId);
   const exposure = view.exposure;
+  const pairs = exposure !== null && exposure.half === "close" && exposure.open_result === null;
   return (
     <Stack>
       <ScreenTitle
@@ -102,16 +123,23 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
             {exposure.bids === 1 ? "bid" : "bids"} · {points(exposure.staked)} staked
             {exposure.open_result ? ` · open result ${exposure.open_result}` : ""}
           </Text>
+          <Text fz="sm" fw={500} role="note" aria-label="Risk cap">
+            {exposure.cap === null
+              ? "No risk cap: a result may cost any amount."
+              : `Risk cap ${points(exposure.cap)} a result · costliest ${capUse((exposure.outcomes[0]?.payout ?? 0) / exposure.cap)}`}
+          </Text>
+          {pairs && (
+            <Text fz="sm" c="dimmed">
+              No open result yet: each close pana is shown with the open pana that would make it costliest.
+            </Text>
+          )}
           <Grid>
             <Grid.Col span={{ base: 12, md: 7 }}>
-              <Card withBorder padding="md" radius="md">
-                <Title order={2} fz={16} mb="xs">
-                  Payout per possible result
-                </Title>
+              <Panel title="Payout per possible result">
                 <DataTable
                   label="Payout per possible result"
                   data={state.outcomes}
-                  columns={outcomeColumns}
+                  columns={outcomeColumns(exposure.cap, pairs)}
                   empty="No bids held."
                   minWidth={420}
                 />
@@ -122,13 +150,10 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
                       : `All ${exposure.outcomes.length} results`}
                   </Button>
                 )}
-              </Card>
+              </Panel>
             </Grid.Col>
             <Grid.Col span={{ base: 12, md: 5 }}>
-              <Card withBorder padding="md" radius="md">
-                <Title order={2} fz={16} mb="xs">
-                  What the players hold
-                </Title>
+              <Panel title="What the players hold">
                 <DataTable
                   label="What the players hold"
                   data={exposure.held}
@@ -136,9 +161,10 @@ export default function ExposureScreen({ state }: ScreenViewProps<ExposureState>
                   empty="No bids held."
                   minWidth={320}
                 />
-              </Card>
+              </Panel>
             </Grid.Col>
           </Grid>
+          {pairs && <BeforeOpen exposure={exposure} />}
         </>
       )}
     </Stack>

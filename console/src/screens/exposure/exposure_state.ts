@@ -17,6 +17,10 @@ export interface ExposureView extends Busy {
 
 export const TOP_OUTCOMES = 25;
 
+/** A share of the cap as the operator reads it: "85.5 %". */
+export const capUse = (share: number): string =>
+  `${(share * 100).toLocaleString("en-IN", { minimumFractionDigits: 1, maximumFractionDigits: 1 })} %`;
+
 /** The half still to be declared: the open half while open bids are taken, the close half after. */
 export const pendingHalf = (game: TodayGame | undefined): Half =>
   game && game.family === "main" && game.open_result !== null ? "close" : "open";

@@ -30,6 +30,7 @@ const FIELD_LABELS: Record<GameFormField, string> = {
   min_bid: "Smallest bid",
   max_bid: "Largest bid",
   sort_order: "Order in the lists",
+  risk_cap: "Risk cap a result (empty = the family's, 0 = none)",
 };
 
 /** "single_digit_val_1" reads "single digit: stake", its pair "_val_2" "single digit: pays". */
@@ -48,6 +49,10 @@ function columnsFor(state: GamesState) {
     column.accessor((g) => `${g.open_time}–${g.close_time}`, { id: "times", header: "Open – close" }),
     column.accessor("weekdays", { header: "Days" }),
     column.accessor((g) => `${points(g.min_bid)}–${points(g.max_bid)}`, { id: "limits", header: "Bid limits" }),
+    column.accessor((g) => (g.risk_cap === null ? "family's" : g.risk_cap === 0 ? "none" : points(g.risk_cap)), {
+      id: "risk_cap",
+      header: "Risk cap",
+    }),
     column.display({
       id: "active",
       header: "Active",

@@ -17,6 +17,7 @@ export const GAME_FORM_FIELDS = [
   "min_bid",
   "max_bid",
   "sort_order",
+  "risk_cap",
 ] as const;
 export type GameFormField = (typeof GAME_FORM_FIELDS)[number];
 
@@ -46,6 +47,7 @@ const NEW_GAME: Record<GameFormField, string> = {
   min_bid: "10",
   max_bid: "10000",
   sort_order: "0",
+  risk_cap: "",
 };
 
 export class GamesState extends ScreenState<GamesView> {
@@ -76,7 +78,10 @@ export class GamesState extends ScreenState<GamesView> {
   }
 
   startEdit(game: Game): void {
-    const fields = Object.fromEntries(GAME_FORM_FIELDS.map((key) => [key, String(game[key])])) as GameForm["fields"];
+    // No cap of its own is an empty field: the family's cap applies.
+    const fields = Object.fromEntries(
+      GAME_FORM_FIELDS.map((key) => [key, String(game[key] ?? "")]),
+    ) as GameForm["fields"];
     this.update({ form: { id: game.id, family: game.family as Family, fields, error: null } });
   }
 

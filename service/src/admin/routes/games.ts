@@ -34,6 +34,17 @@ interface GameFields {
   max_bid?: number;
   sort_order?: number;
   active?: number;
+  risk_cap?: number | null;
+}
+
+/** A game's own cap: given as points (0 = none), or null/"" for its family's. */
+function riskCapArg(input: AdminInput): number | null | undefined {
+  const value = input.risk_cap;
+  if (value === undefined) return undefined;
+  if (value === null || value === "") return null;
+  const cap = intArg(input, "risk_cap");
+  if (cap < 0) throw new AdminInputError(`risk_cap: expected 0 or more points, got ${cap}`);
+  return cap;
 }
 
 function gameFields(input: AdminInput): GameFields {
@@ -47,6 +58,7 @@ function gameFields(input: AdminInput): GameFields {
     max_bid: optionalInt(input, "max_bid"),
     sort_order: optionalInt(input, "sort_order"),
     active: optionalInt(input, "active"),
+    risk_cap: riskCapArg(input),
   };
   for (const key of Object.keys(fields) as (keyof GameFields)[]) if (fields[key] === undefined) delete fields[key];
   return fields;
@@ -88,6 +100,7 @@ export const gameRuns = {
       max_bid: fields.max_bid ?? 10000,
       sort_order: fields.sort_order ?? 0,
       active: fields.active ?? 1,
+      risk_cap: fields.risk_cap ?? null,
     };
     checkGame(game);
     const row = await ctx.db

@@ -5,12 +5,21 @@ import { gameNow } from "../../domain/context.js";
 import { exposure } from "../../domain/market/exposure.js";
 import { reports } from "../../domain/market/reports.js";
 import { today } from "../../domain/market/today.js";
+import { switches } from "../../domain/setting_catalogue.js";
 import { previewResult, resultDays } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
 import { intArg, optionalText, type Runs, settled } from "../operation.js";
 import { declaration, halfArg } from "./money.js";
 
 export const marketRuns = {
+  switches: (ctx) =>
+    ctx.settings.many({
+      maintenance: switches.maintenance,
+      maintenance_message: switches.maintenanceMessage,
+      betting: switches.betting,
+      withdrawals: switches.withdrawals,
+      transfers: switches.transfers,
+    }),
   today: (ctx) => today(ctx),
   async "results.preview"(ctx, input) {
     const d = declaration(input);

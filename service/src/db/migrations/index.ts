@@ -17,8 +17,9 @@ import * as books from "./013_books.js";
 import * as operatorSecondFactor from "./014_operator_second_factor.js";
 import * as integerAccounts from "./015_integer_accounts.js";
 import * as auditChanges from "./016_audit_changes.js";
-import * as queueSearch from "./017_queue_search.js";
-import * as statements from "./018_statements.js";
+import * as riskLimits from "./017_risk_limits.js";
+import * as queueSearch from "./018_queue_search.js";
+import * as statements from "./019_statements.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   "014_operator_second_factor": operatorSecondFactor,
   "015_integer_accounts": integerAccounts,
   "016_audit_changes": auditChanges,
-  "017_queue_search": queueSearch,
-  "018_statements": statements,
+  "017_risk_limits": riskLimits,
+  "018_queue_search": queueSearch,
+  "019_statements": statements,
 };

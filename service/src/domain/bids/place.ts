@@ -9,11 +9,17 @@ import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/sc
 import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
 import { LedgerRefusal, post } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
+import { capOf, closedNumberMessage, type Owed, withinCap } from "../risk/cap.js";
+import { halfOfBid } from "../risk/worst_case.js";
 import type { Rates } from "../settlement/rules.js";
+import { payoutOf } from "../settlement/sql.js";
 import { checkSubmission } from "./check.js";
 
 export const BID_PLACED = "Bid Placed Successfully";
 export const INSUFFICIENT = "Insufficient wallet balance!";
+
+/** Rolls the bid's transaction back: a result it would raise is at the cap. */
+class CapReached extends Error {}
 
 const gameById = new PreparedQuery((db) => db.selectFrom("games").selectAll().where("id", "=", slot<number>(0)));
 
@@ -62,6 +68,8 @@ export async function placeBids(
   now: GameNow,
   /** The family's rates in force now: each bid keeps its own, and is paid at it. */
   rates: Rates,
+  /** The family's cap on one result's payout (0 = none); the game's own overrides it. */
+  familyCap = 0,
 ): Promise<Outcome<string>> {
   if (!bettingOn) return refused("Betting is off now. Please try again later.");
   const gameId = /^[0-9]{1,9}$/.test(submission.gameid) ? Number(submission.gameid) : null;
@@ -91,6 +99,15 @@ export async function placeBids(
   const reference = `bid:${randomUUID()}`;
   const createdAt = now.at.toISOString();
   const day = gameDay(now);
+  const half = halfOfBid(family, checked.gameType, checked.session);
+  const cap = capOf(game.risk_cap, familyCap);
+  const owed: Owed[] = checked.bids.map((bid) => ({
+    gameType: checked.gameType,
+    session: bid.session,
+    digits: bid.digits,
+    closedigits: bid.closedigits,
+    payout: payoutOf(bid.points, null, rate),
+  }));
   try {
     await inTransaction(db, async (tx) => {
       await post(
@@ -121,8 +138,14 @@ export async function placeBids(
       const values = SHARED.map((name) => shared[name]);
       for (const bid of checked.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
       await insertBids.execute(tx, values, checked.bids.length);
+      // Last, so the bids of one game wait for each other only over the check itself.
+      if (cap !== null) {
+        const check = { family, gameId: game.id, day, half, cap, rates, bids: owed, submission: reference };
+        if (!(await withinCap(tx, check))) throw new CapReached();
+      }
     });
   } catch (error) {
+    if (error instanceof CapReached) return refused(closedNumberMessage(family, game.name, half));
     if (error instanceof LedgerRefusal && error.reason === "insufficient") return refused(INSUFFICIENT);
     throw error;
   }

@@ -21,6 +21,7 @@ const GAME_COLUMNS = [
   "max_bid",
   "sort_order",
   "active",
+  "risk_cap",
 ] as const satisfies readonly (keyof Game)[];
 
 export const GAME_FAMILIES: readonly GameFamily[] = ["main", "starline", "gali"];

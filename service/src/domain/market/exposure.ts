@@ -1,5 +1,7 @@
 // What each possible result of an open half would cost: the pending bids it would decide, grouped once in
 // SQL, then every candidate result's winners taken from the same stages and payout rule settlement uses.
+// Before its open result, a close half's results are pairs: each close pana is shown at its costliest
+// open pana, beside what each of the 100 jodis and each sangam held would pay.
 
 import { BidArrays } from "@morvani/protocol";
 import { sql } from "kysely";
@@ -7,6 +9,9 @@ import { type Context, gameNow } from "../context.js";
 import { findGame } from "../games/repository.js";
 import { gameDay } from "../games/schedule.js";
 import { done, missing, refused } from "../outcome.js";
+import { capOf } from "../risk/cap.js";
+import { keyOf, resultCosts } from "../risk/worst_case.js";
+import { riskSettings } from "../setting_catalogue.js";
 import { type Half, stagesOf } from "../settlement/declare.js";
 import { settlementRates } from "../settlement/rates.js";
 import type { Rate, Stage } from "../settlement/rules.js";
@@ -22,8 +27,7 @@ interface Group {
   bids: number;
 }
 
-const keyOf = (g: { gameType: string; session: string; digits: string; closedigits: string }) =>
-  `${g.gameType}\u0000${g.session}\u0000${g.digits}\u0000${g.closedigits}`;
+const SANGAMS = ["Half Sangam", "Full Sangam"];
 
 export interface ExposureQuery {
   gameId: number;
@@ -45,17 +49,21 @@ export async function exposure(ctx: Context, query: ExposureQuery) {
     .where("result_date", "=", date)
     .executeTakeFirst();
   const open = result?.open_result || null;
-  if (query.half === "close" && open === null)
-    return refused(`the close exposure of ${game.name} on ${date} needs its open result; declare that first`);
   const rates = await settlementRates(ctx)(game.family);
+  const cap = capOf(game.risk_cap, await ctx.settings.get(riskSettings[game.family]));
   const candidates = game.family === "gali" ? BidArrays.jodiDigitArray : BidArrays.halfSangamArray;
+  /** The stage a candidate decides; before the open result, a close candidate is "open pana-close pana". */
   const stageOf = (value: string): Stage => {
-    const results = query.half === "open" ? { open: value, close: null } : { open, close: value };
+    const [pairOpen, pairClose] = value.split("-");
+    const results =
+      query.half === "open"
+        ? { open: value, close: null }
+        : { open: open ?? pairOpen ?? "", close: pairClose ?? value };
     const stage = stagesOf(game.family, results, rates).at(-1);
     if (!stage) throw new Error(`exposure: no stage for ${game.family} ${query.half} ${value}`);
     return stage;
   };
-  const decided = stageOf(candidates[0] ?? "").decided;
+  const decided = stageOf(query.half === "close" && open === null ? "000-000" : (candidates[0] ?? "")).decided;
   const grouped = await sql<{
     game_type: string;
     session: string;
@@ -103,7 +111,16 @@ export async function exposure(ctx: Context, query: ExposureQuery) {
     bids += group.bids;
     staked += group.bids * group.points;
   }
-  const outcomes = candidates.map((value) => {
+  const owed = new Map<string, number>();
+  for (const [key, list] of groups) {
+    for (const g of list) {
+      const rate = g.rate ?? rates[g.game_type];
+      if (rate) owed.set(key, (owed.get(key) ?? 0) + g.bids * payoutOf(g.points, g.rate, rate));
+    }
+  }
+  const beforeOpen = game.family === "main" && query.half === "close" && open === null;
+  const values = beforeOpen ? resultCosts("main", "close", null, owed, rates).map((r) => r.value) : candidates;
+  const outcomes = values.map((value) => {
     let payout = 0;
     let winning = 0;
     for (const win of stageOf(value).wins) {
@@ -115,14 +132,35 @@ export async function exposure(ctx: Context, query: ExposureQuery) {
     return { value, payout, winning_bids: winning, net: staked - payout };
   });
   outcomes.sort((a, b) => b.payout - a.payout || a.value.localeCompare(b.value));
+  const jodis = beforeOpen
+    ? BidArrays.jodiDigitArray.map((jodi) => ({
+        value: jodi,
+        payout: owed.get(keyOf({ gameType: "Jodi Digit", session: "", digits: jodi, closedigits: "" })) ?? 0,
+      }))
+    : [];
+  const sangams = beforeOpen
+    ? [...owed]
+        .map(([key, payout]) => {
+          const [game_type = "", session = "", digits = "", closedigits = ""] = key.split("\u0000");
+          return { game_type, session, digits, closedigits, payout };
+        })
+        .filter((sangam) => SANGAMS.includes(sangam.game_type))
+        .sort(
+          (a, b) =>
+            b.payout - a.payout || a.digits.localeCompare(b.digits) || a.closedigits.localeCompare(b.closedigits),
+        )
+    : [];
   return done({
     game_id: game.id,
     date,
     half: query.half,
     open_result: open,
+    cap,
     bids,
     staked,
     outcomes,
     held: [...held.values()].sort((a, b) => b.staked - a.staked || b.bids - a.bids),
+    jodis,
+    sangams,
   });
 }
