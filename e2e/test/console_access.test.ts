@@ -52,6 +52,13 @@ describe.runIf(browserAvailable())("getting into the console and its switches", 
       [false, "0"],
     ] as const) {
       await toggle.dispatchEvent("click");
+      // The switch waits for its confirmation, which says what it does.
+      const confirm = page.getByRole("dialog");
+      expect(await confirm.getByRole("status").innerText()).toMatch(
+        on ? /^Turn switch\.maintenance on: the app shows the maintenance screen$/ : /^Turn switch\.maintenance off: /,
+      );
+      expect(await maintenance()).toBe(on ? "0" : "1");
+      await confirm.getByRole("button", { name: on ? "Turn on" : "Turn off" }).click();
       await expect.poll(maintenance).toBe(flag);
       expect(await toggle.isChecked()).toBe(on);
     }

@@ -114,6 +114,11 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     const profile = page.getByRole("region", { name: "Profile" });
     await expect.poll(() => profile.innerText()).toContain(`Mobile ${player.mobile}`);
     await profile.getByRole("button", { name: "Block" }).click();
+    // Nothing happens until the operator has read what will and said yes.
+    const confirm = page.getByRole("dialog");
+    expect(await confirm.getByRole("status").innerText()).toMatch(/^Block Blocked Player \(\d{5} \d{5}\): /);
+    expect((await wallet(system, player.mobile)).blocked).toBe(false);
+    await confirm.getByRole("button", { name: "Block" }).click();
     await expect.poll(() => profile.innerText()).toContain("BLOCKED");
     expect((await wallet(system, player.mobile)).blocked).toBe(true);
     // The block ends the player's logins, and a new one is refused.
@@ -122,6 +127,7 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     const login = await system.call("loginUser", { mobile: player.mobile, password: player.password, device_id: "d2" });
     expect(login.status).toBe(false);
     await profile.getByRole("button", { name: "Unblock" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Unblock" }).click();
     await expect.poll(() => profile.innerText()).toContain("ACTIVE");
     expect((await wallet(system, player.mobile)).blocked).toBe(false);
   });
@@ -150,10 +156,11 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     await page.getByLabel("Amount (points)").fill("250");
     await page.getByLabel("Note").fill("Cash received at the counter");
     await page.getByRole("button", { name: "Credit" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Credit" }).click();
     await expect.poll(() => profile.innerText()).toContain("350");
     const ledger = page.getByRole("table", { name: "Wallet ledger" }).getByRole("row").nth(1);
     await expect
       .poll(() => cells(ledger).then((c) => c.slice(2)))
-      .toEqual(["Cash received at the counter", "+250", "350"]);
+      .toEqual(["Cash received at the counter", expect.stringMatching(/^cashier-/), "+250", "350"]);
   });
 });

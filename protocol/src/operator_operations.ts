@@ -106,6 +106,7 @@ const ledgerRow = object(
     reference: text,
     balance_after: int,
     created_at: text,
+    operator: described(text, "who made a manual move; empty on other rows"),
   },
   undefined,
   "LedgerRow",
@@ -130,7 +131,86 @@ const pageKeys = (rows: string, max: number, fallback = 50) => ({
   limit: described(wholeNumber, `${rows} per page, 1 to ${max} (default ${fallback})`),
 });
 const nextBefore = described(intOrNull, "pass as `before` for the next older rows; null at the oldest");
-const adjustment = object({ user_id: int, ledger_id: int, balance: int });
+export const MANUAL_MOVE_STATUSES = ["posted", "pending", "approved", "rejected"] as const;
+const manualMoveFields = {
+  id: int,
+  user_id: int,
+  amount: described(int, "credits positive, debits negative"),
+  note: text,
+  reference: text,
+  maker: text,
+  maker_role: text,
+  status: oneOf(...MANUAL_MOVE_STATUSES),
+  checker: textOrNull,
+  decision_note: text,
+  ledger_id: intOrNull,
+  created_at: text,
+  decided_at: textOrNull,
+};
+const manualMoveRow = object(manualMoveFields, undefined, "ManualMove");
+const listedManualMove = object(
+  { ...manualMoveFields, player_name: text, player_mobile: text },
+  undefined,
+  "ListedManualMove",
+);
+const adjustment = object(
+  {
+    user_id: int,
+    ledger_id: described(int, "when posted at once"),
+    balance: described(int, "after the move; unchanged while it is pending"),
+    pending: described(manualMoveRow, "when it waits for a second admin's approval"),
+  },
+  ["user_id", "balance"],
+);
+const adjustmentDecision = object({
+  adjustment: manualMoveRow,
+  balance: described(int, "the player's balance after it"),
+});
+const decisionRemark = object({ remark: described(text, "up to 200 characters are kept") }, []);
+export const REPORT_TABLES = ["days", "games", "manual"] as const;
+export const reportGame = object(
+  {
+    date: text,
+    game_id: int,
+    name: text,
+    staked: described(int, "stake of the bids a result has decided"),
+    open: described(int, "stake of the bids still waiting for a result; not in the net"),
+    paid: described(int, "every payout made, also those a correction took back"),
+    reversed: described(int, "payouts taken back by corrections"),
+    net: described(int, "staked - paid + reversed: the house's result of the settled bids"),
+  },
+  undefined,
+  "ReportGame",
+);
+export const reportDay = object(
+  {
+    date: text,
+    staked: int,
+    open: int,
+    paid: int,
+    reversed: int,
+    net: int,
+    deposits: described(int, "deposits approved that day"),
+    withdrawals: described(int, "withdrawals paid that day"),
+    manual_credits: int,
+    manual_debits: int,
+    transfers: described(int, "moved between players (no change of the total)"),
+    balances_start: described(int, "the players' money (balances and holds) when the day began"),
+    movements: described(
+      int,
+      "stakes, payouts, reversals, deposits, withdrawals and manual moves of the day, each from its own records",
+    ),
+    balances_end: described(int, "the players' money when the day ended"),
+    check: described(int, "balances_end - balances_start - movements: 0 when the books agree"),
+  },
+  undefined,
+  "ReportDay",
+);
+export const reportManual = object(
+  { date: text, operator: text, credits: int, debits: int },
+  undefined,
+  "ReportManual",
+);
 const adjustmentInput = object(
   {
     amount: described(wholeNumber, "above 0"),
@@ -410,6 +490,28 @@ export const operatorOperations = {
     answer: adjustment,
     summary: "debits a wallet, never below zero: { amount, note, reference? }",
   }),
+  "adjustments.list": op({
+    method: "GET",
+    path: "/adjustments",
+    cashier: true,
+    input: object({ status: oneOf(...MANUAL_MOVE_STATUSES), ...pageKeys("adjustments", 500) }, []),
+    answer: object({ rows: listOf(listedManualMove), next_before: nextBefore }),
+    summary: "manual credits and debits, newest first: { status? posted|pending|approved|rejected, before?, limit? }",
+  }),
+  "adjustments.approve": op({
+    method: "POST",
+    path: "/adjustments/:id/approve",
+    input: decisionRemark,
+    answer: adjustmentDecision,
+    summary: "a second admin approves a pending adjustment: the wallet moves now, once: { remark? }",
+  }),
+  "adjustments.reject": op({
+    method: "POST",
+    path: "/adjustments/:id/reject",
+    input: decisionRemark,
+    answer: adjustmentDecision,
+    summary: "a second admin rejects a pending adjustment: the wallet never moves: { remark? }",
+  }),
   "results.declare": op({
     method: "POST",
     path: "/results",
@@ -479,11 +581,19 @@ export const operatorOperations = {
     method: "GET",
     path: "/today",
     answer: object(
-      { date: text, now: text, pending_deposits: int, pending_withdrawals: int, games: listOf(todayGame) },
+      {
+        date: text,
+        now: text,
+        pending_deposits: int,
+        pending_withdrawals: int,
+        pending_adjustments: described(int, "manual moves waiting for a second admin (adjustments.list)"),
+        games: listOf(todayGame),
+      },
       undefined,
       "Today",
     ),
-    summary: "every game of today with its state, bids and stake by half; deposits and withdrawals waiting",
+    summary:
+      "every game of today with its state, bids and stake by half; deposits, withdrawals and adjustments waiting",
   }),
   "results.preview": op({
     method: "GET",
@@ -506,8 +616,12 @@ export const operatorOperations = {
         players: int,
         payout: int,
         reversed: int,
-        reversed_amount: int,
-        net: described(int, "staked - payout + reversed_amount"),
+        reversed_amount: described(int, "what a correction takes back of the payouts of the value it replaces"),
+        replaced: described(textOrNull, "the value a correction replaces; null for a declaration"),
+        net: described(
+          int,
+          "the house's gain from this step: staked - payout for a declaration; reversed_amount - payout for a correction (its stakes were already in)",
+        ),
         already_declared: described(
           typed<true>({ type: "boolean", enum: [true] }),
           "present when this half already has this very result: declaring it again changes nothing already paid",
@@ -526,6 +640,7 @@ export const operatorOperations = {
         "payout",
         "reversed",
         "reversed_amount",
+        "replaced",
         "net",
       ],
       "ResultPreview",
@@ -590,19 +705,27 @@ export const operatorOperations = {
   reports: op({
     method: "GET",
     path: "/reports",
-    input: object({ from: described(text, "YYYY-MM-DD"), to: described(text, "YYYY-MM-DD, default today") }, []),
+    input: object(
+      {
+        from: described(text, "YYYY-MM-DD"),
+        to: described(text, "YYYY-MM-DD, default today"),
+        table: described(oneOf(...REPORT_TABLES), "the table a CSV export writes (default days)"),
+      },
+      [],
+    ),
     answer: object(
       {
         from: text,
         to: text,
-        days: listOf(object({ date: text, staked: int, paid: int, net: int, deposits: int, withdrawals: int })),
-        games: listOf(object({ date: text, game_id: int, name: text, staked: int, paid: int, net: int })),
+        days: listOf(reportDay),
+        games: listOf(reportGame),
+        manual: listOf(reportManual),
       },
       undefined,
       "Report",
     ),
     summary:
-      "staked, paid and net per game day and game, deposits and withdrawals; default the last 30 days: { from?, to? }",
+      "per game day and game: stake settled, stake still open (not in the net), payouts, reversals, net; per day the money in and out, manual moves by operator, the players' money at the start and end with its check; default the last 30 days: { from?, to? }",
   }),
   "players.search": op({
     method: "GET",
@@ -843,6 +966,10 @@ export type Switches = OperatorAnswer<"switches">;
 export type Report = OperatorAnswer<"reports">;
 export type ReportDay = Report["days"][number];
 export type ReportGame = Report["games"][number];
+export type ReportManual = Report["manual"][number];
+export type ManualMove = Infer<typeof manualMoveRow>;
+export type ListedManualMove = Infer<typeof listedManualMove>;
+export type ManualMoveStatus = ManualMove["status"];
 export type AuditRow = Infer<typeof auditRow>;
 export type AuditPage = OperatorAnswer<"audit.list">;
 export type OperatorAccount = Infer<typeof account>;
@@ -860,3 +987,17 @@ export const PAYOUT_METHODS: Readonly<Record<string, string>> = { "2": "PayTm", 
 export type StatusCode = "0" | "1" | "2";
 export const DEPOSIT_STATUS = { pending: "0", approved: "1", rejected: "2" } as const;
 export const WITHDRAWAL_STATUS = { pending: "0", rejected: "1", approved: "2" } as const;
+
+/** Where the CSV of every row an exportable list matches is downloaded: the same input, all pages. */
+export function exportPath(
+  operation: OperatorOperationName,
+  input: Record<string, string | number | undefined>,
+): string {
+  const spec: OperatorOperationSpec = operatorOperations[operation];
+  const query = new URLSearchParams();
+  const path = spec.path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(input[key] ?? "")));
+  for (const [key, value] of Object.entries(input)) {
+    if (value !== undefined && !spec.path.includes(`:${key}`)) query.set(key, String(value));
+  }
+  return `/export${path}${query.size > 0 ? `?${query}` : ""}`;
+}

@@ -12,6 +12,7 @@ import { exposure } from "../src/domain/market/exposure.js";
 import { today } from "../src/domain/market/today.js";
 import { addGame } from "../test/money_fixture.js";
 import { benchTargets, option, textOption } from "./money_targets.js";
+import { addBenchUsers, ms, shown, stats } from "./reads.js";
 
 const BIDS = option("bids", 100_000);
 const USERS = option("users", 5_000);
@@ -20,33 +21,12 @@ const ROUNDS = option("rounds", 5);
 const NOW = "2026-12-20T10:00:00.000Z";
 const DAY = "2026-12-20";
 
-async function ms(work: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-const stats = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0, max: sorted.at(-1) ?? 0 };
-};
-const shown = (s: { min: number; median: number; max: number }) =>
-  `${s.median.toFixed(1)} ms (min ${s.min.toFixed(1)}, max ${s.max.toFixed(1)})`;
-
 const rows: BenchRow[] = [];
 for (const target of await benchTargets(textOption("only"))) {
   try {
     const database = await target.open();
     const { db } = database;
-    const base = (Date.now() % 1_000_000) * USERS;
-    await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${USERS - 1})
-      insert into users (name, mobile, email, password_hash, pin_hash, blocked, created_at)
-      select 'Bench', '6' || substr('000000000' || cast(cast(${base} as bigint) + n as text), -9), '', '-', '-', 0, 0
-      from seq`.execute(db);
-    const first = await db
-      .selectFrom("users")
-      .select((eb) => eb.fn.min("id").as("id"))
-      .executeTakeFirstOrThrow();
+    const first = { id: await addBenchUsers(db, USERS) };
     const games = [];
     for (let i = 0; i < 12; i++)
       games.push(await addGame({ db }, { name: `BENCH ${i}`, open: "15:00", close: "17:00" }));

@@ -339,7 +339,10 @@ forEachDatabase("the check of the books", (target) => {
 
   // A wallet moved by hand is also out of step with its transfers, and a resolution moves the wallet it
   // names: those fixtures break the transfers' rules beside their own.
+  // A payout changed on the bid or its transfer alone also parts the house's day from the report's net.
   const alsoSeen: Partial<Record<string, FaultRule[]>> = {
+    "a bid whose win differs from its payout": ["house_day"],
+    "a payout of a lost bid": ["house_day"],
     "a balance moved without a ledger row": ["running", "zero"],
     "a negative balance that its ledger agrees with": ["balance", "running", "zero"],
     "a hold with no pending withdrawal behind it": ["running", "zero"],
@@ -348,7 +351,7 @@ forEachDatabase("the check of the books", (target) => {
     "a payout credited to another user": ["running"],
     "a transfer that credited more than it debited": ["running", "zero"],
     "money credited to a wallet with no transfer behind it": ["running"],
-    "a payout's transfer of another amount than its line": ["zero"],
+    "a payout's transfer of another amount than its line": ["zero", "house_day"],
     "a pending transfer both posted and voided": ["running", "zero"],
     "a post of a transfer that was never pending": ["running", "zero"],
   };
@@ -362,6 +365,22 @@ forEachDatabase("the check of the books", (target) => {
     const also = alsoSeen[name] ?? [];
     const others = report.faults.filter((f) => f.rule !== rule && !also.includes(f.rule));
     expect(others).toEqual([]);
+  });
+  it("names each game day whose house balance is not the report's settled net", async () => {
+    // The losing bid moved to the next day: its stake stays with its submission's day, its result goes with it.
+    const report = await checkBroken((tx, b) =>
+      sql`update bids set bid_date = '2026-12-21' where id = ${b.loser}`.execute(tx),
+    );
+    expect(report.faults.map((f) => [f.rule, f.message])).toEqual([
+      [
+        "house_day",
+        "game day 2026-12-20: the house's bets account gained -660 from its settled bids (-620 less 40 still open) but the report's settled net is -680",
+      ],
+      [
+        "house_day",
+        "game day 2026-12-21: the house's bets account gained 0 from its settled bids (0 less 0 still open) but the report's settled net is 20",
+      ],
+    ]);
   });
 });
 

@@ -190,10 +190,13 @@ forEachDatabase("operator console", (target) => {
       const names = (json as { name: string; roles: string[] }[]).map((o) => o.name).sort();
       expect(names).toEqual(
         [
+          "adjustments.list",
+          "adjustments.list.csv",
           "deposits.approve",
           "deposits.list",
           "deposits.reject",
           "players.bids",
+          "players.bids.csv",
           "players.search",
           "players.show",
           "switches",
@@ -204,6 +207,7 @@ forEachDatabase("operator console", (target) => {
           "operators.totp-confirm",
           "wallet.debit",
           "wallet.show",
+          "wallet.show.csv",
           "withdrawals.approve",
           "withdrawals.list",
           "withdrawals.reject",
@@ -299,7 +303,10 @@ forEachDatabase("operator console", (target) => {
     it("has no way to change or delete a row", async () => {
       const { json } = await admin.call("GET", "/");
       const auditOps = (json as { name: string; method: string }[]).filter((o) => o.name.startsWith("audit."));
-      expect(auditOps).toEqual([expect.objectContaining({ name: "audit.list", method: "GET" })]);
+      expect(auditOps).toEqual([
+        expect.objectContaining({ name: "audit.list", method: "GET" }),
+        expect.objectContaining({ name: "audit.list.csv", method: "GET" }),
+      ]);
     });
   });
 });

@@ -28,6 +28,7 @@ interface Preview {
   payout: number;
   reversed: number;
   reversed_amount: number;
+  replaced: string | null;
   net: number;
 }
 
@@ -132,7 +133,11 @@ forEachDatabase("operator console: the market", (target) => {
         reversed_amount: figures.reversed_amount,
       });
       expect((await credited()) - before, label).toBe(figures.payout - figures.reversed_amount);
-      expect(figures.net, label).toBe(figures.staked - figures.payout + figures.reversed_amount);
+      // A correction's stakes were taken when the bids were placed: its effect is what it takes back less what it pays.
+      expect(figures.net, label).toBe(
+        method === "PUT" ? figures.reversed_amount - figures.payout : figures.staked - figures.payout,
+      );
+      expect(figures.replaced, label).toBe(method === "PUT" ? "123" : null);
       expect(figures, label).not.toHaveProperty("already_declared");
     }
     // The previews wrote nothing: a second preview of the declared close is a repeat that pays nothing.
@@ -307,23 +312,37 @@ forEachDatabase("operator console: the market", (target) => {
     expect(today.pending_deposits).toBe(Number(pending.n));
   });
 
+  interface Report {
+    from: string;
+    to: string;
+    days: { date: string; staked: number; open: number; paid: number; net: number; check: number }[];
+    games: {
+      date: string;
+      game_id: number;
+      name: string;
+      staked: number;
+      open: number;
+      paid: number;
+      reversed: number;
+      net: number;
+    }[];
+    manual: { date: string; operator: string; credits: number; debits: number }[];
+  }
+
   it("reports staked, paid and net per day and game, over thirty days by default", async () => {
     const game = await market();
     world.clock.set(NIGHT);
     await op.call("POST", "/results", declaration(game, "open", "123"));
-    const report = (await op.call("GET", "/reports")).json as {
-      from: string;
-      to: string;
-      days: { date: string; staked: number; paid: number; net: number }[];
-      games: { date: string; game_id: number; staked: number; paid: number; net: number }[];
-    };
+    const report = (await op.call("GET", "/reports")).json as Report;
     expect(report.days).toHaveLength(30);
     expect(report).toMatchObject({ from: "2026-11-21", to: TODAY });
+    // The close digit's 20 and the jodi's and sangams' 30 wait for the close: apart, not in the net.
     expect(report.games.find((g) => g.game_id === game)).toMatchObject({
       date: TODAY,
-      staked: 305,
+      staked: 255,
+      open: 50,
       paid: 2635,
-      net: 305 - 2635,
+      net: 255 - 2635,
     });
     const day = report.days.at(-1);
     const sums = report.games.filter((g) => g.date === TODAY).reduce((sum, g) => sum + g.staked, 0);
@@ -342,6 +361,47 @@ forEachDatabase("operator console: the market", (target) => {
     expect(day).toMatchObject({ deposits: Number(approved.total), withdrawals: Number(paidOut.total) });
     expect(Number(approved.total)).toBeGreaterThan(0);
     expect((await op.call("GET", "/reports?from=2026-12-21&to=2026-12-20")).statusCode).toBe(400);
+  });
+
+  it("reports an undeclared game as open stake only, a correction's reversals, manual moves by operator, and the day's check", async () => {
+    const [declared, undeclared] = [await market(), await market()];
+    const player = await addUser(world, 1000);
+    await op.call("POST", `/wallets/${player.id}/credit`, { amount: 700, note: "cash at the counter" });
+    await op.call("POST", `/wallets/${player.id}/debit`, { amount: 300, note: "wrong credit" });
+    world.clock.set(NIGHT);
+    await op.call("POST", "/results", declaration(declared, "open", "123"));
+    await op.call("PUT", "/results", declaration(declared, "open", "678"));
+    const report = (await op.call("GET", `/reports?from=${TODAY}`)).json as Report;
+    expect(report.games.find((g) => g.game_id === undeclared)).toEqual({
+      date: TODAY,
+      game_id: undeclared,
+      name: expect.any(String),
+      staked: 0,
+      open: 305,
+      paid: 0,
+      reversed: 0,
+      net: 0,
+    });
+    // 123 paid 2635 and was taken back; 678 pays its pana 15 at 1400/10.
+    expect(report.games.find((g) => g.game_id === declared)).toMatchObject({
+      staked: 255,
+      open: 50,
+      paid: 2635 + 2100,
+      reversed: 2635,
+      net: 255 - 2100,
+    });
+    expect(report.manual).toContainEqual({ date: TODAY, operator: "asha", credits: 700, debits: 300 });
+    expect(report.days.map((d) => d.check)).toEqual([0]);
+    const csv = await world.app.inject({
+      method: "GET",
+      url: `/console/api/export/reports?from=${TODAY}&table=games`,
+      headers: { cookie: op.cookie },
+    });
+    const lines = csv.body.trim().split("\r\n");
+    expect(lines[0]).toBe("date,game_id,name,staked,open,paid,reversed,net");
+    expect(lines).toContain(
+      `${TODAY},${undeclared},${report.games.find((g) => g.game_id === undeclared)?.name},0,305,0,0,0`,
+    );
   });
 
   it("finds players by mobile digits or part of the name, wildcards taken literally", async () => {

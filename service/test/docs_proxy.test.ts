@@ -154,6 +154,10 @@ describe("Prism in front of the service", () => {
     await admin("wallet.credit", "POST", `/wallets/${user}/credit`, { amount: 500, note: "proxy check" });
     await admin("wallet.debit", "POST", `/wallets/${user}/debit`, { amount: "100", note: "proxy check" });
     await admin("wallet.show", "GET", `/wallets/${user}?limit=5`);
+    await admin("adjustments.list", "GET", "/adjustments?status=pending");
+    // No adjustment waits (the token's moves stay within its limits): the refusals are checked.
+    await admin("adjustments.approve", "POST", "/adjustments/999999/approve", { remark: "checked" });
+    await admin("adjustments.reject", "POST", "/adjustments/999998/reject", { remark: "no" });
     const result = { game_id: game, date: today, value: "123" };
     await admin("results.preview", "GET", `/results/preview?game_id=${game}&date=${today}&value=123`);
     await admin("results.declare", "POST", "/results", result);

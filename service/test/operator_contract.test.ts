@@ -97,6 +97,7 @@ forEachDatabase("operator contract on the wire", (target) => {
     await run("wallet.credit", { user_id: userId }, { amount: 500, note: "contract" });
     await run("wallet.debit", { user_id: userId }, { amount: 100, note: "contract" });
     await run("wallet.show", { user_id: userId }, { limit: "1" });
+    await run("adjustments.list", {}, { status: "pending" });
     await run("deposits.list", {}, { status: "0" });
     await run("withdrawals.list", {});
     await run("deposits.queue", {}, { status: "0", limit: "5" });
@@ -130,10 +131,12 @@ forEachDatabase("operator contract on the wire", (target) => {
     await run("operators.enable", { name: "contract-cashier" });
     await run("operators.reset-password", { name: "contract-cashier" }, { password: `${PASSWORD}!` });
     await run("audit.list", {}, { limit: "3" });
-    // The rest needs a state of its own: a code in the log, a console session, pending money, a second factor.
+    // The rest needs a state of its own: a code in the log, a console session, pending money, a second factor, a second admin.
     const rest = operatorOperationNames.filter((name) => !seen.has(name));
     expect(rest).toEqual([
       "otp.last",
+      "adjustments.approve",
+      "adjustments.reject",
       "deposits.approve",
       "deposits.reject",
       "withdrawals.approve",

@@ -16,4 +16,9 @@ export const RAISED_LIMITS: Readonly<Record<string, string>> = {
   "limit.otp_sends_total_per_mobile": "100000",
   "limit.otp_sends_per_address": "100000",
   "console.require_2fa": "0",
+  // Manual moves post at once in tests about other things; the tests of their bounds set them.
+  "manual.cashier_single_max": "1000000000",
+  "manual.approval_above": "1000000000",
+  "manual.cashier_daily_max": "1000000000",
+  "manual.admin_daily_max": "1000000000",
 };

@@ -4,13 +4,19 @@
 import {
   type ConsoleOperationName,
   consoleOperations,
+  exportPath,
   type OperatorAnswer,
   type OperatorInput,
+  type OperatorOperationName,
 } from "@morvani/protocol";
 
 type OperationName = ConsoleOperationName;
 
 export const API_BASE = "/console/api";
+
+/** The address of the CSV of every row an exportable list matches (the same input, all pages). */
+export const exportUrl = (operation: OperatorOperationName, input: Record<string, string | number | undefined>) =>
+  `${API_BASE}${exportPath(operation, input)}`;
 
 /** A refusal or failure from the service, with its own text (shown as it stands) and HTTP status. */
 export class ApiError extends Error {

@@ -1,6 +1,6 @@
 // Small pieces every screen draws the same way.
 
-import { Alert, Button, Group, Loader, Title } from "@mantine/core";
+import { Alert, Anchor, Button, Group, Loader, Title } from "@mantine/core";
 import type { ReactNode } from "react";
 
 export { day, points, when } from "../state/format";
@@ -57,5 +57,14 @@ export function Pager({
         Older →
       </Button>
     </Group>
+  );
+}
+
+/** Downloads every row the table's list matches as CSV, not only the page on screen. */
+export function CsvLink({ href, label }: { href: string; label: string }) {
+  return (
+    <Anchor href={href} download fz="sm" aria-label={`Download all ${label} as CSV`}>
+      CSV
+    </Anchor>
   );
 }

@@ -12,6 +12,8 @@ export interface Actor {
   /** An operator's name, "token" (the bearer ADMIN_TOKEN) or "cli". */
   name: string;
   operatorId: number | null;
+  /** The console operator's role; the token and the command line act as admins. */
+  role?: "admin" | "cashier";
   address: string;
   /** SHA-256 of the console session's token, when the change came through the console. */
   session?: string;

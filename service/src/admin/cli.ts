@@ -9,9 +9,10 @@ import { migrateToLatest } from "../db/migrate.js";
 import { systemClock } from "../domain/clock.js";
 import { createContext } from "../domain/context.js";
 import { cliOnlyOperations } from "./books.js";
+import { CsvDownload } from "./csv.js";
 import { runOperation } from "./dispatch.js";
 import { type AdminInput, AdminInputError, AdminNotFoundError } from "./operation.js";
-import { adminOperations } from "./routes/index.js";
+import { servedOperations } from "./routes/index.js";
 
 /** key=value pairs; a value that reads as JSON (objects, lists, numbers) is passed as that. */
 export function parseArgs(args: readonly string[]): AdminInput {
@@ -27,7 +28,7 @@ export function parseArgs(args: readonly string[]): AdminInput {
 }
 
 function usage(): string {
-  const lines = adminOperations.map(
+  const lines = servedOperations.map(
     (op) => `  ${op.name.padEnd(22)} ${op.method.padEnd(6)} /admin${op.path}  ${op.summary}`,
   );
   const own = cliOnlyOperations.map((op) => `  ${op.usage.padEnd(29)} (command line only)  ${op.summary}`);
@@ -55,7 +56,7 @@ async function run(argv: string[]): Promise<number> {
       throw error;
     }
   }
-  const op = adminOperations.find((o) => o.name === command);
+  const op = servedOperations.find((o) => o.name === command);
   if (!op) {
     process.stderr.write(`unknown command ${JSON.stringify(command)}\n\n${usage()}`);
     return 2;
@@ -67,6 +68,12 @@ async function run(argv: string[]): Promise<number> {
     const log = pino({ level: "warn" });
     const ctx = await createContext(config, database, systemClock, log);
     const result = await runOperation(ctx, op, parseArgs(rest), { name: "cli", operatorId: null, address: "local" });
+    if (result instanceof CsvDownload) {
+      for await (const line of result.lines) {
+        if (!process.stdout.write(line)) await new Promise((go) => process.stdout.once("drain", go));
+      }
+      return 0;
+    }
     process.stdout.write(`${JSON.stringify(result ?? { ok: true }, null, 2)}\n`);
     return 0;
   } catch (error) {

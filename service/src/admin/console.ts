@@ -14,9 +14,9 @@ import {
 import { sameText } from "../domain/secrets.js";
 import { consoleSettings, gameSettings } from "../domain/setting_catalogue.js";
 import { audited, auditRefusal } from "./audit.js";
-import { answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
-import { type AdminInput, AdminInputError, type AdminOperation, optionalText, textArg } from "./operation.js";
-import { adminOperations } from "./routes/index.js";
+import { answerOperation, answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
+import { type AdminInput, AdminInputError, optionalText, type ServedOperation, textArg } from "./operation.js";
+import { servedOperations } from "./routes/index.js";
 
 export const CONSOLE_API = "/console/api";
 export const SESSION_COOKIE = "console_session";
@@ -38,8 +38,8 @@ declare module "fastify" {
   }
 }
 
-export const rolesOf = (op: AdminOperation): string[] => (op.cashier ? ["admin", "cashier"] : ["admin"]);
-const allowed = (operator: Operator, op: AdminOperation) => operator.role === "admin" || op.cashier === true;
+export const rolesOf = (op: ServedOperation): string[] => (op.cashier ? ["admin", "cashier"] : ["admin"]);
+const allowed = (operator: Operator, op: ServedOperation) => operator.role === "admin" || op.cashier === true;
 
 function cookieOf(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? "").split(";")) {
@@ -102,6 +102,7 @@ async function sessionAnswer(
 const actorOf = (request: FastifyRequest, operator: Operator, session?: LiveSession) => ({
   name: operator.name,
   operatorId: operator.id,
+  role: operator.role,
   address: request.ip,
   ...(session ? { session: session.tokenHash } : {}),
 });
@@ -112,7 +113,7 @@ const CHANGE_PASSWORD = "operators.change-password";
 const SECOND_FACTOR_SET_UP: ReadonlySet<string> = new Set(["operators.totp-enrol", "operators.totp-confirm"]);
 
 /** Why a session may not run an operation yet: a reset password to change, or a second factor to set up first. */
-function heldBack(session: LiveSession, op: AdminOperation): string | undefined {
+function heldBack(session: LiveSession, op: ServedOperation): string | undefined {
   if (session.mustChangePassword) return op.name === CHANGE_PASSWORD ? undefined : OPERATOR_MESSAGES.mustChange;
   if (session.mustSetUpSecondFactor && !SECOND_FACTOR_SET_UP.has(op.name))
     return OPERATOR_MESSAGES.mustSetUpSecondFactor;
@@ -131,7 +132,7 @@ class LoginRefusal extends AdminInputError {
 
 /** The operation a console route runs, by method and route, for the audit of refused attempts. */
 const OPERATION_OF_ROUTE = new Map<string, string>([
-  ...adminOperations.map((op) => [`${op.method} ${CONSOLE_API}${op.path}`, op.name] as const),
+  ...servedOperations.map((op) => [`${op.method} ${CONSOLE_API}${op.path}`, op.name] as const),
   [`DELETE ${CONSOLE_API}/session`, "session.logout"],
 ]);
 
@@ -221,7 +222,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
 
       api.get("/", async (request) => {
         const { operator } = request.operatorSession as LiveSession;
-        return adminOperations
+        return servedOperations
           .filter((op) => allowed(operator, op))
           .map((op) => ({
             name: op.name,
@@ -232,7 +233,7 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
           }));
       });
 
-      for (const op of adminOperations) {
+      for (const op of servedOperations) {
         api.route({
           ...operationRoute(op),
           handler: async (request, reply) => {
@@ -249,7 +250,10 @@ export async function registerConsoleApi(app: FastifyInstance): Promise<void> {
                 await auditRefusal(ctx, actorOf(request, operator), op.name, requestInput(request), held);
               return refuse(reply, 403, held);
             }
-            return runOperation(ctx, op, requestInput(request), actorOf(request, operator, session));
+            return answerOperation(
+              reply,
+              await runOperation(ctx, op, requestInput(request), actorOf(request, operator, session)),
+            );
           },
         });
       }

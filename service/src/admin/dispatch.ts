@@ -1,12 +1,14 @@
 // How a request runs an operation, the same for the admin API, the console and the CLI: its input read,
 // a change recorded in the audit trail, its refusal answered as { status: false, msg }.
 
+import { Readable } from "node:stream";
 import type { JsonSchema } from "@morvani/protocol";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Context } from "../domain/context.js";
 import { answerBusy } from "../errors.js";
 import { type Actor, audited } from "./audit.js";
-import { type AdminInput, AdminInputError, AdminNotFoundError, type AdminOperation } from "./operation.js";
+import { CsvDownload } from "./csv.js";
+import { type AdminInput, AdminInputError, AdminNotFoundError, type ServedOperation } from "./operation.js";
 
 const asObject = (value: unknown): AdminInput =>
   typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AdminInput) : {};
@@ -37,15 +39,25 @@ export function serialisedBy(schema: JsonSchema): JsonSchema {
 }
 
 /** The route options of an operation: its answer serialised by the contract's schema. */
-export const operationRoute = (op: AdminOperation) => ({
+export const operationRoute = (op: ServedOperation) => ({
   method: op.method,
   url: op.path,
   ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
-  schema: { response: { 200: serialisedBy(op.answer) } },
+  ...(op.file ? {} : { schema: { response: { 200: serialisedBy(op.answer) } } }),
 });
 
+/** Sends what an operation answered: a CSV download as a streamed file, anything else as JSON. */
+export function answerOperation(reply: FastifyReply, result: unknown): unknown {
+  if (!(result instanceof CsvDownload)) return result;
+  return reply
+    .header("content-type", "text/csv; charset=utf-8")
+    .header("content-disposition", `attachment; filename="${result.fileName}"`)
+    .header("cache-control", "no-store")
+    .send(Readable.from(result.lines));
+}
+
 /** Runs the operation; every one that may change something leaves an audit row, refused or not. */
-export function runOperation(ctx: Context, op: AdminOperation, input: AdminInput, actor: Actor): Promise<unknown> {
+export function runOperation(ctx: Context, op: ServedOperation, input: AdminInput, actor: Actor): Promise<unknown> {
   if (op.method === "GET") return op.run(ctx, input, actor);
   const subject = op.subject;
   return audited(ctx, actor, op.name, input, () => op.run(ctx, input, actor), subject && ((at) => subject(at, input)));

@@ -16,16 +16,23 @@ export type Run<K extends OperatorOperationName> = (
 /** The runs of operations, each answering what the contract says it answers. */
 export type Runs<K extends OperatorOperationName = OperatorOperationName> = { [N in K]: Run<N> };
 
-/** An operator operation as the admin API, the console and the CLI serve it: its contract and its run. */
-export interface AdminOperation extends OperatorOperationSpec {
+/** What the admin API, the console and the CLI serve: a name, a route, who may run it, and its run. */
+export interface ServedOperation extends OperatorOperationSpec {
   /** CLI command, e.g. "settings.set". */
-  name: OperatorOperationName;
+  name: string;
+  /** A file written as it is read (a CSV export), not JSON by its `answer` schema. */
+  file?: true;
   /**
    * What a change is about (a setting, a game, an operator), read for the audit trail before and after it;
    * null when there is no such thing (yet). Only what an operator may see: never a secret.
    */
   subject?: Subject;
   run(ctx: Context, input: AdminInput, caller: Actor): Promise<unknown>;
+}
+
+/** An operator operation as the admin API, the console and the CLI serve it: its contract and its run. */
+export interface AdminOperation extends ServedOperation {
+  name: OperatorOperationName;
 }
 
 export type Subject = (ctx: Context, input: AdminInput) => Promise<Record<string, unknown> | null>;

@@ -5,8 +5,8 @@ import { operatorSchemas } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
 import { nowMs } from "../domain/context.js";
 import { countRequest } from "../domain/rate_windows.js";
-import { answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
-import { adminOperations } from "./routes/index.js";
+import { answerOperation, answerOperatorError, operationRoute, requestInput, runOperation } from "./dispatch.js";
+import { adminOperations, servedOperations } from "./routes/index.js";
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -48,12 +48,19 @@ export async function registerAdmin(app: FastifyInstance): Promise<void> {
         return reply.code(401).send({ status: false, msg: "admin: missing or wrong Bearer token" });
       });
       admin.setErrorHandler(answerOperatorError);
-      for (const op of adminOperations) {
+      for (const op of servedOperations) {
         admin.route({
           ...operationRoute(op),
           // The token acts as an admin; its changes are recorded as the token's.
-          handler: (request) =>
-            runOperation(app.ctx, op, requestInput(request), { name: "token", operatorId: null, address: request.ip }),
+          handler: async (request, reply) =>
+            answerOperation(
+              reply,
+              await runOperation(app.ctx, op, requestInput(request), {
+                name: "token",
+                operatorId: null,
+                address: request.ip,
+              }),
+            ),
         });
       }
       admin.get("/", async () =>

@@ -26,6 +26,8 @@ export interface LedgerTable {
   /** The identity of the operation that wrote the row; unique, so a retried operation cannot post twice. */
   reference: string;
   balance_after: number;
+  /** The operator who made a manual move; empty on every other row. */
+  operator: Generated<string>;
   created_at: string;
 }
 
@@ -198,6 +200,28 @@ export interface BidExposureTable {
   bids: number;
 }
 
+export type ManualMoveStatus = "posted" | "pending" | "approved" | "rejected";
+
+/**
+ * An operator's credit (positive) or debit: posted at once, or pending until a second admin approves
+ * (posted then) or rejects it. Its `reference` is the ledger's and the transfer's.
+ */
+export interface ManualMovesTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  note: string;
+  reference: string;
+  maker: string;
+  maker_role: string;
+  status: ManualMoveStatus;
+  checker: string | null;
+  decision_note: Generated<string>;
+  ledger_id: number | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
 /** The system accounts' names; a transfer names one as the negated id. */
 export interface AccountsTable {
   id: Generated<number>;
@@ -205,6 +229,7 @@ export interface AccountsTable {
 }
 
 export interface MoneyTables {
+  manual_moves: ManualMovesTable;
   ledger: LedgerTable;
   accounts: AccountsTable;
   transfers: TransfersTable;

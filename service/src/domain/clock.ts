@@ -125,3 +125,9 @@ export function zonedInstant(
   const first = asUtc - offsetAt(zone, asUtc);
   return new Date(asUtc - offsetAt(zone, first));
 }
+
+/** The instant a calendar day "YYYY-MM-DD" begins in the zone. */
+export function dayStart(zone: string, day: string): Date {
+  const [year, month, dayOfMonth] = day.split("-").map(Number) as [number, number, number];
+  return zonedInstant(zone, { year, month, day: dayOfMonth }, 0, 0);
+}

@@ -213,6 +213,34 @@ export const moneySettings = {
   ),
 };
 
+/** Bounds on operators' manual credits and debits; a move above a single limit waits for a second admin. */
+export const manualMoveSettings = {
+  cashierSingle: intSetting(
+    "manual.cashier_single_max",
+    10000,
+    "largest manual credit or debit a cashier makes at once, points; a larger one waits for an admin's approval",
+    { min: 1 },
+  ),
+  anySingle: intSetting(
+    "manual.approval_above",
+    100000,
+    "a manual credit or debit above this (any role), points, waits for a second admin's approval",
+    { min: 1 },
+  ),
+  cashierDaily: intSetting(
+    "manual.cashier_daily_max",
+    100000,
+    "most points of manual credits and debits one cashier may make in a game day (pending ones count)",
+    { min: 1 },
+  ),
+  adminDaily: intSetting(
+    "manual.admin_daily_max",
+    1000000,
+    "most points of manual credits and debits one admin may make in a game day (pending ones count)",
+    { min: 1 },
+  ),
+};
+
 export const rateSettings = {
   main: jsonSetting("rates.main", DEFAULT_RATES.main, "main game rates (stake and payout per game type)", (v) =>
     checkRates("main", v),
@@ -264,6 +292,7 @@ const groups: Record<string, Setting<unknown>>[] = [
   limits,
   logins,
   moneySettings,
+  manualMoveSettings,
   rateSettings,
   riskSettings,
   consoleSettings,

@@ -17,6 +17,7 @@ import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
 import { Failure, points, ScreenTitle } from "../../ui/bits";
+import { ConfirmButton } from "../../ui/confirm";
 import { DataTable } from "../../ui/data_table";
 import type { ScreenViewProps } from "../screen";
 import { type Family, GAME_FORM_FIELDS, type GameFormField, type GamesState } from "./games_state";
@@ -114,10 +115,8 @@ export default function GamesScreen({ state }: ScreenViewProps<GamesState>) {
           />
         </Group>
         <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            void state.saveRates();
-          }}
+          // Saving goes through its confirmation, never straight from the Enter key.
+          onSubmit={(event) => event.preventDefault()}
         >
           <SimpleGrid cols={{ base: 2, md: 4 }}>
             {Object.keys(view.rateDrafts).map((key) => (
@@ -132,9 +131,14 @@ export default function GamesScreen({ state }: ScreenViewProps<GamesState>) {
           </SimpleGrid>
           <Failure error={view.ratesError} mt="sm" />
           <Group justify="flex-end" mt="sm">
-            <Button type="submit" disabled={!state.ratesChanged}>
+            <ConfirmButton
+              disabled={!state.ratesChanged}
+              question={() => state.ratesQuestion(rateLabel)}
+              confirmLabel="Save the rates"
+              onConfirm={() => state.saveRates()}
+            >
               Save {view.family} rates
-            </Button>
+            </ConfirmButton>
           </Group>
         </form>
       </Card>

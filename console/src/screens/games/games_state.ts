@@ -141,6 +141,15 @@ export class GamesState extends ScreenState<GamesView> {
     this.update({ rateDrafts: { ...this.state.rateDrafts, [key]: value }, ratesError: null });
   }
 
+  /** What saving the rates will change, rate by rate, for the operator to confirm. */
+  ratesQuestion(label: (key: string) => string): string {
+    const rates = this.state.rates ?? {};
+    const changes = Object.entries(this.state.rateDrafts)
+      .filter(([key, value]) => rates[key] !== value)
+      .map(([key, value]) => `${label(key)} ${rates[key] ?? "—"} → ${value}`);
+    return `Save the ${this.state.family} rates: ${changes.join("; ")}. New bids are paid at these rates.`;
+  }
+
   get ratesChanged(): boolean {
     const rates = this.state.rates ?? {};
     return Object.entries(this.state.rateDrafts).some(([key, value]) => rates[key] !== value);

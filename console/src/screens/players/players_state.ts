@@ -4,7 +4,6 @@
 
 import type { Player, PlayerBids, PlayerRow, Wallet } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
-import { points } from "../../state/format";
 import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";
@@ -13,6 +12,16 @@ export const LEDGER_PAGE = 20;
 export const BIDS_PAGE = 20;
 
 export type Adjustment = "credit" | "debit";
+
+const figure = (value: number) => value.toLocaleString("en-IN");
+
+/** A mobile as people read one out: 98765 43210. */
+export const spacedMobile = (mobile: string) =>
+  /^\d{10}$/.test(mobile) ? `${mobile.slice(0, 5)} ${mobile.slice(5)}` : mobile;
+
+/** The player as a confirmation names them: Ravi Kumar (98765 43210). */
+export const named = (player: Pick<Player, "name" | "mobile">) =>
+  `${player.name || "(no name)"} (${spacedMobile(player.mobile)})`;
 
 export interface PlayersView extends Busy {
   query: string;
@@ -148,7 +157,7 @@ export class PlayersState extends ScreenState<PlayersView> implements Placed {
   }
 
   /** Runs an action on the shown player; on success the profile and wallet are read again. */
-  private async act(work: (player: Player) => Promise<unknown>, done: string): Promise<boolean> {
+  private async act(work: (player: Player) => Promise<unknown>, done: string | (() => string)): Promise<boolean> {
     const player = this.state.player;
     if (!player) return false;
     const result = await this.attempt(async () => {
@@ -156,7 +165,7 @@ export class PlayersState extends ScreenState<PlayersView> implements Placed {
       return true;
     });
     if (!result) return false;
-    this.notices.success(`${player.mobile}: ${done}`);
+    this.notices.success(`${player.mobile}: ${typeof done === "string" ? done : done()}`);
     const fresh = await this.attempt(() => this.api.call("players.show", { id: player.id }));
     if (fresh) this.update({ player: fresh, ledgerPages: FIRST_PAGE });
     await this.loadWallet();
@@ -202,18 +211,51 @@ export class PlayersState extends ScreenState<PlayersView> implements Placed {
     return Number(this.state.amount) > 0 && this.state.note.trim() !== "" && !this.state.busy;
   }
 
+  /** What a credit or debit will do, in words and figures, for the operator to confirm. */
+  adjustQuestion(direction: Adjustment): string {
+    const player = this.state.player;
+    if (!player) return "";
+    const amount = Number(this.state.amount);
+    const after = player.balance + (direction === "credit" ? amount : -amount);
+    const verb = direction === "credit" ? `Credit ${figure(amount)} points to` : `Debit ${figure(amount)} points from`;
+    return `${verb} ${named(player)}: balance ${figure(player.balance)} → ${figure(after)}`;
+  }
+
+  blockQuestion(): string {
+    const player = this.state.player;
+    if (!player) return "";
+    return player.blocked
+      ? `Unblock ${named(player)}: the player may log in and play again`
+      : `Block ${named(player)}: the player is logged out and cannot log in until unblocked`;
+  }
+
+  pinQuestion(): string {
+    const player = this.state.player;
+    return player ? `Reset the security PIN of ${named(player)} to the 4 digits typed: the old PIN stops working` : "";
+  }
+
+  logoutQuestion(deviceId: string): string {
+    const player = this.state.player;
+    return player
+      ? `Log ${named(player)} out of device ${deviceId === "" ? "(web)" : deviceId}: the app there asks for a new login`
+      : "";
+  }
+
   async adjust(direction: Adjustment): Promise<void> {
     if (!this.canAdjust) return;
     const amount = Number(this.state.amount);
     const note = this.state.note.trim();
     const op = direction === "credit" ? "wallet.credit" : "wallet.debit";
-    if (
-      await this.act(
-        (p) => this.api.call(op, { user_id: p.id, amount, note }),
-        `${direction} of ${points(amount)} points`,
-      )
-    ) {
-      this.update({ amount: "", note: "" });
-    }
+    let waits: number | undefined;
+    const done = await this.act(
+      async (p) => {
+        waits = (await this.api.call(op, { user_id: p.id, amount, note })).pending?.id;
+      },
+      () =>
+        waits === undefined
+          ? `${direction} of ${figure(amount)} points`
+          : `${direction} of ${figure(amount)} points waits for a second admin's approval (adjustment #${waits})`,
+    );
+    if (done) this.update({ amount: "", note: "" });
   }
 }

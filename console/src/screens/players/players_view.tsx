@@ -1,8 +1,10 @@
 import { Badge, Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from "@mantine/core";
 import { type LedgerRow, mayCall, type PlayerBid, type PlayerRow, type Role } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
+import { exportUrl } from "../../api/client";
 import { useObservable } from "../../layout/use_state";
-import { day, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
+import { CsvLink, day, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
+import { ConfirmButton } from "../../ui/confirm";
 import { DataTable } from "../../ui/data_table";
 import type { PlayersState } from "./players_state";
 
@@ -11,6 +13,7 @@ const ledgerColumns = [
   ledgerColumn.accessor("created_at", { header: "When", cell: (c) => when(c.getValue()), enableSorting: false }),
   ledgerColumn.accessor("kind", { header: "Kind", enableSorting: false }),
   ledgerColumn.accessor((r) => r.note || r.transfer_note, { id: "note", header: "Note", enableSorting: false }),
+  ledgerColumn.accessor((r) => r.operator || "—", { id: "operator", header: "By", enableSorting: false }),
   ledgerColumn.accessor("amount", {
     header: "Amount",
     cell: (c) => (
@@ -155,13 +158,23 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
               <Group mt="md" gap="xs">
                 {admin &&
                   (player.blocked ? (
-                    <Button size="xs" color="teal" onClick={() => void state.unblock()}>
+                    <ConfirmButton
+                      size="xs"
+                      color="teal"
+                      question={() => state.blockQuestion()}
+                      onConfirm={() => state.unblock()}
+                    >
                       Unblock
-                    </Button>
+                    </ConfirmButton>
                   ) : (
-                    <Button size="xs" color="red" onClick={() => void state.block()}>
+                    <ConfirmButton
+                      size="xs"
+                      color="red"
+                      question={() => state.blockQuestion()}
+                      onConfirm={() => state.block()}
+                    >
                       Block
-                    </Button>
+                    </ConfirmButton>
                   ))}
                 <Button size="xs" variant="default" onClick={() => state.close()}>
                   Back to the search
@@ -187,17 +200,24 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
                   />
                 </Group>
                 <Group gap="xs">
-                  <Button
+                  <ConfirmButton
                     size="xs"
                     color="teal"
                     disabled={!state.canAdjust}
-                    onClick={() => void state.adjust("credit")}
+                    question={() => state.adjustQuestion("credit")}
+                    onConfirm={() => state.adjust("credit")}
                   >
                     Credit
-                  </Button>
-                  <Button size="xs" color="red" disabled={!state.canAdjust} onClick={() => void state.adjust("debit")}>
+                  </ConfirmButton>
+                  <ConfirmButton
+                    size="xs"
+                    color="red"
+                    disabled={!state.canAdjust}
+                    question={() => state.adjustQuestion("debit")}
+                    onConfirm={() => state.adjust("debit")}
+                  >
                     Debit
-                  </Button>
+                  </ConfirmButton>
                 </Group>
               </Stack>
             </Card>
@@ -214,9 +234,15 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
                     onChange={(event) => state.setPin(event.currentTarget.value)}
                     w={160}
                   />
-                  <Button size="sm" variant="light" disabled={view.pin === ""} onClick={() => void state.resetPin()}>
+                  <ConfirmButton
+                    size="sm"
+                    variant="light"
+                    disabled={view.pin === ""}
+                    question={() => state.pinQuestion()}
+                    onConfirm={() => state.resetPin()}
+                  >
                     Reset PIN
-                  </Button>
+                  </ConfirmButton>
                 </Group>
               </Card>
             )}
@@ -241,14 +267,15 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
                       <Table.Td>{device.logout_status === "1" ? "logged out" : "logged in"}</Table.Td>
                       {admin && (
                         <Table.Td>
-                          <Button
+                          <ConfirmButton
                             size="compact-xs"
                             variant="light"
                             disabled={device.logout_status === "1"}
-                            onClick={() => void state.logoutDevice(device.device_id)}
+                            question={() => state.logoutQuestion(device.device_id)}
+                            onConfirm={() => state.logoutDevice(device.device_id)}
                           >
                             Log out
-                          </Button>
+                          </ConfirmButton>
                         </Table.Td>
                       )}
                     </Table.Tr>
@@ -264,9 +291,12 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
           </SimpleGrid>
           <Card withBorder padding="md" radius="md">
             <Group justify="space-between" mb="xs">
-              <Title order={3} fz={16}>
-                Wallet ledger
-              </Title>
+              <Group gap="sm">
+                <Title order={3} fz={16}>
+                  Wallet ledger
+                </Title>
+                <CsvLink href={exportUrl("wallet.show", { user_id: player.id })} label="ledger" />
+              </Group>
               <Pager
                 label="ledger rows"
                 atStart={view.ledgerPages.length <= 1}
@@ -284,9 +314,12 @@ export function PlayersView({ state, role }: { state: PlayersState; role: Role }
           </Card>
           <Card withBorder padding="md" radius="md">
             <Group justify="space-between" mb="xs">
-              <Title order={3} fz={16}>
-                Bids
-              </Title>
+              <Group gap="sm">
+                <Title order={3} fz={16}>
+                  Bids
+                </Title>
+                <CsvLink href={exportUrl("players.bids", { id: player.id })} label="bids" />
+              </Group>
               <Pager
                 label="bids"
                 atStart={view.bidPages.length <= 1}

@@ -1,10 +1,10 @@
 import { BarChart } from "@mantine/charts";
-import { Button, Card, Group, SimpleGrid, Stack, Tabs, Text, Title } from "@mantine/core";
-import type { ReportDay, ReportGame } from "@morvani/protocol";
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Tabs, Text, Title } from "@mantine/core";
+import type { ReportDay, ReportGame, ReportManual } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { day, Failure, points, ScreenTitle } from "../../ui/bits";
+import { CsvLink, day, Failure, points, ScreenTitle } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import { DateField } from "../../ui/date_field";
 import type { ScreenViewProps } from "../screen";
@@ -15,20 +15,60 @@ const money = { cell: (c: { getValue(): number }) => points(c.getValue()), meta:
 const perDay = createColumnHelper<ReportDay>();
 const dayColumns = [
   perDay.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
-  perDay.accessor("staked", { header: "Staked", ...money }),
+  perDay.accessor("staked", { header: "Settled stake", ...money }),
+  perDay.accessor("open", { header: "Open stake", ...money }),
   perDay.accessor("paid", { header: "Paid", ...money }),
+  perDay.accessor("reversed", { header: "Reversed", ...money }),
   perDay.accessor("net", { header: "Net", ...money }),
   perDay.accessor("deposits", { header: "Deposits", ...money }),
   perDay.accessor("withdrawals", { header: "Withdrawals", ...money }),
+  perDay.accessor("manual_credits", { header: "Manual credits", ...money }),
+  perDay.accessor("manual_debits", { header: "Manual debits", ...money }),
+  perDay.accessor("transfers", { header: "Transfers", ...money }),
+];
+
+const balanceColumns = [
+  perDay.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
+  perDay.accessor("balances_start", { header: "Players' money at start", ...money }),
+  perDay.accessor("movements", { header: "+ Movements", ...money }),
+  perDay.accessor("balances_end", { header: "= At the end", ...money }),
+  perDay.accessor("check", {
+    header: "Check",
+    cell: (c) =>
+      c.getValue() === 0 ? (
+        <Text fz="sm" c="teal.9">
+          ✓ agrees
+        </Text>
+      ) : (
+        <Text fz="sm" c="red.9" fw={700}>
+          off by {points(c.getValue())}
+        </Text>
+      ),
+    meta: { numeric: true },
+  }),
 ];
 
 const game = createColumnHelper<ReportGame>();
 const gameColumns = [
   game.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
   game.accessor("name", { header: "Game" }),
-  game.accessor("staked", { header: "Staked", ...money }),
+  game.accessor("staked", { header: "Settled stake", ...money }),
+  game.accessor("open", {
+    header: "Open stake",
+    cell: (c) => (c.getValue() > 0 ? <Badge variant="light">{points(c.getValue())} waits</Badge> : "0"),
+    meta: { numeric: true },
+  }),
   game.accessor("paid", { header: "Paid", ...money }),
+  game.accessor("reversed", { header: "Reversed", ...money }),
   game.accessor("net", { header: "Net", ...money }),
+];
+
+const manual = createColumnHelper<ReportManual>();
+const manualColumns = [
+  manual.accessor("date", { header: "Date", cell: (c) => day(c.getValue()) }),
+  manual.accessor("operator", { header: "Operator" }),
+  manual.accessor("credits", { header: "Credits", ...money }),
+  manual.accessor("debits", { header: "Debits", ...money }),
 ];
 
 export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) {
@@ -56,14 +96,17 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
       <Failure error={view.error} />
       {report && (
         <>
-          <SimpleGrid cols={{ base: 3, md: 5 }}>
+          <SimpleGrid cols={{ base: 2, sm: 4 }}>
             {(
               [
-                ["Staked", totals.staked],
+                ["Settled stake", totals.staked],
+                ["Open stake (not in net)", totals.open],
                 ["Paid", totals.paid],
+                ["Reversed", totals.reversed],
                 ["Net", totals.net],
                 ["Deposits", totals.deposits],
                 ["Withdrawals", totals.withdrawals],
+                ["Manual, net", totals.manual],
               ] as const
             ).map(([label, value]) => (
               <Card key={label} withBorder padding="sm" radius="md">
@@ -78,14 +121,14 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
           </SimpleGrid>
           <Card withBorder padding="md" radius="md">
             <Title order={2} fz={16} mb="sm">
-              Staked, paid and net per day
+              Settled stake, paid and net per day
             </Title>
             <BarChart
               h={260}
               data={report.days}
               dataKey="date"
               series={[
-                { name: "staked", label: "Staked", color: "indigo.6" },
+                { name: "staked", label: "Settled stake", color: "indigo.6" },
                 { name: "paid", label: "Paid", color: "orange.6" },
                 { name: "net", label: "Net", color: "teal.6" },
               ]}
@@ -97,12 +140,22 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
               aria-label="Chart of staked, paid and net per day"
             />
           </Card>
+          {state.unbalancedDays.length > 0 && (
+            <Failure
+              error={`The players' money does not add up on ${state.unbalancedDays.join(", ")}: see "Players' money"`}
+            />
+          )}
           <Tabs defaultValue="days">
             <Tabs.List>
               <Tabs.Tab value="days">Per day</Tabs.Tab>
               <Tabs.Tab value="games">Per game</Tabs.Tab>
+              <Tabs.Tab value="manual">Manual moves</Tabs.Tab>
+              <Tabs.Tab value="balances">Players' money</Tabs.Tab>
             </Tabs.List>
             <Tabs.Panel value="days" pt="sm">
+              <Group justify="flex-end" mb="xs">
+                <CsvLink href={state.csv("days")} label="days" />
+              </Group>
               <DataTable
                 label="Per day"
                 data={report.days}
@@ -112,11 +165,35 @@ export default function ReportsScreen({ state }: ScreenViewProps<ReportsState>) 
               />
             </Tabs.Panel>
             <Tabs.Panel value="games" pt="sm">
+              <Group justify="flex-end" mb="xs">
+                <CsvLink href={state.csv("games")} label="games" />
+              </Group>
               <DataTable
                 label="Per game"
                 data={report.games}
                 columns={gameColumns}
                 empty="No bids in this range."
+                initialSort={[{ id: "date", desc: true }]}
+              />
+            </Tabs.Panel>
+            <Tabs.Panel value="manual" pt="sm">
+              <Group justify="flex-end" mb="xs">
+                <CsvLink href={state.csv("manual")} label="manual moves" />
+              </Group>
+              <DataTable
+                label="Manual moves by operator"
+                data={report.manual}
+                columns={manualColumns}
+                empty="No manual credits or debits in this range."
+                initialSort={[{ id: "date", desc: true }]}
+              />
+            </Tabs.Panel>
+            <Tabs.Panel value="balances" pt="sm">
+              <DataTable
+                label="Players' money per day"
+                data={report.days}
+                columns={balanceColumns}
+                rowKey={(d) => d.date}
                 initialSort={[{ id: "date", desc: true }]}
               />
             </Tabs.Panel>

@@ -60,19 +60,36 @@ function PreviewCard({
         </Text>
       )}
       <Text fw={700} mb="sm">
-        {preview.correction ? "Correction" : "Declaration"}: {game} {preview.half} {preview.value} on{" "}
-        {day(preview.date)}
+        {preview.correction
+          ? `Correction: ${game} ${preview.half} ${preview.replaced ?? "—"} → ${preview.value} on ${day(preview.date)}`
+          : `Declaration: ${game} ${preview.half} ${preview.value} on ${day(preview.date)}`}
       </Text>
-      <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
-        <Figure label="Bids decided" value={preview.decided} />
-        <Figure label="Winning bids" value={preview.winning_bids} />
-        <Figure label="Players paid" value={preview.players} />
-        <Figure label="Total staked" value={preview.staked} />
-        <Figure label="Total payout" value={preview.payout} />
-        {preview.correction && <Figure label="Wins reversed" value={preview.reversed} />}
-        {preview.correction && <Figure label="Amount reversed" value={preview.reversed_amount} />}
-        <Figure label="Net for the house" value={preview.net} />
-      </SimpleGrid>
+      {preview.correction ? (
+        <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
+          <Figure label="Value replaced" value={preview.replaced ?? "—"} />
+          <Figure label="Wins reversed" value={preview.reversed} />
+          <Figure label="Amount taken back" value={preview.reversed_amount} />
+          <Figure label="Winning bids anew" value={preview.winning_bids} />
+          <Figure label="Players paid anew" value={preview.players} />
+          <Figure label="Paid anew" value={preview.payout} />
+          <Figure label="Effect for the house" value={preview.net} />
+        </SimpleGrid>
+      ) : (
+        <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
+          <Figure label="Bids decided" value={preview.decided} />
+          <Figure label="Winning bids" value={preview.winning_bids} />
+          <Figure label="Players paid" value={preview.players} />
+          <Figure label="Total staked" value={preview.staked} />
+          <Figure label="Total payout" value={preview.payout} />
+          <Figure label="Net for the house" value={preview.net} />
+        </SimpleGrid>
+      )}
+      {preview.correction && (
+        <Text fz="sm" c="dimmed" mb="md">
+          The stakes were taken when the bids were placed: the correction's effect is what it takes back less what it
+          pays anew.
+        </Text>
+      )}
       <Button color={preview.correction ? "red" : "indigo"} loading={busy} onClick={onConfirm} w="fit-content">
         {preview.correction ? "Confirm correction" : "Confirm declaration"}
       </Button>

@@ -101,3 +101,9 @@ export class SettingsState extends ScreenState<SettingsView> {
     }
   }
 }
+
+/** What turning a switch will do, for the operator to confirm: its key and what "1" means. */
+export function switchQuestion(setting: Setting, on: boolean): string {
+  const meaning = setting.description.replace(/^1 = /, "");
+  return on ? `Turn ${setting.key} on: ${meaning}` : `Turn ${setting.key} off: no longer ${meaning}`;
+}

@@ -1,25 +1,40 @@
 import { Button, Card, Group, Stack, Switch, Text, Textarea, TextInput, Title } from "@mantine/core";
 import type { Setting } from "@morvani/protocol";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { useObservable } from "../../layout/use_state";
 import { Failure, ScreenTitle } from "../../ui/bits";
-import { isSwitch, type SettingsState } from "./settings_state";
+import { ConfirmDialog } from "../../ui/confirm";
+import { isSwitch, type SettingsState, switchQuestion } from "./settings_state";
 
 function SettingRow({ state, setting }: { state: SettingsState; setting: Setting }) {
   const view = useObservable(state);
   const refusal = view.refusals[setting.key] ?? null;
   const saving = view.saving === setting.key;
+  const [turning, setTurning] = useState<boolean | null>(null);
   if (isSwitch(setting)) {
     return (
-      <Switch
-        label={setting.key}
-        description={setting.description}
-        checked={state.valueFor(setting.key) === "1"}
-        disabled={view.saving !== null}
-        onChange={(event) => void state.toggle(setting.key, event.currentTarget.checked)}
-        error={refusal}
-        size="md"
-      />
+      <>
+        <Switch
+          label={setting.key}
+          description={setting.description}
+          checked={state.valueFor(setting.key) === "1"}
+          disabled={view.saving !== null}
+          onChange={(event) => setTurning(event.currentTarget.checked)}
+          error={refusal}
+          size="md"
+        />
+        <ConfirmDialog
+          question={turning === null ? null : switchQuestion(setting, turning)}
+          confirmLabel={turning ? "Turn on" : "Turn off"}
+          color={turning ? "teal" : "red"}
+          onCancel={() => setTurning(null)}
+          onConfirm={() => {
+            const on = turning === true;
+            setTurning(null);
+            void state.toggle(setting.key, on);
+          }}
+        />
+      </>
     );
   }
   const long = setting.value.length > 60 || setting.key.startsWith("content.");

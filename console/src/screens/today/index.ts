@@ -6,6 +6,6 @@ export const todayScreen = defineScreen({
   key: "today",
   label: "Today",
   needs: ["today"],
-  state: ({ api, clock }) => new TodayState(api, clock),
+  state: ({ api, clock, notices }) => new TodayState(api, clock, notices),
   view: lazy(() => import("./today_screen")),
 });

@@ -1,10 +1,12 @@
-import { Badge, Button, Card, Group, SimpleGrid, Stack, Text } from "@mantine/core";
-import type { GameState, TodayGame } from "@morvani/protocol";
+import { Badge, Button, Card, Group, SimpleGrid, Stack, Text, Title } from "@mantine/core";
+import type { GameState, ListedManualMove, TodayGame } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
 import { day, Failure, points, ScreenTitle, when } from "../../ui/bits";
+import { ConfirmButton } from "../../ui/confirm";
 import { DataTable } from "../../ui/data_table";
+import { named } from "../players/players_state";
 import type { Navigator } from "../screen";
 import type { TodayState } from "./today_state";
 
@@ -92,6 +94,60 @@ export function TodayView({ state, go }: { state: TodayState; go: Navigator }) {
           }
         />
       </SimpleGrid>
+      {view.adjustments.length > 0 && (
+        <Card withBorder padding="md" radius="md" component="section" aria-label="Adjustments waiting for approval">
+          <Title order={2} fz={18} mb="xs">
+            Adjustments waiting for a second admin
+          </Title>
+          <DataTable<ListedManualMove>
+            label="Pending adjustments"
+            data={view.adjustments}
+            rowKey={(m) => String(m.id)}
+            columns={[
+              { accessorKey: "id", header: "#", meta: { numeric: true } },
+              {
+                id: "player",
+                header: "Player",
+                cell: ({ row }) => named({ name: row.original.player_name, mobile: row.original.player_mobile }),
+              },
+              {
+                accessorKey: "amount",
+                header: "Amount",
+                cell: ({ row }) => `${row.original.amount > 0 ? "+" : ""}${points(row.original.amount)}`,
+                meta: { numeric: true },
+              },
+              { accessorKey: "note", header: "Note" },
+              { accessorKey: "maker", header: "Made by" },
+              { accessorKey: "created_at", header: "When", cell: ({ row }) => when(row.original.created_at) },
+              {
+                id: "decide",
+                header: "Decision",
+                cell: ({ row }) => (
+                  <Group gap="xs" wrap="nowrap">
+                    <ConfirmButton
+                      size="compact-sm"
+                      color="teal"
+                      question={() => state.decisionQuestion(row.original, "approve")}
+                      onConfirm={() => state.decide(row.original, "approve")}
+                    >
+                      Approve
+                    </ConfirmButton>
+                    <ConfirmButton
+                      size="compact-sm"
+                      color="red"
+                      variant="light"
+                      question={() => state.decisionQuestion(row.original, "reject")}
+                      onConfirm={() => state.decide(row.original, "reject")}
+                    >
+                      Reject
+                    </ConfirmButton>
+                  </Group>
+                ),
+              },
+            ]}
+          />
+        </Card>
+      )}
       <DataTable
         label="Games of the day"
         data={today?.games ?? []}

@@ -2,12 +2,14 @@
 // one line here; the compiler refuses a contract entry without a run.
 
 import { operatorOperationNames, operatorOperations } from "@morvani/protocol";
-import type { AdminOperation, Runs, Subjects } from "../operation.js";
+import { type CsvExports, exportOperation } from "../csv.js";
+import type { AdminOperation, Runs, ServedOperation, Subjects } from "../operation.js";
+import { adjustmentExports, adjustmentRuns } from "./adjustments.js";
 import { gameRuns, gameSubjects } from "./games.js";
-import { marketRuns } from "./market.js";
-import { moneyRuns } from "./money.js";
-import { operatorRuns, operatorSubjects } from "./operators.js";
-import { playerRuns } from "./players.js";
+import { marketExports, marketRuns } from "./market.js";
+import { moneyExports, moneyRuns } from "./money.js";
+import { operatorExports, operatorRuns, operatorSubjects } from "./operators.js";
+import { playerExports, playerRuns } from "./players.js";
 import { queueRuns } from "./queues.js";
 import { settingsRuns, settingsSubjects } from "./settings.js";
 import { statementRuns } from "./statements.js";
@@ -18,6 +20,7 @@ const runs: Runs = {
   ...gameRuns,
   ...userRuns,
   ...moneyRuns,
+  ...adjustmentRuns,
   ...queueRuns,
   ...statementRuns,
   ...marketRuns,
@@ -34,3 +37,20 @@ export const adminOperations: AdminOperation[] = operatorOperationNames.map((nam
   run: runs[name],
   ...(subjects[name] ? { subject: subjects[name] } : {}),
 }));
+
+const exports: CsvExports = {
+  ...moneyExports,
+  ...adjustmentExports,
+  ...marketExports,
+  ...playerExports,
+  ...operatorExports,
+};
+
+/** The CSV exports of the list operations that have one. */
+export const exportOperations: ServedOperation[] = adminOperations.flatMap((op) => {
+  const csv = exports[op.name];
+  return csv ? [exportOperation(op, csv)] : [];
+});
+
+/** Everything the admin API, the console and the CLI serve. */
+export const servedOperations: ServedOperation[] = [...adminOperations, ...exportOperations];

@@ -1,14 +1,17 @@
 // What an operator watches while running the market: the day's games, what a result would pay, what each
 // possible result would cost, and the books.
 
-import { gameNow } from "../../domain/context.js";
+import { REPORT_TABLES } from "@morvani/protocol";
+import { type Context, gameNow } from "../../domain/context.js";
+import { resultsOn } from "../../domain/games/repository.js";
 import { exposure } from "../../domain/market/exposure.js";
 import { reports } from "../../domain/market/reports.js";
 import { today } from "../../domain/market/today.js";
 import { switches } from "../../domain/setting_catalogue.js";
 import { previewResult, resultDays } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
-import { intArg, optionalText, type Runs, settled } from "../operation.js";
+import { type CsvExports, listed } from "../csv.js";
+import { type AdminInput, AdminInputError, intArg, optionalText, type Runs, settled } from "../operation.js";
 import { declaration, halfArg } from "./money.js";
 
 export const marketRuns = {
@@ -27,6 +30,8 @@ export const marketRuns = {
     const p = settled(
       await previewResult(ctx.db, d, settlementRates(ctx), await gameNow(ctx), await resultDays(ctx), correction),
     );
+    const standing = (await resultsOn(ctx.db, d.date, [d.gameId])).get(d.gameId);
+    const replaced = correction ? (d.half === "open" ? standing?.open_result : standing?.close_result) || null : null;
     return {
       game_id: d.gameId,
       date: d.date,
@@ -40,7 +45,8 @@ export const marketRuns = {
       payout: p.paid,
       reversed: p.reversed,
       reversed_amount: p.reversedAmount,
-      net: p.staked - p.paid + p.reversedAmount,
+      replaced,
+      net: correction ? p.reversedAmount - p.paid : p.staked - p.paid + p.reversedAmount,
       ...(p.alreadyDeclared ? { already_declared: true as const } : {}),
     };
   },
@@ -53,7 +59,43 @@ export const marketRuns = {
       }),
     );
   },
-  async reports(ctx, input) {
-    return settled(await reports(ctx, { from: optionalText(input, "from"), to: optionalText(input, "to") }));
-  },
+  reports: (ctx, input) => reportOf(ctx, input),
 } satisfies Partial<Runs>;
+
+const reportOf = async (ctx: Context, input: AdminInput) =>
+  settled(await reports(ctx, { from: optionalText(input, "from"), to: optionalText(input, "to") }));
+
+const REPORT_COLUMNS = {
+  days: [
+    "date",
+    "staked",
+    "open",
+    "paid",
+    "reversed",
+    "net",
+    "deposits",
+    "withdrawals",
+    "manual_credits",
+    "manual_debits",
+    "transfers",
+    "balances_start",
+    "movements",
+    "balances_end",
+    "check",
+  ],
+  games: ["date", "game_id", "name", "staked", "open", "paid", "reversed", "net"],
+  manual: ["date", "operator", "credits", "debits"],
+} as const satisfies Record<(typeof REPORT_TABLES)[number], readonly string[]>;
+
+export const marketExports: CsvExports = {
+  reports: {
+    async open(ctx, input) {
+      const table = optionalText(input, "table") ?? "days";
+      const known = REPORT_TABLES.find((t) => t === table);
+      if (known === undefined)
+        throw new AdminInputError(`table: expected ${REPORT_TABLES.join(", ")}, got ${JSON.stringify(table)}`);
+      const rows: readonly Record<string, unknown>[] = (await reportOf(ctx, input))[known];
+      return { columns: REPORT_COLUMNS[known], rows: listed(rows) };
+    },
+  },
+};

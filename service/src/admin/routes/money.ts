@@ -1,11 +1,9 @@
 // The operator's money operations: wallet credits and debits, results, deposits and withdrawals.
 
-import { randomUUID } from "node:crypto";
-import { inTransaction } from "../../db/transaction.js";
 import { type Context, gameNow } from "../../domain/context.js";
-import { actingOperator, manualAccount } from "../../domain/ledger/accounts.js";
-import { LedgerRefusal, post, walletOf } from "../../domain/ledger/post.js";
+import { walletOf } from "../../domain/ledger/post.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
+import { type Maker, manualMove } from "../../domain/payments/manual_moves.js";
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from "../../domain/payments/withdrawals.js";
 import {
   correctResult,
@@ -15,6 +13,8 @@ import {
   resultDays,
 } from "../../domain/settlement/declare.js";
 import { settlementRates } from "../../domain/settlement/rates.js";
+import type { Actor } from "../audit.js";
+import { type CsvExports, csvExport, everyPage } from "../csv.js";
 import {
   type AdminInput,
   AdminInputError,
@@ -28,47 +28,39 @@ import {
   textArg,
 } from "../operation.js";
 
-const REFERENCE = /^[\w.:-]{1,80}$/;
+/** Who runs an operation, as the manual-move rules see them: the token and the command line act as admins. */
+export const makerOf = (caller: Actor): Maker => ({ name: caller.name, role: caller.role ?? "admin" });
 
-async function adjust(ctx: Context, input: AdminInput, sign: 1 | -1) {
-  const userId = intArg(input, "user_id");
-  const amount = intArg(input, "amount");
-  if (amount <= 0) throw new AdminInputError(`amount: expected a whole number above 0, got ${amount}`);
-  const note = textArg(input, "note").trim();
-  if (note === "" || note.length > 200) throw new AdminInputError("note: expected 1 to 200 characters");
-  // An operator-chosen reference makes a retried command a no-op instead of a second credit.
-  const given = optionalText(input, "reference");
-  if (given !== undefined && !REFERENCE.test(given))
-    throw new AdminInputError(`reference: not usable: ${JSON.stringify(given)}`);
-  const user = await ctx.users.findById(userId);
-  if (!user) throw new AdminNotFoundError(`no user ${userId}`);
-  const operator = actingOperator() ?? "unnamed";
-  try {
-    const posted = await inTransaction(ctx.db, (tx) =>
-      post(
-        tx,
+const adjust =
+  (sign: 1 | -1): Run<"wallet.credit" | "wallet.debit"> =>
+  async (ctx, input, caller) =>
+    settled(
+      await manualMove(
+        ctx,
         {
-          userId,
-          amount: sign * amount,
-          kind: sign > 0 ? "admin_credit" : "admin_debit",
-          note,
-          reference: `admin:${given ?? randomUUID()}`,
-          counter: manualAccount(operator),
-          cause: `operator:${operator}`,
+          userId: intArg(input, "user_id"),
+          amount: intArg(input, "amount"),
+          sign,
+          note: textArg(input, "note"),
+          reference: optionalText(input, "reference"),
         },
-        ctx.clock.now(),
+        makerOf(caller),
       ),
     );
-    return { user_id: userId, ledger_id: posted.id, balance: posted.balance };
-  } catch (error) {
-    if (error instanceof LedgerRefusal) {
-      throw new AdminInputError(
-        error.reason === "insufficient" ? `user ${userId} cannot cover ${amount}` : error.message,
-      );
-    }
-    throw error;
-  }
+
+/** The input's `user_id`, of a user that exists: a wallet that nobody holds is not an empty one. */
+async function wantedUser(ctx: Context, input: AdminInput): Promise<number> {
+  const userId = intArg(input, "user_id");
+  if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
+  return userId;
 }
+
+/** A user's statement lines below an id, newest first. */
+const ledgerOf = (ctx: Context, userId: number) => (before: number | undefined, take: number) => {
+  let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
+  if (before !== undefined) query = query.where("id", "<", before);
+  return query.orderBy("id", "desc").limit(take).execute();
+};
 
 /** The input's `half`: open when not given. */
 export function halfArg(input: AdminInput): Half {
@@ -118,18 +110,12 @@ function overrideRemark(input: AdminInput): string | undefined {
 
 export const moneyRuns = {
   async "wallet.show"(ctx, input) {
-    const userId = intArg(input, "user_id");
-    // As a credit does: a wallet that nobody holds is not an empty one.
-    if (!(await ctx.users.findById(userId))) throw new AdminNotFoundError(`no user ${userId}`);
-    const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) => {
-      let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
-      if (before !== undefined) query = query.where("id", "<", before);
-      return query.orderBy("id", "desc").limit(take).execute();
-    });
+    const userId = await wantedUser(ctx, input);
+    const page = await idPage(input, { fallback: 50, max: 500 }, ledgerOf(ctx, userId));
     return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page.rows, next_before: page.next_before };
   },
-  "wallet.credit": (ctx, input) => adjust(ctx, input, 1),
-  "wallet.debit": (ctx, input) => adjust(ctx, input, -1),
+  "wallet.credit": adjust(1),
+  "wallet.debit": adjust(-1),
   "results.declare": settling(declareResult),
   "results.correct": settling(correctResult),
   "deposits.list": (ctx, input) => listDeposits(ctx.db, { status: statusFilter(input) }),
@@ -160,3 +146,21 @@ export const moneyRuns = {
     };
   },
 } satisfies Partial<Runs>;
+
+export const moneyExports: CsvExports = {
+  "wallet.show": csvExport(
+    [
+      "id",
+      "created_at",
+      "kind",
+      "amount",
+      "balance_after",
+      "note",
+      "operator",
+      "transfer_note",
+      "reference",
+      "user_id",
+    ],
+    async (ctx, input) => everyPage(ledgerOf(ctx, await wantedUser(ctx, input))),
+  ),
+};

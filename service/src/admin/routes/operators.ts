@@ -16,6 +16,7 @@ import {
 } from "../../domain/operators.js";
 import { beginEnrolment, confirmEnrolment, resetSecondFactor } from "../../domain/second_factor.js";
 import type { Actor } from "../audit.js";
+import { type CsvExports, csvExport, everyPage } from "../csv.js";
 import {
   type AdminInput,
   AdminInputError,
@@ -27,6 +28,22 @@ import {
   stored,
   textArg,
 } from "../operation.js";
+
+/** The audit rows an input's filters match, below an id, newest first; the filters checked at once. */
+async function auditOf(ctx: Context, input: AdminInput) {
+  const filter = {
+    actor: optionalText(input, "actor"),
+    operation: optionalText(input, "operation"),
+    outcome: optionalText(input, "outcome"),
+    from: optionalText(input, "from"),
+    to: optionalText(input, "to"),
+  };
+  if (filter.outcome !== undefined && filter.outcome !== "ok" && filter.outcome !== "refused")
+    throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(filter.outcome)}`);
+  const range = settled(await auditRange(ctx, filter));
+  return async (before: number | undefined, take: number) =>
+    withNames(ctx, await auditRows(ctx, filter, range, before, take));
+}
 
 /** An operator's account as the audit trail keeps it before and after a change: no secret, no login. */
 async function accountOf(ctx: Context, input: AdminInput): Promise<Record<string, unknown> | null> {
@@ -121,19 +138,14 @@ export const operatorRuns = {
     );
   },
   async "audit.list"(ctx, input) {
-    const filter = {
-      actor: optionalText(input, "actor"),
-      operation: optionalText(input, "operation"),
-      outcome: optionalText(input, "outcome"),
-      from: optionalText(input, "from"),
-      to: optionalText(input, "to"),
-    };
-    if (filter.outcome !== undefined && filter.outcome !== "ok" && filter.outcome !== "refused")
-      throw new AdminInputError(`outcome: expected ok or refused, got ${JSON.stringify(filter.outcome)}`);
-    const range = settled(await auditRange(ctx, filter));
-    const page = await idPage(input, { fallback: 50, max: 500 }, (before, take) =>
-      auditRows(ctx, filter, range, before, take),
-    );
-    return { rows: await withNames(ctx, page.rows), next_before: page.next_before };
+    const page = await idPage(input, { fallback: 50, max: 500 }, await auditOf(ctx, input));
+    return { rows: page.rows, next_before: page.next_before };
   },
 } satisfies Partial<Runs>;
+
+export const operatorExports: CsvExports = {
+  "audit.list": csvExport(
+    ["id", "at", "actor", "operator_id", "address", "operation", "outcome", "reason", "input"],
+    async (ctx, input) => everyPage(await auditOf(ctx, input)),
+  ),
+};

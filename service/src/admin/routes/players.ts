@@ -1,11 +1,37 @@
 // Finding players and reading what an operator needs of one: profile, devices, wallet and bids.
 
 import { sql } from "kysely";
+import type { Context } from "../../domain/context.js";
+import { type CsvExports, csvExport, everyPage } from "../csv.js";
 import { AdminInputError, AdminNotFoundError, idPage, intArg, limitArg, type Runs, textArg } from "../operation.js";
 import { describeUser } from "./users.js";
 
 const LIKE_SPECIAL = /[\\%_]/g;
 const escapeLike = (text: string) => text.replace(LIKE_SPECIAL, (c) => `\\${c}`);
+
+/** What an operator reads of a bid, on the page and in its export. */
+const BID_COLUMNS = [
+  "id",
+  "game_id",
+  "game_name",
+  "game_type",
+  "session",
+  "digits",
+  "closedigits",
+  "points",
+  "status",
+  "win_amount",
+  "bid_date",
+  "created_at",
+] as const;
+
+/** A player's bids below an id, newest first. */
+const bidsOf = (ctx: Context, userId: number) => async (before: number | undefined, take: number) => {
+  let query = ctx.db.selectFrom("bids").select(BID_COLUMNS).where("user_id", "=", userId);
+  if (before !== undefined) query = query.where("id", "<", before);
+  const rows = await query.orderBy("id", "desc").limit(take).execute();
+  return rows.map((b) => ({ ...b, points: Number(b.points), win_amount: Number(b.win_amount) }));
+};
 
 export const playerRuns = {
   async "players.search"(ctx, input) {
@@ -52,31 +78,11 @@ export const playerRuns = {
     };
   },
   async "players.bids"(ctx, input) {
-    const id = intArg(input, "id");
-    const page = await idPage(input, { fallback: 50, max: 200 }, (before, take) => {
-      let query = ctx.db
-        .selectFrom("bids")
-        .select([
-          "id",
-          "game_id",
-          "game_name",
-          "game_type",
-          "session",
-          "digits",
-          "closedigits",
-          "points",
-          "status",
-          "win_amount",
-          "bid_date",
-          "created_at",
-        ])
-        .where("user_id", "=", id);
-      if (before !== undefined) query = query.where("id", "<", before);
-      return query.orderBy("id", "desc").limit(take).execute();
-    });
-    return {
-      bids: page.rows.map((b) => ({ ...b, points: Number(b.points), win_amount: Number(b.win_amount) })),
-      next_before: page.next_before,
-    };
+    const page = await idPage(input, { fallback: 50, max: 200 }, bidsOf(ctx, intArg(input, "id")));
+    return { bids: page.rows, next_before: page.next_before };
   },
 } satisfies Partial<Runs>;
+
+export const playerExports: CsvExports = {
+  "players.bids": csvExport(BID_COLUMNS, async (ctx, input) => everyPage(bidsOf(ctx, intArg(input, "id")))),
+};

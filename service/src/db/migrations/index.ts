@@ -18,8 +18,9 @@ import * as operatorSecondFactor from "./014_operator_second_factor.js";
 import * as integerAccounts from "./015_integer_accounts.js";
 import * as auditChanges from "./016_audit_changes.js";
 import * as riskLimits from "./017_risk_limits.js";
-import * as queueSearch from "./018_queue_search.js";
-import * as statements from "./019_statements.js";
+import * as manualMoves from "./018_manual_moves.js";
+import * as queueSearch from "./019_queue_search.js";
+import * as statements from "./020_statements.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   "015_integer_accounts": integerAccounts,
   "016_audit_changes": auditChanges,
   "017_risk_limits": riskLimits,
-  "018_queue_search": queueSearch,
-  "019_statements": statements,
+  "018_manual_moves": manualMoves,
+  "019_queue_search": queueSearch,
+  "020_statements": statements,
 };

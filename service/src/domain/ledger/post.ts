@@ -21,6 +21,8 @@ export interface Posting {
   counter: string;
   /** Who caused it (see `causeOf`). */
   cause: string;
+  /** The operator of a manual move, kept on the statement line. */
+  operator?: string;
 }
 
 export type LedgerRefusalReason = "insufficient" | "duplicate";
@@ -73,7 +75,7 @@ const moveBalance = new PreparedQuery((tx) =>
     .returning("balance"),
 );
 
-// Slots: 0 user, 1 amount, 2 kind, 3 note, 4 transfer note, 5 reference, 6 balance after, 7 time.
+// Slots: 0 user, 1 amount, 2 kind, 3 note, 4 transfer note, 5 reference, 6 balance after, 7 time, 8 operator.
 const addLedgerRow = new PreparedQuery((tx) =>
   tx
     .insertInto("ledger")
@@ -86,6 +88,7 @@ const addLedgerRow = new PreparedQuery((tx) =>
       reference: slot(5),
       balance_after: slot(6),
       created_at: slot(7),
+      operator: slot(8),
     })
     .onConflict((oc) => oc.column("reference").doNothing())
     .returning("id"),
@@ -144,6 +147,7 @@ interface Line {
   note: string;
   reference: string;
   transferNote?: string;
+  operator?: string;
 }
 
 /** A wallet's side: its running balance (and hold) moved, and its statement line when it has one. */
@@ -164,6 +168,7 @@ async function moveWallet(tx: Kysely<DB>, line: Line, hold: number, now: Date, w
     line.reference,
     balance,
     now.toISOString(),
+    line.operator ?? "",
   ]);
   if (!row) throw new LedgerRefusal("duplicate", line);
   return { id: Number(row.id), balance };

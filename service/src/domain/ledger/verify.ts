@@ -3,6 +3,7 @@
 
 import { type RawBuilder, sql } from "kysely";
 import { type Database, isPostgres } from "../../db/types.js";
+import { fixedAccount, HOUSE_BETS } from "./accounts.js";
 
 export type FaultRule =
   | "balance"
@@ -16,7 +17,8 @@ export type FaultRule =
   | "transfers"
   | "zero"
   | "running"
-  | "pending";
+  | "pending"
+  | "house_day";
 
 export interface Fault {
   rule: FaultRule;
@@ -49,7 +51,7 @@ async function rows<T>(db: Database, query: RawBuilder<T>): Promise<T[]> {
 }
 
 /** The bid id and payout round of a `win:<bid>:<round>` or `reversal:<bid>:<round>` reference. */
-function payoutParts(db: Database): { bid: RawBuilder<number>; round: RawBuilder<number> } {
+export function payoutParts(db: Database): { bid: RawBuilder<number>; round: RawBuilder<number> } {
   if (isPostgres(db)) {
     return {
       bid: sql`cast(split_part(reference, ':', 2) as bigint)`,
@@ -414,6 +416,44 @@ async function pendings(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
+/**
+ * Per game day, what the house's bets account took from that day's bids (stakes in, payouts out, reversals
+ * back), less the stakes still open, against the report's settled net worked out from the bids themselves.
+ */
+async function houseDays(db: Database, out: Fault[]): Promise<void> {
+  const { bid } = payoutParts(db);
+  const wrong = await rows<{ day: string; house: Figure; net: Figure; open: Figure }>(
+    db,
+    sql`select day, sum(house) as house, sum(net) as net, sum(open) as open
+      from (select s.bid_date as day, t.amount as house, 0 as net, 0 as open
+            from transfers t join (select submission, min(bid_date) as bid_date from bids group by submission) s
+              on s.submission = t.reference
+            where t.kind = 'bid' and t.credit = ${fixedAccount(HOUSE_BETS) ?? 0}
+            union all
+            select b.bid_date, case when p.kind = 'win' then -p.amount else p.amount end, 0, 0
+            from (select kind, amount, ${bid} as bid_id from transfers where kind in ('win', 'win_reversal')) p
+              join bids b on b.id = p.bid_id
+            union all
+            select bid_date, 0, case when status = 'pending' then 0 else points end
+                - case when status = 'won' then win_amount else 0 end,
+              case when status = 'pending' then points else 0 end
+            from bids) sides
+      group by day
+      having sum(house) - sum(open) <> sum(net)
+      order by day`,
+  );
+  for (const w of wrong) {
+    out.push({
+      rule: "house_day",
+      userId: null,
+      subject: `game day ${w.day}`,
+      message: `game day ${w.day}: the house's bets account gained ${n(w.house) - n(w.open)} from its settled bids (${n(w.house)} less ${n(w.open)} still open) but the report's settled net is ${n(w.net)}`,
+    });
+  }
+}
+
+type Figure = number | string | null;
+
 async function summaryOf(db: Database): Promise<BooksSummary> {
   const [row] = await rows<Record<keyof BooksSummary, number | string | null>>(
     db,
@@ -441,7 +481,8 @@ async function summaryOf(db: Database): Promise<BooksSummary> {
  * Every balance equals its ledger, none is negative, each hold equals the pending withdrawals, every bid
  * submission has its one debit, each bid is paid at most once per round and what stands is its win, every
  * approved deposit is credited once; every wallet's running balance and hold equal its transfers, all
- * accounts sum to zero, and each pending transfer is posted or voided at most once. Faults come in rule order, each naming the user and what is wrong.
+ * accounts sum to zero, each pending transfer is posted or voided at most once, and the house's balance of
+ * each game day equals the report's settled net. Faults come in rule order, each naming what is wrong.
  */
 export async function verifyBooks(db: Database): Promise<BooksReport> {
   const faults: Fault[] = [];
@@ -454,5 +495,6 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   await transfers(db, faults);
   accountFaults(found, faults);
   await pendings(db, faults);
+  await houseDays(db, faults);
   return { faults, summary: await summaryOf(db) };
 }

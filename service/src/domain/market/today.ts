@@ -12,6 +12,7 @@ import {
   runsToday,
   type ScheduledGame,
 } from "../games/schedule.js";
+import { pendingCount } from "../payments/manual_moves.js";
 import { sessionClasses } from "../settlement/rules.js";
 import { anyClass } from "../settlement/sql.js";
 
@@ -32,7 +33,7 @@ export const decidedAtOpen = sql`(family <> 'main' or ${anyClass(sessionClasses(
 export async function today(ctx: Context) {
   const now = await gameNow(ctx);
   const date = gameDay(now);
-  const [games, figures, deposits, withdrawals] = await Promise.all([
+  const [games, figures, deposits, withdrawals, adjustments] = await Promise.all([
     allGames(ctx.db),
     sql<{
       game_id: number;
@@ -55,6 +56,7 @@ export async function today(ctx: Context) {
       .select((eb) => eb.fn.countAll<number | string>().as("n"))
       .where("status", "=", "0")
       .executeTakeFirst(),
+    pendingCount(ctx.db),
   ]);
   const byGame = new Map(figures.rows.map((row) => [Number(row.game_id), row]));
   const results = await resultsOn(
@@ -67,6 +69,7 @@ export async function today(ctx: Context) {
     now: now.at.toISOString(),
     pending_deposits: Number(deposits?.n ?? 0),
     pending_withdrawals: Number(withdrawals?.n ?? 0),
+    pending_adjustments: adjustments,
     games: games.map((game) => {
       const row = byGame.get(game.id);
       const stakeOpen = Number(row?.stake_open ?? 0);
