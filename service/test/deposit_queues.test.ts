@@ -118,6 +118,23 @@ forEachDatabase("the operator's queues", (target) => {
     expect((reply.json as { msg: string }).msg).toContain(message);
   });
 
+  it("exports every deposit the search matches as CSV, whatever the page", async () => {
+    const reply = await world.app.inject({
+      method: "GET",
+      url: "/admin/export/queues/deposits?name=kum&limit=1",
+      headers: { authorization: "Bearer test-admin-token" },
+    });
+    expect(reply.statusCode).toBe(200);
+    const lines = reply.body
+      .replace(/^\uFEFF/, "")
+      .trim()
+      .split("\r\n");
+    expect(lines[0]).toBe(
+      "id,created_at,player_name,player_mobile,user_id,amount,txn_id,txn_ref,payment_method,paid_upi,fund_status,deposit_type,reject_remark,decided_at",
+    );
+    expect(lines.slice(1).map((line) => line.split(",")[6])).toEqual(["UTR333333333", "UTR111111111"]);
+  });
+
   it("searches withdrawals by player too", async () => {
     const reply = await world.admin("GET", `/queues/withdrawals?name=ravi`);
     expect(reply.json).toEqual({ rows: [], next_before: null, total: 0 });

@@ -10,7 +10,7 @@ import { marketExports, marketRuns } from "./market.js";
 import { moneyExports, moneyRuns } from "./money.js";
 import { operatorExports, operatorRuns, operatorSubjects } from "./operators.js";
 import { playerExports, playerRuns } from "./players.js";
-import { queueRuns } from "./queues.js";
+import { queueExports, queueRuns } from "./queues.js";
 import { settingsRuns, settingsSubjects } from "./settings.js";
 import { statementRuns } from "./statements.js";
 import { userRuns } from "./users.js";
@@ -40,6 +40,7 @@ export const adminOperations: AdminOperation[] = operatorOperationNames.map((nam
 
 const exports: CsvExports = {
   ...moneyExports,
+  ...queueExports,
   ...adjustmentExports,
   ...marketExports,
   ...playerExports,

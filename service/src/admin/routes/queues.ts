@@ -4,12 +4,15 @@
 import { type Context, gameNow } from "../../domain/context.js";
 import type { Outcome } from "../../domain/outcome.js";
 import {
+  type QueueDeposit,
   type QueuePage,
   type QueueSearch,
+  type QueueWithdrawal,
   queueCounts,
   searchDeposits,
   searchWithdrawals,
 } from "../../domain/payments/queues.js";
+import { type CsvExports, csvExport, everyPage } from "../csv.js";
 import {
   type AdminInput,
   AdminInputError,
@@ -38,17 +41,17 @@ function search(input: AdminInput): QueueSearch {
   return Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) as QueueSearch;
 }
 
+type Finder<R> = (
+  db: Context["db"],
+  search: QueueSearch,
+  zone: string,
+  before: number | undefined,
+  take: number,
+) => Promise<Outcome<QueuePage<R>>>;
+
 /** The operation that runs a queue's search a page at a time, in the market's zone. */
 const paged =
-  <R extends { id: number }>(
-    find: (
-      db: Context["db"],
-      search: QueueSearch,
-      zone: string,
-      before: number | undefined,
-      take: number,
-    ) => Promise<Outcome<QueuePage<R>>>,
-  ) =>
+  <R extends { id: number }>(find: Finder<R>) =>
   async (ctx: Context, input: AdminInput): Promise<QueuePage<R> & { next_before: number | null }> => {
     const wanted = search(input);
     const { zone } = await gameNow(ctx);
@@ -60,6 +63,52 @@ const paged =
     });
     return { ...page, total };
   };
+
+/** Every row a queue's search matches, page after page, for its CSV export. */
+const everyMatch =
+  <R extends { id: number }>(find: Finder<R>) =>
+  async (ctx: Context, input: AdminInput) => {
+    const wanted = search(input);
+    const { zone } = await gameNow(ctx);
+    return everyPage(async (before, take) => settled(await find(ctx.db, wanted, zone, before, take)).rows);
+  };
+
+const PLAYER_COLUMNS = ["player_name", "player_mobile", "user_id"] as const;
+
+export const queueExports: CsvExports = {
+  "deposits.queue": csvExport<QueueDeposit>(
+    [
+      "id",
+      "created_at",
+      ...PLAYER_COLUMNS,
+      "amount",
+      "txn_id",
+      "txn_ref",
+      "payment_method",
+      "paid_upi",
+      "fund_status",
+      "deposit_type",
+      "reject_remark",
+      "decided_at",
+    ],
+    everyMatch(searchDeposits),
+  ),
+  "withdrawals.queue": csvExport<QueueWithdrawal>(
+    [
+      "id",
+      "created_at",
+      ...PLAYER_COLUMNS,
+      "amount",
+      "payment_method",
+      "payout_number",
+      "status",
+      "remark",
+      "receipt_url",
+      "decided_at",
+    ],
+    everyMatch(searchWithdrawals),
+  ),
+};
 
 export const queueRuns = {
   "deposits.queue": paged(searchDeposits),
