@@ -106,6 +106,16 @@ describe.runIf(browserAvailable())("the deposit queue and the bank's statement i
       oldest.txn,
     ]);
     expect(page.url()).toContain(`utr=${oldest.txn.toLowerCase()}`);
+    // The CSV holds every match of the search, not only the page on screen.
+    const href = await page.getByRole("link", { name: "Download all matching deposits as CSV" }).getAttribute("href");
+    const csv = await (await page.request.get(href ?? "")).text();
+    expect(
+      csv
+        .trim()
+        .split("\r\n")
+        .slice(1)
+        .map((line) => line.split(",")[0]),
+    ).toEqual([String(oldest.id)]);
     await shot(page, `oldest-by-utr-${name}`);
     expect(errors).toEqual([]);
   });

@@ -12,7 +12,7 @@ import {
   type QueueWithdrawal,
   WITHDRAWAL_STATUS,
 } from "@morvani/protocol";
-import type { ApiClient } from "../../api/client";
+import { type ApiClient, exportUrl } from "../../api/client";
 import { points, when } from "../../state/format";
 import type { PendingWork } from "../../state/pending_counts";
 import { type Busy, failureText, type Notices, ScreenState } from "../../state/screen_state";
@@ -37,6 +37,8 @@ export interface SearchKey {
 export interface QueueKind<R extends QueueRow> {
   /** "Deposit" or "Withdrawal", for messages. */
   noun: string;
+  /** The search operation, whose CSV export holds every row it matches. */
+  operation: "deposits.queue" | "withdrawals.queue";
   keys: readonly SearchKey[];
   search(api: ApiClient, query: Record<string, string | number>): Promise<QueuePage<R>>;
   statusOf(row: R): StatusFilter;
@@ -130,6 +132,15 @@ export class QueueState<R extends QueueRow> extends ScreenState<QueueView<R>> im
     };
     const page = await this.attempt(() => this.kind.search(this.api, query));
     if (page) this.update({ rows: page.rows, total: page.total, nextBefore: page.next_before });
+  }
+
+  /** The CSV of every row the search shown matches, all pages. */
+  csv(): string {
+    const { status, search } = this.state;
+    return exportUrl(this.kind.operation, {
+      ...search,
+      ...(status === "all" ? {} : { status: this.kind.statusValue[status] }),
+    });
   }
 
   async setStatus(status: StatusFilter): Promise<void> {
@@ -256,6 +267,7 @@ const PLAYER_KEYS: SearchKey[] = [
 
 export const depositQueue: QueueKind<QueueDeposit> = {
   noun: "Deposit",
+  operation: "deposits.queue",
   statusValue: DEPOSIT_STATUS,
   keys: [
     { key: "utr", label: "UTR", placeholder: "the bank's transaction id" },
@@ -277,6 +289,7 @@ export const depositQueue: QueueKind<QueueDeposit> = {
 
 export const withdrawalQueue: QueueKind<QueueWithdrawal> = {
   noun: "Withdrawal",
+  operation: "withdrawals.queue",
   statusValue: WITHDRAWAL_STATUS,
   keys: [{ key: "payout", label: "Paid to number" }, ...PLAYER_KEYS],
   search: (api, query) => api.call("withdrawals.queue", query),

@@ -16,7 +16,7 @@ import {
 import type { ColumnDef } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
+import { CsvLink, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import { DateField } from "../../ui/date_field";
 import type { Navigator } from "../screen";
@@ -201,10 +201,13 @@ export function QueueView<R extends Row>({
         </Group>
       </form>
       <Group justify="space-between">
-        <Text fz="sm" aria-live="polite">
-          {points(view.total)} {view.total === 1 ? "match" : "matches"}
-          {view.pages.length > 0 ? `, page ${view.pages.length + 1}` : ""}
-        </Text>
+        <Group gap="sm">
+          <Text fz="sm" aria-live="polite">
+            {points(view.total)} {view.total === 1 ? "match" : "matches"}
+            {view.pages.length > 0 ? `, page ${view.pages.length + 1}` : ""}
+          </Text>
+          <CsvLink href={state.csv()} label={`matching ${noun.toLowerCase()}s`} />
+        </Group>
         <Pager
           label={`${noun.toLowerCase()}s`}
           newer={() => void state.newer()}
