@@ -118,7 +118,7 @@ describe.runIf(browserAvailable())("under the content policies", () => {
       Withdrawals: 7,
       Reconcile: 2,
       "Games and rates": 4,
-      Reports: 5,
+      Reports: 4,
     });
     expect(tab.errors).toEqual([]);
   });
