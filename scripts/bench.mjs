@@ -24,7 +24,7 @@ const QUICK_ARGS = {
   console: ["--bids", "20000", "--users", "1000", "--rounds", "2"],
   sqlite_begin: ["--transactions", "500"],
   bids: ["--duration", "2"],
-  settlement: ["--bids", "100000", "--users", "2000"],
+  settlement: ["--bids", "100000", "--users", "2000", "--grow", "3"],
   dashboard: ["--duration", "3"],
   "first-screen": ["--rounds", "3"],
   login_flood: ["--rounds", "1", "--seconds", "5"],

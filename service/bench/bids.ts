@@ -19,6 +19,7 @@ import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";
 import pg from "pg";
 import { testConfig } from "../src/config.js";
+import { DEFAULT_CONNECTION_LIMITS } from "../src/db/connection_limits.js";
 import { openDatabase } from "../src/db/index.js";
 import type { Database } from "../src/db/types.js";
 import { BID_PLACED } from "../src/domain/bids/place.js";
@@ -115,7 +116,8 @@ function sqliteFloor(file: string, players: Player[], gameId: number, seconds: n
   db.pragma("journal_mode = WAL");
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
-  db.pragma("synchronous = NORMAL");
+  // The service's own durability: each commit waits for its fsync, as a submission answered does.
+  db.pragma("synchronous = FULL");
   const holder = db.prepare(HOLDER_SQL);
   const gameRow = db.prepare(GAME_SQL);
   const begin = db.prepare("begin");
@@ -150,7 +152,7 @@ function sqliteFloor(file: string, players: Player[], gameId: number, seconds: n
 
 async function postgresFloor(url: string, players: Player[], gameId: number, seconds: number): Promise<Run> {
   // The service's pool size, and int8 read as numbers as the service reads them.
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: DEFAULT_CONNECTION_LIMITS.poolSize });
   const text = {
     holder: numbered(HOLDER_SQL),
     game: numbered(GAME_SQL),

@@ -32,6 +32,9 @@ const READERS = 500;
 const BIDDERS = 50;
 const BID_RATE = 300;
 const BID_CONNECTIONS = 5;
+// The offered bid rate comes from enough connections that slow answers cannot lower it: each waits for
+// its answer, so 100 connections hold 300/s until answers take a third of a second.
+const OFFERING_CONNECTIONS = 100;
 const here = fileURLToPath(new URL(".", import.meta.url));
 
 interface Child extends ChildReady {
@@ -76,6 +79,9 @@ interface Load {
   workers?: number;
 }
 
+/** Latency's 99th percentile of the last load of each path, in ms. */
+const lastP99 = new Map<string, number>();
+
 async function load(target: Child, l: Load): Promise<number> {
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}`,
@@ -92,6 +98,7 @@ async function load(target: Child, l: Load): Promise<number> {
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${l.path}: ${failed} requests failed`);
+  lastP99.set(l.path, result.latency.p99);
   return result.requests.average;
 }
 
@@ -104,7 +111,7 @@ const dashboards = (s: Child): Load => ({
 const bids = (s: Child, rate?: number): Load => ({
   path: routePath("submitBid"),
   bodies: s.bidBodies,
-  connections: BID_CONNECTIONS,
+  connections: rate ? OFFERING_CONNECTIONS : BID_CONNECTIONS,
   ...(rate ? { rate } : {}),
 });
 const bareLoad: Load = { path: "/bare", bodies: [], connections, workers: 2 };
@@ -148,6 +155,17 @@ async function interleaved(name: string, goal: string, a: () => Promise<number>,
   const { min, median, max } = spread(row.ratios);
   process.stdout.write(
     `${name.padEnd(58)} ${pct(min)} / ${pct(median)} / ${pct(max)}   (A ${fmt(row.a)}, B ${fmt(row.b)})  goal ${goal}\n`,
+  );
+}
+
+/** A row of figures measured inside another row's runs (so interleaved as that row's sides were). */
+function recorded(name: string, goal: string, a: number[], b: number[]) {
+  const row: Row = { name, goal, ratios: a.map((x, i) => x / (b[i] ?? Number.NaN)), a, b };
+  rows.push(row);
+  const { min, median, max } = spread(row.ratios);
+  const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join("/");
+  process.stdout.write(
+    `${name.padEnd(58)} ${min.toFixed(2)}× / ${median.toFixed(2)}× / ${max.toFixed(2)}×   (A ${ms(a)} ms, B ${ms(b)} ms)  goal ${goal}\n`,
   );
 }
 
@@ -206,12 +224,27 @@ async function suite(label: string, url: () => Promise<string>, mixedOnly: boole
     },
     () => load(cached, dashboards(cached)),
   );
+  // The bids' p99 of each side, taken from the same runs as their rate.
+  const p99 = { readers: [] as number[], alone: [] as number[] };
+  const bidP99 = () => lastP99.get(routePath("submitBid")) ?? Number.NaN;
   await interleaved(
-    `${label}: bids (${BID_RATE}/s offered) with readers / alone`,
+    `${label}: bids (${BID_RATE}/s offered, ${OFFERING_CONNECTIONS} conns) with readers / alone`,
     "≥ 80 %",
-    () => bidRate(cached, Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached, BID_RATE))])),
-    () => bidRate(cached, load(cached, bids(cached, BID_RATE))),
+    async () => {
+      const rate = await bidRate(
+        cached,
+        Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached, BID_RATE))]),
+      );
+      p99.readers.push(bidP99());
+      return rate;
+    },
+    async () => {
+      const rate = await bidRate(cached, load(cached, bids(cached, BID_RATE)));
+      p99.alone.push(bidP99());
+      return rate;
+    },
   );
+  recorded(`${label}: bid p99 at ${BID_RATE}/s with readers / alone`, "≤ 2×", p99.readers, p99.alone);
   await interleaved(
     `${label}: bids (${BID_CONNECTIONS} connections, unthrottled) with readers / alone`,
     "—",
@@ -235,6 +268,7 @@ try {
     const sqliteUrl = async () => `sqlite:${join(dir, `bench-${n++}.sqlite`)}`;
     await suite("SQLite", sqliteUrl, false);
     for (const [uncached, what, goal] of [
+      [undefined, "kept", "≥ 60 %"],
       ["logins", "login's part built, games kept", "≥ 25 %"],
       ["all", "nothing kept", "—"],
     ] as const) {
@@ -244,7 +278,7 @@ try {
         readers: READERS,
         bidders: 1,
         mainGames: 90,
-        uncached,
+        ...(uncached ? { uncached } : {}),
       });
       const bare = await start({ kind: "bare", bytes: built.dashboardBytes });
       await warm(built, dashboards(built));
@@ -270,10 +304,11 @@ try {
     clusters.push(durable);
     await suite("PostgreSQL durable", () => createDatabase(durable.adminUrl, `bench_${n++}`), true);
   }
-  // "≥ 40 %" → at least 0.4; "—" → no goal.
+  // "≥ 40 %" → at least 0.4; "≤ 2×" → at most 2; "—" → no goal.
   const goalOf = (text: string): Goal | undefined => {
     const percent = /≥\s*(\d+)\s*%/.exec(text);
-    return percent ? { atLeast: Number(percent[1]) / 100 } : undefined;
+    const times = /≤\s*([\d.]+)\s*×/.exec(text);
+    return percent ? { atLeast: Number(percent[1]) / 100 } : times ? { atMost: Number(times[1]) } : undefined;
   };
   printSummary(
     "dashboard",

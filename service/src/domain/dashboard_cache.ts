@@ -4,10 +4,12 @@
 // account). A bid thus ends only its bidder's part. An answer is the shared text with the player's values
 // put in the holes left for them, byte for byte the text a fresh build would serialise.
 
-import { DashboardData } from "@morvani/protocol";
+import { AccountStatus, DashboardData } from "@morvani/protocol";
 import type { ChangeFeed } from "../db/changes.js";
 import type { Context } from "./context.js";
 import {
+  dashboardLogin,
+  dashboardWith,
   type PlayerDashboard,
   type PlayerKey,
   type SharedDashboard,
@@ -48,6 +50,14 @@ interface PlayerEntry {
 }
 
 const MAX_PLAYERS = 50_000;
+
+/** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
+const loggedOut = (msg: string): DashboardData => ({
+  ...DashboardData.empty(),
+  account_block_status: AccountStatus.blocked,
+  msg,
+  status: false,
+});
 
 /** The whole answer with the player's keys at their empty values, as text, cut at those values. */
 function templateOf(dashboard: SharedDashboard, serialise: Serialise): Template | undefined {
@@ -111,6 +121,8 @@ export class DashboardCache {
   private building: { mark: number; entry: Promise<SharedEntry | undefined> } | undefined;
   private readonly players = new Map<string, PlayerEntry>();
   private readonly writer = new ValueWriter();
+  /** Builds under way per login token, with the feed's mark each began at. */
+  private readonly flights = new Map<string, { mark: number; answer: Promise<string> }>();
 
   private static fresh(feed: ChangeFeed, entry: SharedEntry, now: number): boolean {
     return !feed.sharedChangedSince(entry.mark) && now >= entry.builtAt && now < entry.validUntil;
@@ -122,6 +134,52 @@ export class DashboardCache {
       now >= player.builtAt &&
       now < loginHoldsUntil(player.user, shared.logins)
     );
+  }
+
+  /**
+   * The dashboard's text for a login token: as kept; else its own part as kept around a rebuilt shared
+   * part; else built. Requests of one login that miss together share one build, while nothing has
+   * changed since it began.
+   */
+  serve(ctx: Context, token: string | null, serialise: Serialise): string | Promise<string> {
+    // A kept answer without waiting on anything: the case nearly every request meets.
+    return (typeof token === "string" ? this.hit(ctx, token) : undefined) ?? this.served(ctx, token, serialise);
+  }
+
+  private async served(ctx: Context, token: string | null, serialise: Serialise): Promise<string> {
+    if (typeof token === "string") {
+      const kept = await this.withKeptLogin(ctx, token, serialise);
+      if (kept !== undefined) return kept;
+    }
+    const feed = ctx.changes;
+    if (!feed || typeof token !== "string" || !this.keepLogins) return this.built(ctx, token, feed?.mark(), serialise);
+    const mark = feed.mark();
+    const flight = this.flights.get(token);
+    if (flight && flight.mark === mark) return flight.answer;
+    const started = this.built(ctx, token, mark, serialise).finally(() => {
+      if (this.flights.get(token)?.answer === started) this.flights.delete(token);
+    });
+    this.flights.set(token, { mark, answer: started });
+    return started;
+  }
+
+  /**
+   * The answer built for a request that found nothing kept. `mark` (the change feed's, read before the
+   * token is resolved) lets the cache keep what it built: a change made meanwhile leaves it stale, not wrong.
+   */
+  private async built(
+    ctx: Context,
+    token: string | null,
+    mark: number | undefined,
+    serialise: Serialise,
+  ): Promise<string> {
+    const login = await dashboardLogin(ctx, token);
+    if (!login.ok) return serialise(loggedOut(login.reason));
+    if (ctx.changes && mark !== undefined && typeof token === "string") {
+      const json = await this.answer(ctx, ctx.changes, token, login.value, mark, serialise);
+      if (json !== undefined) return json;
+    }
+    return serialise({ ...(await dashboardWith(ctx, login.value.player)), msg: "Dashboard", status: true });
   }
 
   /** The kept answer for a login token, when neither part can have changed since it was built. */

@@ -13,7 +13,7 @@ import {
   refusalSchema,
   routePath,
 } from "@morvani/protocol";
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { Context } from "../domain/context.js";
 import { envelopeRefusal, requireUser, type User, type UserLookup } from "../domain/envelope.js";
 import type { Outcome } from "../domain/outcome.js";
@@ -24,6 +24,8 @@ export type Answer<Op extends Operation> = AnswerOf<Op> & { msg?: string };
 export interface EndpointOptions<Op extends Operation> {
   /** Runs before the body is read (rate limits). */
   preHandler?: preHandlerAsyncHookHandler[];
+  /** The body before it is read: for an operation whose callers may leave a key out. */
+  prepare?: (raw: unknown) => unknown;
   /** The answer for a request whose token does not resolve; default: the refusal with its message. */
   onNoUser?: (lookup: Extract<UserLookup, { ok: false }>, ctx: Context) => Answer<Op> | Promise<Answer<Op>>;
 }
@@ -33,6 +35,12 @@ export type PublicHandler<Op extends Operation> = (
   ctx: Context,
   request: FastifyRequest,
 ) => Promise<Answer<Op>>;
+/** The answer's text, written by `serialise` (the operation's answer schema) or kept from an earlier one. */
+export type TextHandler<Op extends Operation> = (
+  body: BodyOf<Op>,
+  ctx: Context,
+  serialise: (answer: Answer<Op>) => string,
+) => string | Promise<string>;
 export type UserHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   user: User,
@@ -91,14 +99,18 @@ function register<Op extends Operation>(
   app: FastifyInstance,
   op: Op,
   options: EndpointOptions<Op>,
-  run: (body: BodyOf<Op>, request: FastifyRequest) => Promise<Answer<Op>>,
+  run: (body: BodyOf<Op>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<Op> | string> | string,
 ): void {
+  const prepare = options.prepare;
   app.post(routePath(op), { ...operationSchema(op), preHandler: options.preHandler ?? [] }, async (request, reply) => {
-    const read = readBody(op, request.body);
+    const read = readBody(op, prepare ? prepare(request.body) : request.body);
     if (!read.ok) return reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
     const refused = envelopeRefusal(app.ctx, read.body as { app_key?: string; env_type: string });
     if (refused) return write(op, refusal(op, refused));
-    return write(op, await run(read.body, request));
+    const pending = run(read.body, request, reply);
+    // A kept text is sent in the same turn, without a wait on a promise already settled.
+    const answer = typeof pending === "string" ? pending : await pending;
+    return typeof answer === "string" ? reply.type("application/json; charset=utf-8").send(answer) : write(op, answer);
   });
 }
 
@@ -111,6 +123,21 @@ export function publicEndpoint<Op extends Operation>(
 ): void {
   if (carriesToken(op)) throw new Error(`${op} carries a login token; register it with userEndpoint`);
   register(app, op, options, (body, request) => handler(body, app.ctx, request));
+}
+
+/**
+ * An operation whose answers are kept as text: the handler resolves any login itself and answers the
+ * text a fresh answer serialises to, so a kept one is byte for byte what a built one would be.
+ */
+export function textEndpoint<Op extends Operation>(
+  app: FastifyInstance,
+  op: Op,
+  handler: TextHandler<Op>,
+  options: EndpointOptions<Op> = {},
+): void {
+  register(app, op, options, (body, _request, reply) =>
+    handler(body, app.ctx, (answer) => reply.serialize(write(op, answer)) as string),
+  );
 }
 
 /** An operation of a logged-in user: the body's `unique_token` must resolve. */
