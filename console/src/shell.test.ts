@@ -1,7 +1,7 @@
 // The shell over the real registry of screens: who gets in, which screen an address names, and what of a
 // screen the address keeps through a reload, back and forward.
 
-import type { Deposit } from "@morvani/protocol";
+import type { QueueDeposit } from "@morvani/protocol";
 import { type DemoService, fundedPlayer, reportDeposit, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpApiClient } from "./api/client";
@@ -130,10 +130,11 @@ describe("the console's shell", () => {
     const address = new TestAddress("/console/deposits");
     const states = consoleAt(address, new HttpApiClient(jar, origin()));
     await states.shell.start();
-    const queue = states.stateOf("deposits") as QueueState<Deposit>;
+    const queue = states.stateOf("deposits") as QueueState<QueueDeposit>;
     await queue.setStatus("all");
-    queue.setSearch(String(player.id));
-    expect(address.path()).toBe(`/console/deposits?q=${player.id}&status=all`);
+    queue.edit("mobile", player.mobile);
+    await queue.find();
+    expect(address.path()).toBe(`/console/deposits?mobile=${player.mobile}&status=all`);
     await states.shell.open("players", { player: String(player.id) });
     expect(address.path()).toBe(`/console/players?player=${player.id}`);
     const players = states.stateOf("players") as PlayersState;
@@ -148,20 +149,20 @@ describe("the console's shell", () => {
     address.back();
     await states.shell.arrived;
     expect(states.shell.state.screen).toBe("deposits");
-    expect(queue.state).toMatchObject({ status: "all", search: String(player.id) });
+    expect(queue.state).toMatchObject({ status: "all", search: { mobile: player.mobile } });
     address.forward();
     await states.shell.arrived;
     expect(states.shell.state.screen).toBe("players");
 
     // A fresh page on the queue's address reads the filter back and asks the service for it.
     const fresh = consoleAt(
-      new TestAddress(`/console/deposits?q=${player.id}&status=all`),
+      new TestAddress(`/console/deposits?mobile=${player.mobile}&status=all`),
       new HttpApiClient(jar, origin()),
     );
     await fresh.shell.start();
     const freshQueue = fresh.stateOf("deposits") as typeof queue;
-    expect(freshQueue.state).toMatchObject({ status: "all", search: String(player.id) });
-    expect(freshQueue.shown.map((d) => d.amount)).toEqual([325]);
+    expect(freshQueue.state).toMatchObject({ status: "all", search: { mobile: player.mobile } });
+    expect(freshQueue.state.rows.map((d) => d.amount)).toEqual([325]);
   });
 
   it("after an admin resets a password the console opens only once the operator has chosen their own", async () => {

@@ -62,6 +62,7 @@ export const CONSOLE_SCREENS: readonly [label: string, heading?: string][] = [
   ["Exposure"],
   ["Deposits"],
   ["Withdrawals"],
+  ["Reconcile", "Reconcile with the bank"],
   ["Players"],
   ["Games and rates"],
   ["Settings", "Settings and switches"],

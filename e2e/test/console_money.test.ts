@@ -38,7 +38,12 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     const { page, errors } = await tab("cashier");
     await openScreen(page, "Deposits");
     const row = queueRow(page, id);
-    expect((await cells(row)).slice(0, 4)).toEqual([String(id), expect.any(String), `#${player.id}`, "700"]);
+    expect((await cells(row)).slice(0, 4)).toEqual([
+      String(id),
+      expect.any(String),
+      expect.stringContaining("Deposit Player"),
+      "700",
+    ]);
     await page.getByRole("button", { name: `Approve deposit ${id}` }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Approve" }).click();
     await expect.poll(() => row.count()).toBe(0);
@@ -132,7 +137,14 @@ describe.runIf(browserAvailable())("money and players in the console", () => {
     const player = await fundedPlayer(system, "Cashier Lookup", 100);
     const { page } = await tab("cashier");
     const menu = await page.getByRole("navigation", { name: "Screens" }).getByRole("link").allInnerTexts();
-    expect(menu).toEqual(["Deposits", "Withdrawals", "Players", "Second factor"]);
+    // A queue's label may carry its count of waiting requests on a line of its own.
+    expect(menu.map((label) => label.split("\n")[0])).toEqual([
+      "Deposits",
+      "Withdrawals",
+      "Reconcile",
+      "Players",
+      "Second factor",
+    ]);
     await openScreen(page, "Players");
     await page.getByLabel("Mobile or name").fill(player.mobile);
     await page.getByRole("button", { name: "Search" }).click();

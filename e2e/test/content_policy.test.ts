@@ -112,7 +112,14 @@ describe.runIf(browserAvailable())("under the content policies", () => {
       }
     }
     expect(found).toEqual({});
-    expect(grids).toEqual({ Today: 4, "Games and rates": 4, Reports: 4 });
+    expect(grids).toEqual({
+      Today: 4,
+      Deposits: 7,
+      Withdrawals: 7,
+      Reconcile: 2,
+      "Games and rates": 4,
+      Reports: 4,
+    });
     expect(tab.errors).toEqual([]);
   });
 

@@ -27,6 +27,7 @@ export * from "./models/user_wallet.js";
 export * from "./models/wallet_history.js";
 export * from "./models/win_history.js";
 export * from "./models/withdraw_history_data.js";
+export type { QueueDeposit, QueueWithdrawal, ReconciledLine, StatementMapping, Verdict } from "./money_queues.js";
 export * from "./operator_operations.js";
 export type { AnySchema, Infer, Schema } from "./operator_schemas.js";
 export * as operatorSchemas from "./operator_schemas.js";

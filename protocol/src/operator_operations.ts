@@ -2,6 +2,7 @@
 // and answer (JSON Schemas that carry their TypeScript types), and whether a cashier may run them. The
 // service serves, documents and serialises from this table; the console calls through it.
 
+import { approvalInput, deposit, queueOperations, withdrawal } from "./money_queues.js";
 import {
   anyObject,
   described,
@@ -18,22 +19,9 @@ import {
   typed,
   wholeNumber,
 } from "./operator_schemas.js";
-import type { JsonSchema } from "./schemas.js";
+import type { OperatorOperationSpec } from "./operator_spec.js";
 
-export type OperatorMethod = "GET" | "POST" | "PUT" | "DELETE";
-
-export interface OperatorOperationSpec {
-  readonly method: OperatorMethod;
-  /** Under the operator API's base, with :params, e.g. "/settings/:key". */
-  readonly path: string;
-  readonly summary: string;
-  /** A cashier may run it too (money decisions and user look-ups); otherwise only an admin. */
-  readonly cashier?: true;
-  /** What it reads beside the path's :params: query keys for GET, body keys otherwise. */
-  readonly input?: JsonSchema;
-  /** What it answers on success. */
-  readonly answer: JsonSchema;
-}
+export type { OperatorMethod, OperatorOperationSpec } from "./operator_spec.js";
 
 export const ROLES = ["admin", "cashier"] as const;
 export type Role = (typeof ROLES)[number];
@@ -245,41 +233,6 @@ const settlement = object(
   "Settlement",
 );
 
-const decidedAt = described(textOrNull, "when it was decided; null while pending");
-const deposit = object(
-  {
-    id: int,
-    user_id: int,
-    amount: int,
-    txn_id: text,
-    txn_ref: text,
-    payment_method: text,
-    paid_upi: text,
-    fund_status: described(text, '"0" pending, "1" approved, "2" rejected'),
-    deposit_type: described(text, '"1" approved automatically'),
-    reject_remark: text,
-    created_at: text,
-    decided_at: decidedAt,
-  },
-  undefined,
-  "Deposit",
-);
-const withdrawal = object(
-  {
-    id: int,
-    user_id: int,
-    amount: int,
-    payment_method: described(text, '"2" PayTm, "3" Google Pay, "4" PhonePe'),
-    payout_number: text,
-    status: described(text, '"0" pending, "1" rejected, "2" approved'),
-    remark: text,
-    receipt_url: text,
-    created_at: text,
-    decided_at: decidedAt,
-  },
-  undefined,
-  "Withdrawal",
-);
 const statusQuery = (meaning: string) => object({ status: described(oneOf<StatusCode[]>("0", "1", "2"), meaning) }, []);
 const remark = object({ remark: described(text, "up to 200 characters are kept") }, ["remark"]);
 
@@ -586,8 +539,10 @@ export const operatorOperations = {
     method: "POST",
     path: "/deposits/:id/approve",
     cashier: true,
+    input: approvalInput,
     answer: object({ ok: flag, deposit }),
-    summary: "approves a pending deposit and credits the wallet",
+    summary:
+      "approves a pending deposit and credits the wallet: { override?, remark? } (a UTR another deposit shares needs override with a remark)",
   }),
   "deposits.reject": op({
     method: "POST",
@@ -621,6 +576,7 @@ export const operatorOperations = {
     answer: object({ ok: flag, withdrawal }),
     summary: "rejects a pending request and returns the held amount: { remark }",
   }),
+  ...queueOperations,
   today: op({
     method: "GET",
     path: "/today",
@@ -1019,6 +975,11 @@ export type AuditPage = OperatorAnswer<"audit.list">;
 export type OperatorAccount = Infer<typeof account>;
 export type OperatorSessionRow = Infer<typeof session>;
 export type AdminUser = Infer<typeof adminUser>;
+export type PendingCounts = OperatorAnswer<"queues.counts">;
+export type QueuePage<R> = { rows: R[]; next_before: number | null; total: number };
+export type StatementPreview = OperatorAnswer<"statements.preview">;
+export type Reconciliation = OperatorAnswer<"statements.reconcile">;
+export type MatchedApproval = OperatorAnswer<"statements.approve">;
 
 /** A withdrawal's `payment_method` as the service numbers the payout apps. */
 export const PAYOUT_METHODS: Readonly<Record<string, string>> = { "2": "PayTm", "3": "Google Pay", "4": "PhonePe" };

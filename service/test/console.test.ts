@@ -211,6 +211,15 @@ forEachDatabase("operator console", (target) => {
           "withdrawals.approve",
           "withdrawals.list",
           "withdrawals.reject",
+          "deposits.queue",
+          "deposits.queue.csv",
+          "withdrawals.queue",
+          "withdrawals.queue.csv",
+          "queues.counts",
+          "statements.mappings",
+          "statements.preview",
+          "statements.reconcile",
+          "statements.approve",
         ].sort(),
       );
       const user = await player();

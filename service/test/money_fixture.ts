@@ -167,3 +167,24 @@ export async function balanceOf(world: World, userId: number): Promise<{ balance
     .executeTakeFirstOrThrow();
   return { balance: Number(row.balance), hold: Number(row.hold) };
 }
+
+/** A deposit the user reports through the app at the given time, by Google Pay; answers its id. */
+export async function reportedAt(
+  world: World,
+  user: TestUser,
+  deposit: { amount: number; txn: string; ref?: string; at: string },
+): Promise<number> {
+  world.clock.set(deposit.at);
+  const answer = await world.send("addMoneyViaUpi", {
+    ...envelope(world, user),
+    amount: String(deposit.amount),
+    txn_id: deposit.txn,
+    txn_ref: deposit.ref ?? `ref-${deposit.txn}`,
+    upigpay: "1",
+    upiphonepe: "0",
+    otherupi: "0",
+  });
+  if (answer.json.status !== true) throw new Error(`deposit ${deposit.txn}: ${JSON.stringify(answer.json)}`);
+  const row = await world.db.selectFrom("deposits").select("id").orderBy("id", "desc").executeTakeFirstOrThrow();
+  return row.id;
+}

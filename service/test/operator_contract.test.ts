@@ -100,6 +100,15 @@ forEachDatabase("operator contract on the wire", (target) => {
     await run("adjustments.list", {}, { status: "pending" });
     await run("deposits.list", {}, { status: "0" });
     await run("withdrawals.list", {});
+    await run("deposits.queue", {}, { status: "0", limit: "5" });
+    await run("withdrawals.queue", {}, { name: "contract" });
+    await run("queues.counts", {});
+    const csv = 'Date,Narration,UTR,Credit\n20/12/2026,UPI,CONTRACT0001,"1,500.00"\n';
+    await run("statements.preview", {}, { csv });
+    const columns = { date_column: "Date", utr_column: "UTR", credit_column: "Credit" };
+    const upload = await run("statements.reconcile", {}, { bank: "Contract Bank", csv, ...columns });
+    await run("statements.approve", { id: upload.upload_id as number });
+    await run("statements.mappings", {});
     const today = await run("today", {});
     await run("switches", {});
     const declaration = { game_id: game.id as number, date: today.date as string, half: "open", value: "123" };

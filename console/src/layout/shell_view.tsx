@@ -4,11 +4,14 @@ import { Suspense, useEffect } from "react";
 import type { Navigator, Screen } from "../screens/screen";
 import type { ConsoleStates } from "../state/console_states";
 import { marketZone, when } from "../state/format";
+import { pendingTitle } from "../state/pending_counts";
 import { pathOf } from "../state/screens";
 import { ForcedPasswordView } from "./forced_password_view";
 import { LoginView } from "./login_view";
 import { PasswordForm } from "./password_form";
 import { useObservable } from "./use_state";
+
+const TITLE = "Morvani operator console";
 
 export function ShellView({ states, screens }: { states: ConsoleStates; screens: readonly Screen[] }) {
   const shell = states.shell;
@@ -16,9 +19,20 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
   const [opened, { toggle, close }] = useDisclosure();
   const [changing, password] = useDisclosure();
   const session = view.session;
+  const pending = states.collaborators.pending;
+  const waiting = useObservable(pending).counts;
   useEffect(() => {
     if (!session) states.forget();
   }, [session, states]);
+  const role = session?.operator.role;
+  useEffect(() => {
+    if (!role) return;
+    pending.start(role);
+    return () => pending.stop();
+  }, [role, pending]);
+  useEffect(() => {
+    document.title = pendingTitle(waiting, TITLE);
+  }, [waiting]);
   useEffect(() => states.marketClock.start(), [states]);
   const switches = useObservable(states.switches);
   const signedIn = session !== null;
@@ -79,6 +93,18 @@ export function ShellView({ states, screens }: { states: ConsoleStates; screens:
             key={entry.key}
             href={pathOf({ screen: entry.key, params: {} })}
             label={entry.label}
+            rightSection={
+              entry.badge && waiting && waiting[entry.badge] > 0 ? (
+                <Badge
+                  size="sm"
+                  circle={waiting[entry.badge] < 10}
+                  aria-hidden
+                  title={`${waiting[entry.badge]} pending`}
+                >
+                  {waiting[entry.badge].toLocaleString("en-IN")}
+                </Badge>
+              ) : undefined
+            }
             active={entry.key === view.screen}
             aria-current={entry.key === view.screen ? "page" : undefined}
             onClick={(event) => {

@@ -7,6 +7,7 @@ import { gamesScreen } from "./games";
 import { depositsScreen, withdrawalsScreen } from "./money";
 import { operatorsScreen } from "./operators";
 import { playersScreen } from "./players";
+import { reconcileScreen } from "./reconcile";
 import { reportsScreen } from "./reports";
 import { resultsScreen } from "./results";
 import type { Screen } from "./screen";
@@ -19,6 +20,7 @@ export const SCREENS: readonly Screen[] = [
   exposureScreen,
   depositsScreen,
   withdrawalsScreen,
+  reconcileScreen,
   playersScreen,
   gamesScreen,
   settingsScreen,

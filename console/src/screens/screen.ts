@@ -32,6 +32,7 @@ export function defineScreen<S extends object>(
     key: screen.key,
     label: screen.label,
     needs: screen.needs,
+    ...(screen.badge ? { badge: screen.badge } : {}),
     makeState: screen.state,
     // The shell hands each view the state its own screen made, so the narrowing holds.
     View: screen.view as ComponentType<ScreenViewProps<object>>,

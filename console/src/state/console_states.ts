@@ -4,6 +4,7 @@
 
 import type { ApiClient, ApiError } from "../api/client";
 import { MarketClock } from "./market_clock";
+import { PendingWork } from "./pending_counts";
 import type { Clock, Notices } from "./screen_state";
 import type { ScreenEntry } from "./screens";
 import { type Address, ShellState } from "./shell_state";
@@ -14,6 +15,8 @@ export interface Collaborators {
   address: Address;
   clock: Clock;
   notices: Notices;
+  /** The work waiting (pending deposits and withdrawals), polled while someone is logged in. */
+  pending: PendingWork;
 }
 
 /** A screen that can make its own state from the collaborators. */
@@ -23,6 +26,7 @@ export interface StatefulScreen extends ScreenEntry {
 
 export class ConsoleStates {
   readonly shell: ShellState;
+  readonly collaborators: Collaborators;
   /** The market's time in the header. */
   readonly marketClock: MarketClock;
   /** The maintenance banner's, shared by every screen. */
@@ -30,9 +34,10 @@ export class ConsoleStates {
   private readonly made = new Map<string, object>();
 
   constructor(
-    readonly collaborators: Collaborators,
+    collaborators: Omit<Collaborators, "pending">,
     readonly screens: readonly StatefulScreen[],
   ) {
+    this.collaborators = { ...collaborators, pending: new PendingWork(collaborators.api, collaborators.clock) };
     this.shell = new ShellState(collaborators.api, collaborators.address, screens, (key) => this.stateOf(key));
     this.marketClock = new MarketClock(collaborators.clock);
     this.switches = new SwitchesState(collaborators.api, collaborators.clock);

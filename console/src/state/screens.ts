@@ -21,6 +21,8 @@ export interface ScreenEntry {
   label: string;
   /** The operations the screen cannot work without; a role sees the screen when it may call all of them. */
   needs: readonly ConsoleOperationName[];
+  /** The count of waiting work the menu shows beside the label. */
+  badge?: "deposits_pending" | "withdrawals_pending";
 }
 
 /**

@@ -12,7 +12,7 @@ export function DateField({
   label: string;
   value: string;
   onChange(value: string): void;
-  w?: number;
+  w?: number | string;
 }) {
   return (
     <DateInput

@@ -42,6 +42,7 @@ export function serialisedBy(schema: JsonSchema): JsonSchema {
 export const operationRoute = (op: ServedOperation) => ({
   method: op.method,
   url: op.path,
+  ...(op.bodyLimit ? { bodyLimit: op.bodyLimit } : {}),
   ...(op.file ? {} : { schema: { response: { 200: serialisedBy(op.answer) } } }),
 });
 

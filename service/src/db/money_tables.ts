@@ -113,6 +113,44 @@ export interface DepositTxnKeysTable {
   deposit_id: number;
 }
 
+/** Each deposit's UTR as letters and digits only: the deposits that share one claim the same payment. */
+export interface DepositUtrsTable {
+  deposit_id: number;
+  utr_key: string;
+}
+
+/** How one bank's statement columns are read, as JSON (see domain/payments/statements). */
+export interface StatementMappingsTable {
+  bank: string;
+  mapping: string;
+  updated_at: string;
+}
+
+export interface StatementUploadsTable {
+  id: Generated<number>;
+  bank: string;
+  file_name: string;
+  operator: string;
+  lines: number;
+  created_at: string;
+}
+
+/** One credit line of an uploaded statement; its UTR is taken once over all uploads. */
+export interface StatementLinesTable {
+  id: Generated<number>;
+  upload_id: number;
+  /** The line's row in the file, 1 for the first after the header. */
+  row_no: number;
+  utr_key: string;
+  /** The credited amount in paise. */
+  paise: number;
+  /** "YYYY-MM-DD" as the statement gives it. */
+  paid_on: string;
+  deposit_id: number | null;
+  /** What the line was found to be when uploaded. */
+  verdict: string;
+}
+
 export interface WithdrawalsTable {
   id: Generated<number>;
   user_id: number;
@@ -200,6 +238,10 @@ export interface MoneyTables {
   bid_exposure: BidExposureTable;
   deposits: DepositsTable;
   deposit_txn_keys: DepositTxnKeysTable;
+  deposit_utrs: DepositUtrsTable;
+  statement_mappings: StatementMappingsTable;
+  statement_uploads: StatementUploadsTable;
+  statement_lines: StatementLinesTable;
   withdrawals: WithdrawalsTable;
   payment_methods: PaymentMethodsTable;
 }

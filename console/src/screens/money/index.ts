@@ -5,15 +5,17 @@ import { depositQueue, QueueState, withdrawalQueue } from "./queue_state";
 export const depositsScreen = defineScreen({
   key: "deposits",
   label: "Deposits",
-  needs: ["deposits.list"],
-  state: ({ api, notices }) => new QueueState(api, notices, depositQueue),
+  needs: ["deposits.queue"],
+  badge: "deposits_pending",
+  state: ({ api, notices, pending }) => new QueueState(api, notices, depositQueue, pending),
   view: lazy(() => import("./deposits_screen")),
 });
 
 export const withdrawalsScreen = defineScreen({
   key: "withdrawals",
   label: "Withdrawals",
-  needs: ["withdrawals.list"],
-  state: ({ api, notices }) => new QueueState(api, notices, withdrawalQueue),
+  needs: ["withdrawals.queue"],
+  badge: "withdrawals_pending",
+  state: ({ api, notices, pending }) => new QueueState(api, notices, withdrawalQueue, pending),
   view: lazy(() => import("./withdrawals_screen")),
 });

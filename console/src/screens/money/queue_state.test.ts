@@ -8,7 +8,8 @@ import {
   startDemoService,
 } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KeptNotices, operatorClient } from "../../testing/node_client";
+import { PendingWork, pendingTitle } from "../../state/pending_counts";
+import { HandClock, KeptNotices, operatorClient } from "../../testing/node_client";
 import { depositQueue, QueueState, withdrawalQueue } from "./queue_state";
 
 let service: DemoService;
@@ -19,31 +20,74 @@ beforeAll(async () => {
 afterAll(() => service?.stop());
 
 describe("the deposit and withdrawal queues", () => {
-  it("filters by status on the service and by text here", async () => {
+  it("searches every row on the service, by the player, the amount and the UTR, with the count of matches", async () => {
     const player = await fundedPlayer(service, "Queue Filter", 100);
     const first = await reportDeposit(service, player, 150);
     await reportDeposit(service, player, 275);
     const { api } = await operatorClient(service, "cashier");
     const state = new QueueState(api, new KeptNotices(), depositQueue);
-    await state.load();
-    const mine = state.state.rows.filter((d) => d.user_id === player.id);
-    expect(mine.map((d) => d.amount).sort()).toEqual([150, 275]);
-    for (const [search, amounts] of [
-      [first, [150]],
-      ["275", [275]],
-      [String(player.id), [150, 275]],
-      ["no such thing", []],
+    for (const [key, value, amounts] of [
+      ["mobile", player.mobile, [150, 275]],
+      ["name", "queue filt", [150, 275]],
+      ["utr", first.toLowerCase(), [150]],
+      ["amount", "275", [275]],
+      ["name", "no such player", []],
     ] as const) {
-      state.setSearch(search);
-      expect(
-        state.shown
-          .filter((d) => d.user_id === player.id || search === "no such thing")
-          .map((d) => d.amount)
-          .sort(),
-      ).toEqual(amounts);
+      await state.clear();
+      state.edit("mobile", key === "name" ? "" : player.mobile);
+      state.edit(key, value);
+      await state.find();
+      expect(state.state.rows.map((d) => d.amount).sort()).toEqual(amounts);
+      expect(state.state.total).toBe(amounts.length);
     }
+    expect(state.place()).toEqual({ name: "no such player" });
+    state.edit("name", "");
+    state.edit("mobile", player.mobile);
+    await state.find();
+    expect(state.state.rows[0]).toMatchObject({ player_name: "Queue Filter", player_mobile: player.mobile });
     await state.setStatus("approved");
-    expect(state.state.rows.filter((d) => d.user_id === player.id)).toEqual([]);
+    expect(state.state.rows).toEqual([]);
+  });
+
+  it("walks older pages and back; a new request shows on the newest page when the waiting work changes", async () => {
+    const player = await fundedPlayer(service, "Queue Pages", 100);
+    for (const amount of [101, 102, 103]) await reportDeposit(service, player, amount);
+    const { api } = await operatorClient(service, "cashier");
+    const clock = new HandClock();
+    const pending = new PendingWork(api, clock);
+    const state = new QueueState(api, new KeptNotices(), depositQueue, pending);
+    state.edit("mobile", player.mobile);
+    await state.find();
+    pending.start("cashier");
+    await pending.refresh();
+    const amounts = () => state.state.rows.map((d) => d.amount);
+    expect(amounts()).toEqual([103, 102, 101]);
+
+    // One row a page, through the address-free cursor.
+    const paged = new QueueState(api, new KeptNotices(), {
+      ...depositQueue,
+      search: (a, q) => depositQueue.search(a, { ...q, limit: 1 }),
+    });
+    paged.edit("mobile", player.mobile);
+    await paged.find();
+    const walked = [paged.state.rows[0]?.amount];
+    while (paged.state.nextBefore !== null) {
+      await paged.older();
+      walked.push(paged.state.rows[0]?.amount);
+    }
+    expect(walked).toEqual([103, 102, 101]);
+    await paged.newer();
+    expect(paged.state.rows.map((d) => d.amount)).toEqual([102]);
+
+    await reportDeposit(service, player, 104);
+    await pending.refresh();
+    await expect.poll(amounts).toEqual([104, 103, 102, 101]);
+    expect(pending.state.counts?.deposits_pending).toBeGreaterThanOrEqual(4);
+    expect(pendingTitle(pending.state.counts, "Morvani operator console")).toMatch(
+      /^\(\d+ deposits, \d+ withdrawals\) Morvani operator console$/,
+    );
+    pending.stop();
+    expect(clock.running).toBe(0);
   });
 
   it("a rejection waits for its remark; the decided row leaves the pending list with a notice", async () => {

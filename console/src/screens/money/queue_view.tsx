@@ -1,9 +1,24 @@
-import { Badge, Button, Group, Modal, SegmentedControl, Stack, Text, Textarea, TextInput } from "@mantine/core";
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Button,
+  Checkbox,
+  Group,
+  Modal,
+  SegmentedControl,
+  SimpleGrid,
+  Stack,
+  Text,
+  Textarea,
+  TextInput,
+} from "@mantine/core";
 import type { ColumnDef } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
-import { Failure, points, ScreenTitle, when } from "../../ui/bits";
+import { CsvLink, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
+import { DateField } from "../../ui/date_field";
 import type { Navigator } from "../screen";
 import type { QueueState, StatusFilter } from "./queue_state";
 
@@ -16,13 +31,25 @@ const STATUS_COLOR: Record<StatusFilter, string> = {
 
 export function StatusBadge({ status }: { status: StatusFilter }) {
   return (
-    <Badge color={STATUS_COLOR[status]} variant="outline">
+    <Badge color={STATUS_COLOR[status]} variant="outline" style={{ minWidth: "max-content" }}>
       {status}
     </Badge>
   );
 }
 
-type Row = { id: number; user_id: number; amount: number; created_at: string };
+type Row = {
+  id: number;
+  user_id: number;
+  amount: number;
+  created_at: string;
+  player_name: string;
+  player_mobile: string;
+  same_utr?: number[];
+};
+
+/** A mobile as it is read out: 98765 43210. */
+export const spacedMobile = (mobile: string) =>
+  /^\d{10}$/.test(mobile) ? `${mobile.slice(0, 5)} ${mobile.slice(5)}` : mobile;
 
 /** Opens a player's profile on the Players screen, from a queue's row. */
 export const openPlayer =
@@ -55,14 +82,21 @@ export function QueueView<R extends Row>({
       id: "player",
       header: "Player",
       cell: ({ row }) => (
-        <Button
-          variant="subtle"
-          size="compact-sm"
+        <Anchor
+          component="button"
+          type="button"
+          fz="sm"
+          ta="left"
           onClick={() => openPlayer(row.original.user_id)}
-          aria-label={`Player ${row.original.user_id}`}
+          aria-label={`${row.original.player_name} ${spacedMobile(row.original.player_mobile)}, Player ${row.original.user_id}`}
         >
-          #{row.original.user_id}
-        </Button>
+          <Text span fz="sm" fw={500} display="block">
+            {row.original.player_name || `#${row.original.user_id}`}
+          </Text>{" "}
+          <Text span fz="xs" c="dimmed" display="block" style={{ whiteSpace: "nowrap" }}>
+            {spacedMobile(row.original.player_mobile)}
+          </Text>
+        </Anchor>
       ),
     },
     ...columns.slice(2),
@@ -116,33 +150,80 @@ export function QueueView<R extends Row>({
       >
         {title}
       </ScreenTitle>
-      <Group align="flex-end">
-        <SegmentedControl
-          aria-label="Status"
-          value={view.status}
-          onChange={(status) => void state.setStatus(status as StatusFilter)}
-          data={[
-            { value: "pending", label: "Pending" },
-            { value: "approved", label: "Approved" },
-            { value: "rejected", label: "Rejected" },
-            { value: "all", label: "All" },
-          ]}
-        />
-        <TextInput
-          label="Search"
-          placeholder="player id, amount, reference"
-          value={view.search}
-          onChange={(event) => state.setSearch(event.currentTarget.value)}
-          w={280}
+      <SegmentedControl
+        aria-label="Status"
+        value={view.status}
+        onChange={(status) => void state.setStatus(status as StatusFilter)}
+        data={[
+          { value: "pending", label: "Pending" },
+          { value: "approved", label: "Approved" },
+          { value: "rejected", label: "Rejected" },
+          { value: "all", label: "All" },
+        ]}
+        style={{ alignSelf: "flex-start" }}
+      />
+      <form
+        aria-label={`Search ${noun.toLowerCase()}s`}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.find();
+        }}
+      >
+        <SimpleGrid cols={{ base: 2, sm: 4, lg: 7 }} spacing="sm" verticalSpacing="xs">
+          {state.kind.keys.map((key) =>
+            key.day ? (
+              <DateField
+                key={key.key}
+                label={key.label}
+                value={view.draft[key.key] ?? ""}
+                onChange={(value) => state.edit(key.key, value)}
+                w="100%"
+              />
+            ) : (
+              <TextInput
+                key={key.key}
+                label={key.label}
+                placeholder={key.placeholder}
+                value={view.draft[key.key] ?? ""}
+                onChange={(event) => state.edit(key.key, event.currentTarget.value)}
+                inputMode={key.key === "amount" || key.key === "mobile" ? "numeric" : undefined}
+              />
+            ),
+          )}
+        </SimpleGrid>
+        <Group mt="sm" gap="sm">
+          <Button type="submit" size="sm">
+            Search
+          </Button>
+          <Button variant="default" size="sm" onClick={() => void state.clear()}>
+            Clear
+          </Button>
+        </Group>
+      </form>
+      <Group justify="space-between">
+        <Group gap="sm">
+          <Text fz="sm" aria-live="polite">
+            {points(view.total)} {view.total === 1 ? "match" : "matches"}
+            {view.pages.length > 0 ? `, page ${view.pages.length + 1}` : ""}
+          </Text>
+          <CsvLink href={state.csv()} label={`matching ${noun.toLowerCase()}s`} />
+        </Group>
+        <Pager
+          label={`${noun.toLowerCase()}s`}
+          newer={() => void state.newer()}
+          older={() => void state.older()}
+          atStart={view.pages.length === 0}
+          atEnd={view.nextBefore === null}
         />
       </Group>
       <Failure error={view.error} />
       <DataTable
         label={title}
-        data={state.shown}
+        data={view.rows}
         columns={decisionColumns}
         rowKey={(r) => String(r.id)}
-        empty={`No ${view.status === "all" ? "" : `${view.status} `}${noun.toLowerCase()}s.`}
+        minWidth={1000}
+        empty={`No ${view.status === "all" ? "" : `${view.status} `}${noun.toLowerCase()}s match.`}
       />
       <Modal
         opened={form !== null}
@@ -159,8 +240,22 @@ export function QueueView<R extends Row>({
             <Stack>
               {row && (
                 <Text fz="sm">
-                  Player {row.user_id} · {points(row.amount)} points · {when(row.created_at)}
+                  {row.player_name || `Player ${row.user_id}`} ({spacedMobile(row.player_mobile)}) ·{" "}
+                  {points(row.amount)} points · {when(row.created_at)}
                 </Text>
+              )}
+              {form.decision === "approve" && row?.same_utr && row.same_utr.length > 0 && (
+                <>
+                  <Alert color="orange" variant="light" title="UTR claimed twice">
+                    The same UTR is on deposit {row.same_utr.map((id) => `#${id}`).join(", ")}. Approve only if the bank
+                    shows a payment for each, and say why.
+                  </Alert>
+                  <Checkbox
+                    label="Approve anyway (override)"
+                    checked={form.override}
+                    onChange={(event) => state.editForm({ override: event.currentTarget.checked })}
+                  />
+                </>
               )}
               {form.decision === "approve" && noun === "Withdrawal" && (
                 <TextInput
@@ -172,10 +267,16 @@ export function QueueView<R extends Row>({
                 />
               )}
               <Textarea
-                label={form.decision === "reject" ? "Remark (shown to the player)" : "Remark (optional)"}
+                label={
+                  form.decision === "reject"
+                    ? "Remark (shown to the player)"
+                    : form.override
+                      ? "Remark (why it is approved anyway)"
+                      : "Remark (optional)"
+                }
                 value={form.remark}
                 onChange={(event) => state.editForm({ remark: event.currentTarget.value })}
-                required={form.decision === "reject"}
+                required={form.decision === "reject" || form.override}
                 autosize
                 minRows={2}
                 data-autofocus={form.decision === "reject" || noun !== "Withdrawal" ? true : undefined}

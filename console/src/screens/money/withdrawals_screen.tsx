@@ -1,12 +1,12 @@
 import { Anchor } from "@mantine/core";
-import { PAYOUT_METHODS, type Withdrawal } from "@morvani/protocol";
+import { PAYOUT_METHODS, type QueueWithdrawal } from "@morvani/protocol";
 import { createColumnHelper } from "@tanstack/react-table";
 import { points, when } from "../../ui/bits";
 import type { ScreenViewProps } from "../screen";
 import type { QueueState } from "./queue_state";
 import { openPlayer, QueueView } from "./queue_view";
 
-const column = createColumnHelper<Withdrawal>();
+const column = createColumnHelper<QueueWithdrawal>();
 const columns = [
   column.accessor("id", { header: "#", meta: { numeric: true } }),
   column.accessor("created_at", { header: "Requested", cell: (c) => when(c.getValue()) }),
@@ -27,6 +27,6 @@ const columns = [
   column.accessor("remark", { header: "Remark" }),
 ];
 
-export default function WithdrawalsScreen({ state, go }: ScreenViewProps<QueueState<Withdrawal>>) {
+export default function WithdrawalsScreen({ state, go }: ScreenViewProps<QueueState<QueueWithdrawal>>) {
   return <QueueView state={state} title="Withdrawals" columns={columns} openPlayer={openPlayer(go)} />;
 }

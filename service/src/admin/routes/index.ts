@@ -10,7 +10,9 @@ import { marketExports, marketRuns } from "./market.js";
 import { moneyExports, moneyRuns } from "./money.js";
 import { operatorExports, operatorRuns, operatorSubjects } from "./operators.js";
 import { playerExports, playerRuns } from "./players.js";
+import { queueExports, queueRuns } from "./queues.js";
 import { settingsRuns, settingsSubjects } from "./settings.js";
+import { statementRuns } from "./statements.js";
 import { userRuns } from "./users.js";
 
 const runs: Runs = {
@@ -19,6 +21,8 @@ const runs: Runs = {
   ...userRuns,
   ...moneyRuns,
   ...adjustmentRuns,
+  ...queueRuns,
+  ...statementRuns,
   ...marketRuns,
   ...playerRuns,
   ...operatorRuns,
@@ -36,6 +40,7 @@ export const adminOperations: AdminOperation[] = operatorOperationNames.map((nam
 
 const exports: CsvExports = {
   ...moneyExports,
+  ...queueExports,
   ...adjustmentExports,
   ...marketExports,
   ...playerExports,

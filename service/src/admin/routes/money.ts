@@ -90,12 +90,23 @@ const settling =
   });
 
 const STATUS = /^[0-2]$/;
-const statusFilter = (input: AdminInput) => {
+export const statusFilter = (input: AdminInput) => {
   const status = optionalText(input, "status");
   if (status !== undefined && !STATUS.test(status))
     throw new AdminInputError(`status: expected 0, 1 or 2, got ${JSON.stringify(status)}`);
   return status;
 };
+
+/** The remark of an explicit override, or undefined when none is asked for. */
+function overrideRemark(input: AdminInput): string | undefined {
+  const override = input.override;
+  if (override === undefined || override === false || override === "false") return undefined;
+  if (override !== true && override !== "true")
+    throw new AdminInputError(`override: expected true or false, got ${JSON.stringify(override)}`);
+  const remark = (optionalText(input, "remark") ?? "").trim();
+  if (remark === "") throw new AdminInputError("remark: an override needs a remark saying why");
+  return remark.slice(0, 200);
+}
 
 export const moneyRuns = {
   async "wallet.show"(ctx, input) {
@@ -109,7 +120,11 @@ export const moneyRuns = {
   "results.correct": settling(correctResult),
   "deposits.list": (ctx, input) => listDeposits(ctx.db, { status: statusFilter(input) }),
   async "deposits.approve"(ctx, input) {
-    return { ok: true, deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now())) };
+    const approval = { override: overrideRemark(input) };
+    return {
+      ok: true,
+      deposit: settled(await approveDeposit(ctx.db, intArg(input, "id"), ctx.clock.now(), approval)),
+    };
   },
   async "deposits.reject"(ctx, input) {
     const id = intArg(input, "id");

@@ -19,6 +19,8 @@ import * as integerAccounts from "./015_integer_accounts.js";
 import * as auditChanges from "./016_audit_changes.js";
 import * as riskLimits from "./017_risk_limits.js";
 import * as manualMoves from "./018_manual_moves.js";
+import * as queueSearch from "./019_queue_search.js";
+import * as statements from "./020_statements.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -39,4 +41,6 @@ export const migrations: Record<string, Migration> = {
   "016_audit_changes": auditChanges,
   "017_risk_limits": riskLimits,
   "018_manual_moves": manualMoves,
+  "019_queue_search": queueSearch,
+  "020_statements": statements,
 };

@@ -51,6 +51,11 @@ const TXN_ID = /^[A-Za-z0-9._:-]{4,64}$/;
 
 /** A transaction id as one id: the paying app's reference, whatever its letter case or surrounding blanks. */
 export const normalTxnId = (text: string): string => text.trim().toUpperCase();
+/**
+ * A UTR as the bank writes it: letters and digits only. "4123-5678-9012" and "412356789012" are one
+ * payment, so two deposits that share a key claim the same money.
+ */
+export const utrKey = (text: string): string => text.toUpperCase().replace(/[\s._:-]/g, "");
 const alreadyReported = (txnId: string) => `Transaction id ${txnId} has already been reported`;
 
 /** Rolls back a report whose id was reported before in another letter case. */
@@ -152,6 +157,10 @@ export async function reportDeposit(
         .returning("deposit_id")
         .executeTakeFirst();
       if (!keyed) throw new RepeatedTxnId(txnId);
+      await tx
+        .insertInto("deposit_utrs")
+        .values({ deposit_id: inserted.id, utr_key: utrKey(txnId) })
+        .execute();
       if (!auto) return done("Payment reported. Your wallet is credited once it is confirmed.");
       await credit(tx, inserted, now);
       return done(`${amount} points added to your wallet`);
@@ -162,19 +171,48 @@ export async function reportDeposit(
   }
 }
 
+/** For each of the deposits, the other deposits whose UTR is the same payment (any player, any status). */
+export async function sameUtrOf(db: Tx, ids: readonly number[]): Promise<Map<number, number[]>> {
+  const found = new Map<number, number[]>();
+  if (ids.length === 0) return found;
+  const pairs = await db
+    .selectFrom("deposit_utrs as mine")
+    .innerJoin("deposit_utrs as other", "other.utr_key", "mine.utr_key")
+    .select(["mine.deposit_id as id", "other.deposit_id as other"])
+    .where("mine.deposit_id", "in", [...ids])
+    .whereRef("other.deposit_id", "<>", "mine.deposit_id")
+    .orderBy("other.deposit_id")
+    .execute();
+  for (const { id, other } of pairs) found.set(id, [...(found.get(id) ?? []), other]);
+  return found;
+}
+
+/** How an approval is made: `override` says why a deposit whose UTR another deposit shares is paid anyway. */
+export interface Approval {
+  override?: string;
+}
+
 async function decide(
   db: Database,
   id: number,
-  approve: boolean,
-  remark: string,
+  decision: { approve: true; approval: Approval } | { approve: false; remark: string },
   now: Date,
 ): Promise<Outcome<Deposit>> {
   return inTransaction(db, async (tx): Promise<Outcome<Deposit>> => {
+    if (decision.approve && !decision.approval.override) {
+      const others = (await sameUtrOf(tx, [id])).get(id);
+      if (others) {
+        const list = others.map((other) => `#${other}`).join(", ");
+        return refused(
+          `deposit ${id} shares its UTR with deposit ${list}: approve it only with an override and a remark saying why`,
+        );
+      }
+    }
     const decided = await tx
       .updateTable("deposits")
       .set({
-        fund_status: approve ? FundStatus.approved : FundStatus.rejected,
-        reject_remark: approve ? "" : remark,
+        fund_status: decision.approve ? FundStatus.approved : FundStatus.rejected,
+        reject_remark: decision.approve ? "" : decision.remark,
         decided_at: now.toISOString(),
       })
       .where("id", "=", id)
@@ -182,13 +220,14 @@ async function decide(
       .returningAll()
       .executeTakeFirst();
     if (!decided) return notPending(tx, "deposits", id);
-    if (approve) await credit(tx, decided, now);
+    if (decision.approve) await credit(tx, decided, now);
     return done(decided);
   });
 }
 
-export const approveDeposit = (db: Database, id: number, now: Date) => decide(db, id, true, "", now);
+export const approveDeposit = (db: Database, id: number, now: Date, approval: Approval = {}) =>
+  decide(db, id, { approve: true, approval }, now);
 export const rejectDeposit = (db: Database, id: number, remark: string, now: Date) =>
-  decide(db, id, false, remark, now);
+  decide(db, id, { approve: false, remark }, now);
 
 export const listDeposits = (db: Tx, filter: ReviewFilter): Promise<Deposit[]> => listReviewed(db, "deposits", filter);
