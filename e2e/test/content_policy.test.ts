@@ -100,26 +100,29 @@ describe.runIf(browserAvailable())("under the content policies", () => {
     });
     const found: Record<string, string[]> = {};
     const grids: Record<string, number> = {};
-    for (const [label, heading] of CONSOLE_SCREENS) {
-      await openScreen(page, label, heading);
-      await page.waitForLoadState("networkidle");
-      if (violations.length > 0) found[label] = violations.splice(0);
-      // A grid's columns come from values computed per grid: as many tracks as the wide screen asks for.
-      const grid = page.locator(".mantine-SimpleGrid-root");
-      if ((await grid.count()) > 0) {
-        const { "grid-template-columns": columns = "" } = await computed(grid, ["grid-template-columns"]);
-        grids[label] = columns.split(" ").length;
-      }
-    }
-    expect(found).toEqual({});
-    expect(grids).toEqual({
+    const gridded: Record<string, number> = {
       Today: 4,
       Deposits: 7,
       Withdrawals: 7,
       Reconcile: 2,
       "Games and rates": 4,
       Reports: 4,
-    });
+    };
+    for (const [label, heading] of CONSOLE_SCREENS) {
+      await openScreen(page, label, heading);
+      await page.waitForLoadState("networkidle");
+      // A screen's grid may stand only once its data has come: wait for it where one is expected.
+      const grid = page.locator(".mantine-SimpleGrid-root");
+      if (label in gridded) await grid.first().waitFor();
+      if (violations.length > 0) found[label] = violations.splice(0);
+      // A grid's columns come from values computed per grid: as many tracks as the wide screen asks for.
+      if ((await grid.count()) > 0) {
+        const { "grid-template-columns": columns = "" } = await computed(grid, ["grid-template-columns"]);
+        grids[label] = columns.split(" ").length;
+      }
+    }
+    expect(found).toEqual({});
+    expect(grids).toEqual(gridded);
     expect(tab.errors).toEqual([]);
   });
 
