@@ -172,6 +172,20 @@ describe("Prism in front of the service", () => {
     await admin("withdrawals.list", "GET", "/withdrawals?status=0");
     await admin("withdrawals.approve", "POST", "/withdrawals/999999/approve", { remark: "paid" });
     await admin("withdrawals.reject", "POST", "/withdrawals/999998/reject", { remark: "no" });
+    await admin("deposits.queue", "GET", "/queues/deposits?status=1&limit=5");
+    await admin("withdrawals.queue", "GET", "/queues/withdrawals?limit=5");
+    await admin("queues.counts", "GET", "/queues/counts");
+    const statement = 'Date,UTR,Credit\n21/12/2026,512345678901,"1,000.00"\n';
+    await admin("statements.preview", "POST", "/statements/preview", { csv: statement });
+    const reconciled = await admin("statements.reconcile", "POST", "/statements", {
+      bank: "Proxy Bank",
+      date_column: "Date",
+      utr_column: "UTR",
+      credit_column: "Credit",
+      csv: statement,
+    });
+    await admin("statements.mappings", "GET", "/statements/mappings");
+    await admin("statements.approve", "POST", `/statements/${reconciled.json.id ?? 999999}/approve`);
     await admin("players.search", "GET", `/players?q=${demo.mobile.slice(0, 5)}&limit=5`);
     await admin("players.show", "GET", `/players/${user}`);
     await admin("players.bids", "GET", `/players/${user}/bids?limit=5`);
