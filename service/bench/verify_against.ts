@@ -7,6 +7,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
 import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { sql } from "kysely";
 import { openDatabase } from "../src/db/index.js";
@@ -102,6 +103,8 @@ const load = () =>
     .map((l) => l.toFixed(2))
     .join(" ");
 
+const summary: BenchRow[] = [];
+
 async function compare(target: string, urls: [string, string], builds: [Build, Build]): Promise<void> {
   const opened = [];
   for (const [i, build] of builds.entries()) {
@@ -133,6 +136,7 @@ async function compare(target: string, urls: [string, string], builds: [Build, B
       `  this / older, per round           ${shown(ratios)} ×\n` +
       `  load average (1, 5, 15 min) after each round: ${loads.join(" | ")}\n`,
   );
+  summary.push(row(`${target}: this check / the older build's`, ratios, undefined, { unit: "×", note: "reported" }));
   for (const database of opened) await database.close();
 }
 
@@ -157,3 +161,4 @@ if ((!ONLY || ONLY === "postgres") && postgresAvailable()) {
     await cluster.stop();
   }
 }
+printSummary("verify_against", summary);
