@@ -180,26 +180,11 @@ async function wallets(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
-/** A submission whose house stake transfer is not its bids' points, or whose bids span game days. */
-interface OddStake {
-  day: string;
-  lastDay: string;
-  house: number;
-  points: number;
-}
-
-/**
- * Each submission's bids against its one debit; on the same pass, which submissions the house's day must
- * count apart (their stake transfer differs from their points, or their bids span days): so the house's
- * day reads no second grouping of every bid by submission.
- */
-async function bidDebits(db: Database, out: Fault[]): Promise<OddStake[]> {
+async function bidDebits(db: Database, out: Fault[]): Promise<void> {
   // Both sides as one set grouped by the submission's reference: one sort or hash, where a join on
   // bids.submission (which has no index) would probe every bid for each debit.
-  const found = await rows<{
+  const wrong = await rows<{
     submission: string;
-    day: string | null;
-    last_day: string | null;
     user_id: number | null;
     last_user: number | null;
     points: number | string;
@@ -207,36 +192,19 @@ async function bidDebits(db: Database, out: Fault[]): Promise<OddStake[]> {
     debit_user: number | null;
     debit: number | string;
     debits: number | string;
-    house: Figure;
-    debit_fault: number | string;
   }>(
     db,
-    sql`select g.*, t.amount as house,
-        case when g.bids = 0 or g.debits <> 1 or g.debit <> -g.points or g.debit_user <> g.user_id
-          or g.user_id <> g.last_user then 1 else 0 end as debit_fault
-      from (select submission, min(bid_date) as day, max(bid_date) as last_day, min(bid_user) as user_id,
-              max(bid_user) as last_user, sum(points) as points, sum(is_bid) as bids, max(debit_user) as debit_user,
-              sum(debit) as debit, sum(is_debit) as debits
-            from (select submission, bid_date, user_id as bid_user, points, 1 as is_bid, null as debit_user,
-                    0 as debit, 0 as is_debit
-                  from bids
-                  union all
-                  select reference, null, null, 0, 0, user_id, amount, 1 from ledger where kind = 'bid') sides
-            group by submission) g
-        left join transfers t
-          on t.reference = g.submission and t.kind = 'bid' and t.credit = ${fixedAccount(HOUSE_BETS) ?? 0}
-      where g.bids = 0 or g.debits <> 1 or g.debit <> -g.points or g.debit_user <> g.user_id
-        or g.user_id <> g.last_user
-        or (g.bids > 0 and (t.amount is null or t.amount <> g.points or g.day <> g.last_day))
-      order by g.submission`,
+    sql`select submission, min(bid_user) as user_id, max(bid_user) as last_user, sum(points) as points,
+        sum(is_bid) as bids, max(debit_user) as debit_user, sum(debit) as debit, sum(is_debit) as debits
+      from (select submission, user_id as bid_user, points, 1 as is_bid, null as debit_user, 0 as debit, 0 as is_debit
+            from bids
+            union all
+            select reference, null, 0, 0, user_id, amount, 1 from ledger where kind = 'bid') sides
+      group by submission
+      having sum(is_bid) = 0 or sum(is_debit) <> 1 or sum(debit) <> -sum(points)
+        or max(debit_user) <> min(bid_user) or min(bid_user) <> max(bid_user)
+      order by submission`,
   );
-  const odd: OddStake[] = [];
-  for (const d of found) {
-    if (n(d.bids) > 0 && (d.house === null || n(d.house) !== n(d.points) || d.day !== d.last_day)) {
-      odd.push({ day: String(d.day), lastDay: String(d.last_day), house: n(d.house), points: n(d.points) });
-    }
-  }
-  const wrong = found.filter((d) => n(d.debit_fault) === 1);
   for (const d of wrong) {
     if (n(d.bids) === 0) {
       out.push({
@@ -262,7 +230,6 @@ async function bidDebits(db: Database, out: Fault[]): Promise<OddStake[]> {
       message: `user ${d.user_id}, submission ${d.submission} (bids of ${n(d.points)}): ${what}`,
     });
   }
-  return odd;
 }
 
 async function payouts(db: Database, out: Fault[]): Promise<void> {
@@ -452,53 +419,47 @@ async function pendings(db: Database, out: Fault[]): Promise<void> {
 /**
  * Per game day, what the house's bets account took from that day's bids (stakes in, payouts out, reversals
  * back), less the stakes still open, against the report's settled net worked out from the bids themselves.
- * A stake counts on its submission's first day. The days are summed apart, on the few days: each bid's
- * points on its own day from the index that holds them, corrected by the few submissions whose transfer
- * is not their points or whose bids span days (their transfer on the first day, their bids' points taken
- * back from their own days), so no set of every bid and transfer is sorted by day.
+ * A stake counts on its submission's first day. The days' sums are taken apart and joined on the few days:
+ * stakes as each bid's points per day from the index that holds them, corrected by the few submissions
+ * whose transfer is not their points or whose bids span days (their transfer on the first day, their bids'
+ * points taken back from their own days), so no set of every bid and transfer is sorted by day.
  */
-async function houseDays(db: Database, odd: OddStake[], out: Fault[]): Promise<void> {
+async function houseDays(db: Database, out: Fault[]): Promise<void> {
   const { bid } = payoutParts(db);
-  const perDay = await rows<{ day: string; house: Figure; net: Figure; open: Figure }>(
+  const wrong = await rows<{ day: string; house: Figure; net: Figure; open: Figure }>(
     db,
-    sql`select day, sum(house) as house, sum(net) as net, sum(open) as open
+    sql`with odd as materialized (
+        select s.submission, s.day, t.amount as house
+        from (select submission, min(bid_date) as day, max(bid_date) as last_day, sum(points) as points
+              from bids group by submission) s
+          left join transfers t
+            on t.reference = s.submission and t.kind = 'bid' and t.credit = ${fixedAccount(HOUSE_BETS) ?? 0}
+        where t.amount is null or t.amount <> s.points or s.day <> s.last_day)
+      select day, sum(house) as house, sum(net) as net, sum(open) as open
       from (select bid_date as day, sum(points) as house,
               sum(case when status = 'pending' then 0 else points end
                 - case when status = 'won' then win_amount else 0 end) as net,
               sum(case when status = 'pending' then points else 0 end) as open
             from bids group by bid_date
             union all
+            select day, coalesce(house, 0), 0, 0 from odd
+            union all
+            select bid_date, -points, 0, 0 from bids where submission in (select submission from odd)
+            union all
             select b.bid_date, sum(case when p.kind = 'win' then -p.amount else p.amount end), 0, 0
             from (select kind, amount, ${bid} as bid_id from transfers where kind in ('win', 'win_reversal')) p
               join bids b on b.id = p.bid_id
             group by b.bid_date) sides
       group by day
+      having sum(house) - sum(open) <> sum(net)
       order by day`,
   );
-  const house = new Map(perDay.map((d) => [d.day, n(d.house)]));
-  const add = (day: string, amount: number) => house.set(day, (house.get(day) ?? 0) + amount);
-  for (const o of odd) {
-    add(o.day, o.house);
-    if (o.day === o.lastDay) add(o.day, -o.points);
-  }
-  // Bids of one submission on several days are a fault of their own and rare: only then are they read again.
-  if (odd.some((o) => o.day !== o.lastDay)) {
-    const spread = await rows<{ day: string; points: Figure }>(
-      db,
-      sql`select bid_date as day, sum(points) as points from bids
-        where submission in (select submission from bids group by submission having min(bid_date) <> max(bid_date))
-        group by bid_date`,
-    );
-    for (const s of spread) add(s.day, -n(s.points));
-  }
-  for (const w of perDay) {
-    const took = house.get(w.day) ?? 0;
-    if (took - n(w.open) === n(w.net)) continue;
+  for (const w of wrong) {
     out.push({
       rule: "house_day",
       userId: null,
       subject: `game day ${w.day}`,
-      message: `game day ${w.day}: the house's bets account gained ${took - n(w.open)} from its settled bids (${took} less ${n(w.open)} still open) but the report's settled net is ${n(w.net)}`,
+      message: `game day ${w.day}: the house's bets account gained ${n(w.house) - n(w.open)} from its settled bids (${n(w.house)} less ${n(w.open)} still open) but the report's settled net is ${n(w.net)}`,
     });
   }
 }
@@ -540,12 +501,12 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   const found = await accountRows(db);
   balanceFaults(found, faults);
   await wallets(db, faults);
-  const oddStakes = await bidDebits(db, faults);
+  await bidDebits(db, faults);
   await payouts(db, faults);
   await deposits(db, faults);
   await transfers(db, faults);
   accountFaults(found, faults);
   await pendings(db, faults);
-  await houseDays(db, oddStakes, faults);
+  await houseDays(db, faults);
   return { faults, summary: await summaryOf(db) };
 }
