@@ -15,12 +15,13 @@ const only = onlyAt >= 0 ? new Set(args[onlyAt + 1].split(",")) : undefined;
 const quick = args.includes("--quick");
 
 // Modules the benchmarks share, not benchmarks of their own.
-const HELPERS = new Set(["money_targets.ts", "server.ts"]);
+const HELPERS = new Set(["money_targets.ts", "server.ts", "verify_fixture.ts"]);
 const QUICK_ARGS = {
   money_tail: ["--duration", "3", "--rounds", "1"],
   durability: ["--duration", "2", "--rounds", "1"],
   processes: ["--duration", "1", "--rounds", "1", "--players", "2000", "--history-bids", "20000"],
   verify: ["--bids", "50000", "--users", "1000"],
+  verify_against: ["--bids", "50000", "--users", "1000"],
   console: ["--bids", "20000", "--users", "1000", "--rounds", "2"],
   sqlite_begin: ["--transactions", "500"],
   bids: ["--duration", "2"],

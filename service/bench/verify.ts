@@ -10,66 +10,31 @@ import { verifyBooks } from "../src/domain/ledger/verify.js";
 import { declareResult } from "../src/domain/settlement/declare.js";
 import { addGame } from "../test/money_fixture.js";
 import { benchTargets, option, textOption } from "./money_targets.js";
+import { benchRates, DAY, prepareBooks } from "./verify_fixture.js";
 
 const BIDS = option("bids", 1_000_000);
 const USERS = option("users", 10_000);
 const ROUNDS = 3;
-const DAY = "2026-01-05";
-const FUNDS = 1_000_000;
-const rates = async () => ({
-  "Single Digit": { val1: 10, val2: 95 },
-  "Single Pana": { val1: 10, val2: 1400 },
-  "Double Pana": { val1: 10, val2: 2800 },
-  "Triple Pana": { val1: 10, val2: 7000 },
-});
-
 async function seconds(work: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
   await work();
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-/** Books that pass: funds, bids with their debits, balances that follow, then a settlement. */
 async function prepare(db: Database): Promise<void> {
-  await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${USERS - 1})
-    insert into users (name, mobile, email, password_hash, pin_hash, blocked, created_at)
-    select 'Bench', '6' || substr('000000000' || cast(n as text), -9), '', '-', '-', 0, 0 from seq`.execute(db);
-  await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
-    select id, ${FUNDS}, 'admin_credit', 'funds', '', 'admin:funds:' || cast(id as text), ${FUNDS}, '' from users`.execute(
-    db,
-  );
-  const first = await db
-    .selectFrom("users")
-    .select((eb) => eb.fn.min("id").as("id"))
-    .executeTakeFirstOrThrow();
-  const gameId = await addGame({ db }, { name: "VERIFY", open: "15:00", close: "17:00" });
-  await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${BIDS - 1})
-    insert into bids (user_id, game_id, family, game_name, game_type, session, digits, closedigits, points,
-      rate_val1, rate_val2, bid_date, submission, status, win_amount, payout_round, created_at)
-    select cast(${Number(first.id)} + n % ${USERS} as integer), ${gameId}, 'main', 'VERIFY', 'Single Digit', 'Open',
-      cast(n % 10 as text), '', 10 + n % 5 * 10, 10, 95, ${DAY}, 'bid:' || cast(n as text), 'pending', 0, 0, ''
-    from seq`.execute(db);
-  await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
-    select user_id, -points, 'bid', 'bid', '', submission, 0, '' from bids`.execute(db);
-  // The books' transfers, as the one writer would have written them beside those lines.
-  await sql`insert into accounts (name) values ('manual:bench')`.execute(db);
-  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
-    select case when amount < 0 then user_id else -(select id from accounts where name = 'manual:bench') end,
-      case when amount < 0 then -1 else user_id end,
-      abs(amount), kind, 'posted', reference, 'bench', '' from ledger`.execute(db);
-  await sql`insert into wallets (user_id, balance, hold)
-    select user_id, sum(amount), 0 from ledger group by user_id`.execute(db);
-  const settled = await declareResult(
-    db,
-    { gameId, date: DAY, half: "open", value: "123" },
-    rates,
-    {
-      at: new Date(),
-      zone: "Asia/Kolkata",
+  await prepareBooks(db, {
+    bids: BIDS,
+    users: USERS,
+    transfers: true,
+    addGame: (db) => addGame({ db }, { name: "VERIFY", open: "15:00", close: "17:00" }),
+    settle: async (db, gameId) => {
+      const at = { at: new Date(), zone: "Asia/Kolkata" };
+      const settled = await declareResult(db, { gameId, date: DAY, half: "open", value: "123" }, benchRates, at, {
+        from: "",
+      });
+      if (!settled.ok) throw new Error(`bench: settlement refused: ${settled.reason}`);
     },
-    { from: "" },
-  );
-  if (!settled.ok) throw new Error(`bench: settlement refused: ${settled.reason}`);
+  });
 }
 
 async function yardstick(db: Database): Promise<void> {

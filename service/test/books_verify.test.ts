@@ -382,6 +382,27 @@ forEachDatabase("the check of the books", (target) => {
       ],
     ]);
   });
+  // The house's stake of a submission read from its transfer alone: changed or gone, the day is named.
+  it.each([
+    [
+      "changed",
+      (tx: Kysely<DB>, b: Books) =>
+        sql`update transfers set amount = amount + 10 where reference = ${b.submission}`.execute(tx),
+      "-650",
+      "-610",
+    ],
+    [
+      "gone",
+      (tx: Kysely<DB>, b: Books) => sql`delete from transfers where reference = ${b.submission}`.execute(tx),
+      "-730",
+      "-690",
+    ],
+  ] as const)("names the game day whose stake transfer is %s", async (_, breakIt, gained, house) => {
+    const report = await checkBroken(breakIt);
+    expect(report.faults.filter((f) => f.rule === "house_day").map((f) => f.message)).toEqual([
+      `game day 2026-12-20: the house's bets account gained ${gained} from its settled bids (${house} less 40 still open) but the report's settled net is -660`,
+    ]);
+  });
 });
 
 describe("admin verify on the command line", () => {
