@@ -117,11 +117,13 @@ describe.runIf(browserAvailable()).each([
     await logIn(page, admin);
     await visitScreen(page, "Deposits");
     await page.getByRole("radio", { name: "All" }).dispatchEvent("click");
-    await page.getByLabel("Search").fill(String(player.id));
-    await expect.poll(() => new URL(page.url()).search).toBe(`?q=${player.id}&status=all`);
+    const search = page.getByRole("form", { name: "Search deposits" });
+    await search.getByLabel("Mobile").fill(player.mobile);
+    await search.getByRole("button", { name: "Search" }).click();
+    await expect.poll(() => new URL(page.url()).search).toBe(`?mobile=${player.mobile}&status=all`);
     await page.reload();
     await page.getByRole("heading", { level: 1, name: "Deposits" }).waitFor();
-    expect(await page.getByLabel("Search").inputValue()).toBe(String(player.id));
+    expect(await search.getByLabel("Mobile").inputValue()).toBe(player.mobile);
     await expect.poll(() => page.getByRole("radio", { name: "All" }).isChecked()).toBe(true);
     const row = page.getByRole("table", { name: "Deposits" }).getByRole("row").nth(1);
     await expect.poll(() => row.innerText()).toMatch(/1,00,000/);
@@ -131,7 +133,7 @@ describe.runIf(browserAvailable()).each([
     await expect.poll(() => page.getByText(`Player #${player.id}`).count()).toBe(1);
     await page.goBack();
     await page.getByRole("heading", { level: 1, name: "Deposits" }).waitFor();
-    expect(await page.getByLabel("Search").inputValue()).toBe(String(player.id));
+    expect(await search.getByLabel("Mobile").inputValue()).toBe(player.mobile);
     expect(errors).toEqual([]);
   });
 
@@ -145,7 +147,14 @@ describe.runIf(browserAvailable()).each([
     const menu = page.getByRole("button", { name: "Menu" });
     if (await menu.isVisible()) await menu.click();
     const links = await page.getByRole("navigation", { name: "Screens" }).getByRole("link").allInnerTexts();
-    expect(links).toEqual(["Deposits", "Withdrawals", "Players", "Second factor"]);
+    // A queue's link carries its pending count beside the label.
+    expect(links.map((link) => link.split("\n")[0])).toEqual([
+      "Deposits",
+      "Withdrawals",
+      "Reconcile",
+      "Players",
+      "Second factor",
+    ]);
     expect(errors).toEqual([]);
   });
 });
