@@ -34,6 +34,10 @@ export const marketZone = (): string => zone;
 /** Any count or amount in Indian grouping. */
 export const points = (value: number): string => value.toLocaleString("en-IN");
 
+/** A mobile as people read one out: 98765 43210 (a name, not a quantity: never grouped). */
+export const spacedMobile = (mobile: string): string =>
+  /^\d{10}$/.test(mobile) ? `${mobile.slice(0, 5)} ${mobile.slice(5)}` : mobile;
+
 /** A service time (ISO text or epoch milliseconds) in the market's zone, or a dash when there is none. */
 export function when(at: string | number | Date | null | undefined): string {
   if (at === null || at === undefined || at === "" || at === 0) return "—";

@@ -16,6 +16,7 @@ import {
 import type { ColumnDef } from "@tanstack/react-table";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
+import { spacedMobile } from "../../state/format";
 import { CsvLink, Failure, Pager, points, ScreenTitle, when } from "../../ui/bits";
 import { DataTable } from "../../ui/data_table";
 import { DateField } from "../../ui/date_field";
@@ -46,10 +47,6 @@ type Row = {
   player_mobile: string;
   same_utr?: number[];
 };
-
-/** A mobile as it is read out: 98765 43210. */
-export const spacedMobile = (mobile: string) =>
-  /^\d{10}$/.test(mobile) ? `${mobile.slice(0, 5)} ${mobile.slice(5)}` : mobile;
 
 /** Opens a player's profile on the Players screen, from a queue's row. */
 export const openPlayer =
@@ -93,7 +90,7 @@ export function QueueView<R extends Row>({
           <Text span fz="sm" fw={500} display="block">
             {row.original.player_name || `#${row.original.user_id}`}
           </Text>{" "}
-          <Text span fz="xs" c="dimmed" display="block" style={{ whiteSpace: "nowrap" }}>
+          <Text span fz="xs" c="dimmed" display="block" style={{ whiteSpace: "nowrap" }} data-raw>
             {spacedMobile(row.original.player_mobile)}
           </Text>
         </Anchor>

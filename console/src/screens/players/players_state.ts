@@ -4,6 +4,7 @@
 
 import type { Player, PlayerBids, PlayerRow, Wallet } from "@morvani/protocol";
 import type { ApiClient } from "../../api/client";
+import { spacedMobile } from "../../state/format";
 import { cursorOf, FIRST_PAGE, newerTrail, olderTrail, type PageTrail } from "../../state/pages";
 import { type Busy, type Notices, ScreenState } from "../../state/screen_state";
 import type { Params, Placed } from "../../state/screens";
@@ -14,10 +15,6 @@ export const BIDS_PAGE = 20;
 export type Adjustment = "credit" | "debit";
 
 const figure = (value: number) => value.toLocaleString("en-IN");
-
-/** A mobile as people read one out: 98765 43210. */
-export const spacedMobile = (mobile: string) =>
-  /^\d{10}$/.test(mobile) ? `${mobile.slice(0, 5)} ${mobile.slice(5)}` : mobile;
 
 /** The player as a confirmation names them: Ravi Kumar (98765 43210). */
 export const named = (player: Pick<Player, "name" | "mobile">) =>

@@ -16,8 +16,8 @@ import {
 import type { QueueDeposit, ReconciledLine } from "@morvani/protocol";
 import { useEffect } from "react";
 import { useObservable } from "../../layout/use_state";
+import { spacedMobile } from "../../state/format";
 import { Failure, points, ScreenTitle, when } from "../../ui/bits";
-import { spacedMobile } from "../money/queue_view";
 import type { ScreenViewProps } from "../screen";
 import { COLUMNS, type ReconcileState, rupees, VERDICTS } from "./reconcile_state";
 
