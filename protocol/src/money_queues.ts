@@ -2,6 +2,7 @@
 // every status searched over the whole table a page at a time, the waiting work, and a statement's
 // credits matched to reported deposits.
 
+import type { OperatorOperationEntry } from "./operator_operation.js";
 import {
   described,
   type Infer,
@@ -16,7 +17,6 @@ import {
   typed,
   wholeNumber,
 } from "./operator_schemas.js";
-import type { OperatorOperationSpec } from "./operator_spec.js";
 
 const decidedAt = described(textOrNull, "when it was decided; null while pending");
 const depositFields = {
@@ -108,7 +108,7 @@ const columnKeys = {
 /** A statement of 50,000 lines fits; the service's own body limit stays small for everything else. */
 const STATEMENT_BYTES = 16 * 1024 * 1024;
 
-const op = <const S extends OperatorOperationSpec>(spec: S) => spec;
+const op = <const S extends OperatorOperationEntry>(entry: S) => entry;
 
 export const queueOperations = {
   "deposits.queue": op({

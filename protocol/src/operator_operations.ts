@@ -3,6 +3,7 @@
 // service serves, documents and serialises from this table; the console calls through it.
 
 import { approvalInput, deposit, queueOperations, withdrawal } from "./money_queues.js";
+import type { OperatorOperationEntry } from "./operator_operation.js";
 import {
   anyObject,
   described,
@@ -19,9 +20,8 @@ import {
   typed,
   wholeNumber,
 } from "./operator_schemas.js";
-import type { OperatorOperationSpec } from "./operator_spec.js";
 
-export type { OperatorMethod, OperatorOperationSpec } from "./operator_spec.js";
+export type { OperatorMethod, OperatorOperationEntry } from "./operator_operation.js";
 
 export const ROLES = ["admin", "cashier"] as const;
 export type Role = (typeof ROLES)[number];
@@ -378,7 +378,7 @@ const auditRow = object(
   "AuditRow",
 );
 
-const op = <const S extends OperatorOperationSpec>(spec: S) => spec;
+const op = <const S extends OperatorOperationEntry>(entry: S) => entry;
 
 export const operatorOperations = {
   "settings.list": op({
@@ -866,7 +866,7 @@ export const operatorOperations = {
     summary:
       "the audit trail, newest first: { actor?, operation?, outcome? ok|refused, from?, to? (market days), before?, limit? }",
   }),
-} as const satisfies Record<string, OperatorOperationSpec>;
+} as const satisfies Record<string, OperatorOperationEntry>;
 
 export type OperatorOperationName = keyof typeof operatorOperations;
 export const operatorOperationNames = Object.keys(operatorOperations) as OperatorOperationName[];
@@ -912,7 +912,7 @@ export const sessionOperations = {
     answer: object({ ok: flag }),
     summary: "logs the caller out of the console",
   }),
-} as const satisfies Record<string, OperatorOperationSpec>;
+} as const satisfies Record<string, OperatorOperationEntry>;
 
 /** Every operation the console may call: its session's and the operator operations. */
 export const consoleOperations = { ...sessionOperations, ...operatorOperations } as const;
@@ -924,17 +924,17 @@ type Params<P extends string> = P extends `${string}:${infer Name}/${infer Rest}
     ? Name
     : never;
 type PathInput<P extends string> = { [K in Params<P>]: string | number };
-type SpecOf<K extends ConsoleOperationName> = (typeof consoleOperations)[K];
+type EntryOf<K extends ConsoleOperationName> = (typeof consoleOperations)[K];
 type BodyInput<S> = S extends { input: infer I } ? Infer<I> : Infer<typeof none>;
 
 /** What an operation reads: its path's :params and its query or body keys. */
-export type OperatorInput<K extends ConsoleOperationName> = PathInput<SpecOf<K>["path"]> & BodyInput<SpecOf<K>>;
+export type OperatorInput<K extends ConsoleOperationName> = PathInput<EntryOf<K>["path"]> & BodyInput<EntryOf<K>>;
 /** What an operation answers on success. */
-export type OperatorAnswer<K extends ConsoleOperationName> = Infer<SpecOf<K>["answer"]>;
+export type OperatorAnswer<K extends ConsoleOperationName> = Infer<EntryOf<K>["answer"]>;
 
 /** Whether a role may run an operation. */
 export const mayCall = (role: Role, operation: ConsoleOperationName): boolean =>
-  role === "admin" || (consoleOperations[operation] as OperatorOperationSpec).cashier === true;
+  role === "admin" || (consoleOperations[operation] as OperatorOperationEntry).cashier === true;
 
 // The answers' types by the names the console knows them by.
 export type ConsoleSession = Infer<typeof consoleSession>;
@@ -993,11 +993,11 @@ export function exportPath(
   operation: OperatorOperationName,
   input: Record<string, string | number | undefined>,
 ): string {
-  const spec: OperatorOperationSpec = operatorOperations[operation];
+  const entry: OperatorOperationEntry = operatorOperations[operation];
   const query = new URLSearchParams();
-  const path = spec.path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(input[key] ?? "")));
+  const path = entry.path.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(input[key] ?? "")));
   for (const [key, value] of Object.entries(input)) {
-    if (value !== undefined && !spec.path.includes(`:${key}`)) query.set(key, String(value));
+    if (value !== undefined && !entry.path.includes(`:${key}`)) query.set(key, String(value));
   }
   return `/export${path}${query.size > 0 ? `?${query}` : ""}`;
 }

@@ -1,6 +1,6 @@
 // An operator's operation, served both by the admin HTTP API and by the CLI.
 
-import type { OperatorAnswer, OperatorOperationName, OperatorOperationSpec } from "@morvani/protocol";
+import type { OperatorAnswer, OperatorOperationEntry, OperatorOperationName } from "@morvani/protocol";
 import type { Context } from "../domain/context.js";
 import type { Outcome } from "../domain/outcome.js";
 import type { Actor } from "./audit.js";
@@ -17,7 +17,7 @@ export type Run<K extends OperatorOperationName> = (
 export type Runs<K extends OperatorOperationName = OperatorOperationName> = { [N in K]: Run<N> };
 
 /** What the admin API, the console and the CLI serve: a name, a route, who may run it, and its run. */
-export interface ServedOperation extends OperatorOperationSpec {
+export interface ServedOperation extends OperatorOperationEntry {
   /** CLI command, e.g. "settings.set". */
   name: string;
   /** A file written as it is read (a CSV export), not JSON by its `answer` schema. */

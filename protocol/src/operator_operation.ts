@@ -5,7 +5,7 @@ import type { JsonSchema } from "./schemas.js";
 
 export type OperatorMethod = "GET" | "POST" | "PUT" | "DELETE";
 
-export interface OperatorOperationSpec {
+export interface OperatorOperationEntry {
   readonly method: OperatorMethod;
   /** Under the operator API's base, with :params, e.g. "/settings/:key". */
   readonly path: string;
