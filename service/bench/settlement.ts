@@ -107,12 +107,12 @@ async function loadUsers(db: Database): Promise<void> {
 /** `0 … count - 1` as a row source `seq(n)`: a series on PostgreSQL, a recursive CTE on SQLite. */
 function numbers(target: BenchTarget, from: number, count: number) {
   return target.name === "sqlite"
-    ? sql`with recursive seq(n) as (select ${from} union all select n + 1 from seq where n < ${from + count - 1})`
+    ? sql`with recursive seq(n) as (select cast(${from} as integer) union all select n + 1 from seq where n < ${from + count - 1})`
     : sql`with seq(n) as (select generate_series(${from}::bigint, ${from + count - 1}::bigint))`;
 }
 
-/** A game with `count` pending bids, and a copy of them (table `copy`) that every run starts from. */
-async function loadBids(db: Database, target: BenchTarget, name: string, count: number, copy: string) {
+/** A game with `count` pending bids, and a copy of them (table `copy`, if named) that runs can start from. */
+async function loadBids(db: Database, target: BenchTarget, name: string, count: number, copy?: string) {
   const first = await db
     .selectFrom("users")
     .select((eb) => eb.fn.min("id").as("id"))
@@ -140,7 +140,7 @@ async function loadBids(db: Database, target: BenchTarget, name: string, count: 
       );
     }
   }
-  await sql`create table ${sql.table(copy)} as select * from bids where game_id = ${gameId}`.execute(db);
+  if (copy) await sql`create table ${sql.table(copy)} as select * from bids where game_id = ${gameId}`.execute(db);
   return gameId;
 }
 
@@ -162,11 +162,15 @@ async function fresh(db: Database, target: BenchTarget): Promise<void> {
   await unsettle(db, target);
 }
 
-/** One game's bids written afresh from its copy, the other games' left as they are; then `unsettle`. */
-async function freshGame(db: Database, target: BenchTarget, gameId: number, copy: string): Promise<void> {
-  checkDisk(`${target.name}: writing game ${gameId} afresh`);
-  await sql`delete from bids where game_id = ${gameId}`.execute(db);
-  await sql`insert into bids select * from ${sql.table(copy)}`.execute(db);
+/**
+ * One game's bids back to pending where they stand, the other games' left as they are; then `unsettle`.
+ * Rewriting ten million rows (and every index entry of them) took five minutes on SQLite; this touches
+ * only what a settlement changed.
+ */
+async function reopenGame(db: Database, target: BenchTarget, gameId: number): Promise<void> {
+  checkDisk(`${target.name}: reopening game ${gameId}`);
+  await sql`update bids set status = 'pending', win_amount = 0, settled_at = null, settlement = null
+    where game_id = ${gameId} and status <> 'pending'`.execute(db);
   await unsettle(db, target);
 }
 
@@ -191,7 +195,7 @@ function stepTimer(): KyselyPlugin & { taken(): string[] } {
   };
 }
 
-/** Settles a game's open half; every one of its `count` bids must be decided. */
+/** Settles a game's open half; every one of its `count` bids must be decided, one in ten won. */
 async function settle(db: Database, gameId: number, count: number): Promise<void> {
   const timer = STEPS ? stepTimer() : undefined;
   const outcome = await declareResult(
@@ -204,40 +208,45 @@ async function settle(db: Database, gameId: number, count: number): Promise<void
     },
     { from: "" },
   );
-  if (timer) progress(`settling ${count} bids, statement by statement:\n  ${timer.taken().join("\n  ")}`);
-  if (!outcome.ok || outcome.value.decided !== count) {
-    throw new Error(`settlement decided other than ${count} bids: ${JSON.stringify(outcome)}`);
+  if (timer)
+    progress(
+      `settling ${count} bids (${JSON.stringify(outcome.ok ? outcome.value : outcome)}), statement by statement:\n  ${timer.taken().join("\n  ")}`,
+    );
+  // The fixture's single digits win where n % 10 = 6: a run paying nobody would skip the payouts' work.
+  const winners = Math.floor((count + 3) / 10);
+  if (!outcome.ok || outcome.value.decided !== count || outcome.value.won !== winners) {
+    throw new Error(`settlement decided other than ${count} bids with ${winners} won: ${JSON.stringify(outcome)}`);
   }
 }
 
 /**
  * Cost as the work grows: settling a game of GROW × BIDS bids against one of BIDS, both in the same
- * table, each run from its game's fresh copy, sides alternating.
+ * table, each run from its game's bids reopened, sides alternating.
  */
 async function growth(db: Database, target: BenchTarget, smallGame: number) {
   const large = BIDS * GROW;
   let largeGame = 0;
   const before = await databaseBytes(db, target);
   const loading = await seconds(async () => {
-    largeGame = await loadBids(db, target, "SETTLE LARGE", large, "bench_loaded_large");
+    largeGame = await loadBids(db, target, "SETTLE LARGE", large);
   });
   const after = await databaseBytes(db, target);
   process.stdout.write(
-    `${target.name}: ${large} more bids loaded in ${loading.toFixed(1)} s; with their copy the database grew ${gb(after - before)} to ${gb(after)}\n`,
+    `${target.name}: ${large} more bids loaded in ${loading.toFixed(1)} s; the database grew ${gb(after - before)} to ${gb(after)}\n`,
   );
   const sides = {
-    small: { game: smallGame, copy: "bench_loaded", count: BIDS },
-    large: { game: largeGame, copy: "bench_loaded_large", count: large },
+    small: { game: smallGame, count: BIDS },
+    large: { game: largeGame, count: large },
   };
   const ratios: number[] = [];
   const figures: string[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     const took: Record<string, number> = {};
     for (const side of sidesInRound(r, "small" as const, "large" as const)) {
-      const { game, copy, count } = sides[side];
-      progress(`${target.name}: round ${r + 1}, writing the ${count} bids afresh`);
-      const writing = await seconds(() => freshGame(db, target, game, copy));
-      progress(`${target.name}: round ${r + 1}, written in ${writing.toFixed(1)} s; settling ${count} bids`);
+      const { game, count } = sides[side];
+      progress(`${target.name}: round ${r + 1}, reopening the ${count} bids`);
+      const writing = await seconds(() => reopenGame(db, target, game));
+      progress(`${target.name}: round ${r + 1}, reopened in ${writing.toFixed(1)} s; settling ${count} bids`);
       took[side] = await seconds(() => settle(db, game, count));
     }
     const ratio = (took.large as number) / (took.small as number);
@@ -253,7 +262,7 @@ async function growth(db: Database, target: BenchTarget, smallGame: number) {
     { atMost: GROW + 1 },
     {
       unit: "×",
-      note: `${figures.join(", ")}; ${count(large)} bids and their copy built in ${loading.toFixed(0)} s, ${gb(after - before)}`,
+      note: `${figures.join(", ")}; ${count(large)} bids built in ${loading.toFixed(0)} s, ${gb(after - before)}`,
     },
   );
 }
