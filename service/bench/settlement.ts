@@ -1,10 +1,12 @@
 // Settlement of 1,000,000 pending bids against a plain set-based UPDATE deciding the same rows, on SQLite
 // and PostgreSQL (fast and durable commits). Every run starts from a fresh copy of the same loaded rows;
 // the sides alternate which goes first, three rounds; the ratio is settlement / plain UPDATE.
-// Then, as the work grows: a game of ten times the bids settled against the first (goal ≤ 11×).
+// Then, as the work grows: a game of ten times the bids settled against the first (goal ≤ 11×), both in
+// the same table, each run from its game's bids reopened in place (ten million rows rewritten took longer
+// than their settlement). The large game is built a million bids per statement.
 // Progress goes to stderr, figures and the summary line (last) to stdout.
 //   npm run bench:settlement -w @morvani/service [-- --bids 1000000 --users 10000 --rounds 3
-//     --grow 10 --only sqlite|postgres --min-free-gb 15 --help]
+//     --grow 10 --only sqlite|postgres --min-free-gb 15 --plain 0 --steps --help]
 
 import { statfsSync } from "node:fs";
 import { tmpdir } from "node:os";
