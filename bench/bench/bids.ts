@@ -23,8 +23,8 @@ import {
   sha256,
   testConfig,
 } from "@morvani/service/testing";
+import { addGame, addUser, bidBody, NOON, type TestUser, TODAY } from "@morvani/service/testing/money";
 import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
-import { addGame, addUser, bidBody, NOON, type TestUser, TODAY } from "@morvani/testkit/money";
 import autocannon from "autocannon";
 import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";

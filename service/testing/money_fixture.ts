@@ -3,9 +3,9 @@
 // `send` and `admin`), and typed answers must pass the app's strict readers.
 
 import { type Bid, type BodyOf, ENV_TYPE, type GameFamily } from "@morvani/protocol";
-import { type Database, inTransaction, manualAccount, newToken, post, sha256 } from "@morvani/service/testing";
+import { newMobile } from "@morvani/testkit";
+import { type Database, inTransaction, manualAccount, newToken, post, sha256 } from "../src/testing.js";
 import { appOn, buildTestApp, type DatabaseTarget, type TestApp, type TestAppOptions } from "./in_process.js";
-import { newMobile } from "./users.js";
 
 /** 12:00 in Kolkata on a Sunday. */
 export const NOON = "2026-12-20T06:30:00.000Z";
