@@ -34,6 +34,14 @@ module.exports = {
       to: { path: "^service/src/db/", pathNot: "^service/src/db/repositories/" },
     },
     {
+      name: "admin-not-query-builder",
+      severity: "error",
+      comment:
+        "Admin operations build no SQL: the query builder is the domain's (test/admin_routes_thin.test.ts also refuses a query on ctx.db).",
+      from: { path: "^service/src/admin/routes/" },
+      to: { path: "(^|/)node_modules/kysely/" },
+    },
+    {
       name: "domain-not-http",
       severity: "error",
       comment: "The domain knows nothing of HTTP: no routes, no admin routes, no Fastify.",
@@ -58,14 +66,18 @@ module.exports = {
       name: "state-not-view",
       severity: "error",
       comment: "State classes are plain TypeScript: no views, no React, no CSS, so they load and test without a page.",
-      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
+      from: {
+        path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
+      },
       to: { path: ["\\.tsx$", "\\.css$", "(^|/)node_modules/(react|react-dom|@ionic)/"] },
     },
     {
       name: "state-not-react-anywhere",
       severity: "error",
       comment: "Not even through a helper: a state class loads in plain Node without React or the toolkit.",
-      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
+      from: {
+        path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
+      },
       to: { path: "(^|/)node_modules/(react|react-dom|@ionic)/", reachable: true },
     },
     {
@@ -85,7 +97,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "(^|/)node_modules/" },
-    exclude: { path: ["(^|/)dist/", "\\.d\\.ts$"] },
+    // Our packages' builds; a library's dist/ is its code, which the rules name (kysely, react).
+    exclude: { path: ["^[^/]+/dist/", "\\.d\\.ts$"] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.imports.json" },
     enhancedResolveOptions: {
