@@ -1,7 +1,7 @@
 // The house's import rules, checked by `npm test` before the tests run (`npm run imports`).
 // Known violations that are being worked away live in .dependency-cruiser-known-violations.json;
 // anything new fails the check.
-const ours = "^(protocol|service|app|console|testkit|e2e)/";
+const ours = "^(protocol|state|service|app|console|testkit|e2e)/";
 
 module.exports = {
   forbidden: [
@@ -10,7 +10,7 @@ module.exports = {
       severity: "error",
       comment: "A package reaches another through its package entry, never by a path into its sources.",
       from: { path: "^(testkit|e2e|console|app)/" },
-      to: { path: "^service/src/", dependencyTypes: ["local"] },
+      to: { path: "^(service|state)/src/", dependencyTypes: ["local"], dependencyTypesNot: ["aliased"] },
     },
     {
       name: "no-circular",
@@ -63,11 +63,18 @@ module.exports = {
       to: { path: ours, pathNot: "^protocol/" },
     },
     {
+      name: "state-alone",
+      severity: "error",
+      comment: "The state base is shared by the app and the console, so it imports none of our packages.",
+      from: { path: "^state/src/" },
+      to: { path: ours, pathNot: "^state/" },
+    },
+    {
       name: "state-not-view",
       severity: "error",
       comment: "State classes are plain TypeScript: no views, no React, no CSS, so they load and test without a page.",
       from: {
-        path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
+        path: ["^state/src/", "^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
       },
       to: { path: ["\\.tsx$", "\\.css$", "(^|/)node_modules/(react|react-dom|@ionic)/"] },
     },
@@ -76,7 +83,7 @@ module.exports = {
       severity: "error",
       comment: "Not even through a helper: a state class loads in plain Node without React or the toolkit.",
       from: {
-        path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
+        path: ["^state/src/", "^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
       },
       to: { path: "(^|/)node_modules/(react|react-dom|@ionic)/", reachable: true },
     },
