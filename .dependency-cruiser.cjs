@@ -1,7 +1,7 @@
 // The house's import rules, checked by `npm test` before the tests run (`npm run imports`).
 // Known violations that are being worked away live in .dependency-cruiser-known-violations.json;
 // anything new fails the check.
-const ours = "^(protocol|state|service|app|console|testkit|e2e)/";
+const ours = "^(protocol|state|service|app|console|testkit|e2e|bench)/";
 
 module.exports = {
   forbidden: [
@@ -11,6 +11,20 @@ module.exports = {
       comment: "A package reaches another through its package entry, never by a path into its sources.",
       from: { path: "^(testkit|e2e|console|app)/" },
       to: { path: "^(service|state)/src/", dependencyTypes: ["local"], dependencyTypesNot: ["aliased"] },
+    },
+    {
+      name: "bench-through-entries",
+      severity: "error",
+      comment: "The benchmarks and the simulation drive the other packages through their package entries only.",
+      from: { path: "^bench/" },
+      to: { path: ours, pathNot: "^bench/", dependencyTypes: ["local"], dependencyTypesNot: ["aliased"] },
+    },
+    {
+      name: "nothing-imports-bench",
+      severity: "error",
+      comment: "The benchmarks sit on top: no package, the service least of all, imports them.",
+      from: { pathNot: "^bench/" },
+      to: { path: "^bench/" },
     },
     {
       name: "no-circular",
