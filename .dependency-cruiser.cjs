@@ -51,9 +51,9 @@ module.exports = {
       name: "admin-not-query-builder",
       severity: "error",
       comment:
-        "Admin operations build no SQL: the query builder is the domain's (test/admin_routes_thin.test.ts also refuses a query on ctx.db).",
-      from: { path: "^service/src/admin/routes/" },
-      to: { path: "(^|/)node_modules/kysely/" },
+        "The admin side builds no SQL: the query builder is the domain's (service/test/admin_thin.test.ts also refuses a query on ctx.db).",
+      from: { path: "^service/src/admin/" },
+      to: { path: "(^|/)node_modules/kysely/", dependencyTypesNot: ["type-only"] },
     },
     {
       name: "domain-not-http",

@@ -1,6 +1,6 @@
-// Admin operations parse, call the domain and answer: none of them builds a query. The import rules see
-// imports only, and `ctx.db` needs none, so this reads the admin routes with the compiler's own types and
-// refuses any use of a query-builder value there other than handing it on to a domain function.
+// Admin operations parse, call the domain and answer: no file of the admin side builds a query. The import
+// rules see imports only, and `ctx.db` needs none, so this reads the admin side with the compiler's own types
+// and refuses any use of a query-builder value there other than handing it on to a domain function.
 
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -8,16 +8,17 @@ import ts from "typescript";
 import { describe, expect, it } from "vitest";
 
 const SERVICE = fileURLToPath(new URL("..", import.meta.url));
-const ROUTES = `${SERVICE}src/admin/routes/`;
+const ADMIN = `${SERVICE}src/admin/`;
+const ROUTES = `${ADMIN}routes/`;
 const QUERY_BUILDER = "/node_modules/kysely/";
 
-function routeFiles(): string[] {
-  return readdirSync(ROUTES, { recursive: true, encoding: "utf8" })
+function adminFiles(): string[] {
+  return readdirSync(ADMIN, { recursive: true, encoding: "utf8" })
     .filter((f) => f.endsWith(".ts"))
-    .map((f) => `${ROUTES}${f}`);
+    .map((f) => `${ADMIN}${f}`);
 }
 
-/** The admin routes as the compiler sees them, with `planted` files (path → text) added beside them. */
+/** The admin side as the compiler sees it, with `planted` files (path → text) added beside them. */
 function program(planted: Record<string, string> = {}): ts.Program {
   const configFile = ts.findConfigFile(SERVICE, ts.sys.fileExists, "tsconfig.json");
   if (!configFile) throw new Error(`no tsconfig.json in ${SERVICE}`);
@@ -32,7 +33,7 @@ function program(planted: Record<string, string> = {}): ts.Program {
     const text = planted[name];
     return text === undefined ? getSourceFile(name, version, ...rest) : ts.createSourceFile(name, text, version);
   };
-  return ts.createProgram([...routeFiles(), ...Object.keys(planted)], options, host);
+  return ts.createProgram([...adminFiles(), ...Object.keys(planted)], options, host);
 }
 
 /** Whether a value of this type comes from the query builder (a database, a transaction, a query, `sql`). */
@@ -44,7 +45,7 @@ function isQueryBuilder(type: ts.Type): boolean {
   return (symbol.declarations ?? []).some((d) => d.getSourceFile().fileName.includes(QUERY_BUILDER));
 }
 
-/** Where an admin route uses a query-builder value: reads a member of it, calls it, or takes it apart. */
+/** Where an admin file uses a query-builder value: reads a member of it, calls it, or takes it apart. */
 export function queriesIn(p: ts.Program, file: ts.SourceFile): string[] {
   const checker = p.getTypeChecker();
   const found: string[] = [];
@@ -68,17 +69,28 @@ export function queriesIn(p: ts.Program, file: ts.SourceFile): string[] {
 
 const queriesOf = (p: ts.Program, files: ts.SourceFile[]) => files.flatMap((f) => queriesIn(p, f));
 
-describe("admin routes", () => {
-  it("build no query: the domain does", () => {
-    const p = program();
-    const files = p.getSourceFiles().filter((f) => f.fileName.startsWith(ROUTES));
-    expect(files.length).toBeGreaterThan(5);
-    expect(queriesOf(p, files)).toEqual([]);
-  });
+// Lines planted in routes beside the real ones: what the check must refuse, and what it must let be.
+const PLANTED = [
+  { what: "a query on ctx.db", body: 'return ctx.db.selectFrom("games").selectAll().execute();', refused: true },
+  { what: "a write on ctx.db", body: 'await ctx.db.deleteFrom("games").execute();', refused: true },
+  {
+    what: "a query through another name",
+    body: 'const db = ctx.db; return db.selectFrom("games").selectAll().execute();',
+    refused: true,
+  },
+  { what: "a query by element access", body: 'return ctx.db["selectFrom"]("games").execute();', refused: true },
+  { what: "the builder taken apart", body: "const { selectFrom } = ctx.db; return selectFrom;", refused: true },
+  { what: "a transaction opened", body: "return ctx.db.transaction().execute(async () => 1);", refused: true },
+  { what: "raw SQL", body: "return sql`select 1`.execute(ctx.db);", refused: true },
+  { what: "ctx.db handed to the domain", body: "return walletOf(ctx.db, 1);", refused: false },
+  {
+    what: "a row read through the domain",
+    body: "const game = await findGame(ctx.db, 1); return game?.name;",
+    refused: false,
+  },
+].map((c, i) => ({ ...c, path: `${ROUTES}planted_${i}.ts` }));
 
-  // Each line planted in a route beside the others: what the check must refuse, and what it must let be.
-  const PLANTED = `${ROUTES}planted.ts`;
-  const route = (body: string) => `import { sql } from "kysely";
+const route = (body: string) => `import { sql } from "kysely";
 import type { Context } from "../../domain/context.js";
 import { walletOf } from "../../domain/ledger/post.js";
 import { findGame } from "../../domain/games/repository.js";
@@ -86,28 +98,21 @@ export async function planted(ctx: Context) {
   ${body}
 }
 `;
-  it.each([
-    { what: "a query on ctx.db", body: 'return ctx.db.selectFrom("games").selectAll().execute();', refused: true },
-    { what: "a write on ctx.db", body: 'await ctx.db.deleteFrom("games").execute();', refused: true },
-    {
-      what: "a query through another name",
-      body: 'const db = ctx.db; return db.selectFrom("games").selectAll().execute();',
-      refused: true,
-    },
-    { what: "a query by element access", body: 'return ctx.db["selectFrom"]("games").execute();', refused: true },
-    { what: "the builder taken apart", body: "const { selectFrom } = ctx.db; return selectFrom;", refused: true },
-    { what: "a transaction opened", body: "return ctx.db.transaction().execute(async () => 1);", refused: true },
-    { what: "raw SQL", body: "return sql`select 1`.execute(ctx.db);", refused: true },
-    { what: "ctx.db handed to the domain", body: "return walletOf(ctx.db, 1);", refused: false },
-    {
-      what: "a row read through the domain",
-      body: "const game = await findGame(ctx.db, 1); return game?.name;",
-      refused: false,
-    },
-  ])("$what: refused $refused", ({ body, refused }) => {
-    const p = program({ [PLANTED]: route(body) });
-    const file = p.getSourceFile(PLANTED);
-    if (!file) throw new Error(`${PLANTED} was not read`);
+
+describe("the admin side", () => {
+  // One program for the tree as it is and every planted file: the compiler's work is done once.
+  const p = program(Object.fromEntries(PLANTED.map((c) => [c.path, route(c.body)])));
+  const planted = new Set(PLANTED.map((c) => c.path));
+
+  it("builds no query: the domain does", () => {
+    const files = p.getSourceFiles().filter((f) => f.fileName.startsWith(ADMIN) && !planted.has(f.fileName));
+    expect(files.map((f) => f.fileName)).toContain(`${ROUTES}games.ts`);
+    expect(queriesOf(p, files)).toEqual([]);
+  });
+
+  it.each(PLANTED)("$what: refused $refused", ({ path, refused }) => {
+    const file = p.getSourceFile(path);
+    if (!file) throw new Error(`${path} was not read`);
     expect(queriesOf(p, [file]).length > 0).toBe(refused);
   });
 });
