@@ -13,7 +13,10 @@ import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
 import { listenForChanges } from "./listen.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
+import { sqlitePragmas } from "./sqlite_protocol.js";
+import { SqliteThreadDialect } from "./sqlite_thread.js";
 import type { Database, DB, Dialect } from "./types.js";
+import { runUnitsOf } from "./units.js";
 
 export interface OpenDatabase {
   db: Database;
@@ -76,13 +79,9 @@ const OTHER_WRITERS_MS = 250;
 
 function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (limits.sqliteWorker) return openSqliteThread(file, limits);
   const sqlite = new SqliteDatabase(file);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("busy_timeout = 5000");
-  sqlite.pragma("foreign_keys = ON");
-  // The ledger lives here: a commit is on the disk before it is answered, so a power cut loses no
-  // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
-  sqlite.pragma("synchronous = FULL");
+  for (const pragma of sqlitePragmas) sqlite.pragma(pragma);
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
   let seenVersion = (otherCommits.get() as { v: number }).v;
@@ -98,31 +97,74 @@ function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
       changes.endAll();
     }
   });
-  const watch = new WriteWatch((change) => changes.apply(change));
   const guard = new ConnectionGuard();
   const dialect = new ServiceSqliteDialect({
     database: keepingStatements(sqlite),
     guard,
     acquireTimeoutMs: limits.acquireTimeoutMs,
   });
+  let settingsRows: SqliteDatabase.Statement | undefined;
+  return sqliteDatabase(dialect, guard, changes, () => {
+    // Prepared on first use: the table exists only once the migrations have run.
+    settingsRows ??= sqlite.prepare("select key, value from settings");
+    return settingsRows.all() as { key: string; value: string }[];
+  });
+}
+
+/** SQLite written from a worker thread (see sqlite_thread.ts); a file's reads stay on this thread. */
+function openSqliteThread(file: string, limits: ConnectionLimits): OpenDatabase {
+  let reader: SqliteDatabase.Database | undefined;
+  if (file !== ":memory:") {
+    // Opened here first, so a bad file fails the open at once and the database is in WAL mode before the
+    // worker writes; then only read, as the worker holds the write lock.
+    reader = new SqliteDatabase(file);
+    for (const pragma of sqlitePragmas) reader.pragma(pragma);
+    reader.pragma("query_only = ON");
+  }
+  const changes = new ChangeFeed(true);
+  const guard = new ConnectionGuard();
+  const dialect = new SqliteThreadDialect({
+    file,
+    guard,
+    acquireTimeoutMs: limits.acquireTimeoutMs,
+    reader,
+    othersCommitted: () => changes.endAll(),
+    changed: (change) => changes.apply(change),
+  });
+  const local = reader;
+  let settingsRows: SqliteDatabase.Statement | undefined;
+  // In memory there is no second connection: settings are read as on PostgreSQL, through the transaction.
+  const readSettings = local
+    ? () => {
+        settingsRows ??= local.prepare("select key, value from settings");
+        return settingsRows.all() as { key: string; value: string }[];
+      }
+    : undefined;
+  return sqliteDatabase(dialect, guard, changes, readSettings);
+}
+
+function sqliteDatabase(
+  dialect: ServiceSqliteDialect | SqliteThreadDialect,
+  guard: ConnectionGuard,
+  changes: ChangeFeed,
+  readSettings: (() => { key: string; value: string }[]) | undefined,
+): OpenDatabase {
+  const watch = new WriteWatch((change) => changes.apply(change));
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
   guardConnectionsOf(db, guard);
-  // One connection: a reader queues behind an open transaction, so applying at commit is in time.
+  if (dialect instanceof SqliteThreadDialect) runUnitsOf(db, (name, args) => dialect.runUnit(name, args));
+  // Applied once the commit is answered: a reader that read before then noted an older mark, so what it
+  // built from the old rows is not kept.
   publishChangesOf(db, {
     watch,
     beforeCommit: async () => undefined,
     afterCommit: async (change) => changes.apply(change),
   });
-  let settingsRows: SqliteDatabase.Statement | undefined;
   return {
     db,
     dialect: "sqlite",
     close: () => db.destroy(),
-    readSettings: () => {
-      // Prepared on first use: the table exists only once the migrations have run.
-      settingsRows ??= sqlite.prepare("select key, value from settings");
-      return settingsRows.all() as { key: string; value: string }[];
-    },
+    ...(readSettings ? { readSettings } : {}),
     changes,
     connections: () => {
       const held = dialect.queue?.held() ?? false;

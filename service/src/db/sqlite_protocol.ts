@@ -1,0 +1,45 @@
+// What the main thread and the SQLite thread say to each other, and the settings every connection opens with.
+
+export const sqlitePragmas = [
+  "journal_mode = WAL",
+  "busy_timeout = 5000",
+  "foreign_keys = ON",
+  // The ledger lives here: a commit is on the disk before it is answered, so a power cut loses no
+  // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
+  "synchronous = FULL",
+] as const;
+
+export interface SqliteWorkerData {
+  file: string;
+}
+
+export type SqliteRequest =
+  /** One statement; `begin` opens the transaction first (saving a message per transaction). */
+  | { kind: "run"; id: number; sql: string; parameters: readonly unknown[]; begin: boolean }
+  /** Ends the open transaction, if a statement opened one. */
+  | { kind: "end"; id: number; commit: boolean }
+  /** A whole unit of work (see units.ts), run on the worker's own connection. */
+  | { kind: "unit"; id: number; name: string; args: unknown }
+  | { kind: "close"; id: number };
+
+export interface SqliteFailure {
+  name: string;
+  message: string;
+  code?: string;
+  /** SQLite ended the transaction itself. */
+  aborted: boolean;
+}
+
+export type SqliteResponse =
+  | {
+      id: number;
+      rows: unknown[];
+      changes?: number;
+      lastInsertRowid?: number | bigint;
+      /** A unit's result, and what its commits changed of the cached data (ChangeSet's encoding). */
+      value?: unknown;
+      changed?: string;
+    }
+  | { id: number; error: SqliteFailure }
+  /** Unasked: another process committed (id 0). */
+  | { id: 0; othersCommitted: true };
