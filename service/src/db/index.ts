@@ -14,7 +14,7 @@ import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_M
 import { listenForChanges } from "./listen.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import { sqlitePragmas } from "./sqlite_protocol.js";
-import { SqliteThreadDialect } from "./sqlite_thread.js";
+import { SqliteThreadDialect, threadOfDatabase } from "./sqlite_thread.js";
 import type { Database, DB, Dialect } from "./types.js";
 import { runUnitsOf } from "./units.js";
 
@@ -152,7 +152,10 @@ function sqliteDatabase(
   const watch = new WriteWatch((change) => changes.apply(change));
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
   guardConnectionsOf(db, guard);
-  if (dialect instanceof SqliteThreadDialect) runUnitsOf(db, (name, args) => dialect.runUnit(name, args));
+  if (dialect instanceof SqliteThreadDialect) {
+    runUnitsOf(db, (name, args) => dialect.runUnit(name, args));
+    threadOfDatabase(db, dialect);
+  }
   // Applied once the commit is answered: a reader that read before then noted an older mark, so what it
   // built from the old rows is not kept.
   publishChangesOf(db, {

@@ -323,6 +323,18 @@ class SqliteThreadDriver implements Driver, SqliteQueue {
   }
 }
 
+const threads = new WeakMap<object, SqliteThreadDialect>();
+
+/** The database's SQLite thread, when it has one (the fault tests end it as a crash would). */
+export const sqliteThreadOf = (db: object): { kill(): Promise<void> } | undefined => {
+  const worker = threads.get(db)?.worker;
+  return worker && { kill: () => worker.kill() };
+};
+
+export function threadOfDatabase(db: object, dialect: SqliteThreadDialect): void {
+  threads.set(db, dialect);
+}
+
 export class SqliteThreadDialect implements KyselyDialect {
   private driver: SqliteThreadDriver | undefined;
   constructor(private readonly config: SqliteThreadConfig) {}
