@@ -14,11 +14,11 @@ import {
   testConfig,
 } from "@morvani/service/testing";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DatabaseTarget } from "./databases.js";
+import { type DatabaseTarget, testSqliteUrl } from "./databases.js";
 import { RAISED_LIMITS } from "./limits.js";
 import { adminPath, type ServiceWire, type Transport, wireOver } from "./wire.js";
 
-export { type DatabaseTarget, forEachDatabase, onPostgres } from "./databases.js";
+export { type DatabaseTarget, forEachDatabase, onPostgres, testSqliteUrl } from "./databases.js";
 
 export const ADMIN_TOKEN = "test-admin-token";
 
@@ -47,7 +47,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     adminToken: ADMIN_TOKEN,
     otpDelivery: "log",
     ...options.config,
-    databaseUrl: options.databaseUrl ?? "sqlite::memory:",
+    databaseUrl: options.databaseUrl ?? testSqliteUrl(),
   });
   const database = openDatabase(config.databaseUrl, config.connections);
   const clock = new ManualClock(options.now ?? DEFAULT_NOW);

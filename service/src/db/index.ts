@@ -12,8 +12,8 @@ import { ChangeFeed, publishChangesOf, WriteWatch } from "./changes.js";
 import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
 import { listenForChanges } from "./listen.js";
+import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
-import { sqlitePragmas } from "./sqlite_protocol.js";
 import { SqliteThreadDialect, threadOfDatabase } from "./sqlite_thread.js";
 import type { Database, DB, Dialect } from "./types.js";
 import { runUnitsOf } from "./units.js";
@@ -24,7 +24,7 @@ export interface OpenDatabase {
   close(): Promise<void>;
   /** What committed writes changed of the dashboard's data, as this process learns of them. */
   changes: ChangeFeed;
-  /** Every settings row, read at once on the open connection (SQLite), also while a transaction is open. */
+  /** Every settings row, read at once on a connection of this thread (SQLite), also while a transaction is open. */
   readSettings?: () => { key: string; value: string }[];
   /** How the connections are used right now, for the health check. */
   connections(): ConnectionState;
@@ -52,34 +52,13 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
 
-const STATEMENTS_KEPT = 500;
-
-/**
- * The driver prepares every query afresh; the same few texts recur, so prepared statements are kept by
- * their text (the driver runs one statement at a time, so reuse is safe).
- */
-function keepingStatements(sqlite: SqliteDatabase.Database) {
-  const kept = new Map<string, SqliteDatabase.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
-        kept.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
 
 function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  if (limits.sqliteWorker) return openSqliteThread(file, limits);
+  // In memory there is no disk to wait for, and no second connection could read it.
+  if (limits.sqliteWorker && file !== ":memory:") return openSqliteThread(file, limits);
   const sqlite = new SqliteDatabase(file);
   for (const pragma of sqlitePragmas) sqlite.pragma(pragma);
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
@@ -111,16 +90,13 @@ function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
   });
 }
 
-/** SQLite written from a worker thread (see sqlite_thread.ts); a file's reads stay on this thread. */
+/** SQLite written from a worker thread (see sqlite_thread.ts); reads outside transactions stay on this thread. */
 function openSqliteThread(file: string, limits: ConnectionLimits): OpenDatabase {
-  let reader: SqliteDatabase.Database | undefined;
-  if (file !== ":memory:") {
-    // Opened here first, so a bad file fails the open at once and the database is in WAL mode before the
-    // worker writes; then only read, as the worker holds the write lock.
-    reader = new SqliteDatabase(file);
-    for (const pragma of sqlitePragmas) reader.pragma(pragma);
-    reader.pragma("query_only = ON");
-  }
+  // Opened here first, so a bad file fails the open at once and the database is in WAL mode before the
+  // worker writes; then only read, as the worker holds the write lock.
+  const reader = new SqliteDatabase(file);
+  for (const pragma of sqlitePragmas) reader.pragma(pragma);
+  reader.pragma("query_only = ON");
   const changes = new ChangeFeed(true);
   const guard = new ConnectionGuard();
   const dialect = new SqliteThreadDialect({
@@ -131,23 +107,18 @@ function openSqliteThread(file: string, limits: ConnectionLimits): OpenDatabase 
     othersCommitted: () => changes.endAll(),
     changed: (change) => changes.apply(change),
   });
-  const local = reader;
   let settingsRows: SqliteDatabase.Statement | undefined;
-  // In memory there is no second connection: settings are read as on PostgreSQL, through the transaction.
-  const readSettings = local
-    ? () => {
-        settingsRows ??= local.prepare("select key, value from settings");
-        return settingsRows.all() as { key: string; value: string }[];
-      }
-    : undefined;
-  return sqliteDatabase(dialect, guard, changes, readSettings);
+  return sqliteDatabase(dialect, guard, changes, () => {
+    settingsRows ??= reader.prepare("select key, value from settings");
+    return settingsRows.all() as { key: string; value: string }[];
+  });
 }
 
 function sqliteDatabase(
   dialect: ServiceSqliteDialect | SqliteThreadDialect,
   guard: ConnectionGuard,
   changes: ChangeFeed,
-  readSettings: (() => { key: string; value: string }[]) | undefined,
+  readSettings: () => { key: string; value: string }[],
 ): OpenDatabase {
   const watch = new WriteWatch((change) => changes.apply(change));
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
@@ -167,7 +138,7 @@ function sqliteDatabase(
     db,
     dialect: "sqlite",
     close: () => db.destroy(),
-    ...(readSettings ? { readSettings } : {}),
+    readSettings,
     changes,
     connections: () => {
       const held = dialect.queue?.held() ?? false;

@@ -1,13 +1,4 @@
-// What the main thread and the SQLite thread say to each other, and the settings every connection opens with.
-
-export const sqlitePragmas = [
-  "journal_mode = WAL",
-  "busy_timeout = 5000",
-  "foreign_keys = ON",
-  // The ledger lives here: a commit is on the disk before it is answered, so a power cut loses no
-  // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
-  "synchronous = FULL",
-] as const;
+// What the main thread and the SQLite thread say to each other.
 
 export interface SqliteWorkerData {
   file: string;

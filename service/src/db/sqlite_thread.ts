@@ -28,7 +28,8 @@ import {
 } from "kysely";
 import { ChangeSet } from "./change_set.js";
 import { type ConnectionGuard, DatabaseBusyError } from "./connection_guard.js";
-import type { SqliteQueue } from "./sqlite_dialect.js";
+import { type KeptStatements, keepingStatements } from "./sqlite_connection.js";
+import { ConnectionQueue, type SqliteQueue } from "./sqlite_dialect.js";
 import type { SqliteFailure, SqliteRequest, SqliteResponse, SqliteWorkerData } from "./sqlite_protocol.js";
 
 /** The SQLite thread stopped: what was waiting on it is refused, and the next caller starts a new one. */
@@ -185,10 +186,7 @@ class Session implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const reads = SelectQueryNode.is(query.query);
-    if (reads && !this.held) {
-      const local = this.driver.readLocally(query);
-      if (local) return local as QueryResult<R>;
-    }
+    if (reads && !this.held) return this.driver.readLocally(query) as QueryResult<R>;
     const thread = await this.take();
     const begin = this.opening;
     this.opening = false;
@@ -207,8 +205,8 @@ export interface SqliteThreadConfig {
   file: string;
   guard: ConnectionGuard;
   acquireTimeoutMs: number;
-  /** A read-only connection on the main thread for reads outside transactions (not for `:memory:`). */
-  reader: SqliteDatabase.Database | undefined;
+  /** A read-only connection on the main thread for reads outside transactions. */
+  reader: SqliteDatabase.Database;
   /** Another process committed: what it changed is not known here. */
   othersCommitted(): void;
   /** A unit committed this change. */
@@ -216,12 +214,14 @@ export interface SqliteThreadConfig {
 }
 
 class SqliteThreadDriver implements Driver, SqliteQueue {
-  private readonly queue: Array<() => void> = [];
-  private taken = false;
+  private readonly turns: ConnectionQueue;
   private current: SqliteThread | undefined;
-  private readonly kept = new Map<string, SqliteDatabase.Statement>();
+  private readonly reader: KeptStatements;
 
-  constructor(private readonly config: SqliteThreadConfig) {}
+  constructor(private readonly config: SqliteThreadConfig) {
+    this.turns = new ConnectionQueue(config.acquireTimeoutMs);
+    this.reader = keepingStatements(config.reader);
+  }
 
   async init(): Promise<void> {
     this.thread();
@@ -239,23 +239,15 @@ class SqliteThreadDriver implements Driver, SqliteQueue {
   }
 
   waiting(): number {
-    return this.queue.length;
+    return this.turns.waiting();
   }
 
   held(): boolean {
-    return this.taken;
+    return this.turns.held();
   }
 
-  readLocally(query: CompiledQuery): QueryResult<unknown> | undefined {
-    const reader = this.config.reader;
-    if (!reader) return undefined;
-    let statement = this.kept.get(query.sql);
-    if (!statement) {
-      statement = reader.prepare(query.sql);
-      if (this.kept.size >= 500) this.kept.delete(this.kept.keys().next().value as string);
-      this.kept.set(query.sql, statement);
-    }
-    return { rows: statement.all(query.parameters) };
+  readLocally(query: CompiledQuery): QueryResult<unknown> {
+    return { rows: this.reader.prepare(query.sql).all(query.parameters) };
   }
 
   /** A unit goes to the worker as one message; it queues there behind a caller's open transaction. */
@@ -271,35 +263,14 @@ class SqliteThreadDriver implements Driver, SqliteQueue {
 
   /** Waits until this caller holds the worker; others queue in order. */
   turn(): Promise<void> {
-    if (!this.taken) {
-      this.taken = true;
-      return Promise.resolve();
-    }
-    const { acquireTimeoutMs } = this.config;
-    return new Promise<void>((resolve, reject) => {
-      let timer: NodeJS.Timeout | undefined;
-      const wake = () => {
-        if (timer) clearTimeout(timer);
-        resolve();
-      };
-      this.queue.push(wake);
-      if (acquireTimeoutMs > 0) {
-        timer = setTimeout(() => {
-          const at = this.queue.indexOf(wake);
-          if (at >= 0) this.queue.splice(at, 1);
-          reject(new DatabaseBusyError(`no database connection within ${acquireTimeoutMs} ms`));
-        }, acquireTimeoutMs);
-      }
-    });
+    return this.turns.take();
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const session = connection as Session;
     if (!session.held) return;
     session.held = false;
-    const next = this.queue.shift();
-    if (next) next();
-    else this.taken = false;
+    this.turns.give();
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -319,7 +290,7 @@ class SqliteThreadDriver implements Driver, SqliteQueue {
 
   async destroy(): Promise<void> {
     await this.current?.close();
-    this.config.reader?.close();
+    this.reader.close();
   }
 }
 

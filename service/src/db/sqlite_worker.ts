@@ -10,12 +10,12 @@ import { Kysely } from "kysely";
 import { ChangeSet } from "./change_set.js";
 import { publishChangesOf, WriteWatch } from "./changes.js";
 import { ConnectionGuard } from "./connection_guard.js";
+import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
-import { type SqliteRequest, type SqliteResponse, type SqliteWorkerData, sqlitePragmas } from "./sqlite_protocol.js";
+import type { SqliteRequest, SqliteResponse, SqliteWorkerData } from "./sqlite_protocol.js";
 import { sqliteUnits } from "./sqlite_units.js";
 import type { DB } from "./types.js";
 
-const STATEMENTS_KEPT = 500;
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
 
@@ -26,23 +26,15 @@ const { file } = workerData as SqliteWorkerData;
 const sqlite = new SqliteDatabase(file);
 for (const pragma of sqlitePragmas) sqlite.pragma(pragma);
 
-const kept = new Map<string, SqliteDatabase.Statement>();
-function prepared(text: string): SqliteDatabase.Statement {
-  let statement = kept.get(text);
-  if (!statement) {
-    statement = sqlite.prepare(text);
-    if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
-    kept.set(text, statement);
-  }
-  return statement;
-}
+const statements = keepingStatements(sqlite);
+const prepared = statements.prepare;
 
 // What the units' writes changed, gathered per unit for the main thread's change feed.
 let changed = new ChangeSet();
 const watch = new WriteWatch((change) => changed.add(change));
 const db = new Kysely<DB>({
   dialect: new ServiceSqliteDialect({
-    database: { prepare: prepared, close: () => sqlite.close() },
+    database: statements,
     guard: new ConnectionGuard(),
     acquireTimeoutMs: 0,
   }),
