@@ -27,6 +27,15 @@ import {
 } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
+/** A promise and what settles it: the test and a transaction's work wait for each other. */
+function signal(): [Promise<void>, () => void] {
+  let settle!: () => void;
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return [settled, settle];
+}
+
 describe("SQLite on its own thread", () => {
   let dir: string;
   let world: World;
@@ -95,14 +104,8 @@ describe("SQLite on its own thread", () => {
 
   it("a unit sent while a transaction from here is open runs after its commit, not inside it", async () => {
     const user = await addUser(world, 0);
-    let opened!: () => void;
-    const open = new Promise<void>((resolve) => {
-      opened = resolve;
-    });
-    let go!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      go = resolve;
-    });
+    const [open, opened] = signal();
+    const [gate, go] = signal();
     let unitDone = false;
     let unitDoneInside: boolean | undefined;
     const transaction = inTransaction(world.db, async (tx) => {
@@ -144,14 +147,8 @@ describe("SQLite on its own thread", () => {
     "the thread dies during $case: it fails at once as busy, nothing of it stays, the next caller gets a new thread",
     async ({ during }) => {
       const user = await addUser(world, 500);
-      let opened!: () => void;
-      const open = new Promise<void>((resolve) => {
-        opened = resolve;
-      });
-      let go!: () => void;
-      const gate = new Promise<void>((resolve) => {
-        go = resolve;
-      });
+      const [open, opened] = signal();
+      const [gate, go] = signal();
       const transaction = inTransaction(world.db, async (tx) => {
         await post(tx, credit(user.id, 1000, `test:lost-${user.id}`), new Date(NOON));
         opened();
