@@ -1,13 +1,16 @@
 // SQLite written from its worker thread, on a file as in production: bids go there as one unit and reads
 // stay on this thread; a transaction driven from here holds the connection until it ends, with nothing of
-// anyone else's in between; a worker that dies fails what waited on it and the next caller gets a new one.
+// anyone else's in between (reads outside it are answered meanwhile from the last commit); a worker that
+// dies fails what waited on it and the next caller gets a new one.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ENV_TYPE, routePath } from "@morvani/protocol";
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { testConfig } from "../src/config.js";
-import { isBusy } from "../src/db/connection_guard.js";
+import { DatabaseBusyError, isBusy } from "../src/db/connection_guard.js";
 import { DatabaseThreadStoppedError, sqliteThreadOf } from "../src/db/sqlite_thread.js";
 import { inTransaction } from "../src/db/transaction.js";
 import { runUnit } from "../src/db/units.js";
@@ -180,4 +183,57 @@ describe("SQLite on its own thread", () => {
       expect(await balanceOf(world, user.id)).toEqual({ balance: 400, hold: 0 });
     },
   );
+});
+
+describe("SQLite on its own thread, with the connection held", () => {
+  const ACQUIRE_MS = 300;
+  let dir: string;
+  let world: World;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "sqlite-thread-held-"));
+    const connections = { ...testConfig().connections, sqliteWorker: true, acquireTimeoutMs: ACQUIRE_MS };
+    world = await moneyWorld(undefined, {
+      databaseUrl: `sqlite:${join(dir, "service.sqlite")}`,
+      config: { connections },
+    });
+  });
+  afterAll(async () => {
+    await world.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    {
+      case: "a read is answered from the last commit",
+      work: () => world.db.selectFrom("users").select("id").execute(),
+      busy: false,
+    },
+    {
+      case: "a dashboard over HTTP is answered",
+      work: async () => {
+        const body = { app_key: world.appKey, env_type: ENV_TYPE, unique_token: "not-a-login" };
+        const answer = await world.app.inject({ method: "POST", url: routePath("getDashboardData"), payload: body });
+        expect(answer.statusCode).toBe(200);
+      },
+      busy: false,
+    },
+    {
+      case: "a write waits, then gives up busy, naming the wait",
+      work: () => world.db.updateTable("users").set({ name: "Nobody" }).where("id", "=", -1).execute(),
+      busy: true,
+    },
+  ])("while a transaction holds the writer: $case", async ({ work, busy }) => {
+    const outcome = await world.db.transaction().execute(async (trx) => {
+      await sql`select 1`.execute(trx);
+      return work().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    });
+    if (busy) {
+      expect(outcome).toBeInstanceOf(DatabaseBusyError);
+      expect((outcome as Error).message).toBe(`no database connection within ${ACQUIRE_MS} ms`);
+    } else expect(outcome).toBeUndefined();
+  });
 });
