@@ -8,7 +8,10 @@ export interface ConnectionLimits {
   acquireTimeoutMs: number;
   /** PostgreSQL: the longest one statement may run, ms; 0 = no bound. */
   statementTimeoutMs: number;
-  /** SQLite: write from a worker thread, so requests are parsed and answered while a commit waits for the disk. */
+  /**
+   * SQLite on a file: write from a worker thread, so requests are parsed and answered while a commit waits
+   * for the disk. The service turns it on (SQLITE_WORKER, default 1); short-lived tools keep one connection.
+   */
   sqliteWorker: boolean;
 }
 
