@@ -17,6 +17,7 @@ import { runUnit } from "../src/db/units.js";
 import { BID_PLACED, type BidWrite, INSUFFICIENT, writeBids } from "../src/domain/bids/place.js";
 import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { post } from "../src/domain/ledger/post.js";
+import { BUSY_MESSAGE } from "../src/errors.js";
 import {
   addGame,
   addUser,
@@ -189,6 +190,7 @@ describe("SQLite on its own thread, with the connection held", () => {
   const ACQUIRE_MS = 300;
   let dir: string;
   let world: World;
+  let game: number;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "sqlite-thread-held-"));
@@ -197,10 +199,28 @@ describe("SQLite on its own thread, with the connection held", () => {
       databaseUrl: `sqlite:${join(dir, "service.sqlite")}`,
       config: { connections },
     });
+    game = await addGame(world, { name: "KALYAN", open: "15:00", close: "17:00", min: 10, max: 500 });
   });
   afterAll(async () => {
     await world.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("a bid waiting behind the transaction past the bound is answered busy and never written, also after the commit", async () => {
+    const user = await addUser(world, 1000);
+    const body = bidBody(world, user, game, "Single Digit", "Open", [["5", "", 100]]);
+    const answer = await world.db.transaction().execute(async (trx) => {
+      await sql`select 1`.execute(trx);
+      return world.app.inject({ method: "POST", url: routePath("submitBid"), payload: body });
+    });
+    expect(answer.statusCode).toBe(503);
+    expect(answer.headers["retry-after"]).toBe("1");
+    expect(answer.json()).toEqual({ status: false, msg: BUSY_MESSAGE });
+    // Anything still queued runs before this write's answer.
+    await world.db.updateTable("users").set({ name: "After" }).where("id", "=", user.id).execute();
+    expect(await world.db.selectFrom("bids").select("id").where("user_id", "=", user.id).execute()).toEqual([]);
+    expect(await balanceOf(world, user.id)).toEqual({ balance: 1000, hold: 0 });
+    expect(await moneyViolations(world.db)).toEqual([]);
   });
 
   it.each([

@@ -10,7 +10,14 @@ export type SqliteRequest =
   /** Ends the open transaction, if a statement opened one. */
   | { kind: "end"; id: number; commit: boolean }
   /** A whole unit of work (see units.ts), run on the worker's own connection. */
-  | { kind: "unit"; id: number; name: string; args: unknown }
+  | {
+      kind: "unit";
+      id: number;
+      name: string;
+      args: unknown;
+      /** How long it may wait behind a caller's open transaction before it is refused busy, ms; 0 = no bound. */
+      waitMs: number;
+    }
   | { kind: "close"; id: number };
 
 export interface SqliteFailure {

@@ -93,7 +93,10 @@ class SqliteThread {
       this.waiting.delete(response.id);
       if (this.waiting.size === 0) this.worker.unref();
       if ("error" in response) {
-        const error = new SqliteError(response.error);
+        const error =
+          response.error.name === "DatabaseBusyError"
+            ? new DatabaseBusyError(response.error.message)
+            : new SqliteError(response.error);
         if (response.error.aborted) markAsAbortedTransactionErrorOrThrow(error);
         waiter.reject(error);
       } else {
@@ -253,7 +256,8 @@ class SqliteThreadDriver implements Driver, SqliteQueue {
   /** A unit goes to the worker as one message; it queues there behind a caller's open transaction. */
   async runUnit(name: string, args: unknown): Promise<unknown> {
     this.config.guard.check();
-    return (await this.thread().call({ kind: "unit", name, args })).value;
+    const waitMs = this.config.acquireTimeoutMs;
+    return (await this.thread().call({ kind: "unit", name, args, waitMs })).value;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {

@@ -48,7 +48,27 @@ publishChangesOf(db, {
 
 /** The main thread's caller has a transaction open here: units wait until it ends. */
 let callerInTransaction = false;
-const deferred: Extract<SqliteRequest, { kind: "unit" }>[] = [];
+type UnitRequest = Extract<SqliteRequest, { kind: "unit" }>;
+const deferred: { request: UnitRequest; timer: NodeJS.Timeout | undefined }[] = [];
+
+/**
+ * Waits for the caller's transaction to end. Past its bound it is refused here, where it is known not to
+ * have run, so a unit refused busy never ran.
+ */
+function defer(request: UnitRequest): void {
+  const waiting: (typeof deferred)[number] = { request, timer: undefined };
+  if (request.waitMs > 0) {
+    waiting.timer = setTimeout(() => {
+      const at = deferred.indexOf(waiting);
+      if (at < 0) return;
+      deferred.splice(at, 1);
+      const busy = new Error(`no database connection within ${request.waitMs} ms`);
+      busy.name = "DatabaseBusyError";
+      port?.postMessage(failure(request.id, busy));
+    }, request.waitMs);
+  }
+  deferred.push(waiting);
+}
 
 function run(request: Extract<SqliteRequest, { kind: "run" }>): SqliteResponse {
   if (request.begin) {
@@ -80,7 +100,7 @@ function failure(id: number, error: unknown, aborted = false): SqliteResponse {
   };
 }
 
-async function runUnit(request: Extract<SqliteRequest, { kind: "unit" }>): Promise<SqliteResponse> {
+async function runUnit(request: UnitRequest): Promise<SqliteResponse> {
   const work = sqliteUnits.get(request.name);
   if (!work) return failure(request.id, new Error(`sqlite thread: no unit named "${request.name}"`));
   changed = new ChangeSet();
@@ -99,7 +119,7 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse | undefine
         return run(request);
       case "unit":
         if (callerInTransaction) {
-          deferred.push(request);
+          defer(request);
           return undefined;
         }
         return await runUnit(request);
@@ -126,8 +146,11 @@ async function answer(request: SqliteRequest): Promise<SqliteResponse | undefine
 async function handle(request: SqliteRequest): Promise<void> {
   const response = await answer(request);
   if (response) port?.postMessage(response);
-  while (!callerInTransaction && deferred.length > 0) {
-    port?.postMessage(await runUnit(deferred.shift() as Extract<SqliteRequest, { kind: "unit" }>));
+  while (!callerInTransaction) {
+    const next = deferred.shift();
+    if (!next) break;
+    clearTimeout(next.timer);
+    port?.postMessage(await runUnit(next.request));
   }
   if (request.kind === "close") port?.close();
 }
