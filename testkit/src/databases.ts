@@ -4,10 +4,12 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Dialect } from "@morvani/service/testing";
 import { describe, inject } from "vitest";
 import { createDatabase } from "./postgres.js";
 import { POSTGRES_ADMIN_URL } from "./provided.js";
+
+/** The databases a suite runs on, named as the service names its dialects. */
+export type Dialect = "sqlite" | "postgres";
 
 export interface DatabaseTarget {
   name: Dialect;
