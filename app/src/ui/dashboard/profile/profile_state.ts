@@ -2,9 +2,9 @@
 // and the password change — with their checks and the service's answers.
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { validateEmail } from "../../../utils/email_checks";
 import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
-import { Validation } from "../../../utils/validation_util";
 
 export const ProfileTexts = {
   invalidUserName: "Invalid Username!",
@@ -120,7 +120,7 @@ export class ProfileScreenState extends Observable {
   async updateUserProfile(): Promise<void> {
     const { toasts } = this.deps;
     if (this.userName === "" || this.sending) return;
-    if (this.email !== "" && !Validation.validateEmail(this.email, toasts)) {
+    if (this.email !== "" && !validateEmail(this.email, toasts)) {
       toasts.warningToast(ProfileTexts.invalidUserName);
       return;
     }
