@@ -1,5 +1,6 @@
 // Typed request bodies and untyped answers, derived from the catalogue so that no key is spelt twice.
 
+import type { Endpoint } from "./calls/shape.js";
 import { BID_KEYS, BID_SUBMISSION_KEYS, endpoints, isRequestId, type Operation, REQUEST_ID_KEY } from "./endpoints.js";
 import type { JsonObject, RecordOf } from "./models/record.js";
 
@@ -29,8 +30,9 @@ export type BodyOf<Op extends Operation> = { [K in BodyKey<Op>]: BodyValue<K> } 
 };
 
 /** The optional keys of an operation, in sending order. */
-export const optionalKeys = (operation: Operation): readonly string[] =>
-  (endpoints[operation] as { optional?: readonly string[] }).optional ?? [];
+export const optionalKeys = (operation: Operation): readonly string[] => optionalKeysOf(endpoints[operation]);
+
+const optionalKeysOf = (endpoint: Endpoint): readonly string[] => endpoint.optional ?? [];
 
 /** One entry of the payment-number answer. */
 export type PaymentDetail = { paytm_number: string; phone_pay_number: string; google_pay_number: string };
@@ -51,12 +53,17 @@ function ordered(keys: readonly string[], values: Record<string, unknown>): Json
 
 /** The body in catalogue order; a bid submission's nested object and bids in their own orders. */
 export function bodyFor<Op extends Operation>(operation: Op, values: BodyOf<Op>): JsonObject {
-  const { body } = endpoints[operation];
+  return bodyInOrder(endpoints[operation], values);
+}
+
+/** `bodyFor` from the operation's own entry, which reaches no other operation's. */
+export function bodyInOrder<Op extends Operation>(endpoint: Endpoint, values: BodyOf<Op>): JsonObject {
+  const body: readonly string[] = endpoint.body;
   const source = values as Record<string, unknown>;
   const out = ordered(body, source);
-  for (const key of optionalKeys(operation)) if (source[key] !== undefined) out[key] = source[key] as string;
+  for (const key of optionalKeysOf(endpoint)) if (source[key] !== undefined) out[key] = source[key] as string;
   const nested = source.new_result as BidSubmission | undefined;
-  if (body.includes("new_result" as never) && nested) {
+  if (body.includes("new_result") && nested) {
     const inner = ordered(BID_SUBMISSION_KEYS, nested);
     inner.result = nested.result.map((bid) => ordered(BID_KEYS, bid));
     out.new_result = inner;

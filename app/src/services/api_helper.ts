@@ -2,16 +2,39 @@
 import {
   AdminBankDetails,
   type AnswerOf,
+  type AnyEndpoint,
   BidHistoryData,
   DashboardData,
   DepositHistory,
+  type EndpointOf,
   Flag,
   GaliBidHistory,
   GaliGameRatesData,
   GaliGames,
   GaliWinHistory,
   GamesRateData,
+  getAdminBankDetails,
+  getBidHistory,
+  getDashboardData,
+  getDepositHistory,
+  getGaliBidHistory,
+  getGaliGameRates,
+  getGaliGames,
+  getGaliWinHistory,
+  getGameRates,
+  getSliderImages,
+  getSocialData,
+  getStarlineBidHistory,
+  getStarlineGameRates,
+  getStarlineGames,
+  getStarlineWinHistory,
+  getUserProfile,
+  getUserWalletBalance,
+  getWalletHistory,
+  getWinHistory,
+  getWithdrawHistory,
   HowToPlay,
+  howToPlay,
   type Operation,
   SliderImages,
   SocialData,
@@ -128,7 +151,7 @@ export class ApiHelper extends Observable {
   }
 
   async getUSerProfile(): Promise<void> {
-    const profile = await this.newest("userProfile", () => this.api.call("getUserProfile"));
+    const profile = await this.newest("userProfile", () => this.api.call(getUserProfile));
     if (!profile) return;
     this.userProfile = profile;
     // An empty profile list leaves the name and number as they were.
@@ -178,7 +201,7 @@ export class ApiHelper extends Observable {
   private async fetchRecord<F extends RecordField>(field: F, from?: string, to?: string): Promise<Kept[F] | undefined> {
     const row = records[field] as RecordRow<Kept[F]>;
     const range = row.range && from !== undefined && to !== undefined ? rangeBody(row.range, from, to) : undefined;
-    const call = () => this.api.call(row.operation, range as never) as unknown as Promise<Kept[F]>;
+    const call = () => this.api.call(row.endpoint, range as never) as unknown as Promise<Kept[F]>;
     let answer: Kept[F] | undefined;
     if (row.overlay) {
       this.overlay.show();
@@ -246,7 +269,7 @@ type Answering<T> = {
 }[Operation];
 
 interface RecordRow<T = unknown> {
-  readonly operation: Operation;
+  readonly endpoint: AnyEndpoint;
   /** The date range the operation is asked for, under its own key names. */
   readonly range?: "bid" | "date";
   /** The list of the answer whose emptiness is said with a warning. */
@@ -257,29 +280,29 @@ interface RecordRow<T = unknown> {
   readonly overlay?: boolean;
 }
 
-type Row<F extends RecordField> = RecordRow<Kept[F]> & { readonly operation: Answering<Kept[F]> };
+type Row<F extends RecordField> = RecordRow<Kept[F]> & { readonly endpoint: EndpointOf<Answering<Kept[F]>> };
 
 const records: { readonly [F in RecordField]: Row<F> } = {
-  dashboardData: { operation: "getDashboardData" },
-  sliderImages: { operation: "getSliderImages" },
-  socialData: { operation: "getSocialData" },
-  gameRatesData: { operation: "getGameRates" },
-  starlineGameRates: { operation: "getStarlineGameRates" },
-  galiGameRates: { operation: "getGaliGameRates" },
-  starlineGames: { operation: "getStarlineGames" },
-  galiGames: { operation: "getGaliGames" },
-  howToPlay: { operation: "howToPlay", overlay: true },
-  userWallet: { operation: "getUserWalletBalance" },
-  walletHistory: { operation: "getWalletHistory" },
-  depositHistory: { operation: "getDepositHistory", acceptedOnly: true },
-  withdrawHistoryData: { operation: "getWithdrawHistory" },
-  adminBankDetails: { operation: "getAdminBankDetails", acceptedOnly: true },
-  bidHistory: { operation: "getBidHistory", range: "bid", list: (r) => r.bid_data },
-  starlineBidHistory: { operation: "getStarlineBidHistory", range: "bid", list: (r) => r.bid_data },
-  galiBidHistory: { operation: "getGaliBidHistory", range: "bid", list: (r) => r.bid_data },
-  winHistory: { operation: "getWinHistory", range: "date" },
-  starlineWinHistory: { operation: "getStarlineWinHistory", range: "date", list: (r) => r.win_data },
-  galiWinHistory: { operation: "getGaliWinHistory", range: "date", list: (r) => r.win_data },
+  dashboardData: { endpoint: getDashboardData },
+  sliderImages: { endpoint: getSliderImages },
+  socialData: { endpoint: getSocialData },
+  gameRatesData: { endpoint: getGameRates },
+  starlineGameRates: { endpoint: getStarlineGameRates },
+  galiGameRates: { endpoint: getGaliGameRates },
+  starlineGames: { endpoint: getStarlineGames },
+  galiGames: { endpoint: getGaliGames },
+  howToPlay: { endpoint: howToPlay, overlay: true },
+  userWallet: { endpoint: getUserWalletBalance },
+  walletHistory: { endpoint: getWalletHistory },
+  depositHistory: { endpoint: getDepositHistory, acceptedOnly: true },
+  withdrawHistoryData: { endpoint: getWithdrawHistory },
+  adminBankDetails: { endpoint: getAdminBankDetails, acceptedOnly: true },
+  bidHistory: { endpoint: getBidHistory, range: "bid", list: (r) => r.bid_data },
+  starlineBidHistory: { endpoint: getStarlineBidHistory, range: "bid", list: (r) => r.bid_data },
+  galiBidHistory: { endpoint: getGaliBidHistory, range: "bid", list: (r) => r.bid_data },
+  winHistory: { endpoint: getWinHistory, range: "date" },
+  starlineWinHistory: { endpoint: getStarlineWinHistory, range: "date", list: (r) => r.win_data },
+  galiWinHistory: { endpoint: getGaliWinHistory, range: "date", list: (r) => r.win_data },
 };
 
 function rangeBody(range: "bid" | "date", from: string, to: string) {

@@ -1,5 +1,6 @@
 // The login screen's login body and the switch between its two bodies; the registration body's state is
 // in `register_state.ts`, loaded with that body.
+import { loginUser } from "@morvani/protocol";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
@@ -42,7 +43,7 @@ export class LoginBodyState extends Observable {
     if (!Validation.validateMobile(this.mobile, toasts)) return;
     if (!Validation.validatePassword(this.password, toasts)) return;
     const mobile = this.mobile;
-    const answer = await api.call("loginUser", { mobile, password: this.password, device_id: await device.id() });
+    const answer = await api.call(loginUser, { mobile, password: this.password, device_id: await device.id() });
     if (answer.status !== true) {
       toasts.warningToast(answer.msg);
       return;

@@ -1,5 +1,5 @@
 // The registration body: the rules in order on "SignUp", then the mobile check that sends the code.
-import { ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
+import { checkMobile, ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
 import type { RegistrationData } from "../../../config/routes/destination_args";
 import { Apis } from "../../../constants/apis";
 import { validateEmail } from "../../../utils/email_checks";
@@ -45,7 +45,7 @@ export class RegisterBodyState extends Observable {
 
   async registerUser(): Promise<void> {
     const { api, navigator, toasts } = this.deps;
-    const answer = await api.call("checkMobile", { mobile: this.mobile });
+    const answer = await api.call(checkMobile, { mobile: this.mobile });
     if (!answer.status) {
       toasts.warningToast(answer.msg);
       return;

@@ -1,5 +1,6 @@
 // The player's profile: the header from the store's profile, and the two sheets — name and e-mail,
 // and the password change — with their checks and the service's answers.
+import { changePassword, updateUserProfile } from "@morvani/protocol";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { validateEmail } from "../../../utils/email_checks";
@@ -125,7 +126,7 @@ export class ProfileScreenState extends Observable {
       return;
     }
     const answer = await this.send(() =>
-      this.api.call("updateUserProfile", { user_name: this.userName, email: this.email }),
+      this.api.call(updateUserProfile, { user_name: this.userName, email: this.email }),
     );
     if (!answer) return;
     if (!answer.status) {
@@ -148,7 +149,7 @@ export class ProfileScreenState extends Observable {
       return;
     }
     const answer = await this.send(() =>
-      this.api.call("changePassword", { old_pass: this.oldPassword, new_pass: this.newPassword }),
+      this.api.call(changePassword, { old_pass: this.oldPassword, new_pass: this.newPassword }),
     );
     if (!answer) return;
     if (!answer.status) {
