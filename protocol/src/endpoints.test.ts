@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { addedBodyKeys, addedOperations, endpoints, formUrl, operations, routePath } from "./endpoints.js";
+import { formUrl } from "./calls/sending.js";
+import { addedBodyKeys, addedOperations, endpoints, operations, routePath } from "./endpoints.js";
 import * as protocol from "./index.js";
 
 const E = ["app_key", "env_type", "unique_token"];

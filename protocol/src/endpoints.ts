@@ -1,7 +1,8 @@
 // The service's operations as data, the whole catalogue under the operations' names: path (spelt exactly
 // as the app has always stored it), request body keys in sending order, and what the answer is. Each
 // entry lives in its screen's module under `calls/`: the app imports entries one by one, so a screen
-// loads only the operations it sends; the service and the tools read this table.
+// loads only the operations it sends; the service and the tools read this table. Nothing the app runs may
+// import this module's values: the bundler would then count every operation as needed where it is.
 
 import {
   changePassword,
@@ -51,28 +52,6 @@ import {
   transferFund,
   withdrawFundRequest,
 } from "./calls/wallet.js";
-
-export * from "./calls/account.js";
-export * from "./calls/bids.js";
-export * from "./calls/content.js";
-export * from "./calls/history.js";
-export * from "./calls/login.js";
-export {
-  type Answer,
-  BID_KEYS,
-  BID_SUBMISSION_KEYS,
-  ENV_TYPE,
-  ENVELOPE,
-  type Endpoint,
-  isRequestId,
-  OTP_KEY,
-  REQUEST_ID_KEY,
-  REQUEST_ID_PATTERN,
-  SHORT_ENVELOPE,
-  type StatusTest,
-} from "./calls/shape.js";
-export * from "./calls/start.js";
-export * from "./calls/wallet.js";
 
 export const endpoints = {
   getAppKey,
@@ -137,20 +116,6 @@ export const addedBodyKeys: Partial<Record<Operation, readonly string[]>> = {
   forgotPassword: [OTP_KEY],
   setPaymentMethods: [OTP_KEY],
 };
-
-/**
- * Base URL followed by the path; when the joined text holds ":/" exactly once, every "//" after it
- * becomes "/", so "/x" and "x" both give one slash after the host.
- */
-export function formUrl(baseUrl: string, path: string): string {
-  const joined = baseUrl + path;
-  const first = joined.indexOf(":/");
-  if (first < 0 || joined.indexOf(":/", first + 1) >= 0) return joined;
-  const head = joined.slice(0, first + 2);
-  let tail = joined.slice(first + 2);
-  while (tail.includes("//")) tail = tail.replaceAll("//", "/");
-  return head + tail;
-}
 
 /** The path as the service routes it: always with one leading "/". */
 export function routePath(operation: Operation): string {

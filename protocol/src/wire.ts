@@ -1,7 +1,8 @@
 // Typed request bodies and untyped answers, derived from the catalogue so that no key is spelt twice.
 
-import type { Endpoint } from "./calls/shape.js";
-import { BID_KEYS, BID_SUBMISSION_KEYS, endpoints, isRequestId, type Operation, REQUEST_ID_KEY } from "./endpoints.js";
+import { bodyInOrder, optionalKeysOf } from "./calls/sending.js";
+import { BID_KEYS, BID_SUBMISSION_KEYS, isRequestId, REQUEST_ID_KEY } from "./calls/shape.js";
+import { endpoints, type Operation } from "./endpoints.js";
 import type { JsonObject, RecordOf } from "./models/record.js";
 
 type Endpoints = typeof endpoints;
@@ -32,8 +33,6 @@ export type BodyOf<Op extends Operation> = { [K in BodyKey<Op>]: BodyValue<K> } 
 /** The optional keys of an operation, in sending order. */
 export const optionalKeys = (operation: Operation): readonly string[] => optionalKeysOf(endpoints[operation]);
 
-const optionalKeysOf = (endpoint: Endpoint): readonly string[] => endpoint.optional ?? [];
-
 /** One entry of the payment-number answer. */
 export type PaymentDetail = { paytm_number: string; phone_pay_number: string; google_pay_number: string };
 
@@ -45,30 +44,9 @@ export type AnswerOf<Op extends Operation> = Endpoints[Op]["answer"] extends { k
     ? { [P in K & string]: AnswerValue<P> }
     : never;
 
-function ordered(keys: readonly string[], values: Record<string, unknown>): JsonObject {
-  const out: JsonObject = {};
-  for (const key of keys) out[key] = values[key] as JsonObject[string];
-  return out;
-}
-
 /** The body in catalogue order; a bid submission's nested object and bids in their own orders. */
 export function bodyFor<Op extends Operation>(operation: Op, values: BodyOf<Op>): JsonObject {
   return bodyInOrder(endpoints[operation], values);
-}
-
-/** `bodyFor` from the operation's own entry, which reaches no other operation's. */
-export function bodyInOrder<Op extends Operation>(endpoint: Endpoint, values: BodyOf<Op>): JsonObject {
-  const body: readonly string[] = endpoint.body;
-  const source = values as Record<string, unknown>;
-  const out = ordered(body, source);
-  for (const key of optionalKeysOf(endpoint)) if (source[key] !== undefined) out[key] = source[key] as string;
-  const nested = source.new_result as BidSubmission | undefined;
-  if (body.includes("new_result") && nested) {
-    const inner = ordered(BID_SUBMISSION_KEYS, nested);
-    inner.result = nested.result.map((bid) => ordered(BID_KEYS, bid));
-    out.new_result = inner;
-  }
-  return out;
 }
 
 export type BodyRead<Op extends Operation> = { ok: true; body: BodyOf<Op> } | { ok: false; error: string };

@@ -1,58 +1,35 @@
-// The shared data store: fetches records, keeps the last of each kind, tells listening screens.
-import {
+// The shared data store: fetches records, keeps the last of each kind, tells listening screens. Only the
+// contact numbers of the login screen are defined here; every other record, its operation and its empty
+// value come from `kept_records.ts`, loaded with the first screen that reads them (see `loadKeptRecords`).
+import type {
   AdminBankDetails,
-  type AnswerOf,
-  type AnyEndpoint,
   BidHistoryData,
   DashboardData,
   DepositHistory,
-  type EndpointOf,
-  Flag,
   GaliBidHistory,
   GaliGameRatesData,
   GaliGames,
   GaliWinHistory,
   GamesRateData,
-  getAdminBankDetails,
-  getBidHistory,
-  getDashboardData,
-  getDepositHistory,
-  getGaliBidHistory,
-  getGaliGameRates,
-  getGaliGames,
-  getGaliWinHistory,
-  getGameRates,
-  getSliderImages,
-  getSocialData,
-  getStarlineBidHistory,
-  getStarlineGameRates,
-  getStarlineGames,
-  getStarlineWinHistory,
-  getUserProfile,
-  getUserWalletBalance,
-  getWalletHistory,
-  getWinHistory,
-  getWithdrawHistory,
   HowToPlay,
-  howToPlay,
-  type Operation,
   SliderImages,
-  SocialData,
   StarlineBidHistory,
   StarlineGameRatesData,
   StarlineGames,
   StarlineWinHistory,
-  type UserProfile,
+  UserProfile,
   UserWallet,
   WalletHistory,
   WinHistoryData,
   WithdrawHistoryData,
 } from "@morvani/protocol";
+import { getSocialData, SocialData } from "@morvani/protocol";
 import { configuredBaseUrl } from "../config/base_url";
 import { loadingOverlay, type Overlay } from "../utils/loading_overlay";
 import { Observable } from "../utils/observable";
 import { appToasts, type Toasts } from "../utils/toast_utils";
 import { ApiClient } from "./api_services";
+import type { KeptRecords, RecordRow } from "./kept_records";
 
 export const DATA_NOT_AVAILABLE = "Data not available!";
 
@@ -61,7 +38,47 @@ export interface ApiHelperDeps {
   api?: ApiClient;
   toasts?: Toasts;
   overlay?: Overlay;
+  /** The kept records' table, given where it is imported ahead (tests); otherwise loaded on first use. */
+  records?: KeptRecords;
 }
+
+let loadedRecords: KeptRecords | null = null;
+let loadingRecords: Promise<KeptRecords> | null = null;
+
+/**
+ * Loads the kept records' table once. Screens that read the store as they draw come with it (the navigator
+ * loads it beside their module), so a read never finds it missing; fetches wait for it themselves.
+ */
+export function loadKeptRecords(): Promise<KeptRecords> {
+  loadingRecords ??= import("./kept_records").then(({ keptRecords }) => {
+    loadedRecords = keptRecords;
+    return keptRecords;
+  });
+  return loadingRecords;
+}
+
+/** The records the store keeps under their own fields, the contact numbers apart. */
+export const KEPT_FIELDS = [
+  "dashboardData",
+  "sliderImages",
+  "gameRatesData",
+  "starlineGameRates",
+  "galiGameRates",
+  "starlineGames",
+  "galiGames",
+  "howToPlay",
+  "userWallet",
+  "walletHistory",
+  "depositHistory",
+  "withdrawHistoryData",
+  "adminBankDetails",
+  "bidHistory",
+  "starlineBidHistory",
+  "galiBidHistory",
+  "winHistory",
+  "starlineWinHistory",
+  "galiWinHistory",
+] as const;
 
 export class ApiHelper extends Observable {
   private static shared: ApiClient | null = null;
@@ -72,26 +89,27 @@ export class ApiHelper extends Observable {
     return ApiHelper.shared;
   }
 
-  dashboardData: DashboardData = { ...DashboardData.empty(), betting_status: Flag.on };
-  sliderImages: SliderImages = SliderImages.empty();
-  gameRatesData: GamesRateData = GamesRateData.empty();
-  starlineGameRates: StarlineGameRatesData = StarlineGameRatesData.empty();
-  galiGameRates: GaliGameRatesData = GaliGameRatesData.empty();
-  starlineGames: StarlineGames = StarlineGames.empty();
-  galiGames: GaliGames = GaliGames.empty();
-  bidHistory: BidHistoryData = BidHistoryData.empty();
-  starlineBidHistory: StarlineBidHistory = StarlineBidHistory.empty();
-  galiBidHistory: GaliBidHistory = GaliBidHistory.empty();
-  winHistory: WinHistoryData = WinHistoryData.empty();
-  starlineWinHistory: StarlineWinHistory = StarlineWinHistory.empty();
-  galiWinHistory: GaliWinHistory = GaliWinHistory.empty();
-  userWallet: UserWallet = { ...UserWallet.empty(), status: true };
-  walletHistory: WalletHistory = WalletHistory.empty();
-  depositHistory: DepositHistory = DepositHistory.empty();
-  withdrawHistoryData: WithdrawHistoryData = WithdrawHistoryData.empty();
-  adminBankDetails: AdminBankDetails = AdminBankDetails.empty();
+  // Read through accessors (below the class): each takes its empty value from the table on first read.
+  declare dashboardData: DashboardData;
+  declare sliderImages: SliderImages;
+  declare gameRatesData: GamesRateData;
+  declare starlineGameRates: StarlineGameRatesData;
+  declare galiGameRates: GaliGameRatesData;
+  declare starlineGames: StarlineGames;
+  declare galiGames: GaliGames;
+  declare bidHistory: BidHistoryData;
+  declare starlineBidHistory: StarlineBidHistory;
+  declare galiBidHistory: GaliBidHistory;
+  declare winHistory: WinHistoryData;
+  declare starlineWinHistory: StarlineWinHistory;
+  declare galiWinHistory: GaliWinHistory;
+  declare userWallet: UserWallet;
+  declare walletHistory: WalletHistory;
+  declare depositHistory: DepositHistory;
+  declare withdrawHistoryData: WithdrawHistoryData;
+  declare adminBankDetails: AdminBankDetails;
+  declare howToPlay: HowToPlay;
   socialData: SocialData = SocialData.empty();
-  howToPlay: HowToPlay = HowToPlay.empty();
   /** Unset until the first profile fetch completes. */
   userProfile: UserProfile | null = null;
   userName = "";
@@ -103,12 +121,42 @@ export class ApiHelper extends Observable {
   private readonly client: ApiClient | null;
   private readonly toasts: Toasts;
   private readonly overlay: Overlay;
+  private readonly givenRecords: KeptRecords | null;
+  /** The kept records' values, each set on its first read or fetch. */
+  private readonly values = new Map<KeptField, unknown>();
 
   constructor(deps: ApiHelperDeps = {}) {
     super();
     this.client = deps.api ?? null;
     this.toasts = deps.toasts ?? appToasts;
     this.overlay = deps.overlay ?? loadingOverlay;
+    this.givenRecords = deps.records ?? null;
+  }
+
+  static {
+    for (const field of KEPT_FIELDS) {
+      Object.defineProperty(ApiHelper.prototype, field, {
+        get(this: ApiHelper) {
+          return this.read(field);
+        },
+        set(this: ApiHelper, value: unknown) {
+          this.values.set(field, value);
+        },
+      });
+    }
+  }
+
+  private read(field: KeptField): unknown {
+    if (!this.values.has(field)) {
+      const records = this.givenRecords ?? loadedRecords;
+      if (!records) throw new Error(`store: ${field} read before the kept records' table was loaded`);
+      this.values.set(field, records.rows[field].initial());
+    }
+    return this.values.get(field);
+  }
+
+  private async records(): Promise<KeptRecords> {
+    return this.givenRecords ?? loadedRecords ?? (await loadKeptRecords());
   }
 
   private get api(): ApiClient {
@@ -151,7 +199,8 @@ export class ApiHelper extends Observable {
   }
 
   async getUSerProfile(): Promise<void> {
-    const profile = await this.newest("userProfile", () => this.api.call(getUserProfile));
+    const { profile: endpoint } = await this.records();
+    const profile = await this.newest("userProfile", () => this.api.call(endpoint));
     if (!profile) return;
     this.userProfile = profile;
     // An empty profile list leaves the name and number as they were.
@@ -199,7 +248,9 @@ export class ApiHelper extends Observable {
    * Gives the kept answer, or undefined when none was kept.
    */
   private async fetchRecord<F extends RecordField>(field: F, from?: string, to?: string): Promise<Kept[F] | undefined> {
-    const row = records[field] as RecordRow<Kept[F]>;
+    const row = (
+      field === "socialData" ? startRecords.socialData : (await this.records()).rows[field as KeptField]
+    ) as RecordRow<Kept[F]>;
     const range = row.range && from !== undefined && to !== undefined ? rangeBody(row.range, from, to) : undefined;
     const call = () => this.api.call(row.endpoint, range as never) as unknown as Promise<Kept[F]>;
     let answer: Kept[F] | undefined;
@@ -238,72 +289,12 @@ export class ApiHelper extends Observable {
 }
 
 /** The records the store keeps, each under its field. */
-type Kept = Pick<
-  ApiHelper,
-  | "dashboardData"
-  | "sliderImages"
-  | "socialData"
-  | "gameRatesData"
-  | "starlineGameRates"
-  | "galiGameRates"
-  | "starlineGames"
-  | "galiGames"
-  | "howToPlay"
-  | "userWallet"
-  | "walletHistory"
-  | "depositHistory"
-  | "withdrawHistoryData"
-  | "adminBankDetails"
-  | "bidHistory"
-  | "starlineBidHistory"
-  | "galiBidHistory"
-  | "winHistory"
-  | "starlineWinHistory"
-  | "galiWinHistory"
->;
-type RecordField = keyof Kept;
+export type Kept = Pick<ApiHelper, KeptField | "socialData">;
+export type KeptField = (typeof KEPT_FIELDS)[number];
+export type RecordField = keyof Kept;
 
-/** The operations whose answer is the record `T`. */
-type Answering<T> = {
-  [O in Operation]: AnswerOf<O> extends T ? (T extends AnswerOf<O> ? O : never) : never;
-}[Operation];
-
-interface RecordRow<T = unknown> {
-  readonly endpoint: AnyEndpoint;
-  /** The date range the operation is asked for, under its own key names. */
-  readonly range?: "bid" | "date";
-  /** The list of the answer whose emptiness is said with a warning. */
-  readonly list?: (record: T) => readonly unknown[];
-  /** Only an answer with a true `status` is kept. */
-  readonly acceptedOnly?: boolean;
-  /** The loading overlay is up while the request runs. */
-  readonly overlay?: boolean;
-}
-
-type Row<F extends RecordField> = RecordRow<Kept[F]> & { readonly endpoint: EndpointOf<Answering<Kept[F]>> };
-
-const records: { readonly [F in RecordField]: Row<F> } = {
-  dashboardData: { endpoint: getDashboardData },
-  sliderImages: { endpoint: getSliderImages },
-  socialData: { endpoint: getSocialData },
-  gameRatesData: { endpoint: getGameRates },
-  starlineGameRates: { endpoint: getStarlineGameRates },
-  galiGameRates: { endpoint: getGaliGameRates },
-  starlineGames: { endpoint: getStarlineGames },
-  galiGames: { endpoint: getGaliGames },
-  howToPlay: { endpoint: howToPlay, overlay: true },
-  userWallet: { endpoint: getUserWalletBalance },
-  walletHistory: { endpoint: getWalletHistory },
-  depositHistory: { endpoint: getDepositHistory, acceptedOnly: true },
-  withdrawHistoryData: { endpoint: getWithdrawHistory },
-  adminBankDetails: { endpoint: getAdminBankDetails, acceptedOnly: true },
-  bidHistory: { endpoint: getBidHistory, range: "bid", list: (r) => r.bid_data },
-  starlineBidHistory: { endpoint: getStarlineBidHistory, range: "bid", list: (r) => r.bid_data },
-  galiBidHistory: { endpoint: getGaliBidHistory, range: "bid", list: (r) => r.bid_data },
-  winHistory: { endpoint: getWinHistory, range: "date" },
-  starlineWinHistory: { endpoint: getStarlineWinHistory, range: "date", list: (r) => r.win_data },
-  galiWinHistory: { endpoint: getGaliWinHistory, range: "date", list: (r) => r.win_data },
-};
+/** The login screen's record, defined with the store so that the first screen needs no table. */
+const startRecords = { socialData: { endpoint: getSocialData, initial: () => SocialData.empty() } } as const;
 
 function rangeBody(range: "bid" | "date", from: string, to: string) {
   return range === "bid" ? { bid_from: from, bid_to: to } : { date_from: from, date_to: to };
