@@ -89,7 +89,8 @@ export class ApiHelper extends Observable {
     return ApiHelper.shared;
   }
 
-  // Read through accessors (below the class): each takes its empty value from the table on first read.
+  // Read through the accessors the static block below defines: each takes its empty value from the table on
+  // first read.
   declare dashboardData: DashboardData;
   declare sliderImages: SliderImages;
   declare gameRatesData: GamesRateData;
