@@ -1,6 +1,5 @@
 // The typing of `ApiClient.call`, proven with the compiler itself: small programs over the real types,
 // checked with the app's own settings, each either clean or refused.
-
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";

@@ -1,12 +1,12 @@
 // The login screen's login body and the switch between its two bodies; the registration body's state is
 // in `register_state.ts`, loaded with that body.
 import { loginUser } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import { callLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { Validation } from "../../../utils/validation_util";
 import { type Navigator, to } from "../../navigation/navigator";

@@ -1,9 +1,9 @@
 // The registration body: the rules in order on "SignUp", then the mobile check that sends the code.
 import { checkMobile, ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { RegistrationData } from "../../../config/routes/destination_args";
 import { Apis } from "../../../constants/apis";
 import { validateEmail } from "../../../utils/email_checks";
-import { Observable } from "../../../utils/observable";
 import { Validation } from "../../../utils/validation_util";
 import { to } from "../../navigation/navigator";
 import type { AuthDeps } from "./login_state";

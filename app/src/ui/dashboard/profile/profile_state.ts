@@ -1,10 +1,10 @@
 // The player's profile: the header from the store's profile, and the two sheets — name and e-mail,
 // and the password change — with their checks and the service's answers.
 import { changePassword, updateUserProfile } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { validateEmail } from "../../../utils/email_checks";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 
 export const ProfileTexts = {
