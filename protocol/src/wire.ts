@@ -1,23 +1,13 @@
 // Typed request bodies and untyped answers, derived from the catalogue so that no key is spelt twice.
 
 import { bodyInOrder, optionalKeysOf } from "./calls/sending.js";
-import { BID_KEYS, BID_SUBMISSION_KEYS, isRequestId, REQUEST_ID_KEY } from "./calls/shape.js";
+import { BID_KEYS, BID_SUBMISSION_KEYS, type BidSubmission, isRequestId, REQUEST_ID_KEY } from "./calls/shape.js";
 import { endpoints, type Operation } from "./endpoints.js";
 import type { JsonObject, RecordOf } from "./models/record.js";
 
 type Endpoints = typeof endpoints;
 
-/** One bid of a submission: `digits`, `closedigits`, `points`, `session`, all text. */
-export type Bid = { [K in (typeof BID_KEYS)[number]]: string };
-
-/** The `new_result` object of a bid submission. */
-export type BidSubmission = {
-  [K in (typeof BID_SUBMISSION_KEYS)[number]]: K extends "unique_token"
-    ? string | null
-    : K extends "result"
-      ? Bid[]
-      : string;
-};
+export type { Bid, BidSubmission } from "./calls/shape.js";
 
 export type BodyKey<Op extends Operation> = Endpoints[Op]["body"][number];
 type BodyValue<K> = K extends "unique_token" ? string | null : K extends "new_result" ? BidSubmission : string;

@@ -29,6 +29,7 @@ import { configuredBaseUrl } from "../config/base_url";
 import { loadingOverlay, type Overlay } from "../utils/loading_overlay";
 import { appToasts, type Toasts } from "../utils/toast_utils";
 import { ApiClient } from "./api_services";
+import { KEPT_FIELDS, type Kept, type KeptField, type RecordField } from "./kept_fields";
 import type { KeptRecords, RecordRow } from "./kept_records";
 
 export const DATA_NOT_AVAILABLE = "Data not available!";
@@ -56,29 +57,6 @@ export function loadKeptRecords(): Promise<KeptRecords> {
   });
   return loadingRecords;
 }
-
-/** The records the store keeps under their own fields, the contact numbers apart. */
-export const KEPT_FIELDS = [
-  "dashboardData",
-  "sliderImages",
-  "gameRatesData",
-  "starlineGameRates",
-  "galiGameRates",
-  "starlineGames",
-  "galiGames",
-  "howToPlay",
-  "userWallet",
-  "walletHistory",
-  "depositHistory",
-  "withdrawHistoryData",
-  "adminBankDetails",
-  "bidHistory",
-  "starlineBidHistory",
-  "galiBidHistory",
-  "winHistory",
-  "starlineWinHistory",
-  "galiWinHistory",
-] as const;
 
 export class ApiHelper extends Observable {
   private static shared: ApiClient | null = null;
@@ -288,11 +266,6 @@ export class ApiHelper extends Observable {
     this.notify();
   }
 }
-
-/** The records the store keeps, each under its field. */
-export type Kept = Pick<ApiHelper, KeptField | "socialData">;
-export type KeptField = (typeof KEPT_FIELDS)[number];
-export type RecordField = keyof Kept;
 
 /** The login screen's record, defined with the store so that the first screen needs no table. */
 const startRecords = { socialData: { endpoint: getSocialData, initial: () => SocialData.empty() } } as const;

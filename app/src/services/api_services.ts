@@ -52,10 +52,7 @@ export class ApiClient {
   async call<E extends AnyEndpoint>(endpoint: E, ...args: CallArgs<E["operation"]>): Promise<AnswerOf<E["operation"]>> {
     type Op = E["operation"];
     const [values, options] = args as [CallValues<Op> | undefined, CallOptions<Op> | undefined];
-    const body = inOrder(
-      bodyInOrder<Op>(endpoint, await withEnvelope<Op>(endpoint, values, this.prefs)),
-      options?.order,
-    );
+    const body = inOrder(bodyInOrder(endpoint, await withEnvelope<Op>(endpoint, values, this.prefs)), options?.order);
     if (endpoint.answer.kind === "record") {
       return (await this.read<Op & TypedOperation>(endpoint, body)) as AnswerOf<Op>;
     }

@@ -47,7 +47,7 @@ import {
   WinHistoryData,
   WithdrawHistoryData,
 } from "@morvani/protocol";
-import type { Kept, KeptField, RecordField } from "./api_helper";
+import type { Kept, KeptField, RecordField } from "./kept_fields";
 
 /** The operations whose answer is the record `T`. */
 type Answering<T> = {

@@ -1,10 +1,8 @@
 // What the client needs to send one operation from its entry alone: the URL and the body in catalogue
 // order. Kept apart from the catalogue table, so that code sending a few operations loads no others.
 
-import type { Operation } from "../endpoints.js";
 import type { JsonObject } from "../models/record.js";
-import type { BidSubmission, BodyOf } from "../wire.js";
-import { BID_KEYS, BID_SUBMISSION_KEYS, type Endpoint } from "./shape.js";
+import { BID_KEYS, BID_SUBMISSION_KEYS, type BidSubmission, type Endpoint } from "./shape.js";
 
 /**
  * Base URL followed by the path; when the joined text holds ":/" exactly once, every "//" after it
@@ -29,8 +27,11 @@ function ordered(keys: readonly string[], values: Record<string, unknown>): Json
   return out;
 }
 
-/** The body in the entry's order; a bid submission's nested object and bids in their own orders. */
-export function bodyInOrder<Op extends Operation>(endpoint: Endpoint, values: BodyOf<Op>): JsonObject {
+/**
+ * The body in the entry's order; a bid submission's nested object and bids in their own orders. The
+ * values' type is the caller's to check (`bodyFor` by operation name, or the app's typed client).
+ */
+export function bodyInOrder(endpoint: Endpoint, values: object): JsonObject {
   const body: readonly string[] = endpoint.body;
   const source = values as Record<string, unknown>;
   const out = ordered(body, source);

@@ -63,6 +63,18 @@ export const BID_SUBMISSION_KEYS = [
   "result",
 ] as const;
 
+/** One bid of a submission: `digits`, `closedigits`, `points`, `session`, all text. */
+export type Bid = { [K in (typeof BID_KEYS)[number]]: string };
+
+/** The `new_result` object of a bid submission. */
+export type BidSubmission = {
+  [K in (typeof BID_SUBMISSION_KEYS)[number]]: K extends "unique_token"
+    ? string | null
+    : K extends "result"
+      ? Bid[]
+      : string;
+};
+
 export const record = <T extends object>(r: RecordType<T>) => ({ kind: "record", record: r }) as const;
 export const object = <const K extends readonly string[]>(status: StatusTest, ...keys: K) =>
   ({ kind: "object", status, keys }) as const;
