@@ -1,28 +1,7 @@
 // The shared data store: fetches records, keeps the last of each kind, tells listening screens. Only the
 // contact numbers of the login screen are defined here; every other record, its operation and its empty
 // value come from `kept_records.ts`, loaded with the first screen that reads them (see `loadKeptRecords`).
-import type {
-  AdminBankDetails,
-  BidHistoryData,
-  DashboardData,
-  DepositHistory,
-  GaliBidHistory,
-  GaliGameRatesData,
-  GaliGames,
-  GaliWinHistory,
-  GamesRateData,
-  HowToPlay,
-  SliderImages,
-  StarlineBidHistory,
-  StarlineGameRatesData,
-  StarlineGames,
-  StarlineWinHistory,
-  UserProfile,
-  UserWallet,
-  WalletHistory,
-  WinHistoryData,
-  WithdrawHistoryData,
-} from "@morvani/protocol";
+import type { UserProfile } from "@morvani/protocol";
 import { getSocialData, SocialData } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import { configuredBaseUrl } from "../config/base_url";
@@ -69,25 +48,25 @@ export class ApiHelper extends Observable {
 
   // Read through the accessors the static block below defines: each takes its empty value from the table on
   // first read.
-  declare dashboardData: DashboardData;
-  declare sliderImages: SliderImages;
-  declare gameRatesData: GamesRateData;
-  declare starlineGameRates: StarlineGameRatesData;
-  declare galiGameRates: GaliGameRatesData;
-  declare starlineGames: StarlineGames;
-  declare galiGames: GaliGames;
-  declare bidHistory: BidHistoryData;
-  declare starlineBidHistory: StarlineBidHistory;
-  declare galiBidHistory: GaliBidHistory;
-  declare winHistory: WinHistoryData;
-  declare starlineWinHistory: StarlineWinHistory;
-  declare galiWinHistory: GaliWinHistory;
-  declare userWallet: UserWallet;
-  declare walletHistory: WalletHistory;
-  declare depositHistory: DepositHistory;
-  declare withdrawHistoryData: WithdrawHistoryData;
-  declare adminBankDetails: AdminBankDetails;
-  declare howToPlay: HowToPlay;
+  declare dashboardData: Kept["dashboardData"];
+  declare sliderImages: Kept["sliderImages"];
+  declare gameRatesData: Kept["gameRatesData"];
+  declare starlineGameRates: Kept["starlineGameRates"];
+  declare galiGameRates: Kept["galiGameRates"];
+  declare starlineGames: Kept["starlineGames"];
+  declare galiGames: Kept["galiGames"];
+  declare bidHistory: Kept["bidHistory"];
+  declare starlineBidHistory: Kept["starlineBidHistory"];
+  declare galiBidHistory: Kept["galiBidHistory"];
+  declare winHistory: Kept["winHistory"];
+  declare starlineWinHistory: Kept["starlineWinHistory"];
+  declare galiWinHistory: Kept["galiWinHistory"];
+  declare userWallet: Kept["userWallet"];
+  declare walletHistory: Kept["walletHistory"];
+  declare depositHistory: Kept["depositHistory"];
+  declare withdrawHistoryData: Kept["withdrawHistoryData"];
+  declare adminBankDetails: Kept["adminBankDetails"];
+  declare howToPlay: Kept["howToPlay"];
   socialData: SocialData = SocialData.empty();
   /** Unset until the first profile fetch completes. */
   userProfile: UserProfile | null = null;
@@ -158,7 +137,7 @@ export class ApiHelper extends Observable {
     this.notify();
   }
 
-  async getDashboardData(): Promise<DashboardData> {
+  async getDashboardData(): Promise<Kept["dashboardData"]> {
     await this.fetchRecord("dashboardData");
     return this.dashboardData;
   }
@@ -172,7 +151,7 @@ export class ApiHelper extends Observable {
   readonly getGaliGames = (): Promise<void> => this.fetchKept("galiGames");
 
   /** Shows the overlay first; it goes when the record arrives, and also when the call fails. */
-  async getHowToPlayData(): Promise<HowToPlay> {
+  async getHowToPlayData(): Promise<Kept["howToPlay"]> {
     await this.fetchRecord("howToPlay");
     return this.howToPlay;
   }
@@ -191,7 +170,7 @@ export class ApiHelper extends Observable {
     this.notify();
   }
 
-  async getWalletData(): Promise<UserWallet> {
+  async getWalletData(): Promise<Kept["userWallet"]> {
     await this.fetchRecord("userWallet");
     return this.userWallet;
   }
@@ -199,7 +178,7 @@ export class ApiHelper extends Observable {
   readonly getWalletHistory = (): Promise<void> => this.fetchKept("walletHistory");
 
   /** A refused answer leaves the kept list as it was. */
-  getDepositHistory(): Promise<DepositHistory | undefined> {
+  getDepositHistory(): Promise<Kept["depositHistory"] | undefined> {
     return this.fetchRecord("depositHistory");
   }
 
@@ -212,7 +191,7 @@ export class ApiHelper extends Observable {
   readonly getGaliBidHistory = (from: string, to: string): Promise<void> => this.fetchKept("galiBidHistory", from, to);
 
   /** The main games' win history stays silent when empty. */
-  async getWinHistory(from: string, to: string): Promise<WinHistoryData> {
+  async getWinHistory(from: string, to: string): Promise<Kept["winHistory"]> {
     await this.fetchRecord("winHistory", from, to);
     return this.winHistory;
   }
