@@ -124,7 +124,7 @@ function sqliteDatabase(
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
   guardConnectionsOf(db, guard);
   if (dialect instanceof SqliteThreadDialect) {
-    runUnitsOf(db, (name, args) => dialect.runUnit(name, args));
+    runUnitsOf(db, (module, name, args) => dialect.runUnit(module, name, args));
     threadOfDatabase(db, dialect);
   }
   // Applied once the commit is answered: a reader that read before then noted an older mark, so what it

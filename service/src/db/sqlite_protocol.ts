@@ -13,6 +13,8 @@ export type SqliteRequest =
   | {
       kind: "unit";
       id: number;
+      /** The module that exports the unit (its URL) and the name it is exported under. */
+      module: string;
       name: string;
       args: unknown;
       /** How long it may wait behind a caller's open transaction before it is refused busy, ms; 0 = no bound. */

@@ -254,10 +254,10 @@ class SqliteThreadDriver implements Driver, SqliteQueue {
   }
 
   /** A unit goes to the worker as one message; it queues there behind a caller's open transaction. */
-  async runUnit(name: string, args: unknown): Promise<unknown> {
+  async runUnit(module: string, name: string, args: unknown): Promise<unknown> {
     this.config.guard.check();
     const waitMs = this.config.acquireTimeoutMs;
-    return (await this.thread().call({ kind: "unit", name, args, waitMs })).value;
+    return (await this.thread().call({ kind: "unit", module, name, args, waitMs })).value;
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -329,9 +329,9 @@ export class SqliteThreadDialect implements KyselyDialect {
   get queue(): SqliteQueue | undefined {
     return this.driver;
   }
-  runUnit(name: string, args: unknown): Promise<unknown> {
+  runUnit(module: string, name: string, args: unknown): Promise<unknown> {
     if (!this.driver) return Promise.reject(new Error("the SQLite thread's database is not open yet"));
-    return this.driver.runUnit(name, args);
+    return this.driver.runUnit(module, name, args);
   }
   /** The worker now, for the fault tests (which end it as a crash would). */
   get worker(): { kill(): Promise<void> } | undefined {

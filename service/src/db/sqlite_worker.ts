@@ -13,8 +13,8 @@ import { ConnectionGuard } from "./connection_guard.js";
 import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import type { SqliteRequest, SqliteResponse, SqliteWorkerData } from "./sqlite_protocol.js";
-import { sqliteUnits } from "./sqlite_units.js";
 import type { DB } from "./types.js";
+import { isUnit, type Unit } from "./units.js";
 
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
@@ -100,9 +100,24 @@ function failure(id: number, error: unknown, aborted = false): SqliteResponse {
   };
 }
 
+// Units are loaded from the module that defines them on first use; only the main thread names them.
+const units = new Map<string, Unit<never, unknown>>();
+
+async function unitOf(request: UnitRequest): Promise<Unit<never, unknown> | undefined> {
+  const key = `${request.module}#${request.name}`;
+  const known = units.get(key);
+  if (known) return known;
+  const found: unknown = (await import(request.module))[request.name];
+  if (!isUnit(found)) return undefined;
+  units.set(key, found);
+  return found;
+}
+
 async function runUnit(request: UnitRequest): Promise<SqliteResponse> {
-  const work = sqliteUnits.get(request.name);
-  if (!work) return failure(request.id, new Error(`sqlite thread: no unit named "${request.name}"`));
+  const work = await unitOf(request).catch(() => undefined);
+  if (!work) {
+    return failure(request.id, new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`));
+  }
   changed = new ChangeSet();
   try {
     const value = await work.run(db, request.args as never);

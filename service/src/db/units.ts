@@ -6,14 +6,31 @@ import { transactionsJoined } from "./transaction.js";
 import type { Database } from "./types.js";
 
 export interface Unit<A, R> {
+  /** Where the unit is defined: the module's URL and the name it is exported under. */
+  readonly module: string;
   readonly name: string;
   run(db: Database, args: A): Promise<R>;
 }
 
-export const unit = <A, R>(name: string, run: (db: Database, args: A) => Promise<R>): Unit<A, R> => ({ name, run });
+/**
+ * A unit exported as `name` from the module at `module` (its `import.meta.url`): the thread that owns the
+ * connection loads it from there, so this layer needs to know no unit of the layers above it.
+ */
+export const unit = <A, R>(module: string, name: string, run: (db: Database, args: A) => Promise<R>): Unit<A, R> => ({
+  module,
+  name,
+  run,
+});
 
-/** Runs a unit by its name and arguments on the thread that owns the connection. */
-export type UnitRunner = (name: string, args: unknown) => Promise<unknown>;
+/** Whether a value is a unit (what the owning thread finds under a unit's name in its module). */
+export const isUnit = (value: unknown): value is Unit<never, unknown> =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as Partial<Unit<never, unknown>>).run === "function" &&
+  typeof (value as Partial<Unit<never, unknown>>).name === "string";
+
+/** Runs a unit by where it is defined and its arguments on the thread that owns the connection. */
+export type UnitRunner = (module: string, name: string, args: unknown) => Promise<unknown>;
 
 const runners = new WeakMap<object, UnitRunner>();
 
@@ -27,5 +44,5 @@ export function runUnitsOf(db: object, runner: UnitRunner): void {
  */
 export function runUnit<A, R>(db: Database, work: Unit<A, R>, args: A): Promise<R> {
   const elsewhere = db.isTransaction || transactionsJoined() ? undefined : runners.get(db);
-  return elsewhere ? (elsewhere(work.name, args) as Promise<R>) : work.run(db, args);
+  return elsewhere ? (elsewhere(work.module, work.name, args) as Promise<R>) : work.run(db, args);
 }

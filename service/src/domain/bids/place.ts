@@ -145,57 +145,61 @@ export interface BidWrite {
 }
 
 /** The debit and its bids in one transaction; a refusal rolls both back and says why. */
-export const writeBids = unit("bids", async (db: Database, w: BidWrite): Promise<"placed" | "cap" | "insufficient"> => {
-  try {
-    await inTransaction(db, async (tx) => {
-      await post(
-        tx,
-        {
-          userId: w.userId,
-          amount: -w.total,
-          kind: "bid",
-          note: `Bid placed: ${w.gameName} (${w.gameType})`,
-          reference: w.reference,
-          counter: HOUSE_BETS,
-          cause: causeOf(w.userId),
-        },
-        w.at,
-      );
-      const shared: Record<(typeof SHARED)[number], unknown> = {
-        user: w.userId,
-        game: w.gameId,
-        family: w.family,
-        name: w.gameName,
-        type: w.gameType,
-        val1: w.rate.val1,
-        val2: w.rate.val2,
-        day: w.day,
-        reference: w.reference,
-        createdAt: w.at.toISOString(),
-      };
-      const values = SHARED.map((name) => shared[name]);
-      for (const bid of w.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
-      await insertBids.execute(tx, values, w.bids.length);
-      // Last, so the bids of one game wait for each other only over the check itself.
-      if (w.cap !== null) {
-        const { half, cap, rates, owed } = w.cap;
-        const check = {
+export const writeBids = unit(
+  import.meta.url,
+  "writeBids",
+  async (db: Database, w: BidWrite): Promise<"placed" | "cap" | "insufficient"> => {
+    try {
+      await inTransaction(db, async (tx) => {
+        await post(
+          tx,
+          {
+            userId: w.userId,
+            amount: -w.total,
+            kind: "bid",
+            note: `Bid placed: ${w.gameName} (${w.gameType})`,
+            reference: w.reference,
+            counter: HOUSE_BETS,
+            cause: causeOf(w.userId),
+          },
+          w.at,
+        );
+        const shared: Record<(typeof SHARED)[number], unknown> = {
+          user: w.userId,
+          game: w.gameId,
           family: w.family,
-          gameId: w.gameId,
+          name: w.gameName,
+          type: w.gameType,
+          val1: w.rate.val1,
+          val2: w.rate.val2,
           day: w.day,
-          half,
-          cap,
-          rates,
-          bids: owed,
-          submission: w.reference,
+          reference: w.reference,
+          createdAt: w.at.toISOString(),
         };
-        if (!(await withinCap(tx, check))) throw new CapReached();
-      }
-    });
-  } catch (error) {
-    if (error instanceof CapReached) return "cap";
-    if (error instanceof LedgerRefusal && error.reason === "insufficient") return "insufficient";
-    throw error;
-  }
-  return "placed";
-});
+        const values = SHARED.map((name) => shared[name]);
+        for (const bid of w.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
+        await insertBids.execute(tx, values, w.bids.length);
+        // Last, so the bids of one game wait for each other only over the check itself.
+        if (w.cap !== null) {
+          const { half, cap, rates, owed } = w.cap;
+          const check = {
+            family: w.family,
+            gameId: w.gameId,
+            day: w.day,
+            half,
+            cap,
+            rates,
+            bids: owed,
+            submission: w.reference,
+          };
+          if (!(await withinCap(tx, check))) throw new CapReached();
+        }
+      });
+    } catch (error) {
+      if (error instanceof CapReached) return "cap";
+      if (error instanceof LedgerRefusal && error.reason === "insufficient") return "insufficient";
+      throw error;
+    }
+    return "placed";
+  },
+);
