@@ -2,7 +2,7 @@
 // per line cost a quarter of the kept-dashboard rate), one line per answered request, flushed on close.
 // Failures are logged where they are handled, whatever the line of their request.
 
-import { type FastifyBaseLogger, LogController } from "fastify";
+import { type FastifyBaseLogger, type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import pino from "pino";
 
 export interface ServiceLog {
@@ -28,7 +28,24 @@ export function serviceLog(level: string): ServiceLog {
   };
 }
 
-/** One line per answered request, Fastify's own "request completed" (its "incoming request" line is off). */
+/** A request's path as logged: without its query, which may carry what a log must not keep. */
+const pathOf = (url: string): string => {
+  const query = url.indexOf("?");
+  return query < 0 ? url : url.slice(0, query);
+};
+
+/**
+ * One line per answered request, Fastify's own "request completed" (its "incoming request" line is off),
+ * carrying what was asked beside the request id, status and time:
+ * `{"reqId":…,"req":{"method":"POST","url":"/api-…"},"res":{"statusCode":200},"responseTime":…}`.
+ */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const req = { method: request.method, url: pathOf(request.url) };
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, "request errored");
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, "request completed");
+  }
 }

@@ -2,7 +2,8 @@
 // the text all players share (ended by a change of settings, games or results, by a game opening or
 // closing, and by the withdrawal window opening or closing) and each login's own values (ended by a change of that player's wallet, devices, login or
 // account). A bid thus ends only its bidder's part. An answer is the shared text with the player's values
-// put in the holes left for them, byte for byte the text a fresh build would serialise.
+// put in the holes left for them, byte for byte the text a fresh build would serialise. Both parts are kept
+// as UTF-8 bytes (the game names are Devanagari too), so a kept answer is copied out, never encoded again.
 
 import { AccountStatus, DashboardData } from "@morvani/protocol";
 import type { ChangeFeed } from "../db/changes.js";
@@ -18,6 +19,9 @@ import {
 } from "./dashboard.js";
 import { loginHoldsUntil, type User } from "./envelope.js";
 
+/** An answer as text, or as the same text's UTF-8 bytes. */
+export type DashboardText = string | Buffer;
+
 /** The route's serialiser: the answer's text exactly as the route would send it. */
 export type Serialise = (answer: DashboardData) => string;
 
@@ -27,8 +31,8 @@ const HOLES: readonly { key: PlayerKey; empty: PlayerDashboard[PlayerKey] }[] = 
   { key: "device_result", empty: [] },
 ];
 interface Template {
-  /** Text between the holes: one more piece than holes. */
-  readonly pieces: readonly string[];
+  /** The bytes between the holes: one more piece than holes. */
+  readonly pieces: readonly Buffer[];
   /** The player key of each hole, in the order they appear. */
   readonly keys: readonly PlayerKey[];
 }
@@ -46,7 +50,7 @@ interface PlayerEntry {
   readonly builtAt: number;
   readonly user: User;
   /** The serialised value of each player key. */
-  readonly values: ReadonlyMap<PlayerKey, string>;
+  readonly values: ReadonlyMap<PlayerKey, Buffer>;
 }
 
 const MAX_PLAYERS = 50_000;
@@ -71,14 +75,15 @@ function templateOf(dashboard: SharedDashboard, serialise: Serialise): Template 
   });
   if (holes.some((h) => !h.once)) return undefined;
   holes.sort((a, b) => a.at - b.at);
-  const pieces: string[] = [];
+  const pieces: Buffer[] = [];
   let from = 0;
+  // Cut at ASCII keys, so the pieces' bytes are the whole text's bytes in order.
   for (const h of holes) {
     const valueAt = h.at + h.key.length + 3;
-    pieces.push(text.slice(from, valueAt));
+    pieces.push(Buffer.from(text.slice(from, valueAt)));
     from = h.at + h.marker.length;
   }
-  pieces.push(text.slice(from));
+  pieces.push(Buffer.from(text.slice(from)));
   return { pieces, keys: holes.map((h) => h.key) };
 }
 
@@ -122,7 +127,7 @@ export class DashboardCache {
   private readonly players = new Map<string, PlayerEntry>();
   private readonly writer = new ValueWriter();
   /** Builds under way per login token, with the feed's mark each began at. */
-  private readonly flights = new Map<string, { mark: number; answer: Promise<string> }>();
+  private readonly flights = new Map<string, { mark: number; answer: Promise<DashboardText> }>();
 
   private static fresh(feed: ChangeFeed, entry: SharedEntry, now: number): boolean {
     return !feed.sharedChangedSince(entry.mark) && now >= entry.builtAt && now < entry.validUntil;
@@ -141,12 +146,12 @@ export class DashboardCache {
    * part; else built. Requests of one login that miss together share one build, while nothing has
    * changed since it began.
    */
-  serve(ctx: Context, token: string | null, serialise: Serialise): string | Promise<string> {
+  serve(ctx: Context, token: string | null, serialise: Serialise): DashboardText | Promise<DashboardText> {
     // A kept answer without waiting on anything: the case nearly every request meets.
     return (typeof token === "string" ? this.hit(ctx, token) : undefined) ?? this.served(ctx, token, serialise);
   }
 
-  private async served(ctx: Context, token: string | null, serialise: Serialise): Promise<string> {
+  private async served(ctx: Context, token: string | null, serialise: Serialise): Promise<DashboardText> {
     if (typeof token === "string") {
       const kept = await this.withKeptLogin(ctx, token, serialise);
       if (kept !== undefined) return kept;
@@ -172,7 +177,7 @@ export class DashboardCache {
     token: string | null,
     mark: number | undefined,
     serialise: Serialise,
-  ): Promise<string> {
+  ): Promise<DashboardText> {
     const login = await dashboardLogin(ctx, token);
     if (!login.ok) return serialise(loggedOut(login.reason));
     if (ctx.changes && mark !== undefined && typeof token === "string") {
@@ -183,7 +188,7 @@ export class DashboardCache {
   }
 
   /** The kept answer for a login token, when neither part can have changed since it was built. */
-  hit(ctx: Context, token: string): string | undefined {
+  hit(ctx: Context, token: string): Buffer | undefined {
     const feed = ctx.changes;
     const player = this.players.get(token);
     if (!feed?.live || !player) return undefined;
@@ -201,7 +206,7 @@ export class DashboardCache {
    * For a login whose own part is kept while the shared part is not (an operator write, a game opening or
    * closing): the answer once the shared part is built again, without resolving the login again.
    */
-  async withKeptLogin(ctx: Context, token: string, serialise: Serialise): Promise<string | undefined> {
+  async withKeptLogin(ctx: Context, token: string, serialise: Serialise): Promise<Buffer | undefined> {
     const feed = ctx.changes;
     const player = this.players.get(token);
     if (!feed?.live || !player) return undefined;
@@ -225,13 +230,13 @@ export class DashboardCache {
     login: { user: User; player: PlayerDashboard },
     mark: number,
     serialise: Serialise,
-  ): Promise<string | undefined> {
+  ): Promise<Buffer | undefined> {
     const { user, player } = login;
     const shared = await this.sharedPart(ctx, feed, serialise);
     if (!shared) return undefined;
     this.stats.playerBuilds += 1;
-    const values = new Map<PlayerKey, string>();
-    for (const h of HOLES) values.set(h.key, this.writer.write(h.key, player[h.key], serialise));
+    const values = new Map<PlayerKey, Buffer>();
+    for (const h of HOLES) values.set(h.key, Buffer.from(this.writer.write(h.key, player[h.key], serialise)));
     if (this.keepLogins && feed.live && !feed.playerChangedSince(mark, user.id, user.tokenId)) {
       if (this.players.size >= MAX_PLAYERS) {
         const oldest = this.players.keys().next().value;
@@ -276,10 +281,12 @@ export class DashboardCache {
   }
 }
 
-function compose(template: Template, values: ReadonlyMap<PlayerKey, string>): string {
-  let text = template.pieces[0] ?? "";
+const NOTHING = Buffer.alloc(0);
+
+function compose(template: Template, values: ReadonlyMap<PlayerKey, Buffer>): Buffer {
+  const parts: Buffer[] = [template.pieces[0] ?? NOTHING];
   for (let i = 0; i < template.keys.length; i++) {
-    text += (values.get(template.keys[i] as PlayerKey) ?? "") + (template.pieces[i + 1] ?? "");
+    parts.push(values.get(template.keys[i] as PlayerKey) ?? NOTHING, template.pieces[i + 1] ?? NOTHING);
   }
-  return text;
+  return Buffer.concat(parts);
 }

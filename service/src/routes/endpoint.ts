@@ -35,12 +35,15 @@ export type PublicHandler<Op extends Operation> = (
   ctx: Context,
   request: FastifyRequest,
 ) => Promise<Answer<Op>>;
+/** An answer written out already: its text, or the same text's UTF-8 bytes (sent without encoding it again). */
+export type ReadyText = string | Buffer;
+
 /** The answer's text, written by `serialise` (the operation's answer schema) or kept from an earlier one. */
 export type TextHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   ctx: Context,
   serialise: (answer: Answer<Op>) => string,
-) => string | Promise<string>;
+) => ReadyText | Promise<ReadyText>;
 export type UserHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   user: User,
@@ -95,22 +98,40 @@ function write<Op extends Operation>(op: Op, answer: Answer<Op>): JsonObject {
   return answer as unknown as JsonObject;
 }
 
+const isReady = (answer: unknown): answer is ReadyText => typeof answer === "string" || Buffer.isBuffer(answer);
+const JSON_TEXT = "application/json; charset=utf-8";
+
 function register<Op extends Operation>(
   app: FastifyInstance,
   op: Op,
   options: EndpointOptions<Op>,
-  run: (body: BodyOf<Op>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<Op> | string> | string,
+  run: (body: BodyOf<Op>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<Op> | ReadyText> | ReadyText,
 ): void {
   const prepare = options.prepare;
-  app.post(routePath(op), { ...operationSchema(op), preHandler: options.preHandler ?? [] }, async (request, reply) => {
+  // Not an async handler: a kept answer is sent in the turn its request is read, without a promise (and
+  // the wait on the reply's end that an async handler returning the reply costs) per request.
+  app.post(routePath(op), { ...operationSchema(op), preHandler: options.preHandler ?? [] }, (request, reply) => {
     const read = readBody(op, prepare ? prepare(request.body) : request.body);
-    if (!read.ok) return reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
+    if (!read.ok) {
+      reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
+      return;
+    }
     const refused = envelopeRefusal(app.ctx, read.body as { app_key?: string; env_type: string });
-    if (refused) return write(op, refusal(op, refused));
+    if (refused) {
+      reply.send(write(op, refusal(op, refused)));
+      return;
+    }
     const pending = run(read.body, request, reply);
-    // A kept text is sent in the same turn, without a wait on a promise already settled.
-    const answer = typeof pending === "string" ? pending : await pending;
-    return typeof answer === "string" ? reply.type("application/json; charset=utf-8").send(answer) : write(op, answer);
+    if (isReady(pending)) {
+      reply.type(JSON_TEXT).send(pending);
+      return;
+    }
+    // Fastify sends what the promise gives: a ready text as it is, an answer through the schema.
+    return pending.then((answer) => {
+      if (!isReady(answer)) return write(op, answer);
+      reply.type(JSON_TEXT);
+      return answer;
+    });
   });
 }
 
