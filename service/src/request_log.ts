@@ -37,15 +37,16 @@ const pathOf = (url: string): string => {
 /**
  * One line per answered request, Fastify's own "request completed" (its "incoming request" line is off),
  * carrying what was asked beside the request id, status and time:
- * `{"reqId":…,"req":{"method":"POST","url":"/api-…"},"res":{"statusCode":200},"responseTime":…}`.
+ * `{"reqId":…,"method":"POST","url":"/api-…","res":{"statusCode":200},"responseTime":…}`.
  */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const req = { method: request.method, url: pathOf(request.url) };
-    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, "request errored");
-    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, "request completed");
+    // Top-level keys: a `req` key would be walked by the redaction of its headers on every line.
+    const line = { method: request.method, url: pathOf(request.url), res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request completed");
   }
 }

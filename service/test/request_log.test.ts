@@ -8,7 +8,8 @@ interface Line {
   level: number;
   msg: string;
   reqId?: string;
-  req?: { method?: string; url?: string };
+  method?: string;
+  url?: string;
   res?: { statusCode?: number };
   responseTime?: number;
 }
@@ -46,7 +47,7 @@ describe("the request log at info", () => {
   });
 
   it.each(asked)("%s /%s: one line with the path %s and status %i", (method, _url, logged, status) => {
-    const mine = lines.filter((line) => line.req?.url === logged && line.req.method === method);
+    const mine = lines.filter((line) => line.url === logged && line.method === method);
     expect(mine).toHaveLength(1);
     const [line] = mine;
     expect(line).toMatchObject({ level: 30, msg: "request completed", res: { statusCode: status } });

@@ -22,8 +22,13 @@ import { loginHoldsUntil, type User } from "./envelope.js";
 /** An answer as text, or as the same text's UTF-8 bytes. */
 export type DashboardText = string | Buffer;
 
-/** The route's serialiser: the answer's text exactly as the route would send it. */
-export type Serialise = (answer: DashboardData) => string;
+/** The route's serialisers, writing exactly what the route would send. */
+export interface Serialisers {
+  /** The whole answer's text. */
+  whole(answer: DashboardData): string;
+  /** `{"key":value}`: one key alone, written by that key's part of the answer's schema. */
+  only<K extends PlayerKey>(key: K, value: DashboardData[K]): string;
+}
 
 /** The player's keys, each with the value its hole is made with. */
 const HOLES: readonly { key: PlayerKey; empty: PlayerDashboard[PlayerKey] }[] = [
@@ -64,9 +69,9 @@ const loggedOut = (msg: string): DashboardData => ({
 });
 
 /** The whole answer with the player's keys at their empty values, as text, cut at those values. */
-function templateOf(dashboard: SharedDashboard, serialise: Serialise): Template | undefined {
+function templateOf(dashboard: SharedDashboard, serialise: Serialisers): Template | undefined {
   const answer: DashboardData = { ...dashboard, wallet_amt: "", device_result: [], msg: "Dashboard", status: true };
-  const text = serialise(answer);
+  const text = serialise.whole(answer);
   const holes = HOLES.map((h) => {
     const marker = `"${h.key}":${JSON.stringify(h.empty)}`;
     // A key text with its quotes unescaped occurs only as a key, and each key once at the top.
@@ -88,24 +93,24 @@ function templateOf(dashboard: SharedDashboard, serialise: Serialise): Template 
 }
 
 /**
- * A player key's value as the serialiser writes it: the empty record with only that key set, less the
- * text around it (the same for every value, since keys are written one after another).
+ * A player key's value as the serialiser writes it: the key alone, less the text around its value (the
+ * same for every value of the key).
  */
 class ValueWriter {
   private readonly around = new Map<PlayerKey, { before: number; after: number }>();
 
-  write(key: PlayerKey, value: PlayerDashboard[PlayerKey], serialise: Serialise): string {
+  write(key: PlayerKey, value: PlayerDashboard[PlayerKey], serialise: Serialisers): string {
     let around = this.around.get(key);
     if (!around) {
-      const empty = HOLES.find((h) => h.key === key)?.empty;
-      const text = serialise({ ...DashboardData.empty(), [key]: empty });
+      const empty = HOLES.find((h) => h.key === key)?.empty ?? "";
+      const text = serialise.only(key, empty);
       const marker = `"${key}":${JSON.stringify(empty)}`;
       const at = text.indexOf(marker);
-      if (at < 0) throw new Error(`dashboard: the serialised record has no ${marker}`);
+      if (at < 0) throw new Error(`dashboard: the serialised ${key} is not ${marker}`);
       around = { before: at + key.length + 3, after: text.length - at - marker.length };
       this.around.set(key, around);
     }
-    const text = serialise({ ...DashboardData.empty(), [key]: value });
+    const text = serialise.only(key, value);
     return text.slice(around.before, text.length - around.after);
   }
 }
@@ -146,12 +151,12 @@ export class DashboardCache {
    * part; else built. Requests of one login that miss together share one build, while nothing has
    * changed since it began.
    */
-  serve(ctx: Context, token: string | null, serialise: Serialise): DashboardText | Promise<DashboardText> {
+  serve(ctx: Context, token: string | null, serialise: Serialisers): DashboardText | Promise<DashboardText> {
     // A kept answer without waiting on anything: the case nearly every request meets.
     return (typeof token === "string" ? this.hit(ctx, token) : undefined) ?? this.served(ctx, token, serialise);
   }
 
-  private async served(ctx: Context, token: string | null, serialise: Serialise): Promise<DashboardText> {
+  private async served(ctx: Context, token: string | null, serialise: Serialisers): Promise<DashboardText> {
     if (typeof token === "string") {
       const kept = await this.withKeptLogin(ctx, token, serialise);
       if (kept !== undefined) return kept;
@@ -176,15 +181,15 @@ export class DashboardCache {
     ctx: Context,
     token: string | null,
     mark: number | undefined,
-    serialise: Serialise,
+    serialise: Serialisers,
   ): Promise<DashboardText> {
     const login = await dashboardLogin(ctx, token);
-    if (!login.ok) return serialise(loggedOut(login.reason));
+    if (!login.ok) return serialise.whole(loggedOut(login.reason));
     if (ctx.changes && mark !== undefined && typeof token === "string") {
       const json = await this.answer(ctx, ctx.changes, token, login.value, mark, serialise);
       if (json !== undefined) return json;
     }
-    return serialise({ ...(await dashboardWith(ctx, login.value.player)), msg: "Dashboard", status: true });
+    return serialise.whole({ ...(await dashboardWith(ctx, login.value.player)), msg: "Dashboard", status: true });
   }
 
   /** The kept answer for a login token, when neither part can have changed since it was built. */
@@ -206,7 +211,7 @@ export class DashboardCache {
    * For a login whose own part is kept while the shared part is not (an operator write, a game opening or
    * closing): the answer once the shared part is built again, without resolving the login again.
    */
-  async withKeptLogin(ctx: Context, token: string, serialise: Serialise): Promise<Buffer | undefined> {
+  async withKeptLogin(ctx: Context, token: string, serialise: Serialisers): Promise<Buffer | undefined> {
     const feed = ctx.changes;
     const player = this.players.get(token);
     if (!feed?.live || !player) return undefined;
@@ -229,7 +234,7 @@ export class DashboardCache {
     token: string,
     login: { user: User; player: PlayerDashboard },
     mark: number,
-    serialise: Serialise,
+    serialise: Serialisers,
   ): Promise<Buffer | undefined> {
     const { user, player } = login;
     const shared = await this.sharedPart(ctx, feed, serialise);
@@ -249,7 +254,7 @@ export class DashboardCache {
   }
 
   /** The shared part: the kept one, the one being built if nothing changed since it began, or a new one. */
-  private async sharedPart(ctx: Context, feed: ChangeFeed, serialise: Serialise): Promise<SharedEntry | undefined> {
+  private async sharedPart(ctx: Context, feed: ChangeFeed, serialise: Serialisers): Promise<SharedEntry | undefined> {
     const now = ctx.clock.now().getTime();
     if (this.shared && DashboardCache.fresh(feed, this.shared, now)) return this.shared;
     const building = this.building;

@@ -38,11 +38,19 @@ export type PublicHandler<Op extends Operation> = (
 /** An answer written out already: its text, or the same text's UTF-8 bytes (sent without encoding it again). */
 export type ReadyText = string | Buffer;
 
-/** The answer's text, written by `serialise` (the operation's answer schema) or kept from an earlier one. */
+/** What a text handler writes answers with: the operation's answer schema, as the route would. */
+export interface AnswerSerialisers<Op extends Operation> {
+  /** The whole answer's text. */
+  whole(answer: Answer<Op>): string;
+  /** `{"key":value}`: one key alone, written by that key's part of the answer's schema. */
+  only<K extends keyof AnswerOf<Op> & string>(key: K, value: AnswerOf<Op>[K]): string;
+}
+
+/** The answer's text, written by `serialise` or kept from an earlier one. */
 export type TextHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   ctx: Context,
-  serialise: (answer: Answer<Op>) => string,
+  serialise: AnswerSerialisers<Op>,
 ) => ReadyText | Promise<ReadyText>;
 export type UserHandler<Op extends Operation> = (
   body: BodyOf<Op>,
@@ -156,8 +164,27 @@ export function textEndpoint<Op extends Operation>(
   handler: TextHandler<Op>,
   options: EndpointOptions<Op> = {},
 ): void {
+  const answer = endpoints[op].answer;
+  const properties = (answerSchema(op) as { properties?: Record<string, unknown> }).properties ?? {};
+  // One schema object per key, so the route compiles each key's serialiser once.
+  const parts = new Map<string, Record<string, unknown>>();
+  const partSchema = (key: string) => {
+    let schema = parts.get(key);
+    if (!schema) {
+      schema = { type: "object", properties: { [key]: properties[key] }, required: [key], additionalProperties: false };
+      parts.set(key, schema);
+    }
+    return schema;
+  };
+  const written = (key: string, value: unknown) => {
+    const field = answer.kind === "record" ? answer.record.fields[key] : undefined;
+    return field ? field.write(value) : value;
+  };
   register(app, op, options, (body, _request, reply) =>
-    handler(body, app.ctx, (answer) => reply.serialize(write(op, answer)) as string),
+    handler(body, app.ctx, {
+      whole: (whole) => reply.serialize(write(op, whole)) as string,
+      only: (key, value) => reply.compileSerializationSchema(partSchema(key))({ [key]: written(key, value) }),
+    }),
   );
 }
 
