@@ -9,6 +9,7 @@ import { Negotiator } from "@fastify/accept-negotiator";
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from "fastify";
 import { CHART_STYLE } from "./charts/html.js";
 import type { Config } from "./config.js";
+import { isLasting } from "./domain/lasting_bytes.js";
 
 /**
  * JSON answers at least this large are compressed. A smaller one fits one TCP segment as it is, so
@@ -181,6 +182,18 @@ export function allowedMethods(app: FastifyInstance, url: string): HTTPMethods[]
 const encodings = new Negotiator({ supportedValues: ["gzip"], cache: new Map() });
 const JSON_TYPE = /^application\/json/;
 
+/** Compressed copies of answers sent unchanged many times (a kept dashboard), made once per answer. */
+const packedCopies = new WeakMap<Buffer, Buffer>();
+
+function packedOnce(payload: Buffer): Buffer {
+  let packed = packedCopies.get(payload);
+  if (!packed) {
+    packed = gzipSync(payload, { level: GZIP_LEVEL });
+    packedCopies.set(payload, packed);
+  }
+  return packed;
+}
+
 /**
  * A JSON answer at or above the threshold, compressed in one synchronous step when the client accepts
  * it: answers are whole texts already, and a stream per answer cost four times the work of the answer
@@ -196,7 +209,7 @@ function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unk
   const accepted = request.headers["accept-encoding"];
   const encoding = typeof accepted === "string" ? encodings.negotiate(accepted.toLowerCase()) : null;
   if (encoding !== "gzip") return payload;
-  const packed = gzipSync(payload, { level: GZIP_LEVEL });
+  const packed = isLasting(payload) ? packedOnce(payload) : gzipSync(payload, { level: GZIP_LEVEL });
   reply.header("content-encoding", encoding);
   reply.removeHeader("content-length");
   return packed;

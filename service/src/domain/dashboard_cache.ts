@@ -18,6 +18,7 @@ import {
   sharedDashboard,
 } from "./dashboard.js";
 import { loginHoldsUntil, type User } from "./envelope.js";
+import { lastingBytes } from "./lasting_bytes.js";
 
 /** An answer as text, or as the same text's UTF-8 bytes. */
 export type DashboardText = string | Buffer;
@@ -59,6 +60,18 @@ interface PlayerEntry {
 }
 
 const MAX_PLAYERS = 50_000;
+
+/**
+ * Bytes of whole answers kept as sent (oldest dropped first): copying the parts together per request cost
+ * more than sending them. 64 MB holds 14,000 answers of 4.6 KB, or 2,000 of 34 KB (90 main games).
+ */
+const ANSWER_BYTES = 64 * 1024 * 1024;
+
+interface WholeAnswer {
+  readonly template: Template;
+  readonly values: ReadonlyMap<PlayerKey, Buffer>;
+  readonly bytes: Buffer;
+}
 
 /** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
 const loggedOut = (msg: string): DashboardData => ({
@@ -131,6 +144,9 @@ export class DashboardCache {
   private building: { mark: number; entry: Promise<SharedEntry | undefined> } | undefined;
   private readonly players = new Map<string, PlayerEntry>();
   private readonly writer = new ValueWriter();
+  /** Whole answers per login token, each as made from one template and one player's values. */
+  private readonly answers = new Map<string, WholeAnswer>();
+  private answerBytes = 0;
   /** Builds under way per login token, with the feed's mark each began at. */
   private readonly flights = new Map<string, { mark: number; answer: Promise<DashboardText> }>();
 
@@ -204,7 +220,7 @@ export class DashboardCache {
       return undefined;
     }
     this.stats.hits += 1;
-    return compose(shared.template, player.values);
+    return this.whole(token, shared.template, player.values);
   }
 
   /**
@@ -220,7 +236,7 @@ export class DashboardCache {
       this.players.delete(token);
       return undefined;
     }
-    return compose(shared.template, player.values);
+    return this.whole(token, shared.template, player.values);
   }
 
   /**
@@ -249,8 +265,28 @@ export class DashboardCache {
       }
       this.players.delete(token);
       this.players.set(token, { mark, builtAt: ctx.clock.now().getTime(), user, values });
+      return this.whole(token, shared.template, values);
     }
     return compose(shared.template, values);
+  }
+
+  /** The login's whole answer from these parts: as kept when made from the very same ones, else made and kept. */
+  private whole(token: string, template: Template, values: ReadonlyMap<PlayerKey, Buffer>): Buffer {
+    const kept = this.answers.get(token);
+    if (kept && kept.template === template && kept.values === values) return kept.bytes;
+    const bytes = lastingBytes(compose(template, values));
+    if (kept) {
+      this.answers.delete(token);
+      this.answerBytes -= kept.bytes.length;
+    }
+    this.answers.set(token, { template, values, bytes });
+    this.answerBytes += bytes.length;
+    for (const [oldest, answer] of this.answers) {
+      if (this.answerBytes <= ANSWER_BYTES) break;
+      this.answers.delete(oldest);
+      this.answerBytes -= answer.bytes.length;
+    }
+    return bytes;
   }
 
   /** The shared part: the kept one, the one being built if nothing changed since it began, or a new one. */
