@@ -164,28 +164,47 @@ export function textEndpoint<Op extends Operation>(
   handler: TextHandler<Op>,
   options: EndpointOptions<Op> = {},
 ): void {
-  const answer = endpoints[op].answer;
-  const properties = (answerSchema(op) as { properties?: Record<string, unknown> }).properties ?? {};
-  // One schema object per key, so the route compiles each key's serialiser once.
-  const parts = new Map<string, Record<string, unknown>>();
-  const partSchema = (key: string) => {
-    let schema = parts.get(key);
+  const parts = new PartSchemas(op);
+  register(app, op, options, (body, _request, reply) => handler(body, app.ctx, new ReplySerialisers(op, reply, parts)));
+}
+
+/** One object schema per answer key, holding that key alone, so a route compiles each key's serialiser once. */
+class PartSchemas {
+  private readonly properties: Record<string, unknown>;
+  private readonly schemas = new Map<string, Record<string, unknown>>();
+
+  constructor(op: Operation) {
+    this.properties = (answerSchema(op) as { properties?: Record<string, unknown> }).properties ?? {};
+  }
+
+  of(key: string): Record<string, unknown> {
+    let schema = this.schemas.get(key);
     if (!schema) {
-      schema = { type: "object", properties: { [key]: properties[key] }, required: [key], additionalProperties: false };
-      parts.set(key, schema);
+      const properties = { [key]: this.properties[key] };
+      schema = { type: "object", properties, required: [key], additionalProperties: false };
+      this.schemas.set(key, schema);
     }
     return schema;
-  };
-  const written = (key: string, value: unknown) => {
+  }
+}
+
+/** A reply's serialisers (a class, so a request that needs none makes no functions). */
+class ReplySerialisers<Op extends Operation> implements AnswerSerialisers<Op> {
+  constructor(
+    private readonly op: Op,
+    private readonly reply: FastifyReply,
+    private readonly parts: PartSchemas,
+  ) {}
+
+  whole(answer: Answer<Op>): string {
+    return this.reply.serialize(write(this.op, answer)) as string;
+  }
+
+  only<K extends keyof AnswerOf<Op> & string>(key: K, value: AnswerOf<Op>[K]): string {
+    const answer = endpoints[this.op].answer;
     const field = answer.kind === "record" ? answer.record.fields[key] : undefined;
-    return field ? field.write(value) : value;
-  };
-  register(app, op, options, (body, _request, reply) =>
-    handler(body, app.ctx, {
-      whole: (whole) => reply.serialize(write(op, whole)) as string,
-      only: (key, value) => reply.compileSerializationSchema(partSchema(key))({ [key]: written(key, value) }),
-    }),
-  );
+    return this.reply.compileSerializationSchema(this.parts.of(key))({ [key]: field ? field.write(value) : value });
+  }
 }
 
 /** An operation of a logged-in user: the body's `unique_token` must resolve. */
