@@ -216,13 +216,12 @@ function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unk
 }
 
 export async function installEdge(app: FastifyInstance, config: Config): Promise<void> {
-  // Content policy, framing and HSTS are set per surface below (HSTS only over https, where a browser keeps it).
-  app.addHook("onRequest", (_request, reply, done) => {
-    for (const [name, value] of HARDENING_HEADERS) reply.raw.setHeader(name, value);
-    done();
-  });
   const policies = contentPolicies(config);
+  // One hook for every answer, once it is ready. The hardening headers go on the raw response, so they
+  // are written first whatever the route set; content policy, framing and HSTS (only over https, where a
+  // browser keeps it) are set per surface.
   app.addHook("onSend", (request, reply, payload, done) => {
+    for (const [name, value] of HARDENING_HEADERS) reply.raw.setHeader(name, value);
     const surface = surfaceOf(request.url);
     if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", policies[surface]);
     if (!reply.hasHeader("x-frame-options")) {

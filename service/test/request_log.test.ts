@@ -2,7 +2,7 @@
 // and path, never the query), its status, time and request id.
 
 import { type ServiceProcess, startServiceProcess } from "@morvani/testkit";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 interface Line {
   level: number;
@@ -34,16 +34,28 @@ describe("the request log at info", () => {
       });
       await response.arrayBuffer();
     }
-    // Stopping flushes what the log still buffers.
-    await service.stop();
-    lines = service
-      .output()
-      .split("\n")
-      .filter((text) => text.startsWith("{"))
-      .map((text) => JSON.parse(text) as Line);
   });
   afterAll(async () => {
     await service?.stop();
+  });
+  const linesIn = (output: string) =>
+    output
+      .split("\n")
+      .filter((text) => text.startsWith("{"))
+      .map((text) => JSON.parse(text) as Line);
+
+  // The log writes in batches, but a quiet service's lines still come out while it serves.
+  it("writes the lines while serving, without waiting for more or for the end", async () => {
+    await vi.waitFor(
+      () => {
+        const paths = linesIn(service.output()).map((line) => line.url);
+        for (const [, , logged] of asked) expect(paths).toContain(logged);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    // Stopping flushes whatever is left.
+    await service.stop();
+    lines = linesIn(service.output());
   });
 
   it.each(asked)("%s /%s: one line with the path %s and status %i", (method, _url, logged, status) => {
