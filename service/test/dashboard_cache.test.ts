@@ -3,8 +3,8 @@
 
 import { gunzipSync } from "node:zlib";
 import { routePath } from "@morvani/protocol";
+import { buildTestApp, type DatabaseTarget, forEachDatabase } from "@morvani/service/testing/in-process";
 import { adminOk } from "@morvani/testkit";
-import { buildTestApp, type DatabaseTarget, forEachDatabase } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
