@@ -1,5 +1,5 @@
 // The check of the books beside an older build's check, on the same books (1,000,000 bids, a tenth won
-// and paid) laid down once for each: each round runs the older check, then this one, so a drift of the
+// and paid) laid down once for each: the rounds alternate which check goes first, so a drift of the
 // machine's speed falls on both alike. The older build is a worktree whose sources are imported as they are.
 //   npm run bench:verify-against -w @morvani/service -- --old /work/wt-old [--bids N] [--users N] [--rounds N]
 //     [--only sqlite|postgres]
@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
+import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { sql } from "kysely";
 import { openDatabase } from "../src/db/index.js";
@@ -119,7 +119,8 @@ async function compare(target: string, urls: [string, string], builds: [Build, B
   const faults: number[] = [0, 0];
   const loads: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, build] of builds.entries()) {
+    for (const i of sidesInRound(round, 0, 1)) {
+      const build = builds[i] as Build;
       const { db } = opened[i] as { db: Database };
       times[i]?.push(
         await seconds(async () => {

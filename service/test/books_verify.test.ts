@@ -339,8 +339,10 @@ forEachDatabase("the check of the books", (target) => {
 
   // A wallet moved by hand is also out of step with its transfers, and a resolution moves the wallet it
   // names: those fixtures break the transfers' rules beside their own.
-  // A payout changed on the bid or its transfer alone also parts the house's day from the report's net.
+  // A payout changed on the bid or its transfer alone also parts the house's day from the report's net, and
+  // so does a stake the house holds for bids that are gone.
   const alsoSeen: Partial<Record<string, FaultRule[]>> = {
+    "a bid debit whose bids are gone": ["house_day"],
     "a bid whose win differs from its payout": ["house_day"],
     "a payout of a lost bid": ["house_day"],
     "a balance moved without a ledger row": ["running", "zero"],

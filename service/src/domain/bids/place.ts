@@ -120,6 +120,7 @@ export async function placeBids(
           reference,
           counter: HOUSE_BETS,
           cause: causeOf(userId),
+          day,
         },
         now.at,
       );

@@ -419,41 +419,31 @@ async function pendings(db: Database, out: Fault[]): Promise<void> {
 /**
  * Per game day, what the house's bets account took from that day's bids (stakes in, payouts out, reversals
  * back), less the stakes still open, against the report's settled net worked out from the bids themselves.
- * A stake counts on its submission's first day. The days' sums are taken apart and joined on the few days:
- * stakes as each bid's points per day from the index that holds them, corrected by the few submissions
- * whose transfer is not their points or whose bids span days (their transfer on the first day, their bids'
- * points taken back from their own days), so no set of every bid and transfer is sorted by day.
+ * Each of the house's transfers carries its game day (a stake its submission's, a payout its bid's), so the
+ * house's side is its transfers summed per day, and the report's side the bids per day along the index that
+ * holds them: two grouped scans joined on the few days, no bid matched to its transfer.
  */
-async function houseDays(db: Database, out: Fault[]): Promise<void> {
-  const { bid } = payoutParts(db);
-  const wrong = await rows<{ day: string; house: Figure; net: Figure; open: Figure }>(
+async function houseDays(db: Database): Promise<{ day: string; house: Figure; net: Figure; open: Figure }[]> {
+  const house = fixedAccount(HOUSE_BETS) ?? 0;
+  return rows(
     db,
-    sql`with odd as materialized (
-        select s.submission, s.day, t.amount as house
-        from (select submission, min(bid_date) as day, max(bid_date) as last_day, sum(points) as points
-              from bids group by submission) s
-          left join transfers t
-            on t.reference = s.submission and t.kind = 'bid' and t.credit = ${fixedAccount(HOUSE_BETS) ?? 0}
-        where t.amount is null or t.amount <> s.points or s.day <> s.last_day)
-      select day, sum(house) as house, sum(net) as net, sum(open) as open
-      from (select bid_date as day, sum(points) as house,
+    sql`select day, sum(house) as house, sum(net) as net, sum(open) as open
+      from (select bid_date as day, 0 as house,
               sum(case when status = 'pending' then 0 else points end
                 - case when status = 'won' then win_amount else 0 end) as net,
               sum(case when status = 'pending' then points else 0 end) as open
             from bids group by bid_date
             union all
-            select day, coalesce(house, 0), 0, 0 from odd
-            union all
-            select bid_date, -points, 0, 0 from bids where submission in (select submission from odd)
-            union all
-            select b.bid_date, sum(case when p.kind = 'win' then -p.amount else p.amount end), 0, 0
-            from (select kind, amount, ${bid} as bid_id from transfers where kind in ('win', 'win_reversal')) p
-              join bids b on b.id = p.bid_id
-            group by b.bid_date) sides
+            select day, sum(case when credit = ${house} then amount else -amount end), 0, 0
+            from transfers where day is not null and (credit = ${house} or debit = ${house})
+            group by day) sides
       group by day
       having sum(house) - sum(open) <> sum(net)
       order by day`,
   );
+}
+
+function houseDayFaults(wrong: Awaited<ReturnType<typeof houseDays>>, out: Fault[]): void {
   for (const w of wrong) {
     out.push({
       rule: "house_day",
@@ -507,6 +497,6 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   await transfers(db, faults);
   accountFaults(found, faults);
   await pendings(db, faults);
-  await houseDays(db, faults);
+  houseDayFaults(await houseDays(db), faults);
   return { faults, summary: await summaryOf(db) };
 }
