@@ -2,15 +2,21 @@
 // and PostgreSQL (fast and durable commits). Every run starts from a fresh copy of the same loaded rows;
 // the sides alternate which goes first, three rounds; the ratio is settlement / plain UPDATE.
 // Then, as the work grows: a game of ten times the bids settled against the first (goal ≤ 11×).
+// With `--old <tree>`: this build's settlement against an older build's instead, on SQLite and PostgreSQL.
 //   npm run bench:settlement -w @morvani/service [-- --bids 1000000 --users 10000 --rounds 3
-//     --grow 10 --only sqlite|postgres]
+//     --grow 10 --only sqlite|postgres] [--old /work/wt-old]
 
-import { printSummary, row, sidesInRound } from "@morvani/testkit/bench";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
+import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { sql } from "kysely";
 import type { Database } from "../src/db/types.js";
 import { declareResult } from "../src/domain/settlement/declare.js";
 import { addGame } from "../test/money_fixture.js";
 import { type BenchTarget, benchTargets, option, textOption } from "./money_targets.js";
+import { type Build, currentBuild, load, olderBuild, shown } from "./older_build.js";
 
 const BIDS = option("bids", 1_000_000);
 const USERS = option("users", 10_000);
@@ -45,12 +51,18 @@ async function loadUsers(db: Database): Promise<void> {
 }
 
 /** A game with `count` pending bids, and a copy of them (table `copy`) that every run starts from. */
-async function loadBids(db: Database, name: string, count: number, copy: string): Promise<number> {
+async function loadBids(
+  db: Database,
+  name: string,
+  count: number,
+  copy: string,
+  add = (db: Database, name: string) => addGame({ db }, { name, open: "15:00", close: "17:00" }),
+): Promise<number> {
   const first = await db
     .selectFrom("users")
     .select((eb) => eb.fn.min("id").as("id"))
     .executeTakeFirstOrThrow();
-  const gameId = await addGame({ db }, { name, open: "15:00", close: "17:00" });
+  const gameId = await add(db, name);
   // Open-session digits and panas spread over the users, about one in ten winning; points are whole numbers.
   await sql`with recursive seq(n) as (select 0 union all select n + 1 from seq where n < ${count - 1})
     insert into bids (user_id, game_id, family, game_name, game_type, session, digits, closedigits, points,
@@ -63,29 +75,36 @@ async function loadBids(db: Database, name: string, count: number, copy: string)
   return gameId;
 }
 
+/** How a run's rows are put back: on which database, and whether its schema keeps transfers. */
+interface Reset {
+  sqlite: boolean;
+  transfers: boolean;
+}
+const resetOf = (target: BenchTarget): Reset => ({ sqlite: target.name === "sqlite", transfers: true });
+
 /** Undoes every settlement's payouts and results, so the next run decides and pays as the first did. */
-async function unsettle(db: Database, target: BenchTarget): Promise<void> {
+async function unsettle(db: Database, reset: Reset): Promise<void> {
   await sql`delete from ledger where kind = 'win'`.execute(db);
-  await sql`delete from transfers where kind = 'win'`.execute(db);
+  if (reset.transfers) await sql`delete from transfers where kind = 'win'`.execute(db);
   await sql`delete from results`.execute(db);
   await sql`update wallets set balance = 0 where balance <> 0`.execute(db);
-  if (target.name === "sqlite") await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  if (reset.sqlite) await sql`pragma wal_checkpoint(truncate)`.execute(db);
   else await sql`vacuum analyze`.execute(db);
 }
 
 /** The state every run starts from: the loaded bids written afresh, no result, no payouts or their transfers. */
-async function fresh(db: Database, target: BenchTarget): Promise<void> {
-  if (target.name === "sqlite") await sql`delete from bids`.execute(db);
+async function fresh(db: Database, reset: Reset): Promise<void> {
+  if (reset.sqlite) await sql`delete from bids`.execute(db);
   else await sql`truncate bids`.execute(db);
   await sql`insert into bids select * from bench_loaded`.execute(db);
-  await unsettle(db, target);
+  await unsettle(db, reset);
 }
 
 /** One game's bids written afresh from its copy, the other games' left as they are; then `unsettle`. */
 async function freshGame(db: Database, target: BenchTarget, gameId: number, copy: string): Promise<void> {
   await sql`delete from bids where game_id = ${gameId}`.execute(db);
   await sql`insert into bids select * from ${sql.table(copy)}`.execute(db);
-  await unsettle(db, target);
+  await unsettle(db, resetOf(target));
 }
 
 /** Settles a game's open half; every one of its `count` bids must be decided. */
@@ -172,7 +191,7 @@ async function benchTarget(target: BenchTarget) {
     for (let r = 0; r < ROUNDS; r++) {
       const took: Record<string, number> = {};
       for (const side of sidesInRound(r, "plain" as const, "settle" as const)) {
-        await fresh(db, target);
+        await fresh(db, resetOf(target));
         took[side] = await seconds(sides[side]);
       }
       const settle = took.settle as number;
@@ -201,12 +220,83 @@ async function benchTarget(target: BenchTarget) {
   }
 }
 
-const rows = [];
-for (const target of await benchTargets(textOption("only"))) {
-  try {
-    rows.push(...(await benchTarget(target)));
-  } finally {
-    await target.dispose();
+/**
+ * This build's settlement beside an older build's: the same users and bids laid into a database of each, every
+ * run from the fresh copy, the rounds alternating which build goes first; the ratio is this / older.
+ */
+async function against(old: string, kind: "sqlite" | "postgres", urls: [string, string]): Promise<BenchRow> {
+  const builds: [Build, Build] = [await olderBuild(old), currentBuild];
+  const sides = [];
+  for (const [i, build] of builds.entries()) {
+    const database = build.open(urls[i] as string);
+    await build.migrate(database.db);
+    await loadUsers(database.db);
+    const gameId = await loadBids(database.db, "SETTLE", BIDS, "bench_loaded", build.addGame);
+    sides.push({ build, database, gameId, reset: { sqlite: kind === "sqlite", transfers: build.transfers } });
+  }
+  const times: number[][] = [[], []];
+  const loads: string[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const i of sidesInRound(r, 0, 1)) {
+      const side = sides[i] as (typeof sides)[number];
+      await fresh(side.database.db, side.reset);
+      let count = 0;
+      times[i]?.push(
+        await seconds(async () => {
+          count = await side.build.settle(side.database.db, side.gameId);
+        }),
+      );
+      if (count !== BIDS) throw new Error(`${side.build.name} decided ${count} bids, not ${BIDS}`);
+    }
+    loads.push(load());
+    process.stdout.write(
+      `${kind} round ${r + 1}: older ${times[0]?.at(-1)?.toFixed(2)} s, this ${times[1]?.at(-1)?.toFixed(2)} s\n`,
+    );
+  }
+  for (const side of sides) await side.database.close();
+  const ratios = (times[1] ?? []).map((t, i) => t / (times[0]?.[i] ?? 1));
+  process.stdout.write(
+    `${kind} settlement of ${BIDS} bids, ${USERS} users; min / median / max of ${ROUNDS} rounds in turns\n` +
+      builds.map((b, i) => `  ${b.name.padEnd(34)} ${shown(times[i] ?? [])} s\n`).join("") +
+      `  this / older, per round           ${shown(ratios)} ×\n` +
+      `  load average (1, 5, 15 min) after each round: ${loads.join(" | ")}\n`,
+  );
+  return row(`settlement ${kind}: this build / the older build's`, ratios, undefined, { unit: "×", note: "reported" });
+}
+
+const rows: BenchRow[] = [];
+const old = textOption("old");
+const only = textOption("only");
+if (old) {
+  if (!only || only === "sqlite") {
+    const dir = mkdtempSync(join(tmpdir(), "morvani-settlement-against-"));
+    try {
+      rows.push(
+        await against(old, "sqlite", [`sqlite:${join(dir, "older.sqlite")}`, `sqlite:${join(dir, "this.sqlite")}`]),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if ((!only || only === "postgres") && postgresAvailable()) {
+    const cluster = await startCluster();
+    try {
+      const urls: [string, string] = [
+        await createDatabase(cluster.adminUrl, "settle_older"),
+        await createDatabase(cluster.adminUrl, "settle_this"),
+      ];
+      rows.push(await against(old, "postgres", urls));
+    } finally {
+      await cluster.stop();
+    }
+  }
+} else {
+  for (const target of await benchTargets(only)) {
+    try {
+      rows.push(...(await benchTarget(target)));
+    } finally {
+      await target.dispose();
+    }
   }
 }
 printSummary("settlement", rows);
