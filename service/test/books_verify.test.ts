@@ -384,6 +384,21 @@ forEachDatabase("the check of the books", (target) => {
       ],
     ]);
   });
+  it("names both days when a stake's transfer is dated to another game day than its bids", async () => {
+    const report = await checkBroken((tx, b) =>
+      sql`update transfers set day = '2026-12-22' where reference = ${b.submission}`.execute(tx),
+    );
+    expect(report.faults.map((f) => [f.rule, f.message])).toEqual([
+      [
+        "house_day",
+        "game day 2026-12-20: the house's bets account gained -730 from its settled bids (-690 less 40 still open) but the report's settled net is -660",
+      ],
+      [
+        "house_day",
+        "game day 2026-12-22: the house's bets account gained 70 from its settled bids (70 less 0 still open) but the report's settled net is 0",
+      ],
+    ]);
+  });
   // The house's stake of a submission read from its transfer alone: changed or gone, the day is named.
   it.each([
     [
