@@ -25,8 +25,11 @@ export async function up(db: AnyDb): Promise<void> {
     where transfers.reference = s.submission and transfers.kind = 'bid'`.execute(db);
   await sql`update transfers set day = b.bid_date from bids b
     where transfers.kind in ('win', 'win_reversal') and b.id = ${bidOf(db)}`.execute(db);
+  // The house's days read in day order with what they sum, only the dated transfers in it.
+  await sql`create index transfers_days on transfers (day, debit, credit, amount) where day is not null`.execute(db);
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await sql`drop index transfers_days`.execute(db);
   await sql`alter table transfers drop column day`.execute(db);
 }

@@ -67,8 +67,6 @@ export function payoutParts(db: Database): { bid: RawBuilder<number>; round: Raw
 
 interface AccountRow {
   account: number | string | null;
-  /** Set on the rows of the house's bets account per game day (whose `posted` is that day's sum). */
-  day: string | null;
   balance: number | string | null;
   hold: number | string | null;
   lines: number | string | null;
@@ -82,13 +80,12 @@ interface AccountRow {
  * balance and hold against its transfers (posted and pending); all accounts together — wallets as they stand,
  * system accounts as their transfers sum — against zero. Each wallet's sums are read in account order
  * along an index that holds them, summed per account and flag (so no row is looked at twice and none is
- * sorted); the flags are weighed on the few sums, not on every row. A pending transfer counts on its debit side until a
- * `post` moves it or a `void` ends it. The rows without an account follow: the sum of all accounts (its `day`
- * null too), then the house's bets account per game day, summed in the same pass over the system accounts'
- * transfers (each of the house's carries its game day).
+ * sorted); the flags are weighed on the few sums, not on every row. The system accounts' transfers make one
+ * sum, their flags weighed per row, which spares grouping (a sort) of nearly every transfer. A pending
+ * transfer counts on its debit side until a `post` moves it or a `void` ends it. The last row is the sum of
+ * all accounts (its `account` is null).
  */
 function accountRows(db: Database): Promise<AccountRow[]> {
-  const house = fixedAccount(HOUSE_BETS) ?? 0;
   return rows<AccountRow>(
     db,
     sql`with lines as materialized (
@@ -106,11 +103,9 @@ function accountRows(db: Database): Promise<AccountRow[]> {
         select account, sum(case when flag in ('posted', 'post') then amount else 0 end) as posted
         from credit_flags group by account),
       system as materialized (
-        select day,
-          sum(case when flag not in ('posted', 'post') then 0 when debit < 0 then -amount else 0 end)
-            + sum(case when flag not in ('posted', 'post') then 0 when credit < 0 then amount else 0 end) as posted,
-          sum(case when credit = ${house} then amount when debit = ${house} then -amount else 0 end) as house
-        from transfers where debit < 0 or credit < 0 group by day),
+        select sum(case when flag not in ('posted', 'post') then 0 when debit < 0 then -amount else 0 end)
+            + sum(case when flag not in ('posted', 'post') then 0 when credit < 0 then amount else 0 end) as posted
+        from transfers where debit < 0 or credit < 0),
       per as materialized (
         select k.account, w.balance, w.hold, l.total as lines,
           coalesce(d.posted, 0) + coalesce(c.posted, 0) as posted, coalesce(d.pending, 0) as pending,
@@ -121,17 +116,15 @@ function accountRows(db: Database): Promise<AccountRow[]> {
           left join lines l on l.account = k.account
           left join debits d on d.account = k.account
           left join credits c on c.account = k.account)
-      select account, cast(null as text) as day, balance, hold, lines, posted, pending, moved from per
+      select account, balance, hold, lines, posted, pending, moved from per
         where (balance is null and (lines is not null or moved = 1)) or balance <> coalesce(lines, 0)
           or balance <> posted - pending or hold <> pending or pending < 0 or posted - pending < 0
       union all
-      select null, null, null, null, null,
+      select null, null, null, null,
         coalesce((select sum(case when balance is null then posted else balance + hold end) from per), 0)
-          + coalesce((select sum(posted) from system), 0),
+          + coalesce((select posted from system), 0),
         0, 0
-      union all
-      select null, day, null, null, null, house, 0, 0 from system where day is not null
-      order by account, day`,
+      order by account`,
   );
 }
 
@@ -359,7 +352,7 @@ async function transfers(db: Database, out: Fault[]): Promise<void> {
 function accountFaults(found: AccountRow[], out: Fault[]): void {
   for (const a of found) {
     if (a.account === null) {
-      if (a.day === null && n(a.posted) !== 0) {
+      if (n(a.posted) !== 0) {
         out.push({
           rule: "zero",
           userId: null,
@@ -428,34 +421,38 @@ async function pendings(db: Database, out: Fault[]): Promise<void> {
 /**
  * Per game day, what the house's bets account took from that day's bids (stakes in, payouts out, reversals
  * back), less the stakes still open, against the report's settled net worked out from the bids themselves.
- * The house's side per day comes with the accounts' pass; the report's is the bids per day along the index
- * that holds them. The two meet on the few days, so no bid is matched to its transfer.
+ * Each of the house's transfers carries its game day (a stake its submission's, a payout its bid's), so the
+ * house's side is its transfers summed per day and the report's side the bids per day, each along an index
+ * that holds them in day order: two scans without a sort, joined on the few days, no bid matched to its
+ * transfer.
  */
-async function houseDays(db: Database, found: AccountRow[], out: Fault[]): Promise<void> {
-  const days = new Map<string, { house: number; net: number; open: number }>();
-  const dayOf = (day: string) => {
-    const known = days.get(day) ?? { house: 0, net: 0, open: 0 };
-    days.set(day, known);
-    return known;
-  };
-  for (const a of found) if (a.account === null && a.day !== null) dayOf(a.day).house += n(a.posted);
-  const settled = await rows<{ day: string; net: Figure; open: Figure }>(
+async function houseDays(db: Database): Promise<{ day: string; house: Figure; net: Figure; open: Figure }[]> {
+  const house = fixedAccount(HOUSE_BETS) ?? 0;
+  return rows(
     db,
-    sql`select bid_date as day,
-        sum(case when status = 'pending' then 0 else points end
-          - case when status = 'won' then win_amount else 0 end) as net,
-        sum(case when status = 'pending' then points else 0 end) as open
-      from bids group by bid_date`,
+    sql`select day, sum(house) as house, sum(net) as net, sum(open) as open
+      from (select bid_date as day, 0 as house,
+              sum(case when status = 'pending' then 0 else points end
+                - case when status = 'won' then win_amount else 0 end) as net,
+              sum(case when status = 'pending' then points else 0 end) as open
+            from bids group by bid_date
+            union all
+            select day, sum(case when credit = ${house} then amount when debit = ${house} then -amount else 0 end), 0, 0
+            from transfers where day is not null
+            group by day) sides
+      group by day
+      having sum(house) - sum(open) <> sum(net)
+      order by day`,
   );
-  for (const s of settled) Object.assign(dayOf(s.day), { net: n(s.net), open: n(s.open) });
-  for (const day of [...days.keys()].sort()) {
-    const w = days.get(day) as { house: number; net: number; open: number };
-    if (w.house - w.open === w.net) continue;
+}
+
+function houseDayFaults(wrong: Awaited<ReturnType<typeof houseDays>>, out: Fault[]): void {
+  for (const w of wrong) {
     out.push({
       rule: "house_day",
       userId: null,
-      subject: `game day ${day}`,
-      message: `game day ${day}: the house's bets account gained ${w.house - w.open} from its settled bids (${w.house} less ${w.open} still open) but the report's settled net is ${w.net}`,
+      subject: `game day ${w.day}`,
+      message: `game day ${w.day}: the house's bets account gained ${n(w.house) - n(w.open)} from its settled bids (${n(w.house)} less ${n(w.open)} still open) but the report's settled net is ${n(w.net)}`,
     });
   }
 }
@@ -503,6 +500,6 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   await transfers(db, faults);
   accountFaults(found, faults);
   await pendings(db, faults);
-  await houseDays(db, found, faults);
+  houseDayFaults(await houseDays(db), faults);
   return { faults, summary: await summaryOf(db) };
 }
