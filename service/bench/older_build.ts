@@ -2,8 +2,10 @@
 // imported from its worktree's sources as they are, so a bench can lay the same rows into a database of each
 // and time the two in turns.
 
-import { loadavg } from "node:os";
+import { mkdtempSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
+import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import type { Database } from "../src/db/types.js";
@@ -92,3 +94,33 @@ export const load = () =>
   loadavg()
     .map((l) => l.toFixed(2))
     .join(" ");
+
+export type Dialect = "sqlite" | "postgres";
+
+/**
+ * Runs `compare` on a pair of fresh databases (the older build's first): two SQLite files, then, when its
+ * binaries are installed, two PostgreSQL databases of one cluster. `only` keeps one of the two.
+ */
+export async function onPairs(
+  name: string,
+  only: string | undefined,
+  compare: (dialect: Dialect, urls: [string, string]) => Promise<void>,
+): Promise<void> {
+  if (!only || only === "sqlite") {
+    const dir = mkdtempSync(join(tmpdir(), `morvani-${name}-`));
+    try {
+      await compare("sqlite", [`sqlite:${join(dir, "older.sqlite")}`, `sqlite:${join(dir, "this.sqlite")}`]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if ((!only || only === "postgres") && postgresAvailable()) {
+    const cluster = await startCluster();
+    try {
+      const older = await createDatabase(cluster.adminUrl, `${name.replaceAll("-", "_")}_older`);
+      await compare("postgres", [older, await createDatabase(cluster.adminUrl, `${name.replaceAll("-", "_")}_this`)]);
+    } finally {
+      await cluster.stop();
+    }
+  }
+}

@@ -6,17 +6,13 @@
 //   npm run bench:settlement -w @morvani/service [-- --bids 1000000 --users 10000 --rounds 3
 //     --grow 10 --only sqlite|postgres] [--old /work/wt-old]
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
-import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { sql } from "kysely";
 import type { Database } from "../src/db/types.js";
 import { declareResult } from "../src/domain/settlement/declare.js";
 import { addGame } from "../test/money_fixture.js";
 import { type BenchTarget, benchTargets, option, textOption } from "./money_targets.js";
-import { type Build, currentBuild, load, olderBuild, shown } from "./older_build.js";
+import { type Build, currentBuild, type Dialect, load, olderBuild, onPairs, shown } from "./older_build.js";
 
 const BIDS = option("bids", 1_000_000);
 const USERS = option("users", 10_000);
@@ -224,7 +220,7 @@ async function benchTarget(target: BenchTarget) {
  * This build's settlement beside an older build's: the same users and bids laid into a database of each, every
  * run from the fresh copy, the rounds alternating which build goes first; the ratio is this / older.
  */
-async function against(old: string, kind: "sqlite" | "postgres", urls: [string, string]): Promise<BenchRow> {
+async function against(old: string, kind: Dialect, urls: [string, string]): Promise<BenchRow> {
   const builds: [Build, Build] = [await olderBuild(old), currentBuild];
   const sides = [];
   for (const [i, build] of builds.entries()) {
@@ -268,28 +264,9 @@ const rows: BenchRow[] = [];
 const old = textOption("old");
 const only = textOption("only");
 if (old) {
-  if (!only || only === "sqlite") {
-    const dir = mkdtempSync(join(tmpdir(), "morvani-settlement-against-"));
-    try {
-      rows.push(
-        await against(old, "sqlite", [`sqlite:${join(dir, "older.sqlite")}`, `sqlite:${join(dir, "this.sqlite")}`]),
-      );
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }
-  if ((!only || only === "postgres") && postgresAvailable()) {
-    const cluster = await startCluster();
-    try {
-      const urls: [string, string] = [
-        await createDatabase(cluster.adminUrl, "settle_older"),
-        await createDatabase(cluster.adminUrl, "settle_this"),
-      ];
-      rows.push(await against(old, "postgres", urls));
-    } finally {
-      await cluster.stop();
-    }
-  }
+  await onPairs("settlement-against", only, async (dialect, urls) => {
+    rows.push(await against(old, dialect, urls));
+  });
 } else {
   for (const target of await benchTargets(only)) {
     try {

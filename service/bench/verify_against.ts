@@ -4,15 +4,11 @@
 //   npm run bench:verify-against -w @morvani/service -- --old /work/wt-old [--bids N] [--users N] [--rounds N]
 //     [--only sqlite|postgres]
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
-import { createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import { sql } from "kysely";
 import type { Database } from "../src/db/types.js";
 import { option, textOption } from "./money_targets.js";
-import { type Build, currentBuild, load, olderBuild, seconds, shown } from "./older_build.js";
+import { type Build, currentBuild, load, olderBuild, onPairs, seconds, shown } from "./older_build.js";
 import { prepareBooks } from "./verify_fixture.js";
 
 const BIDS = option("bids", 1_000_000);
@@ -68,24 +64,5 @@ async function compare(target: string, urls: [string, string], builds: [Build, B
 }
 
 const builds: [Build, Build] = [await olderBuild(OLD), currentBuild];
-if (!ONLY || ONLY === "sqlite") {
-  const dir = mkdtempSync(join(tmpdir(), "morvani-verify-against-"));
-  try {
-    await compare("sqlite", [`sqlite:${join(dir, "older.sqlite")}`, `sqlite:${join(dir, "this.sqlite")}`], builds);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-if ((!ONLY || ONLY === "postgres") && postgresAvailable()) {
-  const cluster = await startCluster();
-  try {
-    const urls: [string, string] = [
-      await createDatabase(cluster.adminUrl, "verify_older"),
-      await createDatabase(cluster.adminUrl, "verify_this"),
-    ];
-    await compare("postgres", urls, builds);
-  } finally {
-    await cluster.stop();
-  }
-}
+await onPairs("verify-against", ONLY, (dialect, urls) => compare(dialect, urls, builds));
 printSummary("verify_against", summary);
