@@ -51,6 +51,7 @@ type Settle = (
   input: { gameId: number; date: string; half: string; value: string },
   rates: typeof benchRates,
   when: ReturnType<typeof at>,
+  days: { from: string },
 ) => Promise<Declared>;
 
 /** The older worktree's modules, typed by what the benches call of them. */
@@ -68,7 +69,9 @@ export async function olderBuild(root: string): Promise<Build> {
     verify: verify.verifyBooks,
     // The games table is the same in both; the older test fixture is not imported (it loads the test runner).
     addGame: (db, name) => addGame({ db }, game(name)),
-    settle: async (db, gameId) => decided(await declare.declareResult(db, input(gameId), benchRates, at())),
+    // A build that takes the result days' settings gets them; one from before ignores the argument.
+    settle: async (db, gameId) =>
+      decided(await declare.declareResult(db, input(gameId), benchRates, at(), { from: "" })),
   };
 }
 

@@ -228,7 +228,9 @@ async function against(old: string, kind: Dialect, urls: [string, string]): Prom
     await build.migrate(database.db);
     await loadUsers(database.db);
     const gameId = await loadBids(database.db, "SETTLE", BIDS, "bench_loaded", build.addGame);
-    sides.push({ build, database, gameId, reset: { sqlite: kind === "sqlite", transfers: build.transfers } });
+    // An older build may or may not keep transfers: its schema says.
+    const transfers = (await database.db.introspection.getTables()).some((t) => t.name === "transfers");
+    sides.push({ build, database, gameId, reset: { sqlite: kind === "sqlite", transfers } });
   }
   const times: number[][] = [[], []];
   const loads: string[] = [];
