@@ -3,7 +3,7 @@
 // with when to come back, and the health check shows the pool.
 
 import { ENV_TYPE, routePath } from "@morvani/protocol";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DatabaseBusyError, SecondConnectionError } from "../src/db/connection_guard.js";

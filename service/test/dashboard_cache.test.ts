@@ -2,8 +2,8 @@
 // build gives, on one service and (PostgreSQL) across two services on one database.
 
 import { routePath } from "@morvani/protocol";
+import { buildTestApp, type DatabaseTarget, forEachDatabase } from "@morvani/service/testing/in-process";
 import { adminOk } from "@morvani/testkit";
-import { buildTestApp, type DatabaseTarget, forEachDatabase } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { UPI_SANDBOX_PATHS } from "@morvani/protocol";
-import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { buildTestApp, type TestApp } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COMPRESS_THRESHOLD_BYTES, PERMISSIONS_POLICY, ROBOTS_TXT, styleHash } from "../src/edge.js";
 

@@ -3,18 +3,18 @@
 // middle of a load loses nothing it had answered while the others go on.
 
 import { bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { onPostgres } from "@morvani/service/testing/in-process";
 import {
   adminOk,
   newMobile,
   noonZone,
   RAISED_LIMITS,
+  Random,
   type ServiceProcess,
   startServiceProcesses,
 } from "@morvani/testkit";
-import { onPostgres } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { Random } from "../sim/random.js";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { LOGIN_MESSAGES } from "../src/domain/accounts/login.js";
 import { addGame, addPayoutNumber, addUser, bidBody, confirmPin, type TestUser } from "./money_fixture.js";

@@ -1,10 +1,12 @@
 // Suites that run once per database: SQLite always, PostgreSQL when the test run started a cluster.
 
 import { randomBytes } from "node:crypto";
-import type { Dialect } from "@morvani/service/testing";
 import { describe, inject } from "vitest";
 import { createDatabase } from "./postgres.js";
 import { POSTGRES_ADMIN_URL } from "./provided.js";
+
+/** The databases a suite runs on, named as the service names its dialects. */
+export type Dialect = "sqlite" | "postgres";
 
 export interface DatabaseTarget {
   name: Dialect;
