@@ -334,17 +334,13 @@ async function deposits(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
-async function transfers(db: Database, out: Fault[]): Promise<void> {
-  const [row] = await rows<{ total: number | null }>(
-    db,
-    sql`select sum(amount) as total from ledger where kind in ('transfer_in', 'transfer_out')`,
-  );
-  if (n(row?.total) !== 0) {
+function transfers(tally: Tally, out: Fault[]): void {
+  if (tally.transferNet !== 0) {
     out.push({
       rule: "transfers",
       userId: null,
       subject: null,
-      message: `transfers in and out do not net to zero: ${n(row?.total)}`,
+      message: `transfers in and out do not net to zero: ${tally.transferNet}`,
     });
   }
 }
@@ -459,26 +455,41 @@ function houseDayFaults(wrong: Awaited<ReturnType<typeof houseDays>>, out: Fault
 
 type Figure = number | string | null;
 
-async function summaryOf(db: Database): Promise<BooksSummary> {
-  const [row] = await rows<Record<keyof BooksSummary, number | string | null>>(
+interface Tally {
+  summary: BooksSummary;
+  /** What the players' transfers in and out of wallets add up to on their statement lines. */
+  transferNet: number;
+}
+
+/** The counts of the summary and the net of the transfers' statement lines, the ledger read once for all. */
+async function tallyOf(db: Database): Promise<Tally> {
+  const [row] = await rows<Record<keyof BooksSummary | "transfer_net", number | string | null>>(
     db,
     sql`select
       (select count(*) from wallets) as wallets,
-      (select count(*) from ledger) as "ledgerRows",
+      l.lines as "ledgerRows",
       (select count(*) from bids) as bids,
-      (select count(*) from ledger where kind = 'bid') as "bidDebits",
-      (select count(*) from ledger where kind = 'win') as payouts,
+      l.bid_debits as "bidDebits",
+      l.payouts,
+      l.transfer_net,
       (select coalesce(sum(balance), 0) from wallets) as balances,
-      (select coalesce(sum(hold), 0) from wallets) as holds`,
+      (select coalesce(sum(hold), 0) from wallets) as holds
+    from (select count(*) as lines, sum(case when kind = 'bid' then 1 else 0 end) as bid_debits,
+            sum(case when kind = 'win' then 1 else 0 end) as payouts,
+            sum(case when kind in ('transfer_in', 'transfer_out') then amount else 0 end) as transfer_net
+          from ledger) l`,
   );
   return {
-    wallets: n(row?.wallets),
-    ledgerRows: n(row?.ledgerRows),
-    bids: n(row?.bids),
-    bidDebits: n(row?.bidDebits),
-    payouts: n(row?.payouts),
-    balances: n(row?.balances),
-    holds: n(row?.holds),
+    summary: {
+      wallets: n(row?.wallets),
+      ledgerRows: n(row?.ledgerRows),
+      bids: n(row?.bids),
+      bidDebits: n(row?.bidDebits),
+      payouts: n(row?.payouts),
+      balances: n(row?.balances),
+      holds: n(row?.holds),
+    },
+    transferNet: n(row?.transfer_net),
   };
 }
 
@@ -497,9 +508,10 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   await bidDebits(db, faults);
   await payouts(db, faults);
   await deposits(db, faults);
-  await transfers(db, faults);
+  const tally = await tallyOf(db);
+  transfers(tally, faults);
   accountFaults(found, faults);
   await pendings(db, faults);
   houseDayFaults(await houseDays(db), faults);
-  return { faults, summary: await summaryOf(db) };
+  return { faults, summary: tally.summary };
 }
