@@ -182,19 +182,22 @@ async function wallets(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
-async function bidDebits(db: Database, out: Fault[]): Promise<void> {
+interface DebitRow {
+  submission: string | null;
+  user_id: number | null;
+  last_user: number | null;
+  points: number | string;
+  bids: number | string;
+  debit_user: number | null;
+  debit: number | string;
+  debits: number | string;
+}
+
+/** Each submission's bids against its debit, and each bid debit against its bids, in submission order. */
+function debitsBothWays(db: Database): Promise<DebitRow[]> {
   // Both sides as one set grouped by the submission's reference: one sort or hash, where a join on
   // bids.submission (which has no index) would probe every bid for each debit.
-  const wrong = await rows<{
-    submission: string;
-    user_id: number | null;
-    last_user: number | null;
-    points: number | string;
-    bids: number | string;
-    debit_user: number | null;
-    debit: number | string;
-    debits: number | string;
-  }>(
+  return rows<DebitRow>(
     db,
     sql`select submission, min(bid_user) as user_id, max(bid_user) as last_user, sum(points) as points,
         sum(is_bid) as bids, max(debit_user) as debit_user, sum(debit) as debit, sum(is_debit) as debits
@@ -207,6 +210,39 @@ async function bidDebits(db: Database, out: Fault[]): Promise<void> {
         or max(debit_user) <> min(bid_user) or min(bid_user) <> max(bid_user)
       order by submission`,
   );
+}
+
+/**
+ * The submissions grouped alone, each finding its debit by the ledger's unique reference: half the rows to
+ * sort of the two sides together. A debit whose bids are gone is not found this way; the debits found are
+ * counted against all the ledger's bid debits, and only when some are missing are both sides set together.
+ * The row without a submission carries the count.
+ */
+async function bidDebitRows(db: Database, ledgerDebits: number): Promise<DebitRow[]> {
+  const found = await rows<DebitRow>(
+    db,
+    sql`with s as materialized (
+        select submission, min(user_id) as user_id, max(user_id) as last_user, sum(points) as points, count(*) as bids
+        from bids group by submission),
+      j as materialized (
+        select s.submission, s.user_id, s.last_user, s.points, s.bids,
+          case when l.kind = 'bid' then l.user_id end as debit_user,
+          case when l.kind = 'bid' then l.amount else 0 end as debit,
+          case when l.kind = 'bid' then 1 else 0 end as debits
+        from s left join ledger l on l.reference = s.submission)
+      select submission, user_id, last_user, points, bids, debit_user, debit, debits from j
+        where debits <> 1 or debit <> -points or debit_user <> user_id or user_id <> last_user
+      union all
+      select null, null, null, 0, 0, null, 0, coalesce((select sum(debits) from j), 0)
+      order by submission`,
+  );
+  const matched = found.find((d) => d.submission === null);
+  if (n(matched?.debits) !== ledgerDebits) return debitsBothWays(db);
+  return found.filter((d) => d.submission !== null);
+}
+
+async function bidDebits(db: Database, ledgerDebits: number, out: Fault[]): Promise<void> {
+  const wrong = await bidDebitRows(db, ledgerDebits);
   for (const d of wrong) {
     if (n(d.bids) === 0) {
       out.push({
@@ -505,10 +541,10 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   const found = await accountRows(db);
   balanceFaults(found, faults);
   await wallets(db, faults);
-  await bidDebits(db, faults);
+  const tally = await tallyOf(db);
+  await bidDebits(db, tally.summary.bidDebits, faults);
   await payouts(db, faults);
   await deposits(db, faults);
-  const tally = await tallyOf(db);
   transfers(tally, faults);
   accountFaults(found, faults);
   await pendings(db, faults);
