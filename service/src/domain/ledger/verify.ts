@@ -216,9 +216,11 @@ function debitsBothWays(db: Database): Promise<DebitRow[]> {
  * The submissions grouped alone, each finding its debit by the ledger's unique reference: half the rows to
  * sort of the two sides together. A debit whose bids are gone is not found this way; the debits found are
  * counted against all the ledger's bid debits, and only when some are missing are both sides set together.
- * The row without a submission carries the count.
+ * The row without a submission carries the count. PostgreSQL hashes the two sides together faster than it
+ * joins a million submissions to their debits, so it sets them together at once.
  */
 async function bidDebitRows(db: Database, ledgerDebits: number): Promise<DebitRow[]> {
+  if (isPostgres(db)) return debitsBothWays(db);
   const found = await rows<DebitRow>(
     db,
     sql`with s as materialized (
