@@ -341,9 +341,11 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
 }
 
 async function serveHere(url: string): Promise<void> {
-  const database = openDatabase(url);
+  // SQLITE_WORKER=1 in the environment serves with SQLite written from its worker thread.
+  const config = testConfig({ databaseUrl: url });
+  const database = openDatabase(url, config.connections);
   const app = await buildServer({
-    config: testConfig({ databaseUrl: url }),
+    config,
     clock: new ManualClock(NOON),
     db: database,
   });

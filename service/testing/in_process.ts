@@ -4,7 +4,7 @@
 import { isDeepStrictEqual } from "node:util";
 import { routePath } from "@morvani/protocol";
 import { adminPath, RAISED_LIMITS, type ServiceWire, type Transport, wireOver } from "@morvani/testkit";
-import type { DatabaseTarget } from "@morvani/testkit/databases";
+import { type DatabaseTarget, testSqliteUrl } from "@morvani/testkit/databases";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   buildServer,
@@ -17,7 +17,7 @@ import {
 } from "../src/testing.js";
 
 export * from "@morvani/testkit/console";
-export { type DatabaseTarget, forEachDatabase, onPostgres } from "@morvani/testkit/databases";
+export { type DatabaseTarget, forEachDatabase, onPostgres, testSqliteUrl } from "@morvani/testkit/databases";
 
 export const ADMIN_TOKEN = "test-admin-token";
 
@@ -46,7 +46,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     adminToken: ADMIN_TOKEN,
     otpDelivery: "log",
     ...options.config,
-    databaseUrl: options.databaseUrl ?? "sqlite::memory:",
+    databaseUrl: options.databaseUrl ?? testSqliteUrl(),
   });
   const database = openDatabase(config.databaseUrl, config.connections);
   const clock = new ManualClock(options.now ?? DEFAULT_NOW);

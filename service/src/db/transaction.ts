@@ -42,6 +42,9 @@ export interface TransactionJoin {
 }
 const joins = new AsyncLocalStorage<TransactionJoin>();
 
+/** Whether the code running now has work joined to its transactions. */
+export const transactionsJoined = (): boolean => joins.getStore() !== undefined;
+
 /** Runs the code with `join` added to each transaction it opens (an audit row commits with its change). */
 export function joiningTransactions<T>(join: TransactionJoin, code: () => Promise<T>): Promise<T> {
   return joins.run(join, code);
