@@ -58,12 +58,12 @@ for (const target of await benchTargets(textOption("only"))) {
         await sql`update bids set status = 'won', win_amount = points * 9
           where bid_date = ${day} and cast(substr(digits, 1, 1) as integer) = 0`.execute(db);
       }
-      await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
-        select user_id, ${house}, points, 'bid', 'posted', submission, 'bench', created_at
+      await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
+        select user_id, ${house}, points, 'bid', 'posted', submission, 'bench', created_at, bid_date
         from bids where bid_date = ${day}`.execute(db);
-      await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+      await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
         select ${house}, user_id, win_amount, 'win', 'posted',
-          'win:' || cast(id as text) || ':0', 'bench', ${`${day}T13:00:00.000Z`}
+          'win:' || cast(id as text) || ':0', 'bench', ${`${day}T13:00:00.000Z`}, bid_date
         from bids where bid_date = ${day} and status = 'won'`.execute(db);
     }
     if (target.name === "postgres") await sql`vacuum analyze`.execute(db);

@@ -6,15 +6,17 @@
 // than their settlement). The large game is built a million bids per statement.
 // Progress goes to stderr, figures and the summary line (last) to stdout.
 //   npm run bench:settlement -w @morvani/bench [-- --bids 1000000 --users 10000 --rounds 3
-//     --grow 10 --only sqlite|postgres --min-free-gb 15 --plain 0 --steps --help]
+//     --grow 10 --only sqlite|postgres --min-free-gb 15 --plain 0 --steps --help] [--old /work/wt-old]
+// With `--old <tree>`: this build's settlement against an older build's instead, on SQLite and PostgreSQL.
 
 import { statfsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { type Database, declareResult } from "@morvani/service/testing";
 import { addGame } from "@morvani/service/testing/money";
-import { printSummary, row, sidesInRound } from "@morvani/testkit/bench";
+import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import { type KyselyPlugin, type RootOperationNode, sql } from "kysely";
 import { type BenchTarget, benchTargets, option, textOption } from "./money_targets.js";
+import { type Build, currentBuild, type Dialect, load, olderBuild, onPairs, shown } from "./older_build.js";
 
 const HELP = `Settlement benchmark: settle / plain UPDATE at --bids, then a game of --grow × --bids settled
 against the one of --bids (goal ≤ grow + 1 ×), rounds interleaved, on SQLite and PostgreSQL.
@@ -26,6 +28,7 @@ against the one of --bids (goal ≤ grow + 1 ×), rounds interleaved, on SQLite 
   --steps          prints each statement's time of every settlement on stderr, to see where it goes
   --only NAME      sqlite, postgres (both PostgreSQL runs), postgres-durable
   --min-free-gb N  stops before the disk under the databases would fall below N GB free (15)
+  --old TREE       instead: this build's settlement of --bids against the built tree's, in turns
 `;
 if (process.argv.includes("--help")) {
   process.stdout.write(HELP);
@@ -106,19 +109,26 @@ async function loadUsers(db: Database): Promise<void> {
 }
 
 /** `0 … count - 1` as a row source `seq(n)`: a series on PostgreSQL, a recursive CTE on SQLite. */
-function numbers(target: BenchTarget, from: number, count: number) {
+function numbers(target: { name: string }, from: number, count: number) {
   return target.name === "sqlite"
     ? sql`with recursive seq(n) as (select cast(${from} as integer) union all select n + 1 from seq where n < ${from + count - 1})`
     : sql`with seq(n) as (select generate_series(${from}::bigint, ${from + count - 1}::bigint))`;
 }
 
 /** A game with `count` pending bids, and a copy of them (table `copy`, if named) that runs can start from. */
-async function loadBids(db: Database, target: BenchTarget, name: string, count: number, copy?: string) {
+async function loadBids(
+  db: Database,
+  target: { name: string },
+  name: string,
+  count: number,
+  copy?: string,
+  add = (db: Database, name: string) => addGame({ db }, { name, open: "15:00", close: "17:00" }),
+) {
   const first = await db
     .selectFrom("users")
     .select((eb) => eb.fn.min("id").as("id"))
     .executeTakeFirstOrThrow();
-  const gameId = await addGame({ db }, { name, open: "15:00", close: "17:00" });
+  const gameId = await add(db, name);
   const start = process.hrtime.bigint();
   const elapsed = () => Number(process.hrtime.bigint() - start) / 1e9;
   // Open-session digits and panas spread over the users, about one in ten winning; points are whole numbers.
@@ -146,21 +156,33 @@ async function loadBids(db: Database, target: BenchTarget, name: string, count: 
 }
 
 /** Undoes every settlement's payouts and results, so the next run decides and pays as the first did. */
-async function unsettle(db: Database, target: BenchTarget): Promise<void> {
+/** How a run's rows are put back: on which database, and whether its schema keeps transfers. */
+interface Reset {
+  name: string;
+  sqlite: boolean;
+  transfers: boolean;
+}
+const resetOf = (target: BenchTarget): Reset => ({
+  name: target.name,
+  sqlite: target.name === "sqlite",
+  transfers: true,
+});
+
+async function unsettle(db: Database, reset: Reset): Promise<void> {
   await sql`delete from ledger where kind = 'win'`.execute(db);
-  await sql`delete from transfers where kind = 'win'`.execute(db);
+  if (reset.transfers) await sql`delete from transfers where kind = 'win'`.execute(db);
   await sql`delete from results`.execute(db);
   await sql`update wallets set balance = 0 where balance <> 0`.execute(db);
-  if (target.name === "sqlite") await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  if (reset.sqlite) await sql`pragma wal_checkpoint(truncate)`.execute(db);
   else await sql`vacuum analyze`.execute(db);
 }
 
 /** The state every run starts from: the loaded bids written afresh, no result, no payouts or their transfers. */
-async function fresh(db: Database, target: BenchTarget): Promise<void> {
-  if (target.name === "sqlite") await sql`delete from bids`.execute(db);
+async function fresh(db: Database, reset: Reset): Promise<void> {
+  if (reset.sqlite) await sql`delete from bids`.execute(db);
   else await sql`truncate bids`.execute(db);
   await sql`insert into bids select * from bench_loaded`.execute(db);
-  await unsettle(db, target);
+  await unsettle(db, reset);
 }
 
 /**
@@ -172,7 +194,7 @@ async function reopenGame(db: Database, target: BenchTarget, gameId: number): Pr
   checkDisk(`${target.name}: reopening game ${gameId}`);
   await sql`update bids set status = 'pending', win_amount = 0, settled_at = null, settlement = null
     where game_id = ${gameId} and status <> 'pending'`.execute(db);
-  await unsettle(db, target);
+  await unsettle(db, resetOf(target));
 }
 
 /** Times every statement from the moment it is compiled to its answer; what it took, in order. */
@@ -285,7 +307,7 @@ async function againstPlain(db: Database, target: BenchTarget, gameId: number) {
   for (let r = 0; r < ROUNDS; r++) {
     const took: Record<string, number> = {};
     for (const side of sidesInRound(r, "plain" as const, "settle" as const)) {
-      await fresh(db, target);
+      await fresh(db, resetOf(target));
       took[side] = await seconds(sides[side]);
     }
     const settled = took.settle as number;
@@ -325,12 +347,66 @@ async function benchTarget(target: BenchTarget) {
   }
 }
 
-const rows = [];
-for (const target of await benchTargets(textOption("only"))) {
-  try {
-    rows.push(...(await benchTarget(target)));
-  } finally {
-    await target.dispose();
+/**
+ * This build's settlement beside an older build's: the same users and bids laid into a database of each, every
+ * run from the fresh copy, the rounds alternating which build goes first; the ratio is this / older.
+ */
+async function against(old: string, kind: Dialect, urls: [string, string]): Promise<BenchRow> {
+  const builds: [Build, Build] = [await olderBuild(old), currentBuild];
+  const sides = [];
+  for (const [i, build] of builds.entries()) {
+    const database = build.open(urls[i] as string);
+    await build.migrate(database.db);
+    await loadUsers(database.db);
+    const gameId = await loadBids(database.db, { name: kind }, "SETTLE", BIDS, "bench_loaded", build.addGame);
+    // An older build may or may not keep transfers: its schema says.
+    const transfers = (await database.db.introspection.getTables()).some((t) => t.name === "transfers");
+    sides.push({ build, database, gameId, reset: { name: kind, sqlite: kind === "sqlite", transfers } });
+  }
+  const times: number[][] = [[], []];
+  const loads: string[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const i of sidesInRound(r, 0, 1)) {
+      const side = sides[i] as (typeof sides)[number];
+      await fresh(side.database.db, side.reset);
+      let count = 0;
+      times[i]?.push(
+        await seconds(async () => {
+          count = await side.build.settle(side.database.db, side.gameId);
+        }),
+      );
+      if (count !== BIDS) throw new Error(`${side.build.name} decided ${count} bids, not ${BIDS}`);
+    }
+    loads.push(load());
+    process.stdout.write(
+      `${kind} round ${r + 1}: older ${times[0]?.at(-1)?.toFixed(2)} s, this ${times[1]?.at(-1)?.toFixed(2)} s\n`,
+    );
+  }
+  for (const side of sides) await side.database.close();
+  const ratios = (times[1] ?? []).map((t, i) => t / (times[0]?.[i] ?? 1));
+  process.stdout.write(
+    `${kind} settlement of ${BIDS} bids, ${USERS} users; min / median / max of ${ROUNDS} rounds in turns\n` +
+      builds.map((b, i) => `  ${b.name.padEnd(34)} ${shown(times[i] ?? [])} s\n`).join("") +
+      `  this / older, per round           ${shown(ratios)} ×\n` +
+      `  load average (1, 5, 15 min) after each round: ${loads.join(" | ")}\n`,
+  );
+  return row(`settlement ${kind}: this build / the older build's`, ratios, undefined, { unit: "×", note: "reported" });
+}
+
+const rows: BenchRow[] = [];
+const old = textOption("old");
+const only = textOption("only");
+if (old) {
+  await onPairs("settlement-against", only, async (dialect, urls) => {
+    rows.push(await against(old, dialect, urls));
+  });
+} else {
+  for (const target of await benchTargets(only)) {
+    try {
+      rows.push(...(await benchTarget(target)));
+    } finally {
+      await target.dispose();
+    }
   }
 }
 printSummary("settlement", rows);

@@ -49,10 +49,11 @@ export async function prepareBooks(db: Database, o: FixtureOptions): Promise<voi
   if (o.transfers) {
     // The books' transfers, as the one writer would have written them beside those lines.
     await sql`insert into accounts (name) values ('manual:bench')`.execute(db);
-    await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+    await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
       select case when amount < 0 then user_id else -(select id from accounts where name = 'manual:bench') end,
         case when amount < 0 then -1 else user_id end,
-        abs(amount), kind, 'posted', reference, 'bench', '' from ledger`.execute(db);
+        abs(amount), kind, 'posted', reference, 'bench', '', case when kind = 'bid' then ${DAY} end
+      from ledger`.execute(db);
   }
   await sql`insert into wallets (user_id, balance, hold)
     select user_id, sum(amount), 0 from ledger group by user_id`.execute(db);

@@ -48,7 +48,8 @@ async function player(side: Side, index: number): Promise<string> {
   });
   const login = await json(side, "loginUser", { mobile, password: "pw123456", device_id: `lane-${index}` });
   const user = await adminJson(side, "GET", `users/${mobile}`);
-  await adminJson(side, "POST", `wallets/${user.id}/credit`, { amount: 1_000_000_000, note: "funds" });
+  // Within what one operator may move by hand in a day, over every lane; far more than the rounds stake.
+  await adminJson(side, "POST", `wallets/${user.id}/credit`, { amount: 10_000_000, note: "funds" });
   return String(login.unique_token);
 }
 

@@ -339,8 +339,10 @@ forEachDatabase("the check of the books", (target) => {
 
   // A wallet moved by hand is also out of step with its transfers, and a resolution moves the wallet it
   // names: those fixtures break the transfers' rules beside their own.
-  // A payout changed on the bid or its transfer alone also parts the house's day from the report's net.
+  // A payout changed on the bid or its transfer alone also parts the house's day from the report's net, and
+  // so does a stake the house holds for bids that are gone.
   const alsoSeen: Partial<Record<string, FaultRule[]>> = {
+    "a bid debit whose bids are gone": ["house_day"],
     "a bid whose win differs from its payout": ["house_day"],
     "a payout of a lost bid": ["house_day"],
     "a balance moved without a ledger row": ["running", "zero"],
@@ -366,21 +368,29 @@ forEachDatabase("the check of the books", (target) => {
     const others = report.faults.filter((f) => f.rule !== rule && !also.includes(f.rule));
     expect(others).toEqual([]);
   });
-  it("names each game day whose house balance is not the report's settled net", async () => {
-    // The losing bid moved to the next day: its stake stays with its submission's day, its result goes with it.
-    const report = await checkBroken((tx, b) =>
-      sql`update bids set bid_date = '2026-12-21' where id = ${b.loser}`.execute(tx),
-    );
-    expect(report.faults.map((f) => [f.rule, f.message])).toEqual([
+  // A bid or a stake moved to another day parts both days from the report's net, and both are named.
+  it.each([
+    [
+      // The losing bid moved to the next day: its stake stays with its submission's day, its result goes with it.
+      "each game day whose house balance is not the report's settled net",
+      (tx: Kysely<DB>, b: Books) => sql`update bids set bid_date = '2026-12-21' where id = ${b.loser}`.execute(tx),
       [
-        "house_day",
         "game day 2026-12-20: the house's bets account gained -660 from its settled bids (-620 less 40 still open) but the report's settled net is -680",
-      ],
-      [
-        "house_day",
         "game day 2026-12-21: the house's bets account gained 0 from its settled bids (0 less 0 still open) but the report's settled net is 20",
       ],
-    ]);
+    ],
+    [
+      "both days when a stake's transfer is dated to another game day than its bids",
+      (tx: Kysely<DB>, b: Books) =>
+        sql`update transfers set day = '2026-12-22' where reference = ${b.submission}`.execute(tx),
+      [
+        "game day 2026-12-20: the house's bets account gained -730 from its settled bids (-690 less 40 still open) but the report's settled net is -660",
+        "game day 2026-12-22: the house's bets account gained 70 from its settled bids (70 less 0 still open) but the report's settled net is 0",
+      ],
+    ],
+  ] as const)("names %s", async (_, breakIt, messages) => {
+    const report = await checkBroken(breakIt);
+    expect(report.faults.map((f) => [f.rule, f.message])).toEqual(messages.map((m) => ["house_day", m]));
   });
   // The house's stake of a submission read from its transfer alone: changed or gone, the day is named.
   it.each([

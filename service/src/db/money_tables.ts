@@ -57,6 +57,8 @@ export interface TransfersTable {
   reference: string;
   /** Who caused it: `user:<id>`, `operator:<name>`, `settlement:<run>`. */
   cause: string;
+  /** The game day of a stake, payout or reversal ("YYYY-MM-DD"); null on every other movement. */
+  day: string | null;
   created_at: string;
 }
 

@@ -21,6 +21,7 @@ import * as riskLimits from "./017_risk_limits.js";
 import * as manualMoves from "./018_manual_moves.js";
 import * as queueSearch from "./019_queue_search.js";
 import * as statements from "./020_statements.js";
+import * as transferDays from "./021_transfer_days.js";
 
 export const migrations: Record<string, Migration> = {
   "001_core": core,
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   "018_manual_moves": manualMoves,
   "019_queue_search": queueSearch,
   "020_statements": statements,
+  "021_transfer_days": transferDays,
 };

@@ -161,6 +161,7 @@ export const writeBids = unit(
             reference: w.reference,
             counter: HOUSE_BETS,
             cause: causeOf(w.userId),
+            day: w.day,
           },
           w.at,
         );

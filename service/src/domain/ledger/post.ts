@@ -23,6 +23,8 @@ export interface Posting {
   cause: string;
   /** The operator of a manual move, kept on the statement line. */
   operator?: string;
+  /** The game day a stake is for, kept on its transfer so the house's days sum from the transfers alone. */
+  day?: string;
 }
 
 export type LedgerRefusalReason = "insufficient" | "duplicate";
@@ -94,7 +96,7 @@ const addLedgerRow = new PreparedQuery((tx) =>
     .returning("id"),
 );
 
-// Slots: 0 debit, 1 credit, 2 amount, 3 kind, 4 flag, 5 pending, 6 reference, 7 cause, 8 time.
+// Slots: 0 debit, 1 credit, 2 amount, 3 kind, 4 flag, 5 pending, 6 reference, 7 cause, 8 time, 9 game day.
 const addTransfer = new PreparedQuery((tx) =>
   tx
     .insertInto("transfers")
@@ -108,6 +110,7 @@ const addTransfer = new PreparedQuery((tx) =>
       reference: slot(6),
       cause: slot(7),
       created_at: slot(8),
+      day: slot(9),
     })
     .onConflict((oc) => oc.doNothing())
     .returning("id"),
@@ -122,6 +125,7 @@ interface Transfer {
   pendingId: number | null;
   reference: string;
   cause: string;
+  day?: string;
 }
 
 async function transfer(tx: Kysely<DB>, t: Transfer, now: Date, subject: Described): Promise<number> {
@@ -135,6 +139,7 @@ async function transfer(tx: Kysely<DB>, t: Transfer, now: Date, subject: Describ
     t.reference,
     t.cause,
     now.toISOString(),
+    t.day ?? null,
   ]);
   if (!row) throw new LedgerRefusal("duplicate", subject);
   return Number(row.id);
@@ -198,6 +203,7 @@ export async function post(tx: Kysely<DB>, posting: Posting, now: Date): Promise
       pendingId: null,
       reference: posting.reference,
       cause: posting.cause,
+      day: posting.day,
     },
     now,
     posting,

@@ -80,8 +80,10 @@ interface AccountRow {
  * balance and hold against its transfers (posted and pending); all accounts together — wallets as they stand,
  * system accounts as their transfers sum — against zero. Each wallet's sums are read in account order
  * along an index that holds them, summed per account and flag (so no row is looked at twice and none is
- * sorted); the flags are weighed on the few sums, not on every row. A pending transfer counts on its debit side until a
- * `post` moves it or a `void` ends it. The last row is the sum of all accounts (its `account` is null).
+ * sorted); the flags are weighed on the few sums, not on every row. The system accounts' transfers make one
+ * sum, their flags weighed per row, which spares grouping (a sort) of nearly every transfer. A pending
+ * transfer counts on its debit side until a `post` moves it or a `void` ends it. The last row is the sum of
+ * all accounts (its `account` is null).
  */
 function accountRows(db: Database): Promise<AccountRow[]> {
   return rows<AccountRow>(
@@ -101,9 +103,9 @@ function accountRows(db: Database): Promise<AccountRow[]> {
         select account, sum(case when flag in ('posted', 'post') then amount else 0 end) as posted
         from credit_flags group by account),
       system as materialized (
-        select flag, sum(case when debit < 0 then -amount else 0 end) + sum(case when credit < 0 then amount else 0 end)
-          as posted
-        from transfers where debit < 0 or credit < 0 group by flag),
+        select sum(case when flag not in ('posted', 'post') then 0 when debit < 0 then -amount else 0 end)
+            + sum(case when flag not in ('posted', 'post') then 0 when credit < 0 then amount else 0 end) as posted
+        from transfers where debit < 0 or credit < 0),
       per as materialized (
         select k.account, w.balance, w.hold, l.total as lines,
           coalesce(d.posted, 0) + coalesce(c.posted, 0) as posted, coalesce(d.pending, 0) as pending,
@@ -120,7 +122,7 @@ function accountRows(db: Database): Promise<AccountRow[]> {
       union all
       select null, null, null, null,
         coalesce((select sum(case when balance is null then posted else balance + hold end) from per), 0)
-          + coalesce((select sum(posted) from system where flag in ('posted', 'post')), 0),
+          + coalesce((select posted from system), 0),
         0, 0
       order by account`,
   );
@@ -180,19 +182,22 @@ async function wallets(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
-async function bidDebits(db: Database, out: Fault[]): Promise<void> {
+interface DebitRow {
+  submission: string | null;
+  user_id: number | null;
+  last_user: number | null;
+  points: number | string;
+  bids: number | string;
+  debit_user: number | null;
+  debit: number | string;
+  debits: number | string;
+}
+
+/** Each submission's bids against its debit, and each bid debit against its bids, in submission order. */
+function debitsBothWays(db: Database): Promise<DebitRow[]> {
   // Both sides as one set grouped by the submission's reference: one sort or hash, where a join on
   // bids.submission (which has no index) would probe every bid for each debit.
-  const wrong = await rows<{
-    submission: string;
-    user_id: number | null;
-    last_user: number | null;
-    points: number | string;
-    bids: number | string;
-    debit_user: number | null;
-    debit: number | string;
-    debits: number | string;
-  }>(
+  return rows<DebitRow>(
     db,
     sql`select submission, min(bid_user) as user_id, max(bid_user) as last_user, sum(points) as points,
         sum(is_bid) as bids, max(debit_user) as debit_user, sum(debit) as debit, sum(is_debit) as debits
@@ -205,6 +210,41 @@ async function bidDebits(db: Database, out: Fault[]): Promise<void> {
         or max(debit_user) <> min(bid_user) or min(bid_user) <> max(bid_user)
       order by submission`,
   );
+}
+
+/**
+ * The submissions grouped alone, each finding its debit by the ledger's unique reference: half the rows to
+ * sort of the two sides together. A debit whose bids are gone is not found this way; the debits found are
+ * counted against all the ledger's bid debits, and only when some are missing are both sides set together.
+ * The row without a submission carries the count. PostgreSQL hashes the two sides together faster than it
+ * joins a million submissions to their debits, so it sets them together at once.
+ */
+async function bidDebitRows(db: Database, ledgerDebits: number): Promise<DebitRow[]> {
+  if (isPostgres(db)) return debitsBothWays(db);
+  const found = await rows<DebitRow>(
+    db,
+    sql`with s as materialized (
+        select submission, min(user_id) as user_id, max(user_id) as last_user, sum(points) as points, count(*) as bids
+        from bids group by submission),
+      j as materialized (
+        select s.submission, s.user_id, s.last_user, s.points, s.bids,
+          case when l.kind = 'bid' then l.user_id end as debit_user,
+          case when l.kind = 'bid' then l.amount else 0 end as debit,
+          case when l.kind = 'bid' then 1 else 0 end as debits
+        from s left join ledger l on l.reference = s.submission)
+      select submission, user_id, last_user, points, bids, debit_user, debit, debits from j
+        where debits <> 1 or debit <> -points or debit_user <> user_id or user_id <> last_user
+      union all
+      select null, null, null, 0, 0, null, 0, coalesce((select sum(debits) from j), 0)
+      order by submission`,
+  );
+  const matched = found.find((d) => d.submission === null);
+  if (n(matched?.debits) !== ledgerDebits) return debitsBothWays(db);
+  return found.filter((d) => d.submission !== null);
+}
+
+async function bidDebits(db: Database, ledgerDebits: number, out: Fault[]): Promise<void> {
+  const wrong = await bidDebitRows(db, ledgerDebits);
   for (const d of wrong) {
     if (n(d.bids) === 0) {
       out.push({
@@ -332,17 +372,13 @@ async function deposits(db: Database, out: Fault[]): Promise<void> {
   }
 }
 
-async function transfers(db: Database, out: Fault[]): Promise<void> {
-  const [row] = await rows<{ total: number | null }>(
-    db,
-    sql`select sum(amount) as total from ledger where kind in ('transfer_in', 'transfer_out')`,
-  );
-  if (n(row?.total) !== 0) {
+function transfers(tally: Tally, out: Fault[]): void {
+  if (tally.transferNet !== 0) {
     out.push({
       rule: "transfers",
       userId: null,
       subject: null,
-      message: `transfers in and out do not net to zero: ${n(row?.total)}`,
+      message: `transfers in and out do not net to zero: ${tally.transferNet}`,
     });
   }
 }
@@ -419,41 +455,32 @@ async function pendings(db: Database, out: Fault[]): Promise<void> {
 /**
  * Per game day, what the house's bets account took from that day's bids (stakes in, payouts out, reversals
  * back), less the stakes still open, against the report's settled net worked out from the bids themselves.
- * A stake counts on its submission's first day. The days' sums are taken apart and joined on the few days:
- * stakes as each bid's points per day from the index that holds them, corrected by the few submissions
- * whose transfer is not their points or whose bids span days (their transfer on the first day, their bids'
- * points taken back from their own days), so no set of every bid and transfer is sorted by day.
+ * Each of the house's transfers carries its game day (a stake its submission's, a payout its bid's), so the
+ * house's side is its transfers summed per day and the report's side the bids per day, each along an index
+ * that holds them in day order: two scans without a sort, joined on the few days, no bid matched to its
+ * transfer.
  */
-async function houseDays(db: Database, out: Fault[]): Promise<void> {
-  const { bid } = payoutParts(db);
-  const wrong = await rows<{ day: string; house: Figure; net: Figure; open: Figure }>(
+async function houseDays(db: Database): Promise<{ day: string; house: Figure; net: Figure; open: Figure }[]> {
+  const house = fixedAccount(HOUSE_BETS) ?? 0;
+  return rows(
     db,
-    sql`with odd as materialized (
-        select s.submission, s.day, t.amount as house
-        from (select submission, min(bid_date) as day, max(bid_date) as last_day, sum(points) as points
-              from bids group by submission) s
-          left join transfers t
-            on t.reference = s.submission and t.kind = 'bid' and t.credit = ${fixedAccount(HOUSE_BETS) ?? 0}
-        where t.amount is null or t.amount <> s.points or s.day <> s.last_day)
-      select day, sum(house) as house, sum(net) as net, sum(open) as open
-      from (select bid_date as day, sum(points) as house,
+    sql`select day, sum(house) as house, sum(net) as net, sum(open) as open
+      from (select bid_date as day, 0 as house,
               sum(case when status = 'pending' then 0 else points end
                 - case when status = 'won' then win_amount else 0 end) as net,
               sum(case when status = 'pending' then points else 0 end) as open
             from bids group by bid_date
             union all
-            select day, coalesce(house, 0), 0, 0 from odd
-            union all
-            select bid_date, -points, 0, 0 from bids where submission in (select submission from odd)
-            union all
-            select b.bid_date, sum(case when p.kind = 'win' then -p.amount else p.amount end), 0, 0
-            from (select kind, amount, ${bid} as bid_id from transfers where kind in ('win', 'win_reversal')) p
-              join bids b on b.id = p.bid_id
-            group by b.bid_date) sides
+            select day, sum(case when credit = ${house} then amount when debit = ${house} then -amount else 0 end), 0, 0
+            from transfers where day is not null
+            group by day) sides
       group by day
       having sum(house) - sum(open) <> sum(net)
       order by day`,
   );
+}
+
+function houseDayFaults(wrong: Awaited<ReturnType<typeof houseDays>>, out: Fault[]): void {
   for (const w of wrong) {
     out.push({
       rule: "house_day",
@@ -466,26 +493,41 @@ async function houseDays(db: Database, out: Fault[]): Promise<void> {
 
 type Figure = number | string | null;
 
-async function summaryOf(db: Database): Promise<BooksSummary> {
-  const [row] = await rows<Record<keyof BooksSummary, number | string | null>>(
+interface Tally {
+  summary: BooksSummary;
+  /** What the players' transfers in and out of wallets add up to on their statement lines. */
+  transferNet: number;
+}
+
+/** The counts of the summary and the net of the transfers' statement lines, the ledger read once for all. */
+async function tallyOf(db: Database): Promise<Tally> {
+  const [row] = await rows<Record<keyof BooksSummary | "transfer_net", number | string | null>>(
     db,
     sql`select
       (select count(*) from wallets) as wallets,
-      (select count(*) from ledger) as "ledgerRows",
+      l.lines as "ledgerRows",
       (select count(*) from bids) as bids,
-      (select count(*) from ledger where kind = 'bid') as "bidDebits",
-      (select count(*) from ledger where kind = 'win') as payouts,
+      l.bid_debits as "bidDebits",
+      l.payouts,
+      l.transfer_net,
       (select coalesce(sum(balance), 0) from wallets) as balances,
-      (select coalesce(sum(hold), 0) from wallets) as holds`,
+      (select coalesce(sum(hold), 0) from wallets) as holds
+    from (select count(*) as lines, sum(case when kind = 'bid' then 1 else 0 end) as bid_debits,
+            sum(case when kind = 'win' then 1 else 0 end) as payouts,
+            sum(case when kind in ('transfer_in', 'transfer_out') then amount else 0 end) as transfer_net
+          from ledger) l`,
   );
   return {
-    wallets: n(row?.wallets),
-    ledgerRows: n(row?.ledgerRows),
-    bids: n(row?.bids),
-    bidDebits: n(row?.bidDebits),
-    payouts: n(row?.payouts),
-    balances: n(row?.balances),
-    holds: n(row?.holds),
+    summary: {
+      wallets: n(row?.wallets),
+      ledgerRows: n(row?.ledgerRows),
+      bids: n(row?.bids),
+      bidDebits: n(row?.bidDebits),
+      payouts: n(row?.payouts),
+      balances: n(row?.balances),
+      holds: n(row?.holds),
+    },
+    transferNet: n(row?.transfer_net),
   };
 }
 
@@ -501,12 +543,13 @@ export async function verifyBooks(db: Database): Promise<BooksReport> {
   const found = await accountRows(db);
   balanceFaults(found, faults);
   await wallets(db, faults);
-  await bidDebits(db, faults);
+  const tally = await tallyOf(db);
+  await bidDebits(db, tally.summary.bidDebits, faults);
   await payouts(db, faults);
   await deposits(db, faults);
-  await transfers(db, faults);
+  transfers(tally, faults);
   accountFaults(found, faults);
   await pendings(db, faults);
-  await houseDays(db, faults);
-  return { faults, summary: await summaryOf(db) };
+  houseDayFaults(await houseDays(db), faults);
+  return { faults, summary: tally.summary };
 }

@@ -82,9 +82,9 @@ export async function settleStage(
     where b.game_id = ${gameId} and b.bid_date = ${date} and b.status = 'won' and b.settlement = ${run} and b.win_amount > 0`.execute(
     tx,
   );
-  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
     select cast(${await systemAccount(tx, HOUSE_BETS)} as integer), user_id, win_amount, 'win', 'posted',
-      'win:' || cast(id as text) || ':' || cast(payout_round as text), ${`settlement:${run}`}, ${at}
+      'win:' || cast(id as text) || ':' || cast(payout_round as text), ${`settlement:${run}`}, ${at}, bid_date
     from bids
     where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0`.execute(
     tx,
@@ -151,9 +151,9 @@ export async function reverseClasses(
         classes.map((c) => sql`(b.game_type = ${c.gameType} and b.session = ${c.session})`),
         sql` or `,
       )})`.execute(tx);
-  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at)
+  await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
     select user_id, cast(${await systemAccount(tx, HOUSE_BETS)} as integer), win_amount, 'win_reversal', 'posted',
-      'reversal:' || cast(id as text) || ':' || cast(payout_round as text), ${cause}, ${at}
+      'reversal:' || cast(id as text) || ':' || cast(payout_round as text), ${cause}, ${at}, bid_date
     from bids where ${scope} and status = 'won' and win_amount > 0`.execute(tx);
   const total = await sql<{ amount: number | string | null }>`select sum(win_amount) as amount from bids
     where ${scope} and status = 'won' and win_amount > 0`.execute(tx);
