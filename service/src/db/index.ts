@@ -7,12 +7,14 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
-import { AnnouncingPostgresDialect, notifyQuery } from "./announce.js";
+import { AnnouncingPostgresDialect, busyWhenTimedOut, notifyQuery } from "./announce.js";
 import { ChangeFeed, publishChangesOf, WriteWatch } from "./changes.js";
 import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
+import { writeDirectlyOn } from "./direct.js";
 import { listenForChanges } from "./listen.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
+import { againOnContention } from "./transaction.js";
 import type { Database, DB, Dialect } from "./types.js";
 
 export interface OpenDatabase {
@@ -175,6 +177,28 @@ function openPostgres(url: string, limits: ConnectionLimits): OpenDatabase {
     afterCommit: async (change, number) => {
       changes.apply(change);
       if (number !== undefined) await listening.echo(number);
+    },
+  });
+  writeDirectlyOn(db, {
+    async run(statement, values, change, announced) {
+      guard.check();
+      const { text, number } = listening.announcement(change);
+      const rows = await againOnContention(async () => {
+        const client = await pool.connect().catch((error: unknown) => {
+          throw busyWhenTimedOut(error);
+        });
+        try {
+          const query = { name: statement.name, text: statement.text, values: [CHANGES_CHANNEL, text, ...values] };
+          return (await client.query(query)).rows;
+        } finally {
+          client.release();
+        }
+      });
+      if (announced(rows)) {
+        changes.apply(change);
+        await listening.echo(number);
+      }
+      return rows;
     },
   });
   return {

@@ -7,7 +7,7 @@ import { inTransaction } from "../../db/transaction.js";
 import type { Database } from "../../db/types.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
-import { LedgerRefusal, post } from "../ledger/post.js";
+import { LedgerRefusal, PAID_VALUES_FROM, type PaidRows, type Posting, post, postWithRows } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import { capOf, closedNumberMessage, type Owed, withinCap } from "../risk/cap.js";
 import { halfOfBid } from "../risk/worst_case.js";
@@ -57,6 +57,60 @@ const insertBids = new PreparedQuery((tx, count: number) =>
     }),
   ),
 );
+
+const paidValue = (i: number) => `$${PAID_VALUES_FROM + i}`;
+
+// The same rows as `insertBids`, paid for by the stake's posting in its one statement: the shared values,
+// then the bids' digits, second digits and points as arrays, so one text serves every number of bids.
+const PAID_BIDS = `insert into bids (user_id, game_id, family, game_name, game_type, session, digits, closedigits,
+    points, rate_val1, rate_val2, bid_date, submission, status, win_amount, payout_round, settled_at, settlement,
+    created_at)
+  select ${paidValue(0)}::integer, ${paidValue(1)}::integer, ${paidValue(2)}::text, ${paidValue(3)}::text,
+    ${paidValue(4)}::text, ${paidValue(5)}::text, b.digits, b.closedigits, b.points, ${paidValue(6)}::bigint,
+    ${paidValue(7)}::bigint, ${paidValue(8)}::text, ${paidValue(9)}::text, 'pending', 0, 0, null, null,
+    ${paidValue(10)}::text
+  from posted
+  cross join unnest(${paidValue(11)}::text[], ${paidValue(12)}::text[], ${paidValue(13)}::bigint[])
+    with ordinality as b(digits, closedigits, points, n)
+  order by b.n`;
+
+export interface BidRows {
+  userId: number;
+  game: { id: number; name: string };
+  family: GameFamily;
+  gameType: string;
+  session: string;
+  rate: { val1: number; val2: number };
+  day: string;
+  reference: string;
+  createdAt: string;
+  bids: readonly { digits: string; closedigits: string; points: number }[];
+}
+
+/** A submission's bid rows, for the stake's posting to write. */
+export function paidBids(rows: BidRows): PaidRows {
+  const { game, rate, bids } = rows;
+  return {
+    name: "bids",
+    insert: PAID_BIDS,
+    values: [
+      rows.userId,
+      game.id,
+      rows.family,
+      game.name,
+      rows.gameType,
+      rows.session,
+      rate.val1,
+      rate.val2,
+      rows.day,
+      rows.reference,
+      rows.createdAt,
+      bids.map((bid) => bid.digits),
+      bids.map((bid) => bid.closedigits),
+      bids.map((bid) => bid.points),
+    ],
+  };
+}
 
 /** Answers the confirmation text. */
 export async function placeBids(
@@ -108,42 +162,61 @@ export async function placeBids(
     closedigits: bid.closedigits,
     payout: payoutOf(bid.points, null, rate),
   }));
+  const stake: Posting = {
+    userId,
+    amount: -checked.total,
+    kind: "bid",
+    note: `Bid placed: ${game.name} (${checked.gameType})`,
+    reference,
+    counter: HOUSE_BETS,
+    cause: causeOf(userId),
+  };
   try {
-    await inTransaction(db, async (tx) => {
-      await post(
-        tx,
-        {
-          userId,
-          amount: -checked.total,
-          kind: "bid",
-          note: `Bid placed: ${game.name} (${checked.gameType})`,
-          reference,
-          counter: HOUSE_BETS,
-          cause: causeOf(userId),
-        },
+    // Uncapped bids need nothing read back before they commit: one statement where the database can.
+    const placed =
+      cap === null &&
+      (await postWithRows(
+        db,
+        stake,
         now.at,
-      );
-      const shared: Record<(typeof SHARED)[number], unknown> = {
-        user: userId,
-        game: game.id,
-        family,
-        name: game.name,
-        type: checked.gameType,
-        val1: rate.val1,
-        val2: rate.val2,
-        day,
-        reference,
-        createdAt,
-      };
-      const values = SHARED.map((name) => shared[name]);
-      for (const bid of checked.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
-      await insertBids.execute(tx, values, checked.bids.length);
-      // Last, so the bids of one game wait for each other only over the check itself.
-      if (cap !== null) {
-        const check = { family, gameId: game.id, day, half, cap, rates, bids: owed, submission: reference };
-        if (!(await withinCap(tx, check))) throw new CapReached();
-      }
-    });
+        paidBids({
+          userId,
+          game,
+          family,
+          gameType: checked.gameType,
+          session: checked.session,
+          rate,
+          day,
+          reference,
+          createdAt,
+          bids: checked.bids,
+        }),
+      ));
+    if (!placed) {
+      await inTransaction(db, async (tx) => {
+        await post(tx, stake, now.at);
+        const shared: Record<(typeof SHARED)[number], unknown> = {
+          user: userId,
+          game: game.id,
+          family,
+          name: game.name,
+          type: checked.gameType,
+          val1: rate.val1,
+          val2: rate.val2,
+          day,
+          reference,
+          createdAt,
+        };
+        const values = SHARED.map((name) => shared[name]);
+        for (const bid of checked.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
+        await insertBids.execute(tx, values, checked.bids.length);
+        // Last, so the bids of one game wait for each other only over the check itself.
+        if (cap !== null) {
+          const check = { family, gameId: game.id, day, half, cap, rates, bids: owed, submission: reference };
+          if (!(await withinCap(tx, check))) throw new CapReached();
+        }
+      });
+    }
   } catch (error) {
     if (error instanceof CapReached) return refused(closedNumberMessage(family, game.name, half));
     if (error instanceof LedgerRefusal && error.reason === "insufficient") return refused(INSUFFICIENT);
