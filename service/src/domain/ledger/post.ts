@@ -259,20 +259,16 @@ function postingStatement(paid: PaidRows): NamedStatement {
 const UNIQUE_VIOLATION = "23505";
 
 /**
- * `post` and the rows it pays for, committed on their own in one statement, where the database can
- * (PostgreSQL, outside any transaction); undefined where it cannot, and the caller posts in a
- * transaction instead. Refuses as `post` does, and nothing is written then.
+ * The statement of `postWithRows` and its values after the announcement's two; undefined when the
+ * counter account may need opening first, which takes statements of its own.
  */
-export async function postWithRows(
-  db: Kysely<DB>,
+export function postingWithRows(
   posting: Posting,
   now: Date,
   paid: PaidRows,
-): Promise<Posted | undefined> {
-  const direct = directWritesOf(db);
+): { statement: NamedStatement; values: unknown[] } | undefined {
   const counter = fixedAccount(posting.counter);
-  // An account opened on its first movement needs its own statements.
-  if (!direct || counter === undefined) return undefined;
+  if (counter === undefined) return undefined;
   wholeAmount(posting.amount);
   const wallet = walletAccount(posting.userId);
   const credit = posting.amount > 0;
@@ -291,11 +287,28 @@ export async function postWithRows(
     posting.cause,
     ...paid.values,
   ];
+  return { statement: postingStatement(paid), values };
+}
+
+/**
+ * `post` and the rows it pays for, committed on their own in one statement, where the database can
+ * (PostgreSQL, outside any transaction); undefined where it cannot, and the caller posts in a
+ * transaction instead. Refuses as `post` does, and nothing is written then.
+ */
+export async function postWithRows(
+  db: Kysely<DB>,
+  posting: Posting,
+  now: Date,
+  paid: PaidRows,
+): Promise<Posted | undefined> {
+  const direct = directWritesOf(db);
+  const query = direct && postingWithRows(posting, now, paid);
+  if (!direct || !query) return undefined;
   const change = new ChangeSet();
   change.users.add(posting.userId);
   let rows: { balance: number | string; id: number | string }[];
   try {
-    rows = await direct.run(postingStatement(paid), values, change, (rows) => rows.length > 0);
+    rows = await direct.run(query.statement, query.values, change, (rows) => rows.length > 0);
   } catch (error) {
     const failed = (error as { code?: unknown; table?: unknown } | null) ?? {};
     if (failed.code === UNIQUE_VIOLATION && (failed.table === "ledger" || failed.table === "transfers")) {
