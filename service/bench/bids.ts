@@ -24,13 +24,12 @@ import { testConfig } from "../src/config.js";
 import { DEFAULT_CONNECTION_LIMITS } from "../src/db/connection_limits.js";
 import { openDatabase } from "../src/db/index.js";
 import type { Database } from "../src/db/types.js";
-import { BID_PLACED, paidBids } from "../src/domain/bids/place.js";
+import { BID_PLACED } from "../src/domain/bids/place.js";
 import { ManualClock } from "../src/domain/clock.js";
-import { HOUSE_BETS } from "../src/domain/ledger/accounts.js";
 import { postingWithRows } from "../src/domain/ledger/post.js";
 import { sha256 } from "../src/domain/secrets.js";
 import { buildServer } from "../src/server.js";
-import { addGame, addUser, bidBody, NOON, type TestUser, TODAY } from "../test/money_fixture.js";
+import { addGame, addUser, bidBody, NOON, singleDigitStake, type TestUser, TODAY } from "../test/money_fixture.js";
 import { type BenchTarget, benchTargets, option, textOption } from "./money_targets.js";
 
 const connections = option("connections", 50);
@@ -103,31 +102,12 @@ function submission(player: Player, game: { id: number; name: string }, i: numbe
     bids.push(player.user.id, game.id, "main", game.name, "Single Digit", "Open", digitsOf(i, k), "", POINTS, 10, 95);
     bids.push(TODAY, reference, "pending", 0, 0, null, null, createdAt);
   }
-  const stake = {
-    userId: player.user.id,
-    amount: -total,
-    kind: "bid" as const,
-    note: `Bid placed: ${game.name} (Single Digit)`,
-    reference,
-    counter: HOUSE_BETS,
-    cause: `user:${player.user.id}`,
-  };
-  const rows = paidBids({
-    userId: player.user.id,
+  const { stake, rows } = singleDigitStake(
+    player.user.id,
     game,
-    family: "main",
-    gameType: "Single Digit",
-    session: "Open",
-    rate: { val1: 10, val2: 95 },
-    day: TODAY,
     reference,
-    createdAt,
-    bids: Array.from({ length: BIDS_PER_REQUEST }, (_, k) => ({
-      digits: digitsOf(i, k),
-      closedigits: "",
-      points: POINTS,
-    })),
-  });
+    Array.from({ length: BIDS_PER_REQUEST }, (_, k) => ({ digits: digitsOf(i, k), points: POINTS })),
+  );
   const statement = postingWithRows(stake, new Date(NOON), rows);
   if (!statement) throw new Error("floor: the house account needs no opening");
   return {

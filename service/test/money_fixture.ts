@@ -13,8 +13,9 @@ import {
 } from "@morvani/testkit/in-process";
 import { inTransaction } from "../src/db/transaction.js";
 import type { Database } from "../src/db/types.js";
-import { manualAccount } from "../src/domain/ledger/accounts.js";
-import { post } from "../src/domain/ledger/post.js";
+import { paidBids } from "../src/domain/bids/place.js";
+import { causeOf, HOUSE_BETS, manualAccount } from "../src/domain/ledger/accounts.js";
+import { type PaidRows, type Posting, post } from "../src/domain/ledger/post.js";
 import { newToken, sha256 } from "../src/domain/secrets.js";
 
 /** 12:00 in Kolkata on a Sunday. */
@@ -187,4 +188,35 @@ export async function reportedAt(
   if (answer.json.status !== true) throw new Error(`deposit ${deposit.txn}: ${JSON.stringify(answer.json)}`);
   const row = await world.db.selectFrom("deposits").select("id").orderBy("id", "desc").executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A Single Digit submission of the open session at 10 : 95 as the route posts it: the stake and its bid rows. */
+export function singleDigitStake(
+  userId: number,
+  game: { id: number; name: string },
+  reference: string,
+  bids: readonly { digits: string; points: number }[],
+): { stake: Posting; rows: PaidRows } {
+  const stake: Posting = {
+    userId,
+    amount: -bids.reduce((sum, bid) => sum + bid.points, 0),
+    kind: "bid",
+    note: `Bid placed: ${game.name} (Single Digit)`,
+    reference,
+    counter: HOUSE_BETS,
+    cause: causeOf(userId),
+  };
+  const rows = paidBids({
+    userId,
+    game,
+    family: "main",
+    gameType: "Single Digit",
+    session: "Open",
+    rate: { val1: 10, val2: 95 },
+    day: TODAY,
+    reference,
+    createdAt: NOON,
+    bids: bids.map((bid) => ({ ...bid, closedigits: "" })),
+  });
+  return { stake, rows };
 }

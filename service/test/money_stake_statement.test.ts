@@ -3,13 +3,21 @@
 // the one statement refuses, writing nothing, wherever the transaction would roll back.
 
 import { randomUUID } from "node:crypto";
-import { forEachDatabase, onPostgres } from "@morvani/testkit/in-process";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { forEachDatabase } from "@morvani/testkit/in-process";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inTransaction } from "../src/db/transaction.js";
-import { BID_PLACED, paidBids } from "../src/domain/bids/place.js";
-import { causeOf, HOUSE_BETS } from "../src/domain/ledger/accounts.js";
-import { LedgerRefusal, type Posting, post, postWithRows } from "../src/domain/ledger/post.js";
-import { addGame, addUser, balanceOf, bidBody, moneyWorld, NOON, TODAY, type World } from "./money_fixture.js";
+import { BID_PLACED } from "../src/domain/bids/place.js";
+import { LedgerRefusal, post, postWithRows } from "../src/domain/ledger/post.js";
+import {
+  addGame,
+  addUser,
+  balanceOf,
+  bidBody,
+  moneyWorld,
+  NOON,
+  singleDigitStake,
+  type World,
+} from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";
 
 forEachDatabase("a submission's stake", (target) => {
@@ -69,98 +77,64 @@ forEachDatabase("a submission's stake", (target) => {
     expect(await balanceOf(world, user.id)).toEqual({ balance: 900, hold: 0 });
     expect(await moneyViolations(world.db)).toEqual([]);
   });
-});
 
-onPostgres("a stake's one statement", (target) => {
-  let world: World;
-  let gameId: number;
+  const stakeOf = (userId: number, amount: number, reference: string) =>
+    singleDigitStake(userId, { id: gameId, name: "EVENING" }, reference, [
+      { digits: "4", points: amount - 20 },
+      { digits: "7", points: 20 },
+    ]);
 
-  beforeAll(async () => {
-    world = await moneyWorld(target);
-    gameId = await addGame(world, { name: "EVENING", open: "15:00", close: "17:00" });
-  });
-  afterAll(() => world.close());
-
-  const stakeOf = (userId: number, amount: number, reference: string): Posting => ({
-    userId,
-    amount: -amount,
-    kind: "bid",
-    note: "Bid placed: EVENING (Single Digit)",
-    reference,
-    counter: HOUSE_BETS,
-    cause: causeOf(userId),
-  });
-
-  const rowsFor = (userId: number, reference: string) =>
-    paidBids({
-      userId,
-      game: { id: gameId, name: "EVENING" },
-      family: "main",
-      gameType: "Single Digit",
-      session: "Open",
-      rate: { val1: 10, val2: 95 },
-      day: TODAY,
-      reference,
-      createdAt: NOON,
-      bids: [
-        { digits: "4", closedigits: "", points: 30 },
-        { digits: "7", closedigits: "", points: 20 },
+  describe.runIf(target.name === "postgres")("committed on its own", () => {
+    it.each<[string, "insufficient" | "duplicate", number, (userId: number, reference: string) => Promise<unknown>]>([
+      ["a stake above the balance", "insufficient", 501, async () => {}],
+      [
+        "a reference already posted",
+        "duplicate",
+        50,
+        (userId, reference) =>
+          inTransaction(world.db, (tx) => post(tx, stakeOf(userId, 25, reference).stake, new Date(NOON))),
       ],
+      [
+        "a reference already taken by a transfer alone",
+        "duplicate",
+        50,
+        (_userId, reference) =>
+          world.db
+            .insertInto("transfers")
+            .values({
+              debit: -1,
+              credit: -2,
+              amount: 1,
+              kind: "bid",
+              flag: "posted",
+              pending_id: null,
+              reference,
+              cause: "test",
+              created_at: NOON,
+            })
+            .execute(),
+      ],
+    ])("refuses %s as the ledger does, and writes nothing", async (_label, reason, amount, before) => {
+      const user = await addUser(world, 500);
+      const reference = `bid:${randomUUID()}`;
+      await before(user.id, reference);
+      const wallet = await balanceOf(world, user.id);
+      const lines = await world.db.selectFrom("ledger").select("id").where("user_id", "=", user.id).execute();
+      const { stake, rows } = stakeOf(user.id, amount, reference);
+      const attempt = postWithRows(world.db, stake, new Date(NOON), rows);
+      await expect(attempt).rejects.toSatisfy((error) => error instanceof LedgerRefusal && error.reason === reason);
+      expect(await balanceOf(world, user.id)).toEqual(wallet);
+      expect(await world.db.selectFrom("ledger").select("id").where("user_id", "=", user.id).execute()).toEqual(lines);
+      expect(await world.db.selectFrom("bids").select("id").where("submission", "=", reference).execute()).toEqual([]);
     });
 
-  it.each<[string, "insufficient" | "duplicate", number, (userId: number, reference: string) => Promise<unknown>]>([
-    ["a stake above the balance", "insufficient", 501, async () => {}],
-    [
-      "a reference already posted",
-      "duplicate",
-      50,
-      (userId, reference) => inTransaction(world.db, (tx) => post(tx, stakeOf(userId, 5, reference), new Date(NOON))),
-    ],
-    [
-      "a reference already taken by a transfer alone",
-      "duplicate",
-      50,
-      (_userId, reference) =>
-        world.db
-          .insertInto("transfers")
-          .values({
-            debit: -1,
-            credit: -2,
-            amount: 1,
-            kind: "bid",
-            flag: "posted",
-            pending_id: null,
-            reference,
-            cause: "test",
-            created_at: NOON,
-          })
-          .execute(),
-    ],
-  ])("refuses %s as the ledger does, and writes nothing", async (_label, reason, amount, before) => {
-    const user = await addUser(world, 500);
-    const reference = `bid:${randomUUID()}`;
-    await before(user.id, reference);
-    const wallet = await balanceOf(world, user.id);
-    const lines = await world.db.selectFrom("ledger").select("id").where("user_id", "=", user.id).execute();
-    const attempt = postWithRows(
-      world.db,
-      stakeOf(user.id, amount, reference),
-      new Date(NOON),
-      rowsFor(user.id, reference),
-    );
-    await expect(attempt).rejects.toSatisfy((error) => error instanceof LedgerRefusal && error.reason === reason);
-    expect(await balanceOf(world, user.id)).toEqual(wallet);
-    expect(await world.db.selectFrom("ledger").select("id").where("user_id", "=", user.id).execute()).toEqual(lines);
-    expect(await world.db.selectFrom("bids").select("id").where("submission", "=", reference).execute()).toEqual([]);
-  });
-
-  it("is left to a transaction inside one, where it cannot commit on its own", async () => {
-    const user = await addUser(world, 500);
-    const reference = `bid:${randomUUID()}`;
-    const posted = await inTransaction(world.db, (tx) =>
-      postWithRows(tx, stakeOf(user.id, 50, reference), new Date(NOON), rowsFor(user.id, reference)),
-    );
-    expect(posted).toBeUndefined();
-    expect(await balanceOf(world, user.id)).toEqual({ balance: 500, hold: 0 });
+    it("is left to a transaction inside one, where it cannot commit on its own", async () => {
+      const user = await addUser(world, 500);
+      const reference = `bid:${randomUUID()}`;
+      const { stake, rows } = stakeOf(user.id, 50, reference);
+      const posted = await inTransaction(world.db, (tx) => postWithRows(tx, stake, new Date(NOON), rows));
+      expect(posted).toBeUndefined();
+      expect(await balanceOf(world, user.id)).toEqual({ balance: 500, hold: 0 });
+    });
   });
 });

@@ -189,9 +189,13 @@ function openPostgres(url: string, limits: ConnectionLimits): OpenDatabase {
         });
         try {
           const query = { name: statement.name, text: statement.text, values: [CHANGES_CHANNEL, text, ...values] };
-          return (await client.query(query)).rows;
-        } finally {
+          const { rows } = await client.query(query);
           client.release();
+          return rows;
+        } catch (error) {
+          // A refusal by the server leaves the connection good; anything else may have broken it.
+          client.release(error instanceof pg.DatabaseError ? undefined : (error as Error));
+          throw error;
         }
       });
       if (announced(rows)) {
