@@ -1,7 +1,7 @@
 // The house's import rules, checked by `npm test` before the tests run (`npm run imports`).
 // Known violations that are being worked away live in .dependency-cruiser-known-violations.json;
 // anything new fails the check.
-const ours = "^(protocol|service|app|console|testkit|e2e)/";
+const ours = "^(protocol|state|service|app|console|testkit|e2e|bench)/";
 
 module.exports = {
   forbidden: [
@@ -10,7 +10,21 @@ module.exports = {
       severity: "error",
       comment: "A package reaches another through its package entry, never by a path into its sources.",
       from: { path: "^(testkit|e2e|console|app)/" },
-      to: { path: "^service/src/", dependencyTypes: ["local"] },
+      to: { path: "^(service|state)/src/", dependencyTypes: ["local"], dependencyTypesNot: ["aliased"] },
+    },
+    {
+      name: "bench-through-entries",
+      severity: "error",
+      comment: "The benchmarks and the simulation drive the other packages through their package entries only.",
+      from: { path: "^bench/" },
+      to: { path: ours, pathNot: "^bench/", dependencyTypes: ["local"], dependencyTypesNot: ["aliased"] },
+    },
+    {
+      name: "nothing-imports-bench",
+      severity: "error",
+      comment: "The benchmarks sit on top: no package, the service least of all, imports them.",
+      from: { pathNot: "^bench/" },
+      to: { path: "^bench/" },
     },
     {
       name: "no-circular",
@@ -34,6 +48,14 @@ module.exports = {
       to: { path: "^service/src/db/", pathNot: "^service/src/db/repositories/" },
     },
     {
+      name: "admin-not-query-builder",
+      severity: "error",
+      comment:
+        "The admin side builds no SQL: the query builder is the domain's (service/test/admin_thin.test.ts also refuses a query on ctx.db).",
+      from: { path: "^service/src/admin/" },
+      to: { path: "(^|/)node_modules/kysely/", dependencyTypesNot: ["type-only"] },
+    },
+    {
       name: "domain-not-http",
       severity: "error",
       comment: "The domain knows nothing of HTTP: no routes, no admin routes, no Fastify.",
@@ -55,17 +77,28 @@ module.exports = {
       to: { path: ours, pathNot: "^protocol/" },
     },
     {
+      name: "state-alone",
+      severity: "error",
+      comment: "The state base is shared by the app and the console, so it imports none of our packages.",
+      from: { path: "^state/src/" },
+      to: { path: ours, pathNot: "^state/" },
+    },
+    {
       name: "state-not-view",
       severity: "error",
       comment: "State classes are plain TypeScript: no views, no React, no CSS, so they load and test without a page.",
-      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
+      from: {
+        path: ["^state/src/", "^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
+      },
       to: { path: ["\\.tsx$", "\\.css$", "(^|/)node_modules/(react|react-dom|@ionic)/"] },
     },
     {
       name: "state-not-react-anywhere",
       severity: "error",
       comment: "Not even through a helper: a state class loads in plain Node without React or the toolkit.",
-      from: { path: ["^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"] },
+      from: {
+        path: ["^state/src/", "^app/src/.+_state\\.ts$", "^console/src/screens/.+_state\\.ts$", "^console/src/state/"],
+      },
       to: { path: "(^|/)node_modules/(react|react-dom|@ionic)/", reachable: true },
     },
     {
@@ -85,7 +118,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "(^|/)node_modules/" },
-    exclude: { path: ["(^|/)dist/", "\\.d\\.ts$"] },
+    // Our packages' builds; a library's dist/ is its code, which the rules name (kysely, react).
+    exclude: { path: ["^[^/]+/dist/", "\\.d\\.ts$"] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.imports.json" },
     enhancedResolveOptions: {

@@ -2,6 +2,6 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    projects: ["protocol", "service", "app", "console", "e2e"],
+    projects: ["protocol", "service", "bench", "app", "console", "e2e"],
   },
 });

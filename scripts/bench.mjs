@@ -31,10 +31,10 @@ const QUICK_ARGS = {
   login_flood: ["--rounds", "1", "--seconds", "5"],
 };
 
-const serviceBenches = readdirSync(join(root, "service/bench"))
+const serviceBenches = readdirSync(join(root, "bench/bench"))
   .filter((file) => file.endsWith(".ts") && !HELPERS.has(file))
   .sort()
-  .map((file) => ({ name: file.replace(/\.ts$/, ""), cwd: join(root, "service"), file: `bench/${file}` }));
+  .map((file) => ({ name: file.replace(/\.ts$/, ""), cwd: join(root, "bench"), file: `bench/${file}` }));
 const benches = [
   ...serviceBenches,
   { name: "first-screen", cwd: join(root, "e2e"), file: "bench/first-screen.ts" },

@@ -13,7 +13,7 @@ import type { Config } from "./config.js";
 
 /**
  * JSON answers at least this large are compressed. A smaller one fits one TCP segment as it is, so
- * compressing it saves no packet; `service/bench/compression.ts` measures what the dashboard (4–9 KB)
+ * compressing it saves no packet; `bench/bench/compression.ts` measures what the dashboard (4–9 KB)
  * costs and saves both ways.
  */
 export const COMPRESS_THRESHOLD_BYTES = 1400;

@@ -3,9 +3,9 @@
 // well formed and the money invariants hold.
 
 import { type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { Random } from "@morvani/testkit";
 import { ADMIN_TOKEN, forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { Random } from "../sim/random.js";
 import {
   addGame,
   addPayoutNumber,

@@ -8,13 +8,13 @@ import {
   newMobile,
   noonZone,
   RAISED_LIMITS,
+  Random,
   type ServiceProcess,
   startServiceProcesses,
 } from "@morvani/testkit";
 import { onPostgres } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { Random } from "../sim/random.js";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { LOGIN_MESSAGES } from "../src/domain/accounts/login.js";
 import { addGame, addPayoutNumber, addUser, bidBody, confirmPin, type TestUser } from "./money_fixture.js";

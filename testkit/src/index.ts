@@ -4,6 +4,7 @@ export * from "./limits.js";
 export * from "./market_steps.js";
 export * from "./ports.js";
 export * from "./process.js";
+export * from "./random.js";
 export * from "./settled_bids.js";
 export * from "./totp.js";
 export * from "./users.js";

@@ -1,7 +1,7 @@
 // What the web's UPI launchers ask of the person on the page: the UPI reference after paying in another
 // app, or the sandbox's page. The add-money screen draws the open prompt; the launcher waits for it.
 
-import { Observable } from "../utils/observable";
+import { Observable } from "@morvani/state";
 import type { UpiApp, UpiPayment } from "./platform";
 
 export type UpiPrompt =

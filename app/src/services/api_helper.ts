@@ -25,9 +25,9 @@ import {
   WinHistoryData,
   WithdrawHistoryData,
 } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { configuredBaseUrl } from "../config/base_url";
 import { loadingOverlay, type Overlay } from "../utils/loading_overlay";
-import { Observable } from "../utils/observable";
 import { appToasts, type Toasts } from "../utils/toast_utils";
 import { ApiClient } from "./api_services";
 

@@ -1,5 +1,5 @@
+import type { Observable } from "@morvani/state";
 import { useSyncExternalStore } from "react";
-import type { Observable } from "../utils/observable";
 
 /** Re-renders the calling view whenever `source` notifies, and hands the source back. */
 export function useObservable<T extends Observable>(source: T): T {

@@ -1,7 +1,8 @@
 // A view's hook for a state class that starts when its screen opens: redraws on every change, starts
 // once, stops listening when the screen closes.
+
+import type { Observable } from "@morvani/state";
 import { useEffect } from "react";
-import type { Observable } from "../utils/observable";
 import { useObservable } from "./use_observable";
 
 export interface Startable {

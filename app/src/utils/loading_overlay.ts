@@ -1,5 +1,5 @@
 // The spinner the app root lays over every screen; `show` and `dismiss` from anywhere.
-import { Observable } from "./observable";
+import { Observable } from "@morvani/state";
 
 export interface Overlay {
   show(): void;

@@ -1,5 +1,5 @@
 // One snackbar at a time at the foot of the screen; the app root draws it.
-import { Observable } from "./observable";
+import { Observable } from "@morvani/state";
 
 export const SNACKBAR_MS = 4000;
 export const FUND_TRANSFER_BLOCKED = "Fund transfer is not allowed\nPlease contact admin!";

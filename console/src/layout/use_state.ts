@@ -1,7 +1,7 @@
+import type { SnapshotObservable } from "@morvani/state";
 import { useSyncExternalStore } from "react";
-import type { Observable } from "../state/observable";
 
 /** A view's one way to read its state: it redraws on every change and never writes. */
-export function useObservable<S extends object>(source: Observable<S>): S {
+export function useObservable<S extends object>(source: SnapshotObservable<S>): S {
   return useSyncExternalStore(source.subscribe, source.getSnapshot);
 }

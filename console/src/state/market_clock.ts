@@ -1,10 +1,10 @@
 // The market's current time for the header, renewed every few seconds; it is written in the market's
 // zone like every other time the console shows.
 
-import { Observable } from "./observable";
+import { SnapshotObservable } from "@morvani/state";
 import type { Clock } from "./screen_state";
 
-export class MarketClock extends Observable<{ now: number }> {
+export class MarketClock extends SnapshotObservable<{ now: number }> {
   private stop: (() => void) | null = null;
 
   constructor(

@@ -1,8 +1,8 @@
 // An operator changing their own password: after an admin reset it (the console lets them do nothing
 // else until then), or of their own accord. The new one is typed twice so a slip does not lock them out.
 
+import { SnapshotObservable } from "@morvani/state";
 import type { ApiClient } from "../api/client";
-import { Observable } from "./observable";
 import { failureText } from "./screen_state";
 
 /** The service's own bound; checked here too so the form says what is wrong before sending. */
@@ -20,7 +20,7 @@ export interface PasswordView {
 
 const empty: PasswordView = { current: "", next: "", repeat: "", busy: false, error: null, done: null };
 
-export class PasswordState extends Observable<PasswordView> {
+export class PasswordState extends SnapshotObservable<PasswordView> {
   constructor(
     private readonly api: ApiClient,
     /** Runs after a change went through (the shell reads the session again). */

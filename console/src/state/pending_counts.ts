@@ -2,8 +2,8 @@
 // the menu and the tab's title show it, and an open queue reads itself again when it changes.
 
 import { mayCall, type PendingCounts, type Role } from "@morvani/protocol";
+import { SnapshotObservable } from "@morvani/state";
 import type { ApiClient } from "../api/client";
-import { Observable } from "./observable";
 import type { Clock } from "./screen_state";
 
 export const POLL_MS = 4000;
@@ -12,7 +12,7 @@ export interface PendingView {
   counts: PendingCounts | null;
 }
 
-export class PendingWork extends Observable<PendingView> {
+export class PendingWork extends SnapshotObservable<PendingView> {
   private stopPolling: (() => void) | null = null;
 
   constructor(

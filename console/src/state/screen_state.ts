@@ -1,8 +1,8 @@
 // What every screen's state shares: one call in flight at a time is shown as busy, and a failure is kept
 // as the service's own text so the view shows why, never a bare "error".
 
+import { SnapshotObservable } from "@morvani/state";
 import { ApiError } from "../api/client";
-import { Observable } from "./observable";
 import { readable } from "./refusals";
 
 export interface Busy {
@@ -34,7 +34,7 @@ export const realClock: Clock = {
   },
 };
 
-export abstract class ScreenState<S extends Busy> extends Observable<S> {
+export abstract class ScreenState<S extends Busy> extends SnapshotObservable<S> {
   /** Runs a call with busy shown; a failure lands in `error` and answers undefined. */
   protected async attempt<T>(work: () => Promise<T>): Promise<T | undefined> {
     this.update({ busy: true, error: null } as Partial<S>);

@@ -3,9 +3,9 @@
 // ends.
 
 import type { ConsoleSession as Session } from "@morvani/protocol";
+import { Observable, SnapshotObservable } from "@morvani/state";
 import { type ApiClient, ApiError } from "../api/client";
 import { setMarketZone } from "./format";
-import { Observable } from "./observable";
 import { PasswordState } from "./password_state";
 import { failureText } from "./screen_state";
 import { isPlaced, mayOpen, type Params, pathOf, placeOf, type ScreenEntry, sameParams, screensFor } from "./screens";
@@ -40,7 +40,7 @@ export interface ShellView {
   error: string | null;
 }
 
-export class ShellState extends Observable<ShellView> {
+export class ShellState extends SnapshotObservable<ShellView> {
   /** The operator's own password: forced after an admin reset it, or changed at will. */
   readonly ownPassword: PasswordState;
   private unfollowState: (() => void) | null = null;

@@ -1,8 +1,8 @@
 // Whether the players' app is under maintenance, for the banner over every screen: asked when a screen
 // opens and every quarter minute while logged in, so a switch made from anywhere shows soon.
 
+import { SnapshotObservable } from "@morvani/state";
 import type { ApiClient } from "../api/client";
-import { Observable } from "./observable";
 import type { Clock } from "./screen_state";
 
 export interface SwitchesView {
@@ -13,7 +13,7 @@ export interface SwitchesView {
 
 export const SWITCHES_EVERY_MS = 15_000;
 
-export class SwitchesState extends Observable<SwitchesView> {
+export class SwitchesState extends SnapshotObservable<SwitchesView> {
   constructor(
     private readonly api: ApiClient,
     private readonly clock: Clock,

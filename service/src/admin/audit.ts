@@ -4,6 +4,7 @@
 import type { Transaction } from "kysely";
 import { joiningTransactions } from "../db/transaction.js";
 import type { DB, Tx } from "../db/types.js";
+import { appendAudit } from "../domain/audit_trail.js";
 import { type Context, inside } from "../domain/context.js";
 import { asOperator } from "../domain/ledger/accounts.js";
 
@@ -56,7 +57,7 @@ const isRefusal = (result: unknown): boolean =>
   typeof result === "object" && result !== null && (result as { ok?: unknown }).ok === false;
 
 async function write(
-  db: Tx | Transaction<DB>,
+  db: Tx,
   ctx: Context,
   actor: Actor,
   operation: string,
@@ -64,21 +65,18 @@ async function write(
   refusal: string | null,
   change: Change = NO_CHANGE,
 ): Promise<void> {
-  await db
-    .insertInto("audit")
-    .values({
-      at: ctx.clock.now().toISOString(),
-      actor: actor.name,
-      operator_id: actor.operatorId,
-      address: actor.address.slice(0, 100),
-      operation,
-      input: storedInput(input),
-      outcome: refusal === null ? "ok" : "refused",
-      reason: (refusal ?? "").slice(0, 500),
-      before: change.before,
-      after: refusal === null ? change.after : null,
-    })
-    .execute();
+  await appendAudit(db, {
+    at: ctx.clock.now().toISOString(),
+    actor: actor.name,
+    operator_id: actor.operatorId,
+    address: actor.address.slice(0, 100),
+    operation,
+    input: storedInput(input),
+    outcome: refusal === null ? "ok" : "refused",
+    reason: (refusal ?? "").slice(0, 500),
+    before: change.before,
+    after: refusal === null ? change.after : null,
+  });
 }
 
 /** Records an attempt refused before it ran: a privilege the actor lacks, or a change without its CSRF token. */

@@ -1,14 +1,20 @@
-// Reading the audit trail: rows newest first, filtered by who, what, outcome and the market days they fall
+// Writing the audit trail's rows, and reading them: rows newest first, filtered by who, what, outcome and the market days they fall
 // on, each with the names of the game and the player its input names by id or mobile, so an operator
 // reads "KALYAN" and "Ravi Kumar" rather than 7 and 9876543210.
 
-import type { Selectable } from "kysely";
+import type { Insertable, Selectable } from "kysely";
 import type { AuditTable } from "../db/operator_tables.js";
+import type { Tx } from "../db/types.js";
 import { zonedInstant } from "./clock.js";
 import type { Context } from "./context.js";
 import { addDays, isCalendarDay } from "./days.js";
 import { done, type Outcome, refused } from "./outcome.js";
 import { gameSettings } from "./setting_catalogue.js";
+
+/** Appends one row, on the change's own transaction when `db` is one, so the two commit together. */
+export async function appendAudit(db: Tx, row: Insertable<AuditTable>): Promise<void> {
+  await db.insertInto("audit").values(row).execute();
+}
 
 export interface AuditFilter {
   actor?: string;

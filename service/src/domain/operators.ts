@@ -299,6 +299,25 @@ export async function listOperatorAccounts(ctx: Context): Promise<OperatorAccoun
   return rows.map(account);
 }
 
+/** What the audit trail keeps of an operator's account before and after a change: no secret, no login. */
+export interface AuditedAccount {
+  role: OperatorRole;
+  disabled: boolean;
+  must_change_password: boolean;
+}
+
+/** The account of an operator by that name, as the audit trail keeps it; undefined when there is none. */
+export async function auditedAccount(ctx: Context, name: string): Promise<AuditedAccount | undefined> {
+  const row = await ctx.db
+    .selectFrom("operators")
+    .select(["role", "disabled_at", "must_change_password"])
+    .where("name", "=", name)
+    .executeTakeFirst();
+  return (
+    row && { role: row.role, disabled: row.disabled_at !== null, must_change_password: row.must_change_password === 1 }
+  );
+}
+
 /**
  * The operator by name, its row locked on PostgreSQL, with every active admin's: a change that could leave
  * no admin waits for another such change, so two admins cannot disable each other at once. SQLite runs

@@ -1,8 +1,8 @@
 // Game rates, games result, how to play and contact us over test doubles of the store and the device.
 import { DashboardData, GameObject, GamesRateData, HowToPlay } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { describe, expect, it } from "vitest";
 import { TestPlatform } from "../../platform/testing";
-import { Observable } from "../../utils/observable";
 import { RecordingToasts } from "../../utils/toast_utils";
 import { GameRatesState, rateText } from "./game_rates/game_rates_state";
 import { GamesResultState } from "./games_result/game_result_state";

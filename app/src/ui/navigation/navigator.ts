@@ -1,8 +1,9 @@
 // The navigation stack with the app's words: push, replace, clear the stack and push, pop with a
 // result, push-and-wait-for-a-result, and fetch a likely next screen ahead. Plain TypeScript over the
 // destinations, no view: the view layer draws `stack` and is handed in as the preloader.
+
+import { Observable } from "@morvani/state";
 import { type Destination, type DestinationName, openRoutes, screenPaths } from "../../config/routes/destinations";
-import { Observable } from "../../utils/observable";
 
 export { type Destination, type DestinationName, to } from "../../config/routes/destinations";
 

@@ -2,6 +2,7 @@
 // user to the login form or, for a stored login on Android, to the PIN screen. Without a connection
 // the road stops at the app's own "no connection" screen until the person retries.
 import type { Encrypt, SocialData } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { configuredEncrypt } from "../../config/app_key";
 import { Apis } from "../../constants/apis";
 import type { DeviceInfo } from "../../platform/platform";
@@ -10,7 +11,6 @@ import type { ApiClient } from "../../services/api_services";
 import { ConnectionError } from "../../services/http";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../services/shared_pref_services";
 import type { Clock } from "../../utils/clock";
-import { Observable } from "../../utils/observable";
 import { type Navigator, to } from "../navigation/navigator";
 
 export const SPLASH_MS = 2000;

@@ -1,8 +1,9 @@
 // When a newly deployed version of the app waits, the person is offered to reload into it. The offer
 // waits while they are placing a bid or moving money, so a reload never drops a half-made action;
 // it shows as soon as they leave those screens.
+
+import { Observable } from "@morvani/state";
 import type { WaitingVersion } from "../../platform/app_worker";
-import { Observable } from "../../utils/observable";
 import type { StackNavigator } from "../navigation/navigator";
 
 /** Screens (route names and screen keys) where a reload would lose what the person is doing. */

@@ -1,6 +1,7 @@
 // The operator's money operations: wallet credits and debits, results, deposits and withdrawals.
 
 import { type Context, gameNow } from "../../domain/context.js";
+import { ledgerLines } from "../../domain/ledger/lines.js";
 import { walletOf } from "../../domain/ledger/post.js";
 import { approveDeposit, listDeposits, rejectDeposit } from "../../domain/payments/deposits.js";
 import { type Maker, manualMove } from "../../domain/payments/manual_moves.js";
@@ -55,13 +56,6 @@ async function wantedUser(ctx: Context, input: AdminInput): Promise<number> {
   return userId;
 }
 
-/** A user's statement lines below an id, newest first. */
-const ledgerOf = (ctx: Context, userId: number) => (before: number | undefined, take: number) => {
-  let query = ctx.db.selectFrom("ledger").selectAll().where("user_id", "=", userId);
-  if (before !== undefined) query = query.where("id", "<", before);
-  return query.orderBy("id", "desc").limit(take).execute();
-};
-
 /** The input's `half`: open when not given. */
 export function halfArg(input: AdminInput): Half {
   const half = optionalText(input, "half") ?? "open";
@@ -111,7 +105,7 @@ function overrideRemark(input: AdminInput): string | undefined {
 export const moneyRuns = {
   async "wallet.show"(ctx, input) {
     const userId = await wantedUser(ctx, input);
-    const page = await idPage(input, { fallback: 50, max: 500 }, ledgerOf(ctx, userId));
+    const page = await idPage(input, { fallback: 50, max: 500 }, ledgerLines(ctx, userId));
     return { user_id: userId, ...(await walletOf(ctx.db, userId)), ledger: page.rows, next_before: page.next_before };
   },
   "wallet.credit": adjust(1),
@@ -161,6 +155,6 @@ export const moneyExports: CsvExports = {
       "reference",
       "user_id",
     ],
-    async (ctx, input) => everyPage(ledgerOf(ctx, await wantedUser(ctx, input))),
+    async (ctx, input) => everyPage(ledgerLines(ctx, await wantedUser(ctx, input))),
   ),
 };

@@ -4,6 +4,7 @@ import { auditRange, auditRows, withNames } from "../../domain/audit_trail.js";
 import type { Context } from "../../domain/context.js";
 import {
   addOperator,
+  auditedAccount,
   changeOwnPassword,
   disableOperator,
   enableOperator,
@@ -50,18 +51,8 @@ async function accountOf(ctx: Context, input: AdminInput): Promise<Record<string
   const name = typeof input.name === "string" ? input.name : "";
   // A name no operator can have is refused by the change itself; there is nothing to read.
   if (!isOperatorName(name)) return null;
-  const row = await ctx.db
-    .selectFrom("operators")
-    .select(["name", "role", "disabled_at", "must_change_password"])
-    .where("name", "=", name)
-    .executeTakeFirst();
-  return row
-    ? {
-        role: row.role,
-        disabled: row.disabled_at !== null,
-        must_change_password: row.must_change_password === 1,
-      }
-    : null;
+  const account = await auditedAccount(ctx, name);
+  return account ? { ...account } : null;
 }
 
 export const operatorSubjects: Subjects = {

@@ -1,6 +1,7 @@
 // Forgotten password: the account check sends a code, then the code screen, then the reset.
+
+import { Observable } from "@morvani/state";
 import type { ApiClient } from "../../../services/api_services";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { type Navigator, to } from "../../navigation/navigator";
 

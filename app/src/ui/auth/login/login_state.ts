@@ -1,5 +1,6 @@
 // The login screen's two bodies and the switch between them.
 import { ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { RegistrationData } from "../../../config/routes/destination_args";
 import { Apis } from "../../../constants/apis";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
@@ -7,7 +8,6 @@ import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import { callLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { Validation } from "../../../utils/validation_util";
 import { type Navigator, to } from "../../navigation/navigator";

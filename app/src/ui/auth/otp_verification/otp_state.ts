@@ -1,13 +1,13 @@
 // The code screen: 4 cells, a 25 s resend countdown, four tries. Where the service kept the code to
 // itself (an empty expected code), the service is asked; a refusal counts as a wrong code.
 
+import { Observable } from "@morvani/state";
 import type { OtpArgs } from "../../../config/routes/destination_args";
 import type { DeviceInfo, Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import type { Clock } from "../../../utils/clock";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { VIBRATION_MS } from "../../../utils/vibration";
 import { type Navigator, to } from "../../navigation/navigator";

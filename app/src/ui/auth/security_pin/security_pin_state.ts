@@ -1,6 +1,7 @@
 // The PIN screen: a keypad fills 4 cells, the service judges the PIN; the tries are the service's
 // (its wrong-PIN limit), and a refusal that is no wrong PIN (the lock-out) is the service's to word.
 import { PIN_RULES } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { PinArgs } from "../../../config/routes/destination_args";
 import type { Launcher, Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
@@ -9,7 +10,6 @@ import { failureText } from "../../../services/failures";
 import { LOGGED_IN, PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
 import { whatsAppLink } from "../../../utils/contact_links";
 import type { Overlay } from "../../../utils/loading_overlay";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { VIBRATION_MS } from "../../../utils/vibration";
 import { type Navigator, to } from "../../navigation/navigator";

@@ -1,9 +1,9 @@
 // The service's contact channels, each opened in its application.
 import type { ContactDetails } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { Launcher } from "../../../platform/platform";
 import type { ApiClient } from "../../../services/api_services";
 import { callLink, LinkErrors, mailLink, openLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
-import { Observable } from "../../../utils/observable";
 
 export type ContactChannel = "call" | "whatsApp" | "telegram" | "mail";
 

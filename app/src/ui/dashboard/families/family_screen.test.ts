@@ -5,9 +5,9 @@ import {
   StarlineGameRatesData,
   StarlineGames,
 } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { describe, expect, it } from "vitest";
 import { TestPlatform } from "../../../platform/testing";
-import { Observable } from "../../../utils/observable";
 import { to } from "../../navigation/navigator";
 import { TestNavigator } from "../../navigation/testing";
 import { families } from "./families";

@@ -2,9 +2,9 @@
 // families differ only in the data of a `FamilyListing`; whether a game is open is the service's flag.
 
 import type { StarlineGameObject } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { Vibrator } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
-import { Observable } from "../../../utils/observable";
 import { Vibration } from "../../../utils/vibration";
 import { type Navigator, to } from "../../navigation/navigator";
 import { isOpen } from "../home/components/game_card";

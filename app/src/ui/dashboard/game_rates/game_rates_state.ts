@@ -1,7 +1,7 @@
 // The main games' payout rates, one row per game type, from the rates the store last received.
 import type { GamesRateData } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
-import { Observable } from "../../../utils/observable";
 
 /** A rate is its two values joined by "-", without blanks: 10-95. */
 export function rateText(first: string, second: string): string {

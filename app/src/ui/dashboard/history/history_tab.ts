@@ -1,9 +1,9 @@
 // What the bid and win history tabs share: the two dates with their picker, the first fetch for today
 // and "Search". Each tab says which store operation it asks and which list it shows.
 
+import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { Clock } from "../../../utils/clock";
-import { Observable } from "../../../utils/observable";
 import { dateText, pickedDay } from "./history_dates";
 import { familyOf, type HistoryFamily } from "./history_family";
 

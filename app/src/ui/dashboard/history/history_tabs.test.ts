@@ -6,9 +6,9 @@ import {
   StarlineWinHistory,
   WinHistoryData,
 } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../../utils/clock";
-import { Observable } from "../../../utils/observable";
 import { _getDigits } from "./bid_history/bid_digits";
 import { type BidEntry, BidHistoryScreenState } from "./bid_history/bid_history_screen_state";
 import { dateText, pickedDay } from "./history_dates";

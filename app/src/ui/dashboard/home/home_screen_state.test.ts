@@ -1,7 +1,7 @@
 import { DashboardData, type DeviceResult, GameObject, SliderImages } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { describe, expect, it } from "vitest";
 import { TestPlatform } from "../../../platform/testing";
-import { Observable } from "../../../utils/observable";
 import { RecordingToasts } from "../../../utils/toast_utils";
 import type { HomeNavigation, HomeRoute } from "./home_navigation";
 import { CANNOT_CLOSE, HomeScreenState, type HomeStore, LINK_COPIED } from "./home_screen_state";

@@ -2,11 +2,11 @@
 // account block), the drawer and the confirmations. The view only draws what this holds.
 
 import { AccountStatus, type DashboardData, Flag, type GameObject } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { Platform } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { PrefStore } from "../../../services/shared_pref_services";
 import { callLink, LinkErrors, logLinkError, openLink, telegramLink, whatsAppLink } from "../../../utils/contact_links";
-import { Observable } from "../../../utils/observable";
 import { appToasts, type Toasts } from "../../../utils/toast_utils";
 import { Vibration } from "../../../utils/vibration";
 import { playAction } from "./components/game_card";

@@ -1,7 +1,8 @@
 // The service's instructions as plain text, and the link to the instruction video.
+
+import { Observable } from "@morvani/state";
 import type { Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 
 export const UNABLE_TO_OPEN_LINK = "Unable to open link!";

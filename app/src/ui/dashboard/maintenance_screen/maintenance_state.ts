@@ -2,9 +2,9 @@
 // (a web page cannot always close itself) it asks the dashboard again every 30 s and goes back home
 // once maintenance is over; its button closes the app, or says how to leave where it cannot.
 import { Flag } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { Platform } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
-import { Observable } from "../../../utils/observable";
 import { type Navigator, to } from "../../navigation/navigator";
 import { CANNOT_CLOSE } from "../home/home_screen_state";
 

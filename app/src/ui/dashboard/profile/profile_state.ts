@@ -1,8 +1,9 @@
 // The player's profile: the header from the store's profile, and the two sheets — name and e-mail,
 // and the password change — with their checks and the service's answers.
+
+import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { Validation } from "../../../utils/validation_util";
 

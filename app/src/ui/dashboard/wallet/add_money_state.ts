@@ -3,6 +3,7 @@
 // or after review. Below the form, the user's earlier deposits.
 
 import { Flag } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { v1 as uuidV1 } from "uuid";
 import type { AddMoneyArgs } from "../../../config/routes/destinations";
 import { type Upi, type UpiApp, UpiApps, UpiError, UpiErrorKind, type UpiResponse } from "../../../platform/platform";
@@ -10,7 +11,6 @@ import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { failureText } from "../../../services/failures";
 import { typeAmount } from "../../../utils/amount_entry";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import type { Navigator } from "../../navigation/navigator";
 import { wholeNumber } from "../games/bids/whole_number";

@@ -2,12 +2,12 @@
 // amount, balance and limits, looks the receiver up again and asks for confirmation with their name.
 
 import { Flag } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { failureText } from "../../../services/failures";
 import { newRequestId } from "../../../services/request_ids";
 import { typeAmount } from "../../../utils/amount_entry";
-import { Observable } from "../../../utils/observable";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
 import type { Toasts } from "../../../utils/toast_utils";
 import { Validation } from "../../../utils/validation_util";

@@ -1,8 +1,8 @@
 // The wallet hub: the balance, four actions and the wallet transactions, all from the shared store.
 
 import { Flag } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
-import { Observable } from "../../../utils/observable";
 import { FUND_TRANSFER_BLOCKED } from "../../../utils/snackbar_utils";
 import type { Toasts } from "../../../utils/toast_utils";
 import type { Navigator } from "../../navigation/navigator";

@@ -1,12 +1,12 @@
 // The three payout numbers, one tab each; saving them asks for a one-time code first.
 
 import { ENV_TYPE } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import { Apis } from "../../../constants/apis";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { failureText } from "../../../services/failures";
 import { PrefKeys, type PrefStore } from "../../../services/shared_pref_services";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { type Navigator, to } from "../../navigation/navigator";
 import { fetchPaymentNumbers, NO_PAYMENT_NUMBERS, type PaymentNumbers } from "./payment_numbers";

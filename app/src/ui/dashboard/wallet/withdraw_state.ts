@@ -2,13 +2,13 @@
 // pending request are checked, the security PIN is asked, then the request is filed.
 
 import { type DashboardData, OpenFlag, PayoutMethod, RequestStatus, type Withdrawdatum } from "@morvani/protocol";
+import { Observable } from "@morvani/state";
 import type { WithdrawArgs } from "../../../config/routes/destinations";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
 import { failureText } from "../../../services/failures";
 import { typeAmount } from "../../../utils/amount_entry";
 import type { Overlay } from "../../../utils/loading_overlay";
-import { Observable } from "../../../utils/observable";
 import type { Toasts } from "../../../utils/toast_utils";
 import { type Navigator, to } from "../../navigation/navigator";
 import { wholeNumber } from "../games/bids/whole_number";

@@ -2,9 +2,9 @@
 // the amount field, "Add Bid", removal, the confirmation and the one submission with its dialogs.
 // A screen adds its digit inputs, the bid it makes of them, and what it does before and after a send.
 
+import { Observable } from "@morvani/state";
 import { failureText } from "../../../../services/failures";
 import { typeAmount } from "../../../../utils/amount_entry";
-import { Observable } from "../../../../utils/observable";
 import { BidEntryEngine, type BidOperation, type EntryInput, type SubmissionHeader } from "./bid_engine";
 import type { BidServices, BidToasts } from "./bid_services";
 

@@ -1,8 +1,8 @@
 // The pieces the money screens share: a digits-only field, a titled history list, a layer that a tap
 // outside closes, and the making of a screen's state.
 
+import type { Observable } from "@morvani/state";
 import { type ChangeEvent, type ReactNode, useEffect, useState } from "react";
-import type { Observable } from "../../../../utils/observable";
 import { type AppServices, useAppServices } from "../../../app_services";
 import { enterMovesOn } from "../../../enter_key";
 import type { ScreenHandle } from "../../../navigation/screen";

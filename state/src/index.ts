@@ -1,0 +1,1 @@
+export { Observable, SnapshotObservable } from "./observable.js";
