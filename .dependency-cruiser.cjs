@@ -13,6 +13,21 @@ module.exports = {
       to: { path: "^(service|state)/src/", dependencyTypes: ["local"], dependencyTypesNot: ["aliased"] },
     },
     {
+      name: "testkit-not-service",
+      severity: "error",
+      comment:
+        "The test kit knows the service only over the wire and as a process; the service's own test harness builds on the kit, never the reverse.",
+      from: { path: "^testkit/" },
+      to: { path: "^service/" },
+    },
+    {
+      name: "service-not-its-testing",
+      severity: "error",
+      comment: "The service's sources never reach its test harness, so the build holds no test code.",
+      from: { path: "^service/src/" },
+      to: { path: "^service/testing/" },
+    },
+    {
       name: "bench-through-entries",
       severity: "error",
       comment: "The benchmarks and the simulation drive the other packages through their package entries only.",

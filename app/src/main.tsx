@@ -1,9 +1,8 @@
 // Start-up: portrait only, the system bars' style, the error zone, the app-wide objects, then the root;
 // on the web, once the first screen is up, the service worker that keeps the app for offline starts.
-import { Capacitor } from "@capacitor/core";
 import "./config/themes/theme.css";
 import { initialRoute } from "./config/routes/destinations";
-import { platform } from "./platform";
+import { type NativeMarks, platform, runsNative } from "./platform";
 import { installAdoptedStyles } from "./ui/adopted_styles";
 import { installErrorZone } from "./ui/error_zone";
 import { createServices, MyApp } from "./ui/my_app";
@@ -16,12 +15,13 @@ import { whenIdle } from "./ui/when_idle";
 import { ToastUtils } from "./utils/toast_utils";
 import { Vibration } from "./utils/vibration";
 
-function main(): void {
+async function main(): Promise<void> {
   // Built files only: the development server puts its own style elements in the head and edits them.
   if (import.meta.env.PROD) installAdoptedStyles(document);
   installErrorZone(window);
   installTapGuard(document);
-  const device = platform();
+  // On a phone Capacitor's plugins load first; a browser has its facilities at once.
+  const device = await platform();
   void device.orientation.lockPortrait().catch((error: unknown) => console.warn("portrait lock refused", error));
   void device.statusBar.applyAppStyle().catch((error: unknown) => console.warn("status bar style refused", error));
   ToastUtils.use(ionicToastPresenter);
@@ -45,7 +45,7 @@ function main(): void {
 
 /** A web build served over http(s); the installed app has its files on the phone and no worker. */
 function workerWanted(): boolean {
-  return import.meta.env.PROD && !Capacitor.isNativePlatform() && "serviceWorker" in navigator;
+  return import.meta.env.PROD && !runsNative(window as NativeMarks) && "serviceWorker" in navigator;
 }
 
 /**
@@ -78,4 +78,5 @@ function startWorkerWhenStarted(navigator: StackNavigator, offer: (updates: AppU
   void Promise.all([loaded, started]).then(() => whenIdle(register));
 }
 
-main();
+// A failure here reaches the error zone installed above, as an unhandled rejection.
+void main();

@@ -26,8 +26,16 @@ import {
   sha256,
   testConfig,
 } from "@morvani/service/testing";
+import {
+  addGame,
+  addUser,
+  bidBody,
+  NOON,
+  singleDigitStake,
+  type TestUser,
+  TODAY,
+} from "@morvani/service/testing/money";
 import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
-import { addGame, addUser, bidBody, NOON, singleDigitStake, type TestUser, TODAY } from "@morvani/testkit/money";
 import autocannon from "autocannon";
 import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";
@@ -364,9 +372,11 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
 }
 
 async function serveHere(url: string): Promise<void> {
-  const database = openDatabase(url);
+  // SQLITE_WORKER=1 in the environment serves with SQLite written from its worker thread.
+  const config = testConfig({ databaseUrl: url });
+  const database = openDatabase(url, config.connections);
   const app = await buildServer({
-    config: testConfig({ databaseUrl: url }),
+    config,
     clock: new ManualClock(NOON),
     db: database,
   });

@@ -3,8 +3,8 @@
 //   npm run bench:charts -w @morvani/bench [-- --rounds 200]
 
 import { addDays } from "@morvani/service/testing";
+import { buildTestApp } from "@morvani/service/testing/in-process";
 import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
-import { buildTestApp } from "@morvani/testkit/in-process";
 
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf("--rounds");

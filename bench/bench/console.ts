@@ -3,8 +3,8 @@
 //   npm run bench:console -w @morvani/bench [-- --bids 100000 --users 5000 --rounds 5 --only sqlite|postgres]
 
 import { createContext, exposure, ManualClock, testConfig, today } from "@morvani/service/testing";
+import { addGame } from "@morvani/service/testing/money";
 import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
-import { addGame } from "@morvani/testkit/money";
 import { sql } from "kysely";
 import pino from "pino";
 import { benchTargets, option, textOption } from "./money_targets.js";

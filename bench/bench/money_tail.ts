@@ -8,9 +8,9 @@ import { randomUUID } from "node:crypto";
 import http from "node:http";
 import { bodyFor, ENV_TYPE, routePath } from "@morvani/protocol";
 import { verifyBooks } from "@morvani/service/testing";
+import { addUser, type TestUser } from "@morvani/service/testing/money";
 import { RAISED_LIMITS, type ServiceProcess, startServiceProcess } from "@morvani/testkit";
 import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
-import { addUser, type TestUser } from "@morvani/testkit/money";
 import { type BenchTarget, benchTargets, option, textOption } from "./money_targets.js";
 
 const clients = option("clients", 200);

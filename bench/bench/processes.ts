@@ -5,9 +5,9 @@
 
 import { bodyFor, ENV_TYPE, routePath } from "@morvani/protocol";
 import { type Database, type OpenDatabase, openDatabase } from "@morvani/service/testing";
+import { addGame, addUser, bidBody, type TestUser } from "@morvani/service/testing/money";
 import { noonZone, RAISED_LIMITS, type ServiceProcess, startServiceProcess } from "@morvani/testkit";
 import { type BenchRow, printSummary, row, spread } from "@morvani/testkit/bench";
-import { addGame, addUser, bidBody, type TestUser } from "@morvani/testkit/money";
 import { createDatabase, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
 import { sql } from "kysely";

@@ -12,8 +12,8 @@ import {
   reports,
   testConfig,
 } from "@morvani/service/testing";
+import { addGame } from "@morvani/service/testing/money";
 import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
-import { addGame } from "@morvani/testkit/money";
 import { sql } from "kysely";
 import pino from "pino";
 import { benchTargets, option, textOption } from "./money_targets.js";

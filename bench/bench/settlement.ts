@@ -6,8 +6,8 @@
 //     --grow 10 --only sqlite|postgres]
 
 import { type Database, declareResult } from "@morvani/service/testing";
+import { addGame } from "@morvani/service/testing/money";
 import { printSummary, row, sidesInRound } from "@morvani/testkit/bench";
-import { addGame } from "@morvani/testkit/money";
 import { sql } from "kysely";
 import { type BenchTarget, benchTargets, option, textOption } from "./money_targets.js";
 

@@ -13,8 +13,8 @@ import {
   post,
   ServiceSqliteDialect,
 } from "@morvani/service/testing";
+import { addUser } from "@morvani/service/testing/money";
 import { printSummary, row } from "@morvani/testkit/bench";
-import { addUser } from "@morvani/testkit/money";
 import SqliteDatabase from "better-sqlite3";
 import { type Dialect, Kysely, SqliteDialect } from "kysely";
 import { option } from "./money_targets.js";

@@ -4,8 +4,8 @@
 //   npm run bench:verify -w @morvani/bench [-- --bids 1000000 --users 10000 --only sqlite|postgres]
 
 import { type Database, declareResult, verifyBooks } from "@morvani/service/testing";
+import { addGame } from "@morvani/service/testing/money";
 import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
-import { addGame } from "@morvani/testkit/money";
 import { sql } from "kysely";
 import { benchTargets, option, textOption } from "./money_targets.js";
 import { benchRates, DAY, prepareBooks } from "./verify_fixture.js";

@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { ensureServiceBuilt } from "@morvani/testkit";
-import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { replayLine, simulate } from "../sim/market.js";
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { addedBodyKeys, addedOperations, endpoints, formUrl, operations, routePath } from "./endpoints.js";
+import { formUrl } from "./calls/sending.js";
+import { addedBodyKeys, addedOperations, endpoints, operations, routePath } from "./endpoints.js";
+import * as protocol from "./index.js";
 
 const E = ["app_key", "env_type", "unique_token"];
 const S = ["app_key", "env_type"];
@@ -81,6 +83,14 @@ describe("the endpoint catalogue", () => {
     const optional = operations.filter((op) => "optional" in endpoints[op]);
     expect(optional).toEqual(["submitBid", "submitStarlineBid", "submitGaliBid", "transferFund"]);
     for (const op of optional) expect(endpoints[op]).toMatchObject({ optional: ["request_id"] });
+  });
+
+  it("names every entry after its operation, and the package gives each entry under that name", () => {
+    const exported = protocol as unknown as Record<string, unknown>;
+    for (const op of operations) {
+      expect(endpoints[op].operation).toBe(op);
+      expect(exported[op]).toBe(endpoints[op]);
+    }
   });
 
   it("routes every path with one leading slash", () => {

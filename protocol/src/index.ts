@@ -1,5 +1,27 @@
 export * from "./account_rules.js";
 export * from "./bet_rules.js";
+export * from "./calls/account.js";
+export * from "./calls/bids.js";
+export * from "./calls/content.js";
+export * from "./calls/history.js";
+export * from "./calls/login.js";
+export { bodyInOrder, formUrl } from "./calls/sending.js";
+export {
+  type Answer,
+  BID_KEYS,
+  BID_SUBMISSION_KEYS,
+  ENV_TYPE,
+  ENVELOPE,
+  type Endpoint,
+  isRequestId,
+  OTP_KEY,
+  REQUEST_ID_KEY,
+  REQUEST_ID_PATTERN,
+  SHORT_ENVELOPE,
+  type StatusTest,
+} from "./calls/shape.js";
+export * from "./calls/start.js";
+export * from "./calls/wallet.js";
 export * from "./constants/encrypt.js";
 export * from "./email_syntax.js";
 export * from "./endpoints.js";

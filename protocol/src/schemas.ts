@@ -2,14 +2,8 @@
 // serialisation and the OpenAPI page describe exactly what the readers and writers do.
 // Plain JSON Schema (2020-12 and draft-07 alike): usable by Ajv, fast-json-stringify and OpenAPI 3.1.
 
-import {
-  BID_KEYS,
-  BID_SUBMISSION_KEYS,
-  endpoints,
-  type Operation,
-  REQUEST_ID_KEY,
-  REQUEST_ID_PATTERN,
-} from "./endpoints.js";
+import { BID_KEYS, BID_SUBMISSION_KEYS, REQUEST_ID_KEY, REQUEST_ID_PATTERN } from "./calls/shape.js";
+import { endpoints, type Operation } from "./endpoints.js";
 import type { Field, RecordType } from "./models/record.js";
 import { optionalKeys } from "./wire.js";
 

@@ -1,21 +1,13 @@
 // Typed request bodies and untyped answers, derived from the catalogue so that no key is spelt twice.
 
-import { BID_KEYS, BID_SUBMISSION_KEYS, endpoints, isRequestId, type Operation, REQUEST_ID_KEY } from "./endpoints.js";
+import { bodyInOrder, optionalKeysOf } from "./calls/sending.js";
+import { BID_KEYS, BID_SUBMISSION_KEYS, type BidSubmission, isRequestId, REQUEST_ID_KEY } from "./calls/shape.js";
+import { endpoints, type Operation } from "./endpoints.js";
 import type { JsonObject, RecordOf } from "./models/record.js";
 
 type Endpoints = typeof endpoints;
 
-/** One bid of a submission: `digits`, `closedigits`, `points`, `session`, all text. */
-export type Bid = { [K in (typeof BID_KEYS)[number]]: string };
-
-/** The `new_result` object of a bid submission. */
-export type BidSubmission = {
-  [K in (typeof BID_SUBMISSION_KEYS)[number]]: K extends "unique_token"
-    ? string | null
-    : K extends "result"
-      ? Bid[]
-      : string;
-};
+export type { Bid, BidSubmission } from "./calls/shape.js";
 
 export type BodyKey<Op extends Operation> = Endpoints[Op]["body"][number];
 type BodyValue<K> = K extends "unique_token" ? string | null : K extends "new_result" ? BidSubmission : string;
@@ -29,8 +21,7 @@ export type BodyOf<Op extends Operation> = { [K in BodyKey<Op>]: BodyValue<K> } 
 };
 
 /** The optional keys of an operation, in sending order. */
-export const optionalKeys = (operation: Operation): readonly string[] =>
-  (endpoints[operation] as { optional?: readonly string[] }).optional ?? [];
+export const optionalKeys = (operation: Operation): readonly string[] => optionalKeysOf(endpoints[operation]);
 
 /** One entry of the payment-number answer. */
 export type PaymentDetail = { paytm_number: string; phone_pay_number: string; google_pay_number: string };
@@ -43,25 +34,9 @@ export type AnswerOf<Op extends Operation> = Endpoints[Op]["answer"] extends { k
     ? { [P in K & string]: AnswerValue<P> }
     : never;
 
-function ordered(keys: readonly string[], values: Record<string, unknown>): JsonObject {
-  const out: JsonObject = {};
-  for (const key of keys) out[key] = values[key] as JsonObject[string];
-  return out;
-}
-
 /** The body in catalogue order; a bid submission's nested object and bids in their own orders. */
 export function bodyFor<Op extends Operation>(operation: Op, values: BodyOf<Op>): JsonObject {
-  const { body } = endpoints[operation];
-  const source = values as Record<string, unknown>;
-  const out = ordered(body, source);
-  for (const key of optionalKeys(operation)) if (source[key] !== undefined) out[key] = source[key] as string;
-  const nested = source.new_result as BidSubmission | undefined;
-  if (body.includes("new_result" as never) && nested) {
-    const inner = ordered(BID_SUBMISSION_KEYS, nested);
-    inner.result = nested.result.map((bid) => ordered(BID_KEYS, bid));
-    out.new_result = inner;
-  }
-  return out;
+  return bodyInOrder(endpoints[operation], values);
 }
 
 export type BodyRead<Op extends Operation> = { ok: true; body: BodyOf<Op> } | { ok: false; error: string };

@@ -211,6 +211,8 @@ export function loadConfig(env: Env = process.env): Config {
         0,
         86_400_000,
       ),
+      // On by default: a commit's wait for the disk then holds up only the writes queued behind it.
+      sqliteWorker: oneOf(env, "SQLITE_WORKER", ["0", "1"] as const, "1") === "1",
     },
     publicBaseUrl: withSlash(
       nonEmpty(env.PUBLIC_BASE_URL) ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,
@@ -249,7 +251,10 @@ export function loadConfig(env: Env = process.env): Config {
 
 /** A configuration for tests and tools: in-memory database, no admin token unless given. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATABASE_URL: "sqlite::memory:", PORT: "0" }), logLevel: "silent", ...overrides };
+  // SQLITE_WORKER=1 runs a test suite with SQLite written from its worker thread on files (see the test kit).
+  const worker = process.env.SQLITE_WORKER;
+  const env = { DATABASE_URL: "sqlite::memory:", PORT: "0", ...(worker ? { SQLITE_WORKER: worker } : {}) };
+  return { ...loadConfig(env), logLevel: "silent", ...overrides };
 }
 
 /** A URL as it may be printed or logged: the password and the query (where keys often travel) left out. */

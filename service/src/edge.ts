@@ -6,10 +6,10 @@
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { Negotiator } from "@fastify/accept-negotiator";
-import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from "fastify";
 import { CHART_STYLE } from "./charts/html.js";
 import type { Config } from "./config.js";
+import { isLasting } from "./domain/lasting_bytes.js";
 
 /**
  * JSON answers at least this large are compressed. A smaller one fits one TCP segment as it is, so
@@ -22,6 +22,24 @@ export const COMPRESS_THRESHOLD_BYTES = 1400;
 export const GZIP_LEVEL = 6;
 
 export const HSTS = "max-age=31536000; includeSubDomains";
+
+/**
+ * The hardening headers of every answer, written first and in this order. Fixed texts set once per
+ * request: building them from options per request cost more than the kept dashboard's own work.
+ */
+export const HARDENING_HEADERS: readonly (readonly [name: string, value: string])[] = [
+  ["Cross-Origin-Opener-Policy", "same-origin"],
+  // The phone build shows the service's pictures from its own web view's origin.
+  ["Cross-Origin-Resource-Policy", "cross-origin"],
+  ["Origin-Agent-Cluster", "?1"],
+  ["Referrer-Policy", "no-referrer"],
+  ["X-Content-Type-Options", "nosniff"],
+  ["X-DNS-Prefetch-Control", "off"],
+  ["X-Download-Options", "noopen"],
+  ["X-Permitted-Cross-Domain-Policies", "none"],
+  // Browsers' own script filters are off: they opened holes of their own.
+  ["X-XSS-Protection", "0"],
+];
 
 export const PERMISSIONS_POLICY =
   "camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=(), browsing-topics=()";
@@ -164,6 +182,18 @@ export function allowedMethods(app: FastifyInstance, url: string): HTTPMethods[]
 const encodings = new Negotiator({ supportedValues: ["gzip"], cache: new Map() });
 const JSON_TYPE = /^application\/json/;
 
+/** Compressed copies of answers sent unchanged many times (a kept dashboard), made once per answer. */
+const packedCopies = new WeakMap<Buffer, Buffer>();
+
+function packedOnce(payload: Buffer): Buffer {
+  let packed = packedCopies.get(payload);
+  if (!packed) {
+    packed = gzipSync(payload, { level: GZIP_LEVEL });
+    packedCopies.set(payload, packed);
+  }
+  return packed;
+}
+
 /**
  * A JSON answer at or above the threshold, compressed in one synchronous step when the client accepts
  * it: answers are whole texts already, and a stream per answer cost four times the work of the answer
@@ -179,26 +209,19 @@ function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unk
   const accepted = request.headers["accept-encoding"];
   const encoding = typeof accepted === "string" ? encodings.negotiate(accepted.toLowerCase()) : null;
   if (encoding !== "gzip") return payload;
-  const packed = gzipSync(payload, { level: GZIP_LEVEL });
+  const packed = isLasting(payload) ? packedOnce(payload) : gzipSync(payload, { level: GZIP_LEVEL });
   reply.header("content-encoding", encoding);
   reply.removeHeader("content-length");
   return packed;
 }
 
 export async function installEdge(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
-    // Set per surface below; HSTS only over https, where a browser keeps it.
-    contentSecurityPolicy: false,
-    hsts: false,
-    referrerPolicy: { policy: "no-referrer" },
-    // The phone build shows the service's pictures from its own web view's origin.
-    crossOriginResourcePolicy: { policy: "cross-origin" },
-    crossOriginEmbedderPolicy: false,
-    frameguard: false,
-  });
   const policies = contentPolicies(config);
-  app.addHook("onSend", async (request, reply, payload) => {
+  // One hook for every answer, once it is ready. The hardening headers go on the raw response, so they
+  // are written first whatever the route set; content policy, framing and HSTS (only over https, where a
+  // browser keeps it) are set per surface.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    for (const [name, value] of HARDENING_HEADERS) reply.raw.setHeader(name, value);
     const surface = surfaceOf(request.url);
     if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", policies[surface]);
     if (!reply.hasHeader("x-frame-options")) {
@@ -207,7 +230,7 @@ export async function installEdge(app: FastifyInstance, config: Config): Promise
     reply.header("permissions-policy", PERMISSIONS_POLICY);
     if (surface === "console" || surface === "docs") reply.header("x-robots-tag", "noindex, nofollow");
     if (isHttps(request)) reply.header("strict-transport-security", HSTS);
-    return compressJson(request, reply, payload);
+    done(null, compressJson(request, reply, payload));
   });
   app.get("/robots.txt", async (_request, reply) =>
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-cache").send(ROBOTS_TXT),

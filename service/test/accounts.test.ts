@@ -1,6 +1,6 @@
 import { Encrypt } from "@morvani/protocol";
+import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { lastCode, login, newMobile, otherCode, RAISED_LIMITS, registerAndLogin } from "@morvani/testkit";
-import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 forEachDatabase("accounts", (target) => {

@@ -1,8 +1,8 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ADMIN_TOKEN, appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { newMobile, registerAndLogin } from "@morvani/testkit";
-import { ADMIN_TOKEN, appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN_FAILURES_PER_WINDOW } from "../src/admin/plugin.js";
 

@@ -1,5 +1,5 @@
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { registerAndLogin } from "@morvani/testkit";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { adminOperations } from "../src/admin/routes/index.js";
 

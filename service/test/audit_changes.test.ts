@@ -2,7 +2,6 @@
 // before and after (the after empty when refused), the names of the game and player the input names by
 // id or mobile, and it is read by the market days the rows fall on.
 
-import { newMobile, registerAndLogin } from "@morvani/testkit";
 import {
   addOperator,
   appOn,
@@ -10,7 +9,8 @@ import {
   consoleLogin,
   forEachDatabase,
   type TestApp,
-} from "@morvani/testkit/in-process";
+} from "@morvani/service/testing/in-process";
+import { newMobile, registerAndLogin } from "@morvani/testkit";
 import { afterAll, beforeAll, expect, it } from "vitest";
 
 const PASSWORD = "correct horse battery";

@@ -2,8 +2,8 @@
 // the answer is JSON with 200 (a refusal), 400, 404, 413 or 415, never a 500, and nothing is written.
 
 import { endpoints, type Operation, routePath } from "@morvani/protocol";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { registerAndLogin } from "@morvani/testkit";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 

@@ -2,7 +2,7 @@
 // The busy accounts are numbered in code without a look-up, so their rows must stand where the code says;
 // an operator's manual account is opened by its first movement, once, however many first movements race.
 
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { inTransaction } from "../src/db/transaction.js";
 import {

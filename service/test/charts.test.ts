@@ -1,6 +1,6 @@
 // The chart pages: a main game's jodi and panel charts on a year of weeks, and the Starline and Gali
 // Desawar days by time, as plain HTML under the content policy that lets no script run.
-import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { buildTestApp, type TestApp } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays } from "../src/domain/days.js";
 import { CHARTS_POLICY } from "../src/edge.js";

@@ -2,8 +2,8 @@
 
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { lastCode, login, newMobile, otherCode, RAISED_LIMITS } from "@morvani/testkit";
-import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 forEachDatabase("one-time codes", (target) => {

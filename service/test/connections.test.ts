@@ -3,9 +3,10 @@
 // with when to come back, and the health check shows the pool.
 
 import { ENV_TYPE, routePath } from "@morvani/protocol";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { testConfig } from "../src/config.js";
 import { DatabaseBusyError, SecondConnectionError } from "../src/db/connection_guard.js";
 import { inTransaction } from "../src/db/transaction.js";
 import { inside } from "../src/domain/context.js";
@@ -19,7 +20,9 @@ forEachDatabase("connections", (target) => {
   let world: TestApp;
   beforeAll(async () => {
     world = await appOn(target, {
-      config: { connections: { poolSize: 1, acquireTimeoutMs: ACQUIRE_MS, statementTimeoutMs: 0 } },
+      config: {
+        connections: { ...testConfig().connections, poolSize: 1, acquireTimeoutMs: ACQUIRE_MS, statementTimeoutMs: 0 },
+      },
     });
   });
   afterAll(() => world.close());

@@ -1,4 +1,3 @@
-import { newMobile, registerAndLogin } from "@morvani/testkit";
 import {
   addOperator,
   appOn,
@@ -7,7 +6,8 @@ import {
   consoleLoginReply,
   forEachDatabase,
   type TestApp,
-} from "@morvani/testkit/in-process";
+} from "@morvani/service/testing/in-process";
+import { newMobile, registerAndLogin } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const PASSWORD = "correct horse battery";

@@ -1,4 +1,4 @@
-import { addOperator, type ConsoleSession, consoleLogin, forEachDatabase } from "@morvani/testkit/in-process";
+import { addOperator, type ConsoleSession, consoleLogin, forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   addGame,

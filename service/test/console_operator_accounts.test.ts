@@ -10,7 +10,7 @@ import {
   consoleLoginReply,
   forEachDatabase,
   type TestApp,
-} from "@morvani/testkit/in-process";
+} from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const PASSWORD = "correct horse battery";

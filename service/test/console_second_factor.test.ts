@@ -1,4 +1,3 @@
-import { adminOk, base32Encode, startServiceProcess, totpAt, totpCode } from "@morvani/testkit";
 import {
   addOperator,
   appOn,
@@ -7,7 +6,8 @@ import {
   consoleLoginReply,
   forEachDatabase,
   type TestApp,
-} from "@morvani/testkit/in-process";
+} from "@morvani/service/testing/in-process";
+import { adminOk, base32Encode, startServiceProcess, totpAt, totpCode } from "@morvani/testkit";
 import { Migrator } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.js";

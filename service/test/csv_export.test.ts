@@ -1,4 +1,4 @@
-import { ADMIN_TOKEN, addOperator, consoleLogin, forEachDatabase } from "@morvani/testkit/in-process";
+import { ADMIN_TOKEN, addOperator, consoleLogin, forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CSV_PAGE_ROWS, csvCell } from "../src/admin/csv.js";
 import { addUser, moneyWorld, type TestUser, type World } from "./money_fixture.js";

@@ -1,5 +1,5 @@
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { type RegisteredUser, registerAndLogin } from "@morvani/testkit";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 forEachDatabase("dashboard, games and content", (target) => {

@@ -1,9 +1,10 @@
 // Kept dashboards: a write ends only the part it changes, and every kept answer is the text a fresh
 // build gives, on one service and (PostgreSQL) across two services on one database.
 
+import { gunzipSync } from "node:zlib";
 import { routePath } from "@morvani/protocol";
+import { buildTestApp, type DatabaseTarget, forEachDatabase } from "@morvani/service/testing/in-process";
 import { adminOk } from "@morvani/testkit";
-import { buildTestApp, type DatabaseTarget, forEachDatabase } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -18,16 +19,18 @@ import {
   type World,
 } from "./money_fixture.js";
 
-/** The answer's text, as sent. */
-async function dashboardText(w: World, user: TestUser): Promise<string> {
+/** The answer's text, as sent (compressed when `gzip`, and then decoded). */
+async function dashboardText(w: World, user: TestUser, gzip = false): Promise<string> {
   const response = await w.app.inject({
     method: "POST",
     url: routePath("getDashboardData"),
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", ...(gzip ? { "accept-encoding": "gzip" } : {}) },
     payload: JSON.stringify(envelope(w, user)),
   });
   expect(response.statusCode).toBe(200);
-  return response.body;
+  if (!gzip) return response.body;
+  expect(response.headers["content-encoding"], "an answer this short is not compressed").toBe("gzip");
+  return gunzipSync(response.rawPayload).toString("utf8");
 }
 
 /** The answer built afresh, with nothing kept: the route as it answers without a change feed. */
@@ -48,6 +51,35 @@ async function bid(w: World, user: TestUser, gameId: number, points: number): Pr
   const answer = await w.call("submitBid", bidBody(w, user, gameId, "Single Digit", "Open", [["5", "", points]]));
   expect(answer.status, answer.msg).toBe(true);
 }
+
+// A kept answer is compressed once and its compressed copy sent again while it holds; a change ends both.
+forEachDatabase("kept dashboards, compressed", (target: DatabaseTarget) => {
+  let w: World;
+  let a: TestUser;
+  beforeAll(async () => {
+    w = await moneyWorld(target);
+    a = await addUser(w, 5000, "Asha");
+    // Enough games for an answer above the compression threshold.
+    for (let i = 0; i < 12; i++) await addGame(w, { name: `MARKET ${i}`, open: "15:00", close: "17:00" });
+    await waitListening(w);
+  });
+  afterAll(() => w.close());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["as first read", async () => {}],
+    ["after an operator credit", () => adminOk(w, "POST", `/wallets/${a.id}/credit`, { amount: 70, note: "bonus" })],
+    ["after a switch", () => adminOk(w, "POST", "/settings", { "switch.transfers": "0" })],
+    ["after a game opened", async () => w.clock.set("2026-12-20T15:00:00+05:30")],
+  ])("sends the answer %s compressed, built and kept, decoding to the plain text", async (_label, change) => {
+    await change();
+    const plain = await dashboardText(w, a);
+    expect(await dashboardText(w, a, true)).toBe(plain);
+    const kept = stats(w);
+    for (let i = 0; i < 2; i++) expect(await dashboardText(w, a, true)).toBe(plain);
+    expect(stats(w)).toEqual({ ...kept, hits: kept.hits + 2 });
+    expect(plain).toBe(await freshText(w, a));
+  });
+});
 
 forEachDatabase("kept dashboards", (target: DatabaseTarget) => {
   let w: World;

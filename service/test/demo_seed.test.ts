@@ -1,8 +1,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { login, registerAndLogin } from "@morvani/testkit";
-import { appOn, buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.js";
 import { seedDemo } from "../src/seed/demo.js";

@@ -1,4 +1,4 @@
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addUser, balanceOf, moneyWorld, reportedAt, type TestUser, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";

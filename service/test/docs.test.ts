@@ -1,6 +1,6 @@
 import SwaggerParser from "@apidevtools/swagger-parser";
 import { answerSchema, endpoints, operations, routePath } from "@morvani/protocol";
-import { ADMIN_TOKEN, buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { ADMIN_TOKEN, buildTestApp, type TestApp } from "@morvani/service/testing/in-process";
 import { Ajv } from "ajv";
 import addFormats from "ajv-formats";
 import type { OpenAPIV3_1 } from "openapi-types";

@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { operations, routePath } from "@morvani/protocol";
+import { buildTestApp, type TestApp } from "@morvani/service/testing/in-process";
 import { RAISED_LIMITS } from "@morvani/testkit";
-import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LIMITED_OPERATIONS } from "../src/routes/limits.js";
 

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { sql } from "kysely";
 import { afterAll, expect, it } from "vitest";
 import { openDatabase } from "../src/db/index.js";

@@ -7,9 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { UPI_SANDBOX_PATHS } from "@morvani/protocol";
-import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { buildTestApp, type TestApp } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { COMPRESS_THRESHOLD_BYTES, PERMISSIONS_POLICY, ROBOTS_TXT, styleHash } from "../src/edge.js";
+import { COMPRESS_THRESHOLD_BYTES, HARDENING_HEADERS, PERMISSIONS_POLICY, ROBOTS_TXT, styleHash } from "../src/edge.js";
 
 const SCRIPT = `console.log(${JSON.stringify("a hashed script ".repeat(200))});\n`;
 const FILES: Record<string, string> = {
@@ -127,6 +127,9 @@ describe("the edge", () => {
       "referrer-policy": "no-referrer",
       "permissions-policy": PERMISSIONS_POLICY,
     });
+    // The fixed hardening headers come first, in their order, on every surface.
+    const first = Object.entries(response.headers).slice(0, HARDENING_HEADERS.length);
+    expect(first).toEqual(HARDENING_HEADERS.map(([name, value]) => [name.toLowerCase(), value]));
     expect(response.headers["x-robots-tag"]).toBe(robots);
     // Plain http: a browser would ignore HSTS anyway, and a proxy never said the request was https.
     expect(response.headers["strict-transport-security"]).toBeUndefined();

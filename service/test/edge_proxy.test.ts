@@ -2,7 +2,7 @@
 // believed. From them the per-address limits count the client and https answers get Secure cookies and
 // HSTS; from anyone else the same headers change nothing.
 
-import { addOperator, buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { addOperator, buildTestApp, type TestApp } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HSTS } from "../src/edge.js";
 import { OWNER, stranger } from "./from_address.js";

@@ -2,7 +2,7 @@
 // their own) sends them.
 
 import { type AnswerOf, type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
-import type { TestApp } from "@morvani/testkit/in-process";
+import type { TestApp } from "@morvani/service/testing/in-process";
 
 export async function callFrom<Op extends Operation>(
   t: TestApp,

@@ -1,4 +1,4 @@
-import { addOperator, type ConsoleSession, consoleLogin, forEachDatabase } from "@morvani/testkit/in-process";
+import { addOperator, type ConsoleSession, consoleLogin, forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyBooks } from "../src/domain/ledger/verify.js";
 import { addUser, balanceOf, moneyWorld, type World } from "./money_fixture.js";

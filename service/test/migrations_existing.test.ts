@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildTestApp, consoleLogin, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
+import { buildTestApp, consoleLogin, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { Migrator } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";

@@ -3,7 +3,7 @@
 // money table changes.
 
 import { endpoints, type Operation, routePath } from "@morvani/protocol";
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { addGame, addUser, moneyWorld, type TestUser, type World } from "./money_fixture.js";

@@ -1,8 +1,8 @@
 // A bid is paid at the rate in force when it was placed, however the rates change before the result,
 // and again at that rate when the result is corrected.
 
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { adminOk } from "@morvani/testkit";
-import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { addGame, addUser, balanceOf, bidBody, moneyWorld, NOON, TODAY, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";

@@ -1,4 +1,4 @@
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { addGame, addUser, balanceOf, bidBody, envelope, moneyWorld, TODAY, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";

@@ -1,2 +1,2 @@
-// The money tests' fixture lives in the test kit, where the benchmarks reach it too.
-export * from "@morvani/testkit/money";
+// The money tests' fixture lives in the service's testing folder, where the benchmarks reach it too.
+export * from "@morvani/service/testing/money";

@@ -3,8 +3,8 @@
 // well formed and the money invariants hold.
 
 import { type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { ADMIN_TOKEN, forEachDatabase } from "@morvani/service/testing/in-process";
 import { Random } from "@morvani/testkit";
-import { ADMIN_TOKEN, forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import {
   addGame,

@@ -1,8 +1,8 @@
 // What the operator enters is held to what can be: real dates, a daily cap on deposits credited without
 // review, and the whole ledger readable page by page.
 
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { adminOk } from "@morvani/testkit";
-import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { addGame, addUser, balanceOf, moneyWorld, type TestUser, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";

@@ -1,5 +1,5 @@
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { lastCode } from "@morvani/testkit";
-import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import {
   addPayoutNumber,

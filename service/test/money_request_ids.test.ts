@@ -5,7 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { request } from "node:http";
 import { type BodyOf, bodyFor, routePath } from "@morvani/protocol";
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { inTransaction } from "../src/db/transaction.js";
 import { manualAccount } from "../src/domain/ledger/accounts.js";

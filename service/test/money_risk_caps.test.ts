@@ -2,7 +2,7 @@
 // the half named and moves no money, whatever the family, and however many bids race for the last room.
 
 import { BidArrays, type GameFamily, MAIN_GAME_TYPES, type Operation } from "@morvani/protocol";
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mainOpenStage } from "../src/domain/settlement/rules.js";
 import { payoutOf } from "../src/domain/settlement/sql.js";

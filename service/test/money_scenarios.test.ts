@@ -2,7 +2,7 @@
 // result declarations and corrections on a few users; after each scenario the money invariants hold.
 
 import { ENV_TYPE } from "@morvani/protocol";
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import {

@@ -1,4 +1,4 @@
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import {
   addGame,

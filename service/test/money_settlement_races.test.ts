@@ -1,7 +1,7 @@
 // Operators declaring and correcting one game's result at the same moment: whatever order the database
 // runs them in, every win is paid and taken back at most once and the ledger matches the wallets.
 
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { post } from "../src/domain/ledger/post.js";

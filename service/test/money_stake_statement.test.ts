@@ -3,7 +3,7 @@
 // the one statement refuses, writing nothing, wherever the transaction would roll back.
 
 import { randomUUID } from "node:crypto";
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { inTransaction } from "../src/db/transaction.js";
 import { BID_PLACED } from "../src/domain/bids/place.js";

@@ -1,6 +1,6 @@
 // Points between users, and the operator's credits and debits of a wallet.
 
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { addUser, balanceOf, envelope, moneyWorld, type World } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";

@@ -1,7 +1,7 @@
 // One withdrawal request raced: requests of one player sent at once hold the money once, and approvals and
 // rejections of one request sent at once decide it once — one pending transfer, posted or voided once.
 
-import { forEachDatabase } from "@morvani/testkit/in-process";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { verifyBooks } from "../src/domain/ledger/verify.js";
 import {

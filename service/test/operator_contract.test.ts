@@ -8,8 +8,8 @@ import {
   operatorOperations,
   ROLES,
 } from "@morvani/protocol";
+import { addOperator, appOn, consoleLogin, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { newMobile, registerAndLogin } from "@morvani/testkit";
-import { addOperator, appOn, consoleLogin, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { Ajv } from "ajv";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rolesOf } from "../src/admin/console.js";

@@ -5,8 +5,8 @@
 
 import { randomUUID } from "node:crypto";
 import { type BodyOf, bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { onPostgres } from "@morvani/service/testing/in-process";
 import { noonZone, RAISED_LIMITS, type ServiceProcess, startServiceProcess } from "@morvani/testkit";
-import { onPostgres } from "@morvani/testkit/in-process";
 import { expect, it } from "vitest";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";
 import { verifyBooks } from "../src/domain/ledger/verify.js";

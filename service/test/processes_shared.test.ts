@@ -3,6 +3,7 @@
 // middle of a load loses nothing it had answered while the others go on.
 
 import { bodyFor, ENV_TYPE, type Operation, routePath } from "@morvani/protocol";
+import { onPostgres } from "@morvani/service/testing/in-process";
 import {
   adminOk,
   newMobile,
@@ -12,7 +13,6 @@ import {
   type ServiceProcess,
   startServiceProcesses,
 } from "@morvani/testkit";
-import { onPostgres } from "@morvani/testkit/in-process";
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type OpenDatabase, openDatabase } from "../src/db/index.js";

@@ -2,8 +2,8 @@
 // that dies is replaced while the other serves on, and a stop ends them all.
 
 import { type AddressInfo, createServer } from "node:net";
+import { onPostgres } from "@morvani/service/testing/in-process";
 import { login, type ServiceProcess, startDemoService, startServiceProcess } from "@morvani/testkit";
-import { onPostgres } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 
 const servingPids = (output: string) => [...output.matchAll(/worker (\d+) serving/g)].map((m) => Number(m[1]));

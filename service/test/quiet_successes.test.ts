@@ -1,6 +1,5 @@
 // Bad input that used to get a quiet success: each is now refused, and the refusal says why.
 
-import { adminOk, registerAndLogin } from "@morvani/testkit";
 import {
   addOperator,
   appOn,
@@ -8,7 +7,8 @@ import {
   consoleLogin,
   forEachDatabase,
   type TestApp,
-} from "@morvani/testkit/in-process";
+} from "@morvani/service/testing/in-process";
+import { adminOk, registerAndLogin } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addGame, addUser, envelope, type TestUser } from "./money_fixture.js";
 import { moneyViolations } from "./money_invariants.js";

@@ -4,7 +4,6 @@ import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { base32Decode, ensureServiceBuilt, repoRoot, startServiceProcess, totpCode } from "@morvani/testkit";
 import {
   addOperator,
   buildTestApp,
@@ -13,7 +12,8 @@ import {
   type DatabaseTarget,
   forEachDatabase,
   type TestApp,
-} from "@morvani/testkit/in-process";
+} from "@morvani/service/testing/in-process";
+import { base32Decode, ensureServiceBuilt, repoRoot, startServiceProcess, totpCode } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "../src/config.js";
 import { SECOND_FACTOR_MESSAGES } from "../src/domain/second_factor.js";

@@ -1,8 +1,8 @@
 // One-time codes go only where a flow waits for them, limited per address as well as per number, and a
 // stranger asking too often does not stop the owner's reset.
 
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { adminOk, lastCode, login, newMobile, RAISED_LIMITS, registerAndLogin } from "@morvani/testkit";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { callFrom, OWNER, stranger } from "./from_address.js";
 

@@ -1,8 +1,8 @@
 // Floods from many addresses aimed at one mobile: strangers are bounded, and the owner is never refused
 // for what they send — neither the right password at login nor the steps of a password reset.
 
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { adminOk, lastCode, otherCode, registerAndLogin } from "@morvani/testkit";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { LOGIN_MESSAGES } from "../src/domain/accounts/login.js";
 import { callFrom, loopback } from "./from_address.js";

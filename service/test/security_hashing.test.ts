@@ -2,8 +2,14 @@
 // failures over all addresses before any hash is run, and the hashing line serves other accounts, and the
 // owner from an address they logged in from, ahead of the flood.
 
+import {
+  addOperator,
+  appOn,
+  consoleLoginReply,
+  forEachDatabase,
+  type TestApp,
+} from "@morvani/service/testing/in-process";
 import { registerAndLogin } from "@morvani/testkit";
-import { addOperator, appOn, consoleLoginReply, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashesStarted } from "../src/domain/secrets.js";
 import { callFrom, loopback } from "./from_address.js";

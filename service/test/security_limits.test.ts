@@ -1,8 +1,8 @@
 // The per-address and per-mobile request limits count in the database: no flood of other keys resets a
 // live count, and processes sharing one database count together.
 
+import { buildTestApp, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { RAISED_LIMITS } from "@morvani/testkit";
-import { buildTestApp, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 
 forEachDatabase("request limits", (target) => {

@@ -1,7 +1,7 @@
 // Logins end when the owner's remedies say so: password change, PIN reset, block, PIN lockout, and age.
 
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { adminOk, login, RAISED_LIMITS, type RegisteredUser, registerAndLogin } from "@morvani/testkit";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const LOG_IN_AGAIN = "Please log in again";

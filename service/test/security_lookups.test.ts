@@ -1,8 +1,8 @@
 // Receiver look-ups and transfers tell whether a number is registered: limited per account (every login
 // of it) as well as per address, and a transfer to an unknown number answers as any refused transfer.
 
+import { type DatabaseTarget, forEachDatabase } from "@morvani/service/testing/in-process";
 import { RAISED_LIMITS } from "@morvani/testkit";
-import { type DatabaseTarget, forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { callFrom, stranger } from "./from_address.js";
 import { addUser, envelope, moneyWorld, type TestUser, type World } from "./money_fixture.js";

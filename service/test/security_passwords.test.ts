@@ -1,8 +1,8 @@
 // Password guesses are bounded per mobile and address, at login and at a password change, without a
 // stranger being able to lock the owner out.
 
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { adminOk, RAISED_LIMITS, registerAndLogin } from "@morvani/testkit";
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { callFrom, OWNER, stranger } from "./from_address.js";
 

@@ -1,4 +1,4 @@
-import { appOn, forEachDatabase, type TestApp } from "@morvani/testkit/in-process";
+import { appOn, forEachDatabase, type TestApp } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { getRates } from "../src/domain/rates.js";
 import { limits, switches } from "../src/domain/setting_catalogue.js";

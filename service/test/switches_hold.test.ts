@@ -4,8 +4,8 @@
 
 import { randomUUID } from "node:crypto";
 import { PayoutMethod } from "@morvani/protocol";
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { adminOk } from "@morvani/testkit";
-import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   addGame,

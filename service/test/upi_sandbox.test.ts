@@ -2,7 +2,7 @@
 // values as text and runs only its own script.
 
 import { UPI_SANDBOX_PATHS } from "@morvani/protocol";
-import { buildTestApp, type TestApp } from "@morvani/testkit/in-process";
+import { buildTestApp, type TestApp } from "@morvani/service/testing/in-process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 

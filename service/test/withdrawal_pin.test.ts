@@ -1,8 +1,8 @@
 // A withdrawal request needs the security PIN confirmed by the same login within the last two minutes,
 // and one confirmation files one request. Users are made through the API, so the PIN is a real one.
 
+import { forEachDatabase } from "@morvani/service/testing/in-process";
 import { type RegisteredUser, registerAndLogin } from "@morvani/testkit";
-import { forEachDatabase } from "@morvani/testkit/in-process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { PIN_MESSAGES } from "../src/domain/accounts/pin.js";
 import { addPayoutNumber, moneyWorld, type World } from "./money_fixture.js";

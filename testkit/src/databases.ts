@@ -1,10 +1,15 @@
 // Suites that run once per database: SQLite always, PostgreSQL when the test run started a cluster.
 
 import { randomBytes } from "node:crypto";
-import type { Dialect } from "@morvani/service/testing";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, inject } from "vitest";
 import { createDatabase } from "./postgres.js";
 import { POSTGRES_ADMIN_URL } from "./provided.js";
+
+/** The databases a suite runs on, named as the service names its dialects. */
+export type Dialect = "sqlite" | "postgres";
 
 export interface DatabaseTarget {
   name: Dialect;
@@ -12,7 +17,23 @@ export interface DatabaseTarget {
   url(): Promise<string>;
 }
 
-const sqliteTarget: DatabaseTarget = { name: "sqlite", url: async () => "sqlite::memory:" };
+const made: string[] = [];
+process.once("exit", () => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * A fresh SQLite database for one test app: in memory, or under SQLITE_WORKER=1 a file of its own (the
+ * worker thread writes files only), so a whole suite can run as production does with it on.
+ */
+export function testSqliteUrl(): string {
+  if (process.env.SQLITE_WORKER !== "1") return "sqlite::memory:";
+  const dir = mkdtempSync(join(tmpdir(), "morvani-test-"));
+  made.push(dir);
+  return `sqlite:${join(dir, "service.sqlite")}`;
+}
+
+const sqliteTarget: DatabaseTarget = { name: "sqlite", url: async () => testSqliteUrl() };
 
 function postgresTarget(adminUrl: string): DatabaseTarget {
   return {

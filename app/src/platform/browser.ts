@@ -1,9 +1,9 @@
-// The device facilities in a web browser: Capacitor's web fallbacks where they exist
-// (preferences in local storage, the generated device identifier), plain web APIs elsewhere.
+// The device facilities in a web browser: preferences and the generated device identifier in local storage
+// (where Capacitor's web fallbacks kept them), plain web APIs elsewhere.
 
 import { configuredBaseUrl } from "../config/base_url";
-import { capacitorDeviceId, capacitorPrefs, preparePrefs } from "./capacitor";
 import { isAllowedLink, type Launcher, type Platform, upiOnFirstUse } from "./platform";
+import { webDeviceId, webPrefs } from "./web_storage";
 
 interface UserAgentData {
   readonly platform?: string;
@@ -24,11 +24,10 @@ const launcher: Launcher = {
 };
 
 export function browserPlatform(version: string): Platform {
-  preparePrefs();
   return {
-    prefs: capacitorPrefs,
+    prefs: webPrefs(localStorage),
     device: {
-      id: capacitorDeviceId,
+      id: async () => webDeviceId(localStorage),
       runsAndroid: async () => browserRunsAndroid(navigator as Navigator & { userAgentData?: UserAgentData }),
     },
     appInfo: { version: async () => version },

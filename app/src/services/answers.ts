@@ -1,13 +1,11 @@
 // Reading the untyped answers: `status` tested as the catalogue says (a JSON boolean, or its text
 // form against "true"); every other read key must be a JSON string, except those the catalogue names
 // as any value turned into text, and lists. A bad answer throws, naming what failed.
-import { type Answer, type AnswerOf, endpoints, type Operation } from "@morvani/protocol";
-
-type Endpoints = typeof endpoints;
+import type { Answer, AnswerOf, AnyEndpoint, EndpointOf, Operation } from "@morvani/protocol";
 
 /** Operations whose answer is a record of the protocol. */
 export type TypedOperation = {
-  [K in Operation]: Endpoints[K]["answer"] extends { kind: "record" } ? K : never;
+  [K in Operation]: EndpointOf<K>["answer"] extends { kind: "record" } ? K : never;
 }[Operation];
 
 export type UntypedOperation = Exclude<Operation, TypedOperation>;
@@ -29,7 +27,8 @@ const asText = (value: unknown): string => {
 const wrongType = (operation: string, key: string, expected: string, value: unknown) =>
   new AnswerError(`${operation}.${key}: expected ${expected}, got ${JSON.stringify(value) ?? "nothing"}`);
 
-export function readAnswer<K extends UntypedOperation>(operation: K, text: string): AnswerOf<K> {
+export function readAnswer<K extends UntypedOperation>(endpoint: AnyEndpoint, text: string): AnswerOf<K> {
+  const { operation } = endpoint;
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -40,7 +39,7 @@ export function readAnswer<K extends UntypedOperation>(operation: K, text: strin
     throw new AnswerError(`${operation}: answer is not a JSON object: ${JSON.stringify(text.slice(0, 80))}`);
   }
   const source = json as Record<string, unknown>;
-  const answer: Answer = endpoints[operation].answer;
+  const answer: Answer = endpoint.answer;
   if (answer.kind !== "object") throw new AnswerError(`${operation}: answers with a record`);
   const out: Record<string, unknown> = {};
   for (const key of answer.keys) {

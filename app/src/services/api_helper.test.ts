@@ -7,6 +7,7 @@ import { TestOverlay } from "../utils/loading_overlay";
 import { RecordingToasts } from "../utils/toast_utils";
 import { ApiHelper, DATA_NOT_AVAILABLE } from "./api_helper";
 import { ApiClient } from "./api_services";
+import { keptRecords } from "./kept_records";
 import { SharedPrefService } from "./shared_pref_services";
 
 /** A complete record for the operation: empty values, `status` true where the record has one. */
@@ -55,6 +56,7 @@ describe("ApiHelper", () => {
       api: new ApiClient(server.baseUrl, new SharedPrefService(platform.prefs)),
       toasts,
       overlay,
+      records: keptRecords,
     });
     notified = 0;
     store.subscribe(() => {
@@ -218,6 +220,17 @@ describe("ApiHelper", () => {
       }
     },
   );
+
+  it("a store made without the table refuses a read before it loads, then loads it with its first fetch", async () => {
+    const alone = new ApiHelper({ api: new ApiClient(server.baseUrl, new SharedPrefService(platform.prefs)), toasts });
+    expect(() => alone.dashboardData).toThrow("store: dashboardData read before the kept records' table was loaded");
+    // The login screen's record needs no table.
+    expect(alone.socialData.status).toBe(false);
+    overrides.getUserWalletBalance = { wallet_amt: "250" };
+    expect((await alone.getWalletData()).wallet_amt).toBe("250");
+    expect(alone.dashboardData.betting_status).toBe("1");
+    expect(alone.userWallet.wallet_amt).toBe("250");
+  });
 
   it("marks the update check without a request", () => {
     const before = server.received.length;

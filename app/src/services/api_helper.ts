@@ -1,35 +1,15 @@
-// The shared data store: fetches records, keeps the last of each kind, tells listening screens.
-import {
-  AdminBankDetails,
-  type AnswerOf,
-  BidHistoryData,
-  DashboardData,
-  DepositHistory,
-  Flag,
-  GaliBidHistory,
-  GaliGameRatesData,
-  GaliGames,
-  GaliWinHistory,
-  GamesRateData,
-  HowToPlay,
-  type Operation,
-  SliderImages,
-  SocialData,
-  StarlineBidHistory,
-  StarlineGameRatesData,
-  StarlineGames,
-  StarlineWinHistory,
-  type UserProfile,
-  UserWallet,
-  WalletHistory,
-  WinHistoryData,
-  WithdrawHistoryData,
-} from "@morvani/protocol";
+// The shared data store: fetches records, keeps the last of each kind, tells listening screens. Only the
+// contact numbers of the login screen are defined here; every other record, its operation and its empty
+// value come from `kept_records.ts`, loaded with the first screen that reads them (see `loadKeptRecords`).
+import type { UserProfile } from "@morvani/protocol";
+import { getSocialData, SocialData } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import { configuredBaseUrl } from "../config/base_url";
 import { loadingOverlay, type Overlay } from "../utils/loading_overlay";
 import { appToasts, type Toasts } from "../utils/toast_utils";
 import { ApiClient } from "./api_services";
+import { KEPT_FIELDS, type Kept, type KeptField, type RecordField } from "./kept_fields";
+import type { KeptRecords, RecordRow } from "./kept_records";
 
 export const DATA_NOT_AVAILABLE = "Data not available!";
 
@@ -38,6 +18,23 @@ export interface ApiHelperDeps {
   api?: ApiClient;
   toasts?: Toasts;
   overlay?: Overlay;
+  /** The kept records' table, given where it is imported ahead (tests); otherwise loaded on first use. */
+  records?: KeptRecords;
+}
+
+let loadedRecords: KeptRecords | null = null;
+let loadingRecords: Promise<KeptRecords> | null = null;
+
+/**
+ * Loads the kept records' table once. Screens that read the store as they draw come with it (the navigator
+ * loads it beside their module), so a read never finds it missing; fetches wait for it themselves.
+ */
+export function loadKeptRecords(): Promise<KeptRecords> {
+  loadingRecords ??= import("./kept_records").then(({ keptRecords }) => {
+    loadedRecords = keptRecords;
+    return keptRecords;
+  });
+  return loadingRecords;
 }
 
 export class ApiHelper extends Observable {
@@ -49,26 +46,28 @@ export class ApiHelper extends Observable {
     return ApiHelper.shared;
   }
 
-  dashboardData: DashboardData = { ...DashboardData.empty(), betting_status: Flag.on };
-  sliderImages: SliderImages = SliderImages.empty();
-  gameRatesData: GamesRateData = GamesRateData.empty();
-  starlineGameRates: StarlineGameRatesData = StarlineGameRatesData.empty();
-  galiGameRates: GaliGameRatesData = GaliGameRatesData.empty();
-  starlineGames: StarlineGames = StarlineGames.empty();
-  galiGames: GaliGames = GaliGames.empty();
-  bidHistory: BidHistoryData = BidHistoryData.empty();
-  starlineBidHistory: StarlineBidHistory = StarlineBidHistory.empty();
-  galiBidHistory: GaliBidHistory = GaliBidHistory.empty();
-  winHistory: WinHistoryData = WinHistoryData.empty();
-  starlineWinHistory: StarlineWinHistory = StarlineWinHistory.empty();
-  galiWinHistory: GaliWinHistory = GaliWinHistory.empty();
-  userWallet: UserWallet = { ...UserWallet.empty(), status: true };
-  walletHistory: WalletHistory = WalletHistory.empty();
-  depositHistory: DepositHistory = DepositHistory.empty();
-  withdrawHistoryData: WithdrawHistoryData = WithdrawHistoryData.empty();
-  adminBankDetails: AdminBankDetails = AdminBankDetails.empty();
+  // Read through the accessors the static block below defines: each takes its empty value from the table on
+  // first read.
+  declare dashboardData: Kept["dashboardData"];
+  declare sliderImages: Kept["sliderImages"];
+  declare gameRatesData: Kept["gameRatesData"];
+  declare starlineGameRates: Kept["starlineGameRates"];
+  declare galiGameRates: Kept["galiGameRates"];
+  declare starlineGames: Kept["starlineGames"];
+  declare galiGames: Kept["galiGames"];
+  declare bidHistory: Kept["bidHistory"];
+  declare starlineBidHistory: Kept["starlineBidHistory"];
+  declare galiBidHistory: Kept["galiBidHistory"];
+  declare winHistory: Kept["winHistory"];
+  declare starlineWinHistory: Kept["starlineWinHistory"];
+  declare galiWinHistory: Kept["galiWinHistory"];
+  declare userWallet: Kept["userWallet"];
+  declare walletHistory: Kept["walletHistory"];
+  declare depositHistory: Kept["depositHistory"];
+  declare withdrawHistoryData: Kept["withdrawHistoryData"];
+  declare adminBankDetails: Kept["adminBankDetails"];
+  declare howToPlay: Kept["howToPlay"];
   socialData: SocialData = SocialData.empty();
-  howToPlay: HowToPlay = HowToPlay.empty();
   /** Unset until the first profile fetch completes. */
   userProfile: UserProfile | null = null;
   userName = "";
@@ -80,12 +79,42 @@ export class ApiHelper extends Observable {
   private readonly client: ApiClient | null;
   private readonly toasts: Toasts;
   private readonly overlay: Overlay;
+  private readonly givenRecords: KeptRecords | null;
+  /** The kept records' values, each set on its first read or fetch. */
+  private readonly values = new Map<KeptField, unknown>();
 
   constructor(deps: ApiHelperDeps = {}) {
     super();
     this.client = deps.api ?? null;
     this.toasts = deps.toasts ?? appToasts;
     this.overlay = deps.overlay ?? loadingOverlay;
+    this.givenRecords = deps.records ?? null;
+  }
+
+  static {
+    for (const field of KEPT_FIELDS) {
+      Object.defineProperty(ApiHelper.prototype, field, {
+        get(this: ApiHelper) {
+          return this.read(field);
+        },
+        set(this: ApiHelper, value: unknown) {
+          this.values.set(field, value);
+        },
+      });
+    }
+  }
+
+  private read(field: KeptField): unknown {
+    if (!this.values.has(field)) {
+      const records = this.givenRecords ?? loadedRecords;
+      if (!records) throw new Error(`store: ${field} read before the kept records' table was loaded`);
+      this.values.set(field, records.rows[field].initial());
+    }
+    return this.values.get(field);
+  }
+
+  private async records(): Promise<KeptRecords> {
+    return this.givenRecords ?? loadedRecords ?? (await loadKeptRecords());
   }
 
   private get api(): ApiClient {
@@ -108,7 +137,7 @@ export class ApiHelper extends Observable {
     this.notify();
   }
 
-  async getDashboardData(): Promise<DashboardData> {
+  async getDashboardData(): Promise<Kept["dashboardData"]> {
     await this.fetchRecord("dashboardData");
     return this.dashboardData;
   }
@@ -122,13 +151,14 @@ export class ApiHelper extends Observable {
   readonly getGaliGames = (): Promise<void> => this.fetchKept("galiGames");
 
   /** Shows the overlay first; it goes when the record arrives, and also when the call fails. */
-  async getHowToPlayData(): Promise<HowToPlay> {
+  async getHowToPlayData(): Promise<Kept["howToPlay"]> {
     await this.fetchRecord("howToPlay");
     return this.howToPlay;
   }
 
   async getUSerProfile(): Promise<void> {
-    const profile = await this.newest("userProfile", () => this.api.call("getUserProfile"));
+    const { profile: endpoint } = await this.records();
+    const profile = await this.newest("userProfile", () => this.api.call(endpoint));
     if (!profile) return;
     this.userProfile = profile;
     // An empty profile list leaves the name and number as they were.
@@ -140,7 +170,7 @@ export class ApiHelper extends Observable {
     this.notify();
   }
 
-  async getWalletData(): Promise<UserWallet> {
+  async getWalletData(): Promise<Kept["userWallet"]> {
     await this.fetchRecord("userWallet");
     return this.userWallet;
   }
@@ -148,7 +178,7 @@ export class ApiHelper extends Observable {
   readonly getWalletHistory = (): Promise<void> => this.fetchKept("walletHistory");
 
   /** A refused answer leaves the kept list as it was. */
-  getDepositHistory(): Promise<DepositHistory | undefined> {
+  getDepositHistory(): Promise<Kept["depositHistory"] | undefined> {
     return this.fetchRecord("depositHistory");
   }
 
@@ -161,7 +191,7 @@ export class ApiHelper extends Observable {
   readonly getGaliBidHistory = (from: string, to: string): Promise<void> => this.fetchKept("galiBidHistory", from, to);
 
   /** The main games' win history stays silent when empty. */
-  async getWinHistory(from: string, to: string): Promise<WinHistoryData> {
+  async getWinHistory(from: string, to: string): Promise<Kept["winHistory"]> {
     await this.fetchRecord("winHistory", from, to);
     return this.winHistory;
   }
@@ -176,9 +206,11 @@ export class ApiHelper extends Observable {
    * Gives the kept answer, or undefined when none was kept.
    */
   private async fetchRecord<F extends RecordField>(field: F, from?: string, to?: string): Promise<Kept[F] | undefined> {
-    const row = records[field] as RecordRow<Kept[F]>;
+    const row = (
+      field === "socialData" ? startRecords.socialData : (await this.records()).rows[field as KeptField]
+    ) as RecordRow<Kept[F]>;
     const range = row.range && from !== undefined && to !== undefined ? rangeBody(row.range, from, to) : undefined;
-    const call = () => this.api.call(row.operation, range as never) as unknown as Promise<Kept[F]>;
+    const call = () => this.api.call(row.endpoint, range as never) as unknown as Promise<Kept[F]>;
     let answer: Kept[F] | undefined;
     if (row.overlay) {
       this.overlay.show();
@@ -214,73 +246,8 @@ export class ApiHelper extends Observable {
   }
 }
 
-/** The records the store keeps, each under its field. */
-type Kept = Pick<
-  ApiHelper,
-  | "dashboardData"
-  | "sliderImages"
-  | "socialData"
-  | "gameRatesData"
-  | "starlineGameRates"
-  | "galiGameRates"
-  | "starlineGames"
-  | "galiGames"
-  | "howToPlay"
-  | "userWallet"
-  | "walletHistory"
-  | "depositHistory"
-  | "withdrawHistoryData"
-  | "adminBankDetails"
-  | "bidHistory"
-  | "starlineBidHistory"
-  | "galiBidHistory"
-  | "winHistory"
-  | "starlineWinHistory"
-  | "galiWinHistory"
->;
-type RecordField = keyof Kept;
-
-/** The operations whose answer is the record `T`. */
-type Answering<T> = {
-  [O in Operation]: AnswerOf<O> extends T ? (T extends AnswerOf<O> ? O : never) : never;
-}[Operation];
-
-interface RecordRow<T = unknown> {
-  readonly operation: Operation;
-  /** The date range the operation is asked for, under its own key names. */
-  readonly range?: "bid" | "date";
-  /** The list of the answer whose emptiness is said with a warning. */
-  readonly list?: (record: T) => readonly unknown[];
-  /** Only an answer with a true `status` is kept. */
-  readonly acceptedOnly?: boolean;
-  /** The loading overlay is up while the request runs. */
-  readonly overlay?: boolean;
-}
-
-type Row<F extends RecordField> = RecordRow<Kept[F]> & { readonly operation: Answering<Kept[F]> };
-
-const records: { readonly [F in RecordField]: Row<F> } = {
-  dashboardData: { operation: "getDashboardData" },
-  sliderImages: { operation: "getSliderImages" },
-  socialData: { operation: "getSocialData" },
-  gameRatesData: { operation: "getGameRates" },
-  starlineGameRates: { operation: "getStarlineGameRates" },
-  galiGameRates: { operation: "getGaliGameRates" },
-  starlineGames: { operation: "getStarlineGames" },
-  galiGames: { operation: "getGaliGames" },
-  howToPlay: { operation: "howToPlay", overlay: true },
-  userWallet: { operation: "getUserWalletBalance" },
-  walletHistory: { operation: "getWalletHistory" },
-  depositHistory: { operation: "getDepositHistory", acceptedOnly: true },
-  withdrawHistoryData: { operation: "getWithdrawHistory" },
-  adminBankDetails: { operation: "getAdminBankDetails", acceptedOnly: true },
-  bidHistory: { operation: "getBidHistory", range: "bid", list: (r) => r.bid_data },
-  starlineBidHistory: { operation: "getStarlineBidHistory", range: "bid", list: (r) => r.bid_data },
-  galiBidHistory: { operation: "getGaliBidHistory", range: "bid", list: (r) => r.bid_data },
-  winHistory: { operation: "getWinHistory", range: "date" },
-  starlineWinHistory: { operation: "getStarlineWinHistory", range: "date", list: (r) => r.win_data },
-  galiWinHistory: { operation: "getGaliWinHistory", range: "date", list: (r) => r.win_data },
-};
+/** The login screen's record, defined with the store so that the first screen needs no table. */
+const startRecords = { socialData: { endpoint: getSocialData, initial: () => SocialData.empty() } } as const;
 
 function rangeBody(range: "bid" | "date", from: string, to: string) {
   return range === "bid" ? { bid_from: from, bid_to: to } : { date_from: from, date_to: to };

@@ -1,11 +1,12 @@
-// `ApiClient`: the one door to the service. `call` takes a catalogue operation and the values its caller
-// chooses; the client fills the envelope, sends the keys in catalogue order and answers typed: the
+// `ApiClient`: the one door to the service. `call` takes a catalogue operation's entry (imported one by one,
+// so a screen carries only the operations it sends) and the values its caller chooses; the client fills the envelope, sends the keys in catalogue order and answers typed: the
 // record for record operations, the object of the keys the callers read for the others.
 import {
+  type Answer,
   type AnswerOf,
+  type AnyEndpoint,
   type BodyKey,
-  bodyFor,
-  endpoints,
+  bodyInOrder,
   formUrl,
   type JsonObject,
   type Operation,
@@ -48,18 +49,20 @@ export class ApiClient {
   ) {}
 
   /** Sends one operation with the envelope filled in and reads its answer, or fails naming what was wrong. */
-  async call<Op extends Operation>(operation: Op, ...args: CallArgs<Op>): Promise<AnswerOf<Op>> {
+  async call<E extends AnyEndpoint>(endpoint: E, ...args: CallArgs<E["operation"]>): Promise<AnswerOf<E["operation"]>> {
+    type Op = E["operation"];
     const [values, options] = args as [CallValues<Op> | undefined, CallOptions<Op> | undefined];
-    const body = inOrder(bodyFor(operation, await withEnvelope(operation, values, this.prefs)), options?.order);
-    if (endpoints[operation].answer.kind === "record") {
-      return (await this.read(operation as Op & TypedOperation, body)) as AnswerOf<Op>;
+    const body = inOrder(bodyInOrder(endpoint, await withEnvelope<Op>(endpoint, values, this.prefs)), options?.order);
+    if (endpoint.answer.kind === "record") {
+      return (await this.read<Op & TypedOperation>(endpoint, body)) as AnswerOf<Op>;
     }
-    return readAnswer(operation as Op & UntypedOperation, await this.send(operation, body)) as AnswerOf<Op>;
+    return readAnswer<Op & UntypedOperation>(endpoint, await this.send(endpoint, body)) as AnswerOf<Op>;
   }
 
   /** Sends a body as it is; any status outside 2xx fails with the status, its body unread. */
-  async send(operation: Operation, body: RequestBody): Promise<string> {
-    const url = formUrl(this.baseUrl, endpoints[operation].path);
+  async send(endpoint: AnyEndpoint, body: RequestBody): Promise<string> {
+    const { operation } = endpoint;
+    const url = formUrl(this.baseUrl, endpoint.path);
     let answer: Awaited<ReturnType<Transport>>;
     try {
       answer = await this.transport(url, JSON.stringify(body));
@@ -75,16 +78,17 @@ export class ApiClient {
   }
 
   /** Sends a typed operation and reads its record whole, or fails naming the bad field. */
-  private async read<K extends TypedOperation>(operation: K, body: RequestBody): Promise<AnswerOf<K>> {
-    const text = await this.send(operation, body);
-    const url = formUrl(this.baseUrl, endpoints[operation].path);
+  private async read<K extends TypedOperation>(endpoint: AnyEndpoint, body: RequestBody): Promise<AnswerOf<K>> {
+    const text = await this.send(endpoint, body);
+    const { operation } = endpoint;
+    const url = formUrl(this.baseUrl, endpoint.path);
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch (cause) {
       throw new ApiError(operation, url, `answer is not JSON: ${JSON.stringify(text.slice(0, 80))}`, 200, { cause });
     }
-    const answer = endpoints[operation].answer;
+    const answer: Answer = endpoint.answer;
     if (answer.kind !== "record") throw new ApiError(operation, url, "operation has no record");
     try {
       return answer.record.fromJson(json) as unknown as AnswerOf<K>;

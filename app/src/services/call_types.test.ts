@@ -8,72 +8,92 @@ import { describe, expect, it } from "vitest";
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, "..", "..");
 
-const head = `import { ApiClient } from "./api_services";
+const ENTRIES = [
+  "checkMobile",
+  "getCurrentDate",
+  "getDashboardData",
+  "getSliderImages",
+  "getSocialData",
+  "getUserWalletBalance",
+  "loginUser",
+  "resendOtp",
+  "submitBid",
+  "submitGaliBid",
+];
+
+// Operations are given by their entries, imported as a screen imports them.
+const head = `import { ${ENTRIES.join(", ")} } from "@morvani/protocol";
+import { ApiClient } from "./api_services";
 declare const api: ApiClient;
 export async function probe() {
 `;
 
 /** [what it shows, the body of an async function over `api`, null when tsc accepts it or a piece of its error]. */
 const cases: readonly [string, string, string | null][] = [
-  ["a complete body", `await api.call("loginUser", { mobile: "9", password: "p", device_id: "d" });`, null],
-  ["an envelope-only operation without values", `await api.call("getDashboardData");`, null],
-  ["an envelope-only operation with an empty object", `await api.call("getSliderImages", {});`, null],
+  ["a complete body", `await api.call(loginUser, { mobile: "9", password: "p", device_id: "d" });`, null],
+  ["an envelope-only operation without values", `await api.call(getDashboardData);`, null],
+  ["an envelope-only operation with an empty object", `await api.call(getSliderImages, {});`, null],
   [
     "a bid submission with its nested object",
-    `await api.call("submitBid", { new_result: { totalbit: "1", pana: "Single Digit", Gamename: "G", gameid: "1",
+    `await api.call(submitBid, { new_result: { totalbit: "1", pana: "Single Digit", Gamename: "G", gameid: "1",
       bid_date: "d", session: "Open", result: [{ digits: "1", closedigits: "", points: "1", session: "Open" }] } });`,
     null,
   ],
-  ["a caller's order of body keys", `await api.call("getSocialData", {}, { order: ["env_type", "app_key"] });`, null],
+  ["a caller's order of body keys", `await api.call(getSocialData, {}, { order: ["env_type", "app_key"] });`, null],
   [
     "the typed answers",
-    `const a: boolean = (await api.call("loginUser", { mobile: "", password: "", device_id: "" })).status;
-    const w: string = (await api.call("getUserWalletBalance")).wallet_amt;
+    `const a: boolean = (await api.call(loginUser, { mobile: "", password: "", device_id: "" })).status;
+    const w: string = (await api.call(getUserWalletBalance)).wallet_amt;
     void [a, w];`,
     null,
   ],
   [
     "a misspelt key",
-    `await api.call("loginUser", { mobile: "9", pasword: "p", device_id: "d" });`,
+    `await api.call(loginUser, { mobile: "9", pasword: "p", device_id: "d" });`,
     "'pasword' does not exist",
   ],
-  ["a missing key", `await api.call("loginUser", { mobile: "9", password: "p" });`, "'device_id' is missing"],
-  ["an excess key", `await api.call("checkMobile", { mobile: "9", otp: "1234" });`, "'otp' does not exist"],
+  ["a missing key", `await api.call(loginUser, { mobile: "9", password: "p" });`, "'device_id' is missing"],
+  ["an excess key", `await api.call(checkMobile, { mobile: "9", otp: "1234" });`, "'otp' does not exist"],
   [
     "an excess key where the envelope is the body",
-    `await api.call("getDashboardData", { game_id: "1" });`,
+    `await api.call(getDashboardData, { game_id: "1" });`,
     "not assignable to type 'never'",
   ],
   [
     "an envelope key the client fills",
-    `await api.call("checkMobile", { mobile: "9", app_key: "k" });`,
+    `await api.call(checkMobile, { mobile: "9", app_key: "k" });`,
     "'app_key' does not exist",
   ],
-  ["values left out", `await api.call("getCurrentDate");`, "Expected 2-3 arguments"],
+  ["values left out", `await api.call(getCurrentDate);`, "Expected 2-3 arguments"],
   [
     "a value that is not text",
-    `await api.call("getCurrentDate", { game_id: 7 });`,
+    `await api.call(getCurrentDate, { game_id: 7 });`,
     "'number' is not assignable to type 'string'",
   ],
   [
     "a misspelt key of the nested submission",
-    `await api.call("submitGaliBid", { new_result: { totalbit: "1", pana: "", gamename: "G", gameid: "1",
+    `await api.call(submitGaliBid, { new_result: { totalbit: "1", pana: "", gamename: "G", gameid: "1",
       bid_date: "d", session: "Open", result: [] } });`,
     "'gamename' does not exist",
   ],
   [
-    "a misspelt operation",
-    `await api.call("loginuser", { mobile: "9", password: "p", device_id: "d" });`,
-    `'"loginuser"' is not assignable`,
+    "an operation named rather than given by its entry",
+    `await api.call("loginUser", { mobile: "9", password: "p", device_id: "d" });`,
+    "Argument of type 'string' is not assignable to parameter of type 'AnyEndpoint'",
+  ],
+  [
+    "an entry that is not the catalogue's",
+    `await api.call({ operation: "loginUser", path: "/elsewhere", body: [] }, { mobile: "9", password: "p", device_id: "d" });`,
+    `Type '"/elsewhere"' is not assignable`,
   ],
   [
     "a key the answer does not have",
-    `(await api.call("resendOtp", { mobile: "9000000000" })).msg;`,
+    `(await api.call(resendOtp, { mobile: "9000000000" })).msg;`,
     "'msg' does not exist",
   ],
   [
     "an order key the body does not have",
-    `await api.call("getSocialData", {}, { order: ["unique_token"] });`,
+    `await api.call(getSocialData, {}, { order: ["unique_token"] });`,
     `'"unique_token"' is not assignable`,
   ],
 ];

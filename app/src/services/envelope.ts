@@ -1,12 +1,12 @@
 // The keys the client fills in itself: the app key, "Prod" and the stored login token (null when none),
 // each only where the catalogue lists it; a bid submission's inner token too.
 import {
+  type AnyEndpoint,
   type BidSubmission,
   type BodyKey,
   type BodyOf,
   ENV_TYPE,
   type ENVELOPE,
-  endpoints,
   type Operation,
   type OptionalKey,
 } from "@morvani/protocol";
@@ -30,11 +30,11 @@ export type TokenStore = Pick<PrefStore, "getSharedPref">;
 
 /** Takes the app key first, then waits for the token read, as every envelope request does. */
 export async function withEnvelope<Op extends Operation>(
-  operation: Op,
+  endpoint: AnyEndpoint,
   values: CallValues<Op> | undefined,
   prefs: TokenStore,
 ): Promise<BodyOf<Op>> {
-  const keys: readonly string[] = endpoints[operation].body;
+  const keys: readonly string[] = endpoint.body;
   const body: Record<string, unknown> = { ...values };
   if (keys.includes("app_key")) body.app_key = Apis.appKey;
   if (keys.includes("env_type")) body.env_type = ENV_TYPE;

@@ -3,6 +3,7 @@ import { Apis } from "../constants/apis";
 import { type TestDeviceOptions, TestPlatform } from "../platform/testing";
 import { ApiHelper } from "../services/api_helper";
 import { ApiClient } from "../services/api_services";
+import { keptRecords } from "../services/kept_records";
 import { SharedPrefService } from "../services/shared_pref_services";
 import { type Destination, to } from "../ui/navigation/navigator";
 import { TestNavigator } from "../ui/navigation/testing";
@@ -34,7 +35,7 @@ export function makeWorld(baseUrl: string, device: TestDeviceOptions = {}, ...st
     api,
     platform,
     prefs,
-    store: new ApiHelper({ api, toasts, overlay }),
+    store: new ApiHelper({ api, toasts, overlay, records: keptRecords }),
     navigator: new TestNavigator(...(stack.length > 0 ? stack : [to.route("/login")])),
     toasts,
     overlay,

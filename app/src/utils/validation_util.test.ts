@@ -1,5 +1,6 @@
 import { isEmailAddress, matchesEmailPattern } from "@morvani/protocol";
 import { describe, expect, it } from "vitest";
+import { emailPattern, validateEmail } from "./email_checks";
 import { RecordingToasts } from "./toast_utils";
 import { FieldTexts, FieldValidators, passwordField, phoneField, pinField, Validation } from "./validation_util";
 
@@ -38,14 +39,10 @@ describe("Validation rules", () => {
     ["mpin: empty passes", (t) => Validation.validateMpin("", t), null],
     ["mpin: 3 digits", (t) => Validation.validateMpin("123", t), "Mpin must be 4 digits long"],
     ["mpin: 4 digits", (t) => Validation.validateMpin("1234", t), null],
-    ["email: empty passes", (t) => Validation.validateEmail("", t), null],
-    ["email: two-label domain", (t) => Validation.validateEmail("asha@example.in", t), null],
-    [
-      "email: single-label domain",
-      (t) => Validation.validateEmail("asha@localhost", t),
-      "Please enter a valid email address",
-    ],
-    ["email: no at sign", (t) => Validation.validateEmail("asha.example.in", t), "Please enter a valid email address"],
+    ["email: empty passes", (t) => validateEmail("", t), null],
+    ["email: two-label domain", (t) => validateEmail("asha@example.in", t), null],
+    ["email: single-label domain", (t) => validateEmail("asha@localhost", t), "Please enter a valid email address"],
+    ["email: no at sign", (t) => validateEmail("asha.example.in", t), "Please enter a valid email address"],
     [
       "transfer: below the minimum",
       (t) => Validation.validateTransfarAmount(100, 5000, 99, t),
@@ -79,9 +76,9 @@ describe("field validators", () => {
     ["password", passwordField, "abc", FieldTexts.password],
     ["PIN", pinField, "12", FieldTexts.pin],
     ["PIN", pinField, "1234", null],
-    ["e-mail", FieldValidators.emailPattern, "", null],
-    ["e-mail", FieldValidators.emailPattern, "a@b", FieldTexts.email],
-    ["e-mail", FieldValidators.emailPattern, "A.Rao@Example.COM", null],
+    ["e-mail", emailPattern, "", null],
+    ["e-mail", emailPattern, "a@b", FieldTexts.email],
+    ["e-mail", emailPattern, "A.Rao@Example.COM", null],
   ])("%s field with %j", (_, validator, value, error) => {
     expect(validator(value)).toBe(error);
   });

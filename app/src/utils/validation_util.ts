@@ -1,6 +1,6 @@
 // The rules the forms run on submit: each shows its own warning toast on failure; the caller only stops.
-// Beside them, the field validators that only mark a field while typing.
-import { isEmailAddress, matchesEmailPattern } from "@morvani/protocol";
+// Beside them, the field validators that only mark a field while typing. The e-mail checks are in
+// `email_checks.ts`.
 import { appToasts, type Toasts } from "./toast_utils";
 
 export const ValidationTexts = {
@@ -37,9 +37,6 @@ export const Validation = {
   validateMpin(pin: string, toasts: Toasts = appToasts): boolean {
     return atLeast(pin, 4) || fail(toasts, ValidationTexts.mpin);
   },
-  validateEmail(email: string, toasts: Toasts = appToasts): boolean {
-    return email === "" || isEmailAddress(email) || fail(toasts, ValidationTexts.email);
-  },
   validateTransfarAmount(minimum: number, maximum: number, amount: number, toasts: Toasts = appToasts): boolean {
     if (amount < minimum) return fail(toasts, ValidationTexts.minimumAmount(minimum));
     if (amount > maximum) return fail(toasts, ValidationTexts.maximumAmount(maximum));
@@ -66,7 +63,6 @@ export const FieldValidators = {
     (n: number, text: string): FieldValidator =>
     (value) =>
       value.length < n ? text : null,
-  emailPattern: ((value) => (value !== "" && !matchesEmailPattern(value) ? FieldTexts.email : null)) as FieldValidator,
   match:
     (other: () => string): FieldValidator =>
     (value) =>

@@ -8,6 +8,11 @@ export interface ConnectionLimits {
   acquireTimeoutMs: number;
   /** PostgreSQL: the longest one statement may run, ms; 0 = no bound. */
   statementTimeoutMs: number;
+  /**
+   * SQLite on a file: write from a worker thread, so requests are parsed and answered while a commit waits
+   * for the disk. The service turns it on (SQLITE_WORKER, default 1); short-lived tools keep one connection.
+   */
+  sqliteWorker: boolean;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -15,6 +20,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   acquireTimeoutMs: 5000,
   // Settling a day's million bids is one statement of tens of seconds; the bound is for one that hangs.
   statementTimeoutMs: 300_000,
+  sqliteWorker: false,
 };
 
 /** An open transaction whose process sent nothing for this long has hung: the server ends it, freeing its locks. */

@@ -13,9 +13,12 @@ import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
 import { writeDirectlyOn } from "./direct.js";
 import { listenForChanges } from "./listen.js";
+import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
+import { SqliteThreadDialect, threadOfDatabase } from "./sqlite_thread.js";
 import { againOnContention } from "./transaction.js";
 import type { Database, DB, Dialect } from "./types.js";
+import { runUnitsOf } from "./units.js";
 
 export interface OpenDatabase {
   db: Database;
@@ -23,7 +26,7 @@ export interface OpenDatabase {
   close(): Promise<void>;
   /** What committed writes changed of the dashboard's data, as this process learns of them. */
   changes: ChangeFeed;
-  /** Every settings row, read at once on the open connection (SQLite), also while a transaction is open. */
+  /** Every settings row, read at once on a connection of this thread (SQLite), also while a transaction is open. */
   readSettings?: () => { key: string; value: string }[];
   /** How the connections are used right now, for the health check. */
   connections(): ConnectionState;
@@ -51,40 +54,15 @@ const pgTypes = {
     oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format),
 };
 
-const STATEMENTS_KEPT = 500;
-
-/**
- * The driver prepares every query afresh; the same few texts recur, so prepared statements are kept by
- * their text (the driver runs one statement at a time, so reuse is safe).
- */
-function keepingStatements(sqlite: SqliteDatabase.Database) {
-  const kept = new Map<string, SqliteDatabase.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
-        kept.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
 
 function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  // In memory there is no disk to wait for, and no second connection could read it.
+  if (limits.sqliteWorker && file !== ":memory:") return openSqliteThread(file, limits);
   const sqlite = new SqliteDatabase(file);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("busy_timeout = 5000");
-  sqlite.pragma("foreign_keys = ON");
-  // The ledger lives here: a commit is on the disk before it is answered, so a power cut loses no
-  // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
-  sqlite.pragma("synchronous = FULL");
+  for (const pragma of sqlitePragmas) sqlite.pragma(pragma);
   // data_version moves when another connection commits; asking it costs a statement, so not every time.
   const otherCommits = sqlite.prepare("select data_version as v from pragma_data_version");
   let seenVersion = (otherCommits.get() as { v: number }).v;
@@ -100,31 +78,69 @@ function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
       changes.endAll();
     }
   });
-  const watch = new WriteWatch((change) => changes.apply(change));
   const guard = new ConnectionGuard();
   const dialect = new ServiceSqliteDialect({
     database: keepingStatements(sqlite),
     guard,
     acquireTimeoutMs: limits.acquireTimeoutMs,
   });
+  let settingsRows: SqliteDatabase.Statement | undefined;
+  return sqliteDatabase(dialect, guard, changes, () => {
+    // Prepared on first use: the table exists only once the migrations have run.
+    settingsRows ??= sqlite.prepare("select key, value from settings");
+    return settingsRows.all() as { key: string; value: string }[];
+  });
+}
+
+/** SQLite written from a worker thread (see sqlite_thread.ts); reads outside transactions stay on this thread. */
+function openSqliteThread(file: string, limits: ConnectionLimits): OpenDatabase {
+  // Opened here first, so a bad file fails the open at once and the database is in WAL mode before the
+  // worker writes; then only read, as the worker holds the write lock.
+  const reader = new SqliteDatabase(file);
+  for (const pragma of sqlitePragmas) reader.pragma(pragma);
+  reader.pragma("query_only = ON");
+  const changes = new ChangeFeed(true);
+  const guard = new ConnectionGuard();
+  const dialect = new SqliteThreadDialect({
+    file,
+    guard,
+    acquireTimeoutMs: limits.acquireTimeoutMs,
+    reader,
+    othersCommitted: () => changes.endAll(),
+    changed: (change) => changes.apply(change),
+  });
+  let settingsRows: SqliteDatabase.Statement | undefined;
+  return sqliteDatabase(dialect, guard, changes, () => {
+    settingsRows ??= reader.prepare("select key, value from settings");
+    return settingsRows.all() as { key: string; value: string }[];
+  });
+}
+
+function sqliteDatabase(
+  dialect: ServiceSqliteDialect | SqliteThreadDialect,
+  guard: ConnectionGuard,
+  changes: ChangeFeed,
+  readSettings: () => { key: string; value: string }[],
+): OpenDatabase {
+  const watch = new WriteWatch((change) => changes.apply(change));
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
   guardConnectionsOf(db, guard);
-  // One connection: a reader queues behind an open transaction, so applying at commit is in time.
+  if (dialect instanceof SqliteThreadDialect) {
+    runUnitsOf(db, (module, name, args) => dialect.runUnit(module, name, args));
+    threadOfDatabase(db, dialect);
+  }
+  // Applied once the commit is answered: a reader that read before then noted an older mark, so what it
+  // built from the old rows is not kept.
   publishChangesOf(db, {
     watch,
     beforeCommit: async () => undefined,
     afterCommit: async (change) => changes.apply(change),
   });
-  let settingsRows: SqliteDatabase.Statement | undefined;
   return {
     db,
     dialect: "sqlite",
     close: () => db.destroy(),
-    readSettings: () => {
-      // Prepared on first use: the table exists only once the migrations have run.
-      settingsRows ??= sqlite.prepare("select key, value from settings");
-      return settingsRows.all() as { key: string; value: string }[];
-    },
+    readSettings,
     changes,
     connections: () => {
       const held = dialect.queue?.held() ?? false;

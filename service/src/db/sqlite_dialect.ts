@@ -31,13 +31,12 @@ export interface ServiceSqliteConfig extends SqliteDialectConfig {
   acquireTimeoutMs: number;
 }
 
-class ServiceSqliteDriver extends SqliteDriver implements SqliteQueue {
+/** The one connection's callers, each woken in its turn; a waiter gives up after the acquire timeout. */
+export class ConnectionQueue implements SqliteQueue {
   private readonly queue: Array<() => void> = [];
   private taken = false;
 
-  constructor(private readonly options: ServiceSqliteConfig) {
-    super(options);
-  }
+  constructor(private readonly acquireTimeoutMs: number) {}
 
   waiting(): number {
     return this.queue.length;
@@ -47,15 +46,13 @@ class ServiceSqliteDriver extends SqliteDriver implements SqliteQueue {
     return this.taken;
   }
 
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    this.options.guard.check();
-    if (this.taken) await this.turn();
-    this.taken = true;
-    return super.acquireConnection();
-  }
-
-  private turn(): Promise<void> {
-    const { acquireTimeoutMs } = this.options;
+  /** Resolves once the caller holds the connection. */
+  take(): Promise<void> {
+    if (!this.taken) {
+      this.taken = true;
+      return Promise.resolve();
+    }
+    const { acquireTimeoutMs } = this;
     return new Promise<void>((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const wake = () => {
@@ -73,11 +70,39 @@ class ServiceSqliteDriver extends SqliteDriver implements SqliteQueue {
     });
   }
 
-  override async releaseConnection(): Promise<void> {
-    await super.releaseConnection();
+  /** The next waiter holds the connection now, or nobody does. */
+  give(): void {
     const next = this.queue.shift();
     if (next) next();
     else this.taken = false;
+  }
+}
+
+class ServiceSqliteDriver extends SqliteDriver implements SqliteQueue {
+  private readonly turns: ConnectionQueue;
+
+  constructor(private readonly options: ServiceSqliteConfig) {
+    super(options);
+    this.turns = new ConnectionQueue(options.acquireTimeoutMs);
+  }
+
+  waiting(): number {
+    return this.turns.waiting();
+  }
+
+  held(): boolean {
+    return this.turns.held();
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    this.options.guard.check();
+    await this.turns.take();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.turns.give();
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {

@@ -54,7 +54,7 @@ export interface TransactionJoin {
 }
 const joins = new AsyncLocalStorage<TransactionJoin>();
 
-/** Whether the running code has work joined to its transactions (which then must be real transactions). */
+/** Whether the code running now has work joined to its transactions. */
 export const transactionsJoined = (): boolean => joins.getStore() !== undefined;
 
 /** Runs the code with `join` added to each transaction it opens (an audit row commits with its change). */

@@ -2,7 +2,8 @@
 // the text all players share (ended by a change of settings, games or results, by a game opening or
 // closing, and by the withdrawal window opening or closing) and each login's own values (ended by a change of that player's wallet, devices, login or
 // account). A bid thus ends only its bidder's part. An answer is the shared text with the player's values
-// put in the holes left for them, byte for byte the text a fresh build would serialise.
+// put in the holes left for them, byte for byte the text a fresh build would serialise. Both parts are kept
+// as UTF-8 bytes (the game names are Devanagari too), so a kept answer is copied out, never encoded again.
 
 import { AccountStatus, DashboardData } from "@morvani/protocol";
 import type { ChangeFeed } from "../db/changes.js";
@@ -17,9 +18,18 @@ import {
   sharedDashboard,
 } from "./dashboard.js";
 import { loginHoldsUntil, type User } from "./envelope.js";
+import { lastingBytes } from "./lasting_bytes.js";
 
-/** The route's serialiser: the answer's text exactly as the route would send it. */
-export type Serialise = (answer: DashboardData) => string;
+/** An answer as text, or as the same text's UTF-8 bytes. */
+export type DashboardText = string | Buffer;
+
+/** The route's serialisers, writing exactly what the route would send. */
+export interface Serialisers {
+  /** The whole answer's text. */
+  whole(answer: DashboardData): string;
+  /** `{"key":value}`: one key alone, written by that key's part of the answer's schema. */
+  only<K extends PlayerKey>(key: K, value: DashboardData[K]): string;
+}
 
 /** The player's keys, each with the value its hole is made with. */
 const HOLES: readonly { key: PlayerKey; empty: PlayerDashboard[PlayerKey] }[] = [
@@ -27,8 +37,8 @@ const HOLES: readonly { key: PlayerKey; empty: PlayerDashboard[PlayerKey] }[] = 
   { key: "device_result", empty: [] },
 ];
 interface Template {
-  /** Text between the holes: one more piece than holes. */
-  readonly pieces: readonly string[];
+  /** The bytes between the holes: one more piece than holes. */
+  readonly pieces: readonly Buffer[];
   /** The player key of each hole, in the order they appear. */
   readonly keys: readonly PlayerKey[];
 }
@@ -46,10 +56,22 @@ interface PlayerEntry {
   readonly builtAt: number;
   readonly user: User;
   /** The serialised value of each player key. */
-  readonly values: ReadonlyMap<PlayerKey, string>;
+  readonly values: ReadonlyMap<PlayerKey, Buffer>;
 }
 
 const MAX_PLAYERS = 50_000;
+
+/**
+ * Bytes of whole answers kept as sent (oldest dropped first): copying the parts together per request cost
+ * more than sending them. 64 MB holds 14,000 answers of 4.6 KB, or 2,000 of 34 KB (90 main games).
+ */
+const ANSWER_BYTES = 64 * 1024 * 1024;
+
+interface WholeAnswer {
+  readonly template: Template;
+  readonly values: ReadonlyMap<PlayerKey, Buffer>;
+  readonly bytes: Buffer;
+}
 
 /** For a token that does not resolve: the app logs this device out on `account_block_status` "0". */
 const loggedOut = (msg: string): DashboardData => ({
@@ -60,9 +82,9 @@ const loggedOut = (msg: string): DashboardData => ({
 });
 
 /** The whole answer with the player's keys at their empty values, as text, cut at those values. */
-function templateOf(dashboard: SharedDashboard, serialise: Serialise): Template | undefined {
+function templateOf(dashboard: SharedDashboard, serialise: Serialisers): Template | undefined {
   const answer: DashboardData = { ...dashboard, wallet_amt: "", device_result: [], msg: "Dashboard", status: true };
-  const text = serialise(answer);
+  const text = serialise.whole(answer);
   const holes = HOLES.map((h) => {
     const marker = `"${h.key}":${JSON.stringify(h.empty)}`;
     // A key text with its quotes unescaped occurs only as a key, and each key once at the top.
@@ -71,36 +93,37 @@ function templateOf(dashboard: SharedDashboard, serialise: Serialise): Template 
   });
   if (holes.some((h) => !h.once)) return undefined;
   holes.sort((a, b) => a.at - b.at);
-  const pieces: string[] = [];
+  const pieces: Buffer[] = [];
   let from = 0;
+  // Cut at ASCII keys, so the pieces' bytes are the whole text's bytes in order.
   for (const h of holes) {
     const valueAt = h.at + h.key.length + 3;
-    pieces.push(text.slice(from, valueAt));
+    pieces.push(Buffer.from(text.slice(from, valueAt)));
     from = h.at + h.marker.length;
   }
-  pieces.push(text.slice(from));
+  pieces.push(Buffer.from(text.slice(from)));
   return { pieces, keys: holes.map((h) => h.key) };
 }
 
 /**
- * A player key's value as the serialiser writes it: the empty record with only that key set, less the
- * text around it (the same for every value, since keys are written one after another).
+ * A player key's value as the serialiser writes it: the key alone, less the text around its value (the
+ * same for every value of the key).
  */
 class ValueWriter {
   private readonly around = new Map<PlayerKey, { before: number; after: number }>();
 
-  write(key: PlayerKey, value: PlayerDashboard[PlayerKey], serialise: Serialise): string {
+  write(key: PlayerKey, value: PlayerDashboard[PlayerKey], serialise: Serialisers): string {
     let around = this.around.get(key);
     if (!around) {
-      const empty = HOLES.find((h) => h.key === key)?.empty;
-      const text = serialise({ ...DashboardData.empty(), [key]: empty });
+      const empty = HOLES.find((h) => h.key === key)?.empty ?? "";
+      const text = serialise.only(key, empty);
       const marker = `"${key}":${JSON.stringify(empty)}`;
       const at = text.indexOf(marker);
-      if (at < 0) throw new Error(`dashboard: the serialised record has no ${marker}`);
+      if (at < 0) throw new Error(`dashboard: the serialised ${key} is not ${marker}`);
       around = { before: at + key.length + 3, after: text.length - at - marker.length };
       this.around.set(key, around);
     }
-    const text = serialise({ ...DashboardData.empty(), [key]: value });
+    const text = serialise.only(key, value);
     return text.slice(around.before, text.length - around.after);
   }
 }
@@ -121,8 +144,11 @@ export class DashboardCache {
   private building: { mark: number; entry: Promise<SharedEntry | undefined> } | undefined;
   private readonly players = new Map<string, PlayerEntry>();
   private readonly writer = new ValueWriter();
+  /** Whole answers per login token, each as made from one template and one player's values. */
+  private readonly answers = new Map<string, WholeAnswer>();
+  private answerBytes = 0;
   /** Builds under way per login token, with the feed's mark each began at. */
-  private readonly flights = new Map<string, { mark: number; answer: Promise<string> }>();
+  private readonly flights = new Map<string, { mark: number; answer: Promise<DashboardText> }>();
 
   private static fresh(feed: ChangeFeed, entry: SharedEntry, now: number): boolean {
     return !feed.sharedChangedSince(entry.mark) && now >= entry.builtAt && now < entry.validUntil;
@@ -141,12 +167,12 @@ export class DashboardCache {
    * part; else built. Requests of one login that miss together share one build, while nothing has
    * changed since it began.
    */
-  serve(ctx: Context, token: string | null, serialise: Serialise): string | Promise<string> {
+  serve(ctx: Context, token: string | null, serialise: Serialisers): DashboardText | Promise<DashboardText> {
     // A kept answer without waiting on anything: the case nearly every request meets.
     return (typeof token === "string" ? this.hit(ctx, token) : undefined) ?? this.served(ctx, token, serialise);
   }
 
-  private async served(ctx: Context, token: string | null, serialise: Serialise): Promise<string> {
+  private async served(ctx: Context, token: string | null, serialise: Serialisers): Promise<DashboardText> {
     if (typeof token === "string") {
       const kept = await this.withKeptLogin(ctx, token, serialise);
       if (kept !== undefined) return kept;
@@ -171,19 +197,19 @@ export class DashboardCache {
     ctx: Context,
     token: string | null,
     mark: number | undefined,
-    serialise: Serialise,
-  ): Promise<string> {
+    serialise: Serialisers,
+  ): Promise<DashboardText> {
     const login = await dashboardLogin(ctx, token);
-    if (!login.ok) return serialise(loggedOut(login.reason));
+    if (!login.ok) return serialise.whole(loggedOut(login.reason));
     if (ctx.changes && mark !== undefined && typeof token === "string") {
       const json = await this.answer(ctx, ctx.changes, token, login.value, mark, serialise);
       if (json !== undefined) return json;
     }
-    return serialise({ ...(await dashboardWith(ctx, login.value.player)), msg: "Dashboard", status: true });
+    return serialise.whole({ ...(await dashboardWith(ctx, login.value.player)), msg: "Dashboard", status: true });
   }
 
   /** The kept answer for a login token, when neither part can have changed since it was built. */
-  hit(ctx: Context, token: string): string | undefined {
+  hit(ctx: Context, token: string): Buffer | undefined {
     const feed = ctx.changes;
     const player = this.players.get(token);
     if (!feed?.live || !player) return undefined;
@@ -194,14 +220,14 @@ export class DashboardCache {
       return undefined;
     }
     this.stats.hits += 1;
-    return compose(shared.template, player.values);
+    return this.whole(token, shared.template, player.values);
   }
 
   /**
    * For a login whose own part is kept while the shared part is not (an operator write, a game opening or
    * closing): the answer once the shared part is built again, without resolving the login again.
    */
-  async withKeptLogin(ctx: Context, token: string, serialise: Serialise): Promise<string | undefined> {
+  async withKeptLogin(ctx: Context, token: string, serialise: Serialisers): Promise<Buffer | undefined> {
     const feed = ctx.changes;
     const player = this.players.get(token);
     if (!feed?.live || !player) return undefined;
@@ -210,7 +236,7 @@ export class DashboardCache {
       this.players.delete(token);
       return undefined;
     }
-    return compose(shared.template, player.values);
+    return this.whole(token, shared.template, player.values);
   }
 
   /**
@@ -224,14 +250,14 @@ export class DashboardCache {
     token: string,
     login: { user: User; player: PlayerDashboard },
     mark: number,
-    serialise: Serialise,
-  ): Promise<string | undefined> {
+    serialise: Serialisers,
+  ): Promise<Buffer | undefined> {
     const { user, player } = login;
     const shared = await this.sharedPart(ctx, feed, serialise);
     if (!shared) return undefined;
     this.stats.playerBuilds += 1;
-    const values = new Map<PlayerKey, string>();
-    for (const h of HOLES) values.set(h.key, this.writer.write(h.key, player[h.key], serialise));
+    const values = new Map<PlayerKey, Buffer>();
+    for (const h of HOLES) values.set(h.key, Buffer.from(this.writer.write(h.key, player[h.key], serialise)));
     if (this.keepLogins && feed.live && !feed.playerChangedSince(mark, user.id, user.tokenId)) {
       if (this.players.size >= MAX_PLAYERS) {
         const oldest = this.players.keys().next().value;
@@ -239,12 +265,32 @@ export class DashboardCache {
       }
       this.players.delete(token);
       this.players.set(token, { mark, builtAt: ctx.clock.now().getTime(), user, values });
+      return this.whole(token, shared.template, values);
     }
     return compose(shared.template, values);
   }
 
+  /** The login's whole answer from these parts: as kept when made from the very same ones, else made and kept. */
+  private whole(token: string, template: Template, values: ReadonlyMap<PlayerKey, Buffer>): Buffer {
+    const kept = this.answers.get(token);
+    if (kept && kept.template === template && kept.values === values) return kept.bytes;
+    const bytes = lastingBytes(compose(template, values));
+    if (kept) {
+      this.answers.delete(token);
+      this.answerBytes -= kept.bytes.length;
+    }
+    this.answers.set(token, { template, values, bytes });
+    this.answerBytes += bytes.length;
+    for (const [oldest, answer] of this.answers) {
+      if (this.answerBytes <= ANSWER_BYTES) break;
+      this.answers.delete(oldest);
+      this.answerBytes -= answer.bytes.length;
+    }
+    return bytes;
+  }
+
   /** The shared part: the kept one, the one being built if nothing changed since it began, or a new one. */
-  private async sharedPart(ctx: Context, feed: ChangeFeed, serialise: Serialise): Promise<SharedEntry | undefined> {
+  private async sharedPart(ctx: Context, feed: ChangeFeed, serialise: Serialisers): Promise<SharedEntry | undefined> {
     const now = ctx.clock.now().getTime();
     if (this.shared && DashboardCache.fresh(feed, this.shared, now)) return this.shared;
     const building = this.building;
@@ -276,10 +322,12 @@ export class DashboardCache {
   }
 }
 
-function compose(template: Template, values: ReadonlyMap<PlayerKey, string>): string {
-  let text = template.pieces[0] ?? "";
+const NOTHING = Buffer.alloc(0);
+
+function compose(template: Template, values: ReadonlyMap<PlayerKey, Buffer>): Buffer {
+  const parts: Buffer[] = [template.pieces[0] ?? NOTHING];
   for (let i = 0; i < template.keys.length; i++) {
-    text += (values.get(template.keys[i] as PlayerKey) ?? "") + (template.pieces[i + 1] ?? "");
+    parts.push(values.get(template.keys[i] as PlayerKey) ?? NOTHING, template.pieces[i + 1] ?? NOTHING);
   }
-  return text;
+  return Buffer.concat(parts);
 }

@@ -1,6 +1,6 @@
 // Salted password and PIN hashes (scrypt), random login tokens stored as SHA-256.
 
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, hash, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
 import { availableParallelism } from "node:os";
 
 const N = 16384;
@@ -148,7 +148,8 @@ export async function verifySecret(secret: string, stored: string, lane: HashLan
 }
 
 export function sha256(text: string): string {
-  return createHash("sha256").update(text).digest("hex");
+  // The one-shot hash: a login's token is hashed on every request that carries it.
+  return hash("sha256", text);
 }
 
 export function newToken(): string {

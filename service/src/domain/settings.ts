@@ -58,14 +58,14 @@ export class SettingsStore {
     if (!this.inTransaction) connectionGuardOf(this.db)?.check();
     const shared = this.shared;
     if (shared.rows && this.nowMs() - shared.loadedAt < SNAPSHOT_MS) return shared.rows;
+    if (this.inTransaction) {
+      // Not kept: the transaction may see its own uncommitted writes (which a second connection would not).
+      const rows = await this.inTransaction.selectFrom("settings").select(["key", "value"]).execute();
+      return new Map(rows.map((r) => [r.key, r.value]));
+    }
     if (this.readNow) {
       this.keep(this.readNow());
       return shared.rows as Map<string, string>;
-    }
-    if (this.inTransaction) {
-      // Not kept: the transaction may see its own uncommitted writes.
-      const rows = await this.inTransaction.selectFrom("settings").select(["key", "value"]).execute();
-      return new Map(rows.map((r) => [r.key, r.value]));
     }
     if (!shared.loading) {
       const generation = shared.generation;

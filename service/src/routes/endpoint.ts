@@ -35,12 +35,23 @@ export type PublicHandler<Op extends Operation> = (
   ctx: Context,
   request: FastifyRequest,
 ) => Promise<Answer<Op>>;
-/** The answer's text, written by `serialise` (the operation's answer schema) or kept from an earlier one. */
+/** An answer written out already: its text, or the same text's UTF-8 bytes (sent without encoding it again). */
+export type ReadyText = string | Buffer;
+
+/** What a text handler writes answers with: the operation's answer schema, as the route would. */
+export interface AnswerSerialisers<Op extends Operation> {
+  /** The whole answer's text. */
+  whole(answer: Answer<Op>): string;
+  /** `{"key":value}`: one key alone, written by that key's part of the answer's schema. */
+  only<K extends keyof AnswerOf<Op> & string>(key: K, value: AnswerOf<Op>[K]): string;
+}
+
+/** The answer's text, written by `serialise` or kept from an earlier one. */
 export type TextHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   ctx: Context,
-  serialise: (answer: Answer<Op>) => string,
-) => string | Promise<string>;
+  serialise: AnswerSerialisers<Op>,
+) => ReadyText | Promise<ReadyText>;
 export type UserHandler<Op extends Operation> = (
   body: BodyOf<Op>,
   user: User,
@@ -95,22 +106,40 @@ function write<Op extends Operation>(op: Op, answer: Answer<Op>): JsonObject {
   return answer as unknown as JsonObject;
 }
 
+const isReady = (answer: unknown): answer is ReadyText => typeof answer === "string" || Buffer.isBuffer(answer);
+const JSON_TEXT = "application/json; charset=utf-8";
+
 function register<Op extends Operation>(
   app: FastifyInstance,
   op: Op,
   options: EndpointOptions<Op>,
-  run: (body: BodyOf<Op>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<Op> | string> | string,
+  run: (body: BodyOf<Op>, request: FastifyRequest, reply: FastifyReply) => Promise<Answer<Op> | ReadyText> | ReadyText,
 ): void {
   const prepare = options.prepare;
-  app.post(routePath(op), { ...operationSchema(op), preHandler: options.preHandler ?? [] }, async (request, reply) => {
+  // Not an async handler: a kept answer is sent in the turn its request is read, without a promise (and
+  // the wait on the reply's end that an async handler returning the reply costs) per request.
+  app.post(routePath(op), { ...operationSchema(op), preHandler: options.preHandler ?? [] }, (request, reply) => {
     const read = readBody(op, prepare ? prepare(request.body) : request.body);
-    if (!read.ok) return reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
+    if (!read.ok) {
+      reply.code(400).send({ status: false, msg: `Bad request: ${read.error}` });
+      return;
+    }
     const refused = envelopeRefusal(app.ctx, read.body as { app_key?: string; env_type: string });
-    if (refused) return write(op, refusal(op, refused));
+    if (refused) {
+      reply.send(write(op, refusal(op, refused)));
+      return;
+    }
     const pending = run(read.body, request, reply);
-    // A kept text is sent in the same turn, without a wait on a promise already settled.
-    const answer = typeof pending === "string" ? pending : await pending;
-    return typeof answer === "string" ? reply.type("application/json; charset=utf-8").send(answer) : write(op, answer);
+    if (isReady(pending)) {
+      reply.type(JSON_TEXT).send(pending);
+      return;
+    }
+    // Fastify sends what the promise gives: a ready text as it is, an answer through the schema.
+    return pending.then((answer) => {
+      if (!isReady(answer)) return write(op, answer);
+      reply.type(JSON_TEXT);
+      return answer;
+    });
   });
 }
 
@@ -135,9 +164,47 @@ export function textEndpoint<Op extends Operation>(
   handler: TextHandler<Op>,
   options: EndpointOptions<Op> = {},
 ): void {
-  register(app, op, options, (body, _request, reply) =>
-    handler(body, app.ctx, (answer) => reply.serialize(write(op, answer)) as string),
-  );
+  const parts = new PartSchemas(op);
+  register(app, op, options, (body, _request, reply) => handler(body, app.ctx, new ReplySerialisers(op, reply, parts)));
+}
+
+/** One object schema per answer key, holding that key alone, so a route compiles each key's serialiser once. */
+class PartSchemas {
+  private readonly properties: Record<string, unknown>;
+  private readonly schemas = new Map<string, Record<string, unknown>>();
+
+  constructor(op: Operation) {
+    this.properties = (answerSchema(op) as { properties?: Record<string, unknown> }).properties ?? {};
+  }
+
+  of(key: string): Record<string, unknown> {
+    let schema = this.schemas.get(key);
+    if (!schema) {
+      const properties = { [key]: this.properties[key] };
+      schema = { type: "object", properties, required: [key], additionalProperties: false };
+      this.schemas.set(key, schema);
+    }
+    return schema;
+  }
+}
+
+/** A reply's serialisers (a class, so a request that needs none makes no functions). */
+class ReplySerialisers<Op extends Operation> implements AnswerSerialisers<Op> {
+  constructor(
+    private readonly op: Op,
+    private readonly reply: FastifyReply,
+    private readonly parts: PartSchemas,
+  ) {}
+
+  whole(answer: Answer<Op>): string {
+    return this.reply.serialize(write(this.op, answer)) as string;
+  }
+
+  only<K extends keyof AnswerOf<Op> & string>(key: K, value: AnswerOf<Op>[K]): string {
+    const answer = endpoints[this.op].answer;
+    const field = answer.kind === "record" ? answer.record.fields[key] : undefined;
+    return this.reply.compileSerializationSchema(this.parts.of(key))({ [key]: field ? field.write(value) : value });
+  }
 }
 
 /** An operation of a logged-in user: the body's `unique_token` must resolve. */

@@ -7,7 +7,8 @@ import type { OtpArgs, PinArgs, PinPurpose } from "../../config/routes/destinati
 import { Apis } from "../../constants/apis";
 import { loadAppKey, makeWorld, type World } from "../../testing/world";
 import { to } from "../navigation/navigator";
-import { LoginBodyState, RegisterBodyState } from "./login/login_state";
+import { LoginBodyState } from "./login/login_state";
+import { RegisterBodyState } from "./login/register_state";
 import { OtpBodyState } from "./otp_verification/otp_state";
 import { SecurityPinState } from "./security_pin/security_pin_state";
 

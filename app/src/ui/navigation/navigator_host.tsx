@@ -3,6 +3,7 @@
 import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { type DestinationName, type DestinationRow, destinations, rowOf } from "../../config/routes/destinations";
 import type { SystemBack } from "../../platform/platform";
+import { loadKeptRecords } from "../../services/api_helper";
 import { ErrorBoundary } from "../error_zone";
 import { markAppeared } from "../tap_guard";
 import { useObservable } from "../use_observable";
@@ -40,9 +41,12 @@ export const appViews: ViewSource = {
 /** Views whose module has arrived: drawn at once, without a suspended first render. */
 const loaded = new WeakMap<DestinationRow, View>();
 
-/** A screen's module, with the toolkit's bindings set up first unless the screen is bare. */
+/**
+ * A screen's module, with the toolkit's bindings set up first unless the screen is bare; the screens drawn
+ * with the toolkit read the store's kept records as they draw, so those records' table comes with them.
+ */
 async function loadScreen(row: DestinationRow, source: ViewSource): Promise<ViewModule> {
-  if (!row.bare) await import("../toolkit");
+  if (!row.bare) await Promise.all([import("../toolkit"), loadKeptRecords()]);
   const module = await source.load(row);
   loaded.set(row, module.default as View);
   return module;
@@ -128,7 +132,7 @@ let toolkitRequested = false;
 function prefetchToolkit(): void {
   if (toolkitRequested) return;
   toolkitRequested = true;
-  whenIdle(() => void import("../toolkit"));
+  whenIdle(() => void Promise.all([import("../toolkit"), loadKeptRecords()]));
 }
 
 let historyTrapped = false;

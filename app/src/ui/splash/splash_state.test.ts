@@ -1,3 +1,4 @@
+import { getSocialData } from "@morvani/protocol";
 import { type DemoService, startDemoService } from "@morvani/testkit";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Apis } from "../../constants/apis";
@@ -30,7 +31,7 @@ describe("splash road against the real service", () => {
     await expect.poll(() => world.navigator.names).toEqual(["/login"]);
     expect(failures).toEqual([]);
     // The key works: a request carrying it is accepted.
-    const social = await world.api.call("getSocialData");
+    const social = await world.api.call(getSocialData);
     expect(social.status).toBe(true);
   });
 
@@ -64,7 +65,7 @@ describe("splash road against the real service", () => {
     const { world, state } = splash(true, "true");
     await state.route();
     expect(world.navigator.names).toEqual(["SecurityPinScreen"]);
-    const social = await world.api.call("getSocialData");
+    const social = await world.api.call(getSocialData);
     expect(world.navigator.topArgs()).toEqual({ purpose: "Main", mobile: social.mobile_no });
   });
 

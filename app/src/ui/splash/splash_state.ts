@@ -2,6 +2,7 @@
 // user to the login form or, for a stored login on Android, to the PIN screen. Without a connection
 // the road stops at the app's own "no connection" screen until the person retries.
 import type { Encrypt, SocialData } from "@morvani/protocol";
+import { getAppKey, getSocialData } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import { configuredEncrypt } from "../../config/app_key";
 import { Apis } from "../../constants/apis";
@@ -96,12 +97,12 @@ export class SplashState extends Observable {
 
   async route(): Promise<void> {
     const { api, device, prefs, store, navigator } = this.deps;
-    const keyAnswer = await api.call("getAppKey");
+    const keyAnswer = await api.call(getAppKey);
     this.encrypt ??= configuredEncrypt();
     Apis.appKey = this.encrypt.encryptKey(keyAnswer.app_key);
 
     // This one call sends the type first, then the key.
-    const social: SocialData = await api.call("getSocialData", {}, { order: ["env_type", "app_key"] });
+    const social: SocialData = await api.call(getSocialData, {}, { order: ["env_type", "app_key"] });
 
     if (!(await device.runsAndroid())) {
       navigator.replace(to.route("/login"));

@@ -5,12 +5,14 @@ import type { BidSubmission, GameFamily } from "@morvani/protocol";
 import { PreparedQuery, slot } from "../../db/prepared.js";
 import { inTransaction } from "../../db/transaction.js";
 import type { Database } from "../../db/types.js";
+import { runUnit, unit } from "../../db/units.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
 import { LedgerRefusal, PAID_VALUES_FROM, type PaidRows, type Posting, post, postWithRows } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import { capOf, closedNumberMessage, type Owed, withinCap } from "../risk/cap.js";
 import { halfOfBid } from "../risk/worst_case.js";
+import type { Half } from "../settlement/declare.js";
 import type { Rates } from "../settlement/rules.js";
 import { payoutOf } from "../settlement/sql.js";
 import { checkSubmission } from "./check.js";
@@ -151,7 +153,6 @@ export async function placeBids(
     throw new Error(`bids: no usable ${family} rate for "${checked.gameType}", got ${JSON.stringify(rate)}`);
   }
   const reference = `bid:${randomUUID()}`;
-  const createdAt = now.at.toISOString();
   const day = gameDay(now);
   const half = halfOfBid(family, checked.gameType, checked.session);
   const cap = capOf(game.risk_cap, familyCap);
@@ -162,65 +163,111 @@ export async function placeBids(
     closedigits: bid.closedigits,
     payout: payoutOf(bid.points, null, rate),
   }));
-  const stake: Posting = {
+  const written = await runUnit(db, writeBids, {
     userId,
-    amount: -checked.total,
-    kind: "bid",
-    note: `Bid placed: ${game.name} (${checked.gameType})`,
+    family,
+    gameId: game.id,
+    gameName: game.name,
+    gameType: checked.gameType,
+    total: checked.total,
+    rate: { val1: rate.val1, val2: rate.val2 },
+    day,
     reference,
-    counter: HOUSE_BETS,
-    cause: causeOf(userId),
-  };
-  try {
-    // Uncapped bids need nothing read back before they commit: one statement where the database can.
-    const placed =
-      cap === null &&
-      (await postWithRows(
-        db,
-        stake,
-        now.at,
-        paidBids({
-          userId,
-          game,
-          family,
-          gameType: checked.gameType,
-          session: checked.session,
-          rate,
-          day,
-          reference,
-          createdAt,
-          bids: checked.bids,
-        }),
-      ));
-    if (!placed) {
+    at: now.at,
+    bids: checked.bids.map(({ session, digits, closedigits, points }) => ({ session, digits, closedigits, points })),
+    cap: cap === null ? null : { half, cap, rates, owed },
+  });
+  if (written === "cap") return refused(closedNumberMessage(family, game.name, half));
+  if (written === "insufficient") return refused(INSUFFICIENT);
+  return done(BID_PLACED);
+}
+
+/** A submission's writes, checked and priced: plain values, so the unit can run on the database's thread. */
+export interface BidWrite {
+  userId: number;
+  family: GameFamily;
+  gameId: number;
+  gameName: string;
+  gameType: string;
+  total: number;
+  rate: { val1: number; val2: number };
+  day: string;
+  reference: string;
+  at: Date;
+  bids: { session: string; digits: string; closedigits: string; points: number }[];
+  cap: { half: Half; cap: number; rates: Rates; owed: Owed[] } | null;
+}
+
+/** The debit and its bids in one transaction; a refusal rolls both back and says why. */
+export const writeBids = unit(
+  import.meta.url,
+  "writeBids",
+  async (db: Database, w: BidWrite): Promise<"placed" | "cap" | "insufficient"> => {
+    const stake: Posting = {
+      userId: w.userId,
+      amount: -w.total,
+      kind: "bid",
+      note: `Bid placed: ${w.gameName} (${w.gameType})`,
+      reference: w.reference,
+      counter: HOUSE_BETS,
+      cause: causeOf(w.userId),
+    };
+    try {
+      // Uncapped bids need nothing read back before they commit: one statement where the database can.
+      if (w.cap === null) {
+        const rows = paidBids({
+          userId: w.userId,
+          game: { id: w.gameId, name: w.gameName },
+          family: w.family,
+          gameType: w.gameType,
+          // One session for the whole submission, as its check requires.
+          session: w.bids[0]?.session ?? "",
+          rate: w.rate,
+          day: w.day,
+          reference: w.reference,
+          createdAt: w.at.toISOString(),
+          bids: w.bids,
+        });
+        if (await postWithRows(db, stake, w.at, rows)) return "placed";
+      }
       await inTransaction(db, async (tx) => {
-        await post(tx, stake, now.at);
+        await post(tx, stake, w.at);
         const shared: Record<(typeof SHARED)[number], unknown> = {
-          user: userId,
-          game: game.id,
-          family,
-          name: game.name,
-          type: checked.gameType,
-          val1: rate.val1,
-          val2: rate.val2,
-          day,
-          reference,
-          createdAt,
+          user: w.userId,
+          game: w.gameId,
+          family: w.family,
+          name: w.gameName,
+          type: w.gameType,
+          val1: w.rate.val1,
+          val2: w.rate.val2,
+          day: w.day,
+          reference: w.reference,
+          createdAt: w.at.toISOString(),
         };
         const values = SHARED.map((name) => shared[name]);
-        for (const bid of checked.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
-        await insertBids.execute(tx, values, checked.bids.length);
+        for (const bid of w.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
+        await insertBids.execute(tx, values, w.bids.length);
         // Last, so the bids of one game wait for each other only over the check itself.
-        if (cap !== null) {
-          const check = { family, gameId: game.id, day, half, cap, rates, bids: owed, submission: reference };
+        if (w.cap !== null) {
+          const { half, cap, rates, owed } = w.cap;
+          const check = {
+            family: w.family,
+            gameId: w.gameId,
+            day: w.day,
+            half,
+            cap,
+            rates,
+            bids: owed,
+            submission: w.reference,
+          };
           if (!(await withinCap(tx, check))) throw new CapReached();
         }
       });
+    } catch (error) {
+      if (error instanceof CapReached) return "cap";
+      if (error instanceof LedgerRefusal && error.reason === "insufficient") return "insufficient";
+      throw error;
     }
-  } catch (error) {
-    if (error instanceof CapReached) return refused(closedNumberMessage(family, game.name, half));
-    if (error instanceof LedgerRefusal && error.reason === "insufficient") return refused(INSUFFICIENT);
-    throw error;
-  }
-  return done(BID_PLACED);
-}
+    return "placed";
+  },
+);

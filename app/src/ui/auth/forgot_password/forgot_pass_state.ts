@@ -1,5 +1,5 @@
 // Forgotten password: the account check sends a code, then the code screen, then the reset.
-
+import { forgetCheckMobile, forgotPassword } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import type { ApiClient } from "../../../services/api_services";
 import type { Toasts } from "../../../utils/toast_utils";
@@ -38,7 +38,7 @@ export class ForgotPassBodyState extends Observable {
   async forgotPass(): Promise<void> {
     const { newClient, navigator, toasts } = this.deps;
     const mobile = this.mobile;
-    const answer = await newClient().call("forgetCheckMobile", { mobile });
+    const answer = await newClient().call(forgetCheckMobile, { mobile });
     if (!answer.status) {
       toasts.plainToast(answer.msg);
       return;
@@ -77,7 +77,7 @@ export class ResetPassBodyState extends Observable {
 
   async resetPassword(): Promise<void> {
     const { newClient, navigator, toasts } = this.deps;
-    const answer = await newClient().call("forgotPassword", {
+    const answer = await newClient().call(forgotPassword, {
       new_pass: this.newPassword,
       mobile: this.data.mobile,
       otp: this.data.otp,

@@ -6,7 +6,7 @@ import { callOutline, logoWhatsapp, paperPlaneOutline } from "../components/acco
 import { AuthPage } from "../components/auth_page";
 import { Icon } from "../components/icon";
 import { LoginBody } from "./components/login_body";
-import { type AuthDeps, LoginBodyState, LoginMode, LoginScreenState, RegisterBodyState } from "./login_state";
+import { type AuthDeps, LoginBodyState, LoginMode, LoginScreenState } from "./login_state";
 import "./login.css";
 
 const authDeps = (services: AppServices): AuthDeps => ({
@@ -27,23 +27,20 @@ export default function LoginScreen() {
   useObservable(state);
   useEffect(() => state.start(), [state]);
   useEffect(() => whenIdle(() => void loadRegisterBody()), []);
-  // A new body with nothing typed on every switch.
+  // A new body with nothing typed on every switch; the registration body makes its own state, keyed alike.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to rebuild
-  const body = useMemo(
-    () =>
-      state.mode === LoginMode.login
-        ? new LoginBodyState(authDeps(services))
-        : new RegisterBodyState(authDeps(services)),
+  const login = useMemo(
+    () => (state.mode === LoginMode.login ? new LoginBodyState(authDeps(services)) : null),
     [state.bodyGeneration, state.mode, services],
   );
 
   return (
     <AuthPage heading={state.heading}>
-      {body instanceof LoginBodyState ? (
-        <LoginBody state={body} navigator={services.navigator} />
+      {login ? (
+        <LoginBody state={login} navigator={services.navigator} />
       ) : (
         <Suspense fallback={null}>
-          <RegisterBody state={body} />
+          <RegisterBody key={state.bodyGeneration} deps={authDeps(services)} />
         </Suspense>
       )}
       <div className="auth-line">

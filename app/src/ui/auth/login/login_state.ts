@@ -1,8 +1,7 @@
-// The login screen's two bodies and the switch between them.
-import { ENV_TYPE, nameProblem, passwordProblem } from "@morvani/protocol";
+// The login screen's login body and the switch between its two bodies; the registration body's state is
+// in `register_state.ts`, loaded with that body.
+import { loginUser } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
-import type { RegistrationData } from "../../../config/routes/destination_args";
-import { Apis } from "../../../constants/apis";
 import type { DeviceInfo, Launcher } from "../../../platform/platform";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
@@ -44,7 +43,7 @@ export class LoginBodyState extends Observable {
     if (!Validation.validateMobile(this.mobile, toasts)) return;
     if (!Validation.validatePassword(this.password, toasts)) return;
     const mobile = this.mobile;
-    const answer = await api.call("loginUser", { mobile, password: this.password, device_id: await device.id() });
+    const answer = await api.call(loginUser, { mobile, password: this.password, device_id: await device.id() });
     if (answer.status !== true) {
       toasts.warningToast(answer.msg);
       return;
@@ -53,62 +52,6 @@ export class LoginBodyState extends Observable {
     void prefs.setSharedPref(PrefKeys.uniqueToken, answer.unique_token);
     void prefs.setSharedPref(PrefKeys.mobile, mobile);
     navigator.push(to.screen("SecurityPinScreen", { purpose: "Login", mobile: answer.mobile_no }));
-  }
-}
-
-export class RegisterBodyState extends Observable {
-  name = "";
-  mobile = "";
-  email = "";
-  password = "";
-  securityPin = "";
-  /** The code the mobile check returned, as text. */
-  expectedCode = "";
-
-  constructor(private readonly deps: AuthDeps) {
-    super();
-  }
-
-  set(field: "name" | "mobile" | "email" | "password" | "securityPin", value: string): void {
-    this[field] = value;
-    this.notify();
-  }
-
-  /** "SignUp": the rules in order, stopping at the first that fails, then `registerUser`. */
-  async signUp(): Promise<void> {
-    const { toasts } = this.deps;
-    if (!Validation.checkIsNotEmpty(this.mobile, this.name, this.password, this.securityPin, toasts)) return;
-    if (!Validation.validateMobile(this.mobile, toasts)) return;
-    if (!Validation.validateEmail(this.email, toasts)) return;
-    if (!Validation.validatePassword(this.password, toasts)) return;
-    if (!Validation.validateMpin(this.securityPin, toasts)) return;
-    // The service's own limits, checked before a code is sent rather than refused after it.
-    const refusal = nameProblem(this.name) ?? passwordProblem(this.password);
-    if (refusal !== null) {
-      toasts.warningToast(refusal);
-      return;
-    }
-    await this.registerUser();
-  }
-
-  async registerUser(): Promise<void> {
-    const { api, navigator, toasts } = this.deps;
-    const answer = await api.call("checkMobile", { mobile: this.mobile });
-    if (!answer.status) {
-      toasts.warningToast(answer.msg);
-      return;
-    }
-    this.expectedCode = answer.otp;
-    const data: RegistrationData = {
-      name: this.name,
-      mobile: this.mobile,
-      email: this.email,
-      password: this.password,
-      security_pin: this.securityPin,
-      app_key: Apis.appKey,
-      env_type: ENV_TYPE,
-    };
-    navigator.push(to.screen("OtpScreen", { purpose: "Register", data, expectedCode: this.expectedCode }));
   }
 }
 

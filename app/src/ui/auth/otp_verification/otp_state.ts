@@ -1,5 +1,6 @@
 // The code screen: 4 cells, a 25 s resend countdown, four tries. Where the service kept the code to
 // itself (an empty expected code), the service is asked; a refusal counts as a wrong code.
+import { loginUser, registerUser, resendOtp, verifyOtp } from "@morvani/protocol";
 
 import { Observable } from "@morvani/state";
 import type { OtpArgs } from "../../../config/routes/destination_args";
@@ -101,7 +102,7 @@ export class OtpBodyState extends Observable {
     if (args.purpose === "Register") {
       const { name, mobile, email, password, security_pin } = args.data;
       const values = { name, mobile, email, password, security_pin, otp: code };
-      const answer = await this.deps.api.call("registerUser", values);
+      const answer = await this.deps.api.call(registerUser, values);
       if (answer.status) await this.loginUser(args.data.password);
       else toasts.warningToast(answer.msg);
     } else if (args.purpose === "ForgotPassword") {
@@ -114,13 +115,13 @@ export class OtpBodyState extends Observable {
 
   private async isRightCode(code: string): Promise<boolean> {
     if (this.expectedCode !== "") return code === this.expectedCode;
-    return (await this.deps.api.call("verifyOtp", { mobile: this.mobile, otp: code })).status;
+    return (await this.deps.api.call(verifyOtp, { mobile: this.mobile, otp: code })).status;
   }
 
   /** The registration's own login: no PIN screen this time. */
   async loginUser(password: string): Promise<void> {
     const { api, prefs, store, navigator, device } = this.deps;
-    const answer = await api.call("loginUser", { mobile: this.mobile, password, device_id: await device.id() });
+    const answer = await api.call(loginUser, { mobile: this.mobile, password, device_id: await device.id() });
     if (answer.status !== true) return;
     // Stored before the store's fetches start, as they read the token.
     await Promise.all([
@@ -136,7 +137,7 @@ export class OtpBodyState extends Observable {
 
   async resendOtp(): Promise<void> {
     const { api, toasts } = this.deps;
-    const answer = await api.call("resendOtp", { mobile: this.mobile });
+    const answer = await api.call(resendOtp, { mobile: this.mobile });
     if (!answer.status) {
       toasts.warningToast(OtpTexts.resendFailed);
       return;

@@ -1,6 +1,6 @@
 // The PIN screen: a keypad fills 4 cells, the service judges the PIN; the tries are the service's
 // (its wrong-PIN limit), and a refusal that is no wrong PIN (the lock-out) is the service's to word.
-import { PIN_RULES } from "@morvani/protocol";
+import { checkSecurityPin, PIN_RULES } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import type { PinArgs } from "../../../config/routes/destination_args";
 import type { Launcher, Vibrator } from "../../../platform/platform";
@@ -82,7 +82,7 @@ export class SecurityPinState extends Observable {
     this.checking = true;
     let answer: { status: boolean; msg: string };
     try {
-      answer = await api.call("checkSecurityPin", { security_pin: pin });
+      answer = await api.call(checkSecurityPin, { security_pin: pin });
     } catch (error) {
       // Not judged, so not counted: the cells empty for the same PIN to be entered again.
       this.deps.toasts.warningToast(failureText("pin", error));

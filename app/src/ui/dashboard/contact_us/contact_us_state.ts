@@ -1,5 +1,6 @@
 // The service's contact channels, each opened in its application.
 import type { ContactDetails } from "@morvani/protocol";
+import { getContactDetails } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import type { Launcher } from "../../../platform/platform";
 import type { ApiClient } from "../../../services/api_services";
@@ -44,7 +45,7 @@ export class ContactUsState extends Observable {
   }
 
   async start(): Promise<void> {
-    this.details = await this.api.call("getContactDetails");
+    this.details = await this.api.call(getContactDetails);
     this.notify();
   }
 

@@ -1,4 +1,5 @@
 // The rules the profile sheets' fields show while typing; "Submit" does not depend on them.
+import { emailPattern } from "../../../utils/email_checks";
 import { FieldTexts, type FieldValidator, FieldValidators } from "../../../utils/validation_util";
 
 export const PROFILE_EMAIL_TEXT = "Invalid email address";
@@ -6,7 +7,7 @@ export const PROFILE_EMAIL_TEXT = "Invalid email address";
 export const profileNameField: FieldValidator = FieldValidators.required;
 
 export const profileEmailField: FieldValidator = FieldValidators.all(FieldValidators.required, (value) =>
-  FieldValidators.emailPattern(value) === null ? null : PROFILE_EMAIL_TEXT,
+  emailPattern(value) === null ? null : PROFILE_EMAIL_TEXT,
 );
 
 export const profilePasswordField: FieldValidator = FieldValidators.all(

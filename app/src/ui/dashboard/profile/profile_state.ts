@@ -1,11 +1,11 @@
 // The player's profile: the header from the store's profile, and the two sheets — name and e-mail,
 // and the password change — with their checks and the service's answers.
-
+import { changePassword, updateUserProfile } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
+import { validateEmail } from "../../../utils/email_checks";
 import type { Toasts } from "../../../utils/toast_utils";
-import { Validation } from "../../../utils/validation_util";
 
 export const ProfileTexts = {
   invalidUserName: "Invalid Username!",
@@ -121,12 +121,12 @@ export class ProfileScreenState extends Observable {
   async updateUserProfile(): Promise<void> {
     const { toasts } = this.deps;
     if (this.userName === "" || this.sending) return;
-    if (this.email !== "" && !Validation.validateEmail(this.email, toasts)) {
+    if (this.email !== "" && !validateEmail(this.email, toasts)) {
       toasts.warningToast(ProfileTexts.invalidUserName);
       return;
     }
     const answer = await this.send(() =>
-      this.api.call("updateUserProfile", { user_name: this.userName, email: this.email }),
+      this.api.call(updateUserProfile, { user_name: this.userName, email: this.email }),
     );
     if (!answer) return;
     if (!answer.status) {
@@ -149,7 +149,7 @@ export class ProfileScreenState extends Observable {
       return;
     }
     const answer = await this.send(() =>
-      this.api.call("changePassword", { old_pass: this.oldPassword, new_pass: this.newPassword }),
+      this.api.call(changePassword, { old_pass: this.oldPassword, new_pass: this.newPassword }),
     );
     if (!answer) return;
     if (!answer.status) {

@@ -2,7 +2,7 @@
 // from the sheet), the payment in that app, then the report to the service, which credits it at once
 // or after review. Below the form, the user's earlier deposits.
 
-import { Flag } from "@morvani/protocol";
+import { addMoneyViaUpi, Flag, getLastFundRequest, getUserWalletBalance } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import { v1 as uuidV1 } from "uuid";
 import type { AddMoneyArgs } from "../../../config/routes/destinations";
@@ -118,12 +118,12 @@ export class AddMoneyState extends Observable {
   }
 
   async getWalletBalance(): Promise<void> {
-    this.walletBalance = (await this.deps.api.call("getUserWalletBalance")).wallet_amt;
+    this.walletBalance = (await this.deps.api.call(getUserWalletBalance)).wallet_amt;
     this.notify();
   }
 
   async getLastFundRequest(): Promise<void> {
-    const answer = await this.deps.api.call("getLastFundRequest");
+    const answer = await this.deps.api.call(getLastFundRequest);
     this.minimum = answer.min_amt;
     this.maximum = answer.max_amt;
     this.googleOption = answer.google_upi_option;
@@ -270,7 +270,7 @@ export class AddMoneyState extends Observable {
     const [upigpay, upiphonepe, otherupi] = ROUTE_FLAGS[method];
     let answer: { status: boolean; msg: string };
     try {
-      answer = await this.deps.api.call("addMoneyViaUpi", {
+      answer = await this.deps.api.call(addMoneyViaUpi, {
         amount,
         txn_id: txnId,
         txn_ref: reference,

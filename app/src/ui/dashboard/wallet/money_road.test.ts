@@ -1,7 +1,7 @@
 // The money screens' state classes against the real service: wallet hub, payout numbers with their
 // code, withdrawal with the PIN, transfer. The operator's switches and limits are set through its API.
 
-import { endpoints, Withdrawdatum } from "@morvani/protocol";
+import { checkSecurityPin, endpoints, Withdrawdatum } from "@morvani/protocol";
 import {
   adminOk,
   type DemoService,
@@ -266,7 +266,7 @@ describe("withdrawal", () => {
     await expect.poll(() => world.navigator.names.at(-1)).toBe("SecurityPinScreen");
     expect(world.navigator.topArgs<PinArgs>().purpose).toBe("Withdrawal");
     // The PIN screen confirms with the service before it closes with true.
-    await world.api.call("checkSecurityPin", { security_pin: user.pin });
+    await world.api.call(checkSecurityPin, { security_pin: user.pin });
     world.navigator.pop(true);
     await filing;
     expect(world.toasts.last).toEqual({ text: WithdrawTexts.submitted, style: "success" });

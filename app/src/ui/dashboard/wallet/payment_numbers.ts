@@ -1,4 +1,5 @@
 // The user's three payout numbers, as the payment-details answer gives them.
+import { getPaymentMethods } from "@morvani/protocol";
 
 import { AnswerError } from "../../../services/answers";
 import type { ApiClient } from "../../../services/api_services";
@@ -22,7 +23,7 @@ function textOf(entry: Record<string, unknown>, key: string): string {
 
 /** The first entry of `payment_details`; no entry counts as no numbers, an entry that is no object fails. */
 export async function fetchPaymentNumbers(api: Pick<ApiClient, "call">): Promise<PaymentNumbers> {
-  const answer = await api.call("getPaymentMethods");
+  const answer = await api.call(getPaymentMethods);
   const first: unknown = Array.isArray(answer.payment_details) ? answer.payment_details[0] : undefined;
   if (first === undefined) return NO_PAYMENT_NUMBERS;
   if (typeof first !== "object" || first === null || Array.isArray(first)) {

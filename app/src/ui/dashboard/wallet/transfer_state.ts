@@ -1,7 +1,7 @@
 // Points to another player named by mobile: a live lookup marks the number, Submit checks the switch,
 // amount, balance and limits, looks the receiver up again and asks for confirmation with their name.
 
-import { Flag } from "@morvani/protocol";
+import { checkUserForFundTransfer, Flag, transferFund } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import type { ApiHelper } from "../../../services/api_helper";
 import type { ApiClient } from "../../../services/api_services";
@@ -87,7 +87,7 @@ export class TransferState extends Observable {
 
   async phoneNumberVerifier(number: string): Promise<void> {
     if (number.length !== RECEIVER_LENGTH) return;
-    const answer = await this.deps.api.call("checkUserForFundTransfer", { mobile_no: number });
+    const answer = await this.deps.api.call(checkUserForFundTransfer, { mobile_no: number });
     // An answer about a number no longer in the field marks nothing.
     if (this.receiver !== number) return;
     this.lookedUp = true;
@@ -146,7 +146,7 @@ export class TransferState extends Observable {
       return;
     }
     const number = this.receiver;
-    const answer = await api.call("checkUserForFundTransfer", { mobile_no: number });
+    const answer = await api.call(checkUserForFundTransfer, { mobile_no: number });
     if (answer.status) this.processTransfer(answer.user_name, number);
     else toasts.warningToast(answer.msg);
   }
@@ -177,7 +177,7 @@ export class TransferState extends Observable {
     this.notify();
     let answer: { status: boolean; msg: string };
     try {
-      answer = await api.call("transferFund", {
+      answer = await api.call(transferFund, {
         amount: confirmation.amount,
         mobile_no: confirmation.number,
         transfer_note: "",

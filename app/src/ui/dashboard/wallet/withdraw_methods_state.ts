@@ -1,6 +1,6 @@
 // The three payout numbers, one tab each; saving them asks for a one-time code first.
 
-import { ENV_TYPE } from "@morvani/protocol";
+import { ENV_TYPE, resendOtp, setPaymentMethods } from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import { Apis } from "../../../constants/apis";
 import type { ApiHelper } from "../../../services/api_helper";
@@ -100,7 +100,7 @@ export class WithdrawMethodsState extends Observable {
   private async sendCodeAndSave(): Promise<void> {
     const { api, prefs, store, toasts, navigator } = this.deps;
     const prefMobile = (await prefs.getSharedPref(PrefKeys.mobile)) ?? "";
-    const sent = await api.call("resendOtp", { mobile: prefMobile });
+    const sent = await api.call(resendOtp, { mobile: prefMobile });
     if (!sent.status) {
       toasts.warningToast(WithdrawMethodsTexts.otpNotSent);
       return;
@@ -119,7 +119,7 @@ export class WithdrawMethodsState extends Observable {
       toasts.warningToast(WithdrawMethodsTexts.otpFailed);
       return;
     }
-    const saved = await api.call("setPaymentMethods", {
+    const saved = await api.call(setPaymentMethods, {
       paytm_no: this.numbers.paytm,
       phon_pay_no: this.numbers.phonePe,
       google_pay_no: this.numbers.googlePay,

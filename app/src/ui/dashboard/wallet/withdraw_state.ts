@@ -1,7 +1,14 @@
 // A payout request to one of the registered numbers: limits, balance, the service's window and a
 // pending request are checked, the security PIN is asked, then the request is filed.
 
-import { type DashboardData, OpenFlag, PayoutMethod, RequestStatus, type Withdrawdatum } from "@morvani/protocol";
+import {
+  type DashboardData,
+  OpenFlag,
+  PayoutMethod,
+  RequestStatus,
+  type Withdrawdatum,
+  withdrawFundRequest,
+} from "@morvani/protocol";
 import { Observable } from "@morvani/state";
 import type { WithdrawArgs } from "../../../config/routes/destinations";
 import type { ApiHelper } from "../../../services/api_helper";
@@ -216,7 +223,7 @@ export class WithdrawFundState extends Observable {
     overlay.show();
     let answer: { status: boolean; msg: string };
     try {
-      answer = await api.call("withdrawFundRequest", {
+      answer = await api.call(withdrawFundRequest, {
         request_amount: this.amount,
         payment_method: getPaymentMethodType(this.chosenMethod),
       });

@@ -1,12 +1,17 @@
+import { useState } from "react";
+import { emailPattern } from "../../../../utils/email_checks";
 import { FieldValidators, pinField } from "../../../../utils/validation_util";
 import { useObservable } from "../../../use_observable";
 import { PasswordField, PhoneField } from "../../components/account_fields";
 import { RoundedButton } from "../../components/rounded_button";
 import { RoundedTextField } from "../../components/rounded_text_field";
-import type { RegisterBodyState } from "../login_state";
+import type { AuthDeps } from "../login_state";
+import { RegisterBodyState } from "../register_state";
 import { mailOutline, personOutline, shieldCheckmarkOutline } from "./register_icons";
 
-export function RegisterBody({ state }: { state: RegisterBodyState }) {
+/** The body owns its state: a new one, with nothing typed, each time the screen switches to it. */
+export function RegisterBody({ deps }: { deps: AuthDeps }) {
+  const [state] = useState(() => new RegisterBodyState(deps));
   useObservable(state);
   return (
     <form className="register-body" onSubmit={(event) => event.preventDefault()}>
@@ -24,7 +29,7 @@ export function RegisterBody({ state }: { state: RegisterBodyState }) {
         keyboard="email"
         value={state.email}
         onChanged={(v) => state.set("email", v)}
-        validator={FieldValidators.emailPattern}
+        validator={emailPattern}
       />
       <PhoneField value={state.mobile} onChanged={(v) => state.set("mobile", v)} />
       <PasswordField value={state.password} onChanged={(v) => state.set("password", v)} />

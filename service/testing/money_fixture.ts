@@ -3,6 +3,7 @@
 // `send` and `admin`), and typed answers must pass the app's strict readers.
 
 import { type Bid, type BodyOf, ENV_TYPE, type GameFamily } from "@morvani/protocol";
+import { newMobile } from "@morvani/testkit";
 import {
   causeOf,
   type Database,
@@ -15,9 +16,8 @@ import {
   paidBids,
   post,
   sha256,
-} from "@morvani/service/testing";
+} from "../src/testing.js";
 import { appOn, buildTestApp, type DatabaseTarget, type TestApp, type TestAppOptions } from "./in_process.js";
-import { newMobile } from "./users.js";
 
 /** 12:00 in Kolkata on a Sunday. */
 export const NOON = "2026-12-20T06:30:00.000Z";

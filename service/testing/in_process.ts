@@ -3,7 +3,9 @@
 
 import { isDeepStrictEqual } from "node:util";
 import { routePath } from "@morvani/protocol";
-// The service's testing entry: what builds it without a process.
+import { adminPath, RAISED_LIMITS, type ServiceWire, type Transport, wireOver } from "@morvani/testkit";
+import { type DatabaseTarget, testSqliteUrl } from "@morvani/testkit/databases";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   buildServer,
   type Config,
@@ -12,13 +14,10 @@ import {
   ManualClock,
   openDatabase,
   testConfig,
-} from "@morvani/service/testing";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DatabaseTarget } from "./databases.js";
-import { RAISED_LIMITS } from "./limits.js";
-import { adminPath, type ServiceWire, type Transport, wireOver } from "./wire.js";
+} from "../src/testing.js";
 
-export { type DatabaseTarget, forEachDatabase, onPostgres } from "./databases.js";
+export * from "@morvani/testkit/console";
+export { type DatabaseTarget, forEachDatabase, onPostgres, testSqliteUrl } from "@morvani/testkit/databases";
 
 export const ADMIN_TOKEN = "test-admin-token";
 
@@ -47,7 +46,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     adminToken: ADMIN_TOKEN,
     otpDelivery: "log",
     ...options.config,
-    databaseUrl: options.databaseUrl ?? "sqlite::memory:",
+    databaseUrl: options.databaseUrl ?? testSqliteUrl(),
   });
   const database = openDatabase(config.databaseUrl, config.connections);
   const clock = new ManualClock(options.now ?? DEFAULT_NOW);
@@ -125,4 +124,3 @@ function watchSerialisation(app: FastifyInstance): string[] {
 export async function appOn(target: DatabaseTarget, options: TestAppOptions = {}): Promise<TestApp> {
   return buildTestApp({ ...options, databaseUrl: await target.url() });
 }
-export * from "./console.js";
