@@ -1,9 +1,11 @@
 // Bid submission through HTTP (10 bids a request, one user per connection) against its floor: the
-// same statements straight on the driver (better-sqlite3, pg), in the same transaction, writing the same
-// rows (one ledger row and ten bid rows a submission), with the route's reads (token holder, game).
+// same statements straight on the driver (better-sqlite3, pg), writing the same rows (one ledger row and
+// ten bid rows a submission), with the route's reads (token holder, game). On PostgreSQL the service
+// posts a stake and its bids as one named statement, and so does the floor (`--floor transaction`: the
+// debit, statement line and bids as separate statements in a transaction, as the service once did).
 // The sides alternate from the same starting state, three rounds; the ratio is HTTP / floor.
 //   npm run bench:bids -w @morvani/bench [-- --connections 50 --duration 5 --rounds 3
-//     --only sqlite|postgres --profile <dir> --cap <points>]
+//     --only sqlite|postgres --profile <dir> --cap <points> --floor statement|transaction]
 // With --profile the service process writes a CPU profile (node --cpu-prof) into <dir>. With --cap the
 // main games' risk cap is set that high (far above the run's exposure), so every submission also takes
 // the half-day lock and checks the cap, and none is refused.
@@ -20,10 +22,19 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   ManualClock,
   openDatabase,
+  postingWithRows,
   sha256,
   testConfig,
 } from "@morvani/service/testing";
-import { addGame, addUser, bidBody, NOON, type TestUser, TODAY } from "@morvani/service/testing/money";
+import {
+  addGame,
+  addUser,
+  bidBody,
+  NOON,
+  singleDigitStake,
+  type TestUser,
+  TODAY,
+} from "@morvani/service/testing/money";
 import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import autocannon from "autocannon";
 import SqliteDatabase from "better-sqlite3";
@@ -36,6 +47,7 @@ const duration = option("duration", 5);
 const rounds = option("rounds", 3);
 const profileDir = textOption("profile");
 const riskCap = option("cap", 0);
+const floorKind = textOption("floor") ?? "statement";
 const BIDS_PER_REQUEST = 10;
 const POINTS = 10;
 const START_BALANCE = 1_000_000_000;
@@ -100,7 +112,16 @@ function submission(player: Player, game: { id: number; name: string }, i: numbe
     bids.push(player.user.id, game.id, "main", game.name, "Single Digit", "Open", digitsOf(i, k), "", POINTS, 10, 95);
     bids.push(TODAY, reference, "pending", 0, 0, null, null, createdAt);
   }
+  const { stake, rows } = singleDigitStake(
+    player.user.id,
+    game,
+    reference,
+    Array.from({ length: BIDS_PER_REQUEST }, (_, k) => ({ digits: digitsOf(i, k), points: POINTS })),
+  );
+  const statement = postingWithRows(stake, new Date(NOON), rows);
+  if (!statement) throw new Error("floor: the house account needs no opening");
   return {
+    statement,
     debit: [-total, player.user.id, -total, 0],
     ledger: [player.user.id, -total, "bid", `Bid placed: ${game.name} (Single Digit)`, "", reference, 0, createdAt],
     bids,
@@ -171,6 +192,14 @@ async function postgresFloor(url: string, players: Player[], gameId: number, sec
       if (holder.rowCount !== 1) throw new Error(`floor: no holder for user ${player.user.id}`);
       const game = (await pool.query(text.game, [gameId])).rows[0] as { id: number; name: string };
       const params = submission(player, game, done);
+      if (floorKind === "statement") {
+        const { statement, values } = params.statement;
+        // The service announces the change in the statement; nobody listens here.
+        const placed = await pool.query({ ...statement, values: ["bench_floor", "-", ...values] });
+        if (placed.rowCount !== 1) throw new Error(`floor: user ${player.user.id} cannot cover the submission`);
+        done += 1;
+        continue;
+      }
       const client = await pool.connect();
       try {
         await client.query("begin");
@@ -329,7 +358,9 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
       );
     }
     return row(
-      `bids ${target.name}${riskCap > 0 ? " (risk cap set)" : ""}: HTTP / raw driver`,
+      `bids ${target.name}${riskCap > 0 ? " (risk cap set)" : ""}${
+        target.name !== "sqlite" && floorKind === "transaction" ? " (floor: statements in a transaction)" : ""
+      }: HTTP / raw driver`,
       ratios,
       { atLeast: 0.7 },
       { note: `req/s ${figures.join(", ")}` },

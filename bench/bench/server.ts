@@ -130,7 +130,9 @@ async function service(spec: Extract<ChildSpec, { kind: "service" }>): Promise<C
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-  const bidGame = (await addGame("BENCH BIDS", "07:00", "07:30")).id;
+  // The zone's clock reads 06:xx at the start; the open session takes bids until the game opens, which is
+  // an hour off, so no run of the bench outlives it (answers would turn into refusals midway).
+  const bidGame = (await addGame("BENCH BIDS", "07:59", "08:30")).id;
   for (let i = existing.length + 1; i < (spec.mainGames ?? 0); i++) {
     const hour = String(8 + (i % 14)).padStart(2, "0");
     await addGame(`MARKET ${i}`, `${hour}:${String(i % 60).padStart(2, "0")}`, `${hour}:59`);

@@ -19,14 +19,14 @@ export type { LedgerKind } from "./db/money_tables.js";
 export { ServiceSqliteDialect } from "./db/sqlite_dialect.js";
 export { inTransaction } from "./db/transaction.js";
 export type { Database, DB, Dialect } from "./db/types.js";
-export { BID_PLACED } from "./domain/bids/place.js";
+export { BID_PLACED, paidBids } from "./domain/bids/place.js";
 export { ManualClock } from "./domain/clock.js";
 // Domain operations driven without HTTP, and the texts and settings their answers carry.
 export { type Context, createContext } from "./domain/context.js";
 export { addDays } from "./domain/days.js";
 // Money put straight into the books (fixtures) and the books checked.
-export { fixedAccount, HOUSE_BETS, manualAccount } from "./domain/ledger/accounts.js";
-export { post } from "./domain/ledger/post.js";
+export { causeOf, fixedAccount, HOUSE_BETS, manualAccount } from "./domain/ledger/accounts.js";
+export { type PaidRows, type Posting, post, postingWithRows } from "./domain/ledger/post.js";
 export { verifyBooks } from "./domain/ledger/verify.js";
 export { exposure } from "./domain/market/exposure.js";
 export { reports } from "./domain/market/reports.js";

@@ -4,7 +4,19 @@
 
 import { type Bid, type BodyOf, ENV_TYPE, type GameFamily } from "@morvani/protocol";
 import { newMobile } from "@morvani/testkit";
-import { type Database, inTransaction, manualAccount, newToken, post, sha256 } from "../src/testing.js";
+import {
+  causeOf,
+  type Database,
+  HOUSE_BETS,
+  inTransaction,
+  manualAccount,
+  newToken,
+  type PaidRows,
+  type Posting,
+  paidBids,
+  post,
+  sha256,
+} from "../src/testing.js";
 import { appOn, buildTestApp, type DatabaseTarget, type TestApp, type TestAppOptions } from "./in_process.js";
 
 /** 12:00 in Kolkata on a Sunday. */
@@ -177,4 +189,35 @@ export async function reportedAt(
   if (answer.json.status !== true) throw new Error(`deposit ${deposit.txn}: ${JSON.stringify(answer.json)}`);
   const row = await world.db.selectFrom("deposits").select("id").orderBy("id", "desc").executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** A Single Digit submission of the open session at 10 : 95 as the route posts it: the stake and its bid rows. */
+export function singleDigitStake(
+  userId: number,
+  game: { id: number; name: string },
+  reference: string,
+  bids: readonly { digits: string; points: number }[],
+): { stake: Posting; rows: PaidRows } {
+  const stake: Posting = {
+    userId,
+    amount: -bids.reduce((sum, bid) => sum + bid.points, 0),
+    kind: "bid",
+    note: `Bid placed: ${game.name} (Single Digit)`,
+    reference,
+    counter: HOUSE_BETS,
+    cause: causeOf(userId),
+  };
+  const rows = paidBids({
+    userId,
+    game,
+    family: "main",
+    gameType: "Single Digit",
+    session: "Open",
+    rate: { val1: 10, val2: 95 },
+    day: TODAY,
+    reference,
+    createdAt: NOON,
+    bids: bids.map((bid) => ({ ...bid, closedigits: "" })),
+  });
+  return { stake, rows };
 }

@@ -37,6 +37,13 @@ const unwrap = (c: DatabaseConnection) => (c instanceof AnnouncingConnection ? c
 /** pg-pool's words when `connectionTimeoutMillis` passed before a connection was free or made. */
 const POOL_TIMEOUT = /timeout exceeded when trying to connect|due to connection timeout/i;
 
+/** A failure to get a connection, told as the database being busy when it was a wait past the bound. */
+export function busyWhenTimedOut(error: unknown): unknown {
+  return error instanceof Error && POOL_TIMEOUT.test(error.message)
+    ? new DatabaseBusyError(`no database connection free in time: ${error.message}`)
+    : error;
+}
+
 class AnnouncingDriver implements Driver {
   constructor(
     private readonly inner: Driver,
@@ -51,10 +58,7 @@ class AnnouncingDriver implements Driver {
     try {
       return new AnnouncingConnection(await this.inner.acquireConnection(), this.after);
     } catch (error) {
-      if (error instanceof Error && POOL_TIMEOUT.test(error.message)) {
-        throw new DatabaseBusyError(`no database connection free in time: ${error.message}`);
-      }
-      throw error;
+      throw busyWhenTimedOut(error);
     }
   }
   beginTransaction(c: DatabaseConnection, settings: TransactionSettings): Promise<void> {

@@ -7,14 +7,16 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
-import { AnnouncingPostgresDialect, notifyQuery } from "./announce.js";
+import { AnnouncingPostgresDialect, busyWhenTimedOut, notifyQuery } from "./announce.js";
 import { ChangeFeed, publishChangesOf, WriteWatch } from "./changes.js";
 import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
+import { writeDirectlyOn } from "./direct.js";
 import { listenForChanges } from "./listen.js";
 import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import { SqliteThreadDialect, threadOfDatabase } from "./sqlite_thread.js";
+import { againOnContention } from "./transaction.js";
 import type { Database, DB, Dialect } from "./types.js";
 import { runUnitsOf } from "./units.js";
 
@@ -191,6 +193,32 @@ function openPostgres(url: string, limits: ConnectionLimits): OpenDatabase {
     afterCommit: async (change, number) => {
       changes.apply(change);
       if (number !== undefined) await listening.echo(number);
+    },
+  });
+  writeDirectlyOn(db, {
+    async run(statement, values, change, announced) {
+      guard.check();
+      const { text, number } = listening.announcement(change);
+      const rows = await againOnContention(async () => {
+        const client = await pool.connect().catch((error: unknown) => {
+          throw busyWhenTimedOut(error);
+        });
+        try {
+          const query = { name: statement.name, text: statement.text, values: [CHANGES_CHANNEL, text, ...values] };
+          const { rows } = await client.query(query);
+          client.release();
+          return rows;
+        } catch (error) {
+          // A refusal by the server leaves the connection good; anything else may have broken it.
+          client.release(error instanceof pg.DatabaseError ? undefined : (error as Error));
+          throw error;
+        }
+      });
+      if (announced(rows)) {
+        changes.apply(change);
+        await listening.echo(number);
+      }
+      return rows;
     },
   });
   return {

@@ -17,6 +17,18 @@ function retryable(error: unknown): boolean {
   return typeof code === "string" && RETRYABLE.has(code);
 }
 
+/** Runs `work` again (a few times, after a short random pause) while PostgreSQL aborts it under contention. */
+export async function againOnContention<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !retryable(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}
+
 let savepoints = 0;
 
 async function inSavepoint<T>(tx: Transaction<DB>, work: (tx: Transaction<DB>) => Promise<T>): Promise<T> {
@@ -61,32 +73,26 @@ export async function inTransaction<T>(db: Database, work: (tx: Transaction<DB>)
   const join = joins.getStore();
   const publisher = changePublisherOf(db);
   const guard = connectionGuardOf(db);
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const collector = publisher?.watch.collector();
-      let announcement: number | undefined;
-      let last: Transaction<DB> | undefined;
-      const value = await db.transaction().execute(async (tx) => {
-        const watched = collector ? tx.withPlugin(collector) : tx;
-        last = watched;
-        const inside = async () => {
-          const value = await work(watched);
-          if (join) await join.beforeCommit(watched, value);
-          if (publisher && collector && !collector.change.empty) {
-            announcement = await publisher.beforeCommit(watched, collector.change);
-          }
-          return value;
-        };
-        // Everything the transaction does goes through `tx`: a second connection is refused, not waited for.
-        return guard ? guard.holding(inside) : inside();
-      });
-      if (join && last) join.committed(last);
-      if (publisher && collector && !collector.change.empty)
-        await publisher.afterCommit(collector.change, announcement);
-      return value;
-    } catch (error) {
-      if (attempt >= ATTEMPTS || !retryable(error)) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
-    }
-  }
+  return againOnContention(async () => {
+    const collector = publisher?.watch.collector();
+    let announcement: number | undefined;
+    let last: Transaction<DB> | undefined;
+    const value = await db.transaction().execute(async (tx) => {
+      const watched = collector ? tx.withPlugin(collector) : tx;
+      last = watched;
+      const inside = async () => {
+        const value = await work(watched);
+        if (join) await join.beforeCommit(watched, value);
+        if (publisher && collector && !collector.change.empty) {
+          announcement = await publisher.beforeCommit(watched, collector.change);
+        }
+        return value;
+      };
+      // Everything the transaction does goes through `tx`: a second connection is refused, not waited for.
+      return guard ? guard.holding(inside) : inside();
+    });
+    if (join && last) join.committed(last);
+    if (publisher && collector && !collector.change.empty) await publisher.afterCommit(collector.change, announcement);
+    return value;
+  });
 }

@@ -8,7 +8,7 @@ import type { Database } from "../../db/types.js";
 import { runUnit, unit } from "../../db/units.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
-import { LedgerRefusal, post } from "../ledger/post.js";
+import { LedgerRefusal, PAID_VALUES_FROM, type PaidRows, type Posting, post, postWithRows } from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
 import { capOf, closedNumberMessage, type Owed, withinCap } from "../risk/cap.js";
 import { halfOfBid } from "../risk/worst_case.js";
@@ -59,6 +59,60 @@ const insertBids = new PreparedQuery((tx, count: number) =>
     }),
   ),
 );
+
+const paidValue = (i: number) => `$${PAID_VALUES_FROM + i}`;
+
+// The same rows as `insertBids`, paid for by the stake's posting in its one statement: the shared values,
+// then the bids' digits, second digits and points as arrays, so one text serves every number of bids.
+const PAID_BIDS = `insert into bids (user_id, game_id, family, game_name, game_type, session, digits, closedigits,
+    points, rate_val1, rate_val2, bid_date, submission, status, win_amount, payout_round, settled_at, settlement,
+    created_at)
+  select ${paidValue(0)}::integer, ${paidValue(1)}::integer, ${paidValue(2)}::text, ${paidValue(3)}::text,
+    ${paidValue(4)}::text, ${paidValue(5)}::text, b.digits, b.closedigits, b.points, ${paidValue(6)}::bigint,
+    ${paidValue(7)}::bigint, ${paidValue(8)}::text, ${paidValue(9)}::text, 'pending', 0, 0, null, null,
+    ${paidValue(10)}::text
+  from posted
+  cross join unnest(${paidValue(11)}::text[], ${paidValue(12)}::text[], ${paidValue(13)}::bigint[])
+    with ordinality as b(digits, closedigits, points, n)
+  order by b.n`;
+
+export interface BidRows {
+  userId: number;
+  game: { id: number; name: string };
+  family: GameFamily;
+  gameType: string;
+  session: string;
+  rate: { val1: number; val2: number };
+  day: string;
+  reference: string;
+  createdAt: string;
+  bids: readonly { digits: string; closedigits: string; points: number }[];
+}
+
+/** A submission's bid rows, for the stake's posting to write. */
+export function paidBids(rows: BidRows): PaidRows {
+  const { game, rate, bids } = rows;
+  return {
+    name: "bids",
+    insert: PAID_BIDS,
+    values: [
+      rows.userId,
+      game.id,
+      rows.family,
+      game.name,
+      rows.gameType,
+      rows.session,
+      rate.val1,
+      rate.val2,
+      rows.day,
+      rows.reference,
+      rows.createdAt,
+      bids.map((bid) => bid.digits),
+      bids.map((bid) => bid.closedigits),
+      bids.map((bid) => bid.points),
+    ],
+  };
+}
 
 /** Answers the confirmation text. */
 export async function placeBids(
@@ -149,22 +203,36 @@ export const writeBids = unit(
   import.meta.url,
   "writeBids",
   async (db: Database, w: BidWrite): Promise<"placed" | "cap" | "insufficient"> => {
+    const stake: Posting = {
+      userId: w.userId,
+      amount: -w.total,
+      kind: "bid",
+      note: `Bid placed: ${w.gameName} (${w.gameType})`,
+      reference: w.reference,
+      counter: HOUSE_BETS,
+      cause: causeOf(w.userId),
+      day: w.day,
+    };
     try {
+      // Uncapped bids need nothing read back before they commit: one statement where the database can.
+      if (w.cap === null) {
+        const rows = paidBids({
+          userId: w.userId,
+          game: { id: w.gameId, name: w.gameName },
+          family: w.family,
+          gameType: w.gameType,
+          // One session for the whole submission, as its check requires.
+          session: w.bids[0]?.session ?? "",
+          rate: w.rate,
+          day: w.day,
+          reference: w.reference,
+          createdAt: w.at.toISOString(),
+          bids: w.bids,
+        });
+        if (await postWithRows(db, stake, w.at, rows)) return "placed";
+      }
       await inTransaction(db, async (tx) => {
-        await post(
-          tx,
-          {
-            userId: w.userId,
-            amount: -w.total,
-            kind: "bid",
-            note: `Bid placed: ${w.gameName} (${w.gameType})`,
-            reference: w.reference,
-            counter: HOUSE_BETS,
-            cause: causeOf(w.userId),
-            day: w.day,
-          },
-          w.at,
-        );
+        await post(tx, stake, w.at);
         const shared: Record<(typeof SHARED)[number], unknown> = {
           user: w.userId,
           game: w.gameId,

@@ -3,6 +3,8 @@
 // caller's transaction.
 
 import type { Kysely } from "kysely";
+import { ChangeSet } from "../../db/change_set.js";
+import { directWritesOf, type NamedStatement } from "../../db/direct.js";
 import type { LedgerKind, TransferFlag, TransferKind } from "../../db/money_tables.js";
 import { PreparedQuery, slot } from "../../db/prepared.js";
 import type { DB } from "../../db/types.js";
@@ -209,6 +211,122 @@ export async function post(tx: Kysely<DB>, posting: Posting, now: Date): Promise
     posting,
   );
   return posted;
+}
+
+/** Rows a posting pays for, written by the posting's own statement and only when it posts. */
+export interface PaidRows {
+  /** Names the rows' statement; one name, one text. */
+  name: string;
+  /**
+   * An insert whose rows select from `posted` (one row, the wallet's new balance, when the posting went
+   * through; none when refused); its own values are numbered from `PAID_VALUES_FROM` on.
+   */
+  insert: string;
+  values: readonly unknown[];
+}
+
+/** The first value number a `PaidRows` insert may use: the posting's take those before it. */
+export const PAID_VALUES_FROM = 16;
+
+// The wallet's move, its statement line and the transfer as `post` writes them, and then the paid rows:
+// all or nothing, as one statement. A second posting of a reference meets the unique index and fails the
+// whole statement, where `post` would roll its transaction back. Values: 1 and 2 the announcement's channel and
+// text (as direct writes put them), 3 amount, 4 user, 5 kind, 6 note, 7 transfer note, 8 reference,
+// 9 time, 10 operator, 11 debit, 12 credit, 13 transfer amount, 14 cause, 15 game day.
+const postingText = (paid: string) => `with posted as (
+    update wallets set balance = balance + $3::bigint
+    where user_id = $4::integer and balance + $3::bigint >= 0
+    returning balance
+  ), line as (
+    insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at, operator)
+    select $4::integer, $3::bigint, $5::text, $6::text, $7::text, $8::text, balance, $9::text, $10::text from posted
+    returning id
+  ), moved as (
+    insert into transfers (debit, credit, amount, kind, flag, pending_id, reference, cause, created_at, day)
+    select $11::integer, $12::integer, $13::bigint, $5::text, 'posted', null, $8::text, $14::text, $9::text,
+      $15::text
+    from posted
+  ), paid as (${paid}), told as (
+    select pg_notify($1::text, $2::text) from posted
+  )
+  select p.balance, l.id, (select count(*) from told) as told from posted p cross join line l`;
+
+const postingStatements = new Map<string, { insert: string; statement: NamedStatement }>();
+
+function postingStatement(paid: PaidRows): NamedStatement {
+  let kept = postingStatements.get(paid.name);
+  if (!kept) {
+    kept = { insert: paid.insert, statement: { name: `post_with_${paid.name}`, text: postingText(paid.insert) } };
+    postingStatements.set(paid.name, kept);
+  }
+  if (kept.insert !== paid.insert) throw new Error(`ledger: paid rows "${paid.name}" came with a second text`);
+  return kept.statement;
+}
+
+const UNIQUE_VIOLATION = "23505";
+
+/**
+ * The statement of `postWithRows` and its values after the announcement's two; undefined when the
+ * counter account may need opening first, which takes statements of its own.
+ */
+export function postingWithRows(
+  posting: Posting,
+  now: Date,
+  paid: PaidRows,
+): { statement: NamedStatement; values: unknown[] } | undefined {
+  const counter = fixedAccount(posting.counter);
+  if (counter === undefined) return undefined;
+  wholeAmount(posting.amount);
+  const wallet = walletAccount(posting.userId);
+  const credit = posting.amount > 0;
+  const values = [
+    posting.amount,
+    posting.userId,
+    posting.kind,
+    posting.note,
+    posting.transferNote ?? "",
+    posting.reference,
+    now.toISOString(),
+    posting.operator ?? "",
+    credit ? counter : wallet,
+    credit ? wallet : counter,
+    Math.abs(posting.amount),
+    posting.cause,
+    posting.day ?? null,
+    ...paid.values,
+  ];
+  return { statement: postingStatement(paid), values };
+}
+
+/**
+ * `post` and the rows it pays for, committed on their own in one statement, where the database can
+ * (PostgreSQL, outside any transaction); undefined where it cannot, and the caller posts in a
+ * transaction instead. Refuses as `post` does, and nothing is written then.
+ */
+export async function postWithRows(
+  db: Kysely<DB>,
+  posting: Posting,
+  now: Date,
+  paid: PaidRows,
+): Promise<Posted | undefined> {
+  const direct = directWritesOf(db);
+  const query = direct && postingWithRows(posting, now, paid);
+  if (!direct || !query) return undefined;
+  const change = new ChangeSet();
+  change.users.add(posting.userId);
+  let rows: { balance: number | string; id: number | string }[];
+  try {
+    rows = await direct.run(query.statement, query.values, change, (rows) => rows.length > 0);
+  } catch (error) {
+    const failed = (error as { code?: unknown; table?: unknown } | null) ?? {};
+    if (failed.code === UNIQUE_VIOLATION && (failed.table === "ledger" || failed.table === "transfers")) {
+      throw new LedgerRefusal("duplicate", posting);
+    }
+    throw error;
+  }
+  const row = rows[0];
+  if (!row) throw new LedgerRefusal("insufficient", posting);
+  return { id: Number(row.id), balance: Number(row.balance) };
 }
 
 export interface WalletToWallet {
