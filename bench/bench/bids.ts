@@ -3,7 +3,8 @@
 // ten bid rows a submission), with the route's reads (token holder, game). On PostgreSQL the service
 // posts a stake and its bids as one named statement, and so does the floor (`--floor transaction`: the
 // debit, statement line and bids as separate statements in a transaction, as the service once did).
-// The sides alternate from the same starting state, three rounds; the ratio is HTTP / floor.
+// The HTTP side runs twice: each submission with a fresh `request_id`, as the app sends it, and without one.
+// The three sides rotate from the same starting state, three rounds; each row's ratio is HTTP / floor.
 //   npm run bench:bids -w @morvani/bench [-- --connections 50 --duration 5 --rounds 3
 //     --only sqlite|postgres --profile <dir> --cap <points> --floor statement|transaction]
 // With --profile the service process writes a CPU profile (node --cpu-prof) into <dir>. With --cap the
@@ -35,7 +36,7 @@ import {
   type TestUser,
   TODAY,
 } from "@morvani/service/testing/money";
-import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
+import { type BenchRow, printSummary, row } from "@morvani/testkit/bench";
 import autocannon from "autocannon";
 import SqliteDatabase from "better-sqlite3";
 import { sql } from "kysely";
@@ -249,7 +250,13 @@ async function stop(served: Served): Promise<void> {
   await exited;
 }
 
-async function httpRate(served: Served, players: Player[], gameId: number, seconds: number): Promise<Run> {
+async function httpRate(
+  served: Served,
+  players: Player[],
+  gameId: number,
+  seconds: number,
+  requestIds: boolean,
+): Promise<Run> {
   const bodies = players.map((p, i) =>
     JSON.stringify(
       bodyFor(
@@ -266,18 +273,35 @@ async function httpRate(served: Served, players: Player[], gameId: number, secon
     ),
   );
   let next = 0;
+  const placed = JSON.stringify({ status: true, msg: BID_PLACED });
+  // autocannon checks answers itself only for a fixed body.
+  let refusedWithIds = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${served.port}${routePath("submitBid")}`,
     method: "POST",
     headers: { "content-type": "application/json" },
     connections: players.length,
     duration: seconds,
-    // One user per connection, as the floor runs one loop per user.
-    setupClient: (client) => client.setBody(bodies[next++ % bodies.length] as string),
+    // One user per connection, as the floor runs one loop per user; with ids, each submission its own.
+    ...(requestIds
+      ? {
+          requests: [
+            {
+              setupRequest: (request: autocannon.Request, context: { body?: string }) => {
+                context.body ??= bodies[next++ % bodies.length] as string;
+                return { ...request, body: `{"request_id":"${randomUUID()}",${context.body.slice(1)}` };
+              },
+              onResponse: (_status: number, body: string) => {
+                if (body !== placed) refusedWithIds += 1;
+              },
+            },
+          ],
+        }
+      : { setupClient: (client: autocannon.Client) => client.setBody(bodies[next++ % bodies.length] as string) }),
     // A refused submission answers 200 too.
-    expectBody: JSON.stringify({ status: true, msg: BID_PLACED }),
+    ...(requestIds ? {} : { expectBody: placed }),
   });
-  const failed = result.non2xx + result.errors + result.timeouts + result.mismatches;
+  const failed = result.non2xx + result.errors + result.timeouts + result.mismatches + refusedWithIds;
   if (failed > 0) throw new Error(`HTTP side: ${failed} of ${result.requests.total} requests failed`);
   return { submissions: result["2xx"], rate: result["2xx"] / seconds };
 }
@@ -290,6 +314,7 @@ async function reset(db: Database, target: BenchTarget, players: Player[]): Prom
     .executeTakeFirstOrThrow();
   await db.deleteFrom("bids").execute();
   await db.deleteFrom("bid_exposure").execute();
+  await db.deleteFrom("request_ids").execute();
   await db.deleteFrom("ledger").where("kind", "=", "bid").execute();
   await db
     .updateTable("wallets")
@@ -305,7 +330,7 @@ async function reset(db: Database, target: BenchTarget, players: Player[]): Prom
   return Number(stored.n);
 }
 
-async function benchTarget(target: BenchTarget): Promise<BenchRow> {
+async function benchTarget(target: BenchTarget): Promise<BenchRow[]> {
   const database = await target.open();
   const { db } = database;
   const clock = new ManualClock(NOON);
@@ -322,7 +347,8 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
       .execute();
   const served = await serve(target.url);
   const sides = {
-    http: (seconds: number) => httpRate(served, players, gameId, seconds),
+    ids: (seconds: number) => httpRate(served, players, gameId, seconds, true),
+    http: (seconds: number) => httpRate(served, players, gameId, seconds, false),
     floor: async (seconds: number) =>
       target.name === "sqlite"
         ? sqliteFloor(target.url.slice("sqlite:".length), players, gameId, seconds)
@@ -341,29 +367,38 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow> {
   try {
     await reset(db, target, players);
     // Warm-up, so both sides run compiled code.
-    for (const side of ["http", "floor"] as const) await check(side, await sides[side](1));
-    const ratios: number[] = [];
-    const figures: string[] = [];
+    for (const side of ["ids", "http", "floor"] as const) await check(side, await sides[side](1));
+    const kinds = ["ids", "http"] as const;
+    const ratios: Record<(typeof kinds)[number], number[]> = { ids: [], http: [] };
+    const figures: Record<(typeof kinds)[number], string[]> = { ids: [], http: [] };
+    const order = ["ids", "http", "floor"] as const;
     for (let r = 0; r < rounds; r++) {
       const rates: Record<string, number> = {};
-      for (const side of sidesInRound(r, "http" as const, "floor" as const)) {
+      // Each side goes first in turn.
+      for (let k = 0; k < order.length; k++) {
+        const side = order[(r + k) % order.length] as (typeof order)[number];
         rates[side] = await check(side, await sides[side](duration));
       }
-      const http = rates.http as number;
       const floor = rates.floor as number;
-      ratios.push(http / floor);
-      figures.push(`${http.toFixed(0)}/${floor.toFixed(0)}`);
+      for (const kind of kinds) {
+        const http = rates[kind] as number;
+        ratios[kind].push(http / floor);
+        figures[kind].push(`${http.toFixed(0)}/${floor.toFixed(0)}`);
+      }
       process.stdout.write(
-        `${target.name.padEnd(16)} round ${r + 1}: HTTP ${http.toFixed(0).padStart(6)} submissions/s   floor ${floor.toFixed(0).padStart(6)} submissions/s   ratio ${((http / floor) * 100).toFixed(1)} %\n`,
+        `${target.name.padEnd(16)} round ${r + 1}: HTTP with request ids ${(rates.ids as number).toFixed(0).padStart(6)}/s   without ${(rates.http as number).toFixed(0).padStart(6)}/s   floor ${floor.toFixed(0).padStart(6)} submissions/s\n`,
       );
     }
-    return row(
-      `bids ${target.name}${riskCap > 0 ? " (risk cap set)" : ""}${
-        target.name !== "sqlite" && floorKind === "transaction" ? " (floor: statements in a transaction)" : ""
-      }: HTTP / raw driver`,
-      ratios,
-      { atLeast: 0.7 },
-      { note: `req/s ${figures.join(", ")}` },
+    const label = `${riskCap > 0 ? " (risk cap set)" : ""}${
+      target.name !== "sqlite" && floorKind === "transaction" ? " (floor: statements in a transaction)" : ""
+    }`;
+    return kinds.map((kind) =>
+      row(
+        `bids ${target.name}${label}, ${kind === "ids" ? "each with a request id" : "no request ids"}: HTTP / raw driver`,
+        ratios[kind],
+        { atLeast: 0.7 },
+        { note: `submissions/s ${figures[kind].join(", ")}` },
+      ),
     );
   } finally {
     await stop(served);
@@ -401,7 +436,7 @@ if (process.argv[2] === "--serve") {
   );
   for (const target of await benchTargets(textOption("only"))) {
     try {
-      rows.push(await benchTarget(target));
+      rows.push(...(await benchTarget(target)));
     } finally {
       await target.dispose();
     }
