@@ -211,8 +211,9 @@ export function loadConfig(env: Env = process.env): Config {
         0,
         86_400_000,
       ),
-      // On by default: a commit's wait for the disk then holds up only the writes queued behind it.
-      sqliteWorker: oneOf(env, "SQLITE_WORKER", ["0", "1"] as const, "1") === "1",
+      // Off by default: bids without a request id go faster on the thread, but a money request with one (what
+      // the app sends) runs its transaction statement by statement across threads and went at half the rate.
+      sqliteWorker: oneOf(env, "SQLITE_WORKER", ["0", "1"] as const, "0") === "1",
     },
     publicBaseUrl: withSlash(
       nonEmpty(env.PUBLIC_BASE_URL) ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,
