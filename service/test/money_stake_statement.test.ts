@@ -121,7 +121,7 @@ forEachDatabase("a submission's stake", (target) => {
       const wallet = await balanceOf(world, user.id);
       const lines = await world.db.selectFrom("ledger").select("id").where("user_id", "=", user.id).execute();
       const { stake, rows } = stakeOf(user.id, amount, reference);
-      const attempt = postWithRows(world.db, stake, new Date(NOON), rows);
+      const attempt = postWithRows(world.db, stake, new Date(NOON), () => rows);
       await expect(attempt).rejects.toSatisfy((error) => error instanceof LedgerRefusal && error.reason === reason);
       expect(await balanceOf(world, user.id)).toEqual(wallet);
       expect(await world.db.selectFrom("ledger").select("id").where("user_id", "=", user.id).execute()).toEqual(lines);
@@ -132,7 +132,7 @@ forEachDatabase("a submission's stake", (target) => {
       const user = await addUser(world, 500);
       const reference = `bid:${randomUUID()}`;
       const { stake, rows } = stakeOf(user.id, 50, reference);
-      const posted = await inTransaction(world.db, (tx) => postWithRows(tx, stake, new Date(NOON), rows));
+      const posted = await inTransaction(world.db, (tx) => postWithRows(tx, stake, new Date(NOON), () => rows));
       expect(posted).toBeUndefined();
       expect(await balanceOf(world, user.id)).toEqual({ balance: 500, hold: 0 });
     });

@@ -114,10 +114,13 @@ async function unitOf(request: UnitRequest): Promise<Unit<never, unknown> | unde
 }
 
 async function runUnit(request: UnitRequest): Promise<SqliteResponse> {
-  const work = await unitOf(request).catch(() => undefined);
-  if (!work) {
-    return failure(request.id, new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`));
+  let work: Unit<never, unknown> | undefined;
+  try {
+    work = await unitOf(request);
+  } catch (error) {
+    return failure(request.id, new Error(`sqlite thread: cannot load ${request.module}: ${String(error)}`));
   }
+  if (!work) return failure(request.id, new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`));
   changed = new ChangeSet();
   try {
     const value = await work.run(db, request.args as never);

@@ -216,19 +216,20 @@ export const writeBids = unit(
     try {
       // Uncapped bids need nothing read back before they commit: one statement where the database can.
       if (w.cap === null) {
-        const rows = paidBids({
-          userId: w.userId,
-          game: { id: w.gameId, name: w.gameName },
-          family: w.family,
-          gameType: w.gameType,
-          // One session for the whole submission, as its check requires.
-          session: w.bids[0]?.session ?? "",
-          rate: w.rate,
-          day: w.day,
-          reference: w.reference,
-          createdAt: w.at.toISOString(),
-          bids: w.bids,
-        });
+        const rows = () =>
+          paidBids({
+            userId: w.userId,
+            game: { id: w.gameId, name: w.gameName },
+            family: w.family,
+            gameType: w.gameType,
+            // One session for the whole submission, as its check requires.
+            session: w.bids[0]?.session ?? "",
+            rate: w.rate,
+            day: w.day,
+            reference: w.reference,
+            createdAt: w.at.toISOString(),
+            bids: w.bids,
+          });
         if (await postWithRows(db, stake, w.at, rows)) return "placed";
       }
       await inTransaction(db, async (tx) => {

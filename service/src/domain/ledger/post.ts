@@ -307,10 +307,11 @@ export async function postWithRows(
   db: Kysely<DB>,
   posting: Posting,
   now: Date,
-  paid: PaidRows,
+  paid: () => PaidRows,
 ): Promise<Posted | undefined> {
   const direct = directWritesOf(db);
-  const query = direct && postingWithRows(posting, now, paid);
+  // The rows are made only where they will be written: elsewhere the caller writes them its own way.
+  const query = direct && postingWithRows(posting, now, paid());
   if (!direct || !query) return undefined;
   const change = new ChangeSet();
   change.users.add(posting.userId);
