@@ -6,11 +6,12 @@ import { randomUUID } from "node:crypto";
 import { request } from "node:http";
 import { type BodyOf, bodyFor, routePath } from "@morvani/protocol";
 import { forEachDatabase } from "@morvani/service/testing/in-process";
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { inTransaction } from "../src/db/transaction.js";
 import { manualAccount } from "../src/domain/ledger/accounts.js";
 import { LedgerRefusal, post } from "../src/domain/ledger/post.js";
-import { REQUEST_IDS_KEPT_MS, requestIdReused } from "../src/domain/request_ids.js";
+import { REQUEST_IDS_KEPT_MS, requestIdReused, requestKeyOf } from "../src/domain/request_ids.js";
 import {
   addGame,
   addUser,
@@ -158,6 +159,69 @@ forEachDatabase("money requests with a request id", (target) => {
     expect(await balanceOf(world, user.id)).toEqual({ balance: 950, hold: 0 });
     expect(await bidsOf(user.id)).toBe(1);
   });
+
+  it.each([
+    { first: "1", later: "0", answer: accepted("submitBid", 100), balance: 900, bids: 1 },
+    {
+      first: "0",
+      later: "1",
+      answer: JSON.stringify({ status: false, msg: "Betting is off now. Please try again later." }),
+      balance: 1000,
+      bids: 0,
+    },
+  ])(
+    "tells a resend the first answer though its checks now decide otherwise (betting $first, then $later)",
+    async ({ first, later, answer, balance, bids }) => {
+      const user = await addUser(world, 1000);
+      const body = bodyOf("submitBid", user, 100, randomUUID());
+      try {
+        await world.app.ctx.settings.setText("switch.betting", first);
+        expect((await send("submitBid", body)).text).toBe(answer);
+        await world.app.ctx.settings.setText("switch.betting", later);
+        expect((await send("submitBid", body)).text).toBe(answer);
+      } finally {
+        await world.app.ctx.settings.setText("switch.betting", "1");
+      }
+      expect(await balanceOf(world, user.id)).toEqual({ balance, hold: 0 });
+      expect(await bidsOf(user.id)).toBe(bids);
+    },
+  );
+
+  it.runIf(target.name === "postgres")(
+    "lets a claim committed meanwhile win: the bid's own write is undone and the stored answer told",
+    async () => {
+      const user = await addUser(world, 1000);
+      const body = bodyOf("submitBid", user, 100, randomUUID()) as BodyOf<"submitBid">;
+      const key = requestKeyOf("submitBid", user.id, body);
+      if (!key) throw new Error("the body carries a request id");
+      const stored = JSON.stringify({ status: false, msg: "answered by the first send" });
+      const waiting = async () =>
+        Number(
+          (await sql<{ n: number }>`select count(*) as n from pg_locks where not granted`.execute(world.db)).rows[0]?.n,
+        );
+      let sent: Promise<Sent> | undefined;
+      await world.db.transaction().execute(async (tx) => {
+        await tx
+          .insertInto("request_ids")
+          .values({
+            user_id: key.userId,
+            request_id: key.requestId,
+            operation: key.operation,
+            body_hash: key.bodyHash,
+            answer: stored,
+            created_at: world.clock.now().getTime(),
+          })
+          .execute();
+        sent = send("submitBid", body);
+        // The bid's statement has debited the wallet and waits on the claim's key until this commits.
+        await expect.poll(waiting, { timeout: 10_000 }).toBeGreaterThan(0);
+      });
+      expect(await sent).toEqual({ status: 200, text: stored });
+      expect(await balanceOf(world, user.id)).toEqual({ balance: 1000, hold: 0 });
+      expect(await bidsOf(user.id)).toBe(0);
+      expect(await ledgerRows(user.id)).toBe(1);
+    },
+  );
 
   it("keeps ids apart per user, and takes an id in either case", async () => {
     const first = await addUser(world, 1000);

@@ -5,8 +5,11 @@
 // after the answer was lost is told what happened, not run again under a changed balance or switch.
 
 import { type BodyOf, bodyFor, ENVELOPE, type JsonObject, type Operation, REQUEST_ID_KEY } from "@morvani/protocol";
+import { PreparedQuery, slot } from "../db/prepared.js";
 import { inTransaction } from "../db/transaction.js";
+import type { Database } from "../db/types.js";
 import { type Context, inside, nowMs } from "./context.js";
+import type { PostingClaim } from "./ledger/post.js";
 import { sha256 } from "./secrets.js";
 
 /**
@@ -46,6 +49,7 @@ export function requestKeyOf<Op extends Operation>(operation: Op, userId: number
   return { userId, requestId: requestId.toLowerCase(), operation, bodyHash: contentHash(operation, body) };
 }
 
+/** Drops the expired ids (at most once a minute per process), before a request's id is claimed. */
 async function sweep(ctx: Context, now: number): Promise<void> {
   if (now - sweptAt < SWEEP_MS && now >= sweptAt) return;
   sweptAt = now;
@@ -105,4 +109,92 @@ export async function answerOnce<A extends object>(
       .execute();
     return answer;
   });
+}
+
+/**
+ * A request's id claimed by the operation's own write rather than by `answerOnce`'s transaction around it:
+ * the claim goes in with the answer for each way the write can end, so a resend finds both at once.
+ * Plain values, so the write can run on the database's own thread.
+ */
+export interface Claim {
+  userId: number;
+  requestId: string;
+  operation: string;
+  bodyHash: string;
+  createdAt: number;
+  /** The stored answers (as `answerOnce` stores them) when the write went through, and when the balance was short. */
+  answers: { written: string; short: string };
+}
+
+/** The claim of `key` with its two answers; sweeps expired ids first, as `answerOnce` does. */
+export async function claimOf(
+  ctx: Context,
+  key: RequestKey,
+  answers: { written: object; short: object },
+): Promise<Claim> {
+  const now = nowMs(ctx);
+  await sweep(ctx, now);
+  return {
+    userId: key.userId,
+    requestId: key.requestId,
+    operation: key.operation,
+    bodyHash: key.bodyHash,
+    createdAt: now,
+    answers: { written: JSON.stringify(answers.written), short: JSON.stringify(answers.short) },
+  };
+}
+
+// Slots: 0 user, 1 request id, 2 operation, 3 body hash, 4 answer, 5 time.
+const claimRow = new PreparedQuery((tx) =>
+  tx
+    .insertInto("request_ids")
+    .values({
+      user_id: slot(0),
+      request_id: slot(1),
+      operation: slot(2),
+      body_hash: slot(3),
+      answer: slot(4),
+      created_at: slot(5),
+    })
+    .onConflict((oc) => oc.columns(["user_id", "request_id"]).doNothing())
+    .returning("user_id"),
+);
+
+/**
+ * Claims the id inside the write's transaction with the answer it ended with; false when it was claimed
+ * before, and then the transaction must be rolled back and the request answered by `answerOnce`.
+ */
+export async function claimWith(tx: Database, claim: Claim, written: boolean): Promise<boolean> {
+  const answer = written ? claim.answers.written : claim.answers.short;
+  const row = await claimRow.first(tx, [
+    claim.userId,
+    claim.requestId,
+    claim.operation,
+    claim.bodyHash,
+    answer,
+    claim.createdAt,
+  ]);
+  return row !== undefined;
+}
+
+/** The claim as parts of a posting's one statement (PostgreSQL). */
+export function statementClaim(claim: Claim): PostingClaim {
+  return {
+    name: "request_id",
+    table: "request_ids",
+    prior: (v) => `select 1 from request_ids where user_id = ${v(0)}::integer and request_id = ${v(1)}::text`,
+    claim: (v) => `insert into request_ids (user_id, request_id, operation, body_hash, answer, created_at)
+    select ${v(0)}::integer, ${v(1)}::text, ${v(2)}::text, ${v(3)}::text,
+      case when exists (select 1 from posted) then ${v(4)}::text else ${v(5)}::text end, ${v(6)}::bigint
+    where not exists (select 1 from prior)`,
+    values: [
+      claim.userId,
+      claim.requestId,
+      claim.operation,
+      claim.bodyHash,
+      claim.answers.written,
+      claim.answers.short,
+      claim.createdAt,
+    ],
+  };
 }

@@ -2,11 +2,11 @@
 
 import type { GameFamily, Operation } from "@morvani/protocol";
 import type { FastifyInstance } from "fastify";
-import { placeBids } from "../domain/bids/place.js";
+import { submitBids } from "../domain/bids/submit.js";
 import { gameNow } from "../domain/context.js";
 import { requireUser } from "../domain/envelope.js";
 import { maintenanceRefusal } from "../domain/maintenance.js";
-import { answerOnce, requestKeyOf } from "../domain/request_ids.js";
+import { requestKeyOf } from "../domain/request_ids.js";
 import { riskSettings, switches } from "../domain/setting_catalogue.js";
 import { settlementRates } from "../domain/settlement/rates.js";
 import { answerOf, publicEndpoint, refusal } from "./endpoint.js";
@@ -28,13 +28,11 @@ export async function bidRoutes(app: FastifyInstance): Promise<void> {
       const familyCap = await ctx.settings.get(riskSettings[family]);
       const [now, rates] = await Promise.all([gameNow(ctx), settlementRates(ctx)(family)]);
       const userId = lookup.value.id;
-      return answerOnce(
+      return submitBids(
         ctx,
         requestKeyOf(op, userId, body),
-        async (on) => {
-          const placed = await placeBids(on.db, userId, family, body.new_result, bettingOn, now, rates, familyCap);
-          return answerOf(op, placed, (msg) => ({ status: true, msg }));
-        },
+        { userId, family, submission: body.new_result, bettingOn, now, rates, familyCap },
+        (placed) => answerOf(op, placed, (msg) => ({ status: true, msg })),
         (reason) => refusal(op, reason),
       );
     });

@@ -8,8 +8,17 @@ import type { Database } from "../../db/types.js";
 import { runUnit, unit } from "../../db/units.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
-import { LedgerRefusal, PAID_VALUES_FROM, type PaidRows, type Posting, post, postWithRows } from "../ledger/post.js";
+import {
+  LedgerRefusal,
+  PAID_VALUES_FROM,
+  type PaidRows,
+  type Posting,
+  post,
+  postClaimedWithRows,
+  postWithRows,
+} from "../ledger/post.js";
 import { done, type Outcome, refused } from "../outcome.js";
+import { type Claim, claimWith, statementClaim } from "../request_ids.js";
 import { capOf, closedNumberMessage, type Owed, withinCap } from "../risk/cap.js";
 import { halfOfBid } from "../risk/worst_case.js";
 import type { Half } from "../settlement/declare.js";
@@ -114,20 +123,23 @@ export function paidBids(rows: BidRows): PaidRows {
   };
 }
 
-/** Answers the confirmation text. */
-export async function placeBids(
-  db: Database,
-  userId: number,
-  family: GameFamily,
-  submission: BidSubmission,
-  bettingOn: boolean,
-  now: GameNow,
+/** What a submission is checked against: the player, the family's switches and rates, the time. */
+export interface BidTerms {
+  userId: number;
+  family: GameFamily;
+  submission: BidSubmission;
+  bettingOn: boolean;
+  now: GameNow;
   /** The family's rates in force now: each bid keeps its own, and is paid at it. */
-  rates: Rates,
+  rates: Rates;
   /** The family's cap on one result's payout (0 = none); the game's own overrides it. */
-  familyCap = 0,
-): Promise<Outcome<string>> {
-  if (!bettingOn) return refused("Betting is off now. Please try again later.");
+  familyCap: number;
+}
+
+/** The submission checked and priced, ready to write; or the refusal its checks decide (nothing written). */
+export async function checkBids(db: Database, terms: BidTerms): Promise<Outcome<BidWrite>> {
+  const { userId, family, submission, now, rates } = terms;
+  if (!terms.bettingOn) return refused("Betting is off now. Please try again later.");
   const gameId = /^[0-9]{1,9}$/.test(submission.gameid) ? Number(submission.gameid) : null;
   const game = gameId === null ? undefined : await gameById.first(db, [gameId]);
   const times = game
@@ -152,10 +164,8 @@ export async function placeBids(
   if (!rate || !(rate.val1 > 0) || !(rate.val2 >= 0)) {
     throw new Error(`bids: no usable ${family} rate for "${checked.gameType}", got ${JSON.stringify(rate)}`);
   }
-  const reference = `bid:${randomUUID()}`;
-  const day = gameDay(now);
   const half = halfOfBid(family, checked.gameType, checked.session);
-  const cap = capOf(game.risk_cap, familyCap);
+  const cap = capOf(game.risk_cap, terms.familyCap);
   const owed: Owed[] = checked.bids.map((bid) => ({
     gameType: checked.gameType,
     session: bid.session,
@@ -163,7 +173,7 @@ export async function placeBids(
     closedigits: bid.closedigits,
     payout: payoutOf(bid.points, null, rate),
   }));
-  const written = await runUnit(db, writeBids, {
+  return done({
     userId,
     family,
     gameId: game.id,
@@ -171,15 +181,30 @@ export async function placeBids(
     gameType: checked.gameType,
     total: checked.total,
     rate: { val1: rate.val1, val2: rate.val2 },
-    day,
-    reference,
+    day: gameDay(now),
+    reference: `bid:${randomUUID()}`,
     at: now.at,
     bids: checked.bids.map(({ session, digits, closedigits, points }) => ({ session, digits, closedigits, points })),
     cap: cap === null ? null : { half, cap, rates, owed },
   });
-  if (written === "cap") return refused(closedNumberMessage(family, game.name, half));
+}
+
+/** The refusal a write ended with, in the player's words. */
+export function writtenOutcome(w: BidWrite, written: "placed" | "cap" | "insufficient"): Outcome<string> {
+  if (written === "cap") return refused(closedNumberMessage(w.family, w.gameName, w.cap?.half ?? "open"));
   if (written === "insufficient") return refused(INSUFFICIENT);
   return done(BID_PLACED);
+}
+
+/** Writes a checked submission; answers the confirmation text. */
+export async function writeChecked(db: Database, w: BidWrite): Promise<Outcome<string>> {
+  return writtenOutcome(w, await runUnit(db, writeBids, w));
+}
+
+/** Answers the confirmation text. */
+export async function placeBids(db: Database, terms: BidTerms): Promise<Outcome<string>> {
+  const checked = await checkBids(db, terms);
+  return checked.ok ? writeChecked(db, checked.value) : checked;
 }
 
 /** A submission's writes, checked and priced: plain values, so the unit can run on the database's thread. */
@@ -198,57 +223,64 @@ export interface BidWrite {
   cap: { half: Half; cap: number; rates: Rates; owed: Owed[] } | null;
 }
 
+/** The submission's debit: its total, from the wallet to the house's bets, dated to the game day. */
+const stakeOf = (w: BidWrite): Posting => ({
+  userId: w.userId,
+  amount: -w.total,
+  kind: "bid",
+  note: `Bid placed: ${w.gameName} (${w.gameType})`,
+  reference: w.reference,
+  counter: HOUSE_BETS,
+  cause: causeOf(w.userId),
+  day: w.day,
+});
+
+const paidBidsOf = (w: BidWrite): PaidRows =>
+  paidBids({
+    userId: w.userId,
+    game: { id: w.gameId, name: w.gameName },
+    family: w.family,
+    gameType: w.gameType,
+    // One session for the whole submission, as its check requires.
+    session: w.bids[0]?.session ?? "",
+    rate: w.rate,
+    day: w.day,
+    reference: w.reference,
+    createdAt: w.at.toISOString(),
+    bids: w.bids,
+  });
+
+/** The bid rows after the debit, in the debit's transaction. */
+async function insertBidRows(tx: Database, w: BidWrite): Promise<void> {
+  const shared: Record<(typeof SHARED)[number], unknown> = {
+    user: w.userId,
+    game: w.gameId,
+    family: w.family,
+    name: w.gameName,
+    type: w.gameType,
+    val1: w.rate.val1,
+    val2: w.rate.val2,
+    day: w.day,
+    reference: w.reference,
+    createdAt: w.at.toISOString(),
+  };
+  const values = SHARED.map((name) => shared[name]);
+  for (const bid of w.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
+  await insertBids.execute(tx, values, w.bids.length);
+}
+
 /** The debit and its bids in one transaction; a refusal rolls both back and says why. */
 export const writeBids = unit(
   import.meta.url,
   "writeBids",
   async (db: Database, w: BidWrite): Promise<"placed" | "cap" | "insufficient"> => {
-    const stake: Posting = {
-      userId: w.userId,
-      amount: -w.total,
-      kind: "bid",
-      note: `Bid placed: ${w.gameName} (${w.gameType})`,
-      reference: w.reference,
-      counter: HOUSE_BETS,
-      cause: causeOf(w.userId),
-      day: w.day,
-    };
+    const stake = stakeOf(w);
     try {
       // Uncapped bids need nothing read back before they commit: one statement where the database can.
-      if (w.cap === null) {
-        const rows = () =>
-          paidBids({
-            userId: w.userId,
-            game: { id: w.gameId, name: w.gameName },
-            family: w.family,
-            gameType: w.gameType,
-            // One session for the whole submission, as its check requires.
-            session: w.bids[0]?.session ?? "",
-            rate: w.rate,
-            day: w.day,
-            reference: w.reference,
-            createdAt: w.at.toISOString(),
-            bids: w.bids,
-          });
-        if (await postWithRows(db, stake, w.at, rows)) return "placed";
-      }
+      if (w.cap === null && (await postWithRows(db, stake, w.at, () => paidBidsOf(w)))) return "placed";
       await inTransaction(db, async (tx) => {
         await post(tx, stake, w.at);
-        const shared: Record<(typeof SHARED)[number], unknown> = {
-          user: w.userId,
-          game: w.gameId,
-          family: w.family,
-          name: w.gameName,
-          type: w.gameType,
-          val1: w.rate.val1,
-          val2: w.rate.val2,
-          day: w.day,
-          reference: w.reference,
-          createdAt: w.at.toISOString(),
-        };
-        const values = SHARED.map((name) => shared[name]);
-        for (const bid of w.bids) values.push(bid.session, bid.digits, bid.closedigits, bid.points);
-        await insertBids.execute(tx, values, w.bids.length);
+        await insertBidRows(tx, w);
         // Last, so the bids of one game wait for each other only over the check itself.
         if (w.cap !== null) {
           const { half, cap, rates, owed } = w.cap;
@@ -271,5 +303,52 @@ export const writeBids = unit(
       throw error;
     }
     return "placed";
+  },
+);
+
+/** Rolls a claimed write back: its request id was claimed before. */
+class ClaimedBefore extends Error {}
+
+/**
+ * An uncapped submission's write with its request id claimed in the same commit, and the answer for how it
+ * ended stored with the claim: one statement on PostgreSQL, one transaction elsewhere. "prior" when the id
+ * was claimed before (nothing written): `answerOnce` then answers it. Capped writes are claimed around
+ * `writeBids` instead, as their cap check may refuse after the rows are written.
+ */
+export const writeBidsOnce = unit(
+  import.meta.url,
+  "writeBidsOnce",
+  async (
+    db: Database,
+    { write: w, claim }: { write: BidWrite; claim: Claim },
+  ): Promise<"placed" | "insufficient" | "prior"> => {
+    if (w.cap !== null) throw new Error(`bids: a capped submission (${w.reference}) cannot claim its id in its write`);
+    const stake = stakeOf(w);
+    const direct = await postClaimedWithRows(
+      db,
+      stake,
+      w.at,
+      () => paidBidsOf(w),
+      () => statementClaim(claim),
+    );
+    if (direct !== undefined) return direct === "posted" ? "placed" : direct === "short" ? "insufficient" : "prior";
+    try {
+      return await inTransaction(db, async (tx) => {
+        // The debit first: a short balance writes nothing, and the claim then goes in with its answer.
+        let written = true;
+        try {
+          await post(tx, stake, w.at);
+          await insertBidRows(tx, w);
+        } catch (error) {
+          if (!(error instanceof LedgerRefusal && error.reason === "insufficient")) throw error;
+          written = false;
+        }
+        if (!(await claimWith(tx, claim, written))) throw new ClaimedBefore();
+        return written ? "placed" : "insufficient";
+      });
+    } catch (error) {
+      if (error instanceof ClaimedBefore) return "prior";
+      throw error;
+    }
   },
 );

@@ -228,6 +228,21 @@ export interface PaidRows {
 /** The first value number a `PaidRows` insert may use: the posting's take those before it. */
 export const PAID_VALUES_FROM = 16;
 
+/**
+ * A claim the posting's statement makes with it, once: `prior` selects the claim made before (then
+ * nothing is posted or claimed), `claim` inserts it otherwise and may read `posted` (empty when the balance
+ * was short, and the claim is made all the same) and `prior`. Values are placed by `v(i)`, its i-th.
+ */
+export interface PostingClaim {
+  /** Names the claim's texts; one name, one pair of texts. */
+  name: string;
+  /** The claim's table: a claim made meanwhile fails the statement on its unique key. */
+  table: string;
+  prior: (v: (i: number) => string) => string;
+  claim: (v: (i: number) => string) => string;
+  values: readonly unknown[];
+}
+
 // The wallet's move, its statement line and the transfer as `post` writes them, and then the paid rows:
 // all or nothing, as one statement. A second posting of a reference meets the unique index and fails the
 // whole statement, where `post` would roll its transaction back. Values: 1 and 2 the announcement's channel and
@@ -237,7 +252,10 @@ const postingText = (paid: string) => `with posted as (
     update wallets set balance = balance + $3::bigint
     where user_id = $4::integer and balance + $3::bigint >= 0
     returning balance
-  ), line as (
+  ), ${postingRest(paid)}
+  select p.balance, l.id, (select count(*) from told) as told from posted p cross join line l`;
+
+const postingRest = (paid: string) => `line as (
     insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at, operator)
     select $4::integer, $3::bigint, $5::text, $6::text, $7::text, $8::text, balance, $9::text, $10::text from posted
     returning id
@@ -248,38 +266,50 @@ const postingText = (paid: string) => `with posted as (
     from posted
   ), paid as (${paid}), told as (
     select pg_notify($1::text, $2::text) from posted
-  )
-  select p.balance, l.id, (select count(*) from told) as told from posted p cross join line l`;
+  )`;
 
-const postingStatements = new Map<string, { insert: string; statement: NamedStatement }>();
+// The same with a claim: the wallet moves only when no claim was made before, and the statement always
+// answers one row, saying whether one was (`prior`) and the new balance when the wallet moved.
+const claimedPostingText = (paid: string, prior: string, claim: string) => `with prior as (${prior}), posted as (
+    update wallets set balance = balance + $3::bigint
+    where user_id = $4::integer and balance + $3::bigint >= 0 and not exists (select 1 from prior)
+    returning balance
+  ), ${postingRest(paid)}, claimed as (${claim})
+  select (select count(*) from prior) as prior, (select balance from posted) as balance,
+    (select count(*) from told) as told`;
 
-function postingStatement(paid: PaidRows): NamedStatement {
-  let kept = postingStatements.get(paid.name);
+const postingStatements = new Map<string, NamedStatement>();
+
+function keptStatement(name: string, text: string): NamedStatement {
+  let kept = postingStatements.get(name);
   if (!kept) {
-    kept = { insert: paid.insert, statement: { name: `post_with_${paid.name}`, text: postingText(paid.insert) } };
-    postingStatements.set(paid.name, kept);
+    kept = { name, text };
+    postingStatements.set(name, kept);
   }
-  if (kept.insert !== paid.insert) throw new Error(`ledger: paid rows "${paid.name}" came with a second text`);
-  return kept.statement;
+  if (kept.text !== text) throw new Error(`ledger: statement "${name}" came with a second text`);
+  return kept;
+}
+
+const postingStatement = (paid: PaidRows): NamedStatement =>
+  keptStatement(`post_with_${paid.name}`, postingText(paid.insert));
+
+function claimedStatement(paid: PaidRows, claim: PostingClaim): NamedStatement {
+  const from = PAID_VALUES_FROM + paid.values.length;
+  const v = (i: number) => `$${from + i}`;
+  return keptStatement(
+    `post_with_${paid.name}_claiming_${claim.name}`,
+    claimedPostingText(paid.insert, claim.prior(v), claim.claim(v)),
+  );
 }
 
 const UNIQUE_VIOLATION = "23505";
 
-/**
- * The statement of `postWithRows` and its values after the announcement's two; undefined when the
- * counter account may need opening first, which takes statements of its own.
- */
-export function postingWithRows(
-  posting: Posting,
-  now: Date,
-  paid: PaidRows,
-): { statement: NamedStatement; values: unknown[] } | undefined {
-  const counter = fixedAccount(posting.counter);
-  if (counter === undefined) return undefined;
+/** The posting's own values, after the announcement's two. */
+function postingValues(posting: Posting, now: Date, counter: number): unknown[] {
   wholeAmount(posting.amount);
   const wallet = walletAccount(posting.userId);
   const credit = posting.amount > 0;
-  const values = [
+  return [
     posting.amount,
     posting.userId,
     posting.kind,
@@ -293,9 +323,30 @@ export function postingWithRows(
     Math.abs(posting.amount),
     posting.cause,
     posting.day ?? null,
-    ...paid.values,
   ];
-  return { statement: postingStatement(paid), values };
+}
+
+/**
+ * The statement of `postWithRows` and its values after the announcement's two; undefined when the
+ * counter account may need opening first, which takes statements of its own.
+ */
+export function postingWithRows(
+  posting: Posting,
+  now: Date,
+  paid: PaidRows,
+): { statement: NamedStatement; values: unknown[] } | undefined {
+  const counter = fixedAccount(posting.counter);
+  if (counter === undefined) return undefined;
+  return { statement: postingStatement(paid), values: [...postingValues(posting, now, counter), ...paid.values] };
+}
+
+/** What a unique key the statement ran into says: a posted reference is the ledger's duplicate. */
+function refusalOf(error: unknown, posting: Posting): unknown {
+  const failed = (error as { code?: unknown; table?: unknown } | null) ?? {};
+  if (failed.code === UNIQUE_VIOLATION && (failed.table === "ledger" || failed.table === "transfers")) {
+    return new LedgerRefusal("duplicate", posting);
+  }
+  return error;
 }
 
 /**
@@ -319,15 +370,47 @@ export async function postWithRows(
   try {
     rows = await direct.run(query.statement, query.values, change, (rows) => rows.length > 0);
   } catch (error) {
-    const failed = (error as { code?: unknown; table?: unknown } | null) ?? {};
-    if (failed.code === UNIQUE_VIOLATION && (failed.table === "ledger" || failed.table === "transfers")) {
-      throw new LedgerRefusal("duplicate", posting);
-    }
-    throw error;
+    throw refusalOf(error, posting);
   }
   const row = rows[0];
   if (!row) throw new LedgerRefusal("insufficient", posting);
   return { id: Number(row.id), balance: Number(row.balance) };
+}
+
+/**
+ * `postWithRows` with a claim made in the same statement: "posted", "short" (nothing posted, the claim
+ * made with that answer), "claimed before" (by an earlier or a concurrent posting: nothing written), or
+ * undefined where the database cannot, and the caller claims and posts in a transaction instead.
+ */
+export async function postClaimedWithRows(
+  db: Kysely<DB>,
+  posting: Posting,
+  now: Date,
+  paid: () => PaidRows,
+  claim: () => PostingClaim,
+): Promise<"posted" | "short" | "claimed before" | undefined> {
+  const direct = directWritesOf(db);
+  const counter = direct && fixedAccount(posting.counter);
+  if (!direct || counter === undefined) return undefined;
+  const rows = paid();
+  const claimed = claim();
+  const statement = claimedStatement(rows, claimed);
+  const values = [...postingValues(posting, now, counter), ...rows.values, ...claimed.values];
+  const change = new ChangeSet();
+  change.users.add(posting.userId);
+  let answered: { prior: number | string; balance: number | string | null }[];
+  try {
+    answered = await direct.run(statement, values, change, (rows) => rows[0]?.balance != null);
+  } catch (error) {
+    // A concurrent send of the same claim committed first: its statement wrote, this one wrote nothing.
+    const failed = (error as { code?: unknown; table?: unknown } | null) ?? {};
+    if (failed.code === UNIQUE_VIOLATION && failed.table === claimed.table) return "claimed before";
+    throw refusalOf(error, posting);
+  }
+  const row = answered[0];
+  if (!row) throw new Error(`ledger: the claimed posting of ${posting.reference} answered no row`);
+  if (Number(row.prior) > 0) return "claimed before";
+  return row.balance == null ? "short" : "posted";
 }
 
 export interface WalletToWallet {
