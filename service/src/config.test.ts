@@ -54,3 +54,18 @@ describe("TRUST_PROXY", () => {
     expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(`TRUST_PROXY: expected addresses or CIDRs`);
   });
 });
+
+describe("SQLITE_WORKER", () => {
+  it.each([
+    [undefined, true],
+    ["1", true],
+    ["0", false],
+  ])("%j writes SQLite files from the worker thread: %j", (value, on) => {
+    const env = value === undefined ? {} : { SQLITE_WORKER: value };
+    expect(loadConfig(env).connections.sqliteWorker).toBe(on);
+  });
+
+  it("refuses anything but 0 or 1", () => {
+    expect(() => loadConfig({ SQLITE_WORKER: "yes" })).toThrow("SQLITE_WORKER");
+  });
+});

@@ -211,9 +211,9 @@ export function loadConfig(env: Env = process.env): Config {
         0,
         86_400_000,
       ),
-      // Off by default: bids without a request id go faster on the thread, but a money request with one (what
-      // the app sends) runs its transaction statement by statement across threads and went at half the rate.
-      sqliteWorker: oneOf(env, "SQLITE_WORKER", ["0", "1"] as const, "0") === "1",
+      // On by default: a bid, with its request id or without, is one message to the thread, and requests are
+      // parsed and answered while its commit waits for the disk.
+      sqliteWorker: oneOf(env, "SQLITE_WORKER", ["0", "1"] as const, "1") === "1",
     },
     publicBaseUrl: withSlash(
       nonEmpty(env.PUBLIC_BASE_URL) ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,
