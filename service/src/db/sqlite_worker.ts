@@ -2,7 +2,8 @@
 // one at a time: statements of the one caller the main thread lets hold the connection, and whole units of
 // work (units.ts), which run here through the service's own code on this thread's connection. Each answer
 // goes back as a message, so the main thread goes on parsing requests and writing answers while a commit
-// waits for the disk.
+// waits for the disk. Units that arrived while a commit waited share the next one, each in a savepoint of
+// its own (one that fails or refuses leaves the others as they are), and all are answered once it is on disk.
 
 import { parentPort, workerData } from "node:worker_threads";
 import SqliteDatabase from "better-sqlite3";
@@ -13,11 +14,14 @@ import { ConnectionGuard } from "./connection_guard.js";
 import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import type { SqliteRequest, SqliteResponse, SqliteWorkerData } from "./sqlite_protocol.js";
+import { inTransaction } from "./transaction.js";
 import type { DB } from "./types.js";
 import { isUnit, type Unit } from "./units.js";
 
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
+/** The most units one commit takes: a bound on how long the first of them waits for its answer. */
+const UNITS_PER_COMMIT = 64;
 
 const port = parentPort;
 if (!port) throw new Error("sqlite_worker: started outside a worker thread");
@@ -130,6 +134,61 @@ async function runUnit(request: UnitRequest): Promise<SqliteResponse> {
   }
 }
 
+/**
+ * Units in one transaction, each in its own savepoint; answered after the commit, or all failed with it.
+ * What their writes changed goes back with each answer (the union: telling a change twice is harmless).
+ */
+async function runTogether(batch: UnitRequest[]): Promise<void> {
+  if (batch.length === 1) {
+    port?.postMessage(await runUnit(batch[0] as UnitRequest));
+    return;
+  }
+  const answers = new Map<number, SqliteResponse>();
+  const loaded: (Unit<never, unknown> | undefined)[] = [];
+  for (const request of batch) {
+    try {
+      const work = await unitOf(request);
+      if (!work)
+        answers.set(
+          request.id,
+          failure(request.id, new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`)),
+        );
+      loaded.push(work);
+    } catch (error) {
+      answers.set(
+        request.id,
+        failure(request.id, new Error(`sqlite thread: cannot load ${request.module}: ${String(error)}`)),
+      );
+      loaded.push(undefined);
+    }
+  }
+  changed = new ChangeSet();
+  const values = new Map<number, unknown>();
+  try {
+    await inTransaction(db, async (tx) => {
+      for (const [i, request] of batch.entries()) {
+        const work = loaded[i];
+        if (!work) continue;
+        try {
+          values.set(request.id, await inTransaction(tx, (own) => work.run(own, request.args as never)));
+        } catch (error) {
+          // SQLite ended the whole transaction itself (a full disk): nothing of the batch stays.
+          if (!sqlite.inTransaction) throw error;
+          answers.set(request.id, failure(request.id, error));
+        }
+      }
+    });
+  } catch (error) {
+    for (const request of batch) answers.set(request.id, failure(request.id, error));
+    values.clear();
+  }
+  const told = changed.empty ? {} : { changed: changed.encode() };
+  for (const request of batch) {
+    const answered = answers.get(request.id);
+    port?.postMessage(answered ?? { id: request.id, rows: [], value: values.get(request.id), ...told });
+  }
+}
+
 async function answer(request: SqliteRequest): Promise<SqliteResponse | undefined> {
   try {
     switch (request.kind) {
@@ -173,16 +232,39 @@ async function handle(request: SqliteRequest): Promise<void> {
   if (request.kind === "close") port?.close();
 }
 
-// One message at a time: a unit's awaits must not let the next message in between its statements.
-let queue = Promise.resolve();
+// One message at a time: a unit's awaits must not let the next message in between its statements. Messages
+// that come while one is handled wait here; consecutive units among them are run together.
+const inbox: SqliteRequest[] = [];
+let draining = false;
+
+async function drain(): Promise<void> {
+  for (;;) {
+    let request = inbox.shift();
+    // A commit holds this thread without a turn of its loop: the messages sent meanwhile come in now.
+    if (!request) await new Promise((resolve) => setImmediate(resolve));
+    request ??= inbox.shift();
+    if (!request) return;
+    if (request.kind === "unit" && !callerInTransaction) {
+      const batch = [request];
+      while (batch.length < UNITS_PER_COMMIT && inbox[0]?.kind === "unit") batch.push(inbox.shift() as UnitRequest);
+      await runTogether(batch);
+    } else await handle(request);
+  }
+}
+
 port.on("message", (request: SqliteRequest) => {
-  queue = queue
-    .then(() => handle(request))
+  inbox.push(request);
+  if (draining) return;
+  draining = true;
+  drain()
     .catch((error: unknown) => {
       // Something here is broken: the thread stops, and the main thread refuses what waited on it.
       setImmediate(() => {
         throw error;
       });
+    })
+    .finally(() => {
+      draining = false;
     });
 });
 
