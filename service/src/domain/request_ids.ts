@@ -59,6 +59,22 @@ async function sweep(ctx: Context, now: number): Promise<void> {
     .execute();
 }
 
+// Slots: 0 user, 1 request id, 2 operation, 3 body hash, 4 answer, 5 time.
+const claimRow = new PreparedQuery((tx) =>
+  tx
+    .insertInto("request_ids")
+    .values({
+      user_id: slot(0),
+      request_id: slot(1),
+      operation: slot(2),
+      body_hash: slot(3),
+      answer: slot(4),
+      created_at: slot(5),
+    })
+    .onConflict((oc) => oc.columns(["user_id", "request_id"]).doNothing())
+    .returning("user_id"),
+);
+
 /**
  * Runs the operation once for its key: without a key, as it always ran; with one, inside one transaction
  * with the claim and the answer, or not at all when the key was claimed before. The answer must be plain
@@ -75,19 +91,7 @@ export async function answerOnce<A extends object>(
   await sweep(ctx, now);
   return inTransaction(ctx.db, async (tx) => {
     // The primary key decides: on PostgreSQL a second claim waits here until the first commits or rolls back.
-    const claimed = await tx
-      .insertInto("request_ids")
-      .values({
-        user_id: key.userId,
-        request_id: key.requestId,
-        operation: key.operation,
-        body_hash: key.bodyHash,
-        answer: "",
-        created_at: now,
-      })
-      .onConflict((oc) => oc.columns(["user_id", "request_id"]).doNothing())
-      .returning("user_id")
-      .executeTakeFirst();
+    const claimed = await claimRow.first(tx, [key.userId, key.requestId, key.operation, key.bodyHash, "", now]);
     if (!claimed) {
       const first = await tx
         .selectFrom("request_ids")
@@ -143,22 +147,6 @@ export async function claimOf(
     answers: { written: JSON.stringify(answers.written), short: JSON.stringify(answers.short) },
   };
 }
-
-// Slots: 0 user, 1 request id, 2 operation, 3 body hash, 4 answer, 5 time.
-const claimRow = new PreparedQuery((tx) =>
-  tx
-    .insertInto("request_ids")
-    .values({
-      user_id: slot(0),
-      request_id: slot(1),
-      operation: slot(2),
-      body_hash: slot(3),
-      answer: slot(4),
-      created_at: slot(5),
-    })
-    .onConflict((oc) => oc.columns(["user_id", "request_id"]).doNothing())
-    .returning("user_id"),
-);
 
 /**
  * Claims the id inside the write's transaction with the answer it ended with; false when it was claimed
