@@ -1,8 +1,9 @@
 // The first screen's weight and speed against a React-only page with an input and a button, built by the
 // same Vite and React plugin (no UI toolkit): gzipped JavaScript loaded until the login form is usable, the
 // app's own start-up work (time to the usable form less the splash screen's 2 s wait) against the time to
-// the page's usable button, and the time to a usable login form, at 4× CPU throttling. Loads alternate
-// which side goes first. Run: npx tsx e2e/bench/first-screen.ts [--rounds 7]
+// the page's usable button, and the time to a usable login form, at 4× CPU throttling. Usable: a tap at the
+// centre of the field and of the button reaches each. Loads alternate which side goes first.
+// Run: npx tsx e2e/bench/first-screen.ts [--rounds 7]
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -72,6 +73,8 @@ interface Load {
   ms: number;
   /** When the first request left: the app key, asked when the 2 s wait ends. */
   firstRequestMs: number | null;
+  /** When the second answer arrived: the contact numbers, the last thing the road waits for. */
+  secondAnswerMs: number | null;
   jsGzipBytes: number;
   jsFiles: number;
 }
@@ -102,7 +105,11 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
   });
   await page.addInitScript(`(() => {
     const fetch0 = window.fetch;
-    window.fetch = (...args) => { window.__firstFetch ??= performance.now(); return fetch0(...args); };
+    window.__answers = [];
+    window.fetch = (...args) => {
+      window.__firstFetch ??= performance.now();
+      return fetch0(...args).then((answer) => { window.__answers.push(performance.now()); return answer; });
+    };
   })()`);
   await page.goto(url, { waitUntil: "commit" });
   const at = await page.waitForFunction(`(${usable}) ? performance.now() : null`, undefined, {
@@ -111,16 +118,26 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
   });
   const ms = (await at.jsonValue()) as number;
   const firstRequestMs = (await page.evaluate("window.__firstFetch ?? null")) as number | null;
+  const secondAnswerMs = (await page.evaluate("window.__answers[1] ?? null")) as number | null;
   // What had arrived when the form became usable.
   const sizes = await Promise.all(scripts.slice());
   await context.close();
-  return { ms, firstRequestMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+  return { ms, firstRequestMs, secondAnswerMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
 }
 
-/** The login form is drawn on the top screen with its field and its button. */
-const loginUsable =
-  "document.querySelector('.stack-screen:not([hidden]) .login-body input[placeholder=\"Phone\"]') && document.querySelector('.stack-screen:not([hidden]) .login-body .rounded-button')?.offsetParent";
-const minimalUsable = "document.querySelector('input') && document.querySelector('button')?.offsetParent";
+/**
+ * A tap at the centre of `selector` reaches it: the element is laid out, in sight and on top of whatever
+ * else is drawn there (a screen drawn ahead beneath the splash is not yet usable).
+ */
+const reachable = (selector: string) =>
+  `((el) => { if (!el) return false; const box = el.getBoundingClientRect(); if (box.width === 0) return false; const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2); return !!hit && el.contains(hit); })(document.querySelector('${selector}'))`;
+
+/** The login form is drawn on the top screen, and its phone field and its button are what a tap reaches. */
+const loginUsable = [
+  reachable('.stack-screen:not([hidden]) .login-body input[placeholder="Phone"]'),
+  reachable(".stack-screen:not([hidden]) .login-body .rounded-button"),
+].join(" && ");
+const minimalUsable = [reachable("input"), reachable("button")].join(" && ");
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -156,7 +173,7 @@ async function main(): Promise<void> {
       `app to a usable login form: ${kb(appJs)} gzipped JS in ${appWeight.jsFiles} files (${(appJs / baseJs).toFixed(2)} × the page; goal ≤ ${GOALS.js})`,
     );
     console.log(
-      `  usable in ${ms(app.map((l) => l.ms))} ms; app key asked at ${ms(app.map((l) => l.firstRequestMs ?? Number.NaN))} ms`,
+      `  usable in ${ms(app.map((l) => l.ms))} ms; app key asked at ${ms(app.map((l) => l.firstRequestMs ?? Number.NaN))} ms; contacts answered at ${ms(app.map((l) => l.secondAnswerMs ?? Number.NaN))} ms`,
     );
     console.log(
       `  own start-up work (less the ${SPLASH_MS} ms wait) against the page's: ${startUp.map((r) => r.toFixed(2)).join(", ")} × (goal ≤ ${GOALS.startUp})`,
