@@ -92,10 +92,11 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-  const scripts: Promise<number>[] = [];
+  const scripts = new Map<string, Promise<number>>();
   page.on("response", (response) => {
     if (weigh && response.request().resourceType() === "script") {
-      scripts.push(
+      scripts.set(
+        response.url(),
         response
           .body()
           .then((body) => gzipSync(body).length)
@@ -112,15 +113,17 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
     };
   })()`);
   await page.goto(url, { waitUntil: "commit" });
-  const at = await page.waitForFunction(`(${usable}) ? performance.now() : null`, undefined, {
-    polling: "raf",
-    timeout: 30_000,
-  });
-  const ms = (await at.jsonValue()) as number;
+  // The scripts that had arrived by the usable moment, by the page's own clock: one fetched by idle work
+  // right after it is not part of the first screen, however soon its answer reaches this side.
+  const at = await page.waitForFunction(
+    `(${usable}) ? ((now) => [now, performance.getEntriesByType("resource").filter((e) => e.responseEnd > 0 && e.responseEnd <= now).map((e) => e.name)])(performance.now()) : null`,
+    undefined,
+    { polling: "raf", timeout: 30_000 },
+  );
+  const [ms, arrived] = (await at.jsonValue()) as [number, string[]];
   const firstRequestMs = (await page.evaluate("window.__firstFetch ?? null")) as number | null;
   const secondAnswerMs = (await page.evaluate("window.__answers[1] ?? null")) as number | null;
-  // What had arrived when the form became usable.
-  const sizes = await Promise.all(scripts.slice());
+  const sizes = await Promise.all(arrived.flatMap((name) => scripts.get(name) ?? []));
   await context.close();
   return { ms, firstRequestMs, secondAnswerMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
 }
