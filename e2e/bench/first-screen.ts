@@ -15,6 +15,7 @@ import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { ANDROID_UA, closeBrowser, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
 import { repoRoot, startSystem } from "../src/system.js";
+import { loginUsable, minimalUsable } from "./first_screen_usable.js";
 
 const THROTTLE = 4;
 const roundsAt = process.argv.indexOf("--rounds");
@@ -127,20 +128,6 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
   await context.close();
   return { ms, firstRequestMs, secondAnswerMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
 }
-
-/**
- * A tap at the centre of `selector` reaches it: the element is laid out, in sight and on top of whatever
- * else is drawn there (a screen drawn ahead beneath the splash is not yet usable).
- */
-const reachable = (selector: string) =>
-  `((el) => { if (!el) return false; const box = el.getBoundingClientRect(); if (box.width === 0) return false; const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2); return !!hit && el.contains(hit); })(document.querySelector('${selector}'))`;
-
-/** The login form is drawn on the top screen, and its phone field and its button are what a tap reaches. */
-const loginUsable = [
-  reachable('.stack-screen:not([hidden]) .login-body input[placeholder="Phone"]'),
-  reachable(".stack-screen:not([hidden]) .login-body .rounded-button"),
-].join(" && ");
-const minimalUsable = [reachable("input"), reachable("button")].join(" && ");
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
