@@ -4,11 +4,10 @@
 // both), beside the requests' times. The trace is written for a closer look in the performance panel.
 // Run: npx tsx e2e/bench/first-screen-trace.ts [/tmp/first-screen-trace.json]
 import { writeFileSync } from "node:fs";
-import { ANDROID_UA, closeBrowser, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
+import { closeBrowser } from "../src/phone.js";
 import { startSystem } from "../src/system.js";
-import { loginUsable } from "./first_screen_usable.js";
+import { loginUsable, THROTTLE, throttledPage } from "./first_screen_usable.js";
 
-const THROTTLE = 4;
 const FROM_MS = 1990;
 const out = process.argv[2] ?? "/tmp/first-screen-trace.json";
 
@@ -52,17 +51,7 @@ function split(task: TraceEvent, inside: TraceEvent[]): string {
 async function main(): Promise<void> {
   const system = await startSystem();
   try {
-    const browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      userAgent: ANDROID_UA,
-      isMobile: true,
-      // The measuring expressions are evaluated from text, which the app's content policy refuses.
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const { context, page, cdp } = await throttledPage();
     const events: TraceEvent[] = [];
     cdp.on("Tracing.dataCollected", (batch: { value: unknown[] }) => events.push(...(batch.value as TraceEvent[])));
     const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));

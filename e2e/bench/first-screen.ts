@@ -13,11 +13,10 @@ import { gzipSync } from "node:zlib";
 import { printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { ANDROID_UA, closeBrowser, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
+import { closeBrowser, launchBrowser } from "../src/phone.js";
 import { repoRoot, startSystem } from "../src/system.js";
-import { loginUsable, minimalUsable } from "./first_screen_usable.js";
+import { loginUsable, minimalUsable, THROTTLE, throttledPage } from "./first_screen_usable.js";
 
-const THROTTLE = 4;
 const roundsAt = process.argv.indexOf("--rounds");
 const RUNS = roundsAt >= 0 ? Number(process.argv[roundsAt + 1]) : 7;
 const SPLASH_MS = 2000;
@@ -82,17 +81,7 @@ interface Load {
 
 /** Resolves with the page's own clock (milliseconds since navigation started) once `usable` holds. */
 async function measure(url: string, usable: string, weigh: boolean): Promise<Load> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    userAgent: ANDROID_UA,
-    isMobile: true,
-    // The measuring expressions are evaluated from text, which the app's content policy refuses.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const { context, page } = await throttledPage();
   const scripts = new Map<string, Promise<number>>();
   page.on("response", (response) => {
     if (weigh && response.request().resourceType() === "script") {

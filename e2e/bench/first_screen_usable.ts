@@ -1,4 +1,24 @@
-// When the first screen counts as usable, for the first-screen bench and its trace.
+// The first-screen bench's page and when its first screen counts as usable, shared with the trace.
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { ANDROID_UA, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
+
+export const THROTTLE = 4;
+
+/** A fresh phone-sized page with its CPU slowed `THROTTLE` times, on the shared browser. */
+export async function throttledPage(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    userAgent: ANDROID_UA,
+    isMobile: true,
+    // The measuring expressions are evaluated from text, which the app's content policy refuses.
+    bypassCSP: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  return { context, page, cdp };
+}
 
 /**
  * A tap at the centre of `selector` reaches it: the element is laid out, in sight and on top of whatever

@@ -121,7 +121,7 @@ describe("a route drawn ahead", () => {
     act(() => navigator.push(to.route("/forgotPass")));
     await screen.findByLabelText("typed on /forgotPass");
     act(() => navigator.pop());
-    await waitFor(() => expect(screen.getByLabelText("typed on /login").closest(".stack-screen")?.hidden).toBe(false));
+    await waitFor(() => expect(drawn.hidden).toBe(false));
     expect(started.filter((id) => id === drawnId)).toHaveLength(1);
   });
 
