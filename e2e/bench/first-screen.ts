@@ -1,8 +1,9 @@
 // The first screen's weight and speed against a React-only page with an input and a button, built by the
 // same Vite and React plugin (no UI toolkit): gzipped JavaScript loaded until the login form is usable, the
 // app's own start-up work (time to the usable form less the splash screen's 2 s wait) against the time to
-// the page's usable button, and the time to a usable login form, at 4× CPU throttling. Loads alternate
-// which side goes first. Run: npx tsx e2e/bench/first-screen.ts [--rounds 7]
+// the page's usable button, and the time to a usable login form, at 4× CPU throttling. Usable: a tap at the
+// centre of the field and of the button reaches each. Loads alternate which side goes first.
+// Run: npx tsx e2e/bench/first-screen.ts [--rounds 7]
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -12,10 +13,10 @@ import { gzipSync } from "node:zlib";
 import { printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
-import { ANDROID_UA, closeBrowser, launchBrowser, PHONE_VIEWPORT } from "../src/phone.js";
+import { closeBrowser, launchBrowser } from "../src/phone.js";
 import { repoRoot, startSystem } from "../src/system.js";
+import { loginUsable, minimalUsable, THROTTLE, throttledPage } from "./first_screen_usable.js";
 
-const THROTTLE = 4;
 const roundsAt = process.argv.indexOf("--rounds");
 const RUNS = roundsAt >= 0 ? Number(process.argv[roundsAt + 1]) : 7;
 const SPLASH_MS = 2000;
@@ -72,27 +73,20 @@ interface Load {
   ms: number;
   /** When the first request left: the app key, asked when the 2 s wait ends. */
   firstRequestMs: number | null;
+  /** When the second answer arrived: the contact numbers, the last thing the road waits for. */
+  secondAnswerMs: number | null;
   jsGzipBytes: number;
   jsFiles: number;
 }
 
 /** Resolves with the page's own clock (milliseconds since navigation started) once `usable` holds. */
 async function measure(url: string, usable: string, weigh: boolean): Promise<Load> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    userAgent: ANDROID_UA,
-    isMobile: true,
-    // The measuring expressions are evaluated from text, which the app's content policy refuses.
-    bypassCSP: true,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-  const scripts: Promise<number>[] = [];
+  const { context, page } = await throttledPage();
+  const scripts = new Map<string, Promise<number>>();
   page.on("response", (response) => {
     if (weigh && response.request().resourceType() === "script") {
-      scripts.push(
+      scripts.set(
+        response.url(),
         response
           .body()
           .then((body) => gzipSync(body).length)
@@ -102,25 +96,27 @@ async function measure(url: string, usable: string, weigh: boolean): Promise<Loa
   });
   await page.addInitScript(`(() => {
     const fetch0 = window.fetch;
-    window.fetch = (...args) => { window.__firstFetch ??= performance.now(); return fetch0(...args); };
+    window.__answers = [];
+    window.fetch = (...args) => {
+      window.__firstFetch ??= performance.now();
+      return fetch0(...args).then((answer) => { window.__answers.push(performance.now()); return answer; });
+    };
   })()`);
   await page.goto(url, { waitUntil: "commit" });
-  const at = await page.waitForFunction(`(${usable}) ? performance.now() : null`, undefined, {
-    polling: "raf",
-    timeout: 30_000,
-  });
-  const ms = (await at.jsonValue()) as number;
+  // The scripts that had arrived by the usable moment, by the page's own clock: one fetched by idle work
+  // right after it is not part of the first screen, however soon its answer reaches this side.
+  const at = await page.waitForFunction(
+    `(${usable}) ? ((now) => [now, performance.getEntriesByType("resource").filter((e) => e.responseEnd > 0 && e.responseEnd <= now).map((e) => e.name)])(performance.now()) : null`,
+    undefined,
+    { polling: "raf", timeout: 30_000 },
+  );
+  const [ms, arrived] = (await at.jsonValue()) as [number, string[]];
   const firstRequestMs = (await page.evaluate("window.__firstFetch ?? null")) as number | null;
-  // What had arrived when the form became usable.
-  const sizes = await Promise.all(scripts.slice());
+  const secondAnswerMs = (await page.evaluate("window.__answers[1] ?? null")) as number | null;
+  const sizes = await Promise.all(arrived.flatMap((name) => scripts.get(name) ?? []));
   await context.close();
-  return { ms, firstRequestMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+  return { ms, firstRequestMs, secondAnswerMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
 }
-
-/** The login form is drawn on the top screen with its field and its button. */
-const loginUsable =
-  "document.querySelector('.stack-screen:not([hidden]) .login-body input[placeholder=\"Phone\"]') && document.querySelector('.stack-screen:not([hidden]) .login-body .rounded-button')?.offsetParent";
-const minimalUsable = "document.querySelector('input') && document.querySelector('button')?.offsetParent";
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
@@ -156,7 +152,7 @@ async function main(): Promise<void> {
       `app to a usable login form: ${kb(appJs)} gzipped JS in ${appWeight.jsFiles} files (${(appJs / baseJs).toFixed(2)} × the page; goal ≤ ${GOALS.js})`,
     );
     console.log(
-      `  usable in ${ms(app.map((l) => l.ms))} ms; app key asked at ${ms(app.map((l) => l.firstRequestMs ?? Number.NaN))} ms`,
+      `  usable in ${ms(app.map((l) => l.ms))} ms; app key asked at ${ms(app.map((l) => l.firstRequestMs ?? Number.NaN))} ms; contacts answered at ${ms(app.map((l) => l.secondAnswerMs ?? Number.NaN))} ms`,
     );
     console.log(
       `  own start-up work (less the ${SPLASH_MS} ms wait) against the page's: ${startUp.map((r) => r.toFixed(2)).join(", ")} × (goal ≤ ${GOALS.startUp})`,

@@ -61,7 +61,13 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(baseUrl: string, options: { android?: boolean } = {}): Promise<Phone> {
+export interface PhoneOptions {
+  readonly android?: boolean;
+  /** Done on the page before it opens the app, e.g. recording its requests or taking over its clock. */
+  readonly beforeStart?: (page: Page) => Promise<void>;
+}
+
+export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -77,6 +83,7 @@ export async function openPhone(baseUrl: string, options: { android?: boolean } 
     if (message.type() === "error") errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(String(error)));
+  await options.beforeStart?.(page);
   await page.goto(baseUrl);
   return { context, page, errors, close: () => context.close() };
 }

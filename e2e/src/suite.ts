@@ -1,12 +1,12 @@
 // One service and its phones for a `describe` block: started before its tests, all closed after.
 import { afterAll, beforeAll } from "vitest";
-import { closeBrowser, openPhone, type Phone } from "./phone.js";
+import { closeBrowser, openPhone, type Phone, type PhoneOptions } from "./phone.js";
 import { type System, startSystem } from "./system.js";
 
 export interface Suite {
   readonly system: System;
   /** A fresh phone on the app's start page, closed with the suite. */
-  phone(android?: boolean): Promise<Phone>;
+  phone(android?: boolean, options?: Omit<PhoneOptions, "android">): Promise<Phone>;
 }
 
 export function systemForSuite(env: Record<string, string> = {}): Suite {
@@ -25,8 +25,8 @@ export function systemForSuite(env: Record<string, string> = {}): Suite {
       if (!started) throw new Error("systemForSuite: the service is not started yet (use it inside a test)");
       return started;
     },
-    async phone(android = true) {
-      const p = await openPhone(suite.system.baseUrl, { android });
+    async phone(android = true, options = {}) {
+      const p = await openPhone(suite.system.baseUrl, { ...options, android });
       phones.push(p);
       return p;
     },

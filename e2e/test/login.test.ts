@@ -25,6 +25,49 @@ describe.runIf(browserAvailable())("login road", () => {
     await expect(topScreen(page).getByRole("heading").textContent()).resolves.toBe("LOGIN");
   });
 
+  it("the splash draws the login form out of reach and asks nothing until its wait ends; then that form shows", async () => {
+    const sent: string[] = [];
+    const { page } = await suite.phone(true, {
+      async beforeStart(page) {
+        page.on("request", (request) => {
+          const path = new URL(request.url()).pathname;
+          if (path.startsWith("/api-")) sent.push(path);
+        });
+        // The page's clock stands still, so the splash waits while the form is looked at.
+        await page.clock.install({ time: 0 });
+        await page.clock.pauseAt(1000);
+      },
+    });
+    const drawn = page.locator(".stack-screen[data-ahead] .login-body");
+    // A hidden screen's first drawing waits on the page's timers: let a little time pass, well short of 2 s.
+    for (let step = 1; (await drawn.count()) === 0; step++) {
+      if (step > 12) throw new Error("the login form was not drawn during the splash wait");
+      await page.clock.runFor(100);
+      await drawn.waitFor({ state: "attached", timeout: 300 }).catch(() => undefined);
+    }
+
+    expect(sent).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await expect(topScreen(page).getAttribute("data-screen")).resolves.toBe("/");
+    expect(await page.getByRole("button", { name: "Login", exact: true }).count()).toBe(0);
+    // A tap where the Login button lies reaches the splash.
+    const hit = await drawn.locator(".rounded-button").evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const reached = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      (button.closest(".login-body") as HTMLElement & { drawnAhead?: boolean }).drawnAhead = true;
+      return reached?.closest(".stack-screen")?.getAttribute("data-screen");
+    });
+    expect(hit).toBe("/");
+
+    await page.clock.resume();
+    await waitForLoginForm(page);
+    const same = await topScreen(page)
+      .locator(".login-body")
+      .evaluate((body) => (body as HTMLElement & { drawnAhead?: boolean }).drawnAhead === true);
+    expect(same).toBe(true);
+    await expect.poll(() => sent).toEqual(["/api-get-app-key", "/api-get-social-data", "/api-get-social-data"]);
+  });
+
   it("checks the form on the device before anything is sent", async () => {
     const { page } = await phone();
     await waitForLoginForm(page);

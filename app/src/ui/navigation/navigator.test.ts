@@ -35,4 +35,28 @@ describe("StackNavigator over the destinations", () => {
     expect(await otp).toBeUndefined();
     expect(navigator.names).toEqual(["/login"]);
   });
+
+  it.each<[string, (navigator: StackNavigator) => void, string[], boolean]>([
+    ["replaced by that route takes it", (n) => n.replace(to.route("/login")), ["/login"], true],
+    ["pushed as that route takes it", (n) => n.push(to.route("/login")), ["/", "/login"], true],
+    ["another route opened drops it", (n) => n.replace(to.route("/home")), ["/home"], false],
+    [
+      "a screen opened drops it",
+      (n) => n.clearAndPush(to.screen("SecurityPinScreen", { purpose: "Main", mobile: "" })),
+      ["SecurityPinScreen"],
+      false,
+    ],
+  ])("a route drawn ahead: %s", (_, open, names, taken) => {
+    const navigator = new StackNavigator();
+    navigator.push(to.route("/"));
+    navigator.drawAhead("/login");
+    const drawn = navigator.ahead;
+    expect(navigator.names).toEqual(["/"]);
+    expect(drawn?.name).toBe("/login");
+
+    open(navigator);
+    expect(navigator.names).toEqual(names);
+    expect(navigator.top === drawn).toBe(taken);
+    expect(navigator.ahead).toBeNull();
+  });
 });

@@ -1,9 +1,16 @@
 // The navigation stack with the app's words: push, replace, clear the stack and push, pop with a
-// result, push-and-wait-for-a-result, and fetch a likely next screen ahead. Plain TypeScript over the
-// destinations, no view: the view layer draws `stack` and is handed in as the preloader.
+// result, push-and-wait-for-a-result, and fetch or draw a likely next screen ahead. Plain TypeScript over
+// the destinations, no view: the view layer draws `stack` (and `ahead`) and is handed in as the preloader.
 
 import { Observable } from "@morvani/state";
-import { type Destination, type DestinationName, openRoutes, screenPaths } from "../../config/routes/destinations";
+import {
+  type Destination,
+  type DestinationName,
+  openRoutes,
+  type RouteName,
+  screenPaths,
+  to,
+} from "../../config/routes/destinations";
 
 export { type Destination, type DestinationName, to } from "../../config/routes/destinations";
 
@@ -20,6 +27,13 @@ export interface Navigator {
   systemBack(): void;
   /** Fetches the view of a destination that is likely next, so it opens without a wait. */
   preload(name: DestinationName): void;
+  /**
+   * Draws a likely next route out of sight, so that opening it shows a screen already laid out. The
+   * screen's own work (requests, timers) waits until it comes on top: it starts that work through its
+   * handle's `whenOnTop`. The next screen opened takes the drawn one if it is that route, and drops it
+   * otherwise.
+   */
+  drawAhead(route: RouteName): void;
 }
 
 /** Fetches a destination's view; the navigator host gives the real one. */
@@ -38,6 +52,7 @@ export interface StackEntry {
 
 export class StackNavigator extends Observable implements Navigator {
   private entries: StackEntry[] = [];
+  private drawn: StackEntry | null = null;
   private nextId = 1;
 
   constructor(
@@ -51,8 +66,19 @@ export class StackNavigator extends Observable implements Navigator {
     this.preloader(name);
   }
 
+  drawAhead(route: RouteName): void {
+    if (this.drawn?.name === route) return;
+    this.drawn = this.entry(to.route(route));
+    this.notify();
+  }
+
   get stack(): readonly StackEntry[] {
     return this.entries;
+  }
+
+  /** The screen drawn out of sight for the next change of the stack, if any. */
+  get ahead(): StackEntry | null {
+    return this.drawn;
   }
 
   get top(): StackEntry | undefined {
@@ -65,20 +91,20 @@ export class StackNavigator extends Observable implements Navigator {
   }
 
   push(destination: Destination): void {
-    this.entries = [...this.entries, this.entry(destination)];
+    this.entries = [...this.entries, this.opened(destination)];
     this.notify();
   }
 
   replace(destination: Destination): void {
     const removed = this.entries.at(-1);
-    this.entries = [...this.entries.slice(0, -1), this.entry(destination)];
+    this.entries = [...this.entries.slice(0, -1), this.opened(destination)];
     removed?.settle?.(undefined);
     this.notify();
   }
 
   clearAndPush(destination: Destination): void {
     const removed = this.entries;
-    this.entries = [this.entry(destination)];
+    this.entries = [this.opened(destination)];
     for (const entry of removed.reverse()) entry.settle?.(undefined);
     this.notify();
   }
@@ -98,7 +124,7 @@ export class StackNavigator extends Observable implements Navigator {
 
   pushForResult<R>(destination: Destination): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      const entry = this.entry(destination);
+      const entry = this.opened(destination);
       entry.settle = (result) => resolve(result as R | undefined);
       this.entries = [...this.entries, entry];
       this.notify();
@@ -115,6 +141,14 @@ export class StackNavigator extends Observable implements Navigator {
     if (top?.backHandler) top.backHandler();
     else if (this.entries.length > 1) this.pop();
     else this.onExit();
+  }
+
+  /** The entry a change of the stack adds: the screen drawn ahead when it is the one opened. */
+  private opened(destination: Destination): StackEntry {
+    const drawn = this.drawn;
+    this.drawn = null;
+    if (drawn && destination.kind === "route" && destination.name === drawn.name) return drawn;
+    return this.entry(destination);
   }
 
   private entry(destination: Destination): StackEntry {

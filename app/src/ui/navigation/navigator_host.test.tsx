@@ -2,7 +2,7 @@
 // Every destination of the table, each drawn by a probe that counts its mounts and keeps a typed
 // text, so the host's handling of lazily loaded views is tested without any screen's services.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type Destination,
@@ -14,11 +14,14 @@ import {
 import type { SystemBack } from "../../platform/platform";
 import { StackNavigator } from "./navigator";
 import { appViews, NavigatorHost, type ViewSource } from "./navigator_host";
+import type { ScreenProps } from "./screen";
 
 const mounts = new Map<string, number>();
+/** The screens whose own work has started, in order. */
+const started: string[] = [];
 
 /** Drawn for every destination; it learns its destination's name from the screen it is drawn in. */
-function Probe() {
+function Probe({ screen: handle }: ScreenProps<unknown>) {
   const field = useRef<HTMLInputElement>(null);
   const [name, setName] = useState("");
   const [text, setText] = useState("");
@@ -27,6 +30,7 @@ function Probe() {
     mounts.set(own, (mounts.get(own) ?? 0) + 1);
     setName(own);
   }, []);
+  useEffect(() => handle.whenOnTop(() => started.push(handle.id.toString())), [handle]);
   return (
     <input ref={field} aria-label={`typed on ${name}`} value={text} onChange={(e) => setText(e.currentTarget.value)} />
   );
@@ -44,6 +48,7 @@ const probeViews: ViewSource = {
 afterEach(() => {
   cleanup();
   mounts.clear();
+  started.length = 0;
 });
 
 const noBack: SystemBack = { onBack: () => () => undefined };
@@ -75,6 +80,58 @@ describe("NavigatorHost", () => {
       expect(mounts.get(name)).toBe(1);
     },
   );
+});
+
+describe("a route drawn ahead", () => {
+  /** The splash on top with the login form drawn ahead of it, both drawn. */
+  async function drawnAhead() {
+    const navigator = new StackNavigator();
+    navigator.push(to.route("/"));
+    render(<NavigatorHost navigator={navigator} systemBack={noBack} views={probeViews} />);
+    await screen.findByLabelText("typed on /");
+    act(() => navigator.drawAhead("/login"));
+    const field = await screen.findByLabelText("typed on /login");
+    const drawn = field.closest(".stack-screen") as HTMLElement;
+    const splashId = String(navigator.top?.id);
+    const drawnId = String(navigator.ahead?.id);
+    return { navigator, field, drawn, splashId, drawnId };
+  }
+
+  it("is drawn out of sight and out of reach, and starts none of its work", async () => {
+    const { drawn, splashId } = await drawnAhead();
+    expect([drawn.hidden, drawn.hasAttribute("inert"), drawn.getAttribute("aria-hidden")]).toEqual([
+      true,
+      true,
+      "true",
+    ]);
+    expect(drawn.dataset.ahead).toBe("true");
+    expect(started).toEqual([splashId]);
+  });
+
+  it("opened, keeps its drawing, comes into sight and starts its work once", async () => {
+    const { navigator, field, drawn, splashId, drawnId } = await drawnAhead();
+    act(() => navigator.replace(to.route("/login")));
+    await waitFor(() => expect(started).toEqual([splashId, drawnId]));
+    expect(screen.getByLabelText("typed on /login")).toBe(field);
+    expect([drawn.hidden, drawn.hasAttribute("inert"), drawn.getAttribute("aria-hidden"), drawn.dataset.ahead]).toEqual(
+      [false, false, "false", undefined],
+    );
+    expect(mounts.get("/login")).toBe(1);
+    // On top again under a closed screen: its work does not start a second time.
+    act(() => navigator.push(to.route("/forgotPass")));
+    await screen.findByLabelText("typed on /forgotPass");
+    act(() => navigator.pop());
+    await waitFor(() => expect(drawn.hidden).toBe(false));
+    expect(started.filter((id) => id === drawnId)).toHaveLength(1);
+  });
+
+  it("dropped when another screen opens, goes without ever starting", async () => {
+    const { navigator, splashId } = await drawnAhead();
+    act(() => navigator.replace(to.route("/home")));
+    await screen.findByLabelText("typed on /home");
+    expect(screen.queryByLabelText("typed on /login")).toBeNull();
+    expect(started).toEqual([splashId, String(navigator.top?.id)]);
+  });
 });
 
 describe("the destination table's views", () => {

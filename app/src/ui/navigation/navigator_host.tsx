@@ -1,6 +1,17 @@
 // Draws the navigation stack: every screen stays mounted (so a screen below keeps what was typed),
-// only the top one is shown. The address bar follows the top screen.
-import { type ComponentType, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+// only the top one is shown. A screen drawn ahead is laid out out of sight until it is opened. The
+// address bar follows the top screen.
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type DestinationName, type DestinationRow, destinations, rowOf } from "../../config/routes/destinations";
 import type { SystemBack } from "../../platform/platform";
 import { loadKeptRecords } from "../../services/api_helper";
@@ -73,12 +84,35 @@ function viewOf(row: DestinationRow, source: ViewSource): View {
 }
 
 /** Counts the times a screen has come on top, so a drawing that failed is tried again on each. */
-function useTimesOnTop(top: boolean): number {
+function useTimesOnTop(top: boolean): { readonly current: number } {
   const times = useRef(0);
   const wasTop = useRef(false);
   if (top && !wasTop.current) times.current += 1;
   wasTop.current = top;
-  return times.current;
+  return times;
+}
+
+/** Starts that wait for the screen to come on top; run once it has. */
+function useStartsOnTop(top: boolean, timesOnTop: { readonly current: number }): ScreenHandle["whenOnTop"] {
+  const [waiting] = useState(() => new Set<() => void>());
+  useEffect(() => {
+    if (!top) return;
+    for (const start of [...waiting]) {
+      waiting.delete(start);
+      start();
+    }
+  }, [top, waiting]);
+  return useCallback(
+    (start: () => void) => {
+      if (timesOnTop.current > 0) {
+        start();
+        return () => undefined;
+      }
+      waiting.add(start);
+      return () => void waiting.delete(start);
+    },
+    [timesOnTop, waiting],
+  );
 }
 
 /** A family screen's arguments carry the family its destination names. */
@@ -91,14 +125,18 @@ function StackScreen({
   entry,
   navigator,
   top,
+  ahead,
   source,
 }: {
   entry: StackEntry;
   navigator: StackNavigator;
   top: boolean;
+  /** Drawn out of sight before it is opened: laid out, but neither seen, reached nor read out. */
+  ahead: boolean;
   source: ViewSource;
 }) {
   const timesOnTop = useTimesOnTop(top);
+  const whenOnTop = useStartsOnTop(top, timesOnTop);
   const row = rowOf(entry.destination);
   // Chosen once: a lazy view that later finds its module loaded must not give way to the loaded one,
   // or React would see a new component and draw the screen afresh, losing what was typed.
@@ -112,12 +150,21 @@ function StackScreen({
       id: entry.id,
       pop: (result) => navigator.popEntry(entry.id, result),
       onSystemBack: (handler) => navigator.setBackHandler(entry.id, handler),
+      whenOnTop,
     }),
-    [entry.id, navigator],
+    [entry.id, navigator, whenOnTop],
   );
   return (
-    <div ref={element} className="stack-screen" data-screen={entry.name} hidden={!top} aria-hidden={!top}>
-      <ErrorBoundary resetKey={timesOnTop}>
+    <div
+      ref={element}
+      className="stack-screen"
+      data-screen={entry.name}
+      data-ahead={ahead || undefined}
+      inert={ahead}
+      hidden={!top}
+      aria-hidden={!top}
+    >
+      <ErrorBoundary resetKey={timesOnTop.current}>
         <Suspense fallback={null}>
           <View args={argsOf(row, entry)} screen={handle} />
         </Suspense>
@@ -166,6 +213,7 @@ export function NavigatorHost({
   useObservable(navigator);
   const stack = navigator.stack;
   const top = navigator.top;
+  const ahead = navigator.ahead;
 
   useEffect(() => {
     if (top) syncHistory(top.path);
@@ -186,8 +234,16 @@ export function NavigatorHost({
 
   return (
     <>
-      {stack.map((entry) => (
-        <StackScreen key={entry.id} entry={entry} navigator={navigator} top={entry === top} source={views} />
+      {/* One list, so a screen drawn ahead keeps its drawing when it joins the stack. */}
+      {[...stack, ...(ahead ? [ahead] : [])].map((entry) => (
+        <StackScreen
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          top={entry === top}
+          ahead={entry === ahead}
+          source={views}
+        />
       ))}
     </>
   );

@@ -35,7 +35,10 @@ function whenIdle(run: () => void): void {
   else run();
 }
 
-/** The screen the splash road will open, so that only its code is fetched while the splash waits. */
+/**
+ * The screen the splash road will open, so that only its code is fetched while the splash waits; the
+ * login form is drawn out of sight as well, so it is up the moment the road reaches it.
+ */
 async function roadOut(services: AppServices): Promise<DestinationName> {
   const storedLogin =
     (await services.platform.device.runsAndroid()) &&
@@ -49,7 +52,10 @@ export function prepareSplash(services: AppServices): void {
   // The toasts' code is fetched once the first screen is up, so it does not compete with that screen's.
   void state.start(undefined, pageAgeMs()).then(() => whenIdle(prefetchToasts));
   prepared.set(services, state);
-  void roadOut(services).then((next) => services.navigator.preload(next));
+  void roadOut(services).then((next) => {
+    services.navigator.preload(next);
+    if (next === "/login") services.navigator.drawAhead(next);
+  });
 }
 
 export default function SplashScreen() {

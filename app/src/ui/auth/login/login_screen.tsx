@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { type AppServices, newClient, useAppServices } from "../../app_services";
+import type { ScreenProps } from "../../navigation/screen";
 import { useObservable } from "../../use_observable";
 import { whenIdle } from "../../when_idle";
 import { callOutline, logoWhatsapp, paperPlaneOutline } from "../components/account_icons";
@@ -21,12 +22,19 @@ const authDeps = (services: AppServices): AuthDeps => ({
 const loadRegisterBody = () => import("./components/register_body");
 const RegisterBody = lazy(() => loadRegisterBody().then((module) => ({ default: module.RegisterBody })));
 
-export default function LoginScreen() {
+export default function LoginScreen({ screen }: ScreenProps) {
   const services = useAppServices();
   const [state] = useState(() => new LoginScreenState({ store: services.store, launcher: services.platform.launcher }));
   useObservable(state);
-  useEffect(() => state.start(), [state]);
-  useEffect(() => whenIdle(() => void loadRegisterBody()), []);
+  // Drawn ahead during the splash wait, the screen asks for nothing until it is opened.
+  useEffect(
+    () =>
+      screen.whenOnTop(() => {
+        state.start();
+        whenIdle(() => void loadRegisterBody());
+      }),
+    [screen, state],
+  );
   // A new body with nothing typed on every switch; the registration body makes its own state, keyed alike.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to rebuild
   const login = useMemo(
