@@ -29,6 +29,15 @@ async function operatorAction(page: Page, name: string, action: string, confirm 
   await dialog.waitFor({ state: "detached" });
 }
 
+/**
+ * The operator's next click on a screen of the menu. The console's poll of the waiting work (every few
+ * seconds) may find the session ended first and show the login page itself: either way it lands there.
+ */
+const nextClick = async (page: Page, label: string) => {
+  const loggedOut = page.getByRole("button", { name: "Log in" });
+  await Promise.race([clickMenu(page, label).catch(() => undefined), loggedOut.waitFor()]);
+};
+
 const loginAlert = async (page: Page) => {
   await page.getByRole("button", { name: "Log in" }).waitFor();
   return page.getByRole("alert").innerText();
@@ -71,7 +80,7 @@ describe.runIf(browserAvailable()).each([
 
   it("an operator disabled while logged in lands on the login page with the reason at their next click", async () => {
     const { cashier, theirs, mine } = await actOnLoggedInCashier("Disable", /disabled/);
-    await clickMenu(theirs.page, "Players");
+    await nextClick(theirs.page, "Players");
     expect(await loginAlert(theirs.page)).toBe("An admin disabled this operator; ask an admin to enable it again.");
     await operatorAction(mine.page, cashier.name, "Enable");
     await logIn(theirs.page, cashier);
@@ -80,7 +89,7 @@ describe.runIf(browserAvailable()).each([
 
   it("a reset password ends the session, and the console opens only once the operator chose their own", async () => {
     const { cashier, theirs } = await actOnLoggedInCashier("Reset password", /must change password/);
-    await clickMenu(theirs.page, "Withdrawals");
+    await nextClick(theirs.page, "Withdrawals");
     expect(await loginAlert(theirs.page)).toBe("An admin reset your password; log in with the one they gave you.");
     const { page } = theirs;
     await page.getByLabel("Operator name").fill(cashier.name);
