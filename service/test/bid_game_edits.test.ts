@@ -1,6 +1,7 @@
 // A game the operator edits is taken as edited by the very next bid: in the process that made the edit,
 // and (PostgreSQL) in another process on the same database, however many bids read the game before.
 
+import { randomUUID } from "node:crypto";
 import { forEachDatabase, onPostgres } from "@morvani/service/testing/in-process";
 import { adminOk, noonZone, RAISED_LIMITS, type ServiceProcess, startServiceProcesses } from "@morvani/testkit";
 import { afterAll, beforeAll, expect, it } from "vitest";
@@ -39,6 +40,14 @@ const EDITS: [string, Record<string, unknown>, (name: string) => string, Record<
   ],
 ];
 
+type Edit = (typeof EDITS)[number];
+/** Each edit met by bids sent without a request id (one statement) and with one (the id's transaction). */
+type Case = [label: string, requestIds: "without" | "with", ...rest: Edit extends [string, ...infer R] ? R : never];
+const CASES: Case[] = EDITS.flatMap(([label, ...rest]): Case[] => [
+  [label, "without", ...rest],
+  [label, "with", ...rest],
+]);
+
 interface Sides {
   /** Where the bids go and where the operator edits (the same service or two). */
   bid: Pick<World, "appKey" | "send">;
@@ -47,14 +56,16 @@ interface Sides {
 }
 
 /** Bids, edits, bids again, undoes the edit and bids once more: each bid must meet the game as last edited. */
-async function editBetweenBids(sides: Sides, [label, edit, refusal, undo]: (typeof EDITS)[number]) {
+async function editBetweenBids(sides: Sides, [label, requestIds, edit, refusal, undo]: Case) {
   const name = `EDITED ${label.slice(4, 20).toUpperCase()}`;
   const world = { db: sides.db };
   const game = await addGame(world, { name, open: "15:00", close: "17:00", min: 10, max: 500 });
   const user = await addUser(world, 1000);
-  const bid = async () =>
-    (await sides.bid.send("submitBid", bidBody(sides.bid, user, game, "Single Digit", "Open", [["5", "", STAKE]])))
-      .json;
+  const bid = async () => {
+    const body = bidBody(sides.bid, user, game, "Single Digit", "Open", [["5", "", STAKE]]);
+    const sent = requestIds === "with" ? { ...body, request_id: randomUUID() } : body;
+    return (await sides.bid.send("submitBid", sent)).json;
+  };
   for (let i = 0; i < 3; i++) expect(await bid()).toEqual(PLACED);
   await adminOk(sides.operator, "PUT", `/games/${game}`, edit);
   expect(await bid()).toEqual({ status: false, msg: refusal(name) });
@@ -70,7 +81,7 @@ forEachDatabase("a bid after a game's edit, in the same process", (target) => {
   });
   afterAll(() => world.close());
 
-  it.each(EDITS)("meets %s", async (...edit) => {
+  it.each(CASES)("meets %s, bids sent %s a request id", async (...edit) => {
     await editBetweenBids({ bid: world, operator: world, db: world.db }, edit);
   });
 });
@@ -91,7 +102,7 @@ onPostgres("a bid after a game's edit made by another process", (target) => {
     await database?.close();
   });
 
-  it.each(EDITS)("meets %s", async (...edit) => {
+  it.each(CASES)("meets %s, bids sent %s a request id", async (...edit) => {
     const [operator, bidder] = services as [ServiceProcess, ServiceProcess];
     await editBetweenBids({ bid: bidder, operator, db: database.db }, edit);
   });
