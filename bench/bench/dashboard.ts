@@ -269,13 +269,12 @@ try {
     let n = 0;
     const sqliteUrl = async () => `sqlite:${join(dir, `bench-${n++}.sqlite`)}`;
     await suite("SQLite", sqliteUrl, mixed);
-    for (const [uncached, what, goal] of (mixed
-      ? []
-      : [
-          [undefined, "kept", "≥ 60 %"],
-          ["logins", "login's part built, games kept", "≥ 25 %"],
-          ["all", "nothing kept", "—"],
-        ]) as const) {
+    const ninety = [
+      [undefined, "kept", "≥ 60 %"],
+      ["logins", "login's part built, games kept", "≥ 25 %"],
+      ["all", "nothing kept", "—"],
+    ] as const;
+    for (const [uncached, what, goal] of mixed ? [] : ninety) {
       const built = await start({
         kind: "service",
         databaseUrl: await sqliteUrl(),
