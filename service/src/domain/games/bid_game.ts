@@ -5,8 +5,7 @@
 // (SQLite, where another process's commit is seen at the next poll) the row is read on every bid.
 
 import type { Selectable } from "kysely";
-import type { ChangeFeed } from "../../db/changes.js";
-import { promptFeedOf } from "../../db/changes.js";
+import { type ChangeFeed, promptFeedOf } from "../../db/changes.js";
 import type { GamesTable } from "../../db/core_tables.js";
 import { PreparedQuery, slot } from "../../db/prepared.js";
 import type { Tx } from "../../db/types.js";
