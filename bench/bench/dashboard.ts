@@ -5,7 +5,8 @@
 //   - 500 players reading (50 connections) with 300 bids/s from other players against no bids, and the
 //     bids against the same bids alone; on SQLite, PostgreSQL (fsync off) and durable PostgreSQL.
 // Every server is its own process, logging at the service's default level. Temp databases are removed.
-//   node --import tsx bench/dashboard.ts [--duration 4] [--connections 50] [--only sqlite|postgres]
+//   node --import tsx bench/dashboard.ts [--duration 4] [--connections 50] [--only sqlite|postgres] [--mixed]
+// (--mixed: only the rows of dashboards and bids together.)
 // The last line is the JSON summary `npm run bench` reads (@morvani/testkit/bench).
 
 import { type ChildProcess, fork } from "node:child_process";
@@ -27,6 +28,7 @@ const option = (name: string, fallback: string) => {
 const duration = Number(option("duration", "4"));
 const connections = Number(option("connections", "50"));
 const only = option("only", "");
+const mixed = args.includes("--mixed");
 const ROUNDS = 3;
 const READERS = 500;
 const BIDDERS = 50;
@@ -266,12 +268,13 @@ try {
     temps.push(dir);
     let n = 0;
     const sqliteUrl = async () => `sqlite:${join(dir, `bench-${n++}.sqlite`)}`;
-    await suite("SQLite", sqliteUrl, false);
-    for (const [uncached, what, goal] of [
+    await suite("SQLite", sqliteUrl, mixed);
+    const ninety = [
       [undefined, "kept", "≥ 60 %"],
       ["logins", "login's part built, games kept", "≥ 25 %"],
       ["all", "nothing kept", "—"],
-    ] as const) {
+    ] as const;
+    for (const [uncached, what, goal] of mixed ? [] : ninety) {
       const built = await start({
         kind: "service",
         databaseUrl: await sqliteUrl(),
@@ -297,7 +300,7 @@ try {
     const fast = await startCluster();
     clusters.push(fast);
     let n = 0;
-    await suite("PostgreSQL", () => createDatabase(fast.adminUrl, `bench_${n++}`), false);
+    await suite("PostgreSQL", () => createDatabase(fast.adminUrl, `bench_${n++}`), mixed);
     await fast.stop();
     clusters.pop();
     const durable = await startCluster({ durable: true });

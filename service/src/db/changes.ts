@@ -161,3 +161,21 @@ export function publishChangesOf<DB>(db: Kysely<DB>, publisher: ChangePublisher<
 export function changePublisherOf<DB>(db: Kysely<DB>): ChangePublisher<DB> | undefined {
   return publishers.get(db) as unknown as ChangePublisher<DB> | undefined;
 }
+
+/** A database or a transaction on it: both share the dialect's adapter, which stands for the database. */
+type OnAdapter = { getExecutor(): { readonly adapter: object } };
+const prompt = new WeakMap<object, ChangeFeed>();
+
+/**
+ * Says that `feed` hears every commit that changes the shared part, of this process and of every other,
+ * before that commit is answered (PostgreSQL: LISTEN, and each write waiting for its own echo). Rows read
+ * through `db` may then be kept between requests by that feed's marks alone.
+ */
+export function heardAtOnceBy(db: OnAdapter, feed: ChangeFeed): void {
+  prompt.set(db.getExecutor().adapter, feed);
+}
+
+/** The feed of `db` (or of a transaction on it) that hears every commit at once, if it has one. */
+export function promptFeedOf(db: OnAdapter): ChangeFeed | undefined {
+  return prompt.get(db.getExecutor().adapter);
+}

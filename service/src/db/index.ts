@@ -8,7 +8,7 @@ import { Kysely } from "kysely";
 import pg from "pg";
 import { shownUrl } from "../config.js";
 import { AnnouncingPostgresDialect, busyWhenTimedOut, notifyQuery } from "./announce.js";
-import { ChangeFeed, publishChangesOf, WriteWatch } from "./changes.js";
+import { ChangeFeed, heardAtOnceBy, publishChangesOf, WriteWatch } from "./changes.js";
 import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
 import { writeDirectlyOn } from "./direct.js";
@@ -182,6 +182,7 @@ function openPostgres(url: string, limits: ConnectionLimits): OpenDatabase {
   );
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
   guardConnectionsOf(db, guard);
+  heardAtOnceBy(db, changes);
   publishChangesOf(db, {
     watch,
     // A notification sent inside a transaction is delivered when, and only if, it commits.

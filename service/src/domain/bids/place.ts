@@ -6,6 +6,7 @@ import { PreparedQuery, slot } from "../../db/prepared.js";
 import { inTransaction } from "../../db/transaction.js";
 import type { Database } from "../../db/types.js";
 import { runUnit, unit } from "../../db/units.js";
+import { bidGame } from "../games/bid_game.js";
 import { type GameNow, gameDay, isOpenNow, openSessionClosed } from "../games/schedule.js";
 import { causeOf, HOUSE_BETS } from "../ledger/accounts.js";
 import {
@@ -31,8 +32,6 @@ export const INSUFFICIENT = "Insufficient wallet balance!";
 
 /** Rolls the bid's transaction back: a result it would raise is at the cap. */
 class CapReached extends Error {}
-
-const gameById = new PreparedQuery((db) => db.selectFrom("games").selectAll().where("id", "=", slot<number>(0)));
 
 /** Slots per bid, after the submission's own: session, digits, closedigits, points. */
 const PER_BID = 4;
@@ -141,7 +140,7 @@ export async function checkBids(db: Database, terms: BidTerms): Promise<Outcome<
   const { userId, family, submission, now, rates } = terms;
   if (!terms.bettingOn) return refused("Betting is off now. Please try again later.");
   const gameId = /^[0-9]{1,9}$/.test(submission.gameid) ? Number(submission.gameid) : null;
-  const game = gameId === null ? undefined : await gameById.first(db, [gameId]);
+  const game = gameId === null ? undefined : await bidGame(db, gameId);
   const times = game
     ? { openNow: isOpenNow(game, now), openSessionClosed: openSessionClosed(game, now) }
     : { openNow: false, openSessionClosed: true };
