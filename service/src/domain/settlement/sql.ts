@@ -53,11 +53,10 @@ function gameBids(tx: Kysely<DB>): RawBuilder<unknown> {
 }
 
 /**
- * The winners of one run, with what the payouts write. SQLite copies them once into a table of this
- * connection, read by the wallet update, the count, the ledger and the transfers: read from the bids, each
- * of those walked the whole table again (a tenth of the bids won, so every page holds winners), and inside
- * the transaction every page it had written is looked up in the log it is writing. PostgreSQL reads them
- * where they are.
+ * The winners of one run, with what the payouts write. SQLite copies them once into a scratch table of this
+ * connection, which the wallet update, the count, the ledger and the transfers read: read from the bids,
+ * each of those walked the whole table again (a tenth of the bids win, so nearly every page holds one).
+ * PostgreSQL reads them where they are.
  */
 async function winnersOf(
   tx: Kysely<DB>,
@@ -101,26 +100,26 @@ export async function settleStage(
     where ${pending} and (${sql.join(stage.wins.map(winCond), sql` or `)})`.execute(tx);
   const lost = await sql`update ${gameBids(tx)} set status = 'lost', settled_at = ${at} where ${pending}`.execute(tx);
   const winners = await winnersOf(tx, gameId, date, run);
-  const b = winners.won;
+  const from = winners.won;
   await sql`update wallets set balance = wallets.balance + t.total
-    from (select user_id, sum(win_amount) as total from ${b} as b where win_amount > 0 group by user_id) as t
+    from (select user_id, sum(win_amount) as total from ${from} as b where win_amount > 0 group by user_id) as t
     where wallets.user_id = t.user_id`.execute(tx);
   const paid = await sql<{
     won: number | string;
     paid: number | string | null;
-  }>`select count(*) as won, sum(win_amount) as paid from ${b} as b`.execute(tx);
+  }>`select count(*) as won, sum(win_amount) as paid from ${from} as b`.execute(tx);
   await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
     select b.user_id, b.win_amount, 'win', 'Win: ' || b.game_name || ' (' || b.game_type || ')', '',
       'win:' || cast(b.id as text) || ':' || cast(b.payout_round as text),
       w.balance - sum(b.win_amount) over (partition by b.user_id)
         + sum(b.win_amount) over (partition by b.user_id order by b.id rows unbounded preceding),
       ${at}
-    from ${b} as b join wallets w on w.user_id = b.user_id
+    from ${from} as b join wallets w on w.user_id = b.user_id
     where b.win_amount > 0`.execute(tx);
   await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
     select cast(${await systemAccount(tx, HOUSE_BETS)} as integer), user_id, win_amount, 'win', 'posted',
       'win:' || cast(id as text) || ':' || cast(payout_round as text), ${`settlement:${run}`}, ${at}, bid_date
-    from ${b} as b
+    from ${from} as b
     where win_amount > 0`.execute(tx);
   await winners.done();
   const row = paid.rows[0];
