@@ -97,6 +97,130 @@ forEachDatabase("results and settlement", (target) => {
     expect(await moneyViolations(world.db)).toEqual([]);
   });
 
+  /** A game's settled rows with ids shown as their order among the game's bids and its players. */
+  async function settledRows(gameId: number, players: TestUser[]) {
+    const bids = await world.db.selectFrom("bids").selectAll().where("game_id", "=", gameId).orderBy("id").execute();
+    const bidNo = new Map(bids.map((bid, i) => [String(bid.id), i + 1]));
+    const player = (id: unknown) => {
+      const i = players.findIndex((p) => p.id === Number(id));
+      return i < 0 ? "house" : `p${i + 1}`;
+    };
+    const reference = (ref: string) => ref.replace(/:(\d+):/, (_, id: string) => `:#${bidNo.get(id)}:`);
+    const refs = [...bidNo.keys()].flatMap((id) => [0, 1, 2].flatMap((r) => [`win:${id}:${r}`, `reversal:${id}:${r}`]));
+    const ledger = await world.db
+      .selectFrom("ledger")
+      .select(["user_id", "amount", "kind", "note", "reference", "balance_after"])
+      .where("reference", "in", refs)
+      .orderBy("id")
+      .execute();
+    // Transfers in the order of what they pay out, whatever order they were written in.
+    const transfers = (
+      await world.db
+        .selectFrom("transfers")
+        .select(["debit", "credit", "amount", "kind", "flag", "reference", "cause", "day"])
+        .where("reference", "in", refs)
+        .execute()
+    )
+      .map((t) => ({ ...t, reference: reference(t.reference) }))
+      .sort((x, y) => x.reference.localeCompare(y.reference, "en", { numeric: true }));
+    return {
+      bids: bids.map(
+        (b, i) =>
+          `#${i + 1} ${player(b.user_id)} ${b.game_type}/${b.session} ${b.digits}-${b.closedigits} ${b.points}: ${b.status} ${b.win_amount} round ${b.payout_round}${b.settled_at ? " settled" : ""}${b.settlement ? " by a run" : ""}`,
+      ),
+      ledger: ledger.map(
+        (l) =>
+          `${player(l.user_id)} ${l.amount} ${l.kind} "${l.note}" ${reference(l.reference)} after ${l.balance_after}`,
+      ),
+      transfers: transfers.map(
+        (t) =>
+          `${player(t.debit)} -> ${player(t.credit)} ${t.amount} ${t.kind} ${t.flag} ${t.reference} ${t.cause.split(":")[0]} ${t.day}`,
+      ),
+      balances: await Promise.all(players.map(async (p) => (await balanceOf(world, p.id)).balance)),
+    };
+  }
+
+  it("writes each decided bid, ledger line, transfer and balance of a day as it always has", async () => {
+    const game = await addGame(world, { name: "KALYAN" });
+    const [a, b, c] = [await addUser(world, 5000), await addUser(world, 5000), await addUser(world, 5000)];
+    await play(a, game, "Single Digit", "Open", [
+      ["6", "", 30],
+      ["6", "", 11],
+      ["1", "", 20],
+    ]);
+    await play(b, game, "Single Pana", "Open", [
+      ["123", "", 15],
+      ["124", "", 10],
+    ]);
+    await play(a, game, "Single Digit", "Open", [["6", "", 70]]);
+    await play(c, game, "Jodi Digit", "", [
+      ["68", "", 10],
+      ["67", "", 10],
+    ]);
+    await play(b, game, "Half Sangam", "Close", [["8", "123", 10]]);
+    await play(c, game, "Single Digit", "Close", [
+      ["8", "", 25],
+      ["9", "", 25],
+    ]);
+    await play(a, game, "Full Sangam", "", [["123", "468", 10]]);
+    expect((await declare(game, "open", "123")).json).toMatchObject({ ok: true });
+    expect((await declare(game, "close", "468")).json).toMatchObject({ ok: true });
+    expect((await correct(game, "close", "469")).json).toMatchObject({ ok: true });
+    expect(await settledRows(game, [a, b, c])).toMatchInlineSnapshot(`
+      {
+        "balances": [
+          5913,
+          7065,
+          5167,
+        ],
+        "bids": [
+          "#1 p1 Single Digit/Open 6- 30: won 285 round 0 settled by a run",
+          "#2 p1 Single Digit/Open 6- 11: won 104 round 0 settled by a run",
+          "#3 p1 Single Digit/Open 1- 20: lost 0 round 0 settled",
+          "#4 p2 Single Pana/Open 123- 15: won 2100 round 0 settled by a run",
+          "#5 p2 Single Pana/Open 124- 10: lost 0 round 0 settled",
+          "#6 p1 Single Digit/Open 6- 70: won 665 round 0 settled by a run",
+          "#7 p3 Jodi Digit/ 68- 10: lost 0 round 1 settled",
+          "#8 p3 Jodi Digit/ 67- 10: lost 0 round 1 settled",
+          "#9 p2 Half Sangam/Close 8-123 10: lost 0 round 1 settled",
+          "#10 p3 Single Digit/Close 8- 25: lost 0 round 1 settled",
+          "#11 p3 Single Digit/Close 9- 25: won 237 round 1 settled by a run",
+          "#12 p1 Full Sangam/ 123-468 10: lost 0 round 1 settled",
+        ],
+        "ledger": [
+          "p1 285 win "Win: KALYAN (Single Digit)" win:#1:0 after 5144",
+          "p1 104 win "Win: KALYAN (Single Digit)" win:#2:0 after 5248",
+          "p1 665 win "Win: KALYAN (Single Digit)" win:#6:0 after 5913",
+          "p2 2100 win "Win: KALYAN (Single Pana)" win:#4:0 after 7065",
+          "p1 100000 win "Win: KALYAN (Full Sangam)" win:#12:0 after 105913",
+          "p2 10000 win "Win: KALYAN (Half Sangam)" win:#9:0 after 17065",
+          "p3 950 win "Win: KALYAN (Jodi Digit)" win:#7:0 after 5880",
+          "p3 237 win "Win: KALYAN (Single Digit)" win:#10:0 after 6117",
+          "p1 -100000 win_reversal "Win reversed, result corrected: KALYAN (Full Sangam)" reversal:#12:0 after 5913",
+          "p2 -10000 win_reversal "Win reversed, result corrected: KALYAN (Half Sangam)" reversal:#9:0 after 7065",
+          "p3 -950 win_reversal "Win reversed, result corrected: KALYAN (Jodi Digit)" reversal:#7:0 after 5167",
+          "p3 -237 win_reversal "Win reversed, result corrected: KALYAN (Single Digit)" reversal:#10:0 after 4930",
+          "p3 237 win "Win: KALYAN (Single Digit)" win:#11:1 after 5167",
+        ],
+        "transfers": [
+          "p3 -> house 950 win_reversal posted reversal:#7:0 operator 2026-12-20",
+          "p2 -> house 10000 win_reversal posted reversal:#9:0 operator 2026-12-20",
+          "p3 -> house 237 win_reversal posted reversal:#10:0 operator 2026-12-20",
+          "p1 -> house 100000 win_reversal posted reversal:#12:0 operator 2026-12-20",
+          "house -> p1 285 win posted win:#1:0 settlement 2026-12-20",
+          "house -> p1 104 win posted win:#2:0 settlement 2026-12-20",
+          "house -> p2 2100 win posted win:#4:0 settlement 2026-12-20",
+          "house -> p1 665 win posted win:#6:0 settlement 2026-12-20",
+          "house -> p3 950 win posted win:#7:0 settlement 2026-12-20",
+          "house -> p2 10000 win posted win:#9:0 settlement 2026-12-20",
+          "house -> p3 237 win posted win:#10:0 settlement 2026-12-20",
+          "house -> p3 237 win posted win:#11:1 settlement 2026-12-20",
+          "house -> p1 100000 win posted win:#12:0 settlement 2026-12-20",
+        ],
+      }
+    `);
+  });
+
   it("corrects a wrong result by reversal rows, then pays by the new result", async () => {
     const game = await addGame(world, { name: "RAJDHANI" });
     const a = await addUser(world, 1000);

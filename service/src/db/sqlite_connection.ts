@@ -9,6 +9,10 @@ export const sqlitePragmas = [
   // The ledger lives here: a commit is on the disk before it is answered, so a power cut loses no
   // committed bid, credit or payout (NORMAL in WAL mode may lose the last commits).
   "synchronous = FULL",
+  // The scratch tables a large statement needs (the rows an UPDATE collects before it writes them, a
+  // settlement's winners) are kept in memory: in a temporary file, with its own small cache, a game day's
+  // settlement spent a third of its time there.
+  "temp_store = MEMORY",
 ] as const;
 
 const STATEMENTS_KEPT = 500;

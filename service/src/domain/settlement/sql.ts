@@ -43,6 +43,40 @@ export interface StageOutcome {
   paid: number;
 }
 
+/**
+ * The bids of a game, as the deciding statements walk them. SQLite's planner otherwise takes the day's index,
+ * which orders a game's bids by stake: the table's pages were then read once per stake, and a large day's
+ * settlement read each of them five times over.
+ */
+function gameBids(tx: Kysely<DB>): RawBuilder<unknown> {
+  return isPostgres(tx) ? sql`bids` : sql`bids indexed by bids_settle`;
+}
+
+/**
+ * The winners of one run, with what the payouts write. SQLite copies them once into a scratch table of this
+ * connection, which the wallet update, the count, the ledger and the transfers read: read from the bids,
+ * each of those walked the whole table again (a tenth of the bids win, so nearly every page holds one).
+ * PostgreSQL reads them where they are.
+ */
+async function winnersOf(
+  tx: Kysely<DB>,
+  gameId: number,
+  date: string,
+  run: string,
+): Promise<{ won: RawBuilder<unknown>; done(): Promise<void> }> {
+  const columns = sql`id, user_id, win_amount, payout_round, game_name, game_type, bid_date`;
+  const where = sql`game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run}`;
+  if (isPostgres(tx)) return { won: sql`(select ${columns} from bids where ${where})`, done: async () => undefined };
+  await sql`drop table if exists temp.settle_won`.execute(tx);
+  await sql`create temp table settle_won (id integer primary key, user_id integer not null,
+    win_amount integer not null, payout_round integer not null, game_name text not null, game_type text not null,
+    bid_date text not null)`.execute(tx);
+  await sql`insert into temp.settle_won select ${columns} from bids indexed by bids_settlement where ${where}`.execute(
+    tx,
+  );
+  return { won: sql`temp.settle_won`, done: async () => void (await sql`drop table temp.settle_won`.execute(tx)) };
+}
+
 /** Decides every pending bid of the stage, credits the winners. Run inside a transaction. */
 export async function settleStage(
   tx: Kysely<DB>,
@@ -61,34 +95,33 @@ export async function settleStage(
   )} else 0 end`;
   // Winners first, then the rest lose: the run is written only where a payout is to be found by it, so
   // the many losing rows leave its index alone.
-  const won = await sql`update bids set status = 'won', win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
+  const won =
+    await sql`update ${gameBids(tx)} set status = 'won', win_amount = ${amount}, settled_at = ${at}, settlement = ${run}
     where ${pending} and (${sql.join(stage.wins.map(winCond), sql` or `)})`.execute(tx);
-  const lost = await sql`update bids set status = 'lost', settled_at = ${at} where ${pending}`.execute(tx);
+  const lost = await sql`update ${gameBids(tx)} set status = 'lost', settled_at = ${at} where ${pending}`.execute(tx);
+  const winners = await winnersOf(tx, gameId, date, run);
+  const from = winners.won;
   await sql`update wallets set balance = wallets.balance + t.total
-    from (select user_id, sum(win_amount) as total from bids where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0 group by user_id) as t
+    from (select user_id, sum(win_amount) as total from ${from} as b where win_amount > 0 group by user_id) as t
     where wallets.user_id = t.user_id`.execute(tx);
   const paid = await sql<{
     won: number | string;
     paid: number | string | null;
-  }>`select count(*) as won, sum(win_amount) as paid
-    from bids where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run}`.execute(tx);
+  }>`select count(*) as won, sum(win_amount) as paid from ${from} as b`.execute(tx);
   await sql`insert into ledger (user_id, amount, kind, note, transfer_note, reference, balance_after, created_at)
     select b.user_id, b.win_amount, 'win', 'Win: ' || b.game_name || ' (' || b.game_type || ')', '',
       'win:' || cast(b.id as text) || ':' || cast(b.payout_round as text),
       w.balance - sum(b.win_amount) over (partition by b.user_id)
         + sum(b.win_amount) over (partition by b.user_id order by b.id rows unbounded preceding),
       ${at}
-    from bids b join wallets w on w.user_id = b.user_id
-    where b.game_id = ${gameId} and b.bid_date = ${date} and b.status = 'won' and b.settlement = ${run} and b.win_amount > 0`.execute(
-    tx,
-  );
+    from ${from} as b join wallets w on w.user_id = b.user_id
+    where b.win_amount > 0`.execute(tx);
   await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
     select cast(${await systemAccount(tx, HOUSE_BETS)} as integer), user_id, win_amount, 'win', 'posted',
       'win:' || cast(id as text) || ':' || cast(payout_round as text), ${`settlement:${run}`}, ${at}, bid_date
-    from bids
-    where game_id = ${gameId} and bid_date = ${date} and status = 'won' and settlement = ${run} and win_amount > 0`.execute(
-    tx,
-  );
+    from ${from} as b
+    where win_amount > 0`.execute(tx);
+  await winners.done();
   const row = paid.rows[0];
   return {
     decided: Number(won.numAffectedRows ?? 0) + Number(lost.numAffectedRows ?? 0),
