@@ -199,6 +199,17 @@ forEachDatabase("kept dashboards", (target: DatabaseTarget) => {
     },
   );
 
+  it("answers logins asked for together each with its own part, an unknown token refused", async () => {
+    await adminOk(w, "POST", `/wallets/${a.id}/credit`, { amount: 5, note: "ends the kept part" });
+    await adminOk(w, "POST", `/wallets/${b.id}/credit`, { amount: 7, note: "ends the kept part" });
+    const stranger = { ...a, token: "no-such-login" };
+    const answers = await Promise.all([a, b, a, stranger, b].map((user) => dashboardText(w, user)));
+    const [fa, fb] = [await freshText(w, a), await freshText(w, b)];
+    expect(answers).toEqual([fa, fb, fa, expect.any(String), fb]);
+    expect(JSON.parse(answers[3] ?? "")).toMatchObject({ status: false, account_block_status: "0" });
+    expect(JSON.parse(fa).wallet_amt).not.toBe(JSON.parse(fb).wallet_amt);
+  });
+
   // A login's part is read at once where the database allows: never through a connection a transaction
   // holds, which would show that transaction's writes before (or without) their commit.
   it("reads a login's part as committed while a transaction changing it is open", async () => {

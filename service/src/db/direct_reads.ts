@@ -19,6 +19,8 @@ export interface ReadStatement {
 }
 
 export interface DirectReads {
+  /** Whether a read waits on a round trip (PostgreSQL), so reads asked for together are worth one statement. */
+  readonly waits: boolean;
   /**
    * The statement's rows as arrays of column values; undefined when it cannot run this way now (SQLite's
    * connection held by a transaction): the caller then reads the ordinary way.
@@ -45,6 +47,7 @@ export function sqliteReads(
 ): DirectReads {
   const kept = new Map<string, SqliteDatabase.Statement>();
   return {
+    waits: false,
     rows(statement, values) {
       guard.check();
       if (queue()?.held()) return undefined;
@@ -61,6 +64,7 @@ export function sqliteReads(
 /** PostgreSQL: a pooled connection for the one statement, given back at once. */
 export function postgresReads(pool: pg.Pool, guard: ConnectionGuard): DirectReads {
   return {
+    waits: true,
     async rows(statement, values) {
       guard.check();
       const client = await pool.connect().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 // The `login_tokens` table: one row per login, the token kept only as its hash.
 
-import { directReadsOf, type ReadStatement } from "../direct_reads.js";
+import { type DirectReads, directReadsOf, type ReadStatement } from "../direct_reads.js";
 import { PreparedQuery, slot } from "../prepared.js";
 import { type Database, type Tx, toMillis } from "../types.js";
 
@@ -100,6 +100,67 @@ const dashboardHolderRead: ReadStatement = {
   postgres: `select ${DASHBOARD_HOLDER_COLUMNS} ${DASHBOARD_HOLDER_FROM}$1`,
 };
 
+// Where the read waits on a round trip (PostgreSQL), the logins asked for in one turn of the event loop
+// are read by one statement: under load one round trip then answers many requests. The token's hash ends
+// each row, to tell whose it is.
+const dashboardHoldersRead: ReadStatement = {
+  name: "dashboard_holders",
+  sqlite: `select ${DASHBOARD_HOLDER_COLUMNS}, t.token_hash ${DASHBOARD_HOLDER_FROM.replace(/ = $/, " in (select value from json_each(?))")}`,
+  postgres: `select ${DASHBOARD_HOLDER_COLUMNS}, t.token_hash ${DASHBOARD_HOLDER_FROM.replace(/ = $/, " = any($1)")}`,
+};
+
+/** The dashboard holders' reads of one turn, sent together once the turn's requests have all asked. */
+class HolderBatch {
+  private waiting = new Map<string, Array<(rows: unknown[][]) => void>>();
+  private failures = new Map<string, Array<(error: unknown) => void>>();
+
+  constructor(private readonly reads: DirectReads) {}
+
+  rows(tokenHash: string): Promise<unknown[][]> {
+    if (this.waiting.size === 0) setImmediate(() => this.send());
+    return new Promise((resolve, reject) => {
+      let resolvers = this.waiting.get(tokenHash);
+      if (!resolvers) {
+        resolvers = [];
+        this.waiting.set(tokenHash, resolvers);
+        this.failures.set(tokenHash, []);
+      }
+      resolvers.push(resolve);
+      this.failures.get(tokenHash)?.push(reject);
+    });
+  }
+
+  private send(): void {
+    const [waiting, failures] = [this.waiting, this.failures];
+    this.waiting = new Map();
+    this.failures = new Map();
+    const hashes = [...waiting.keys()];
+    // One hash alone needs no list: the single statement, as parsed already.
+    const read =
+      hashes.length === 1
+        ? this.reads.rows(dashboardHolderRead, hashes)
+        : this.reads.rows(dashboardHoldersRead, [hashes]);
+    Promise.resolve(read).then(
+      (rows) => {
+        const whose = new Map<string, unknown[][]>();
+        for (const row of rows ?? []) {
+          const hash = hashes.length === 1 ? hashes[0] : String(row[14]);
+          if (hash === undefined) continue;
+          const mine = whose.get(hash);
+          if (mine) mine.push(row);
+          else whose.set(hash, [row]);
+        }
+        for (const [hash, resolvers] of waiting) for (const resolve of resolvers) resolve(whose.get(hash) ?? []);
+      },
+      (error: unknown) => {
+        for (const rejects of failures.values()) for (const reject of rejects) reject(error);
+      },
+    );
+  }
+}
+
+const batches = new WeakMap<DirectReads, HolderBatch>();
+
 /** A row of the direct read as the Kysely statement names its columns. */
 function namedRow(row: readonly unknown[]) {
   return {
@@ -184,7 +245,16 @@ export function loginTokensRepository(db: Database) {
 
     /** The holder of an unrevoked token with its wallet's balance and its devices, in one statement. */
     findDashboardHolder(tokenHash: string): DashboardHolder | undefined | Promise<DashboardHolder | undefined> {
-      const direct = directReadsOf(db)?.rows(dashboardHolderRead, [tokenHash]);
+      const reads = directReadsOf(db);
+      if (reads?.waits) {
+        let batch = batches.get(reads);
+        if (!batch) {
+          batch = new HolderBatch(reads);
+          batches.set(reads, batch);
+        }
+        return batch.rows(tokenHash).then((rows) => dashboardHolderFrom(rows.map(namedRow)));
+      }
+      const direct = reads?.rows(dashboardHolderRead, [tokenHash]);
       if (Array.isArray(direct)) return dashboardHolderFrom(direct.map(namedRow));
       if (direct) return direct.then((rows) => dashboardHolderFrom(rows.map(namedRow)));
       return dashboardHolderOf.execute(db, [tokenHash]).then(({ rows }) => dashboardHolderFrom(rows));
