@@ -197,14 +197,15 @@ process.once("SIGTERM", () => process.exit(0));
 // {profile: null} after it; the file is written before the answer "profiled".
 let profiler: { session: Session; file: string } | undefined;
 process.on("message", (message: { profile?: string | null }) => {
-  if (message.profile === undefined) return;
+  const file = message.profile;
+  if (file === undefined) return;
   void (async () => {
-    if (message.profile !== null) {
+    if (file !== null) {
       const session = new Session();
       session.connect();
       await session.post("Profiler.enable");
       await session.post("Profiler.start");
-      profiler = { session, file: message.profile };
+      profiler = { session, file };
       process.send?.("profiling");
       return;
     }
