@@ -6,6 +6,7 @@
 //     bids against the same bids alone; on SQLite, PostgreSQL (fsync off) and durable PostgreSQL.
 // Every server is its own process, logging at the service's default level. Temp databases are removed.
 //   node --import tsx bench/dashboard.ts [--duration 4] [--connections 50] [--only sqlite|postgres] [--mixed]
+//     [--rows all|bare|demo]   bare: only the rows against a bare route; demo: those of the demo games only
 // (--mixed: only the rows of dashboards and bids together.)
 // The last line is the JSON summary `npm run bench` reads (@morvani/testkit/bench).
 
@@ -29,6 +30,8 @@ const duration = Number(option("duration", "4"));
 const connections = Number(option("connections", "50"));
 const only = option("only", "");
 const mixed = args.includes("--mixed");
+const rowsWanted = option("rows", "all");
+if (!["all", "bare", "demo"].includes(rowsWanted)) throw new Error(`--rows ${rowsWanted}: all, bare or demo`);
 const ROUNDS = 3;
 const READERS = 500;
 const BIDDERS = 50;
@@ -217,6 +220,10 @@ async function suite(label: string, url: () => Promise<string>, mixedOnly: boole
     }
     await bare.stop();
   }
+  if (rowsWanted !== "all") {
+    await cached.stop();
+    return;
+  }
   await interleaved(
     `${label}: dashboards with ${BID_RATE} bids/s / without`,
     "≥ 70 %",
@@ -269,12 +276,13 @@ try {
     let n = 0;
     const sqliteUrl = async () => `sqlite:${join(dir, `bench-${n++}.sqlite`)}`;
     await suite("SQLite", sqliteUrl, mixed);
-    const ninety = [
-      [undefined, "kept", "≥ 60 %"],
-      ["logins", "login's part built, games kept", "≥ 25 %"],
-      ["all", "nothing kept", "—"],
-    ] as const;
-    for (const [uncached, what, goal] of mixed ? [] : ninety) {
+    for (const [uncached, what, goal] of mixed || rowsWanted === "demo"
+      ? []
+      : ([
+          [undefined, "kept", "≥ 60 %"],
+          ["logins", "login's part built, games kept", "≥ 25 %"],
+          ["all", "nothing kept", "—"],
+        ] as const)) {
       const built = await start({
         kind: "service",
         databaseUrl: await sqliteUrl(),
@@ -303,9 +311,11 @@ try {
     await suite("PostgreSQL", () => createDatabase(fast.adminUrl, `bench_${n++}`), mixed);
     await fast.stop();
     clusters.pop();
-    const durable = await startCluster({ durable: true });
-    clusters.push(durable);
-    await suite("PostgreSQL durable", () => createDatabase(durable.adminUrl, `bench_${n++}`), true);
+    if (rowsWanted === "all") {
+      const durable = await startCluster({ durable: true });
+      clusters.push(durable);
+      await suite("PostgreSQL durable", () => createDatabase(durable.adminUrl, `bench_${n++}`), true);
+    }
   }
   // "≥ 40 %" → at least 0.4; "≤ 2×" → at most 2; "—" → no goal.
   const goalOf = (text: string): Goal | undefined => {

@@ -7,6 +7,8 @@
 // IPC: { port, dashboardBodies, bidBodies, dashboardBytes }. GET /bench/bids counts the bids taken.
 
 import { randomBytes } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { Session } from "node:inspector/promises";
 import { bodyFor, ENV_TYPE, routePath } from "@morvani/protocol";
 import {
   buildServer,
@@ -190,3 +192,29 @@ const spec = JSON.parse(process.argv[2] ?? "{}") as ChildSpec;
 const ready = spec.kind === "bare" ? await bare(spec.bytes) : await service(spec);
 process.send?.(ready);
 process.once("SIGTERM", () => process.exit(0));
+
+// A CPU profile of the load alone (not the set-up): the parent sends {profile: file} before its load and
+// {profile: null} after it; the file is written before the answer "profiled".
+let profiler: { session: Session; file: string } | undefined;
+process.on("message", (message: { profile?: string | null }) => {
+  const file = message.profile;
+  if (file === undefined) return;
+  void (async () => {
+    if (file !== null) {
+      const session = new Session();
+      session.connect();
+      await session.post("Profiler.enable");
+      await session.post("Profiler.start");
+      profiler = { session, file };
+      process.send?.("profiling");
+      return;
+    }
+    if (profiler) {
+      const { profile } = await profiler.session.post("Profiler.stop");
+      writeFileSync(profiler.file, JSON.stringify(profile));
+      profiler.session.disconnect();
+      profiler = undefined;
+    }
+    process.send?.("profiled");
+  })();
+});

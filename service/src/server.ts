@@ -16,7 +16,7 @@ import { ensureFirstOperator } from "./domain/operators.js";
 import { sealPlainSecrets } from "./domain/second_factor.js";
 import { BUILT_FILES, installEdge } from "./edge.js";
 import { installErrorHandler } from "./errors.js";
-import { OneLinePerRequest, serviceLog } from "./request_log.js";
+import { OneLinePerRequest, requestLoggers, serviceLog } from "./request_log.js";
 import { registerRoutes } from "./routes/index.js";
 import { createLimiters, type Limiters } from "./routes/limits.js";
 import { seedDemo } from "./seed/demo.js";
@@ -86,7 +86,8 @@ export async function buildServer({
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     ...(log.logger ? { loggerInstance: log.logger } : { logger: false }),
-    logController: new OneLinePerRequest(),
+    logController: new OneLinePerRequest(log.sink),
+    childLoggerFactory: requestLoggers,
     // Forwarded headers count only from the configured proxies; from anyone else they are ignored.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });

@@ -7,6 +7,7 @@ import { buildTestApp, type DatabaseTarget, forEachDatabase } from "@morvani/ser
 import { adminOk } from "@morvani/testkit";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { inTransaction } from "../src/db/transaction.js";
 import {
   addGame,
   addUser,
@@ -197,6 +198,50 @@ forEachDatabase("kept dashboards", (target: DatabaseTarget) => {
       }
     },
   );
+
+  it("answers logins asked for together each with its own part, an unknown token refused", async () => {
+    await adminOk(w, "POST", `/wallets/${a.id}/credit`, { amount: 5, note: "ends the kept part" });
+    await adminOk(w, "POST", `/wallets/${b.id}/credit`, { amount: 7, note: "ends the kept part" });
+    const stranger = { ...a, token: "no-such-login" };
+    const answers = await Promise.all([a, b, a, stranger, b].map((user) => dashboardText(w, user)));
+    const [fa, fb] = [await freshText(w, a), await freshText(w, b)];
+    expect(answers).toEqual([fa, fb, fa, expect.any(String), fb]);
+    expect(JSON.parse(answers[3] ?? "")).toMatchObject({ status: false, account_block_status: "0" });
+    expect(JSON.parse(fa).wallet_amt).not.toBe(JSON.parse(fb).wallet_amt);
+  });
+
+  // A login's part is read at once where the database allows: never through a connection a transaction
+  // holds, which would show that transaction's writes before (or without) their commit.
+  it("reads a login's part as committed while a transaction changing it is open", async () => {
+    await adminOk(w, "POST", `/wallets/${a.id}/credit`, { amount: 10, note: "ends the kept part" });
+    const committed = JSON.parse(await freshText(w, a)).wallet_amt;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let entered = () => {};
+    const inside = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    const open = inTransaction(w.db, async (tx) => {
+      await tx.updateTable("wallets").set({ balance: 12_345_600 }).where("user_id", "=", a.id).execute();
+      entered();
+      await held;
+      throw new Error("rolled back");
+    }).catch((error: unknown) => error);
+    await inside;
+    const answer = dashboardText(w, a);
+    if (target.name === "sqlite") {
+      // SQLite's one connection is the transaction's: the read waits for it.
+      const waiting = async () => (await w.app.inject({ method: "GET", url: "/health/connections" })).json().waiting;
+      await vi.waitFor(async () => expect(await waiting()).toBeGreaterThan(0), { timeout: 10_000 });
+    } else {
+      expect(JSON.parse(await answer).wallet_amt).toBe(committed);
+    }
+    release();
+    expect(await open).toMatchObject({ message: "rolled back" });
+    expect(JSON.parse(await answer).wallet_amt).toBe(committed);
+  });
 
   it("ends a login's part when the login ends", async () => {
     await dashboardText(w, b);

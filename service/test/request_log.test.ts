@@ -2,7 +2,10 @@
 // and path, never the query), its status, time and request id.
 
 import { type ServiceProcess, startServiceProcess } from "@morvani/testkit";
+import Fastify from "fastify";
+import pino from "pino";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { OneLinePerRequest, requestLoggers } from "../src/request_log.js";
 
 interface Line {
   level: number;
@@ -72,5 +75,38 @@ describe("the request log at info", () => {
     expect(service.output()).not.toContain("kept-out");
     const ids = lines.filter((line) => line.msg === "request completed").map((line) => line.reqId);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+// The line is written by hand for speed; pino's own writing of the same line is the yardstick.
+describe("the request line written by hand", () => {
+  const serve = async (byHand: boolean) => {
+    const written: string[] = [];
+    const sink = { write: (text: string) => void written.push(text) };
+    const logger = pino({ level: "info", redact: ["req.headers.authorization"] }, sink);
+    const app = Fastify({
+      loggerInstance: logger,
+      logController: new OneLinePerRequest(byHand ? sink : undefined),
+      childLoggerFactory: requestLoggers,
+    });
+    app.get("/said", async (request) => {
+      request.log.warn({ said: 'a "quoted" word' }, "the route's own line");
+      return { ok: true };
+    });
+    app.get("/*", async () => ({ ok: true }));
+    for (const url of ["/plain?secret=x", "/with%22quote/é", "/said", "/"]) await app.inject({ method: "GET", url });
+    await app.close();
+    // What differs between two runs by nature: the clock and the time taken.
+    return written.map((line) =>
+      line.replace(/"time":\d+/, '"time":0').replace(/"responseTime":[^,}]+/, '"responseTime":0'),
+    );
+  };
+
+  it("is byte for byte the line pino writes, beside a route's own line carrying the request id", async () => {
+    const [byHand, byPino] = [await serve(true), await serve(false)];
+    expect(byHand).toEqual(byPino);
+    expect(byHand).toHaveLength(5);
+    expect(JSON.parse(byHand[2] ?? "")).toMatchObject({ reqId: "req-3", said: 'a "quoted" word', level: 40 });
+    expect(JSON.parse(byHand[1] ?? "")).toMatchObject({ url: "/with%22quote/%C3%A9", reqId: "req-2" });
   });
 });

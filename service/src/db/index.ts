@@ -12,6 +12,7 @@ import { ChangeFeed, heardAtOnceBy, publishChangesOf, WriteWatch } from "./chang
 import { ConnectionGuard, guardConnectionsOf } from "./connection_guard.js";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, IDLE_IN_TRANSACTION_MS } from "./connection_limits.js";
 import { writeDirectlyOn } from "./direct.js";
+import { type DirectReads, postgresReads, readDirectlyOn, sqliteReads } from "./direct_reads.js";
 import { listenForChanges } from "./listen.js";
 import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
@@ -85,7 +86,8 @@ function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
     acquireTimeoutMs: limits.acquireTimeoutMs,
   });
   let settingsRows: SqliteDatabase.Statement | undefined;
-  return sqliteDatabase(dialect, guard, changes, () => {
+  const reads = sqliteReads(sqlite, guard, () => dialect.queue);
+  return sqliteDatabase(dialect, guard, changes, reads, () => {
     // Prepared on first use: the table exists only once the migrations have run.
     settingsRows ??= sqlite.prepare("select key, value from settings");
     return settingsRows.all() as { key: string; value: string }[];
@@ -110,7 +112,9 @@ function openSqliteThread(file: string, limits: ConnectionLimits): OpenDatabase 
     changed: (change) => changes.apply(change),
   });
   let settingsRows: SqliteDatabase.Statement | undefined;
-  return sqliteDatabase(dialect, guard, changes, () => {
+  // The reader holds no transaction: what it reads is always committed.
+  const reads = sqliteReads(reader, guard, () => undefined);
+  return sqliteDatabase(dialect, guard, changes, reads, () => {
     settingsRows ??= reader.prepare("select key, value from settings");
     return settingsRows.all() as { key: string; value: string }[];
   });
@@ -120,11 +124,13 @@ function sqliteDatabase(
   dialect: ServiceSqliteDialect | SqliteThreadDialect,
   guard: ConnectionGuard,
   changes: ChangeFeed,
+  reads: DirectReads,
   readSettings: () => { key: string; value: string }[],
 ): OpenDatabase {
   const watch = new WriteWatch((change) => changes.apply(change));
   const db = new Kysely<DB>({ dialect, plugins: [watch] });
   guardConnectionsOf(db, guard);
+  readDirectlyOn(db, reads);
   if (dialect instanceof SqliteThreadDialect) {
     runUnitsOf(db, (module, name, args) => dialect.runUnit(module, name, args));
     threadOfDatabase(db, dialect);
@@ -196,6 +202,7 @@ function openPostgres(url: string, limits: ConnectionLimits): OpenDatabase {
       if (number !== undefined) await listening.echo(number);
     },
   });
+  readDirectlyOn(db, postgresReads(pool, guard));
   writeDirectlyOn(db, {
     async run(statement, values, change, announced) {
       guard.check();

@@ -2,6 +2,7 @@
 // the day's main games; built as the part every player shares and the part that is one player's.
 
 import { AccountStatus, type DashboardData, Flag, flagText, openFlag } from "@morvani/protocol";
+import type { DashboardHolder } from "../db/repositories/login_tokens.js";
 import { deviceResult } from "./accounts/devices.js";
 import type { Context } from "./context.js";
 import { gameNow } from "./context.js";
@@ -95,9 +96,14 @@ export async function dashboardLogin(
   const found = token ? await ctx.loginTokens.findDashboardHolder(sha256(token)) : undefined;
   const lookup = await admitHolder(ctx, found?.holder);
   if (!lookup.ok || !found) return lookup.ok ? refused(ENVELOPE_MESSAGES.noToken) : lookup;
-  const player = { wallet_amt: String(found.balance), device_result: found.devices.map(deviceResult) };
-  return done({ user: lookup.value, player });
+  return done({ user: lookup.value, player: playerPartOf(found) });
 }
+
+/** The player's part of the dashboard from the login's holder as read. */
+export const playerPartOf = (found: DashboardHolder): PlayerDashboard => ({
+  wallet_amt: String(found.balance),
+  device_result: found.devices.map(deviceResult),
+});
 
 /** The user's whole dashboard, around the player's part as read. */
 export async function dashboardWith(ctx: Context, player: PlayerDashboard): Promise<Dashboard> {

@@ -7,18 +7,21 @@
 
 import { AccountStatus, DashboardData } from "@morvani/protocol";
 import type { ChangeFeed } from "../db/changes.js";
+import type { DashboardHolder } from "../db/repositories/login_tokens.js";
 import type { Context } from "./context.js";
 import {
   dashboardLogin,
   dashboardWith,
   type PlayerDashboard,
   type PlayerKey,
+  playerPartOf,
   type SharedDashboard,
   type SharedPart,
   sharedDashboard,
 } from "./dashboard.js";
-import { loginHoldsUntil, type User } from "./envelope.js";
+import { admission, loginHoldsUntil, type User } from "./envelope.js";
 import { lastingBytes } from "./lasting_bytes.js";
+import { sha256 } from "./secrets.js";
 
 /** An answer as text, or as the same text's UTF-8 bytes. */
 export type DashboardText = string | Buffer;
@@ -168,8 +171,46 @@ export class DashboardCache {
    * changed since it began.
    */
   serve(ctx: Context, token: string | null, serialise: Serialisers): DashboardText | Promise<DashboardText> {
-    // A kept answer without waiting on anything: the case nearly every request meets.
-    return (typeof token === "string" ? this.hit(ctx, token) : undefined) ?? this.served(ctx, token, serialise);
+    if (typeof token !== "string") return this.served(ctx, token, serialise);
+    // A kept answer without waiting on anything: the case nearly every request meets. Next, the login's
+    // part built around the kept shared part, in this turn where the database reads at once.
+    return this.hit(ctx, token) ?? this.builtAroundKept(ctx, token, serialise) ?? this.served(ctx, token, serialise);
+  }
+
+  /**
+   * The login's part read and checked against the limits the kept shared part was made with (the same
+   * settings: a change of them ends that part), without loading settings or waiting on the shared part.
+   * Undefined when the shared part is not kept or a build of this login is under way.
+   */
+  private builtAroundKept(
+    ctx: Context,
+    token: string,
+    serialise: Serialisers,
+  ): DashboardText | Promise<DashboardText> | undefined {
+    const feed = ctx.changes;
+    const shared = this.shared;
+    if (!feed?.live || !shared || this.flights.has(token)) return undefined;
+    const now = ctx.clock.now().getTime();
+    if (!DashboardCache.fresh(feed, shared, now)) return undefined;
+    // A login part kept here now is stale (else the answer was kept): it goes, as the ordinary way drops it.
+    this.players.delete(token);
+    // Read before the token is resolved: a change made meanwhile leaves what is built stale, not wrong.
+    const mark = feed.mark();
+    const found = ctx.loginTokens.findDashboardHolder(sha256(token));
+    const finish = (holder: DashboardHolder | undefined): DashboardText | Promise<DashboardText> => {
+      const admitted = admission(holder?.holder, now, shared.logins);
+      if ("refused" in admitted) return serialise.whole(loggedOut(admitted.refused));
+      // Its last use is due to be written: the ordinary way, which writes it.
+      if (admitted.touch || !holder) return this.built(ctx, token, mark, serialise);
+      const login = { user: holder.holder, player: playerPartOf(holder) };
+      return this.answerWith(ctx, feed, token, login, mark, shared, serialise);
+    };
+    if (!(found instanceof Promise)) return finish(found);
+    const answer = found.then(finish).finally(() => {
+      if (this.flights.get(token)?.answer === answer) this.flights.delete(token);
+    });
+    if (this.keepLogins) this.flights.set(token, { mark, answer });
+    return answer;
   }
 
   private async served(ctx: Context, token: string | null, serialise: Serialisers): Promise<DashboardText> {
@@ -252,9 +293,21 @@ export class DashboardCache {
     mark: number,
     serialise: Serialisers,
   ): Promise<Buffer | undefined> {
-    const { user, player } = login;
     const shared = await this.sharedPart(ctx, feed, serialise);
-    if (!shared) return undefined;
+    return shared ? this.answerWith(ctx, feed, token, login, mark, shared, serialise) : undefined;
+  }
+
+  /** The answer from the login's part as built and the shared part given, kept when nothing changed since `mark`. */
+  private answerWith(
+    ctx: Context,
+    feed: ChangeFeed,
+    token: string,
+    login: { user: User; player: PlayerDashboard },
+    mark: number,
+    shared: SharedEntry,
+    serialise: Serialisers,
+  ): Buffer {
+    const { user, player } = login;
     this.stats.playerBuilds += 1;
     const values = new Map<PlayerKey, Buffer>();
     for (const h of HOLES) values.set(h.key, Buffer.from(this.writer.write(h.key, player[h.key], serialise)));

@@ -54,7 +54,7 @@ const touchEveryMs = (idleSeconds: number): number => Math.min(TOUCH_MS, (idleSe
  * Until when a login that resolved stays good without being looked up again: its idle and age limits, and
  * the next time its last use is due to be written.
  */
-export function loginHoldsUntil(holder: User, limits: { idleSeconds: number; maxAgeSeconds: number }): number {
+export function loginHoldsUntil(holder: User, limits: LoginLimits): number {
   return Math.min(
     holder.lastUsedAt + limits.idleSeconds * 1000,
     holder.createdAt + limits.maxAgeSeconds * 1000,
@@ -71,18 +71,36 @@ export async function requireUser(ctx: Context, token: string | null | undefined
   return admitHolder(ctx, await ctx.loginTokens.findHolder(sha256(token)));
 }
 
+/** The login limits a holder is checked against. */
+export interface LoginLimits {
+  idleSeconds: number;
+  maxAgeSeconds: number;
+}
+
+/**
+ * The checks of a token's holder as found, against the limits in force: the refusal, or whether the
+ * login's last use is due to be written.
+ */
+export function admission(
+  holder: TokenHolder | undefined,
+  now: number,
+  { idleSeconds, maxAgeSeconds }: LoginLimits,
+): { refused: string } | { touch: boolean } {
+  if (!holder) return { refused: ENVELOPE_MESSAGES.noToken };
+  if (now - holder.lastUsedAt >= idleSeconds * 1000 || now - holder.createdAt >= maxAgeSeconds * 1000) {
+    return { refused: ENVELOPE_MESSAGES.noToken };
+  }
+  if (holder.blocked === 1) return { refused: ENVELOPE_MESSAGES.blocked };
+  return { touch: now - holder.lastUsedAt >= touchEveryMs(idleSeconds) };
+}
+
 /** The checks of a token's holder as found: the login live (not idle or too old), the account not blocked. */
 export async function admitHolder(ctx: Context, holder: TokenHolder | undefined): Promise<UserLookup> {
   if (!holder) return refused(ENVELOPE_MESSAGES.noToken);
+  const limits = await ctx.settings.many({ idleSeconds: logins.idleSeconds, maxAgeSeconds: logins.maxAgeSeconds });
   const now = ctx.clock.now().getTime();
-  const { idleSeconds, maxAgeSeconds } = await ctx.settings.many({
-    idleSeconds: logins.idleSeconds,
-    maxAgeSeconds: logins.maxAgeSeconds,
-  });
-  if (now - holder.lastUsedAt >= idleSeconds * 1000 || now - holder.createdAt >= maxAgeSeconds * 1000) {
-    return refused(ENVELOPE_MESSAGES.noToken);
-  }
-  if (holder.blocked === 1) return refused(ENVELOPE_MESSAGES.blocked);
-  if (now - holder.lastUsedAt >= touchEveryMs(idleSeconds)) await ctx.loginTokens.touch(holder.tokenId, now);
+  const admitted = admission(holder, now, limits);
+  if ("refused" in admitted) return refused(admitted.refused);
+  if (admitted.touch) await ctx.loginTokens.touch(holder.tokenId, now);
   return done(holder);
 }
