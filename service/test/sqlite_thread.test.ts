@@ -106,27 +106,6 @@ describe("SQLite on its own thread", () => {
     expect(await balanceOf(world, user.id)).toEqual({ balance: after, hold: 0 });
   });
 
-  it("units that arrive together share a commit, each with its own outcome", async () => {
-    // Every third player cannot cover the bid; one write is sent twice under one reference.
-    const users = await Promise.all(Array.from({ length: 24 }, (_, i) => addUser(world, i % 3 === 0 ? 50 : 1000)));
-    const writes = users.map((user) => oneBid(user.id, 100));
-    const twice = writes[1] as BidWrite;
-    const outcomes = await Promise.all(
-      [...writes, twice].map((write) =>
-        runUnit(world.db, writeBids, write).then(
-          (written) => written,
-          (error: unknown) => (/already posted/.test((error as Error).message) ? "duplicate" : String(error)),
-        ),
-      ),
-    );
-    expect(outcomes).toEqual([...users.map((_, i) => (i % 3 === 0 ? "insufficient" : "placed")), "duplicate"]);
-    const balances = await Promise.all(users.map((user) => balanceOf(world, user.id)));
-    expect(balances).toEqual(users.map((_, i) => ({ balance: i % 3 === 0 ? 50 : 900, hold: 0 })));
-    // What the writes changed reached this thread's dashboards before the answers did.
-    const wallet = await world.send("getUserWalletBalance", envelope(world, users[1] as (typeof users)[number]));
-    expect(wallet.json).toMatchObject({ wallet_amt: "900" });
-  });
-
   it("a unit sent while a transaction from here is open runs after its commit, not inside it", async () => {
     const user = await addUser(world, 0);
     const [open, opened] = signal();
@@ -276,5 +255,67 @@ describe("SQLite on its own thread, with the connection held", () => {
       expect(outcome).toBeInstanceOf(DatabaseBusyError);
       expect((outcome as Error).message).toBe(`no database connection within ${ACQUIRE_MS} ms`);
     } else expect(outcome).toBeUndefined();
+  });
+});
+
+describe.each([
+  ["on its own thread", true],
+  ["on this thread", false],
+])("SQLite on a file, written %s", (_, sqliteWorker) => {
+  let dir: string;
+  let world: World;
+  let game: number;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "sqlite-commits-"));
+    const connections = { ...testConfig().connections, sqliteWorker };
+    world = await moneyWorld(undefined, {
+      databaseUrl: `sqlite:${join(dir, "service.sqlite")}`,
+      config: { connections },
+    });
+    game = await addGame(world, { name: "KALYAN", open: "15:00", close: "17:00", min: 10, max: 500 });
+  });
+  afterEach(async () => {
+    expect(await moneyViolations(world.db)).toEqual([]);
+  });
+  afterAll(async () => {
+    await world.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const oneBid = (userId: number, points: number): BidWrite => ({
+    userId,
+    family: "main",
+    gameId: game,
+    gameName: "KALYAN",
+    gameType: "Single Digit",
+    total: points,
+    rate: { val1: 10, val2: 95 },
+    day: TODAY,
+    reference: `bid:test-${userId}-${points}-${Math.random()}`,
+    at: new Date(NOON),
+    bids: [{ session: "Open", digits: "5", closedigits: "", points }],
+    cap: null,
+  });
+
+  it("units that arrive together share a commit, each with its own outcome", async () => {
+    // Every third player cannot cover the bid; one write is sent twice under one reference.
+    const users = await Promise.all(Array.from({ length: 24 }, (_, i) => addUser(world, i % 3 === 0 ? 50 : 1000)));
+    const writes = users.map((user) => oneBid(user.id, 100));
+    const twice = writes[1] as BidWrite;
+    const outcomes = await Promise.all(
+      [...writes, twice].map((write) =>
+        runUnit(world.db, writeBids, write).then(
+          (written) => written,
+          (error: unknown) => (/already posted/.test((error as Error).message) ? "duplicate" : String(error)),
+        ),
+      ),
+    );
+    expect(outcomes).toEqual([...users.map((_, i) => (i % 3 === 0 ? "insufficient" : "placed")), "duplicate"]);
+    const balances = await Promise.all(users.map((user) => balanceOf(world, user.id)));
+    expect(balances).toEqual(users.map((_, i) => ({ balance: i % 3 === 0 ? 50 : 900, hold: 0 })));
+    // What the writes changed reached this thread's dashboards before the answers did.
+    const wallet = await world.send("getUserWalletBalance", envelope(world, users[1] as (typeof users)[number]));
+    expect(wallet.json).toMatchObject({ wallet_amt: "900" });
   });
 });

@@ -19,7 +19,7 @@ import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import { SqliteThreadDialect, threadOfDatabase } from "./sqlite_thread.js";
 import { againOnContention } from "./transaction.js";
 import type { Database, DB, Dialect } from "./types.js";
-import { runUnitsOf } from "./units.js";
+import { runUnitsOf, shareCommitsOf } from "./units.js";
 
 export interface OpenDatabase {
   db: Database;
@@ -87,11 +87,14 @@ function openSqlite(file: string, limits: ConnectionLimits): OpenDatabase {
   });
   let settingsRows: SqliteDatabase.Statement | undefined;
   const reads = sqliteReads(sqlite, guard, () => dialect.queue);
-  return sqliteDatabase(dialect, guard, changes, reads, () => {
+  const open = sqliteDatabase(dialect, guard, changes, reads, () => {
     // Prepared on first use: the table exists only once the migrations have run.
     settingsRows ??= sqlite.prepare("select key, value from settings");
     return settingsRows.all() as { key: string; value: string }[];
   });
+  // Each commit to a file waits for the disk: bids asked for in the same turn wait for one together.
+  if (file !== ":memory:") shareCommitsOf(open.db, () => !sqlite.inTransaction);
+  return open;
 }
 
 /** SQLite written from a worker thread (see sqlite_thread.ts); reads outside transactions stay on this thread. */

@@ -14,14 +14,11 @@ import { ConnectionGuard } from "./connection_guard.js";
 import { keepingStatements, sqlitePragmas } from "./sqlite_connection.js";
 import { ServiceSqliteDialect } from "./sqlite_dialect.js";
 import type { SqliteRequest, SqliteResponse, SqliteWorkerData } from "./sqlite_protocol.js";
-import { inTransaction } from "./transaction.js";
 import type { DB } from "./types.js";
-import { isUnit, type Unit } from "./units.js";
+import { isUnit, runTogether, UNITS_PER_COMMIT, type Unit } from "./units.js";
 
 /** How often commits by other processes (the admin CLI) are looked for. */
 const OTHER_WRITERS_MS = 250;
-/** The most units one commit takes: a bound on how long the first of them waits for its answer. */
-const UNITS_PER_COMMIT = 64;
 
 const port = parentPort;
 if (!port) throw new Error("sqlite_worker: started outside a worker thread");
@@ -134,59 +131,40 @@ async function runUnit(request: UnitRequest): Promise<SqliteResponse> {
   }
 }
 
-/**
- * Units in one transaction, each in its own savepoint; answered after the commit, or all failed with it.
- * What their writes changed goes back with each answer (the union: telling a change twice is harmless).
- */
-async function runTogether(batch: UnitRequest[]): Promise<void> {
+/** Units that came together, run in one transaction and answered after its commit (see `runTogether`). */
+async function runBatch(batch: UnitRequest[]): Promise<void> {
   if (batch.length === 1) {
     port?.postMessage(await runUnit(batch[0] as UnitRequest));
     return;
   }
   const answers = new Map<number, SqliteResponse>();
-  const loaded: (Unit<never, unknown> | undefined)[] = [];
+  const loaded: { work: Unit<never, unknown>; args: unknown; id: number }[] = [];
   for (const request of batch) {
     try {
       const work = await unitOf(request);
-      if (!work)
+      if (work) loaded.push({ work, args: request.args, id: request.id });
+      else
         answers.set(
           request.id,
           failure(request.id, new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`)),
         );
-      loaded.push(work);
     } catch (error) {
       answers.set(
         request.id,
         failure(request.id, new Error(`sqlite thread: cannot load ${request.module}: ${String(error)}`)),
       );
-      loaded.push(undefined);
     }
   }
   changed = new ChangeSet();
-  const values = new Map<number, unknown>();
-  try {
-    await inTransaction(db, async (tx) => {
-      for (const [i, request] of batch.entries()) {
-        const work = loaded[i];
-        if (!work) continue;
-        try {
-          values.set(request.id, await inTransaction(tx, (own) => work.run(own, request.args as never)));
-        } catch (error) {
-          // SQLite ended the whole transaction itself (a full disk): nothing of the batch stays.
-          if (!sqlite.inTransaction) throw error;
-          answers.set(request.id, failure(request.id, error));
-        }
-      }
-    });
-  } catch (error) {
-    for (const request of batch) answers.set(request.id, failure(request.id, error));
-    values.clear();
-  }
+  const settled = await runTogether(db, loaded, () => !sqlite.inTransaction);
+  // What their writes changed goes back with each answer (the union: telling a change twice is harmless).
   const told = changed.empty ? {} : { changed: changed.encode() };
-  for (const request of batch) {
-    const answered = answers.get(request.id);
-    port?.postMessage(answered ?? { id: request.id, rows: [], value: values.get(request.id), ...told });
+  for (const [i, { id }] of loaded.entries()) {
+    const outcome = settled[i];
+    answers.set(id, outcome?.ok ? { id, rows: [], value: outcome.value, ...told } : failure(id, outcome?.error));
   }
+  for (const request of batch)
+    port?.postMessage(answers.get(request.id) ?? failure(request.id, new Error("sqlite thread: not run")));
 }
 
 async function answer(request: SqliteRequest): Promise<SqliteResponse | undefined> {
@@ -247,7 +225,7 @@ async function drain(): Promise<void> {
     if (request.kind === "unit" && !callerInTransaction) {
       const batch = [request];
       while (batch.length < UNITS_PER_COMMIT && inbox[0]?.kind === "unit") batch.push(inbox.shift() as UnitRequest);
-      await runTogether(batch);
+      await runBatch(batch);
     } else await handle(request);
   }
 }
