@@ -40,14 +40,30 @@ function signal(): [Promise<void>, () => void] {
   return [settled, settle];
 }
 
-describe("SQLite on its own thread", () => {
-  let dir: string;
-  let world: World;
-  let game: number;
+/** A submission's writes as the route would hand them over. */
+const bidWrite = (game: number, userId: number, points: number): BidWrite => ({
+  userId,
+  family: "main",
+  gameId: game,
+  gameName: "KALYAN",
+  gameType: "Single Digit",
+  total: points,
+  rate: { val1: 10, val2: 95 },
+  day: TODAY,
+  reference: `bid:test-${userId}-${points}-${Math.random()}`,
+  at: new Date(NOON),
+  bids: [{ session: "Open", digits: "5", closedigits: "", points }],
+  cap: null,
+});
 
+/** A service on a SQLite file of its own for the tests of one block, with a game to bid on. */
+function onAFile(sqliteWorker: boolean): { world: () => World; game: () => number } {
+  let dir: string;
+  let world: World | undefined;
+  let game = 0;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "sqlite-thread-"));
-    const connections = { ...testConfig().connections, sqliteWorker: true };
+    dir = mkdtempSync(join(tmpdir(), "sqlite-file-"));
+    const connections = { ...testConfig().connections, sqliteWorker };
     world = await moneyWorld(undefined, {
       databaseUrl: `sqlite:${join(dir, "service.sqlite")}`,
       config: { connections },
@@ -55,11 +71,28 @@ describe("SQLite on its own thread", () => {
     game = await addGame(world, { name: "KALYAN", open: "15:00", close: "17:00", min: 10, max: 500 });
   });
   afterEach(async () => {
-    expect(await moneyViolations(world.db)).toEqual([]);
+    if (world) expect(await moneyViolations(world.db)).toEqual([]);
   });
   afterAll(async () => {
-    await world.close();
+    await world?.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    world: () => {
+      if (!world) throw new Error("the service on its file is not open yet");
+      return world;
+    },
+    game: () => game,
+  };
+}
+
+describe("SQLite on its own thread", () => {
+  const file = onAFile(true);
+  let world: World;
+  let game: number;
+  beforeAll(() => {
+    world = file.world();
+    game = file.game();
   });
 
   const thread = () => {
@@ -68,21 +101,7 @@ describe("SQLite on its own thread", () => {
     return found;
   };
 
-  /** A submission's writes as the route would hand them over. */
-  const oneBid = (userId: number, points: number): BidWrite => ({
-    userId,
-    family: "main",
-    gameId: game,
-    gameName: "KALYAN",
-    gameType: "Single Digit",
-    total: points,
-    rate: { val1: 10, val2: 95 },
-    day: TODAY,
-    reference: `bid:test-${userId}-${points}-${Math.random()}`,
-    at: new Date(NOON),
-    bids: [{ session: "Open", digits: "5", closedigits: "", points }],
-    cap: null,
-  });
+  const oneBid = (userId: number, points: number) => bidWrite(game, userId, points);
 
   const credit = (userId: number, amount: number, reference: string) => ({
     userId,
@@ -262,41 +281,15 @@ describe.each([
   ["on its own thread", true],
   ["on this thread", false],
 ])("SQLite on a file, written %s", (_, sqliteWorker) => {
-  let dir: string;
+  const file = onAFile(sqliteWorker);
   let world: World;
   let game: number;
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "sqlite-commits-"));
-    const connections = { ...testConfig().connections, sqliteWorker };
-    world = await moneyWorld(undefined, {
-      databaseUrl: `sqlite:${join(dir, "service.sqlite")}`,
-      config: { connections },
-    });
-    game = await addGame(world, { name: "KALYAN", open: "15:00", close: "17:00", min: 10, max: 500 });
-  });
-  afterEach(async () => {
-    expect(await moneyViolations(world.db)).toEqual([]);
-  });
-  afterAll(async () => {
-    await world.close();
-    rmSync(dir, { recursive: true, force: true });
+  beforeAll(() => {
+    world = file.world();
+    game = file.game();
   });
 
-  const oneBid = (userId: number, points: number): BidWrite => ({
-    userId,
-    family: "main",
-    gameId: game,
-    gameName: "KALYAN",
-    gameType: "Single Digit",
-    total: points,
-    rate: { val1: 10, val2: 95 },
-    day: TODAY,
-    reference: `bid:test-${userId}-${points}-${Math.random()}`,
-    at: new Date(NOON),
-    bids: [{ session: "Open", digits: "5", closedigits: "", points }],
-    cap: null,
-  });
+  const oneBid = (userId: number, points: number) => bidWrite(game, userId, points);
 
   it("units that arrive together share a commit, each with its own outcome", async () => {
     // Every third player cannot cover the bid; one write is sent twice under one reference.
