@@ -1,5 +1,5 @@
 // What the usable login form waits for once the splash's 2 s wait ends: one cold load at 4× CPU throttle
-// with a Chrome trace, then the page's main-thread tasks from just before the wait's end until the form is
+// with a Chrome trace, then the page's main-thread work, run by run (the trace's RunTask events), from just before the wait's end until the form is
 // usable, each with its script, style and layout, and paint time (layout that a script forces counts in
 // both), beside the requests' times. The trace is written for a closer look in the performance panel.
 // Run: npx tsx e2e/bench/first-screen-trace.ts [/tmp/first-screen-trace.json]
@@ -33,8 +33,8 @@ const KINDS: Record<string, "script" | "style and layout" | "paint"> = {
   Layerize: "paint",
 };
 
-/** The busy time of each kind inside a task, counting only the outermost event of each kind. */
-function split(task: TraceEvent, inside: TraceEvent[]): string {
+/** The busy time of each kind inside one run of the main thread, counting only the outermost event of each kind. */
+function split(run: TraceEvent, inside: TraceEvent[]): string {
   const totals = new Map<string, number>();
   const coveredUntil = new Map<string, number>();
   for (const event of inside) {
@@ -45,7 +45,7 @@ function split(task: TraceEvent, inside: TraceEvent[]): string {
     coveredUntil.set(kind, event.ts + event.dur);
   }
   const parts = [...totals].map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`);
-  return `${((task.dur ?? 0) / 1000).toFixed(1)} ms${parts.length ? ` (${parts.join(", ")})` : ""}`;
+  return `${((run.dur ?? 0) / 1000).toFixed(1)} ms${parts.length ? ` (${parts.join(", ")})` : ""}`;
 }
 
 async function main(): Promise<void> {
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     const main = events
       .filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === "X" && e.dur !== undefined)
       .sort((a, b) => a.ts - b.ts);
-    const tasks = main.filter(
+    const runs = main.filter(
       (e) => e.name === "RunTask" && pageMs(e.ts) >= FROM_MS && pageMs(e.ts) <= usableMs + 50 && (e.dur ?? 0) >= 3000,
     );
     console.log(
@@ -104,10 +104,10 @@ async function main(): Promise<void> {
     for (const [name, begin, end] of requests) {
       console.log(`  request ${name}: ${begin.toFixed(0)} → ${end.toFixed(0)} ms`);
     }
-    for (const task of tasks) {
-      const end = task.ts + (task.dur ?? 0);
-      const inside = main.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
-      console.log(`  task at ${pageMs(task.ts).toFixed(0)} ms: ${split(task, inside)}`);
+    for (const run of runs) {
+      const end = run.ts + (run.dur ?? 0);
+      const inside = main.filter((e) => e !== run && e.ts >= run.ts && e.ts + (e.dur ?? 0) <= end);
+      console.log(`  run at ${pageMs(run.ts).toFixed(0)} ms: ${split(run, inside)}`);
     }
     console.log(`trace: ${out}`);
   } finally {
