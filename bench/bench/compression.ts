@@ -18,15 +18,11 @@ import { routePath } from "@morvani/protocol";
 import { COMPRESS_THRESHOLD_BYTES } from "@morvani/service/testing";
 import { row as benchRow, printSummary, sidesInRound, spread } from "@morvani/testkit/bench";
 import autocannon from "autocannon";
+import { option } from "./options.js";
 import type { ChildReady, ChildSpec } from "./server.js";
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? (args[i + 1] ?? fallback) : fallback;
-};
-const duration = Number(option("duration", "4"));
-const connections = Number(option("connections", "50"));
+const duration = option("duration", 4);
+const connections = option("connections", 50);
 const ROUNDS = 3;
 const here = fileURLToPath(new URL(".", import.meta.url));
 

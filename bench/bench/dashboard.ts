@@ -19,18 +19,14 @@ import { routePath } from "@morvani/protocol";
 import { row as benchRow, type Goal, printSummary, sidesInRound, spread } from "@morvani/testkit/bench";
 import { type Cluster, createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
+import { flag, option, textOption } from "./options.js";
 import type { ChildReady, ChildSpec } from "./server.js";
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: string) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? (args[i + 1] ?? fallback) : fallback;
-};
-const duration = Number(option("duration", "4"));
-const connections = Number(option("connections", "50"));
-const only = option("only", "");
-const mixed = args.includes("--mixed");
-const rowsWanted = option("rows", "all");
+const duration = option("duration", 4);
+const connections = option("connections", 50);
+const only = textOption("only") ?? "";
+const mixed = flag("mixed");
+const rowsWanted = textOption("rows") ?? "all";
 if (!["all", "bare", "demo"].includes(rowsWanted)) throw new Error(`--rows ${rowsWanted}: all, bare or demo`);
 const ROUNDS = 3;
 const READERS = 500;

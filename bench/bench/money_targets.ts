@@ -61,14 +61,4 @@ export async function benchTargets(only?: string): Promise<BenchTarget[]> {
   return out;
 }
 
-export const option = (name: string, fallback: number): number => {
-  const args = process.argv.slice(2);
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : fallback;
-};
-
-export const textOption = (name: string): string | undefined => {
-  const args = process.argv.slice(2);
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
+export { option, textOption } from "./options.js";
