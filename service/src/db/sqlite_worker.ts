@@ -104,24 +104,29 @@ function failure(id: number, error: unknown, aborted = false): SqliteResponse {
 // Units are loaded from the module that defines them on first use; only the main thread names them.
 const units = new Map<string, Unit<never, unknown>>();
 
-async function unitOf(request: UnitRequest): Promise<Unit<never, unknown> | undefined> {
+/** The unit a request names, loaded on first use; throws what failed when there is none to run. */
+async function unitOf(request: UnitRequest): Promise<Unit<never, unknown>> {
   const key = `${request.module}#${request.name}`;
   const known = units.get(key);
   if (known) return known;
-  const found: unknown = (await import(request.module))[request.name];
-  if (!isUnit(found)) return undefined;
+  let found: unknown;
+  try {
+    found = (await import(request.module))[request.name];
+  } catch (error) {
+    throw new Error(`sqlite thread: cannot load ${request.module}: ${String(error)}`);
+  }
+  if (!isUnit(found)) throw new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`);
   units.set(key, found);
   return found;
 }
 
 async function runUnit(request: UnitRequest): Promise<SqliteResponse> {
-  let work: Unit<never, unknown> | undefined;
+  let work: Unit<never, unknown>;
   try {
     work = await unitOf(request);
   } catch (error) {
-    return failure(request.id, new Error(`sqlite thread: cannot load ${request.module}: ${String(error)}`));
+    return failure(request.id, error);
   }
-  if (!work) return failure(request.id, new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`));
   changed = new ChangeSet();
   try {
     const value = await work.run(db, request.args as never);
@@ -141,18 +146,9 @@ async function runBatch(batch: UnitRequest[]): Promise<void> {
   const loaded: { work: Unit<never, unknown>; args: unknown; id: number }[] = [];
   for (const request of batch) {
     try {
-      const work = await unitOf(request);
-      if (work) loaded.push({ work, args: request.args, id: request.id });
-      else
-        answers.set(
-          request.id,
-          failure(request.id, new Error(`sqlite thread: no unit "${request.name}" in ${request.module}`)),
-        );
+      loaded.push({ work: await unitOf(request), args: request.args, id: request.id });
     } catch (error) {
-      answers.set(
-        request.id,
-        failure(request.id, new Error(`sqlite thread: cannot load ${request.module}: ${String(error)}`)),
-      );
+      answers.set(request.id, failure(request.id, error));
     }
   }
   changed = new ChangeSet();
