@@ -15,7 +15,15 @@ const only = onlyAt >= 0 ? new Set(args[onlyAt + 1].split(",")) : undefined;
 const quick = args.includes("--quick");
 
 // Modules the benchmarks share, not benchmarks of their own.
-const HELPERS = new Set(["money_targets.ts", "server.ts", "verify_fixture.ts"]);
+const HELPERS = new Set([
+  "money_targets.ts",
+  "older_build.ts",
+  "options.ts",
+  "paced_load.ts",
+  "reads.ts",
+  "server.ts",
+  "verify_fixture.ts",
+]);
 const QUICK_ARGS = {
   money_tail: ["--duration", "3", "--rounds", "1"],
   durability: ["--duration", "2", "--rounds", "1"],

@@ -3,7 +3,9 @@
 //   - a kept and a built dashboard against a bare route answering a text of the same size;
 //   - a built dashboard with 90 main games against a bare route of its size;
 //   - 500 players reading (50 connections) with 300 bids/s from other players against no bids, and the
-//     bids against the same bids alone; on SQLite, PostgreSQL (fsync off) and durable PostgreSQL.
+//     bids against the same bids alone; on SQLite, PostgreSQL (fsync off) and durable PostgreSQL. The
+//     readers are a closed loop (autocannon, two threads); the bids are an open-loop paced offer from a
+//     thread of their own (paced_load.ts), their p99 measured from each bid's scheduled instant.
 // Every server is its own process, logging at the service's default level. Temp databases are removed.
 //   node --import tsx bench/dashboard.ts [--duration 4] [--connections 50] [--only sqlite|postgres] [--mixed]
 //     [--rows all|bare|demo]   bare: only the rows against a bare route; demo: those of the demo games only
@@ -16,10 +18,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { routePath } from "@morvani/protocol";
+import { BID_PLACED } from "@morvani/service/testing";
 import { row as benchRow, type Goal, printSummary, sidesInRound, spread } from "@morvani/testkit/bench";
 import { type Cluster, createDatabase, postgresAvailable, startCluster } from "@morvani/testkit/postgres";
 import autocannon from "autocannon";
 import { flag, option, textOption } from "./options.js";
+import { describe, type PacedResult, pacedLoadInThread } from "./paced_load.js";
 import type { ChildReady, ChildSpec } from "./server.js";
 
 const duration = option("duration", 4);
@@ -33,10 +37,8 @@ const READERS = 500;
 const BIDDERS = 50;
 const BID_RATE = 300;
 const BID_CONNECTIONS = 5;
-// The offered bid rate comes from enough connections that slow answers cannot lower it: each waits for
-// its answer, so 100 connections hold 300/s until answers take a third of a second.
-const OFFERING_CONNECTIONS = 100;
 const here = fileURLToPath(new URL(".", import.meta.url));
+const BID_ANSWER = JSON.stringify({ status: true, msg: BID_PLACED });
 
 interface Child extends ChildReady {
   child: ChildProcess;
@@ -76,12 +78,8 @@ interface Load {
   path: string;
   bodies: string[];
   connections: number;
-  rate?: number;
   workers?: number;
 }
-
-/** Latency's 99th percentile of the last load of each path, in ms. */
-const lastP99 = new Map<string, number>();
 
 async function load(target: Child, l: Load): Promise<number> {
   const result = await autocannon({
@@ -89,7 +87,6 @@ async function load(target: Child, l: Load): Promise<number> {
     connections: l.connections,
     duration,
     ...(l.workers ? { workers: l.workers } : {}),
-    ...(l.rate ? { overallRate: l.rate } : {}),
     requests: (l.bodies.length > 0 ? l.bodies : ["{}"]).map((body) => ({
       method: "POST" as const,
       path: l.path,
@@ -99,7 +96,6 @@ async function load(target: Child, l: Load): Promise<number> {
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${l.path}: ${failed} requests failed`);
-  lastP99.set(l.path, result.latency.p99);
   return result.requests.average;
 }
 
@@ -109,12 +105,7 @@ const dashboards = (s: Child): Load => ({
   connections,
   workers: 2,
 });
-const bids = (s: Child, rate?: number): Load => ({
-  path: routePath("submitBid"),
-  bodies: s.bidBodies,
-  connections: rate ? OFFERING_CONNECTIONS : BID_CONNECTIONS,
-  ...(rate ? { rate } : {}),
-});
+const bids = (s: Child): Load => ({ path: routePath("submitBid"), bodies: s.bidBodies, connections: BID_CONNECTIONS });
 const bareLoad: Load = { path: "/bare", bodies: [], connections, workers: 2 };
 
 async function bidsTaken(s: Child): Promise<number> {
@@ -137,6 +128,7 @@ interface Row {
   ratios: number[];
   a: number[];
   b: number[];
+  note?: string;
 }
 const rows: Row[] = [];
 
@@ -160,8 +152,8 @@ async function interleaved(name: string, goal: string, a: () => Promise<number>,
 }
 
 /** A row of figures measured inside another row's runs (so interleaved as that row's sides were). */
-function recorded(name: string, goal: string, a: number[], b: number[]) {
-  const row: Row = { name, goal, ratios: a.map((x, i) => x / (b[i] ?? Number.NaN)), a, b };
+function recorded(name: string, goal: string, a: number[], b: number[], note?: string) {
+  const row: Row = { name, goal, ratios: a.map((x, i) => x / (b[i] ?? Number.NaN)), a, b, ...(note ? { note } : {}) };
   rows.push(row);
   const { min, median, max } = spread(row.ratios);
   const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join("/");
@@ -220,36 +212,56 @@ async function suite(label: string, url: () => Promise<string>, mixedOnly: boole
     await cached.stop();
     return;
   }
+  // ---- Dashboards and paced bids together. Each paced run is kept, to report what its rate hides.
+  const paced = { readers: [] as PacedResult[], alone: [] as PacedResult[] };
+  const pacedBids = async (beside: PacedResult[]): Promise<PacedResult> => {
+    const result = await pacedLoadInThread({
+      port: cached.port,
+      path: routePath("submitBid"),
+      bodies: cached.bidBodies,
+      rate: BID_RATE,
+      seconds: duration,
+      expectBody: BID_ANSWER,
+    });
+    const failed = result.non2xx + result.refused + result.errors;
+    if (failed > 0) throw new Error(`paced bids: ${failed} of ${result.offered} not placed (${describe(result)})`);
+    beside.push(result);
+    process.stdout.write(`  bids ${beside === paced.alone ? "alone" : "beside readers"}: ${describe(result)}\n`);
+    return result;
+  };
   await interleaved(
-    `${label}: dashboards with ${BID_RATE} bids/s / without`,
+    `${label}: dashboards with ${BID_RATE} bids/s (paced) / without`,
     "≥ 70 %",
     async () => {
-      const [rate] = await Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached, BID_RATE))]);
+      const [rate] = await Promise.all([load(cached, dashboards(cached)), pacedBids(paced.readers)]);
       return rate;
     },
     () => load(cached, dashboards(cached)),
   );
-  // The bids' p99 of each side, taken from the same runs as their rate.
-  const p99 = { readers: [] as number[], alone: [] as number[] };
-  const bidP99 = () => lastP99.get(routePath("submitBid")) ?? Number.NaN;
   await interleaved(
-    `${label}: bids (${BID_RATE}/s offered, ${OFFERING_CONNECTIONS} conns) with readers / alone`,
+    `${label}: bids taken at ${BID_RATE}/s paced, with readers / alone`,
     "≥ 80 %",
     async () => {
-      const rate = await bidRate(
-        cached,
-        Promise.all([load(cached, dashboards(cached)), load(cached, bids(cached, BID_RATE))]),
-      );
-      p99.readers.push(bidP99());
-      return rate;
+      const [, bid] = await Promise.all([load(cached, dashboards(cached)), pacedBids(paced.readers)]);
+      return bid.achievedRate;
     },
-    async () => {
-      const rate = await bidRate(cached, load(cached, bids(cached, BID_RATE)));
-      p99.alone.push(bidP99());
-      return rate;
-    },
+    async () => (await pacedBids(paced.alone)).achievedRate,
   );
-  recorded(`${label}: bid p99 at ${BID_RATE}/s with readers / alone`, "≤ 2×", p99.readers, p99.alone);
+  // Every paced run beside readers (those of both rows above) against the alone runs, round by round.
+  const beside = paced.readers.slice(ROUNDS);
+  const aloneP99 = paced.alone.map((r) => r.latency.p99);
+  const taken = (runs: PacedResult[]) => runs.map((r) => (r.achievedRate / r.offeredRate).toFixed(2)).join("/");
+  const most = (runs: PacedResult[], of: (r: PacedResult) => number) => Math.max(...runs.map(of));
+  recorded(
+    `${label}: bid p99 at ${BID_RATE}/s paced with readers / alone`,
+    "≤ 2×",
+    beside.map((r) => r.latency.p99),
+    aloneP99,
+    `p99 ms with readers ${beside.map((r) => r.latency.p99.toFixed(0)).join("/")}, alone ${aloneP99.map((x) => x.toFixed(0)).join("/")}; ` +
+      `taken/offered with readers ${taken(beside)}, alone ${taken(paced.alone)}; ` +
+      `at most ${most([...paced.readers, ...paced.alone], (r) => r.connections)} connections, ` +
+      `${most([...paced.readers, ...paced.alone], (r) => r.late)} late in a run`,
+  );
   await interleaved(
     `${label}: bids (${BID_CONNECTIONS} connections, unthrottled) with readers / alone`,
     "—",
@@ -321,7 +333,7 @@ try {
   };
   printSummary(
     "dashboard",
-    rows.map((r) => benchRow(r.name, r.ratios, goalOf(r.goal))),
+    rows.map((r) => benchRow(r.name, r.ratios, goalOf(r.goal), r.note ? { note: r.note } : {})),
   );
 } finally {
   for (const c of children) await c.stop();
