@@ -133,6 +133,8 @@ interface Run {
   /** Submissions answered (or, for the floor, committed). */
   submissions: number;
   rate: number;
+  /** The HTTP load thread's busy share while it ran: near 1, the generator and not the service set the rate. */
+  loadBusy?: number;
 }
 
 function sqliteFloor(file: string, players: Player[], gameId: number, seconds: number): Run {
@@ -276,6 +278,7 @@ async function httpRate(
   const placed = JSON.stringify({ status: true, msg: BID_PLACED });
   // autocannon checks answers itself only for a fixed body.
   let refusedWithIds = 0;
+  const idle = performance.eventLoopUtilization();
   const result = await autocannon({
     url: `http://127.0.0.1:${served.port}${routePath("submitBid")}`,
     method: "POST",
@@ -303,7 +306,8 @@ async function httpRate(
   });
   const failed = result.non2xx + result.errors + result.timeouts + result.mismatches + refusedWithIds;
   if (failed > 0) throw new Error(`HTTP side: ${failed} of ${result.requests.total} requests failed`);
-  return { submissions: result["2xx"], rate: result["2xx"] / seconds };
+  const loadBusy = performance.eventLoopUtilization(idle).utilization;
+  return { submissions: result["2xx"], rate: result["2xx"] / seconds, loadBusy };
 }
 
 /** Every side starts from the loaded users and game with no bids: the rows of the last side are removed. */
@@ -372,12 +376,16 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow[]> {
     const ratios: Record<(typeof kinds)[number], number[]> = { ids: [], http: [] };
     const figures: Record<(typeof kinds)[number], string[]> = { ids: [], http: [] };
     const order = ["ids", "http", "floor"] as const;
+    let loadBusy = 0;
     for (let r = 0; r < rounds; r++) {
       const rates: Record<string, number> = {};
+      let busy = 0;
       // Each side goes first in turn.
       for (let k = 0; k < order.length; k++) {
         const side = order[(r + k) % order.length] as (typeof order)[number];
-        rates[side] = await check(side, await sides[side](duration));
+        const run = await sides[side](duration);
+        busy = Math.max(busy, run.loadBusy ?? 0);
+        rates[side] = await check(side, run);
       }
       const floor = rates.floor as number;
       for (const kind of kinds) {
@@ -385,8 +393,9 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow[]> {
         ratios[kind].push(http / floor);
         figures[kind].push(`${http.toFixed(0)}/${floor.toFixed(0)}`);
       }
+      loadBusy = Math.max(loadBusy, busy);
       process.stdout.write(
-        `${target.name.padEnd(16)} round ${r + 1}: HTTP with request ids ${(rates.ids as number).toFixed(0).padStart(6)}/s   without ${(rates.http as number).toFixed(0).padStart(6)}/s   floor ${floor.toFixed(0).padStart(6)} submissions/s\n`,
+        `${target.name.padEnd(16)} round ${r + 1}: HTTP with request ids ${(rates.ids as number).toFixed(0).padStart(6)}/s   without ${(rates.http as number).toFixed(0).padStart(6)}/s   floor ${floor.toFixed(0).padStart(6)} submissions/s   (HTTP load thread busy ≤ ${(busy * 100).toFixed(0)} %)\n`,
       );
     }
     const label = `${riskCap > 0 ? " (risk cap set)" : ""}${
@@ -397,7 +406,7 @@ async function benchTarget(target: BenchTarget): Promise<BenchRow[]> {
         `bids ${target.name}${label}, ${kind === "ids" ? "each with a request id" : "no request ids"}: HTTP / raw driver`,
         ratios[kind],
         { atLeast: 0.7 },
-        { note: `submissions/s ${figures[kind].join(", ")}` },
+        { note: `submissions/s ${figures[kind].join(", ")}; load thread busy ≤ ${(loadBusy * 100).toFixed(0)} %` },
       ),
     );
   } finally {

@@ -92,18 +92,11 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
   });
   const sockets = new WeakSet<object>();
   const latencies = new Float64Array(instants.length);
-  let answered = 0;
-  let connections = 0;
-  let inFlight = 0;
-  let peakInFlight = 0;
-  let ok = 0;
-  let non2xx = 0;
-  let refused = 0;
-  let errors = 0;
-  let late = 0;
+  // Counts as the load runs; `settled` are requests answered or failed, `inFlight` those not yet either.
+  const n = { answered: 0, connections: 0, inFlight: 0, peakInFlight: 0, settled: 0 };
+  const outcome = { ok: 0, non2xx: 0, refused: 0, errors: 0, late: 0 };
   let maxSendLagMs = 0;
   let lastAnswerAt = 0;
-  let settled = 0;
   let allSettled: () => void = () => {};
   const finished = new Promise<void>((resolve) => {
     allSettled = resolve;
@@ -113,15 +106,15 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
   const start = performance.now();
 
   const settle = () => {
-    settled += 1;
-    inFlight -= 1;
-    if (settled === instants.length) allSettled();
+    n.settled += 1;
+    n.inFlight -= 1;
+    if (n.settled === instants.length) allSettled();
   };
   const send = (i: number) => {
     const due = start + (instants[i] as number);
     const body = bodies[i % bodies.length] as string;
-    inFlight += 1;
-    peakInFlight = Math.max(peakInFlight, inFlight);
+    n.inFlight += 1;
+    n.peakInFlight = Math.max(n.peakInFlight, n.inFlight);
     const request = http.request({
       agent,
       host: options.host ?? "127.0.0.1",
@@ -133,12 +126,12 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
     request.once("socket", (socket) => {
       if (!sockets.has(socket)) {
         sockets.add(socket);
-        connections += 1;
+        n.connections += 1;
       }
       // A socket handed over at once is written on this turn; one waited for shows its wait here.
       const lag = performance.now() - due;
       maxSendLagMs = Math.max(maxSendLagMs, lag);
-      if (lag > lateMs) late += 1;
+      if (lag > lateMs) outcome.late += 1;
     });
     request.once("response", (response) => {
       const chunks: Buffer[] = [];
@@ -146,20 +139,20 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
       response.once("end", () => {
         const now = performance.now();
         lastAnswerAt = now;
-        latencies[answered++] = now - due;
+        latencies[n.answered++] = now - due;
         const status = response.statusCode ?? 0;
-        if (status < 200 || status > 299) non2xx += 1;
-        else if (expectBody !== undefined && Buffer.concat(chunks).toString() !== expectBody) refused += 1;
-        else ok += 1;
+        if (status < 200 || status > 299) outcome.non2xx += 1;
+        else if (expectBody !== undefined && Buffer.concat(chunks).toString() !== expectBody) outcome.refused += 1;
+        else outcome.ok += 1;
         settle();
       });
       response.once("error", () => {
-        errors += 1;
+        outcome.errors += 1;
         settle();
       });
     });
     request.once("error", () => {
-      errors += 1;
+      outcome.errors += 1;
       settle();
     });
     request.end(body);
@@ -186,28 +179,24 @@ export async function pacedLoad(options: PacedOptions): Promise<PacedResult> {
   ]);
   clearTimeout(drainTimer);
   loop.disable();
-  errors += instants.length - settled;
+  outcome.errors += instants.length - n.settled;
   agent.destroy();
-  const sorted = latencies.subarray(0, answered).sort();
+  const sorted = latencies.subarray(0, n.answered).sort();
   const elapsed = ((lastAnswerAt || performance.now()) - start) / 1000;
   return {
     offered: instants.length,
     offeredRate: instants.length / options.seconds,
-    ok,
-    achievedRate: ok / elapsed,
-    non2xx,
-    refused,
-    errors,
-    late,
+    ...outcome,
+    achievedRate: outcome.ok / elapsed,
     maxSendLagMs,
-    connections,
-    peakInFlight,
+    connections: n.connections,
+    peakInFlight: n.peakInFlight,
     latency: {
       p50: quantile(sorted, 0.5),
       p90: quantile(sorted, 0.9),
       p99: quantile(sorted, 0.99),
       max: quantile(sorted, 1),
-      samples: answered,
+      samples: n.answered,
     },
     // The histogram holds the sampling timer's whole interval; the delay is what exceeds it.
     loopDelay: {
