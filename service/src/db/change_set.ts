@@ -43,17 +43,19 @@ export class ChangeSet {
   }
 
   /**
-   * "s" shared, "a" every player, "u1,2" users, "h3" users whose account or logins changed (not repeated
-   * under "u"), "t7" logins; parts joined by ";".
+   * "s" shared, "a" every player, "u1,2" users whose account or logins changed (and so their part), "w3"
+   * users whose part changed but not that (money moved, a device), "t7" logins; parts joined by ";". So a
+   * process of an older build, which sends "u" for every user, is heard as the wider change, and one that
+   * reads no "w" takes it as everything.
    */
   encode(): string {
     const parts: string[] = [];
     if (this.shared) parts.push("s");
     if (this.everyPlayer) parts.push("a");
     else {
+      if (this.logins.size > 0) parts.push(`u${[...this.logins].join(",")}`);
       const others = [...this.users].filter((u) => !this.logins.has(u));
-      if (others.length > 0) parts.push(`u${others.join(",")}`);
-      if (this.logins.size > 0) parts.push(`h${[...this.logins].join(",")}`);
+      if (others.length > 0) parts.push(`w${others.join(",")}`);
       if (this.tokens.size > 0) parts.push(`t${[...this.tokens].join(",")}`);
     }
     return parts.join(";");
@@ -65,11 +67,11 @@ export class ChangeSet {
     for (const part of text.split(";")) {
       if (part === "s") out.shared = true;
       else if (part === "a") out.everyPlayer = true;
-      else if (/^[uht]/.test(part)) {
+      else if (/^[uwt]/.test(part)) {
         const ids = part.slice(1).split(",").map(Number);
         if (ids.some((id) => !Number.isSafeInteger(id))) return ChangeSet.everything();
-        if (part.startsWith("h")) out.namesLogins(ids);
-        else for (const id of ids) (part.startsWith("u") ? out.users : out.tokens).add(id);
+        if (part.startsWith("u")) out.namesLogins(ids);
+        else for (const id of ids) (part.startsWith("w") ? out.users : out.tokens).add(id);
       } else if (part !== "") return ChangeSet.everything();
     }
     return out;
