@@ -1,7 +1,8 @@
 // What writes change of the dashboard's data (a change set), and what one statement may change, read
 // from the statement itself: a write to
 // settings, games or results changes the shared part; one to wallets, devices, logins or accounts the
-// part of the players its filter (or its rows) names, or every player's when it names none.
+// part of the players its filter (or its rows) names, or every player's when it names none. A write to
+// logins or accounts also names those players' logins, which a request's token check reads.
 
 import type { OperationNode, RootOperationNode } from "kysely";
 
@@ -10,6 +11,8 @@ export class ChangeSet {
   shared = false;
   everyPlayer = false;
   readonly users = new Set<number>();
+  /** Users whose account row or logins changed (each also in `users`): what a token's holder reads. */
+  readonly logins = new Set<number>();
   readonly tokens = new Set<number>();
 
   static everything(): ChangeSet {
@@ -27,16 +30,32 @@ export class ChangeSet {
     this.shared ||= other.shared;
     this.everyPlayer ||= other.everyPlayer;
     for (const u of other.users) this.users.add(u);
+    for (const u of other.logins) this.logins.add(u);
     for (const t of other.tokens) this.tokens.add(t);
   }
 
-  /** "s" shared, "a" every player, "u1,2" users, "t7" logins; parts joined by ";". */
+  /** A change of these users' account rows or logins (and so of their part). */
+  namesLogins(users: Iterable<number>): void {
+    for (const u of users) {
+      this.users.add(u);
+      this.logins.add(u);
+    }
+  }
+
+  /**
+   * "s" shared, "a" every player, "u1,2" users whose account or logins changed (and so their part), "w3"
+   * users whose part changed but not that (money moved, a device), "t7" logins; parts joined by ";". So a
+   * process of an older build, which sends "u" for every user, is heard as the wider change, and one that
+   * reads no "w" takes it as everything.
+   */
   encode(): string {
     const parts: string[] = [];
     if (this.shared) parts.push("s");
     if (this.everyPlayer) parts.push("a");
     else {
-      if (this.users.size > 0) parts.push(`u${[...this.users].join(",")}`);
+      if (this.logins.size > 0) parts.push(`u${[...this.logins].join(",")}`);
+      const others = [...this.users].filter((u) => !this.logins.has(u));
+      if (others.length > 0) parts.push(`w${others.join(",")}`);
       if (this.tokens.size > 0) parts.push(`t${[...this.tokens].join(",")}`);
     }
     return parts.join(";");
@@ -48,10 +67,11 @@ export class ChangeSet {
     for (const part of text.split(";")) {
       if (part === "s") out.shared = true;
       else if (part === "a") out.everyPlayer = true;
-      else if (part.startsWith("u") || part.startsWith("t")) {
+      else if (/^[uwt]/.test(part)) {
         const ids = part.slice(1).split(",").map(Number);
         if (ids.some((id) => !Number.isSafeInteger(id))) return ChangeSet.everything();
-        for (const id of ids) (part.startsWith("u") ? out.users : out.tokens).add(id);
+        if (part.startsWith("u")) out.namesLogins(ids);
+        else for (const id of ids) (part.startsWith("w") ? out.users : out.tokens).add(id);
       } else if (part !== "") return ChangeSet.everything();
     }
     return out;
@@ -59,12 +79,15 @@ export class ChangeSet {
 }
 
 const SHARED_TABLES = new Set(["settings", "games", "results"]);
-/** The player tables, with the column that names the player (or the login) a row belongs to. */
-const PLAYER_TABLES: Record<string, { users?: string; tokens?: string }> = {
+/**
+ * The player tables, with the column that names the player (or the login) a row belongs to, and whether a
+ * token's holder is read from the table.
+ */
+const PLAYER_TABLES: Record<string, { users?: string; tokens?: string; holder?: true }> = {
   wallets: { users: "user_id" },
   devices: { users: "user_id" },
-  users: { users: "id" },
-  login_tokens: { users: "user_id", tokens: "id" },
+  users: { users: "id", holder: true },
+  login_tokens: { users: "user_id", tokens: "id", holder: true },
 };
 const WATCHED = [...SHARED_TABLES, ...Object.keys(PLAYER_TABLES)];
 const MENTIONS_WATCHED = new RegExp(`\\b(${WATCHED.join("|")})\\b`, "i");
@@ -167,9 +190,13 @@ function insertedIds(node: Node, column: string): number[] | undefined {
 function playerChange(node: Node, table: string, change: ChangeSet): void {
   const keys = PLAYER_TABLES[table];
   if (!keys) return;
+  const named = (users: number[]) => {
+    if (keys.holder) change.namesLogins(users);
+    else for (const u of users) change.users.add(u);
+  };
   if (node.kind === "InsertQueryNode") {
     const users = keys.users ? insertedIds(node, keys.users) : undefined;
-    if (users) for (const u of users) change.users.add(u);
+    if (users) named(users);
     // A new account (its id made by the database) is not on anyone's dashboard yet.
     else if (!(table === "users" && insertedIds(node, "id") === undefined && !node.onConflict)) {
       change.everyPlayer = true;
@@ -178,7 +205,7 @@ function playerChange(node: Node, table: string, change: ChangeSet): void {
   }
   const users = keys.users ? pinnedIds(node.where, table, keys.users) : undefined;
   if (users) {
-    for (const u of users) change.users.add(u);
+    named(users);
     return;
   }
   const tokens = keys.tokens ? pinnedIds(node.where, table, keys.tokens) : undefined;

@@ -23,6 +23,7 @@ export class ChangeFeed {
   private sharedAt = 0;
   private everyPlayerAt = 0;
   private readonly userAt = new Map<number, number>();
+  private readonly loginsAt = new Map<number, number>();
   private readonly tokenAt = new Map<number, number>();
   private readonly onShared: (() => void)[] = [];
   /** False while changes by others may go unseen (a lost listening connection): nothing may be kept. */
@@ -55,13 +56,15 @@ export class ChangeFeed {
     }
     if (change.everyPlayer) this.everyPlayerAt = this.seq;
     for (const u of change.users) this.userAt.set(u, this.seq);
+    for (const u of change.logins) this.loginsAt.set(u, this.seq);
     for (const t of change.tokens) this.tokenAt.set(t, this.seq);
     // The maps only grow; past a bound everything ends once and they start again.
-    if (this.userAt.size + this.tokenAt.size > 200_000) this.endAll();
+    if (this.userAt.size + this.loginsAt.size + this.tokenAt.size > 200_000) this.endAll();
   }
 
   endAll(): void {
     this.userAt.clear();
+    this.loginsAt.clear();
     this.tokenAt.clear();
     this.apply(ChangeSet.everything());
   }
@@ -73,6 +76,19 @@ export class ChangeFeed {
   playerChangedSince(mark: number, userId: number, tokenId: number): boolean {
     return (
       this.everyPlayerAt > mark || (this.userAt.get(userId) ?? 0) > mark || (this.tokenAt.get(tokenId) ?? 0) > mark
+    );
+  }
+
+  /**
+   * Whether what a token's holder is read from (the account row, its logins) may have changed: a money
+   * move names the player but not this, so a player's own bids leave the holder standing.
+   */
+  holderChangedSince(mark: number, userId: number, tokenId: number): boolean {
+    return (
+      this.sharedAt > mark ||
+      this.everyPlayerAt > mark ||
+      (this.loginsAt.get(userId) ?? 0) > mark ||
+      (this.tokenAt.get(tokenId) ?? 0) > mark
     );
   }
 }

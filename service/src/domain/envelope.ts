@@ -4,6 +4,7 @@
 import { timingSafeEqual } from "node:crypto";
 import { ENV_TYPE } from "@morvani/protocol";
 import type { TokenHolder } from "../db/repositories/login_tokens.js";
+import { keptHolder } from "./accounts/kept_holder.js";
 import type { Context } from "./context.js";
 import { done, type Outcome, refused } from "./outcome.js";
 import { sha256 } from "./secrets.js";
@@ -68,7 +69,8 @@ export function loginHoldsUntil(holder: User, limits: LoginLimits): number {
  */
 export async function requireUser(ctx: Context, token: string | null | undefined): Promise<UserLookup> {
   if (typeof token !== "string" || token === "") return refused(ENVELOPE_MESSAGES.noToken);
-  return admitHolder(ctx, await ctx.loginTokens.findHolder(sha256(token)));
+  const tokenHash = sha256(token);
+  return admitHolder(ctx, await keptHolder(ctx.db, tokenHash, () => ctx.loginTokens.findHolder(tokenHash)));
 }
 
 /** The login limits a holder is checked against. */
