@@ -107,7 +107,6 @@ function write<Op extends Operation>(op: Op, answer: Answer<Op>): JsonObject {
 }
 
 const isReady = (answer: unknown): answer is ReadyText => typeof answer === "string" || Buffer.isBuffer(answer);
-const JSON_TEXT = "application/json; charset=utf-8";
 
 function register<Op extends Operation>(
   app: FastifyInstance,
@@ -131,14 +130,14 @@ function register<Op extends Operation>(
     }
     const pending = run(read.body, request, reply);
     if (isReady(pending)) {
-      reply.type(JSON_TEXT).send(pending);
+      app.sendJsonText(request, reply, pending);
       return;
     }
-    // Fastify sends what the promise gives: a ready text as it is, an answer through the schema.
+    // A ready text is written as it is; an answer Fastify sends through the schema.
     return pending.then((answer) => {
       if (!isReady(answer)) return write(op, answer);
-      reply.type(JSON_TEXT);
-      return answer;
+      app.sendJsonText(request, reply, answer);
+      return reply;
     });
   });
 }
