@@ -229,18 +229,6 @@ function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unk
 /** The type of every JSON text an API route writes. */
 export const JSON_TEXT = "application/json; charset=utf-8";
 
-/** Latin-1 texts of lasting bytes: each character one byte, so the text is written as those very bytes. */
-const latin1Copies = new WeakMap<Buffer, string>();
-
-function latin1Once(bytes: Buffer): string {
-  let text = latin1Copies.get(bytes);
-  if (text === undefined) {
-    text = bytes.toString("latin1");
-    latin1Copies.set(bytes, text);
-  }
-  return text;
-}
-
 const SURFACES: readonly Surface[] = ["app", "console", "docs", "charts"];
 
 /**
@@ -303,10 +291,9 @@ export async function installEdge(app: FastifyInstance, config: Config): Promise
   /*
    * A JSON text (a kept dashboard) written straight to the response with the very headers, order and
    * bytes the hook above and Fastify's send would write for it (content type, then the edge's, then
-   * Vary, the encoding and the length; Node adds Date and the connection's), without their per-request
-   * header bookkeeping. Bytes kept for many answers go as their Latin-1 text: Node then writes head and
-   * body as one piece, as it does for any text, where bytes go as a second piece after the head.
-   * The answer's line is logged as any other (its end is Fastify's as ever).
+   * Vary, the encoding and the length; Node adds Date and the connection's), without Fastify's send and
+   * its header bookkeeping per request. No onSend hook sees these answers (the edge's is the only one
+   * the service has for them); their request line is logged as any other's, when the response ends.
    */
   const sendJsonText: JsonTextSender = (request, reply, text) => {
     reply.hijack();
@@ -317,14 +304,11 @@ export async function installEdge(app: FastifyInstance, config: Config): Promise
     for (let i = 0; i < after.length; i += 2) raw.setHeader(after[i] as string, after[i + 1] as string);
     const packing = packingOf(request, Buffer.byteLength(text));
     if (packing !== "small") raw.setHeader("vary", "accept-encoding");
-    // A compressed copy of lasting bytes is kept as long as they are, so it lasts as well.
-    const lasting = isLasting(text);
     const body = packing === "gzip" ? gzipped(text) : text;
     if (packing === "gzip") raw.setHeader("content-encoding", "gzip");
     raw.setHeader("content-length", String(Buffer.byteLength(body)));
     raw.writeHead(200);
-    if (lasting && typeof body !== "string") raw.end(latin1Once(body), "latin1");
-    else raw.end(body);
+    raw.end(body);
   };
   app.decorate("sendJsonText", sendJsonText);
   app.get("/robots.txt", async (_request, reply) =>
