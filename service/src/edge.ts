@@ -194,19 +194,6 @@ function packedOnce(payload: Buffer): Buffer {
   return packed;
 }
 
-/** Whether a JSON text goes out as it is (below the threshold: no Vary), as it is with Vary, or gzipped. */
-type Packing = "small" | "plain" | "gzip";
-
-function packingOf(request: FastifyRequest, length: number): Packing {
-  if (length < COMPRESS_THRESHOLD_BYTES) return "small";
-  const accepted = request.headers["accept-encoding"];
-  const encoding = typeof accepted === "string" ? encodings.negotiate(accepted.toLowerCase()) : null;
-  return encoding === "gzip" ? "gzip" : "plain";
-}
-
-const gzipped = (payload: string | Buffer): Buffer =>
-  isLasting(payload) ? packedOnce(payload) : gzipSync(payload, { level: GZIP_LEVEL });
-
 /**
  * A JSON answer at or above the threshold, compressed in one synchronous step when the client accepts
  * it: answers are whole texts already, and a stream per answer cost four times the work of the answer
@@ -218,99 +205,33 @@ function compressJson(request: FastifyRequest, reply: FastifyReply, payload: unk
   if (!JSON_TYPE.test(String(reply.getHeader("content-type") ?? "")) || reply.hasHeader("content-encoding")) {
     return payload;
   }
-  const packing = packingOf(request, Buffer.byteLength(payload));
   reply.header("vary", "accept-encoding");
-  if (packing !== "gzip") return payload;
-  reply.header("content-encoding", "gzip");
+  const accepted = request.headers["accept-encoding"];
+  const encoding = typeof accepted === "string" ? encodings.negotiate(accepted.toLowerCase()) : null;
+  if (encoding !== "gzip") return payload;
+  const packed = isLasting(payload) ? packedOnce(payload) : gzipSync(payload, { level: GZIP_LEVEL });
+  reply.header("content-encoding", encoding);
   reply.removeHeader("content-length");
-  return gzipped(payload);
-}
-
-/** The type of every JSON text an API route writes. */
-export const JSON_TEXT = "application/json; charset=utf-8";
-
-const SURFACES: readonly Surface[] = ["app", "console", "docs", "charts"];
-
-/**
- * The headers the edge writes for every answer after the hardening ones and the route's own, in their
- * order, as name, value, name, value…: the content policy and framing unless the route set its own,
- * the permissions policy, no indexing of the console and docs, and HSTS over https.
- */
-class EdgeHeaders {
-  /** One list per surface, framing, https and which of its headers the route set; made on first use. */
-  private readonly lists = new Map<number, readonly string[]>();
-
-  constructor(private readonly policies: Record<Surface, string>) {}
-
-  after(request: FastifyRequest, routeSet: (name: string) => boolean): readonly string[] {
-    const surface = surfaceOf(request.url);
-    const framed = FRAMED_BY_THE_APP.test(request.url);
-    const https = isHttps(request);
-    const policy = !routeSet("content-security-policy");
-    const framing = !routeSet("x-frame-options");
-    const key =
-      SURFACES.indexOf(surface) * 16 + (framed ? 8 : 0) + (https ? 4 : 0) + (policy ? 2 : 0) + (framing ? 1 : 0);
-    let list = this.lists.get(key);
-    if (!list) {
-      const made: string[] = [];
-      if (policy) made.push("content-security-policy", this.policies[surface]);
-      if (framing) made.push("x-frame-options", framed ? "SAMEORIGIN" : "DENY");
-      made.push("permissions-policy", PERMISSIONS_POLICY);
-      if (surface === "console" || surface === "docs") made.push("x-robots-tag", "noindex, nofollow");
-      if (https) made.push("strict-transport-security", HSTS);
-      list = made;
-      this.lists.set(key, list);
-    }
-    return list;
-  }
-}
-
-const NONE_SET = () => false;
-
-/** Writes a route's JSON answer that is a whole text already. */
-export type JsonTextSender = (request: FastifyRequest, reply: FastifyReply, text: string | Buffer) => void;
-
-declare module "fastify" {
-  interface FastifyInstance {
-    /** Writes a JSON text answer (status 200) at once: see `installEdge`. */
-    sendJsonText: JsonTextSender;
-  }
+  return packed;
 }
 
 export async function installEdge(app: FastifyInstance, config: Config): Promise<void> {
-  const edge = new EdgeHeaders(contentPolicies(config));
+  const policies = contentPolicies(config);
   // One hook for every answer, once it is ready. The hardening headers go on the raw response, so they
   // are written first whatever the route set; content policy, framing and HSTS (only over https, where a
   // browser keeps it) are set per surface.
   app.addHook("onSend", (request, reply, payload, done) => {
     for (const [name, value] of HARDENING_HEADERS) reply.raw.setHeader(name, value);
-    const after = edge.after(request, (name) => reply.hasHeader(name));
-    for (let i = 0; i < after.length; i += 2) reply.header(after[i] as string, after[i + 1]);
+    const surface = surfaceOf(request.url);
+    if (!reply.hasHeader("content-security-policy")) reply.header("content-security-policy", policies[surface]);
+    if (!reply.hasHeader("x-frame-options")) {
+      reply.header("x-frame-options", FRAMED_BY_THE_APP.test(request.url) ? "SAMEORIGIN" : "DENY");
+    }
+    reply.header("permissions-policy", PERMISSIONS_POLICY);
+    if (surface === "console" || surface === "docs") reply.header("x-robots-tag", "noindex, nofollow");
+    if (isHttps(request)) reply.header("strict-transport-security", HSTS);
     done(null, compressJson(request, reply, payload));
   });
-  /*
-   * A JSON text (a kept dashboard) written straight to the response with the very headers, order and
-   * bytes the hook above and Fastify's send would write for it (content type, then the edge's, then
-   * Vary, the encoding and the length; Node adds Date and the connection's), without Fastify's send and
-   * its header bookkeeping per request. No onSend hook sees these answers (the edge's is the only one
-   * the service has for them); their request line is logged as any other's, when the response ends.
-   */
-  const sendJsonText: JsonTextSender = (request, reply, text) => {
-    reply.hijack();
-    const raw = reply.raw;
-    for (const [name, value] of HARDENING_HEADERS) raw.setHeader(name, value);
-    raw.setHeader("content-type", JSON_TEXT);
-    const after = edge.after(request, NONE_SET);
-    for (let i = 0; i < after.length; i += 2) raw.setHeader(after[i] as string, after[i + 1] as string);
-    const packing = packingOf(request, Buffer.byteLength(text));
-    if (packing !== "small") raw.setHeader("vary", "accept-encoding");
-    const body = packing === "gzip" ? gzipped(text) : text;
-    if (packing === "gzip") raw.setHeader("content-encoding", "gzip");
-    raw.setHeader("content-length", String(Buffer.byteLength(body)));
-    raw.writeHead(200);
-    raw.end(body);
-  };
-  app.decorate("sendJsonText", sendJsonText);
   app.get("/robots.txt", async (_request, reply) =>
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-cache").send(ROBOTS_TXT),
   );

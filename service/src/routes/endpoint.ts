@@ -107,6 +107,7 @@ function write<Op extends Operation>(op: Op, answer: Answer<Op>): JsonObject {
 }
 
 const isReady = (answer: unknown): answer is ReadyText => typeof answer === "string" || Buffer.isBuffer(answer);
+const JSON_TEXT = "application/json; charset=utf-8";
 
 function register<Op extends Operation>(
   app: FastifyInstance,
@@ -130,14 +131,14 @@ function register<Op extends Operation>(
     }
     const pending = run(read.body, request, reply);
     if (isReady(pending)) {
-      app.sendJsonText(request, reply, pending);
+      reply.type(JSON_TEXT).send(pending);
       return;
     }
-    // A ready text is written as it is; an answer Fastify sends through the schema.
+    // Fastify sends what the promise gives: a ready text as it is, an answer through the schema.
     return pending.then((answer) => {
       if (!isReady(answer)) return write(op, answer);
-      app.sendJsonText(request, reply, answer);
-      return reply;
+      reply.type(JSON_TEXT);
+      return answer;
     });
   });
 }
