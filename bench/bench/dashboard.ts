@@ -2,6 +2,8 @@
 // (A, B, A, B, A, B) and given as min/median/max over the three rounds:
 //   - a kept and a built dashboard against a bare route answering a text of the same size;
 //   - a built dashboard with 90 main games against a bare route of its size;
+//   - the bare route carrying the headers every answer of the service carries (its edge) against the
+//     bare route: how much of the gap the headers alone make;
 //   - 500 players reading (50 connections) with 300 bids/s from other players against no bids, and the
 //     bids against the same bids alone; on SQLite, PostgreSQL (fsync off) and durable PostgreSQL. The
 //     readers are a closed loop (autocannon, two threads); the bids are an open-loop paced offer from a
@@ -192,6 +194,15 @@ async function suite(label: string, url: () => Promise<string>, mixedOnly: boole
       () => load(cached, dashboards(cached)),
       () => load(bare, bareLoad),
     );
+    const edged = await start({ kind: "bare", bytes: cached.dashboardBytes, edge: true });
+    await warm(edged, bareLoad);
+    await interleaved(
+      `${label}: same-size bare with the service's headers / same-size bare`,
+      "—",
+      () => load(edged, bareLoad),
+      () => load(bare, bareLoad),
+    );
+    await edged.stop();
     for (const [uncached, what, goal] of [
       ["logins", "login's part built, games kept", "≥ 40 %"],
       ["all", "nothing kept", "—"],

@@ -1,5 +1,7 @@
 // One server of the dashboard benchmark, in its own process, told what to be by a JSON argument:
 //   {"kind":"bare","bytes":N}  a Fastify route answering a fixed JSON text of N bytes (the ceiling);
+//                               with "edge":true the service's edge is installed, so every answer carries
+//                               the headers every answer of the service carries;
 //   {"kind":"service",...}      the real service on the given database with the demo data, `readers`
 //                               players with a login each and `bidders` funded players, optionally
 //                               `mainGames` main games in all, and what is not kept (`uncached`).
@@ -14,6 +16,7 @@ import {
   buildServer,
   type Database,
   gameSettings,
+  installEdge,
   inTransaction,
   manualAccount,
   post,
@@ -24,7 +27,7 @@ import { morningZone, RAISED_LIMITS } from "@morvani/testkit";
 import Fastify from "fastify";
 
 export type ChildSpec =
-  | { kind: "bare"; bytes: number }
+  | { kind: "bare"; bytes: number; edge?: boolean }
   | {
       kind: "service";
       databaseUrl: string;
@@ -46,10 +49,11 @@ export interface ChildReady {
 const portOf = (address: ReturnType<typeof import("node:net").Server.prototype.address>) =>
   typeof address === "object" && address ? address.port : 0;
 
-async function bare(bytes: number): Promise<ChildReady> {
+async function bare(bytes: number, edge: boolean): Promise<ChildReady> {
   const head = '{"status":true,"msg":"ok","value":"';
   const text = `${head}${"x".repeat(Math.max(0, bytes - head.length - 2))}"}`;
   const app = Fastify({ logger: false });
+  if (edge) await installEdge(app, testConfig());
   app.post("/bare", async (_request, reply) => reply.type("application/json; charset=utf-8").send(text));
   await app.listen({ port: 0, host: "127.0.0.1" });
   return { port: portOf(app.server.address()), dashboardBodies: [], bidBodies: [], dashboardBytes: text.length };
@@ -189,7 +193,7 @@ async function service(spec: Extract<ChildSpec, { kind: "service" }>): Promise<C
 }
 
 const spec = JSON.parse(process.argv[2] ?? "{}") as ChildSpec;
-const ready = spec.kind === "bare" ? await bare(spec.bytes) : await service(spec);
+const ready = spec.kind === "bare" ? await bare(spec.bytes, spec.edge === true) : await service(spec);
 process.send?.(ready);
 process.once("SIGTERM", () => process.exit(0));
 

@@ -34,5 +34,5 @@ export { today } from "./domain/market/today.js";
 export { newToken, sha256 } from "./domain/secrets.js";
 export { gameSettings } from "./domain/setting_catalogue.js";
 export { declareResult } from "./domain/settlement/declare.js";
-export { COMPRESS_THRESHOLD_BYTES } from "./edge.js";
+export { COMPRESS_THRESHOLD_BYTES, installEdge } from "./edge.js";
 export { buildServer } from "./server.js";
