@@ -2,9 +2,9 @@
 // and PostgreSQL (fast and durable commits). Every run starts from a fresh copy of the same loaded rows;
 // the sides alternate which goes first, three rounds; the ratio is settlement / plain UPDATE.
 // Then, as the work grows: a game of ten times the bids settled against the first (goal ≤ 11×), both in
-// the same table. On SQLite each run starts from a copy of the database file as it was built; on
-// PostgreSQL from its game's bids reopened in place, then vacuumed and checkpointed. The large game is
-// built a million bids per statement.
+// the same table, each run from its game's bids reopened in place, then SQLite's log checkpointed
+// (PostgreSQL vacuumed and checkpointed); `--between copy` starts SQLite's runs from a copy of the file as
+// built instead. The large game is built a million bids per statement.
 // Progress goes to stderr, figures and the summary line (last) to stdout.
 //   npm run bench:settlement -w @morvani/bench [-- --bids 1000000 --users 10000 --rounds 3
 //     --grow 10 --only sqlite|postgres|postgres-fast|postgres-durable --between copy|reopen --min-free-gb 15
@@ -29,8 +29,8 @@ against the one of --bids (goal ≤ grow + 1 ×), rounds interleaved, on SQLite 
   --plain 0        leaves out the settle / plain UPDATE row (1)
   --steps          prints each statement's time of every settlement on stderr, to see where it goes
   --only NAME      sqlite, postgres (both PostgreSQL runs), postgres-fast, postgres-durable
-  --between HOW    how SQLite's growth runs start: copy (of the file as built) or reopen (the game's bids
-                   put back to pending in place) (copy)
+  --between HOW    how SQLite's growth runs start: reopen (the game's bids put back to pending in place,
+                   the log checkpointed) or copy (of the file as built) (reopen)
   --min-free-gb N  stops before the disk under the databases would fall below N GB free (15)
   --old TREE       instead: this build's settlement of --bids against the built tree's, in turns
 `;
@@ -47,7 +47,7 @@ const GROW = option("grow", 10);
 const PLAIN = option("plain", 1);
 const STEPS = process.argv.includes("--steps");
 const MIN_FREE_GB = option("min-free-gb", 15);
-const BETWEEN = textOption("between") ?? "copy";
+const BETWEEN = textOption("between") ?? "reopen";
 if (BETWEEN !== "copy" && BETWEEN !== "reopen") throw new Error(`--between ${BETWEEN}: expected copy or reopen`);
 // Bids are written this many per statement, so the build shows its progress and no statement grows unbounded.
 const CHUNK = 1_000_000;
@@ -277,11 +277,12 @@ function syncFile(path: string): void {
 }
 
 /**
- * What puts the rows back before each growth run. On SQLite a copy of the file as built: put back in place,
- * the ten million bids were settled right after 55–118 s of rewriting them, on pages that the settlement
- * before had split and the reset had half emptied, and the rounds after the first disagreed by a fifth
- * though the log had been checkpointed; a copy (seconds for two gigabytes) starts every run from the same
- * bytes. PostgreSQL reopens the bids in place and vacuums and checkpoints after.
+ * What puts the rows back before each growth run: the game's bids reopened in place, then the log
+ * checkpointed (PostgreSQL: vacuumed and checkpointed), so no run settles on top of the last one's writes.
+ * With `--between copy` SQLite starts every run from a copy of the file as built instead (the same bytes each
+ * time, seconds for two gigabytes). Measured side by side, in place agreed better round to round
+ * (10 M: 67.8–72.6 s, ratios 12.2–13.3×) than the copy (74.7–80.2 s, 12.6–14.4×), whose fresh two
+ * gigabytes, beside the kept one in the page cache, slowed the large run; so in place stays the default.
  */
 async function restarter(held: Held, target: BenchTarget): Promise<(gameId: number) => Promise<void>> {
   if (target.name !== "sqlite" || BETWEEN === "reopen") {
