@@ -2,16 +2,18 @@
 // and PostgreSQL (fast and durable commits). Every run starts from a fresh copy of the same loaded rows;
 // the sides alternate which goes first, three rounds; the ratio is settlement / plain UPDATE.
 // Then, as the work grows: a game of ten times the bids settled against the first (goal ≤ 11×), both in
-// the same table, each run from its game's bids reopened in place (ten million rows rewritten took longer
-// than their settlement). The large game is built a million bids per statement.
+// the same table, each run from its game's bids reopened in place, then SQLite's log checkpointed
+// (PostgreSQL vacuumed and checkpointed); `--between copy` starts SQLite's runs from a copy of the file as
+// built instead. The large game is built a million bids per statement.
 // Progress goes to stderr, figures and the summary line (last) to stdout.
 //   npm run bench:settlement -w @morvani/bench [-- --bids 1000000 --users 10000 --rounds 3
-//     --grow 10 --only sqlite|postgres --min-free-gb 15 --plain 0 --steps --help] [--old /work/wt-old]
+//     --grow 10 --only sqlite|postgres|postgres-fast|postgres-durable --between copy|reopen --min-free-gb 15
+//     --plain 0 --steps --help] [--old /work/wt-old]
 // With `--old <tree>`: this build's settlement against an older build's instead, on SQLite and PostgreSQL.
 
-import { statfsSync } from "node:fs";
+import { closeSync, copyFileSync, fsyncSync, openSync, rmSync, statfsSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { type Database, declareResult } from "@morvani/service/testing";
+import { type Database, declareResult, type OpenDatabase } from "@morvani/service/testing";
 import { addGame } from "@morvani/service/testing/money";
 import { type BenchRow, printSummary, row, sidesInRound } from "@morvani/testkit/bench";
 import { type KyselyPlugin, type RootOperationNode, sql } from "kysely";
@@ -26,7 +28,9 @@ against the one of --bids (goal ≤ grow + 1 ×), rounds interleaved, on SQLite 
   --grow N         the large game has N × --bids bids; 0 or 1 leaves the row out (10)
   --plain 0        leaves out the settle / plain UPDATE row (1)
   --steps          prints each statement's time of every settlement on stderr, to see where it goes
-  --only NAME      sqlite, postgres (both PostgreSQL runs), postgres-durable
+  --only NAME      sqlite, postgres (both PostgreSQL runs), postgres-fast, postgres-durable
+  --between HOW    how SQLite's growth runs start: reopen (the game's bids put back to pending in place,
+                   the log checkpointed) or copy (of the file as built) (reopen)
   --min-free-gb N  stops before the disk under the databases would fall below N GB free (15)
   --old TREE       instead: this build's settlement of --bids against the built tree's, in turns
 `;
@@ -43,6 +47,8 @@ const GROW = option("grow", 10);
 const PLAIN = option("plain", 1);
 const STEPS = process.argv.includes("--steps");
 const MIN_FREE_GB = option("min-free-gb", 15);
+const BETWEEN = textOption("between") ?? "reopen";
+if (BETWEEN !== "copy" && BETWEEN !== "reopen") throw new Error(`--between ${BETWEEN}: expected copy or reopen`);
 // Bids are written this many per statement, so the build shows its progress and no statement grows unbounded.
 const CHUNK = 1_000_000;
 // A past day, so the game has long closed.
@@ -79,10 +85,18 @@ function checkDisk(step: string): void {
   }
 }
 
+/** Moves SQLite's log into the file and empties it; a reader on an older snapshot would leave it part done. */
+async function checkpoint(db: Database): Promise<void> {
+  const { rows } = await sql<{ busy: number }>`pragma wal_checkpoint(truncate)`.execute(db);
+  if (Number(rows[0]?.busy ?? 1) !== 0) {
+    throw new Error(`checkpoint: the log was not emptied, a reader holds it (${JSON.stringify(rows[0])})`);
+  }
+}
+
 /** What the database takes on disk (SQLite after a checkpoint, so the log is in the file). */
 async function databaseBytes(db: Database, target: BenchTarget): Promise<number> {
   if (target.name === "sqlite") {
-    await sql`pragma wal_checkpoint(truncate)`.execute(db);
+    await checkpoint(db);
     const { rows } = await sql<{ bytes: number }>`select page_count * page_size as bytes
       from pragma_page_count(), pragma_page_size()`.execute(db);
     return Number(rows[0]?.bytes ?? 0);
@@ -173,8 +187,13 @@ async function unsettle(db: Database, reset: Reset): Promise<void> {
   if (reset.transfers) await sql`delete from transfers where kind = 'win'`.execute(db);
   await sql`delete from results`.execute(db);
   await sql`update wallets set balance = 0 where balance <> 0`.execute(db);
-  if (reset.sqlite) await sql`pragma wal_checkpoint(truncate)`.execute(db);
-  else await sql`vacuum analyze`.execute(db);
+  if (reset.sqlite) {
+    await checkpoint(db);
+  } else {
+    // The dead rows of the reset are gone and its writes flushed, so no run pays for the one before.
+    await sql`vacuum analyze`.execute(db);
+    await sql`checkpoint`.execute(db);
+  }
 }
 
 /** The state every run starts from: the loaded bids written afresh, no result, no payouts or their transfers. */
@@ -242,41 +261,89 @@ async function settle(db: Database, gameId: number, count: number): Promise<void
   }
 }
 
+/** The open database of a run; the growth runs on SQLite put a new file under it before each settlement. */
+interface Held {
+  database: OpenDatabase;
+}
+
+/** Writes a file's pages to the disk, so the kernel's write-back of a copy does not run into a settlement. */
+function syncFile(path: string): void {
+  const fd = openSync(path, "r+");
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * What puts the rows back before each growth run: the game's bids reopened in place, then the log
+ * checkpointed (PostgreSQL: vacuumed and checkpointed), so no run settles on top of the last one's writes.
+ * With `--between copy` SQLite starts every run from a copy of the file as built instead (the same bytes each
+ * time, seconds for two gigabytes). Measured side by side, in place agreed better round to round
+ * (10 M: 67.8–72.6 s, ratios 12.2–13.3×) than the copy (74.7–80.2 s, 12.6–14.4×), whose fresh two
+ * gigabytes, beside the kept one in the page cache, slowed the large run; so in place stays the default.
+ */
+async function restarter(held: Held, target: BenchTarget): Promise<(gameId: number) => Promise<void>> {
+  if (target.name !== "sqlite" || BETWEEN === "reopen") {
+    return (gameId) => reopenGame(held.database.db, target, gameId);
+  }
+  const file = target.url.slice("sqlite:".length);
+  const built = `${file}.built`;
+  checkDisk(`${target.name}: copying the database as built`);
+  await checkpoint(held.database.db);
+  await held.database.close();
+  copyFileSync(file, built);
+  syncFile(built);
+  held.database = await target.open();
+  return async () => {
+    await held.database.close();
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) rmSync(path, { force: true });
+    copyFileSync(built, file);
+    syncFile(file);
+    held.database = await target.open();
+  };
+}
+
 /**
  * Cost as the work grows: settling a game of GROW × BIDS bids against one of BIDS, both in the same
- * table, each run from its game's bids reopened, sides alternating.
+ * table, each run from the same rows (see `restarter`), sides alternating.
  */
-async function growth(db: Database, target: BenchTarget, smallGame: number) {
+async function growth(held: Held, target: BenchTarget, smallGame: number) {
   const large = BIDS * GROW;
   let largeGame = 0;
-  const before = await databaseBytes(db, target);
+  const before = await databaseBytes(held.database.db, target);
   const loading = await seconds(async () => {
-    largeGame = await loadBids(db, target, "SETTLE LARGE", large);
+    largeGame = await loadBids(held.database.db, target, "SETTLE LARGE", large);
   });
-  const after = await databaseBytes(db, target);
+  const after = await databaseBytes(held.database.db, target);
   process.stdout.write(
     `${target.name}: ${large} more bids loaded in ${loading.toFixed(1)} s; the database grew ${gb(after - before)} to ${gb(after)}\n`,
   );
+  const restart = await restarter(held, target);
+  const how = target.name === "sqlite" ? BETWEEN : "reopen";
   const sides = {
     small: { game: smallGame, count: BIDS },
     large: { game: largeGame, count: large },
   };
   const ratios: number[] = [];
   const figures: string[] = [];
+  const loads: string[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     const took: Record<string, number> = {};
     for (const side of sidesInRound(r, "small" as const, "large" as const)) {
       const { game, count } = sides[side];
-      progress(`${target.name}: round ${r + 1}, reopening the ${count} bids`);
-      const writing = await seconds(() => reopenGame(db, target, game));
-      progress(`${target.name}: round ${r + 1}, reopened in ${writing.toFixed(1)} s; settling ${count} bids`);
-      took[side] = await seconds(() => settle(db, game, count));
+      progress(`${target.name}: round ${r + 1}, putting back the ${count} bids (${how})`);
+      const writing = await seconds(() => restart(game));
+      progress(`${target.name}: round ${r + 1}, put back in ${writing.toFixed(1)} s; settling ${count} bids`);
+      took[side] = await seconds(() => settle(held.database.db, game, count));
     }
     const ratio = (took.large as number) / (took.small as number);
     ratios.push(ratio);
+    loads.push(load());
     figures.push(`${(took.large as number).toFixed(2)}/${(took.small as number).toFixed(2)} s`);
     process.stdout.write(
-      `${target.name.padEnd(16)} round ${r + 1}: ${large} bids ${(took.large as number).toFixed(2)} s   ${BIDS} bids ${(took.small as number).toFixed(2)} s   ratio ${ratio.toFixed(2)} ×\n`,
+      `${target.name.padEnd(16)} round ${r + 1}: ${large} bids ${(took.large as number).toFixed(2)} s   ${BIDS} bids ${(took.small as number).toFixed(2)} s   ratio ${ratio.toFixed(2)} ×   load ${loads.at(-1)}\n`,
     );
   }
   return row(
@@ -285,7 +352,7 @@ async function growth(db: Database, target: BenchTarget, smallGame: number) {
     { atMost: GROW + 1 },
     {
       unit: "×",
-      note: `${figures.join(", ")}; ${count(large)} bids built in ${loading.toFixed(0)} s, ${gb(after - before)}`,
+      note: `${figures.join(", ")}; ${count(large)} bids built in ${loading.toFixed(0)} s, ${gb(after - before)}; runs from ${how}; load ${loads.join(" | ")}`,
     },
   );
 }
@@ -330,8 +397,8 @@ async function againstPlain(db: Database, target: BenchTarget, gameId: number) {
 }
 
 async function benchTarget(target: BenchTarget) {
-  const database = await target.open();
-  const { db } = database;
+  const held: Held = { database: await target.open() };
+  const { db } = held.database;
   try {
     let gameId = 0;
     const loading = await seconds(async () => {
@@ -340,10 +407,10 @@ async function benchTarget(target: BenchTarget) {
     });
     process.stdout.write(`${target.name}: ${BIDS} bids, ${USERS} users, loaded in ${loading.toFixed(1)} s\n`);
     const rows = PLAIN ? [await againstPlain(db, target, gameId)] : [];
-    if (GROW > 1) rows.push(await growth(db, target, gameId));
+    if (GROW > 1) rows.push(await growth(held, target, gameId));
     return rows;
   } finally {
-    await database.close();
+    await held.database.close();
   }
 }
 
@@ -401,7 +468,12 @@ if (old) {
     rows.push(await against(old, dialect, urls));
   });
 } else {
-  for (const target of await benchTargets(only)) {
+  // "postgres-fast" is the PostgreSQL run whose commits skip the disk, alone (its target is "postgres").
+  const targets =
+    only === "postgres-fast"
+      ? (await benchTargets("postgres")).filter((t) => t.name === "postgres")
+      : await benchTargets(only);
+  for (const target of targets) {
     try {
       rows.push(...(await benchTarget(target)));
     } finally {

@@ -116,11 +116,16 @@ export async function settleStage(
       ${at}
     from ${from} as b join wallets w on w.user_id = b.user_id
     where b.win_amount > 0`.execute(tx);
+  // SQLite writes them wallet by wallet: two of the transfers' indexes lead with the wallet credited, and in
+  // the order of the bids each row landed on another wallet's index pages, which a large day no longer held
+  // in the page cache (a million payouts: 8.3–9.3 s in bid order, 4.4–6.6 s by wallet). Which transfer gets
+  // which id is all that differs. PostgreSQL's large day grew within its goal without it; there it would
+  // add a sort of the winners that was not measured.
   await sql`insert into transfers (debit, credit, amount, kind, flag, reference, cause, created_at, day)
     select cast(${await systemAccount(tx, HOUSE_BETS)} as integer), user_id, win_amount, 'win', 'posted',
       'win:' || cast(id as text) || ':' || cast(payout_round as text), ${`settlement:${run}`}, ${at}, bid_date
     from ${from} as b
-    where win_amount > 0`.execute(tx);
+    where win_amount > 0${isPostgres(tx) ? sql`` : sql` order by user_id, id`}`.execute(tx);
   await winners.done();
   const row = paid.rows[0];
   return {
