@@ -115,6 +115,24 @@ forEachDatabase("money requests with a request id", (target) => {
   const ledgerRows = (userId: number) => rowsOf("ledger", userId);
   const bidsOf = (userId: number) => rowsOf("bids", userId);
 
+  /** Credits the user by hand, as an operator would between two sends. */
+  const topUp = (user: TestUser, amount: number, id: string) =>
+    inTransaction(world.db, (tx) =>
+      post(
+        tx,
+        {
+          userId: user.id,
+          amount,
+          kind: "admin_credit",
+          note: "top-up",
+          reference: `top:${id}`,
+          counter: manualAccount("test"),
+          cause: "test",
+        },
+        new Date(),
+      ),
+    );
+
   const OPS: MoneyOp[] = ["submitBid", "submitStarlineBid", "submitGaliBid", "transferFund"];
   const accepted = (op: MoneyOp, points: number) =>
     JSON.stringify({
@@ -187,12 +205,13 @@ forEachDatabase("money requests with a request id", (target) => {
     },
   );
 
-  it.runIf(target.name === "postgres")(
-    "lets a claim committed meanwhile win: the bid's own write is undone and the stored answer told",
-    async () => {
+  it.runIf(target.name === "postgres").each(["submitBid", "transferFund"] as const)(
+    "lets a claim committed meanwhile win: the %s's own write is undone and the stored answer told",
+    async (op) => {
       const user = await addUser(world, 1000);
-      const body = bodyOf("submitBid", user, 100, randomUUID()) as BodyOf<"submitBid">;
-      const key = requestKeyOf("submitBid", user.id, body);
+      const received = await balanceOf(world, receiver.id);
+      const body = bodyOf(op, user, 100, randomUUID());
+      const key = requestKeyOf(op, user.id, body as never);
       if (!key) throw new Error("the body carries a request id");
       const stored = JSON.stringify({ status: false, msg: "answered by the first send" });
       const waiting = async () =>
@@ -212,16 +231,86 @@ forEachDatabase("money requests with a request id", (target) => {
             created_at: world.clock.now().getTime(),
           })
           .execute();
-        sent = send("submitBid", body);
-        // The bid's statement has debited the wallet and waits on the claim's key until this commits.
+        sent = send(op, body);
+        // The write has debited the wallet and waits on the claim's key until this commits.
         await expect.poll(waiting, { timeout: 10_000 }).toBeGreaterThan(0);
       });
       expect(await sent).toEqual({ status: 200, text: stored });
       expect(await balanceOf(world, user.id)).toEqual({ balance: 1000, hold: 0 });
+      expect(await balanceOf(world, receiver.id)).toEqual(received);
       expect(await bidsOf(user.id)).toBe(0);
       expect(await ledgerRows(user.id)).toBe(1);
     },
   );
+
+  describe("transferFund with an id", () => {
+    const low = JSON.stringify({ status: false, msg: "Insufficient wallet balance!" });
+    const reused = (id: string) => JSON.stringify({ status: false, msg: requestIdReused(id) });
+    const sendTransfer = async (user: TestUser, id: string, points = 100) => {
+      const sent = await send("transferFund", bodyOf("transferFund", user, points, id));
+      return `${sent.status} ${sent.text}`;
+    };
+    const ok = (text: string) => `200 ${text}`;
+
+    it.each([
+      {
+        name: "a resend after it went through",
+        start: 1000,
+        run: async (user: TestUser, id: string) => [await sendTransfer(user, id), await sendTransfer(user, id)],
+        answers: () => [ok(accepted("transferFund", 100)), ok(accepted("transferFund", 100))],
+        balance: 900,
+        received: 100,
+      },
+      {
+        name: "a resend after a short balance, topped up meanwhile",
+        start: 40,
+        run: async (user: TestUser, id: string) => {
+          const first = await sendTransfer(user, id);
+          await topUp(user, 100, id);
+          return [first, await sendTransfer(user, id)];
+        },
+        answers: () => [ok(low), ok(low)],
+        balance: 140,
+        received: 0,
+      },
+      {
+        name: "the id sent again with another amount",
+        start: 1000,
+        run: async (user: TestUser, id: string) => [await sendTransfer(user, id), await sendTransfer(user, id, 60)],
+        answers: (id: string) => [ok(accepted("transferFund", 100)), ok(reused(id))],
+        balance: 900,
+        received: 100,
+      },
+      {
+        name: "20 sends of one id at once",
+        start: 1000,
+        run: (user: TestUser, id: string) => Promise.all(Array.from({ length: 20 }, () => sendTransfer(user, id))),
+        answers: () => Array.from({ length: 20 }, () => ok(accepted("transferFund", 100))),
+        balance: 900,
+        received: 100,
+      },
+    ])("answers $name with the first outcome, and moves the points at most once", async (t) => {
+      const user = await addUser(world, t.start);
+      const id = randomUUID();
+      const received = (await balanceOf(world, receiver.id)).balance;
+      const answers = await t.run(user, id);
+      expect(answers).toEqual(t.answers(id));
+      expect(await balanceOf(world, user.id)).toEqual({ balance: t.balance, hold: 0 });
+      expect((await balanceOf(world, receiver.id)).balance - received).toBe(t.received);
+      const stored = await world.db.selectFrom("request_ids").select("answer").where("user_id", "=", user.id).execute();
+      expect(stored.map((row) => ok(row.answer))).toEqual([answers[0]]);
+    });
+  });
+
+  it("stores the answer naming a receiver whose name needs escaping in the bytes it was first sent", async () => {
+    const user = await addUser(world, 1000);
+    const quoted = await addUser(world, 0, 'Ra"vi \\ \u{E000}text\u{E000} \u2028');
+    const body = { ...bodyOf("transferFund", user, 100, randomUUID()), mobile_no: quoted.mobile };
+    const first = await send("transferFund", body);
+    expect(JSON.parse(first.text)).toEqual({ status: true, msg: `100 points transferred to ${quoted.name}` });
+    expect(await send("transferFund", body)).toEqual(first);
+    expect(await balanceOf(world, quoted.id)).toEqual({ balance: 100, hold: 0 });
+  });
 
   it("keeps ids apart per user, and takes an id in either case", async () => {
     const first = await addUser(world, 1000);
@@ -245,16 +334,7 @@ forEachDatabase("money requests with a request id", (target) => {
     const id = randomUUID();
     const low = JSON.stringify({ status: false, msg: "Insufficient wallet balance!" });
     expect((await send("submitBid", bodyOf("submitBid", user, 100, id))).text).toBe(low);
-    const topUp = {
-      userId: user.id,
-      amount: 100,
-      kind: "admin_credit",
-      note: "top-up",
-      reference: `top:${id}`,
-      counter: manualAccount("test"),
-      cause: "test",
-    } as const;
-    await inTransaction(world.db, (tx) => post(tx, topUp, new Date()));
+    await topUp(user, 100, id);
     expect((await send("submitBid", bodyOf("submitBid", user, 100, id))).text).toBe(low);
     expect(await balanceOf(world, user.id)).toEqual({ balance: 140, hold: 0 });
     expect((await send("submitBid", bodyOf("submitBid", user, 100, randomUUID()))).text).toBe(

@@ -10,6 +10,7 @@ import { inTransaction } from "../db/transaction.js";
 import type { Database } from "../db/types.js";
 import { type Context, inside, nowMs } from "./context.js";
 import type { PostingClaim } from "./ledger/post.js";
+import { done, type Outcome, refused } from "./outcome.js";
 import { sha256 } from "./secrets.js";
 
 /**
@@ -130,12 +131,11 @@ export interface Claim {
   answers: { written: string; short: string };
 }
 
-/** The claim of `key` with its two answers; sweeps expired ids first, as `answerOnce` does. */
-export async function claimOf(
-  ctx: Context,
-  key: RequestKey,
-  answers: { written: object; short: object },
-): Promise<Claim> {
+/** A claim's identity and time, without its answers. */
+type ClaimedKey = Omit<Claim, "answers">;
+
+/** The key as claimed now; sweeps expired ids first, as `answerOnce` does. */
+async function claimedKey(ctx: Context, key: RequestKey): Promise<ClaimedKey> {
   const now = nowMs(ctx);
   await sweep(ctx, now);
   return {
@@ -144,16 +144,23 @@ export async function claimOf(
     operation: key.operation,
     bodyHash: key.bodyHash,
     createdAt: now,
+  };
+}
+
+/** The claim of `key` with its two answers; sweeps expired ids first, as `answerOnce` does. */
+export async function claimOf(
+  ctx: Context,
+  key: RequestKey,
+  answers: { written: object; short: object },
+): Promise<Claim> {
+  return {
+    ...(await claimedKey(ctx, key)),
     answers: { written: JSON.stringify(answers.written), short: JSON.stringify(answers.short) },
   };
 }
 
-/**
- * Claims the id inside the write's transaction with the answer it ended with; false when it was claimed
- * before, and then the transaction must be rolled back and the request answered by `answerOnce`.
- */
-export async function claimWith(tx: Database, claim: Claim, written: boolean): Promise<boolean> {
-  const answer = written ? claim.answers.written : claim.answers.short;
+/** Inserts the claim with its stored answer; false when the id was claimed before. */
+async function claimAs(tx: Database, claim: ClaimedKey, answer: string): Promise<boolean> {
   const row = await claimRow.first(tx, [
     claim.userId,
     claim.requestId,
@@ -163,6 +170,62 @@ export async function claimWith(tx: Database, claim: Claim, written: boolean): P
     claim.createdAt,
   ]);
   return row !== undefined;
+}
+
+/**
+ * Claims the id inside the write's transaction with the answer it ended with; false when it was claimed
+ * before, and then the transaction must be rolled back and the request answered by `answerOnce`.
+ */
+export function claimWith(tx: Database, claim: Claim, written: boolean): Promise<boolean> {
+  return claimAs(tx, claim, written ? claim.answers.written : claim.answers.short);
+}
+
+/**
+ * Where a text goes in an answer template. A private-use character, which JSON leaves as it is, so the
+ * text is put in already JSON-escaped and the stored answer is what `JSON.stringify` of the answer gives.
+ */
+const TEXT = "\u{E000}text\u{E000}";
+
+/** An operation's stored answer for any text it ends with, done or refused, as plain JSON templates. */
+export interface AnswerTemplates {
+  done: string;
+  refused: string;
+}
+
+function templateOf(answer: object, ending: string): string {
+  const template = JSON.stringify(answer);
+  if (template.split(TEXT).length !== 2) {
+    throw new Error(`request ids: the ${ending} answer must carry its text once and as it is, got ${template}`);
+  }
+  return template;
+}
+
+/** The stored answers of an operation whose outcome is a text: the write fills in the text it ends with. */
+export function answerTemplates(answer: (outcome: Outcome<string>) => object): AnswerTemplates {
+  return { done: templateOf(answer(done(TEXT)), "done"), refused: templateOf(answer(refused(TEXT)), "refused") };
+}
+
+/** The stored answer for an outcome: the same bytes as `JSON.stringify` of the answer built from it. */
+export function answerFilled(templates: AnswerTemplates, outcome: Outcome<string>): string {
+  const [before, after] = (outcome.ok ? templates.done : templates.refused).split(TEXT);
+  return `${before}${JSON.stringify(outcome.ok ? outcome.value : outcome.reason).slice(1, -1)}${after}`;
+}
+
+/** A claim whose answer is filled in from the outcome the write ends with. Plain values, as `Claim`. */
+export type TextClaim = ClaimedKey & { answers: AnswerTemplates };
+
+/** The claim of `key` answered through `answer`; sweeps expired ids first, as `answerOnce` does. */
+export async function textClaimOf(
+  ctx: Context,
+  key: RequestKey,
+  answer: (outcome: Outcome<string>) => object,
+): Promise<TextClaim> {
+  return { ...(await claimedKey(ctx, key)), answers: answerTemplates(answer) };
+}
+
+/** Claims the id inside the write's transaction with the answer for its outcome; false as `claimWith`. */
+export function claimFor(tx: Database, claim: TextClaim, outcome: Outcome<string>): Promise<boolean> {
+  return claimAs(tx, claim, answerFilled(claim.answers, outcome));
 }
 
 /** The claim as parts of a posting's one statement (PostgreSQL). */

@@ -2,9 +2,9 @@
 
 import type { FastifyInstance } from "fastify";
 import { maintenanceRefusal } from "../domain/maintenance.js";
-import { answerOnce, requestKeyOf } from "../domain/request_ids.js";
+import { requestKeyOf } from "../domain/request_ids.js";
 import { moneySettings, switches } from "../domain/setting_catalogue.js";
-import { findReceiver, transferPoints } from "../domain/transfers.js";
+import { findReceiver, sendPoints } from "../domain/transfers.js";
 import { answerOf, refusal, userEndpoint } from "./endpoint.js";
 
 export async function transferRoutes(app: FastifyInstance): Promise<void> {
@@ -32,11 +32,13 @@ export async function transferRoutes(app: FastifyInstance): Promise<void> {
         min: moneySettings.minTransfer,
         max: moneySettings.maxTransfer,
       });
-      return answerOnce(
+      return sendPoints(
         ctx,
         requestKeyOf("transferFund", user.id, body),
-        async (on) =>
-          answerOf("transferFund", await transferPoints(on, user, body, s), (msg) => ({ status: true, msg })),
+        user,
+        body,
+        s,
+        (moved) => answerOf("transferFund", moved, (msg) => ({ status: true, msg })),
         (reason) => refusal("transferFund", reason),
       );
     },
