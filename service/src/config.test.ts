@@ -57,7 +57,7 @@ describe("TRUST_PROXY", () => {
 
 describe("SQLITE_WORKER", () => {
   it.each([
-    [undefined, false],
+    [undefined, true],
     ["1", true],
     ["0", false],
   ])("%j writes SQLite files from the worker thread: %j", (value, on) => {

@@ -211,9 +211,9 @@ export function loadConfig(env: Env = process.env): Config {
         0,
         86_400_000,
       ),
-      // Off by default: a bid is one message to the thread, but other money writes (a transfer) still go
-      // statement by statement across the threads, and under a crowd of them their slowest answers tripled.
-      sqliteWorker: oneOf(env, "SQLITE_WORKER", ["0", "1"] as const, "0") === "1",
+      // On by default: bids and transfers each cross to the thread as one message, and the commits' waits
+      // for the disk no longer hold up the event loop that every other answer needs.
+      sqliteWorker: oneOf(env, "SQLITE_WORKER", ["0", "1"] as const, "1") === "1",
     },
     publicBaseUrl: withSlash(
       nonEmpty(env.PUBLIC_BASE_URL) ?? `http://${host.includes(":") ? `[${host}]` : host}:${port}/`,

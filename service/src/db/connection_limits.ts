@@ -10,7 +10,7 @@ export interface ConnectionLimits {
   statementTimeoutMs: number;
   /**
    * SQLite on a file: write from a worker thread, so requests are parsed and answered while a commit waits
-   * for the disk. SQLITE_WORKER=1 turns it on for the service (default off); short-lived tools keep one connection.
+   * for the disk. The service's SQLITE_WORKER decides (default on); short-lived tools keep one connection.
    */
   sqliteWorker: boolean;
 }
