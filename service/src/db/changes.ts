@@ -195,3 +195,16 @@ export function heardAtOnceBy(db: OnAdapter, feed: ChangeFeed): void {
 export function promptFeedOf(db: OnAdapter): ChangeFeed | undefined {
   return prompt.get(db.getExecutor().adapter);
 }
+
+/** One `T` per change feed (so per database), made on first use: what a module keeps beside that feed. */
+export function perFeed<T extends object>(make: (feed: ChangeFeed) => T): (feed: ChangeFeed) => T {
+  const made = new WeakMap<ChangeFeed, T>();
+  return (feed) => {
+    let kept = made.get(feed);
+    if (!kept) {
+      kept = make(feed);
+      made.set(feed, kept);
+    }
+    return kept;
+  };
+}

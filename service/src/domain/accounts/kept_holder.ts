@@ -5,7 +5,7 @@
 // began before such a change is used once and not kept. Kept only where the feed hears every process's
 // commits before they are answered (PostgreSQL), as the bid's game is (see games/bid_game.ts).
 
-import { type ChangeFeed, promptFeedOf } from "../../db/changes.js";
+import { type ChangeFeed, perFeed, promptFeedOf } from "../../db/changes.js";
 import type { TokenHolder } from "../../db/repositories/login_tokens.js";
 import type { Tx } from "../../db/types.js";
 
@@ -44,7 +44,7 @@ class KeptHolders {
   }
 }
 
-const byFeed = new WeakMap<ChangeFeed, KeptHolders>();
+const holdersOf = perFeed((feed) => new KeptHolders(feed));
 
 /**
  * The holder of the token with this hash as it stands now: as kept, or as `find` reads it through `db`.
@@ -57,10 +57,5 @@ export function keptHolder(
 ): Promise<TokenHolder | undefined> {
   const feed = promptFeedOf(db);
   if (!feed || db.isTransaction) return find();
-  let holders = byFeed.get(feed);
-  if (!holders) {
-    holders = new KeptHolders(feed);
-    byFeed.set(feed, holders);
-  }
-  return holders.read(tokenHash, find);
+  return holdersOf(feed).read(tokenHash, find);
 }

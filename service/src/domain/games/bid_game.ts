@@ -5,7 +5,7 @@
 // (SQLite, where another process's commit is seen at the next poll) the row is read on every bid.
 
 import type { Selectable } from "kysely";
-import { type ChangeFeed, promptFeedOf } from "../../db/changes.js";
+import { type ChangeFeed, perFeed, promptFeedOf } from "../../db/changes.js";
 import type { GamesTable } from "../../db/core_tables.js";
 import { PreparedQuery, slot } from "../../db/prepared.js";
 import type { Tx } from "../../db/types.js";
@@ -65,16 +65,11 @@ class KeptGames {
   }
 }
 
-const byFeed = new WeakMap<ChangeFeed, KeptGames>();
+const gamesOf = perFeed((feed) => new KeptGames(feed));
 
 /** The game with this id as it stands now, as kept or read through `db` (which may be a transaction). */
 export async function bidGame(db: Tx, id: number): Promise<BidGame | undefined> {
   const feed = promptFeedOf(db);
   if (!feed) return gameById.first(db, [id]);
-  let games = byFeed.get(feed);
-  if (!games) {
-    games = new KeptGames(feed);
-    byFeed.set(feed, games);
-  }
-  return games.read(db, id);
+  return gamesOf(feed).read(db, id);
 }
